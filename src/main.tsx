@@ -1,0 +1,7 @@
+import "@fontsource/roboto/300.css";
+import "@fontsource/lato/700.css";
+import "./shell/app.css";
+import { startApp } from "./startup/start-app";
+
+const container = document.getElementById("root");
+if (container) void startApp(container);

@@ -1,0 +1,277 @@
+/**
+ * Route stack of the app: named and unnamed pages, dialogs and popups, observers, and the
+ * browser history as the system back action.
+ */
+
+export type RouteKind = "page" | "dialog" | "popup";
+
+let nextRouteId = 1;
+
+export class AppRoute<C = unknown> {
+  readonly id = nextRouteId++;
+  /** Keyed values that must survive the screen's content being rebuilt. */
+  readonly storage = new Map<string, unknown>();
+  private readonly localEntries: Array<() => void> = [];
+  private willPop: (() => boolean | Promise<boolean>) | undefined;
+  private settle: (result: unknown) => void = () => {};
+  readonly popped: Promise<unknown>;
+
+  constructor(
+    readonly kind: RouteKind,
+    readonly content: C,
+    readonly name?: string,
+  ) {
+    this.popped = new Promise((resolve) => {
+      this.settle = resolve;
+    });
+  }
+
+  /** Whether this is an ordinary full-screen page, not a dialog, popup or menu. */
+  get isPage(): boolean {
+    return this.kind === "page";
+  }
+
+  /**
+   * Lets the route keep itself on the system back action: the callback answers whether the pop
+   * may go ahead. Returns a function that removes the callback.
+   */
+  interceptBack(callback: () => boolean | Promise<boolean>): () => void {
+    this.willPop = callback;
+    return () => {
+      if (this.willPop === callback) this.willPop = undefined;
+    };
+  }
+
+  /** @internal */
+  async mayPop(): Promise<boolean> {
+    return this.willPop ? await this.willPop() : true;
+  }
+
+  /** @internal */
+  get localEntryCount(): number {
+    return this.localEntries.length;
+  }
+
+  /** @internal */
+  addLocalEntry(onRemove: () => void): void {
+    this.localEntries.push(onRemove);
+  }
+
+  /** @internal */
+  removeLocalEntry(onRemove?: () => void): boolean {
+    const index = onRemove ? this.localEntries.lastIndexOf(onRemove) : this.localEntries.length - 1;
+    if (index < 0) return false;
+    const [removed] = this.localEntries.splice(index, 1);
+    removed?.();
+    return true;
+  }
+
+  /** @internal */
+  complete(result: unknown): void {
+    this.settle(result);
+  }
+}
+
+export interface NavigatorObserver {
+  didPush?(route: AppRoute, previousRoute: AppRoute | undefined): void;
+  didPop?(route: AppRoute, previousRoute: AppRoute | undefined): void;
+}
+
+/** The browser history as far as the navigator needs it. Depth 0 is the start route's entry. */
+export interface HistoryPort {
+  push(depth: number): void;
+  replace(depth: number): void;
+  back(): void;
+  /** Called on back and forward with the depth of the entry now current (undefined: not ours). */
+  listen(onMove: (depth: number | undefined) => void): () => void;
+}
+
+export type RouteTable<C> = (name: string) => (() => C) | undefined;
+
+export class Navigator<C = unknown> {
+  private stack: readonly AppRoute<C>[] = [];
+  private readonly observers: NavigatorObserver[];
+  private readonly listeners = new Set<() => void>();
+  /** History changes wait while a back step of ours is in flight, so they land in order. */
+  private readonly historyOps: Array<"back" | number> = [];
+  private awaitingBack = false;
+  private backTimer: ReturnType<typeof setTimeout> | undefined;
+  private unlisten: (() => void) | undefined;
+
+  constructor(
+    private readonly table: RouteTable<C>,
+    observers: readonly NavigatorObserver[] = [],
+    private readonly history?: HistoryPort,
+  ) {
+    this.observers = [...observers];
+  }
+
+  get routes(): readonly AppRoute<C>[] {
+    return this.stack;
+  }
+
+  get top(): AppRoute<C> | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Opens the first route. Observers hear of it as a push with nothing below. */
+  start(initialRoute: string): void {
+    this.history?.replace(0);
+    this.unlisten = this.history?.listen((depth) => this.onHistoryMove(depth));
+    this.pushNamed(initialRoute, false);
+  }
+
+  dispose(): void {
+    this.unlisten?.();
+    this.unlisten = undefined;
+  }
+
+  /** Pushes a route of the table. A name not in the table is an error. */
+  pushNamed(name: string, addHistory = true): Promise<unknown> {
+    const build = this.table(name);
+    if (!build) throw new Error(`Could not find a generator for route "${name}" in the route table.`);
+    return this.pushRoute(new AppRoute("page", build(), name), addHistory);
+  }
+
+  /** Pushes an unnamed route: a page, a dialog or a popup. */
+  push(kind: RouteKind, content: C): Promise<unknown> {
+    return this.pushRoute(new AppRoute(kind, content));
+  }
+
+  private pushRoute(route: AppRoute<C>, addHistory = true): Promise<unknown> {
+    const previous = this.top;
+    this.stack = [...this.stack, route];
+    if (addHistory) this.queueHistory(this.depth);
+    this.changed();
+    for (const observer of this.observers) observer.didPush?.(route as AppRoute, previous as AppRoute);
+    return route.popped;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /**
+   * Removes the top route, or the top route's last local entry (an open drawer) when it has one.
+   * The only route is never removed.
+   */
+  pop(result?: unknown): boolean {
+    if (!this.popLocally(result)) return false;
+    this.queueHistory("back");
+    return true;
+  }
+
+  /** Adds an entry that a pop closes before the route itself goes (the drawer uses it). */
+  addLocalEntry(route: AppRoute<C>, onRemove: () => void): void {
+    route.addLocalEntry(onRemove);
+    if (route === this.top) this.queueHistory(this.depth);
+  }
+
+  /** Removes a local entry that closed by itself (a tap outside the drawer). */
+  removeLocalEntry(route: AppRoute<C>, onRemove: () => void): void {
+    if (route.removeLocalEntry(onRemove) && route === this.top) this.queueHistory("back");
+  }
+
+  /** The system back action: the top route may keep itself. Answers whether something was popped. */
+  async maybePop(): Promise<boolean> {
+    const top = this.top;
+    if (!top) return false;
+    if (top.localEntryCount === 0 && !(await top.mayPop())) return false;
+    return this.pop();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** History entries beyond the start route's: one per route above it and per local entry. */
+  private get depth(): number {
+    return this.stack.reduce((sum, route) => sum + route.localEntryCount, this.stack.length - 1);
+  }
+
+  private popLocally(result?: unknown): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (top.removeLocalEntry()) return true;
+    if (this.stack.length <= 1) return false;
+    this.stack = this.stack.slice(0, -1);
+    const below = this.top;
+    this.changed();
+    top.complete(result);
+    for (const observer of this.observers) observer.didPop?.(top as AppRoute, below as AppRoute);
+    return true;
+  }
+
+  private queueHistory(op: "back" | number): void {
+    if (!this.history) return;
+    this.historyOps.push(op);
+    this.runHistory();
+  }
+
+  private runHistory(): void {
+    while (!this.awaitingBack && this.historyOps.length > 0) {
+      const op = this.historyOps.shift();
+      if (op === "back") {
+        this.awaitingBack = true;
+        // A traversal that never reports back must not block later pushes for good.
+        this.backTimer = setTimeout(() => this.backArrived(), 1000);
+        this.history?.back();
+      } else if (op !== undefined) {
+        this.history?.push(op);
+      }
+    }
+  }
+
+  private backArrived(): void {
+    clearTimeout(this.backTimer);
+    this.awaitingBack = false;
+    this.runHistory();
+  }
+
+  private async onHistoryMove(depth: number | undefined): Promise<void> {
+    if (this.awaitingBack) {
+      this.backArrived();
+      return;
+    }
+    const current = this.depth;
+    if (depth === undefined || depth > current) {
+      // Forward into entries we no longer have, or an entry of an earlier page load: step back.
+      this.queueHistory("back");
+      return;
+    }
+    for (let step = depth; step < current; step += 1) {
+      const top = this.top;
+      if (!top) return;
+      if (top.localEntryCount === 0 && !(await top.mayPop())) {
+        // The route kept itself: restore the entry the browser just left.
+        this.queueHistory(this.depth);
+        return;
+      }
+      this.popLocally();
+    }
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The browser's session history as a `HistoryPort`. */
+export function browserHistory(win: Window = window): HistoryPort {
+  const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  const state = (depth: number) => ({ navigator: session, depth });
+  return {
+    push: (depth) => win.history.pushState(state(depth), ""),
+    replace: (depth) => win.history.replaceState(state(depth), ""),
+    back: () => win.history.back(),
+    listen(onMove) {
+      const handler = (event: PopStateEvent) => {
+        const value = event.state as { navigator?: string; depth?: number } | null;
+        onMove(value?.navigator === session && typeof value.depth === "number" ? value.depth : undefined);
+      };
+      win.addEventListener("popstate", handler);
+      return () => win.removeEventListener("popstate", handler);
+    },
+  };
+}

@@ -1,0 +1,97 @@
+import Button from "@mui/material/Button";
+import { type CSSProperties, useLayoutEffect, useRef } from "react";
+import type { AboutConfig, ScrollPositionHolder } from "../config/model";
+import { argbToCss, type TextRole, withAlpha } from "../config/theme";
+import { launchExternal } from "../web/launch-external";
+import { ActivityPage } from "./activity-page";
+import { useAppConfig } from "./contexts";
+import { useActivityTheme } from "./screen-frame";
+import { textStyleCss } from "./text-style";
+
+const gap = (height: number): CSSProperties => ({ height, flex: "none" });
+const flexGap = (weight: number): CSSProperties => ({ flexGrow: weight, flexShrink: 0, flexBasis: 0 });
+
+export function AboutScreen({
+  activity,
+  scrollPosition,
+}: {
+  readonly activity: AboutConfig;
+  readonly scrollPosition: ScrollPositionHolder;
+}) {
+  const config = useAppConfig();
+  const theme = useActivityTheme(activity);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = scrollPosition.offset;
+  }, [scrollPosition]);
+
+  const text = (role: TextRole, color?: number): CSSProperties => {
+    const style = theme.textTheme[role];
+    if (!style) return {};
+    return { ...textStyleCss(style, role), ...(color === undefined ? {} : { color: argbToCss(color) }) };
+  };
+  const inset: CSSProperties = { padding: "0 16px 16px", margin: 0, textAlign: "center" };
+  const secondary = theme.colors.secondary;
+
+  return (
+    <ActivityPage activity={activity}>
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          flexDirection: "column",
+          backgroundColor: activity.backgroundImage ? "rgba(0, 0, 0, 0.451)" : "transparent",
+        }}
+      >
+        <div
+          ref={scroller}
+          className="always-scrollbar"
+          style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+          onScroll={(event) => {
+            scrollPosition.offset = event.currentTarget.scrollTop;
+          }}
+        >
+          <div
+            data-testid="about-content"
+            style={{ minHeight: "100%", display: "flex", flexDirection: "column", alignItems: "center" }}
+          >
+            <div style={gap(32)} />
+            <p style={{ ...text("labelSmall"), margin: 0 }}>
+              VERSION {config.builderVersion} / {config.version}
+            </p>
+            <div style={gap(24)} />
+            <h2 style={{ ...text("headlineMedium", theme.colors.onBackground), ...inset }}>{config.title}</h2>
+            <div style={gap(4)} />
+            <p style={{ ...text("headlineSmall"), ...inset, whiteSpace: "pre-wrap" }}>{activity.authorLine}</p>
+            <div data-flex="1" style={flexGap(1)} />
+            <div style={gap(8)} />
+            <Button
+              variant="text"
+              onClick={() => void launchExternal(activity.developerPageUrl)}
+              sx={{
+                ...text("labelLarge", secondary),
+                borderRadius: "9999px",
+                border: `1px solid ${argbToCss(secondary)}`,
+                backgroundColor: argbToCss(withAlpha(secondary, 64)),
+                padding: "20px 40px",
+                flex: "none",
+                "&:hover": { backgroundColor: argbToCss(withAlpha(secondary, 80)) },
+              }}
+            >
+              DEVELOPER&apos;S PAGE (AD)
+            </Button>
+            <div style={gap(16)} />
+            <p style={{ ...text("bodyMedium"), margin: 0, padding: "0 16px" }}>{activity.description}</p>
+            <div style={gap(32)} />
+            <div data-flex="3" style={flexGap(3)} />
+            <div data-flex="1" style={flexGap(1)} />
+            <div style={gap(8)} />
+            <div style={gap(10)} />
+          </div>
+        </div>
+      </div>
+    </ActivityPage>
+  );
+}

@@ -1,0 +1,47 @@
+import type { ReactNode } from "react";
+import type { ActivityConfig, AppBarAction } from "../config/model";
+import { ActivityAppBar } from "./app-bar";
+import { AppDrawer } from "./app-drawer";
+import { useAppConfig } from "./contexts";
+import { ScreenFrame, useActivityTheme } from "./screen-frame";
+import { useDrawer } from "./use-drawer";
+
+/** The page every activity screen but the dashboard is built in. */
+export function ActivityPage({
+  activity,
+  actions,
+  children,
+}: {
+  readonly activity: ActivityConfig;
+  /** Actions the screen adds before the activity's own. */
+  readonly actions?: readonly AppBarAction[];
+  readonly children: ReactNode;
+}) {
+  const config = useAppConfig();
+  const theme = useActivityTheme(activity);
+  const hasDrawer = activity.navigationMode === "drawer";
+  const drawer = useDrawer();
+  return (
+    <ScreenFrame activity={activity} theme={theme}>
+      <ActivityAppBar
+        activity={activity}
+        theme={theme}
+        hasDrawer={hasDrawer}
+        onOpenDrawer={drawer.openDrawer}
+        {...(actions ? { extraActions: actions } : {})}
+      />
+      <div style={{ flex: 1, minHeight: 0, position: "relative", display: "flex", flexDirection: "column" }}>
+        {children}
+      </div>
+      {hasDrawer && (
+        <AppDrawer
+          config={config.drawer}
+          enclosing={theme}
+          open={drawer.open}
+          onOpen={drawer.openDrawer}
+          onClose={drawer.closeDrawer}
+        />
+      )}
+    </ScreenFrame>
+  );
+}

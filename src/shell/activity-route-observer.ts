@@ -1,0 +1,32 @@
+import type { ActivityConfig, ActivityEntry } from "../config/model";
+import type { AppRoute, NavigatorObserver } from "../platform/navigator";
+import type { NavigationService } from "./navigation-service";
+
+/** Runs the navigation flow again whenever an activity's page is closed. */
+export class ActivityRouteObserver implements NavigatorObserver {
+  private readonly byRoute = new Map<string, ActivityConfig>();
+  private rememberedName: string | undefined;
+
+  constructor(
+    activities: readonly ActivityEntry[],
+    private readonly service: NavigationService,
+  ) {
+    for (const entry of activities) this.byRoute.set(entry.activity.route, entry.activity);
+  }
+
+  get remembered(): string | undefined {
+    return this.rememberedName;
+  }
+
+  didPush(route: AppRoute): void {
+    if (route.name !== undefined) this.rememberedName = route.name;
+  }
+
+  didPop(route: AppRoute, previousRoute: AppRoute | undefined): void {
+    if (route.name !== undefined) this.rememberedName = route.name;
+    const activity = this.rememberedName === undefined ? undefined : this.byRoute.get(this.rememberedName);
+    if (previousRoute && activity && route.isPage) {
+      void this.service.runFlow(activity, () => {});
+    }
+  }
+}

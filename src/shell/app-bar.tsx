@@ -1,0 +1,186 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import MenuIcon from "@mui/icons-material/Menu";
+import MoreVert from "@mui/icons-material/MoreVert";
+import AppBar from "@mui/material/AppBar";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import { type CSSProperties, useContext } from "react";
+import type { ActionContext, ActivityConfig, AppBarAction } from "../config/model";
+import { type AppTheme, alphaOf, argbToCss } from "../config/theme";
+import { aboutAction } from "./about-action";
+import { LocaleContext, type ScreenNavigator, useNavigator, useRoute } from "./contexts";
+import { MaterialIcon } from "./material-icon";
+import { textStyleCss } from "./text-style";
+
+export const toolbarHeight = 56;
+const menuOffset = 50;
+
+/** The activity's own actions, then the About action except on the About screen itself. */
+export function barActions(activity: ActivityConfig, extra: readonly AppBarAction[] = []): readonly AppBarAction[] {
+  const own = [...extra, ...activity.actions];
+  return activity.route === "/about" ? own : [...own, aboutAction];
+}
+
+/** Shown in the bar: all of three or fewer; else the first two, the rest behind a menu button. */
+export function splitActions(actions: readonly AppBarAction[]): {
+  readonly inBar: readonly AppBarAction[];
+  readonly inMenu: readonly AppBarAction[];
+} {
+  return actions.length <= 3 ? { inBar: actions, inMenu: [] } : { inBar: actions.slice(0, 2), inMenu: actions.slice(2) };
+}
+
+/** Elevation 0 when the bar colour is translucent, else the toolkit's default. */
+export function barElevation(theme: AppTheme): number {
+  const color = theme.appBar?.background ?? theme.derived.primary;
+  return alphaOf(color) < 0xff ? 0 : 4;
+}
+
+export type LeftControl = "drawer" | "back" | "none";
+
+export function leftControl(mode: string, hasDrawer: boolean, canPop: boolean): LeftControl {
+  if (mode === "none") return "none";
+  if (hasDrawer) return "drawer";
+  return canPop ? "back" : "none";
+}
+
+function actionContext(navigator: ScreenNavigator): ActionContext {
+  return { pushNamed: (route) => void navigator.pushNamed(route) };
+}
+
+/** Toolbar content: left control, title with spacing 16, actions. */
+export function ToolbarContent({
+  activity,
+  theme,
+  hasDrawer,
+  onOpenDrawer,
+  extraActions,
+  style,
+}: {
+  readonly activity: ActivityConfig;
+  readonly theme: AppTheme;
+  readonly hasDrawer: boolean;
+  readonly onOpenDrawer?: () => void;
+  readonly extraActions?: readonly AppBarAction[];
+  readonly style?: CSSProperties;
+}) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const { direction } = useContext(LocaleContext);
+  const iconStyle = theme.appBar?.iconStyle ?? theme.primaryIconStyle;
+  const iconColor = argbToCss(iconStyle.color);
+  const iconSx = { fontSize: iconStyle.size, color: iconColor, opacity: iconStyle.opacity };
+  const titleStyle = theme.appBar?.titleStyle ?? theme.primaryTextTheme.titleLarge;
+  const canPop = navigator.routes.indexOf(route) > 0;
+  const left = leftControl(activity.navigationMode, hasDrawer, canPop);
+  const { inBar, inMenu } = splitActions(barActions(activity, extraActions));
+  const context = actionContext(navigator);
+
+  return (
+    <div style={{ height: toolbarHeight, display: "flex", alignItems: "center", ...style }}>
+      {left !== "none" && (
+        <div style={{ width: 56, flex: "none", display: "flex", justifyContent: "center" }}>
+          {left === "drawer" ? (
+            <IconButton aria-label="Open navigation menu" onClick={onOpenDrawer} sx={{ padding: 1 }}>
+              <MenuIcon sx={iconSx} />
+            </IconButton>
+          ) : (
+            <IconButton aria-label="Back" onClick={() => void navigator.maybePop()} sx={{ padding: 1 }}>
+              <ArrowBack sx={{ ...iconSx, transform: direction === "rtl" ? "scaleX(-1)" : undefined }} />
+            </IconButton>
+          )}
+        </div>
+      )}
+      <h1
+        style={{
+          ...(titleStyle ? textStyleCss(titleStyle) : {}),
+          margin: 0,
+          marginInlineStart: 16,
+          marginInlineEnd: 16,
+          flex: 1,
+          minWidth: 0,
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+          lineHeight: `${toolbarHeight}px`,
+        }}
+      >
+        {activity.title}
+      </h1>
+      {inBar.map((action) => (
+        <IconButton
+          key={action.barControl.label}
+          aria-label={action.barControl.label}
+          onClick={() => action.menuEntry.action(context)}
+          sx={{ padding: 1 }}
+        >
+          <MaterialIcon glyph={action.barControl.glyph} size={iconStyle.size} color={iconColor} />
+        </IconButton>
+      ))}
+      {inMenu.length > 0 && (
+        <IconButton
+          aria-label="Show menu"
+          aria-haspopup="menu"
+          sx={{ padding: 1 }}
+          onClick={(event) => openOverflowMenu(navigator, event.currentTarget, inMenu, context, theme, direction)}
+        >
+          <MoreVert sx={iconSx} />
+        </IconButton>
+      )}
+    </div>
+  );
+}
+
+/** The overflow menu is a popup route, so back closes it and observers see it as one. */
+function openOverflowMenu(
+  navigator: ScreenNavigator,
+  button: HTMLElement,
+  entries: readonly AppBarAction[],
+  context: ActionContext,
+  theme: AppTheme,
+  direction: "ltr" | "rtl",
+): void {
+  const box = button.getBoundingClientRect();
+  const choose = (action: AppBarAction) => {
+    navigator.pop();
+    action.menuEntry.action(context);
+  };
+  void navigator.push(
+    "popup",
+    <Menu
+      open
+      onClose={() => navigator.pop()}
+      anchorReference="anchorPosition"
+      anchorPosition={{ top: box.top + menuOffset, left: direction === "rtl" ? box.left : box.right }}
+      transformOrigin={{ vertical: "top", horizontal: direction === "rtl" ? "left" : "right" }}
+      slotProps={{
+        paper: { sx: { backgroundColor: argbToCss(theme.colors.background) } },
+        list: { sx: { padding: 1 } },
+      }}
+    >
+      {entries.map((action) => (
+        <MenuItem
+          key={action.menuEntry.label}
+          disabled={!action.menuEntry.enabled}
+          sx={{ minHeight: action.menuEntry.height }}
+          onClick={() => choose(action)}
+        >
+          {action.menuEntry.label}
+        </MenuItem>
+      ))}
+    </Menu>,
+  );
+}
+
+/** The common app bar: an area of the top system inset plus 56. */
+export function ActivityAppBar(props: Parameters<typeof ToolbarContent>[0]) {
+  return (
+    <AppBar
+      position="static"
+      elevation={barElevation(props.theme)}
+      sx={{ paddingTop: "env(safe-area-inset-top, 0px)", flex: "none" }}
+    >
+      <ToolbarContent {...props} />
+    </AppBar>
+  );
+}

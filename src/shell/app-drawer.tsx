@@ -1,0 +1,171 @@
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import ButtonBase from "@mui/material/ButtonBase";
+import SwipeableDrawer from "@mui/material/SwipeableDrawer";
+import { type ReactNode, useContext, useLayoutEffect, useRef } from "react";
+import type { ActivityConfig, DrawerConfig, IconStyle } from "../config/model";
+import type { AppTheme } from "../config/theme";
+import { argbToCss } from "../config/theme";
+import { LocaleContext, useNavigator } from "./contexts";
+import { drawerTheme } from "./drawer-theme";
+import { Glyph } from "./glyph";
+import { navigationService } from "./navigation-service";
+import { textStyleCss } from "./text-style";
+
+const fastOutSlowIn = "cubic-bezier(0.4, 0, 0.2, 1)";
+
+/** The app's side drawer; it holds no state, its list position lives in the configuration's holder. */
+export function AppDrawer({
+  config,
+  enclosing,
+  open,
+  onOpen,
+  onClose,
+}: {
+  readonly config: DrawerConfig;
+  readonly enclosing: AppTheme;
+  readonly open: boolean;
+  readonly onOpen: () => void;
+  readonly onClose: () => void;
+}) {
+  const { direction } = useContext(LocaleContext);
+  return (
+    <SwipeableDrawer
+      anchor={direction === "rtl" ? "right" : "left"}
+      open={open}
+      onOpen={onOpen}
+      onClose={onClose}
+      disableDiscovery
+      slotProps={{ paper: { sx: { width: "min(304px, calc(100vw - 56px))" } } }}
+    >
+      {open && <DrawerPanel config={config} enclosing={enclosing} />}
+    </SwipeableDrawer>
+  );
+}
+
+function DrawerPanel({ config, enclosing }: { readonly config: DrawerConfig; readonly enclosing: AppTheme }) {
+  const navigator = useNavigator();
+  const theme = drawerTheme(config, enclosing);
+  const colors = theme.base.colors;
+  const list = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    if (list.current) list.current.scrollTop = config.scrollPosition.offset;
+  }, [config]);
+
+  const openItem = (activity: ActivityConfig) => {
+    navigator.pop();
+    void navigationService().openActivity(activity, navigator);
+  };
+  const openAbout = () => {
+    navigator.pop();
+    void navigator.pushNamed("/about");
+  };
+  const header = theme.headerTextTheme;
+  const rowTitle = theme.textTheme.titleMedium;
+
+  return (
+    <nav
+      aria-label="Navigation menu"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        backgroundColor: argbToCss(theme.base.derived.canvas),
+      }}
+    >
+      <header
+        style={{
+          flex: "none",
+          boxSizing: "border-box",
+          height: "calc(161px + env(safe-area-inset-top, 0px))",
+          marginBottom: 8,
+          padding: "16px 16px 8px",
+          paddingTop: "calc(16px + env(safe-area-inset-top, 0px))",
+          backgroundColor: argbToCss(theme.base.derived.primary),
+          transition: `background-color 250ms ${fastOutSlowIn}`,
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "flex-end",
+          alignItems: "flex-start",
+        }}
+      >
+        <div style={{ ...(header.headlineSmall ? textStyleCss(header.headlineSmall, "headlineSmall") : {}) }}>
+          {config.headerTitle}
+        </div>
+        <div style={{ ...(header.titleMedium ? textStyleCss(header.titleMedium, "titleMedium") : {}) }}>
+          {config.headerSubtitle}
+        </div>
+      </header>
+      <div
+        ref={list}
+        className="always-scrollbar"
+        style={{ flex: 1, overflowY: "auto", minHeight: 0 }}
+        onScroll={(event) => {
+          config.scrollPosition.offset = event.currentTarget.scrollTop;
+        }}
+      >
+        {config.items.map((item) => (
+          <DrawerRow
+            key={item.activity.route}
+            iconStyle={theme.iconStyle}
+            leading={<Glyph icon={item.activity.icon} style={theme.iconStyle} />}
+            title={item.activity.title}
+            titleStyle={rowTitle}
+            onTap={() => openItem(item.activity)}
+          />
+        ))}
+      </div>
+      <hr style={{ flex: "none", height: 0.4, margin: 0, border: 0, backgroundColor: argbToCss(colors.onBackground) }} />
+      <DrawerRow
+        iconStyle={theme.iconStyle}
+        leading={
+          <InfoOutlined
+            aria-hidden="true"
+            sx={{
+              fontSize: theme.iconStyle.size,
+              color: argbToCss(colors.primaryContainer ?? theme.base.derived.primary),
+            }}
+          />
+        }
+        title="About"
+        titleStyle={rowTitle}
+        onTap={openAbout}
+      />
+    </nav>
+  );
+}
+
+function DrawerRow({
+  iconStyle,
+  leading,
+  title,
+  titleStyle,
+  onTap,
+}: {
+  readonly iconStyle: IconStyle;
+  readonly leading: ReactNode;
+  readonly title: string;
+  readonly titleStyle: Parameters<typeof textStyleCss>[0] | undefined;
+  readonly onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ width: "100%", minHeight: 56, padding: "0 16px", justifyContent: "flex-start", textAlign: "start" }}
+    >
+      <span style={{ minWidth: iconStyle.size + 5, display: "flex", alignItems: "center", flex: "none" }}>
+        {leading}
+      </span>
+      <span
+        style={{
+          ...(titleStyle ? textStyleCss(titleStyle, "titleMedium") : {}),
+          marginInlineStart: 16,
+          flex: 1,
+          paddingBlock: 8,
+        }}
+      >
+        {title}
+      </span>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,67 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { type ReactNode, useEffect, useState } from "react";
+import type { AppConfig } from "../config/model";
+import { browserHistory, type HistoryPort, Navigator, type NavigatorObserver } from "../platform/navigator";
+import { ActivityRouteObserver } from "./activity-route-observer";
+import { AppConfigContext, LocaleContext, NavigatorContext, ToolkitLocalizationContext } from "./contexts";
+import { navigationService } from "./navigation-service";
+import { NavigatorView } from "./navigator-view";
+import { routeTable } from "./route-table";
+import type { LocaleChoice } from "./supported-locales";
+import { useMuiTheme } from "./use-mui-theme";
+
+export interface AppRootProps {
+  readonly config: AppConfig;
+  readonly locale: LocaleChoice;
+  /** The toolkit's texts for a non-English UI. */
+  readonly localization?: Parameters<typeof ToolkitLocalizationContext.Provider>[0]["value"];
+  /** Observers that come before the route observer: playback tracker, then crash reporting. */
+  readonly observers?: readonly NavigatorObserver[];
+  readonly history?: HistoryPort;
+}
+
+/** The root of the UI: provides the configuration, owns the navigator and opens the start route. */
+export function AppRoot({ config, locale, localization, observers = [], history }: AppRootProps) {
+  const [navigator] = useState(() => {
+    const made = new Navigator<ReactNode>(
+      routeTable(config),
+      [...observers, new ActivityRouteObserver(config.activities, navigationService())],
+      history ?? browserHistory(),
+    );
+    made.start(config.startRoute);
+    return made;
+  });
+
+  useEffect(() => {
+    document.title = config.title;
+    document.documentElement.lang = locale.locales[0] ?? "en-US";
+    document.documentElement.dir = locale.direction;
+  }, [config, locale]);
+
+  useEffect(() => () => navigator.dispose(), [navigator]);
+
+  return (
+    <AppConfigContext.Provider value={config}>
+      <LocaleContext.Provider value={locale}>
+        <ToolkitLocalizationContext.Provider value={localization}>
+          <RootTheme config={config}>
+            <NavigatorContext.Provider value={navigator}>
+              <NavigatorView navigator={navigator} />
+            </NavigatorContext.Provider>
+          </RootTheme>
+        </ToolkitLocalizationContext.Provider>
+      </LocaleContext.Provider>
+    </AppConfigContext.Provider>
+  );
+}
+
+function RootTheme({ config, children }: { readonly config: AppConfig; readonly children: ReactNode }) {
+  const theme = useMuiTheme(config.theme);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {children}
+    </ThemeProvider>
+  );
+}

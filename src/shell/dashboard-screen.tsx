@@ -1,0 +1,164 @@
+import ButtonBase from "@mui/material/ButtonBase";
+import { useLayoutEffect, useRef, useState } from "react";
+import type { DashboardButton, DashboardConfig, ListGroupHeader, Placement } from "../config/model";
+import { argbToCss } from "../config/theme";
+import { barElevation, ToolbarContent, toolbarHeight } from "./app-bar";
+import { AppDrawer } from "./app-drawer";
+import { useAppConfig, useNavigator, useRoute } from "./contexts";
+import { Glyph } from "./glyph";
+import { navigationService } from "./navigation-service";
+import { ScreenFrame, useActivityTheme } from "./screen-frame";
+import { textStyleCss } from "./text-style";
+import { useDrawer } from "./use-drawer";
+
+/** Key under which the grid's scroll position is kept on the route. */
+export const dashboardScrollKey = "dashboard";
+
+/** A placement's span clamped to the grid's columns. */
+export function clampSpan(span: number, columns: number): number {
+  return Math.min(Math.max(span, 0), columns);
+}
+
+/** Opacity of the top bar's content after scrolling the given distance. */
+export function barContentOpacity(scrolled: number): number {
+  return 1 - Math.min(Math.max(scrolled, 0), toolbarHeight) / toolbarHeight;
+}
+
+const shadow4 =
+  "0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)";
+
+export function DashboardScreen({ activity }: { readonly activity: DashboardConfig }) {
+  const config = useAppConfig();
+  const route = useRoute();
+  const theme = useActivityTheme(activity);
+  const hasDrawer = activity.navigationMode === "drawer";
+  const drawer = useDrawer();
+  const placements = activity.resolvePlacements(config.activities);
+  const scroller = useRef<HTMLDivElement>(null);
+  const [scrolled, setScrolled] = useState(() => Number(route.storage.get(dashboardScrollKey) ?? 0));
+
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = Number(route.storage.get(dashboardScrollKey) ?? 0);
+  }, [route]);
+
+  const bar = theme.appBar;
+  const barColor = bar?.background ?? theme.derived.primary;
+  const elevated = scrolled > 0 && barElevation(theme) > 0;
+
+  return (
+    <ScreenFrame activity={activity} theme={theme}>
+      <div
+        ref={scroller}
+        className="always-scrollbar"
+        style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}
+        onScroll={(event) => {
+          const top = event.currentTarget.scrollTop;
+          route.storage.set(dashboardScrollKey, top);
+          setScrolled(top);
+        }}
+      >
+        <header
+          style={{
+            position: "relative",
+            zIndex: 1,
+            boxSizing: "content-box",
+            height: toolbarHeight,
+            paddingTop: "env(safe-area-inset-top, 0px)",
+            backgroundColor: argbToCss(barColor),
+            boxShadow: elevated ? shadow4 : "none",
+            color: bar ? argbToCss(bar.titleStyle.color) : undefined,
+          }}
+        >
+          <ToolbarContent
+            activity={activity}
+            theme={theme}
+            hasDrawer={hasDrawer}
+            onOpenDrawer={drawer.openDrawer}
+            style={{ opacity: barContentOpacity(scrolled) }}
+          />
+        </header>
+        <DashboardGrid placements={placements} columns={activity.columns} />
+      </div>
+      {hasDrawer && (
+        <AppDrawer
+          config={config.drawer}
+          enclosing={theme}
+          open={drawer.open}
+          onOpen={drawer.openDrawer}
+          onClose={drawer.closeDrawer}
+        />
+      )}
+    </ScreenFrame>
+  );
+}
+
+function DashboardGrid({ placements, columns }: { readonly placements: readonly Placement[]; readonly columns: number }) {
+  return (
+    <div style={{ display: "grid", gridTemplateColumns: `repeat(${Math.max(columns, 1)}, minmax(0, 1fr))`, gap: 0 }}>
+      {placements.map((placement, index) => {
+        const span = clampSpan(placement.span, columns);
+        // A cell clamped to no column has no width to draw in.
+        if (span === 0) return null;
+        const key = placement.type === "dashboardButton" ? placement.key : `header-${index}`;
+        return (
+          <div key={key} style={{ gridColumn: `span ${span}` }}>
+            {placement.type === "listGroupHeader" ? (
+              <HeaderCell header={placement} />
+            ) : (
+              <ButtonCell button={placement} />
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function HeaderCell({ header }: { readonly header: ListGroupHeader }) {
+  const { left, top, right, bottom } = header.insets;
+  return (
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "flex-start",
+        padding: `${top}px ${right}px ${bottom}px ${left}px`,
+      }}
+    >
+      <div style={{ ...textStyleCss(header.style), lineHeight: 1.2 }}>{header.text}</div>
+    </div>
+  );
+}
+
+function ButtonCell({ button }: { readonly button: DashboardButton }) {
+  const navigator = useNavigator();
+  const { left, top, right, bottom } = button.insets;
+  return (
+    <ButtonBase
+      onClick={() => void navigationService().openActivity(button.activity, navigator)}
+      sx={{
+        display: "block",
+        width: "100%",
+        borderRadius: 0,
+        textAlign: "start",
+        paddingTop: `${top}px`,
+        paddingBottom: `${bottom}px`,
+        paddingLeft: `max(${left}px, env(safe-area-inset-left, 0px))`,
+        paddingRight: `max(${right}px, env(safe-area-inset-right, 0px))`,
+      }}
+    >
+      <span style={{ display: "flex", alignItems: "center" }}>
+        <span style={{ minWidth: button.minIconWidth, display: "flex", alignItems: "center", justifyContent: "flex-start" }}>
+          <span style={{ minWidth: button.iconStyle.size + 5, display: "flex", alignItems: "center" }}>
+            <Glyph icon={button.icon} style={button.iconStyle} />
+          </span>
+        </span>
+        <span style={{ width: 12, flex: "none" }} />
+        <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+          <span style={{ ...textStyleCss(button.labelStyle), lineHeight: 1.2 }}>{button.label}</span>
+          <span style={{ height: 4 }} />
+        </span>
+      </span>
+    </ButtonBase>
+  );
+}

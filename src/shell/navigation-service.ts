@@ -1,0 +1,70 @@
+import type { ActivityConfig } from "../config/model";
+import { crashReporter } from "../platform/crash-reporter";
+import { logNavigationEvent } from "../services/analytics-events";
+
+export interface NavigationListener {
+  /** Answers yes when this listener takes the navigation over. */
+  interceptNavigation(activity: ActivityConfig): Promise<boolean>;
+  activityOpened(activity: ActivityConfig): void;
+}
+
+/** The navigator operations that opening an activity needs. */
+export interface RoutePusher {
+  pushNamed(route: string): unknown;
+}
+
+export class NavigationService {
+  private listeners: readonly NavigationListener[] = [];
+
+  get registeredListeners(): readonly NavigationListener[] {
+    return this.listeners;
+  }
+
+  addListener(listener: NavigationListener): void {
+    this.listeners = [...this.listeners, listener];
+  }
+
+  /** Opens an activity: the navigation flow with a push of its route as the last step. */
+  openActivity(activity: ActivityConfig, navigator: RoutePusher): Promise<void> {
+    return this.runFlow(activity, () => {
+      navigator.pushNamed(activity.route);
+    });
+  }
+
+  /**
+   * Listeners may take the navigation over; otherwise the event is logged, listeners are told and
+   * `proceed` runs. A failure is reported and the navigation proceeds anyway, so the user is never stuck.
+   */
+  async runFlow(activity: ActivityConfig, proceed: () => void | Promise<void>): Promise<void> {
+    const proceedPath = async () => {
+      void logNavigationEvent(activity).catch(() => {});
+      const walked = this.listeners;
+      for (const listener of walked) listener.activityOpened(activity);
+      if (walked !== this.listeners) throw new Error("Navigation listeners changed while being notified.");
+      await proceed();
+    };
+    try {
+      const walked = this.listeners;
+      let intercepted = false;
+      for (const listener of walked) {
+        if (await listener.interceptNavigation(activity)) intercepted = true;
+      }
+      if (walked !== this.listeners) throw new Error("Navigation listeners changed during navigation.");
+      if (intercepted) return;
+      await proceedPath();
+    } catch (error) {
+      await crashReporter()
+        .captureException(error, { data: { exception: `Error when navigating to ${activity}` } })
+        .catch(() => {});
+      await proceedPath();
+    }
+  }
+}
+
+let instance: NavigationService | undefined;
+
+/** The process-wide navigation service. */
+export function navigationService(): NavigationService {
+  instance ??= new NavigationService();
+  return instance;
+}

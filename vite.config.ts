@@ -1,0 +1,14 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+export default defineConfig({
+  // Relative asset URLs so the built site works from any folder of any static server.
+  base: "./",
+  plugins: [react()],
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    chunkSizeWarningLimit: 800,
+  },
+  preview: { port: 4173 },
+});
