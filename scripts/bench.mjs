@@ -1,11 +1,12 @@
 // Cold-load timing of the dashboard's first paint against a static baseline, plus first-screen bytes.
-import { accessSync, constants, existsSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { copyFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { delimiter, dirname, join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
+import { findChromium } from "./find-chromium.mjs";
 import { BACKGROUND, baselineHtml, LABELS } from "./bench-baseline.mjs";
 import { startServer } from "./serve.mjs";
 
@@ -27,20 +28,6 @@ const ARGS = [
   "--disable-sync",
   "--disable-quic",
 ];
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, "chromium");
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {}
-  }
-  return undefined;
-}
 
 // Runs in the page before any of its scripts; serialised by Playwright, so it must be self-contained.
 function installPaintProbe(labels) {
@@ -218,7 +205,6 @@ async function main() {
     throw new Error(`no index.html in ${DIST}; build the app first`);
   }
   const executablePath = findChromium();
-  if (!executablePath) throw new Error("Chromium not found: set CHROMIUM_PATH or put a chromium executable on PATH");
 
   const resources = { servers: [], browser: undefined, temp: undefined };
   const cleanup = async () => {

@@ -1,9 +1,10 @@
 // Draws the two packaged background images on a canvas in headless Chromium and saves them as JPEG.
 // Usage: node scripts/make-backgrounds.mjs [previewDir]  (previewDir, if given, also receives PNG copies)
-import { accessSync, constants, mkdirSync, statSync, writeFileSync } from "node:fs";
-import { delimiter, dirname, join } from "node:path";
+import { mkdirSync, statSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
+import { findChromium } from "./find-chromium.mjs";
 
 const WIDTH = 720;
 const HEIGHT = 1280;
@@ -18,21 +19,6 @@ const targets = [
     file: "downloaded_assets/audioplayeronline_1718280441_4b2ad3a4c1/file_1718383474555.jpg",
   },
 ];
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, "chromium");
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this PATH entry
-    }
-  }
-  throw new Error("Chromium not found: put `chromium` on PATH or set CHROMIUM_PATH");
-}
 
 // Runs inside the page; must stay self-contained (no closures over Node scope).
 function draw({ scene, width: W, height: H }) {

@@ -1,11 +1,11 @@
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import ButtonBase from "@mui/material/ButtonBase";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
-import { type ReactNode, useContext, useLayoutEffect, useRef } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import type { ActivityConfig, DrawerConfig, IconStyle } from "../config/model";
 import type { AppTheme } from "../config/theme";
 import { argbToCss } from "../config/theme";
-import { LocaleContext, useNavigator } from "./contexts";
+import { useNavigator } from "./contexts";
 import { drawerTheme } from "./drawer-theme";
 import { Glyph } from "./glyph";
 import { navigationService } from "./navigation-service";
@@ -27,10 +27,10 @@ export function AppDrawer({
   readonly onOpen: () => void;
   readonly onClose: () => void;
 }) {
-  const { direction } = useContext(LocaleContext);
   return (
+    // The toolkit puts a "left" drawer on the right in a right-to-left theme: the start edge.
     <SwipeableDrawer
-      anchor={direction === "rtl" ? "right" : "left"}
+      anchor="left"
       open={open}
       onOpen={onOpen}
       onClose={onClose}

@@ -1,0 +1,49 @@
+import { test as base, expect, type Page } from "@playwright/test";
+
+export interface AppEvents {
+  /** Analytics events the app logged, in order. */
+  readonly events: Array<{ readonly name: string; readonly parameters: Record<string, string> }>;
+  /** Requests to hosts other than the app's own server. */
+  readonly outside: string[];
+  readonly errors: string[];
+}
+
+const eventLine = /Flurry: event (\S+) (\{.*\})$/;
+
+/** The app, with outside hosts blocked and its developer log read back. */
+export const test = base.extend<{ app: AppEvents }>({
+  app: async ({ page, baseURL }, use) => {
+    const own = new URL(baseURL ?? "http://localhost/").host;
+    const app: AppEvents = { events: [], outside: [], errors: [] };
+    await page.route("**/*", (route) => {
+      const url = new URL(route.request().url());
+      if (url.host === own || url.protocol === "data:" || url.protocol === "blob:") return route.continue();
+      app.outside.push(url.href);
+      return route.abort("blockedbyclient");
+    });
+    page.on("console", (message) => {
+      const match = eventLine.exec(message.text());
+      if (match?.[1] && match[2]) app.events.push({ name: match[1], parameters: JSON.parse(match[2]) });
+    });
+    page.on("pageerror", (error) => app.errors.push(error.message));
+    await use(app);
+    expect(app.outside, "requests to outside hosts").toEqual([]);
+    expect(app.errors, "uncaught page errors").toEqual([]);
+  },
+});
+
+export { expect };
+
+export function navigations(app: AppEvents): string[] {
+  return app.events.filter((event) => event.name === "v3-navigation").map((event) => event.parameters.to ?? "");
+}
+
+export function screen(page: Page, label: string) {
+  return page.getByRole("region", { name: label, exact: true });
+}
+
+/** Opens the app on its start screen. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto("./");
+  await expect(screen(page, "Dashboard page")).toBeVisible();
+}

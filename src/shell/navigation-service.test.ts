@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { audioPlayerActivity } from "../config/app-content";
+import type { ActivityConfig } from "../config/model";
+import { type CrashReporterPort, developerLogReporter, type ReportHint, setCrashReporter } from "../platform/crash-reporter";
+import { browserFlurry, type FlurryPort, setFlurry } from "../platform/flurry";
+import { type NavigationListener, NavigationService, type RoutePusher } from "./navigation-service";
+
+let log: string[];
+let reports: { error: unknown; hint: ReportHint }[];
+
+const pusher: RoutePusher = {
+  pushNamed(route) {
+    log.push(`push ${route}`);
+  },
+};
+
+const fakeFlurry: FlurryPort = {
+  ...browserFlurry(),
+  async logEvent(name, parameters) {
+    log.push(`event ${name} ${JSON.stringify(parameters)}`);
+    return "recorded";
+  },
+};
+
+const fakeReporter: CrashReporterPort = {
+  async captureException(error, hint) {
+    reports.push({ error, hint });
+    log.push("reported");
+  },
+};
+
+function listener(
+  name: string,
+  intercept: (activity: ActivityConfig) => Promise<boolean> = async () => false,
+): NavigationListener {
+  return {
+    async interceptNavigation(activity) {
+      log.push(`asked ${name}`);
+      return intercept(activity);
+    },
+    activityOpened() {
+      log.push(`opened ${name}`);
+    },
+  };
+}
+
+const activity = audioPlayerActivity();
+const navigated = `event v3-navigation {"to":"AudioPlayerConfig"}`;
+const pushed = `push ${activity.route}`;
+
+beforeEach(() => {
+  log = [];
+  reports = [];
+  setFlurry(fakeFlurry);
+  setCrashReporter(fakeReporter);
+});
+
+afterEach(() => {
+  setCrashReporter(developerLogReporter);
+  setFlurry(browserFlurry());
+});
+
+describe("NavigationService.openActivity", () => {
+  it("with no listeners logs the navigation and pushes the route", async () => {
+    await new NavigationService().openActivity(activity, pusher);
+    expect(log).toEqual([navigated, pushed]);
+  });
+
+  it("stops when a listener takes the navigation over, after asking every later listener", async () => {
+    const service = new NavigationService();
+    service.addListener(listener("a"));
+    service.addListener(listener("b", async () => true));
+    service.addListener(listener("c"));
+    await service.openActivity(activity, pusher);
+    expect(log).toEqual(["asked a", "asked b", "asked c"]);
+  });
+
+  it("tells listeners in order once the event is logged, then pushes", async () => {
+    const service = new NavigationService();
+    service.addListener(listener("a"));
+    service.addListener(listener("b"));
+    await service.openActivity(activity, pusher);
+    expect(log).toEqual(["asked a", "asked b", navigated, "opened a", "opened b", pushed]);
+  });
+
+  it("awaits each answer before asking the next listener", async () => {
+    let answer: (intercepted: boolean) => void = () => {};
+    const service = new NavigationService();
+    service.addListener(listener("slow", () => new Promise((resolve) => (answer = resolve))));
+    service.addListener(listener("next"));
+    const done = service.openActivity(activity, pusher);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(log).toEqual(["asked slow"]);
+    answer(false);
+    await done;
+    expect(log).toEqual(["asked slow", "asked next", navigated, "opened slow", "opened next", pushed]);
+  });
+
+  it("reports a listener's failure and navigates anyway", async () => {
+    const failure = new Error("listener broke");
+    const service = new NavigationService();
+    service.addListener(
+      listener("broken", async () => {
+        throw failure;
+      }),
+    );
+    await service.openActivity(activity, pusher);
+    expect(reports).toEqual([{ error: failure, hint: { data: { exception: `Error when navigating to ${String(activity)}` } } }]);
+    expect(log).toEqual(["asked broken", "reported", navigated, "opened broken", pushed]);
+  });
+
+  it("treats a listener added while listeners are asked as an error and navigates anyway", async () => {
+    const service = new NavigationService();
+    service.addListener(
+      listener("adder", async () => {
+        service.addListener(listener("late"));
+        return false;
+      }),
+    );
+    await service.openActivity(activity, pusher);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]?.error).toBeInstanceOf(Error);
+    expect(log).toEqual(["asked adder", "reported", navigated, "opened adder", "opened late", pushed]);
+  });
+});
