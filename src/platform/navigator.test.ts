@@ -97,13 +97,14 @@ describe("Navigator", () => {
   });
 
   it("closes a local entry before the route itself", () => {
-    const { navigator } = setup();
+    const { navigator, history } = setup();
     void navigator.pushNamed("/a");
     const closed: string[] = [];
     navigator.addLocalEntry(navigator.top!, () => closed.push("drawer"));
     expect(navigator.pop()).toBe(true);
     expect(closed).toEqual(["drawer"]);
     expect(navigator.top?.name).toBe("/a");
+    expect(history.calls).toEqual(["replace 0", "push 1", "push 2", "back"]);
   });
 
   it("resolves the popped promise with the pop result", async () => {

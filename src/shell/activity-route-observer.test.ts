@@ -1,61 +1,72 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { activityEntries, likeActivity, routes } from "../config/app-content";
+import type { ActivityConfig } from "../config/model";
 import { AppRoute } from "../platform/navigator";
 import { ActivityRouteObserver } from "./activity-route-observer";
 import { NavigationService } from "./navigation-service";
 
-let service: NavigationService;
-let runFlow: ReturnType<typeof vi.spyOn<NavigationService, "runFlow">>;
+/** Records the activities the flow runs for, instead of running it. */
+class RecordingService extends NavigationService {
+  readonly flows: ActivityConfig[] = [];
+  override async runFlow(activity: ActivityConfig): Promise<void> {
+    this.flows.push(activity);
+  }
+}
+
+let service: RecordingService;
 let observer: ActivityRouteObserver;
 
 const page = (name?: string) => new AppRoute("page", null, name);
 const start = page(routes.dashboard);
 
-const flowActivities = () => runFlow.mock.calls.map(([activity]) => activity);
-
 beforeEach(() => {
-  service = new NavigationService();
-  runFlow = vi.spyOn(service, "runFlow").mockResolvedValue(undefined);
+  service = new RecordingService();
   observer = new ActivityRouteObserver(activityEntries(), service);
 });
 
 describe("ActivityRouteObserver", () => {
   it("runs the flow for the activity of a popped named page", () => {
     const like = page(routes.like);
-    observer.didPush(like, start);
-    expect(runFlow).not.toHaveBeenCalled();
+    observer.didPush(like);
+    expect(service.flows).toEqual([]);
     observer.didPop(like, start);
-    expect(flowActivities()).toEqual([likeActivity()]);
+    expect(service.flows).toEqual([likeActivity()]);
   });
 
   it("runs the flow for the remembered name when an unnamed page is popped", () => {
     const like = page(routes.like);
     const unnamed = page();
-    observer.didPush(like, start);
-    observer.didPush(unnamed, like);
+    observer.didPush(like);
+    observer.didPush(unnamed);
     observer.didPop(unnamed, like);
-    expect(flowActivities()).toEqual([likeActivity()]);
+    expect(service.flows).toEqual([likeActivity()]);
   });
 
   it("remembers the name of the last named page popped", () => {
     const about = page(routes.about);
     const like = page(routes.like);
-    observer.didPush(like, start);
-    observer.didPush(about, like);
+    observer.didPush(like);
+    observer.didPush(about);
     observer.didPop(about, like);
     const unnamed = page();
-    observer.didPush(unnamed, like);
+    observer.didPush(unnamed);
     observer.didPop(unnamed, like);
-    expect(flowActivities().map((a) => a.route)).toEqual([routes.about, routes.about]);
+    expect(service.flows.map((a) => a.route)).toEqual([routes.about, routes.about]);
   });
 
   it.each([
     ["a dialog is popped", () => observer.didPop(new AppRoute("dialog", null), page(routes.like))],
     ["nothing is below the popped route", () => observer.didPop(page(routes.like), undefined)],
-    ["the remembered name names no activity", () => observer.didPop(page("/nowhere"), start)],
-    ["only pushes happen", () => observer.didPush(page(routes.like), start)],
+    [
+      "the remembered name names no activity",
+      () => {
+        observer.didPush(page("/nowhere"));
+        observer.didPop(page(), start);
+      },
+    ],
+    ["only pushes happen", () => observer.didPush(page(routes.like))],
   ])("runs nothing when %s", (_, act) => {
     act();
-    expect(runFlow).not.toHaveBeenCalled();
+    expect(service.flows).toEqual([]);
   });
 });
