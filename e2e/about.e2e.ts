@@ -28,6 +28,7 @@ test("on a short screen the About content scrolls and the flexible gaps take no 
   await openApp(page);
   await screen(page, "Dashboard page").getByRole("button", { name: "About" }).click();
   const about = screen(page, "About page");
+  await expect(about.getByTestId("about-content")).toBeAttached();
   const gaps = await about.locator("[data-flex]").evaluateAll((elements) =>
     elements.map((element) => element.getBoundingClientRect().height),
   );

@@ -58,6 +58,16 @@ test("the browser back button closes the top screen like the back control", asyn
   await expect(screen(page, "About page")).toHaveCount(0);
 });
 
+test("back on the start screen leaves the app as the browser does", async ({ page }) => {
+  await page.goto("about:blank");
+  await openApp(page);
+  await screen(page, "Dashboard page").getByRole("button", { name: "Like" }).click();
+  await screen(page, "Web view page").getByRole("button", { name: "Back" }).click();
+  await expect(screen(page, "Dashboard page")).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL("about:blank");
+});
+
 test("the top bar scrolls away with the grid, fading, and the position is kept on return", async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 200 });
   await openApp(page);

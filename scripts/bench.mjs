@@ -32,7 +32,8 @@ const ARGS = [
 // Runs in the page before any of its scripts; serialised by Playwright, so it must be self-contained.
 function installPaintProbe(labels) {
   if (window !== window.top) return;
-  const norm = (s) => (s ?? "").replace(/\s+/g, " ").trim();
+  // Icon glyphs are private-use characters inside the buttons; the label is the rest.
+  const norm = (s) => (s ?? "").replace(/[\uE000-\uF8FF]/g, "").replace(/\s+/g, " ").trim();
   const shown = (el) => {
     const box = el.getBoundingClientRect();
     if (!(box.width > 0 && box.height > 0)) return false;

@@ -1,8 +1,7 @@
 import type { ReactNode } from "react";
 import type { ActivityConfig, AppBarAction } from "../config/model";
 import { ActivityAppBar } from "./app-bar";
-import { AppDrawer } from "./app-drawer";
-import { useAppConfig } from "./contexts";
+import { ScreenDrawer } from "./screen-drawer";
 import { ScreenFrame, useActivityTheme } from "./screen-frame";
 import { useDrawer } from "./use-drawer";
 
@@ -17,7 +16,6 @@ export function ActivityPage({
   readonly actions?: readonly AppBarAction[];
   readonly children: ReactNode;
 }) {
-  const config = useAppConfig();
   const theme = useActivityTheme(activity);
   const hasDrawer = activity.navigationMode === "drawer";
   const drawer = useDrawer();
@@ -33,15 +31,7 @@ export function ActivityPage({
       <div style={{ flex: 1, minHeight: 0, position: "relative", display: "flex", flexDirection: "column" }}>
         {children}
       </div>
-      {hasDrawer && (
-        <AppDrawer
-          config={config.drawer}
-          enclosing={theme}
-          open={drawer.open}
-          onOpen={drawer.openDrawer}
-          onClose={drawer.closeDrawer}
-        />
-      )}
+      {hasDrawer && <ScreenDrawer theme={theme} drawer={drawer} />}
     </ScreenFrame>
   );
 }

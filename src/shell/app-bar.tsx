@@ -3,8 +3,6 @@ import MenuIcon from "@mui/icons-material/Menu";
 import MoreVert from "@mui/icons-material/MoreVert";
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import { type CSSProperties, useContext } from "react";
 import type { ActionContext, ActivityConfig, AppBarAction } from "../config/model";
 import { type AppTheme, alphaOf, argbToCss } from "../config/theme";
@@ -14,7 +12,6 @@ import { MaterialIcon } from "./material-icon";
 import { textStyleCss } from "./text-style";
 
 export const toolbarHeight = 56;
-const menuOffset = 50;
 
 /** The activity's own actions, then the About action except on the About screen itself. */
 export function barActions(activity: ActivityConfig, extra: readonly AppBarAction[] = []): readonly AppBarAction[] {
@@ -122,53 +119,17 @@ export function ToolbarContent({
           aria-label="Show menu"
           aria-haspopup="menu"
           sx={{ padding: 1 }}
-          onClick={(event) => openOverflowMenu(navigator, event.currentTarget, inMenu, context, theme, direction)}
+          onClick={(event) => {
+            const box = event.currentTarget.getBoundingClientRect();
+            void import("./overflow-menu").then((m) =>
+              m.openOverflowMenu({ navigator, anchor: box, entries: inMenu, context, theme, direction }),
+            );
+          }}
         >
           <MoreVert sx={iconSx} />
         </IconButton>
       )}
     </div>
-  );
-}
-
-/** The overflow menu is a popup route, so back closes it and observers see it as one. */
-function openOverflowMenu(
-  navigator: ScreenNavigator,
-  button: HTMLElement,
-  entries: readonly AppBarAction[],
-  context: ActionContext,
-  theme: AppTheme,
-  direction: "ltr" | "rtl",
-): void {
-  const box = button.getBoundingClientRect();
-  const choose = (action: AppBarAction) => {
-    navigator.pop();
-    action.menuEntry.action(context);
-  };
-  void navigator.push(
-    "popup",
-    <Menu
-      open
-      onClose={() => navigator.pop()}
-      anchorReference="anchorPosition"
-      anchorPosition={{ top: box.top + menuOffset, left: direction === "rtl" ? box.left : box.right }}
-      transformOrigin={{ vertical: "top", horizontal: direction === "rtl" ? "left" : "right" }}
-      slotProps={{
-        paper: { sx: { backgroundColor: argbToCss(theme.colors.background) } },
-        list: { sx: { padding: 1 } },
-      }}
-    >
-      {entries.map((action) => (
-        <MenuItem
-          key={action.menuEntry.label}
-          disabled={!action.menuEntry.enabled}
-          sx={{ minHeight: action.menuEntry.height }}
-          onClick={() => choose(action)}
-        >
-          {action.menuEntry.label}
-        </MenuItem>
-      ))}
-    </Menu>,
   );
 }
 

@@ -3,10 +3,10 @@ import { useLayoutEffect, useRef, useState } from "react";
 import type { DashboardButton, DashboardConfig, ListGroupHeader, Placement } from "../config/model";
 import { argbToCss } from "../config/theme";
 import { barElevation, ToolbarContent, toolbarHeight } from "./app-bar";
-import { AppDrawer } from "./app-drawer";
 import { useAppConfig, useNavigator, useRoute } from "./contexts";
 import { Glyph } from "./glyph";
 import { navigationService } from "./navigation-service";
+import { ScreenDrawer } from "./screen-drawer";
 import { ScreenFrame, useActivityTheme } from "./screen-frame";
 import { textStyleCss } from "./text-style";
 import { useDrawer } from "./use-drawer";
@@ -79,15 +79,7 @@ export function DashboardScreen({ activity }: { readonly activity: DashboardConf
         </header>
         <DashboardGrid placements={placements} columns={activity.columns} />
       </div>
-      {hasDrawer && (
-        <AppDrawer
-          config={config.drawer}
-          enclosing={theme}
-          open={drawer.open}
-          onOpen={drawer.openDrawer}
-          onClose={drawer.closeDrawer}
-        />
-      )}
+      {hasDrawer && <ScreenDrawer theme={theme} drawer={drawer} />}
     </ScreenFrame>
   );
 }

@@ -1,4 +1,3 @@
-import LinearProgress from "@mui/material/LinearProgress";
 import { lazy, type ReactNode, Suspense } from "react";
 import {
   AboutConfig,
@@ -12,18 +11,18 @@ import {
   WebPageConfig,
 } from "../config/model";
 import type { RouteTable } from "../platform/navigator";
-import { AboutScreen } from "./about-screen";
 import { ActivityPage } from "./activity-page";
 import { DashboardScreen } from "./dashboard-screen";
 
-// Later screens load on first use so the first screen stays small.
+// Screens other than the start screen load on first use so the first screen stays small.
+const AboutScreen = lazy(() => import("./about-screen").then((m) => ({ default: m.AboutScreen })));
 const WebPageScreen = lazy(() => import("../web/web-page-screen").then((m) => ({ default: m.WebPageScreen })));
 const PlayerScreen = lazy(() => import("../audio/player-screen").then((m) => ({ default: m.PlayerScreen })));
 
 function Loading({ activity }: { readonly activity: ActivityConfig }) {
   return (
     <ActivityPage activity={activity}>
-      <LinearProgress aria-label="Loading" />
+      <div role="progressbar" aria-label="Loading" className="loading-bar" />
     </ActivityPage>
   );
 }
@@ -35,7 +34,11 @@ export function buildPage(entry: ActivityEntry, config: AppConfig): ReactNode {
     throw new TypeError(`${activity} is not of the kind of ${entry.activity}.`);
   }
   if (activity instanceof AboutConfig) {
-    return <AboutScreen activity={activity} scrollPosition={new ScrollPositionHolder()} />;
+    return (
+      <Suspense fallback={<Loading activity={activity} />}>
+        <AboutScreen activity={activity} scrollPosition={new ScrollPositionHolder()} />
+      </Suspense>
+    );
   }
   if (activity instanceof DashboardConfig) return <DashboardScreen activity={activity} />;
   if (activity instanceof WebPageConfig) {

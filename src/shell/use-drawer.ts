@@ -5,7 +5,13 @@ import { useNavigator, useRoute } from "./contexts";
  * Open state of the screen's drawer. An open drawer is a local entry of the screen's route, so a
  * pop (the system back action, a row tap) closes it and leaves the screen in place.
  */
-export function useDrawer(): { readonly open: boolean; readonly openDrawer: () => void; readonly closeDrawer: () => void } {
+export interface DrawerState {
+  readonly open: boolean;
+  readonly openDrawer: () => void;
+  readonly closeDrawer: () => void;
+}
+
+export function useDrawer(): DrawerState {
   const navigator = useNavigator();
   const route = useRoute();
   const [open, setOpen] = useState(false);

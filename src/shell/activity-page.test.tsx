@@ -1,0 +1,87 @@
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { appConfig, appTheme } from "../config/app-content";
+import { type AppBarAction, type AppConfig, WebPageConfig } from "../config/model";
+import type { HistoryPort } from "../platform/navigator";
+import { AppRoot } from "./app-root";
+
+const silentHistory: HistoryPort = { push() {}, replace() {}, back() {}, listen: () => () => {} };
+const english = { locales: ["en-US"], language: "en", direction: "ltr" } as const;
+
+function action(label: string, run: (pushed: string) => void = () => {}): AppBarAction {
+  return {
+    barControl: { glyph: { materialCodePoint: 0xe514 }, label },
+    menuEntry: { label, height: 48, enabled: true, action: () => run(label) },
+  };
+}
+
+/** The app bar of the web page screen, once its lazily loaded content is in. */
+async function webPageBar(): Promise<HTMLElement> {
+  await screen.findByRole("button", { name: /^Open / });
+  return within(screen.getByRole("region", { name: "Web view page" })).getByRole("banner");
+}
+
+/** The real configuration with one extra web page activity as the start screen. */
+function configWith(page: Partial<ConstructorParameters<typeof WebPageConfig>[0]>): AppConfig {
+  const base = appConfig();
+  const activity = new WebPageConfig({
+    route: "/website_1700000000_0123456789",
+    icon: base.activities[2]!.activity.icon,
+    title: "Test page",
+    navigationMode: "backButton",
+    actions: [],
+    url: "https://example.com/",
+    isLocalFile: false,
+    openWebLinksExternally: false,
+    ...page,
+  });
+  return {
+    ...base,
+    activities: [...base.activities, { activity, placements: new Map() }],
+    startRoute: activity.route,
+  };
+}
+
+describe("the common activity page's app bar", () => {
+  it("shows two of four actions and the rest, About last, in a menu that acts on the navigator", async () => {
+    const ran: string[] = [];
+    const config = configWith({ actions: [action("One"), action("Two"), action("Three", (l) => ran.push(l))] });
+    render(<AppRoot config={config} locale={english} history={silentHistory} />);
+    const bar = await webPageBar();
+    expect(within(bar).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
+      "One",
+      "Two",
+      "Show menu",
+    ]);
+
+    const user = userEvent.setup();
+    await user.click(within(bar).getByRole("button", { name: "Show menu" }));
+    const menu = await screen.findByRole("menu");
+    expect(within(menu).getAllByRole("menuitem").map((item) => item.textContent)).toEqual(["Three", "About"]);
+    await user.click(within(menu).getByRole("menuitem", { name: "Three" }));
+    expect(ran).toEqual(["Three"]);
+
+    await user.click(within(bar).getByRole("button", { name: "Show menu" }));
+    await user.click(await screen.findByRole("menuitem", { name: "About" }));
+    expect(await screen.findByRole("region", { name: "About page" })).toBeInTheDocument();
+  });
+
+  it("shows up to three actions as icons, refresh and About among them", async () => {
+    render(<AppRoot config={configWith({ actions: [action("Refresh")] })} locale={english} history={silentHistory} />);
+    const names = within(await webPageBar())
+      .getAllByRole("button")
+      .map((b) => b.getAttribute("aria-label"));
+    expect(names).toEqual(["Refresh", "About"]);
+  });
+
+  it.each([
+    ["an opaque bar colour", 0xff3f51b5, "MuiPaper-elevation4"],
+    ["a translucent bar colour", 0x803f51b5, "MuiPaper-elevation0"],
+  ])("draws the bar with %s at the matching elevation", async (_, background, elevation) => {
+    const base = appTheme();
+    const theme = { ...base, appBar: { ...base.appBar!, background } };
+    render(<AppRoot config={configWith({ theme })} locale={english} history={silentHistory} />);
+    expect(await webPageBar()).toHaveClass(elevation);
+  });
+});
