@@ -1,22 +1,10 @@
 import type { DrawerConfig, IconStyle, TextStyleRef } from "../config/model";
-import { type AppTheme, deriveAppTheme, type TextRole, type TextStyleSet, withAlpha } from "../config/theme";
+import { type AppTheme, deriveAppTheme, type TextRole, type TextStyleSet, textRoles, withAlpha } from "../config/theme";
 
 /** The thirteen roles the drawer theme fills; headlineLarge and labelMedium are never taken. */
-export const drawerTextRoles = [
-  "displayLarge",
-  "displayMedium",
-  "displaySmall",
-  "headlineMedium",
-  "headlineSmall",
-  "titleLarge",
-  "titleMedium",
-  "titleSmall",
-  "bodyLarge",
-  "bodyMedium",
-  "bodySmall",
-  "labelLarge",
-  "labelSmall",
-] as const satisfies readonly TextRole[];
+export const drawerTextRoles: readonly TextRole[] = textRoles.filter(
+  (role) => role !== "headlineLarge" && role !== "labelMedium",
+);
 
 export interface DrawerTheme {
   readonly base: AppTheme;
