@@ -55,3 +55,18 @@ test("the developer's page button hands the builder's page to another applicatio
   expect([target, features]).toEqual(["_blank", "noopener"]);
   await expect(screen(page, "About page")).toBeVisible();
 });
+
+test("when the About screen's code cannot be fetched the screen says so, and loads on retry", async ({ page }) => {
+  let offline = true;
+  await page.route(/\/assets\/about-screen-[^/]*\.js$/, (route) =>
+    offline ? route.abort("internetdisconnected") : route.fallback(),
+  );
+  await openApp(page);
+  await screen(page, "Dashboard page").getByRole("button", { name: "About" }).click();
+  const about = screen(page, "About page");
+  await expect(about.getByRole("alert")).toContainText("could not be loaded");
+  await expect(about.getByRole("button", { name: "Back" })).toBeVisible();
+  offline = false;
+  await about.getByRole("button", { name: "TRY AGAIN" }).click();
+  await expect(about.getByText("VERSION 2.78.2 / 2.0")).toBeVisible();
+});

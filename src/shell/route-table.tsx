@@ -1,4 +1,5 @@
-import { lazy, type ReactNode, Suspense } from "react";
+import ButtonBase from "@mui/material/ButtonBase";
+import type { ReactNode } from "react";
 import {
   AboutConfig,
   type ActivityConfig,
@@ -13,16 +14,40 @@ import {
 import type { RouteTable } from "../platform/navigator";
 import { ActivityPage } from "./activity-page";
 import { DashboardScreen } from "./dashboard-screen";
+import { useLazyModule } from "./lazy-module";
 
 // Screens other than the start screen load on first use so the first screen stays small.
-const AboutScreen = lazy(() => import("./about-screen").then((m) => ({ default: m.AboutScreen })));
-const WebPageScreen = lazy(() => import("../web/web-page-screen").then((m) => ({ default: m.WebPageScreen })));
-const PlayerScreen = lazy(() => import("../audio/player-screen").then((m) => ({ default: m.PlayerScreen })));
+const loadAbout = () => import("./about-screen");
+const loadWebPage = () => import("../web/web-page-screen");
+const loadPlayer = () => import("../audio/player-screen");
 
-function Loading({ activity }: { readonly activity: ActivityConfig }) {
+/** A screen whose code arrives on first use: the frame shows at once, with progress, then the screen. */
+function LazyScreen<M, A extends ActivityConfig>({
+  activity,
+  load,
+  render,
+}: {
+  readonly activity: A;
+  readonly load: () => Promise<M>;
+  readonly render: (module: M) => ReactNode;
+}) {
+  const state = useLazyModule(load);
+  if (state.status === "ready") return render(state.module);
   return (
     <ActivityPage activity={activity}>
-      <div role="progressbar" aria-label="Loading" className="loading-bar" />
+      {state.status === "loading" ? (
+        <div role="progressbar" aria-label="Loading" className="loading-bar" />
+      ) : (
+        <div role="alert" style={{ margin: "auto", padding: 24, textAlign: "center" }}>
+          <p style={{ margin: "0 0 16px" }}>This screen could not be loaded. Check your connection and try again.</p>
+          <ButtonBase
+            onClick={state.retry}
+            sx={{ padding: "8px 20px", border: "1px solid currentColor", borderRadius: "4px", color: "primary.main" }}
+          >
+            TRY AGAIN
+          </ButtonBase>
+        </div>
+      )}
     </ActivityPage>
   );
 }
@@ -33,27 +58,22 @@ export function buildPage(entry: ActivityEntry, config: AppConfig): ReactNode {
   if (activity.kind !== entry.activity.kind) {
     throw new TypeError(`${activity} is not of the kind of ${entry.activity}.`);
   }
+  if (activity instanceof DashboardConfig) return <DashboardScreen activity={activity} />;
   if (activity instanceof AboutConfig) {
+    const scrollPosition = new ScrollPositionHolder();
     return (
-      <Suspense fallback={<Loading activity={activity} />}>
-        <AboutScreen activity={activity} scrollPosition={new ScrollPositionHolder()} />
-      </Suspense>
+      <LazyScreen
+        activity={activity}
+        load={loadAbout}
+        render={(m) => <m.AboutScreen activity={activity} scrollPosition={scrollPosition} />}
+      />
     );
   }
-  if (activity instanceof DashboardConfig) return <DashboardScreen activity={activity} />;
   if (activity instanceof WebPageConfig) {
-    return (
-      <Suspense fallback={<Loading activity={activity} />}>
-        <WebPageScreen activity={activity} />
-      </Suspense>
-    );
+    return <LazyScreen activity={activity} load={loadWebPage} render={(m) => <m.WebPageScreen activity={activity} />} />;
   }
   if (activity instanceof AudioPlayerConfig) {
-    return (
-      <Suspense fallback={<Loading activity={activity} />}>
-        <PlayerScreen activity={activity} />
-      </Suspense>
-    );
+    return <LazyScreen activity={activity} load={loadPlayer} render={(m) => <m.PlayerScreen activity={activity} />} />;
   }
   throw new TypeError(`No screen for ${activity}.`);
 }

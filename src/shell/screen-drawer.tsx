@@ -1,29 +1,44 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { AppTheme } from "../config/theme";
 import { useAppConfig } from "./contexts";
+import { useLazyModule } from "./lazy-module";
 import type { DrawerState } from "./use-drawer";
 
 const loadDrawer = () => import("./app-drawer");
-const AppDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.AppDrawer })));
 
 /** The drawer of a "drawer" screen. Its code arrives once the first screen is up, or on first use. */
 export function ScreenDrawer({ theme, drawer }: { readonly theme: AppTheme; readonly drawer: DrawerState }) {
   const config = useAppConfig();
-  const [wanted, setWanted] = useState(false);
+  const [idle, setIdle] = useState(false);
   useEffect(() => {
-    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    idle(() => setWanted(true));
+    const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    whenIdle(() => setIdle(true));
   }, []);
-  if (!wanted && !drawer.open) return null;
+  const state = useLazyModule(loadDrawer, idle || drawer.open);
+  const retried = useRef(false);
+  const { open, closeDrawer } = drawer;
+  const retry = state.status === "failed" ? state.retry : undefined;
+  // Code that could not be fetched is fetched again when the user opens the drawer; if that fails
+  // too, the drawer closes again rather than leaving an invisible panel behind the back action.
+  useEffect(() => {
+    if (!open || !retry) return;
+    if (retried.current) {
+      retried.current = false;
+      closeDrawer();
+    } else {
+      retried.current = true;
+      retry();
+    }
+  }, [open, retry, closeDrawer]);
+  if (state.status !== "ready") return null;
+  const { AppDrawer } = state.module;
   return (
-    <Suspense fallback={null}>
-      <AppDrawer
-        config={config.drawer}
-        enclosing={theme}
-        open={drawer.open}
-        onOpen={drawer.openDrawer}
-        onClose={drawer.closeDrawer}
-      />
-    </Suspense>
+    <AppDrawer
+      config={config.drawer}
+      enclosing={theme}
+      open={drawer.open}
+      onOpen={drawer.openDrawer}
+      onClose={drawer.closeDrawer}
+    />
   );
 }
