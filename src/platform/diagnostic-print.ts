@@ -12,7 +12,3 @@ export function setDebugPrint(next: PrintHook): PrintHook {
   hook = next;
   return previous;
 }
-
-export function currentDebugPrint(): PrintHook {
-  return hook;
-}

@@ -121,8 +121,10 @@ export function ToolbarContent({
           sx={{ padding: 1 }}
           onClick={(event) => {
             const box = event.currentTarget.getBoundingClientRect();
-            void import("./overflow-menu").then((m) =>
-              m.openOverflowMenu({ navigator, anchor: box, entries: inMenu, context, theme, direction }),
+            // Offline before the menu's code arrived: nothing opens, and the next tap tries again.
+            import("./overflow-menu").then(
+              (m) => m.openOverflowMenu({ navigator, anchor: box, entries: inMenu, context, theme, direction }),
+              () => {},
             );
           }}
         >
