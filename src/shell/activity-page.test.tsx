@@ -64,7 +64,8 @@ describe("the common activity page's app bar", () => {
 
     await user.click(within(bar).getByRole("button", { name: "Show menu" }));
     await user.click(await screen.findByRole("menuitem", { name: "About" }));
-    expect(await screen.findByRole("region", { name: "About page" })).toBeInTheDocument();
+    const about = await screen.findByText("VERSION 2.78.2 / 2.0");
+    expect(about.closest("section")).toHaveAccessibleName("About page");
   });
 
   it("shows up to three actions as icons, refresh and About among them", async () => {
