@@ -13,8 +13,11 @@ test("the About screen shows versions, title and author, and has no About action
 
   // The version line sits 32 px below the bar; the flexible gaps share the rest 1 : 3 : 1.
   const content = about.getByTestId("about-content");
-  const top = (await content.boundingBox())?.y ?? 0;
-  expect(((await about.getByText(/^VERSION/).boundingBox())?.y ?? 0) - top).toBeCloseTo(32, 0);
+  // Measured in one go: the page may still be sliding in.
+  const versionOffset = await content.evaluate(
+    (element) => (element.querySelector("p")?.getBoundingClientRect().top ?? 0) - element.getBoundingClientRect().top,
+  );
+  expect(versionOffset).toBeCloseTo(32, 0);
   const gaps = await content.locator("[data-flex]").evaluateAll((elements) =>
     elements.map((element) => element.getBoundingClientRect().height),
   );
