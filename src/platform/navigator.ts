@@ -118,7 +118,8 @@ export class Navigator<C = unknown> {
   start(initialRoute: string): void {
     this.history?.replace(0);
     this.unlisten = this.history?.listen((depth) => this.onHistoryMove(depth));
-    this.pushNamed(initialRoute, false);
+    // The start route takes the entry the page was opened with.
+    this.pushRoute(this.namedRoute(initialRoute), false);
   }
 
   dispose(): void {
@@ -127,10 +128,14 @@ export class Navigator<C = unknown> {
   }
 
   /** Pushes a route of the table. A name not in the table is an error. */
-  pushNamed(name: string, addHistory = true): Promise<unknown> {
+  pushNamed(name: string): Promise<unknown> {
+    return this.pushRoute(this.namedRoute(name));
+  }
+
+  private namedRoute(name: string): AppRoute<C> {
     const build = this.table(name);
     if (!build) throw new Error(`Could not find a generator for route "${name}" in the route table.`);
-    return this.pushRoute(new AppRoute("page", build(), name), addHistory);
+    return new AppRoute("page", build(), name);
   }
 
   /** Pushes an unnamed route: a page, a dialog or a popup. */

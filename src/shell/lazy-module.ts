@@ -14,18 +14,16 @@ export type LazyState<M> =
  * than breaking the screen; once loaded, later users get it at once.
  */
 export function useLazyModule<M>(load: Loader<M>, wanted = true): LazyState<M> {
-  const [attempt, setAttempt] = useState(0);
-  const [, setLoadedCount] = useState(0);
+  const [module, setModule] = useState(() => loaded.get(load) as M | undefined);
   const [failed, setFailed] = useState(false);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt must fetch again
   useEffect(() => {
-    if (!wanted || loaded.has(load as Loader<unknown>)) return;
+    if (!wanted || module !== undefined || failed) return;
     let current = true;
     load().then(
-      (module) => {
-        loaded.set(load as Loader<unknown>, module);
-        if (current) setLoadedCount((count) => count + 1);
+      (value) => {
+        loaded.set(load, value);
+        if (current) setModule(value);
       },
       () => {
         if (current) setFailed(true);
@@ -34,13 +32,10 @@ export function useLazyModule<M>(load: Loader<M>, wanted = true): LazyState<M> {
     return () => {
       current = false;
     };
-  }, [load, wanted, attempt]);
+  }, [load, wanted, module, failed]);
 
-  const retry = useCallback(() => {
-    setFailed(false);
-    setAttempt((count) => count + 1);
-  }, []);
+  const retry = useCallback(() => setFailed(false), []);
 
-  if (loaded.has(load as Loader<unknown>)) return { status: "ready", module: loaded.get(load as Loader<unknown>) as M };
+  if (module !== undefined) return { status: "ready", module };
   return failed ? { status: "failed", retry } : { status: "loading" };
 }
