@@ -1,15 +1,18 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { offlineSupport } from "./build/offline-plugin";
+import { prerenderFirstScreen } from "./build/prerender-plugin";
 
 export default defineConfig({
   // Relative asset URLs so the built site works from any folder of any static server.
   base: "./",
-  plugins: [react(), offlineSupport()],
+  plugins: [react(), prerenderFirstScreen(), offlineSupport()],
   build: {
     target: "es2022",
     sourcemap: true,
     chunkSizeWarningLimit: 800,
+    // Fonts stay files: inlined into the stylesheet, which the page inlines, they would swell the first response.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
   },
   preview: { port: 4173 },
 });

@@ -1,0 +1,55 @@
+import { type ReactNode, startTransition, useEffect } from "react";
+import { createRoot, hydrateRoot, type Root } from "react-dom/client";
+import { replayEarlyPresses } from "../shell/early-presses";
+import { prerenderedAttribute, prerenderLocale } from "../shell/first-screen";
+import type { LocaleChoice } from "../shell/supported-locales";
+
+function Live({ onLive, children }: { readonly onLive: () => void; readonly children: ReactNode }) {
+  useEffect(onLive, [onLive]);
+  return children;
+}
+
+/**
+ * Hands the root of the UI to React. Markup the build prerendered in the same locale is hydrated
+ * in place, so the screen the user already sees becomes live without being redrawn; otherwise
+ * (a right-to-left locale, or no prerendered markup) the UI replaces it. Presses kept while the
+ * app was starting are replayed once it is live; then the offline support is set up, off the
+ * first screen's critical path.
+ */
+export function attachRoot(
+  container: HTMLElement,
+  ui: ReactNode,
+  locale: LocaleChoice,
+  afterLive: () => void = startOfflineSupport,
+): Root {
+  const onLive = () => {
+    replayEarlyPresses(container);
+    afterLive();
+  };
+  const live = <Live onLive={onLive}>{ui}</Live>;
+  const matches =
+    locale.direction === prerenderLocale.direction && locale.locales.join() === prerenderLocale.locales.join();
+  if (container.hasAttribute(prerenderedAttribute) && matches) {
+    // As a transition, hydration yields to the browser between components instead of holding the
+    // main thread for the whole tree; the screen is already drawn meanwhile.
+    let root: Root | undefined;
+    startTransition(() => {
+      root = hydrateRoot(container, live);
+    });
+    return root as Root;
+  }
+  const root = createRoot(container);
+  root.render(live);
+  return root;
+}
+
+function startOfflineSupport(): void {
+  if (!import.meta.env.PROD) return;
+  const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
+  whenIdle(() => {
+    import("../platform/app-worker").then(
+      (m) => m.registerAppWorker(),
+      () => {},
+    );
+  });
+}
