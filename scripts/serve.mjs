@@ -1,9 +1,10 @@
 // Static server for the built app (dist/). Used by `npm start`, the browser tests and the bench.
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
 
 const TYPES = {
   ".html": "text/html; charset=utf-8",
@@ -25,6 +26,18 @@ const TYPES = {
   ".wav": "audio/wav",
   ".txt": "text/plain; charset=utf-8",
 };
+
+// Text is sent gzipped, as any production host does, so local timings see realistic transfer sizes.
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
+const gzipped = new Map();
+
+async function gzippedFile(file, info) {
+  const kept = gzipped.get(file);
+  if (kept?.mtimeMs === info.mtimeMs && kept.size === info.size) return kept.body;
+  const body = gzipSync(await readFile(file), { level: 9 });
+  gzipped.set(file, { mtimeMs: info.mtimeMs, size: info.size, body });
+  return body;
+}
 
 /** Resolves a request path inside root, or undefined when it would leave it. */
 export function resolveInside(root, urlPath) {
@@ -58,12 +71,20 @@ export function startServer({ root, port = 4173, host = "127.0.0.1", quiet = fal
         info = await stat(file);
       }
       const hashed = file.startsWith(join(base, "assets") + sep) && /-[\w-]{8,}\.\w+$/.test(file);
-      res.writeHead(200, {
-        "Content-Type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+      const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+      const headers = {
+        "Content-Type": type,
         "Content-Length": info.size,
         "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
         "X-Content-Type-Options": "nosniff",
-      });
+      };
+      if (COMPRESSIBLE.test(type) && /\bgzip\b/.test(req.headers["accept-encoding"] ?? "")) {
+        const body = await gzippedFile(file, info);
+        res.writeHead(200, { ...headers, "Content-Length": body.length, "Content-Encoding": "gzip", Vary: "Accept-Encoding" });
+        res.end(req.method === "HEAD" ? undefined : body);
+        return;
+      }
+      res.writeHead(200, headers);
       if (req.method === "HEAD") res.end();
       else createReadStream(file).pipe(res);
     } catch {
