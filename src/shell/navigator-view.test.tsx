@@ -6,20 +6,22 @@ import { NavigatorView } from "./navigator-view";
 
 afterEach(() => vi.useRealTimers());
 
+/** A screen that records each run of its effect. */
+function Screen({ name, effects }: { readonly name: string; readonly effects: string[] }) {
+  useEffect(() => {
+    effects.push(`mount ${name}`);
+    return () => {
+      effects.push(`unmount ${name}`);
+    };
+  }, [name, effects]);
+  return <p>{name}</p>;
+}
+
 describe("the navigator view", () => {
   it("keeps a popped page's own element through its exit, without running its effects again, then removes it", () => {
     vi.useFakeTimers();
     const effects: string[] = [];
-    function Screen({ name }: { readonly name: string }) {
-      useEffect(() => {
-        effects.push(`mount ${name}`);
-        return () => {
-          effects.push(`unmount ${name}`);
-        };
-      }, [name]);
-      return <p>{name}</p>;
-    }
-    const table = (name: string) => () => <Screen name={name} />;
+    const table = (name: string) => () => <Screen name={name} effects={effects} />;
     const navigator = new Navigator<ReactNode>(table);
     navigator.start("home");
     render(<NavigatorView navigator={navigator} />);
