@@ -112,3 +112,29 @@ describe("checkedSettings", () => {
     expect(serve.warnings).toEqual([expect.stringContaining("VITE_AD_SETTINGS_HOST: expected an https origin")]);
   });
 });
+
+describe("the example settings file", () => {
+  it("documents each outside service's settings with well-formed values", async () => {
+    const { readFile } = await import("node:fs/promises");
+    const text = await readFile(`${process.cwd()}/.env.example`, "utf8");
+    const env = Object.fromEntries(
+      text
+        .split("\n")
+        .filter((line) => /^[A-Z_]+=/.test(line))
+        .map((line) => [line.slice(0, line.indexOf("=")), line.slice(line.indexOf("=") + 1)]),
+    );
+    expect(Object.keys(env)).toEqual(
+      expect.arrayContaining([
+        "VITE_SENTRY_DSN",
+        "VITE_SENTRY_ENVIRONMENT",
+        "VITE_SENTRY_DIST",
+        "VITE_FIREBASE_OPTIONS",
+        "VITE_FLURRY_ANDROID_KEY",
+        "VITE_FLURRY_IOS_KEY",
+        "VITE_AD_SETTINGS_HOST",
+        "VITE_AD_SETTINGS_APP_KEY",
+      ]),
+    );
+    expect(settingProblems(env)).toEqual([]);
+  });
+});
