@@ -5,6 +5,7 @@ import type { AppLifecycleObserver, AppLifecyclePort, AppLifecycleState } from "
 import {
   AdSettingsService,
   adSettingsService,
+  startAdSettingsService,
   pingIntervalMs,
   replyLimitBytes,
   replyTimeoutMs,
@@ -152,9 +153,19 @@ describe("AdSettingsService requests", () => {
     service.start();
     change("paused");
     change("resumed");
+    await service.ping();
     await vi.advanceTimersByTimeAsync(10 * pingIntervalMs);
     expect(requests).toEqual([]);
     expect(service.resumeFlag).toBe(false);
+  });
+
+  it("pings on resume only after a pause", async () => {
+    const { service, requests } = setUp();
+    service.start();
+    service.didChangeAppLifecycleState("resumed");
+    await settle();
+    expect(requests).toHaveLength(1);
+    expect(service.pendingTimers).toBe(1);
   });
 
   it("starts once however often start runs", async () => {
@@ -297,5 +308,19 @@ describe("AdSettingsService replies", () => {
     service.start();
     await settle();
     expect(delays).toEqual([delay]);
+  });
+});
+
+describe("startAdSettingsService", () => {
+  it("creates the process-wide service with the given ports and starts its first ping", async () => {
+    const { http, requests } = fakeHttp();
+    const service = startAdSettingsService(config, { setInterstitialDelay: () => {} }, {
+      http,
+      lifecycle: fakeLifecycle().lifecycle,
+      log: () => {},
+    });
+    await settle();
+    expect(adSettingsService()).toBe(service);
+    expect(requests).toHaveLength(1);
   });
 });
