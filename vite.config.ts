@@ -2,11 +2,12 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { offlineSupport } from "./build/offline-plugin";
 import { prerenderFirstScreen } from "./build/prerender-plugin";
+import { checkedSettings } from "./src/config/settings-schema.ts";
 
 export default defineConfig({
   // Relative asset URLs so the built site works from any folder of any static server.
   base: "./",
-  plugins: [react(), prerenderFirstScreen(), offlineSupport()],
+  plugins: [react(), checkedSettings(), prerenderFirstScreen(), offlineSupport()],
   build: {
     target: "es2022",
     sourcemap: true,
