@@ -47,7 +47,7 @@ const fontPreload = /<link rel="preload" as="font"[^>]*href="([^"]+)"[^>]*>\s*/g
 const webFontFace = /@font-face\{[^}]*url\([^}]*\}/g;
 const deferredFontsId = "deferred-fonts";
 
-/** Runs in the page: starts the app's script and the web fonts once the first frame is painted. */
+/** Runs in the page: starts the app's script and the web fonts once the first screen is painted. */
 function startAfterFirstPaint(fontStyleId: string, fonts: readonly string[], source: string): void {
   const start = () => {
     const fontStyle = document.getElementById(fontStyleId) as HTMLStyleElement | null;
@@ -62,9 +62,20 @@ function startAfterFirstPaint(fontStyleId: string, fonts: readonly string[], sou
     Object.assign(script, { type: "module", crossOrigin: "", src: source });
     document.head.append(script);
   };
-  requestAnimationFrame(() => setTimeout(start, 0));
-  // A page opened in the background paints no frames; it starts anyway, a little later.
-  setTimeout(start, 500);
+  const afterPaint = () => setTimeout(start, 0);
+  try {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+      observer.disconnect();
+      afterPaint();
+    });
+    observer.observe({ type: "paint", buffered: true });
+  } catch {
+    // No paint timing: the end of the first frame is the nearest sign.
+    requestAnimationFrame(afterPaint);
+  }
+  // A page opened in the background paints nothing; it starts anyway, a little later.
+  setTimeout(start, 1000);
 }
 
 /**

@@ -108,3 +108,20 @@ test("loading the page shifts no layout", async ({ page }) => {
   await page.waitForLoadState("networkidle");
   expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
 });
+
+test("the app's script and the web fonts are fetched only once the first screen is painted", async ({ page }) => {
+  await page.goto("./");
+  await isLive(page);
+  await page.evaluate(() => document.fonts.ready);
+  const { painted, starts } = await page.evaluate(() => ({
+    painted: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+    starts: performance
+      .getEntriesByType("resource")
+      .filter((entry) => /\/assets\/(index-[\w-]+\.js|[\w-]+\.woff2)$/.test(entry.name))
+      .map((entry) => ({ name: entry.name.replace(/^.*\//, ""), start: entry.startTime })),
+  }));
+  expect(starts.map((entry) => entry.name)).toEqual(
+    expect.arrayContaining([expect.stringMatching(/^index-/), expect.stringMatching(/^lato-latin-700-normal-/)]),
+  );
+  for (const entry of starts) expect(entry.start, entry.name).toBeGreaterThanOrEqual(painted);
+});
