@@ -94,6 +94,22 @@ test("a tap before the app is live is kept and opens its screen once it is", asy
   expect(navigations(app)).toEqual(["WebPageConfig"]);
 });
 
+test("a scroll before the app is live stays, and the bar fades as it does for a live scroll", async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 180 });
+  const release = await holdScript(page);
+  await page.goto("./", { waitUntil: "domcontentloaded" });
+  const dashboard = screen(page, "Dashboard page");
+  const scroller = dashboard.locator(".always-scrollbar");
+  await scroller.evaluate((element) => {
+    element.scrollTop = 28;
+  });
+  expect(await scroller.evaluate((element) => element.scrollTop)).toBe(28);
+  release();
+  await isLive(page);
+  expect(await scroller.evaluate((element) => element.scrollTop)).toBe(28);
+  await expect(dashboard.locator("header > div")).toHaveCSS("opacity", "0.5");
+});
+
 test("loading the page shifts no layout", async ({ page }) => {
   await page.addInitScript(() => {
     const shifts: number[] = [];

@@ -1,33 +1,28 @@
-import { execFile } from "node:child_process";
 import { cp, mkdtemp, readFile, rename, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { promisify } from "node:util";
+import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "@playwright/test";
 import { startServer } from "../scripts/serve.mjs";
 import { expect, screen, test } from "./fixtures";
+import { variantBuildRoot } from "./variant-build";
 
-// Two builds of the app that differ in one setting, served in turn from the same origin.
+// The build under test and one that differs in a setting, served in turn from the same origin.
 test.use({ serviceWorkers: "allow" });
 test.describe.configure({ mode: "serial" });
 
-const run = promisify(execFile);
-let folder = "";
+const dist = fileURLToPath(new URL("../dist", import.meta.url));
+const roots: Record<"a" | "b", string> = { a: dist, b: "" };
 const entries: Record<"a" | "b", string> = { a: "", b: "" };
 const entryScript = /assets\/index-[\w-]+\.js/;
+let folder = "";
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
+  roots.b = await variantBuildRoot("update-next-version", { VITE_BUILDER_HOST: "https://builder-next.example" });
   folder = await mkdtemp(join(tmpdir(), "sarovel-update-"));
-  for (const [name, host] of [
-    ["a", "https://builder-a.example"],
-    ["b", "https://builder-b.example"],
-  ] as const) {
-    const outDir = join(folder, name);
-    await run(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
-      env: { ...process.env, VITE_BUILDER_HOST: host },
-    });
-    entries[name] = entryScript.exec(await readFile(join(outDir, "index.html"), "utf8"))?.[0] ?? "";
+  for (const name of ["a", "b"] as const) {
+    entries[name] = entryScript.exec(await readFile(join(roots[name], "index.html"), "utf8"))?.[0] ?? "";
   }
   expect(entries.a).not.toBe("");
   expect(entries.b).not.toBe(entries.a);
@@ -40,13 +35,13 @@ test.afterAll(async () => {
 /** A server of its own (its own origin, so its own worker) that serves build A until `deploy` swaps in B. */
 async function deployment(name: string) {
   const live = join(folder, `live-${name}`);
-  await cp(join(folder, "a"), live, { recursive: true });
+  await cp(roots.a, live, { recursive: true });
   const { server, port } = await startServer({ root: live, port: 0, quiet: true });
   return {
     url: `http://127.0.0.1:${port}/`,
     async deploy() {
       await rename(live, `${live}-old`);
-      await cp(join(folder, "b"), live, { recursive: true });
+      await cp(roots.b, live, { recursive: true });
     },
     close: () => new Promise<void>((done) => server.close(() => done())),
   };

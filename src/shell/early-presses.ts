@@ -57,18 +57,34 @@ function nodeAt(root: Element, path: PressPath): Node | undefined {
   return node;
 }
 
-/** Marks the root live, so presses reach the app, and replays the kept ones on the same controls. */
-export function replayEarlyPresses(root: HTMLElement, win: Window = window): number {
+export type ScrollPositions = ReadonlyArray<readonly [Element, number]>;
+
+/** Where the markup was scrolled natively before the app took it over. */
+export function scrollPositions(root: Element): ScrollPositions {
+  return [...root.querySelectorAll("*")].filter((element) => element.scrollTop > 0).map((element) => [element, element.scrollTop]);
+}
+
+/**
+ * Marks the root live, so presses reach the app; puts back scroll positions the take-over reset and
+ * lets the screen hear of them; then replays the kept presses on the same controls.
+ */
+export function replayEarlyPresses(root: HTMLElement, win: Window = window, scrolled: ScrollPositions = []): number {
   root.removeAttribute(prerenderedAttribute);
   const kept = win.__earlyPresses ?? [];
   win.__earlyPresses = [];
+  for (const [element, top] of scrolled) {
+    if (!element.isConnected) continue;
+    element.scrollTop = top;
+    element.dispatchEvent(new Event("scroll"));
+  }
   let replayed = 0;
   for (const path of kept) {
     const node = nodeAt(root, path);
-    const element = (node?.nodeType === 1 ? node : node?.parentElement) as HTMLElement | null | undefined;
+    const target = node?.nodeType === 1 ? (node as Element) : node?.parentElement;
     // A control the live screen no longer has, or one now covered by a screen that opened, is skipped.
-    if (!element?.isConnected || element.closest("[inert]")) continue;
-    element.click();
+    if (!target?.isConnected || target.closest("[inert]")) continue;
+    // Dispatched on the node that was pressed (an icon's path, say), as the press itself was.
+    target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
     replayed += 1;
   }
   return replayed;

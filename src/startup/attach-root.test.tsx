@@ -73,10 +73,15 @@ describe("attachRoot", () => {
     expect(container.querySelectorAll('[aria-label="Dashboard page"]')).toHaveLength(1);
   });
 
-  it("replays a press kept before the app was live on the same control", async () => {
-    window.__earlyPresses = [pathTo(container, screen.getByText("Like"))];
+  it.each([
+    ["a label", () => screen.getByText("Like"), "Web view page"],
+    ["an icon's drawing", () => screen.getByRole("button", { name: "About" }).querySelector("path"), "About page"],
+  ])("replays a press kept before the app was live on %s, on the same control", async (_what, pressed, opened) => {
+    const node = pressed();
+    if (!node) throw new Error("nothing to press");
+    window.__earlyPresses = [pathTo(container, node)];
     await attach();
-    expect(await screen.findByRole("region", { name: "Web view page" })).toBeInTheDocument();
+    expect(await screen.findByRole("region", { name: opened })).toBeInTheDocument();
     expect(window.__earlyPresses).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import { type ReactNode, startTransition, useEffect } from "react";
 import { createRoot, hydrateRoot, type Root } from "react-dom/client";
-import { replayEarlyPresses } from "../shell/early-presses";
+import { replayEarlyPresses, scrollPositions } from "../shell/early-presses";
 import { prerenderedAttribute, prerenderLocale } from "../shell/first-screen";
 import type { LocaleChoice } from "../shell/supported-locales";
 
@@ -22,8 +22,9 @@ export function attachRoot(
   locale: LocaleChoice,
   afterLive: () => void = startOfflineSupport,
 ): Root {
+  const scrolled = scrollPositions(container);
   const onLive = () => {
-    replayEarlyPresses(container);
+    replayEarlyPresses(container, window, scrolled);
     afterLive();
   };
   const live = <Live onLive={onLive}>{ui}</Live>;
