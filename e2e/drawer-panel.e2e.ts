@@ -10,7 +10,7 @@ test("the drawer keeps its header and rows while it slides out", async ({ page }
   // A frame in the middle of the slide, read in the page so the animation cannot outrun the test.
   const frame = await page.evaluate(
     (selector) =>
-      new Promise<{ readonly offset: number; readonly text: string | null }>((resolve) => {
+      new Promise<{ readonly offset: number; readonly text: string | null; readonly inert: boolean }>((resolve) => {
         const paper = document.querySelector<HTMLElement>(".MuiDrawer-paper");
         const width = paper?.getBoundingClientRect().width ?? 0;
         document.querySelector<HTMLElement>(".MuiBackdrop-root")?.click();
@@ -20,7 +20,7 @@ test("the drawer keeps its header and rows while it slides out", async ({ page }
             const nav = document.querySelector<HTMLElement>(selector);
             // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what the frame shows
             const text = nav ? nav.innerText : null;
-            resolve({ offset: width - right, text });
+            resolve({ offset: width - right, text, inert: nav?.inert ?? false });
           } else requestAnimationFrame(sample);
         };
         requestAnimationFrame(sample);
@@ -29,6 +29,8 @@ test("the drawer keeps its header and rows while it slides out", async ({ page }
   );
   expect(frame.offset).toBeGreaterThan(0);
   for (const text of ["Sarovel Vazivo Hindi", "Vazivos", "More Apps", "About"]) expect(frame.text).toContain(text);
+  // Its rows no longer take taps: the drawer is already closed as far as the navigator knows.
+  expect(frame.inert).toBe(true);
   await expect(drawer).toBeHidden();
 });
 

@@ -44,12 +44,20 @@ export function AppDrawer({
         transition: { onExited: () => setBuilt(false) },
       }}
     >
-      {(open || built) && <DrawerPanel config={config} enclosing={enclosing} />}
+      {(open || built) && <DrawerPanel config={config} enclosing={enclosing} closing={!open} />}
     </SwipeableDrawer>
   );
 }
 
-function DrawerPanel({ config, enclosing }: { readonly config: DrawerConfig; readonly enclosing: AppTheme }) {
+function DrawerPanel({
+  config,
+  enclosing,
+  closing,
+}: {
+  readonly config: DrawerConfig;
+  readonly enclosing: AppTheme;
+  readonly closing: boolean;
+}) {
   const navigator = useNavigator();
   const texts = useToolkitTexts();
   const theme = drawerTheme(config, enclosing);
@@ -75,6 +83,8 @@ function DrawerPanel({ config, enclosing }: { readonly config: DrawerConfig; rea
   return (
     <nav
       aria-label={texts.drawer}
+      // A row tapped again while the sheet slides out would pop the screen it just opened.
+      inert={closing}
       style={{
         display: "flex",
         flexDirection: "column",

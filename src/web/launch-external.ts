@@ -14,14 +14,8 @@ function launcher(): UrlLauncherPort {
 export async function launchExternal(address: string, port: UrlLauncherPort = launcher()): Promise<void> {
   const failure = `Could not launch ${address}`;
   // Relative or malformed texts go to the launcher too: it is the one to say it cannot open them.
-  let openable: boolean;
   try {
-    openable = (await port.canOpen(address)) === true;
-  } catch {
-    throw failure;
-  }
-  if (!openable) throw failure;
-  try {
+    if ((await port.canOpen(address)) !== true) throw failure;
     await port.openExternal(address);
   } catch {
     throw failure;
