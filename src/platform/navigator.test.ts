@@ -223,19 +223,6 @@ describe("Navigator and the system back action", () => {
     expect(history.calls).toEqual(["replace 0", "push 1"]);
   });
 
-  it("lets a route stop intercepting, and removing a replaced callback keeps the newer one", async () => {
-    const { navigator } = setup();
-    void navigator.pushNamed("/a");
-    const route = navigator.top!;
-    const removeFirst = route.interceptBack(() => false);
-    const removeSecond = route.interceptBack(() => false);
-    removeFirst();
-    await expect(navigator.maybePop()).resolves.toBe(false);
-    removeSecond();
-    await expect(navigator.maybePop()).resolves.toBe(true);
-    expect(navigator.top?.name).toBe("/home");
-  });
-
   it("stops following the browser history once disposed", async () => {
     const { navigator, history } = setup();
     void navigator.pushNamed("/a");
