@@ -142,6 +142,17 @@ describe("NavigationService.openActivity", () => {
     expect(log).toEqual([pushed]);
   });
 
+  it("lets an error of the proceed path that runs after a report escape uncaught", async () => {
+    const service = new NavigationService();
+    service.addListener({
+      interceptNavigation: async () => false,
+      activityOpened: () => service.addListener(listener("late")),
+    });
+    await expect(service.openActivity(activity, pusher)).rejects.toThrow("Navigation listeners changed while being notified.");
+    expect(reports).toHaveLength(1);
+    expect(log).toEqual([navigated, "reported", navigated, "opened late"]);
+  });
+
   it("treats a listener added while listeners are asked as an error and navigates anyway", async () => {
     const service = new NavigationService();
     service.addListener(

@@ -10,11 +10,16 @@ describe("toolkitTexts", () => {
     expect(toolkitTexts(language)).toEqual(texts);
   });
 
-  it.each(["fa", "ps", "ur"])("has its own labels for %s", (language) => {
+  it.each([
+    ["fa", /^[\u0600-\u06ff\u200c ]+$/],
+    ["ps", /^[\u0600-\u06ff ]+$/],
+    ["ur", /^[\u0600-\u06ff ]+$/],
+  ])("has its own labels, in its own script, for %s", (language, script) => {
     const texts = toolkitTexts(language);
     for (const key of ["back", "openDrawer", "showMenu", "drawer"] as const) {
-      expect(texts[key]).not.toBe(toolkitTexts("en")[key]);
+      expect(texts[key]).toMatch(script);
     }
+    expect(new Set(Object.values(texts)).size).toBe(4);
   });
 
   it.each(["fr", "hi", ""])("falls back to English for %j", (language) => {
