@@ -1,0 +1,81 @@
+import { appConfig } from "../config/app-content";
+import { buildSettings } from "../config/build-settings";
+import { crashReporter } from "../platform/crash-reporter";
+import { browserDeviceInfo } from "../platform/device-info";
+import { debugPrint, setDebugPrint } from "../platform/diagnostic-print";
+import { browserHttpClient } from "../platform/http";
+import { appLifecycle } from "../platform/lifecycle";
+import { preferenceStore } from "../platform/preference-store";
+import { AdSettingsService } from "../services/ad-settings-service";
+import { startFlurry } from "../services/flurry-start";
+import type { NavigationListener } from "../services/navigation-listener";
+import { navigationService } from "../shell/navigation-service";
+import { initializeAds } from "./ads-initialization";
+import { attachRoot } from "./attach-root";
+import { configureCrashScope, crashReportingOptions, sentryClient } from "./crash-reporting";
+import { startFirebase } from "./firebase-start";
+import { shellModules } from "./shell-modules";
+import { runStartup } from "./startup-sequence";
+
+/** The page's root element, made when the page has none. */
+function rootContainer(doc: Document): HTMLElement {
+  const found = doc.getElementById("root");
+  if (found) return found;
+  const made = doc.createElement("div");
+  made.id = "root";
+  doc.body.append(made);
+  return made;
+}
+
+/** A start-up that cannot go on says why in plain text rather than leaving a blank page. */
+function showStartupFailure(container: HTMLElement, error: unknown): void {
+  console.error(error);
+  const message = container.ownerDocument.createElement("p");
+  message.setAttribute("role", "alert");
+  message.style.cssText = "margin: 24px; font: 16px/1.5 system-ui, sans-serif;";
+  message.textContent = error instanceof Error ? error.message : String(error);
+  container.replaceChildren(message);
+}
+
+const addListener = (listener: NavigationListener) => navigationService().addListener(listener);
+
+/** Starts the app in this page, with the browser's adapters. */
+export function startApp(doc: Document = document): Promise<void> {
+  const settings = buildSettings();
+  const crash = sentryClient({
+    environment: settings.crashReportingEnvironment,
+    dist: settings.crashReportingDist,
+    tunnel: settings.crashReportingTunnel,
+  });
+  let container: HTMLElement | undefined;
+  return runStartup({
+    ensureBinding: () => {
+      container = rootContainer(doc);
+    },
+    warmUpPreferences: () => preferenceStore().warmUp(),
+    buildConfig: appConfig,
+    silenceDiagnosticPrint: () => setDebugPrint(() => {}),
+    crashReporting: crash,
+    crashOptions: crashReportingOptions,
+    crashScope: configureCrashScope,
+    initializeAds: (config) =>
+      initializeAds(config, {
+        startAdSettings: (adPing, interstitial) =>
+          new AdSettingsService(adPing, interstitial, { http: browserHttpClient(), lifecycle: appLifecycle() }).start(),
+        deviceInfo: browserDeviceInfo(),
+        addListener,
+        reporter: crashReporter,
+        print: debugPrint,
+      }),
+    startFirebase: () =>
+      startFirebase({
+        load: async () => (await import("./firebase-sdk")).firebaseSdk,
+        options: settings.firebaseOptions,
+        preferences: preferenceStore(),
+        addListener,
+      }),
+    attachRoot: (config) =>
+      attachRoot(container ?? rootContainer(doc), config, { observers: [crash.navigationObserver()], modules: shellModules }),
+    configureAnalytics: startFlurry,
+  }).catch((error: unknown) => showStartupFailure(container ?? rootContainer(doc), error));
+}
