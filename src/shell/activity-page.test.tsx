@@ -19,16 +19,15 @@ function action(label: string, run: (pushed: string) => void = () => {}): AppBar
 }
 
 /** A web page screen of the shell's own: the frame around a stand-in for the page. */
-const modules: ShellModules = {
-  ...unwiredModules,
-  webPage: async () => ({
-    WebPageScreen: ({ activity }: { readonly activity: WebPageConfig }) => (
-      <ActivityPage activity={activity}>
-        <button type="button">Open {activity.url}</button>
-      </ActivityPage>
-    ),
-  }),
-};
+function StandInWebPage({ activity }: { readonly activity: WebPageConfig }) {
+  return (
+    <ActivityPage activity={activity}>
+      <button type="button">Open {activity.url}</button>
+    </ActivityPage>
+  );
+}
+
+const modules: ShellModules = { ...unwiredModules, webPage: async () => ({ WebPageScreen: StandInWebPage }) };
 
 /** The app bar of the web page screen, once its lazily loaded content is in. */
 async function webPageBar(): Promise<HTMLElement> {
