@@ -1,4 +1,3 @@
-import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
 import {
   AboutConfig,
@@ -14,6 +13,7 @@ import {
 import type { RouteTable } from "../platform/navigator";
 import { ActivityPage } from "./activity-page";
 import { DashboardScreen } from "./dashboard-screen";
+import { FailurePanel } from "./failure-panel";
 import { useLazyModule } from "./lazy-module";
 import type { ShellModules } from "./shell-modules";
 
@@ -37,15 +37,10 @@ function LazyScreen<M, A extends ActivityConfig>({
       {state.status === "loading" ? (
         <div role="progressbar" aria-label="Loading" className="loading-bar" />
       ) : (
-        <div role="alert" style={{ margin: "auto", padding: 24, textAlign: "center" }}>
-          <p style={{ margin: "0 0 16px" }}>This screen could not be loaded. Check your connection and try again.</p>
-          <ButtonBase
-            onClick={state.retry}
-            sx={{ padding: "8px 20px", border: "1px solid currentColor", borderRadius: "4px", color: "primary.main" }}
-          >
-            TRY AGAIN
-          </ButtonBase>
-        </div>
+        <FailurePanel
+          message="This screen could not be loaded. Check your connection and try again."
+          actions={[{ label: "TRY AGAIN", run: state.retry }]}
+        />
       )}
     </ActivityPage>
   );
