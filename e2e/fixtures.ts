@@ -48,7 +48,8 @@ export const test = base.extend<{ app: AppEvents }>({
       });
     });
     page.on("pageerror", (error) => {
-      if (!expectedError.test(error.message)) app.errors.push(error.message);
+      // A rejected text arrives split at its first colon ("Could not launch market" / "//details…").
+      if (!expectedError.test(String(error))) app.errors.push(error.message);
     });
     await use(app);
     expect(app.outside, "requests to outside hosts").toEqual([]);
