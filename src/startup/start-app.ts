@@ -39,6 +39,19 @@ function showStartupFailure(container: HTMLElement, error: unknown): void {
 
 const addListener = (listener: NavigationListener) => navigationService().addListener(listener);
 
+/** Resolves once the first frame has been painted, or after a second where no frame comes (a hidden page). */
+function afterFirstFrame(win: Window): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = win.setTimeout(resolve, 1000);
+    win.requestAnimationFrame(() =>
+      win.setTimeout(() => {
+        win.clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /** Starts the app in this page, with the browser's adapters. */
 export function startApp(doc: Document = document): Promise<void> {
   const settings = buildSettings();
@@ -69,7 +82,11 @@ export function startApp(doc: Document = document): Promise<void> {
       }),
     startFirebase: () =>
       startFirebase({
-        load: async () => (await import("./firebase-sdk")).firebaseSdk,
+        // Fetched once the first screen is painted, so it takes nothing from it.
+        load: async () => {
+          await afterFirstFrame(doc.defaultView ?? window);
+          return (await import("./firebase-sdk")).firebaseSdk;
+        },
         options: settings.firebaseOptions,
         preferences: preferenceStore(),
         addListener,
