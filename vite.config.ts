@@ -1,10 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { checkedSettings } from "./src/config/settings-schema.ts";
 
 export default defineConfig({
   // Relative asset URLs so the built site works from any folder of any static server.
   base: "./",
-  plugins: [react()],
+  plugins: [react(), checkedSettings()],
   // The crash-reporting client's debug logging and tracing are never used: leave them out of the bundle.
   define: { __SENTRY_DEBUG__: false, __SENTRY_TRACING__: false },
   build: {

@@ -86,7 +86,9 @@ async function readAtMost(
   let size = 0;
   try {
     for (;;) {
-      const { done, value } = await Promise.race([reader.read(), aborted]);
+      // The abort goes first: a cancelled stream also answers "done" at once.
+      const { done, value } = await Promise.race([aborted, reader.read()]);
+      if (signal?.aborted) throw abortReason(signal);
       if (done) break;
       size += value.byteLength;
       if (size > limit) {

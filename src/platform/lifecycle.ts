@@ -13,6 +13,7 @@ export interface AppLifecyclePort {
 interface LifecycleGlobal {
   readonly document?: Pick<Document, "visibilityState"> & Partial<Pick<Document, "addEventListener">>;
   readonly addEventListener?: Window["addEventListener"];
+  readonly reportError?: (error: unknown) => void;
 }
 
 /**
@@ -31,10 +32,13 @@ export function browserLifecycle(win: LifecycleGlobal = globalThis as LifecycleG
       try {
         observer(next);
       } catch (error) {
-        // One failing observer must not keep the others from hearing of the change.
-        queueMicrotask(() => {
-          throw error;
-        });
+        // One failing observer must not keep the others from hearing of the change; the error stays
+        // uncaught so crash reporting hears of it.
+        if (win.reportError) win.reportError(error);
+        else
+          queueMicrotask(() => {
+            throw error;
+          });
       }
     }
   };

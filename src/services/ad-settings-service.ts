@@ -1,8 +1,8 @@
 import { type Observable, Subject } from "rxjs";
 import type { AdPingConfig } from "../config/model";
 import { type AppLog, browserAppLog } from "../platform/app-log";
-import { type HttpClientPort, readBodyText } from "../platform/http";
-import type { AppLifecyclePort, AppLifecycleState } from "../platform/lifecycle";
+import { browserHttpClient, type HttpClientPort, readBodyText } from "../platform/http";
+import { type AppLifecyclePort, type AppLifecycleState, appLifecycle } from "../platform/lifecycle";
 
 /** The interstitial pacing listener: it is handed the reply's interstitial delay. */
 export interface InterstitialDelayListener {
@@ -117,7 +117,8 @@ export class AdSettingsService {
       this.resume = true;
       for (const timer of this.timers) clearTimeout(timer);
       this.timers.clear();
-    } else {
+    } else if (this.paused) {
+      // Only a real return from the background pings: a second chain of timers would double the pings.
       this.paused = false;
       void this.ping();
     }
@@ -125,6 +126,7 @@ export class AdSettingsService {
 
   /** One ping; it never rejects. Errors go to the application log and the next ping is still scheduled. */
   async ping(): Promise<void> {
+    if (!this.config.enabled) return;
     try {
       await this.request();
     } catch (error) {
@@ -184,4 +186,22 @@ export class AdSettingsService {
       this.delays.next(min + Math.floor(this.random() * (max - min + 1)));
     }
   }
+}
+
+/**
+ * Creates the service on the browser's HTTP client and lifecycle and starts it: the process-wide
+ * instance, observing the app's lifecycle, with its first ping under way when enabled.
+ */
+export function startAdSettingsService(
+  config: AdPingConfig,
+  interstitialListener: InterstitialDelayListener,
+  deps: Partial<AdSettingsServiceDeps> = {},
+): AdSettingsService {
+  const service = new AdSettingsService(config, interstitialListener, {
+    http: browserHttpClient(),
+    lifecycle: appLifecycle(),
+    ...deps,
+  });
+  service.start();
+  return service;
 }
