@@ -3,10 +3,8 @@ import { buildSettings } from "../config/build-settings";
 import { crashReporter } from "../platform/crash-reporter";
 import { browserDeviceInfo } from "../platform/device-info";
 import { debugPrint, setDebugPrint } from "../platform/diagnostic-print";
-import { browserHttpClient } from "../platform/http";
-import { appLifecycle } from "../platform/lifecycle";
 import { preferenceStore } from "../platform/preference-store";
-import { AdSettingsService } from "../services/ad-settings-service";
+import { startAdSettingsService } from "../services/ad-settings-service";
 import { startFlurry } from "../services/flurry-start";
 import type { NavigationListener } from "../services/navigation-listener";
 import { navigationService } from "../shell/navigation-service";
@@ -73,8 +71,7 @@ export function startApp(doc: Document = document): Promise<void> {
     crashScope: configureCrashScope,
     initializeAds: (config) =>
       initializeAds(config, {
-        startAdSettings: (adPing, interstitial) =>
-          new AdSettingsService(adPing, interstitial, { http: browserHttpClient(), lifecycle: appLifecycle() }).start(),
+        startAdSettings: (adPing, interstitial) => void startAdSettingsService(adPing, interstitial),
         deviceInfo: browserDeviceInfo(),
         addListener,
         reporter: crashReporter,
