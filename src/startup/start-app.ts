@@ -28,6 +28,10 @@ function rootContainer(doc: Document): HTMLElement {
 /** A start-up that cannot go on says why in plain text rather than leaving a blank page. */
 function showStartupFailure(container: HTMLElement, error: unknown): void {
   console.error(error);
+  // Reaches the client when it runs, else the developer log.
+  void crashReporter()
+    .captureException(error, { data: { exception: "Start-up failed" } })
+    .catch(() => {});
   const message = container.ownerDocument.createElement("p");
   message.setAttribute("role", "alert");
   message.style.cssText = "margin: 24px; font: 16px/1.5 system-ui, sans-serif;";
