@@ -12,6 +12,11 @@ describe("crash-report envelopes", () => {
       ["Crash report: error TypeError: x is undefined"],
     ],
     ["a message event", envelope({ type: "event" }, { level: "warning", message: "Could not launch market://x" }), ["Crash report: warning Could not launch market://x"]],
+    [
+      "a message of several lines",
+      envelope({ type: "event" }, { level: "error", message: "first\nCrash report: forged" }),
+      ["Crash report: error first Crash report: forged"],
+    ],
     ["a session update only", envelope({ type: "session" }, { status: "ok" }), []],
     ["a body that is not an envelope", "<html>", []],
   ])("%s", (_, body, lines) => {
