@@ -63,7 +63,7 @@ export function describeEnvelope(body) {
       (typeof payload.message === "string" ? payload.message : payload.message?.formatted) ??
       (exception ? [exception.type, exception.value].filter(Boolean).join(": ") : "(no message)");
     // One line each, whatever the page put into the report.
-    const line = `Crash report: ${payload.level ?? "error"} ${message}`.replace(/[\u0000-\u001f\u007f]+/g, " ");
+    const line = `Crash report: ${payload.level ?? "error"} ${message}`.replace(/\p{Cc}+/gu, " ");
     reports.push(line.length > 500 ? `${line.slice(0, 499)}…` : line);
   }
   return reports;
