@@ -42,7 +42,7 @@ async function buildOnce(name: string, env: Readonly<Record<string, string>>): P
       continue;
     }
     try {
-      // Variant builds write to folders of their own, so Vite's one-build-per-project lock need not hold.
+      // Workers build different variants at once, each into its own folder.
       const result = spawnSync(
         process.execPath,
         [join(projectRoot, "node_modules/vite/bin/vite.js"), "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"],

@@ -3,15 +3,18 @@ import { buildSettings } from "../config/build-settings";
 import { crashReporter } from "../platform/crash-reporter";
 import { browserDeviceInfo } from "../platform/device-info";
 import { debugPrint, setDebugPrint } from "../platform/diagnostic-print";
+import { browserLocales } from "../platform/locales";
 import { preferenceStore } from "../platform/preference-store";
 import { startAdSettingsService } from "../services/ad-settings-service";
 import { startFlurry } from "../services/flurry-start";
 import type { NavigationListener } from "../services/navigation-listener";
 import { navigationService } from "../shell/navigation-service";
+import { supportedLocales } from "../shell/supported-locales";
 import { initializeAds } from "./ads-initialization";
 import { attachRoot } from "./attach-root";
 import { configureCrashScope, crashReportingOptions, sentryClient } from "./crash-reporting";
 import { startFirebase } from "./firebase-start";
+import { rootUi } from "./root-ui";
 import { shellModules } from "./shell-modules";
 import { runStartup } from "./startup-sequence";
 
@@ -92,8 +95,11 @@ export function startApp(doc: Document = document): Promise<void> {
         preferences: preferenceStore(),
         addListener,
       }),
-    attachRoot: (config) =>
-      attachRoot(container ?? rootContainer(doc), config, { observers: [crash.navigationObserver()], modules: shellModules }),
+    attachRoot: async (config) => {
+      const locale = supportedLocales(browserLocales.preferredLocales());
+      const parts = { observers: [crash.navigationObserver()], modules: shellModules };
+      attachRoot(container ?? rootContainer(doc), await rootUi(config, locale, parts));
+    },
     configureAnalytics: startFlurry,
   }).catch((error: unknown) => showStartupFailure(container ?? rootContainer(doc), error));
 }

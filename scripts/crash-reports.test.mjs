@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { CRASH_REPORTS_PATH, describeEnvelope, startServer } from "./serve.mjs";
+import { startServer } from "./serve.mjs";
+import { CRASH_REPORTS_PATH, describeEnvelope } from "./crash-reports.mjs";
 
 const line = (value) => JSON.stringify(value);
 const envelope = (...items) => [line({ event_id: "e", dsn: "https://k@crash-reports.invalid/1" }), ...items.map(line)].join("\n");
