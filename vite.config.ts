@@ -6,12 +6,12 @@ export default defineConfig({
   // Relative asset URLs so the built site works from any folder of any static server.
   base: "./",
   plugins: [react(), checkedSettings()],
-  // The crash-reporting client's debug logging and tracing are never used: leave them out of the bundle.
-  define: { __SENTRY_DEBUG__: false, __SENTRY_TRACING__: false },
   build: {
     target: "es2022",
     sourcemap: true,
     chunkSizeWarningLimit: 800,
   },
   preview: { port: 4173 },
+  // The crash-reporting client's debug logging and tracing are never used: leave them out of the bundle.
+  define: { __SENTRY_DEBUG__: false, __SENTRY_TRACING__: false },
 });
