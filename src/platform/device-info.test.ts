@@ -27,6 +27,9 @@ describe("apiLevelOf", () => {
     ["0.9", undefined],
     ["", undefined],
     ["14 beta", undefined],
+    ["14.x", undefined],
+    ["v14", undefined],
+    ["14.10", 34],
   ])("Android %s → API level %s", (release, level) => {
     expect(apiLevelOf(release)).toBe(level);
   });
@@ -70,7 +73,7 @@ describe("browserDeviceInfo", () => {
       platform: "Android",
       answer: async () => ({ platformVersion: "14.0.0" }),
     });
-    await expect(device.androidInfo()).resolves.toEqual({ release: "14", sdkInt: 34 });
+    await expect(device.androidInfo()).resolves.toEqual({ release: "14.0.0", sdkInt: 34 });
     expect(hints).toEqual([["platformVersion"]]);
   });
 
@@ -92,6 +95,8 @@ describe("browserDeviceInfo", () => {
 
   it("reads the user agent where there are no hints", async () => {
     await expect(deviceWith(agents.oldAndroid).device.androidInfo()).resolves.toEqual({ release: "4.4.2", sdkInt: 19 });
+    const withoutHints = browserDeviceInfo({ navigator: { userAgent: agents.firefoxAndroid, userAgentData: { platform: "Android" } } });
+    await expect(withoutHints.androidInfo()).resolves.toEqual({ release: "13", sdkInt: 33 });
   });
 
   it.each<[string, string, object | undefined]>([

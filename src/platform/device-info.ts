@@ -76,7 +76,7 @@ export function apiLevelOf(release: string): number | undefined {
 
 /** The Android version a user agent names, e.g. "10" for Chrome's reduced "Linux; Android 10; K". */
 export function androidReleaseOf(userAgent: string): string | undefined {
-  return /\bAndroid[ /]?(\d+(?:\.\d+)*)/i.exec(userAgent)?.[1];
+  return /\bAndroid (\d+(?:\.\d+)*)/.exec(userAgent)?.[1];
 }
 
 interface UserAgentData {
@@ -100,11 +100,7 @@ function withTimeout<T>(win: DeviceGlobal, promise: Promise<T>): Promise<T | und
 async function highEntropyRelease(win: DeviceGlobal, data: UserAgentData): Promise<string | undefined> {
   if (typeof data.getHighEntropyValues !== "function") return undefined;
   try {
-    const values = await withTimeout(win, data.getHighEntropyValues(["platformVersion"]));
-    const version = values?.platformVersion?.trim();
-    if (!version) return undefined;
-    // "14.0.0" names Android 14; keep the release as short as the platform writes it.
-    return version.replace(/(\.0)+$/, "");
+    return (await withTimeout(win, data.getHighEntropyValues(["platformVersion"])))?.platformVersion;
   } catch {
     return undefined;
   }
@@ -117,15 +113,9 @@ async function highEntropyRelease(win: DeviceGlobal, data: UserAgentData): Promi
 export function browserDeviceInfo(win: DeviceGlobal = globalThis as DeviceGlobal): DeviceInfoPort {
   return {
     async androidInfo() {
-      const nav = win.navigator;
-      if (!nav) return undefined;
-      const userAgent = typeof nav.userAgent === "string" ? nav.userAgent : "";
-      const data = nav.userAgentData;
-      const fromAgent = androidReleaseOf(userAgent);
-      const onAndroid = data?.platform === "Android" || fromAgent !== undefined;
-      if (!onAndroid) return undefined;
+      const data = win.navigator?.userAgentData;
       const fromHints = data?.platform === "Android" ? await highEntropyRelease(win, data) : undefined;
-      for (const release of [fromHints, fromAgent]) {
+      for (const release of [fromHints, androidReleaseOf(win.navigator?.userAgent ?? "")]) {
         const sdkInt = release === undefined ? undefined : apiLevelOf(release);
         if (release !== undefined && sdkInt !== undefined) return { release, sdkInt };
       }

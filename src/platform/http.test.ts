@@ -26,6 +26,8 @@ describe("charsetOf", () => {
     ['text/plain;Charset="ISO-8859-1"', "ISO-8859-1"],
     ["text/plain; format=flowed; charset=windows-1252", "windows-1252"],
     ["text/plain; charset=", undefined],
+    ['text/plain; charset = "utf-8" ', "utf-8"],
+    ["charset=utf-8", undefined],
   ])("%s → %s", (contentType, charset) => {
     expect(charsetOf(contentType)).toBe(charset);
   });
@@ -52,6 +54,13 @@ describe("readBodyText", () => {
     const text = readBodyText(reply, { limit: 100, signal: controller.signal });
     controller.abort(new DOMException("The operation timed out.", "TimeoutError"));
     await expect(text).rejects.toThrow("The operation timed out.");
+    expect(cancelled()).toBe(true);
+  });
+
+  it("does not start reading once the signal has aborted", async () => {
+    const { reply, cancelled } = response([bytes("{}")], null);
+    const signal = AbortSignal.abort(new DOMException("Too late.", "TimeoutError"));
+    await expect(readBodyText(reply, { limit: 100, signal })).rejects.toThrow("Too late.");
     expect(cancelled()).toBe(true);
   });
 

@@ -88,7 +88,6 @@ async function readAtMost(
     for (;;) {
       // The abort goes first: a cancelled stream also answers "done" at once.
       const { done, value } = await Promise.race([aborted, reader.read()]);
-      if (signal?.aborted) throw abortReason(signal);
       if (done) break;
       size += value.byteLength;
       if (size > limit) {

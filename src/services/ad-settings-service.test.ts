@@ -257,6 +257,7 @@ describe("AdSettingsService replies", () => {
     ["an HTML page", reply("<html><body>Bad gateway</body></html>", "text/html"), /^SyntaxError: /, [], []],
     ["JSON that is not an object", json([1, 2]), /^TypeError: The reply is not a JSON object/, [], []],
     ["a JSON number", json(5), /^TypeError: The reply is not a JSON object/, [], []],
+    ["JSON null", json(null), /^TypeError: The reply is not a JSON object/, [], []],
     ["isEnabled as text", json({ isEnabled: "yes", splashDelayMin: 1, splashDelayMax: 2 }), /^TypeError: "isEnabled"/, [], []],
     ["interstitialDelay as text", json({ interstitialDelay: "5" }), /^TypeError: "interstitialDelay"/, [], []],
     ["a fractional bound", json({ splashDelayMin: 1.5, splashDelayMax: 2 }), /^TypeError: "splashDelayMin"/, [], []],
@@ -291,6 +292,16 @@ describe("AdSettingsService replies", () => {
     expect(service.pendingTimers).toBe(1);
     await vi.advanceTimersByTimeAsync(pingIntervalMs);
     expect(requests).toHaveLength(2);
+  });
+
+  it("gives up on a server that never answers after the reply time", async () => {
+    const { service, http, log } = setUp();
+    http.get = (_, options) =>
+      new Promise((_, reject) => options?.signal?.addEventListener("abort", () => reject(options.signal?.reason)));
+    service.start();
+    await vi.advanceTimersByTimeAsync(replyTimeoutMs);
+    expect(log.slice(1)).toEqual([expect.stringMatching(/^TimeoutError/)]);
+    expect(service.pendingTimers).toBe(1);
   });
 
   it("decodes the body in the charset its content type names", async () => {

@@ -27,23 +27,16 @@ export const pingIntervalMs = 30 * 60 * 1000;
 export const replyTimeoutMs = 30 * 1000;
 export const replyLimitBytes = 65_536;
 
-function defaultTimeoutSignal(ms: number): AbortSignal {
-  if (typeof AbortSignal.timeout === "function") return AbortSignal.timeout(ms);
-  const controller = new AbortController();
-  setTimeout(() => controller.abort(new DOMException("The reply took too long.", "TimeoutError")), ms);
-  return controller.signal;
-}
-
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
 function checkInteger(reply: Record<string, unknown>, key: string): number {
   const value = reply[key];
-  if (typeof value !== "number" || !Number.isSafeInteger(value)) {
+  if (!Number.isSafeInteger(value)) {
     throw new TypeError(`"${key}" is not an integer: ${JSON.stringify(value)}`);
   }
-  return value;
+  return value as number;
 }
 
 let instance: AdSettingsService | undefined;
@@ -81,7 +74,7 @@ export class AdSettingsService {
     this.log = deps.log ?? browserAppLog();
     this.now = deps.now ?? (() => Date.now());
     this.random = deps.random ?? Math.random;
-    this.timeoutSignal = deps.timeoutSignal ?? defaultTimeoutSignal;
+    this.timeoutSignal = deps.timeoutSignal ?? ((ms) => AbortSignal.timeout(ms));
   }
 
   get launchFlag(): boolean {

@@ -71,6 +71,7 @@ describe("startFlurry", () => {
     setFlurry(port);
     startFlurry(config);
     expect(calls).toEqual([["builder"], ...configured]);
+    expect(lines).toEqual([]);
   });
 
   it("goes on past calls that throw or reject, noting them without the keys", async () => {
@@ -84,6 +85,14 @@ describe("startFlurry", () => {
       "Flurry: setDataSaleOptOut failed: Error: setDataSaleOptOut broke with [key]",
       "Flurry: setUserId failed: Error: setUserId refused",
     ]);
+  });
+
+  it("names each call that fails, and leaves the text alone where a key is empty", async () => {
+    const names = configured.map(([name]) => name);
+    setFlurry(recordingFlurry({ rejecting: names }).port);
+    startFlurry({ ...config, androidAPIKey: "", iosAPIKey: "" });
+    await flush();
+    expect(lines).toEqual(names.map((name) => `Flurry: ${name} failed: Error: ${name} refused`));
   });
 
   it("starts the browser layer with the Android key and writes no key to the developer log", async () => {
