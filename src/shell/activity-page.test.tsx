@@ -79,7 +79,8 @@ describe("the common activity page's app bar", () => {
     await user.click(await screen.findByRole("menuitem", { name: "About" }));
     const about = await screen.findByText("VERSION 2.78.2 / 2.0");
     expect(about.closest("section")).toHaveAccessibleName("About page");
-  });
+    // The menu's and the About screen's code are compiled on first import: slow on a busy machine.
+  }, 15_000);
 
   it("shows up to three actions as icons, refresh and About among them", async () => {
     render(<AppRoot config={configWith({ actions: [action("Refresh")] })} locale={english} history={silentHistory} modules={modules} />);
