@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Page, Request } from "@playwright/test";
 import { type AppEvents, expect, navigations, openApp, screen, test } from "./fixtures";
 import { variantBuild } from "./variant-build";
@@ -130,6 +131,12 @@ test("without Firebase options the developer log says why in two lines, and navi
   await screen(page, "About page").getByRole("button", { name: "Back" }).click();
   await expect(screen(page, "Dashboard page")).toBeVisible();
   await expect.poll(() => navigations(app)).toEqual(["AboutConfig"]);
+  expect(app.events.filter((event) => event.name === "v3-app-launch")).toEqual([
+    {
+      name: "v3-app-launch",
+      parameters: { builderVersion: "2.78.2", packageName: "com.sarovel.vazivo", projectId: "3791962" },
+    },
+  ]);
 });
 
 test("a build whose DSN is set empty says so instead of starting", async ({ page, app }) => {
@@ -139,4 +146,6 @@ test("a build whose DSN is set empty says so instead of starting", async ({ page
   await expect(page.getByRole("alert")).toHaveText("DSN is required.");
   await expect(screen(page, "Dashboard page")).toHaveCount(0);
   expect(app.pings).toEqual([]);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.filter((each) => each.impact === "serious" || each.impact === "critical")).toEqual([]);
 });
