@@ -85,7 +85,7 @@ describe("the common activity page's app bar", () => {
   it("labels the toolkit's own controls in the UI's right-to-left language", async () => {
     const urdu = { locales: ["ur-PK"], language: "ur", direction: "rtl" } as const;
     const config = configWith({ actions: [action("One"), action("Two"), action("Three")] });
-    render(<AppRoot config={config} locale={urdu} history={silentHistory} />);
+    render(<AppRoot config={config} locale={urdu} history={silentHistory} modules={modules} />);
     const bar = await webPageBar();
     expect(within(bar).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
       "One",
