@@ -16,4 +16,6 @@ export default defineConfig({
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
   },
   preview: { port: 4173 },
+  // The crash-reporting client's debug logging and tracing are never used: leave them out of the bundle.
+  define: { __SENTRY_DEBUG__: false, __SENTRY_TRACING__: false },
 });

@@ -14,15 +14,8 @@ export interface WaitingVersion {
 
 export type OnWaiting = (version: WaitingVersion) => void;
 
-const showOffer: OnWaiting = (version) => {
-  import("../shell/update-offer").then(
-    (m) => m.showUpdateOffer(version),
-    () => {},
-  );
-};
-
 /** Registers the worker; without worker support, or when registration fails, the app runs from the network. */
-export async function registerAppWorker(onWaiting: OnWaiting = showOffer, url = "./sw.js"): Promise<void> {
+export async function registerAppWorker(onWaiting: OnWaiting, url = "./sw.js"): Promise<void> {
   if (!globalThis.navigator?.serviceWorker) return;
   const workbox = new Workbox(url);
   let offered = false;

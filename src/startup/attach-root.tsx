@@ -23,7 +23,11 @@ export function attachRoot(
   afterLive: () => void = startOfflineSupport,
 ): Root {
   const scrolled = scrollPositions(container);
+  let wentLive = false;
   const onLive = () => {
+    // Once, though a strict-mode development build runs effects twice.
+    if (wentLive) return;
+    wentLive = true;
     replayEarlyPresses(container, window, scrolled);
     afterLive();
   };
@@ -49,7 +53,13 @@ function startOfflineSupport(): void {
   const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
   whenIdle(() => {
     import("../platform/app-worker").then(
-      (m) => m.registerAppWorker(),
+      (m) =>
+        m.registerAppWorker((version) => {
+          import("../shell/update-offer").then(
+            (offer) => offer.showUpdateOffer(version),
+            () => {},
+          );
+        }),
       () => {},
     );
   });
