@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, navigations, screen, test } from "./fixtures";
+import { appIsLive, expect, navigations, screen, test } from "./fixtures";
 
 const labels = ["Vazivos", "Sant Harivansh Sarovel", "Like", "More Apps"];
 
@@ -16,9 +16,6 @@ async function holdScript(page: Page): Promise<() => void> {
   });
   return release;
 }
-
-const isLive = (page: Page) =>
-  page.waitForFunction(() => !document.getElementById("root")?.hasAttribute("data-prerendered"));
 
 async function boxes(page: Page) {
   const dashboard = screen(page, "Dashboard page");
@@ -73,7 +70,7 @@ test("the app takes the painted page over in place: no mismatch, no redraw, noth
   expect(results.violations.filter((v) => v.impact === "serious" || v.impact === "critical")).toEqual([]);
 
   release();
-  await isLive(page);
+  await appIsLive(page);
   await page.evaluate(() => document.fonts.ready);
   // The very element the user saw is the live one.
   await expect(like).toHaveAttribute("data-before-start", "");
@@ -105,7 +102,7 @@ test("a scroll before the app is live stays, and the bar fades as it does for a 
   });
   expect(await scroller.evaluate((element) => element.scrollTop)).toBe(28);
   release();
-  await isLive(page);
+  await appIsLive(page);
   expect(await scroller.evaluate((element) => element.scrollTop)).toBe(28);
   await expect(dashboard.locator("header > div")).toHaveCSS("opacity", "0.5");
 });
@@ -119,7 +116,7 @@ test("loading the page shifts no layout", async ({ page }) => {
     }).observe({ type: "layout-shift", buffered: true });
   });
   await page.goto("./");
-  await isLive(page);
+  await appIsLive(page);
   await page.evaluate(() => document.fonts.ready);
   await page.waitForLoadState("networkidle");
   expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
@@ -127,7 +124,7 @@ test("loading the page shifts no layout", async ({ page }) => {
 
 test("the app's script and the web fonts are fetched only once the first screen is painted", async ({ page }) => {
   await page.goto("./");
-  await isLive(page);
+  await appIsLive(page);
   await page.evaluate(() => document.fonts.ready);
   const { painted, starts } = await page.evaluate(() => ({
     painted: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "@playwright/test";
 import { startServer } from "../scripts/serve.mjs";
-import { expect, screen, test } from "./fixtures";
+import { appIsLive, expect, screen, test } from "./fixtures";
 import { variantBuildRoot } from "./variant-build";
 
 // The build under test and one that differs in a setting, served in turn from the same origin.
@@ -58,6 +58,7 @@ async function open(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
   await expect(screen(page, "Dashboard page")).toBeVisible();
+  await appIsLive(page);
   return page;
 }
 
