@@ -94,12 +94,13 @@ test("an outdated worker is replaced by the new build's on the next start", asyn
   }
 });
 
-test("while a new version waits, a snack bar offers Reload, which switches to it", async ({ context }) => {
+test("while a new version waits, a snack bar offers Reload, which switches every window to it", async ({ context }) => {
   await keepLocal(context);
   const site = await deployment("reload");
   try {
     const page = await open(context, site.url);
     await controlled(page);
+    const other = await open(context, site.url);
     await site.deploy();
     await page.reload();
     const reload = page.getByRole("alert").getByRole("button", { name: "Reload" });
@@ -108,6 +109,8 @@ test("while a new version waits, a snack bar offers Reload, which switches to it
 
     await reload.click();
     await expect.poll(() => version(page).catch(() => undefined)).toBe(entries.b);
+    // A second window of the old version goes over too, rather than ask the new cache for old files.
+    await expect.poll(() => version(other).catch(() => undefined)).toBe(entries.b);
     await expect(screen(page, "Dashboard page")).toBeVisible();
     await expect(page.getByRole("button", { name: "Reload" })).toHaveCount(0);
     // The new version's files come from the new worker: the app still opens offline.

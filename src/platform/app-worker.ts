@@ -18,13 +18,17 @@ export type OnWaiting = (version: WaitingVersion) => void;
 export async function registerAppWorker(onWaiting: OnWaiting, url = "./sw.js"): Promise<void> {
   if (!globalThis.navigator?.serviceWorker) return;
   const workbox = new Workbox(url);
+  // A page whose files came from the old version reloads when the new one takes over, whichever
+  // page asked for it, so that it never fetches the old version's files from the new one's cache.
+  workbox.addEventListener("controlling", (event) => {
+    if (event.isUpdate || event.isExternal) window.location.reload();
+  });
   let offered = false;
   workbox.addEventListener("waiting", () => {
     if (offered) return;
     offered = true;
     onWaiting({
       activate() {
-        workbox.addEventListener("controlling", () => window.location.reload());
         workbox.messageSkipWaiting();
       },
     });
