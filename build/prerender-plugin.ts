@@ -6,9 +6,10 @@
 // expects. Emotion's server package extracts the critical styles of the rendered markup.
 import react from "@vitejs/plugin-react";
 import { createServer, type Plugin, type ResolvedConfig } from "vite";
+import { prerenderedAttribute, rootElementId } from "../src/shell/prerender-marks";
 import type { RenderedScreen } from "./render-first-screen";
 
-const rootElement = /<div id="root"><\/div>/;
+const rootElement = new RegExp(`<div id="${rootElementId}"></div>`);
 const entryStylesheet = /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g;
 
 async function renderInNode(config: ResolvedConfig): Promise<RenderedScreen & { readonly script: string }> {
@@ -81,7 +82,7 @@ function startAfterFirstPaint(fontStyleId: string, fonts: readonly string[], sou
 /**
  * Lets the first paint have the network to itself: the dashboard's markup, styles and background
  * come first, painted with local fallback fonts sized like the web fonts; the app's script and the
- * web fonts follow right after the first frame.
+ * web fonts follow once the first screen is painted.
  */
 function deferToFirstPaint(html: string): string {
   const script = entryScript.exec(html);
@@ -115,7 +116,7 @@ export function prerenderFirstScreen(): Plugin {
       async handler(html, context) {
         const bundle = context.bundle;
         if (!bundle) return html;
-        if (!rootElement.test(html)) throw new Error("index.html has no empty <div id=\"root\"></div> to prerender into");
+        if (!rootElement.test(html)) throw new Error(`index.html has no empty <div id="${rootElementId}"></div> to prerender into`);
         const { markup, styleTags, script } = await renderInNode(config);
         const withStyles = inlineStylesheets(html, (fileName) => {
           const asset = bundle[fileName];
@@ -123,7 +124,7 @@ export function prerenderFirstScreen(): Plugin {
         });
         return deferToFirstPaint(withStyles)
           .replace("</head>", () => `<script>${script}</script>\n    ${styleTags}\n  </head>`)
-          .replace(rootElement, () => `<div id="root" data-prerendered="">${markup}</div>`);
+          .replace(rootElement, () => `<div id="${rootElementId}" ${prerenderedAttribute}="">${markup}</div>`);
       },
     },
   };

@@ -3,7 +3,7 @@
  * so a tap while the scripts load or start-up runs is kept; once the UI is attached the taps are
  * replayed on the same controls, in order.
  */
-import { prerenderedAttribute, rootElementId } from "./first-screen";
+import { prerenderedAttribute, rootElementId } from "./prerender-marks";
 
 /** Child-index path from the root element to the pressed node. */
 export type PressPath = readonly number[];

@@ -7,12 +7,6 @@ import { type LocaleChoice, supportedLocales } from "./supported-locales";
 /** The locale the page is prerendered in: the one every device gets unless it reads right to left. */
 export const prerenderLocale: LocaleChoice = supportedLocales([]);
 
-/** Id of the element the UI is attached to; the build puts the prerendered first screen in it. */
-export const rootElementId = "root";
-
-/** Marks a root whose markup came from the build, so start-up hydrates it instead of replacing it. */
-export const prerenderedAttribute = "data-prerendered";
-
 // The build has no browser history; the start route is its only entry.
 const noHistory: HistoryPort = {
   push() {},

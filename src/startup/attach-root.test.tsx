@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appConfig } from "../config/app-content";
 import { AppRoot } from "../shell/app-root";
 import { earlyPressScript, keptPresses, type PressPath } from "../shell/early-presses";
-import { prerenderedApp, prerenderedAttribute, prerenderLocale, rootElementId } from "../shell/first-screen";
+import { prerenderedApp, prerenderLocale } from "../shell/first-screen";
+import { prerenderedAttribute, rootElementId } from "../shell/prerender-marks";
 import { supportedLocales } from "../shell/supported-locales";
 import { attachRoot } from "./attach-root";
 

@@ -1,7 +1,8 @@
 import { type ReactNode, startTransition, useEffect } from "react";
 import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { replayEarlyPresses, scrollPositions } from "../shell/early-presses";
-import { prerenderedAttribute, prerenderLocale } from "../shell/first-screen";
+import { prerenderLocale } from "../shell/first-screen";
+import { prerenderedAttribute } from "../shell/prerender-marks";
 import type { LocaleChoice } from "../shell/supported-locales";
 
 function Live({ onLive, children }: { readonly onLive: () => void; readonly children: ReactNode }) {
