@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, navigations, openApp, screen, test } from "./fixtures";
+import { variantBuild } from "./variant-build";
 
 const customTitle = "Sant Harivansh Sarovel";
 
@@ -127,4 +128,70 @@ test("a site that refuses framing shows a notice whose button opens it in the br
   await expectNoSeriousFindings(page);
   await web.getByRole("button", { name: "Open in browser" }).click();
   await expect.poll(() => launched(page)).toEqual(["https://play.google.com/store/apps/details?id=com.sarovel.vazivo"]);
+});
+
+test.describe("websites on a store host that can be framed", () => {
+  const storeHost = "http://store.test";
+  let baseURL = "";
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    baseURL = await variantBuild("framable-store", {
+      VITE_STORE_HOST: storeHost,
+      VITE_FRAME_REFUSING_HOSTS: "refusing.test",
+    });
+  });
+
+  const storePage = (title: string) =>
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title></head>` +
+    `<body><main><h1>${title}</h1><p>Devotional songs for every day.</p></main></body></html>`;
+
+  test("a website shows the spinner while its page loads, then the refresh button", async ({ page }) => {
+    let release: () => void = () => {};
+    let documents = 0;
+    await page.route(`${storeHost}/**`, async (route) => {
+      if (route.request().method() === "GET") {
+        documents += 1;
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+      }
+      await route.fulfill({ contentType: "text/html", body: storePage("More apps by Sarovel") });
+    });
+    await page.goto(baseURL);
+    await screen(page, "Dashboard page").getByRole("button", { name: "More Apps" }).click();
+    const web = webScreen(page);
+    await expect(web.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+    await expect(web.getByRole("button", { name: "Refresh" })).toHaveCount(0);
+    // 20 × 20 with 8 px free on every side; layout sizes, since the spinner turns.
+    const sizes = await web
+      .getByRole("progressbar", { name: "Loading" })
+      .evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight, (el.parentElement as HTMLElement).offsetWidth, (el.parentElement as HTMLElement).offsetHeight]);
+    expect(sizes).toEqual([20, 20, 36, 36]);
+    await expect.poll(() => documents).toBe(1);
+    release();
+    await expect(frame(page).getByRole("heading", { name: "More apps by Sarovel" })).toBeVisible();
+    await expect(web.getByRole("button", { name: "Refresh" })).toBeVisible();
+    await expect(web.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
+    await expectNoSeriousFindings(page);
+
+    // Refresh loads the page again, through the spinner.
+    await web.getByRole("button", { name: "Refresh" }).click();
+    await expect(web.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+    await expect.poll(() => documents).toBe(2);
+    release();
+    await expect(web.getByRole("button", { name: "Refresh" })).toBeVisible();
+  });
+
+  test("an unreachable website shows the error page, and back leaves the screen", async ({ page }) => {
+    await page.route(`${storeHost}/**`, (route) => route.abort("internetdisconnected"));
+    await page.goto(baseURL);
+    await screen(page, "Dashboard page").getByRole("button", { name: "Like" }).click();
+    await expect(frame(page).getByRole("heading", { name: "Page not available" })).toBeVisible();
+    await expect(webScreen(page).getByRole("button", { name: "Refresh" })).toBeVisible();
+    await expectNoSeriousFindings(page);
+    await webScreen(page).getByRole("button", { name: "Back" }).click();
+    await expect(screen(page, "Dashboard page")).toBeVisible();
+    await expect(webScreen(page)).toHaveCount(0);
+  });
 });
