@@ -235,7 +235,7 @@ test("turning the mouse wheel up at the top of a page refreshes it", async ({ pa
   await openCustomPage(page);
   let loads = 0;
   await page.route("**/custompage_1718280447_16a6ecef64/index.html", (route) => {
-    loads += 1;
+    if (route.request().resourceType() === "document") loads += 1;
     return route.fallback();
   });
   const heading = frame(page).getByRole("heading", { level: 1, name: customTitle });
@@ -243,4 +243,65 @@ test("turning the mouse wheel up at the top of a page refreshes it", async ({ pa
   for (let turn = 0; turn < 6; turn += 1) await page.mouse.wheel(0, -100);
   await expect.poll(() => loads).toBeGreaterThan(0);
   await expect(heading).toBeVisible();
+});
+
+test("dragging down from the app bar, or F5 inside the page, refreshes the page", async ({ page }) => {
+  await openCustomPage(page);
+  let loads = 0;
+  await page.route("**/custompage_1718280447_16a6ecef64/index.html", (route) => {
+    if (route.request().resourceType() === "document") loads += 1;
+    return route.fallback();
+  });
+  const title = webScreen(page).getByRole("heading", { name: customTitle, exact: true });
+  const box = await title.boundingBox();
+  if (!box) throw new Error("no app bar title");
+  await page.mouse.move(box.x + 10, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 10, box.y + 60, { steps: 5 });
+  await page.mouse.move(box.x + 10, box.y + 120, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(() => loads).toBe(1);
+  await expect(frame(page).getByRole("heading", { level: 1, name: customTitle })).toBeVisible();
+
+  await frame(page).getByRole("heading", { level: 1, name: customTitle }).click();
+  await page.keyboard.press("F5");
+  await expect.poll(() => loads).toBe(2);
+  // The app itself stayed: still on the web screen above the dashboard.
+  await expect(webScreen(page).getByRole("button", { name: "Back" })).toBeVisible();
+});
+
+test.describe("where the Navigation API is missing", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, "navigation", { value: undefined, configurable: true });
+    });
+  });
+
+  test("links of the custom page still go through the policy, and back walks the page list", async ({ page }) => {
+    await watchLauncher(page);
+    await openCustomPage(page);
+    const entries = await page.evaluate(() => history.length);
+    await frame(page).getByRole("link", { name: /Write to the ashram/ }).click();
+    await frame(page).getByRole("link", { name: /What is a bhajan/ }).click();
+    await expect
+      .poll(() => launched(page))
+      .toEqual(["mailto:satsang@sarovel.example?subject=Bhajan%20request", "https://en.wikipedia.org/wiki/Bhajan"]);
+
+    await frame(page).getByRole("navigation").getByRole("link", { name: "Teachings" }).click();
+    await expect(frame(page).getByRole("heading", { level: 1, name: "His teachings" })).toBeVisible();
+    await frame(page).getByRole("link", { name: /Back to his life/ }).click();
+    await expect(frame(page).getByRole("heading", { level: 1, name: customTitle })).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+
+    await frame(page).getByRole("link", { name: /His teachings/ }).click();
+    await expect(frame(page).getByRole("heading", { level: 1, name: "His teachings" })).toBeVisible();
+    await webScreen(page).getByRole("button", { name: "Back" }).click();
+    await expect(frame(page).getByRole("heading", { level: 1, name: customTitle })).toBeVisible();
+    // Two pages on the first screen: index, teachings, index again.
+    await webScreen(page).getByRole("button", { name: "Back" }).click();
+    await expect(frame(page).getByRole("heading", { level: 1, name: "His teachings" })).toBeVisible();
+    await webScreen(page).getByRole("button", { name: "Back" }).click();
+    await webScreen(page).getByRole("button", { name: "Back" }).click();
+    await expect(screen(page, "Dashboard page")).toBeVisible();
+  });
 });

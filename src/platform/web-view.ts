@@ -534,24 +534,28 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
   if (area) {
     let start: { id: number; y: number } | undefined;
     const down = (event: PointerEvent) => {
-      if (event.button === 0) start = { id: event.pointerId, y: event.clientY };
+      if (event.button !== 0) return;
+      start = { id: event.pointerId, y: event.clientY };
     };
     const move = (event: PointerEvent) => {
-      if (start && event.pointerId === start.id) pullToRefresh.pulled(event.clientY - start.y);
+      if (!start || event.pointerId !== start.id) return;
+      // Captured once it is a pull, so the gesture stays ours over the frame (and a tap stays a tap).
+      if (event.clientY - start.y > 8 && !area.hasPointerCapture(event.pointerId)) area.setPointerCapture(event.pointerId);
+      pullToRefresh.pulled(event.clientY - start.y);
     };
     const up = (event: PointerEvent) => {
       if (start && event.pointerId === start.id) pullToRefresh.released();
       start = undefined;
     };
     area.addEventListener("pointerdown", down);
-    win.addEventListener("pointermove", move);
-    win.addEventListener("pointerup", up);
-    win.addEventListener("pointercancel", up);
+    area.addEventListener("pointermove", move);
+    area.addEventListener("pointerup", up);
+    area.addEventListener("pointercancel", up);
     cleanups.push(() => {
       area.removeEventListener("pointerdown", down);
-      win.removeEventListener("pointermove", move);
-      win.removeEventListener("pointerup", up);
-      win.removeEventListener("pointercancel", up);
+      area.removeEventListener("pointermove", move);
+      area.removeEventListener("pointerup", up);
+      area.removeEventListener("pointercancel", up);
     });
   }
 
