@@ -386,6 +386,8 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
     const inner = frame.contentWindow;
     // History moves inside the frame and reloads by the page itself are the frame's own.
     if (type === "traverse" || type === "reload" || event.downloadRequest !== null) return;
+    // A script's own history entries (pushState) are no request to load anything.
+    if (event.destination.sameDocument && !event.hashChange) return;
     const destination = event.destination.url;
     if (type === "replace" && ownLoad === destination) {
       ownLoad = undefined;
