@@ -305,3 +305,41 @@ test.describe("where the Navigation API is missing", () => {
     await expect(screen(page, "Dashboard page")).toBeVisible();
   });
 });
+
+test("the app does not start inside a frame", async ({ page }) => {
+  await openApp(page);
+  const text = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const nested = document.createElement("iframe");
+        nested.src = "./";
+        nested.onload = () => setTimeout(() => resolve(nested.contentDocument?.body.textContent ?? ""), 300);
+        document.body.append(nested);
+      }),
+  );
+  expect(text).toBe("This app cannot be shown inside another page.");
+});
+
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true });
+
+  test("pulling down at the top of a page refreshes it", async ({ page }) => {
+    await openCustomPage(page);
+    let loads = 0;
+    await page.route("**/custompage_1718280447_16a6ecef64/index.html", (route) => {
+      if (route.request().resourceType() === "document") loads += 1;
+      return route.fallback();
+    });
+    const heading = frame(page).getByRole("heading", { level: 1, name: customTitle });
+    await heading.evaluate((element) => {
+      const at = (y: number) => [new Touch({ identifier: 1, target: element, clientX: 100, clientY: y })];
+      const send = (type: string, touches: Touch[]) =>
+        element.dispatchEvent(new TouchEvent(type, { bubbles: true, touches, changedTouches: at(0) }));
+      send("touchstart", at(100));
+      for (const y of [130, 160, 190, 220]) send("touchmove", at(y));
+      send("touchend", []);
+    });
+    await expect.poll(() => loads).toBe(1);
+    await expect(heading).toBeVisible();
+  });
+});
