@@ -245,7 +245,7 @@ test("turning the mouse wheel up at the top of a page refreshes it", async ({ pa
   await expect(heading).toBeVisible();
 });
 
-test("dragging down from the app bar, or F5 inside the page, refreshes the page", async ({ page }) => {
+test("dragging down from the app bar, or a refresh key on the screen, refreshes the page", async ({ page }) => {
   await openCustomPage(page);
   let loads = 0;
   await page.route("**/custompage_1718280447_16a6ecef64/index.html", (route) => {
@@ -266,6 +266,10 @@ test("dragging down from the app bar, or F5 inside the page, refreshes the page"
   await frame(page).getByRole("heading", { level: 1, name: customTitle }).click();
   await page.keyboard.press("F5");
   await expect.poll(() => loads).toBe(2);
+  // With the focus on the bar's controls too.
+  await webScreen(page).getByRole("button", { name: "About" }).focus();
+  await page.keyboard.press("Control+r");
+  await expect.poll(() => loads).toBe(3);
   // The app itself stayed: still on the web screen above the dashboard.
   await expect(webScreen(page).getByRole("button", { name: "Back" })).toBeVisible();
 });

@@ -259,6 +259,7 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
   const hasNavigationApi = (w: Window | null): boolean => !!w && "navigation" in w && !!w.navigation;
 
   function decide(address: string, method = "GET"): NavigationDecision {
+    if (!options.settings.useShouldOverrideUrlLoading) return "allow";
     try {
       return events.navigationRequest({ url: address, isForMainFrame: true, method });
     } catch {
@@ -549,11 +550,18 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
       if (start && event.pointerId === start.id) pullToRefresh.released();
       start = undefined;
     };
+    const key = (event: KeyboardEvent) => {
+      if (!isRefreshKey(event)) return;
+      event.preventDefault();
+      pullToRefresh.beginRefreshing();
+    };
+    area.addEventListener("keydown", key);
     area.addEventListener("pointerdown", down);
     area.addEventListener("pointermove", move);
     area.addEventListener("pointerup", up);
     area.addEventListener("pointercancel", up);
     cleanups.push(() => {
+      area.removeEventListener("keydown", key);
       area.removeEventListener("pointerdown", down);
       area.removeEventListener("pointermove", move);
       area.removeEventListener("pointerup", up);
