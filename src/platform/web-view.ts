@@ -249,7 +249,8 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
   /** The address of the load the adapter started itself, which its own listener lets through. */
   let ownLoad: string | undefined;
   let loadToken = 0;
-  let waitingForLoad: { token: number; url: string; own: boolean } | undefined;
+  /** The address of the app's own load in flight, until the frame reports it loaded. */
+  let waitingForLoad: string | undefined;
   let poll: ReturnType<typeof setInterval> | undefined;
   const attached = new WeakSet<Document>();
   const cleanups: Array<() => void> = [];
@@ -299,6 +300,8 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
       // An own file must exist; another site must be reachable. Neither shows up in the frame itself.
       if (own) {
         const response = await win.fetch(url, { signal: controller.signal, cache: "no-cache" });
+        // Only the answer counts; the frame fetches the content itself.
+        void response.body?.cancel().catch(() => {});
         if (response.status !== 200) {
           if (token === loadToken) events.loadError(address, fileNotFound, `net::ERR_FILE_NOT_FOUND (${response.status})`);
           return;
@@ -314,7 +317,7 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
     }
     if (token !== loadToken || disposed) return;
     events.progressChanged(30);
-    waitingForLoad = { token, url: url.href, own };
+    waitingForLoad = url.href;
     ownLoad = url.href;
     const before = frameDocument();
     if (own) {
@@ -355,7 +358,7 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
       stopPolling();
       waitingForLoad = undefined;
       events.progressChanged(100);
-      events.loadStopped(pages[index]?.url ?? expected.url);
+      events.loadStopped(pages[index]?.url ?? expected);
       return;
     }
     // A page the frame loaded without asking (a script's reload or location change).
@@ -418,7 +421,8 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
     if (event.defaultPrevented || (event.button !== 0 && event.button !== 1)) return;
     const target = event.target as Element | null;
     const link = target?.closest?.("a[href], area[href]");
-    if (!link) return;
+    // Downloads are left to the browser, as the web view's default does.
+    if (!link || link.hasAttribute("download")) return;
     const raw = (link.getAttribute("href") ?? "").trim();
     const frameTarget = link.getAttribute("target") ?? "";
     const newWindow =
