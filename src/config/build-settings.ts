@@ -36,12 +36,11 @@ function hostOf(address: string): string {
   }
 }
 
-/** Comma-separated host names; an entry written as an address counts by its host name. */
+/** Comma-separated host names. */
 function hostNames(list: string): readonly string[] {
   return list
     .split(",")
     .map((entry) => entry.trim().toLowerCase())
-    .map((entry) => (entry.includes("://") ? hostOf(entry) : entry))
     .filter((entry) => entry !== "");
 }
 
@@ -59,7 +58,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     iosAPIKey: text(env, "VITE_FLURRY_IOS_KEY", "LOCALRUNIOSKEY000000"),
     crashReportingDsn: text(env, "VITE_SENTRY_DSN", ""),
     firebaseOptions: text(env, "VITE_FIREBASE_OPTIONS", ""),
-    frameRefusingHosts: hostNames(text(env, "VITE_FRAME_REFUSING_HOSTS", storeHost)),
+    frameRefusingHosts: hostNames(text(env, "VITE_FRAME_REFUSING_HOSTS", hostOf(storeHost))),
   };
 }
 
