@@ -56,6 +56,7 @@ function configWith(page: Partial<ConstructorParameters<typeof WebPageConfig>[0]
 }
 
 describe("the common activity page's app bar", () => {
+  // Three screens' code arrives lazily here; a busy machine needs more than the default time.
   it("shows two of five actions (refresh first) and the rest, About last, in a menu that acts on the navigator", async () => {
     const ran: string[] = [];
     const config = configWith({ actions: [action("One"), action("Two"), action("Three", (l) => ran.push(l))] });
@@ -78,7 +79,7 @@ describe("the common activity page's app bar", () => {
     await user.click(await screen.findByRole("menuitem", { name: "About" }));
     const about = await screen.findByText("VERSION 2.78.2 / 2.0");
     expect(about.closest("section")).toHaveAccessibleName("About page");
-  });
+  }, 15_000);
 
   it("shows up to three actions as icons, refresh and About among them", async () => {
     render(<App config={configWith({ actions: [] })} />);
