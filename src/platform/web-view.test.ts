@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { assetUrl, browserAssets, frameAttributes, policyAddress } from "./web-view";
+import { assetUrl, browserAssets, frameAttributes, isOutsideNavigationApi, policyAddress } from "./web-view";
 
 const root = new URL("http://app.test/sub/");
 
@@ -91,5 +91,28 @@ describe("frameAttributes", () => {
     expect(tokens).toEqual(expect.arrayContaining(["allow-scripts", "allow-same-origin", "allow-forms", "allow-popups"]));
     expect(tokens.filter((token) => token.startsWith("allow-top-navigation"))).toEqual([]);
     expect(allow.split("; ")).toEqual(["autoplay", "geolocation"]);
+  });
+});
+
+describe("isOutsideNavigationApi", () => {
+  it.each<[string, boolean]>([
+    ["kelvoraV3://about", true],
+    ["mailto:a@b.example", true],
+    ["TEL:+1", true],
+    ["sms:1", true],
+    ["market://details?id=x", true],
+    ["intent://x", true],
+    ["javascript:void(0)", true],
+    ["http://example.com", false],
+    ["HTTPS://example.com", false],
+    ["about:blank", false],
+    ["blob:http://app.test/1", false],
+    ["data:text/html,hi", false],
+    ["file:///a.html", false],
+    ["teachings.html", false],
+    ["#top", false],
+    ["", false],
+  ])("%s: %s", (href, outside) => {
+    expect(isOutsideNavigationApi(href)).toBe(outside);
   });
 });

@@ -207,6 +207,12 @@ function schemeOf(address: string): string | undefined {
   return /^\s*([a-z][a-z0-9+.-]*:)/i.exec(address)?.[1]?.toLowerCase();
 }
 
+/** A link's address that the Navigation API never reports: the link listener must decide it. */
+export function isOutsideNavigationApi(href: string): boolean {
+  const scheme = schemeOf(href);
+  return scheme !== undefined && !fetchSchemes.has(scheme);
+}
+
 /** Frame attributes that express the settings a browser frame can carry. */
 export function frameAttributes(settings: WebViewSettings): { readonly sandbox: string; readonly allow: string } {
   const sandbox = ["allow-same-origin"];
@@ -453,8 +459,7 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
       event.metaKey ||
       event.shiftKey ||
       (frameTarget !== "" && frameTarget.toLowerCase() !== "_self");
-    const scheme = schemeOf(raw);
-    if (scheme !== undefined && !fetchSchemes.has(scheme)) {
+    if (isOutsideNavigationApi(raw)) {
       // The browser would hand these to another application or run them: the policy answers first.
       if (decide(raw) === "cancel") event.preventDefault();
       return;

@@ -31,6 +31,18 @@ describe("WebPageModel", () => {
     expect(model.pullToRefresh.current).toEqual({ pull: 0, refreshing: false });
   });
 
+  it("stops telling a listener that unsubscribed", () => {
+    const model = new WebPageModel();
+    let told = 0;
+    const unsubscribe = model.subscribe(() => {
+      told += 1;
+    });
+    model.progressChanged(5);
+    unsubscribe();
+    model.progressChanged(100);
+    expect(told).toBe(1);
+  });
+
   it("finishing from the start publishes loaded, and again is ignored", () => {
     const { model, seen } = watched();
     model.finishLoading();
