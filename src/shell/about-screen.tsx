@@ -2,11 +2,10 @@ import Button from "@mui/material/Button";
 import { type CSSProperties, useLayoutEffect, useRef } from "react";
 import type { AboutConfig, ScrollPositionHolder } from "../config/model";
 import { argbToCss, type TextRole, withAlpha } from "../config/theme";
-import { launchExternal } from "../web/launch-external";
 import { ActivityPage } from "./activity-page";
-import { useAppConfig } from "./contexts";
+import { useAppConfig, useLaunchExternal } from "./contexts";
 import { useActivityTheme } from "./screen-frame";
-import { textStyleCss } from "./text-style";
+import { oneLine, textStyleCss } from "./text-style";
 
 const gap = (height: number): CSSProperties => ({ height, flex: "none" });
 const flexGap = (weight: number): CSSProperties => ({ flexGrow: weight, flexShrink: 0, flexBasis: 0 });
@@ -19,6 +18,7 @@ export function AboutScreen({
   readonly scrollPosition: ScrollPositionHolder;
 }) {
   const config = useAppConfig();
+  const launchExternal = useLaunchExternal();
   const theme = useActivityTheme(activity);
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -83,7 +83,7 @@ export function AboutScreen({
               DEVELOPER&apos;S PAGE (AD)
             </Button>
             <div style={gap(16)} />
-            <p style={{ ...text("bodyMedium"), margin: 0, padding: "0 16px" }}>{activity.description}</p>
+            <p style={{ ...text("bodyMedium"), ...oneLine, margin: 0, padding: "0 16px" }}>{activity.description}</p>
             <div style={gap(32)} />
             <div data-flex="3" style={flexGap(3)} />
             <div data-flex="1" style={flexGap(1)} />

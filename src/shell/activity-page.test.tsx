@@ -4,8 +4,9 @@ import { describe, expect, it } from "vitest";
 import { appConfig, appTheme } from "../config/app-content";
 import { type AppBarAction, type AppConfig, WebPageConfig } from "../config/model";
 import type { HistoryPort } from "../platform/navigator";
-import { WebViewFactoryContext } from "../web/web-page-screen";
+import { ActivityPage } from "./activity-page";
 import { AppRoot } from "./app-root";
+import { type ShellModules, unwiredModules } from "./shell-modules";
 
 const silentHistory: HistoryPort = { push() {}, replace() {}, back() {}, listen: () => () => {} };
 const english = { locales: ["en-US"], language: "en", direction: "ltr" } as const;
@@ -17,20 +18,20 @@ function action(label: string, run: (pushed: string) => void = () => {}): AppBar
   };
 }
 
-/** A web view that shows nothing and loads nothing. */
-const idleWebView = () => ({ dispose() {} });
-
-function App({ config }: { readonly config: AppConfig }) {
+/** A web page screen of the shell's own: the frame around a stand-in for the page. */
+function StandInWebPage({ activity }: { readonly activity: WebPageConfig }) {
   return (
-    <WebViewFactoryContext.Provider value={idleWebView}>
-      <AppRoot config={config} locale={english} history={silentHistory} />
-    </WebViewFactoryContext.Provider>
+    <ActivityPage activity={activity}>
+      <button type="button">Open {activity.url}</button>
+    </ActivityPage>
   );
 }
 
+const modules: ShellModules = { ...unwiredModules, webPage: async () => ({ WebPageScreen: StandInWebPage }) };
+
 /** The app bar of the web page screen, once its lazily loaded content is in. */
 async function webPageBar(): Promise<HTMLElement> {
-  await screen.findByRole("button", { name: "Refresh" });
+  await screen.findByRole("button", { name: /^Open / });
   return within(screen.getByRole("region", { name: "Web view page" })).getByRole("banner");
 }
 
@@ -56,22 +57,21 @@ function configWith(page: Partial<ConstructorParameters<typeof WebPageConfig>[0]
 }
 
 describe("the common activity page's app bar", () => {
-  // Three screens' code arrives lazily here; a busy machine needs more than the default time.
-  it("shows two of five actions (refresh first) and the rest, About last, in a menu that acts on the navigator", async () => {
+  it("shows two of four actions and the rest, About last, in a menu that acts on the navigator", async () => {
     const ran: string[] = [];
     const config = configWith({ actions: [action("One"), action("Two"), action("Three", (l) => ran.push(l))] });
-    render(<App config={config} />);
+    render(<AppRoot config={config} locale={english} history={silentHistory} modules={modules} />);
     const bar = await webPageBar();
     expect(within(bar).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
-      "Refresh",
       "One",
+      "Two",
       "Show menu",
     ]);
 
     const user = userEvent.setup();
     await user.click(within(bar).getByRole("button", { name: "Show menu" }));
     const menu = await screen.findByRole("menu");
-    expect(within(menu).getAllByRole("menuitem").map((item) => item.textContent)).toEqual(["Two", "Three", "About"]);
+    expect(within(menu).getAllByRole("menuitem").map((item) => item.textContent)).toEqual(["Three", "About"]);
     await user.click(within(menu).getByRole("menuitem", { name: "Three" }));
     expect(ran).toEqual(["Three"]);
 
@@ -79,10 +79,29 @@ describe("the common activity page's app bar", () => {
     await user.click(await screen.findByRole("menuitem", { name: "About" }));
     const about = await screen.findByText("VERSION 2.78.2 / 2.0");
     expect(about.closest("section")).toHaveAccessibleName("About page");
+    // The menu's and the About screen's code are compiled on first import: slow on a busy machine.
   }, 15_000);
 
+  it("labels the toolkit's own controls in the UI's right-to-left language", async () => {
+    const urdu = { locales: ["ur-PK"], language: "ur", direction: "rtl" } as const;
+    const config = configWith({ actions: [action("One"), action("Two"), action("Three")] });
+    render(<AppRoot config={config} locale={urdu} history={silentHistory} modules={modules} />);
+    const bar = await webPageBar();
+    expect(within(bar).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
+      "One",
+      "Two",
+      "مینیو دکھائیں",
+    ]);
+    const user = userEvent.setup();
+    await user.click(within(bar).getByRole("button", { name: "مینیو دکھائیں" }));
+    await user.click(await screen.findByRole("menuitem", { name: "About" }));
+    await screen.findByText("VERSION 2.78.2 / 2.0");
+    const about = screen.getByRole("region", { name: "About page" });
+    expect(within(about).getByRole("button", { name: "پیچھے" })).toBeInTheDocument();
+  });
+
   it("shows up to three actions as icons, refresh and About among them", async () => {
-    render(<App config={configWith({ actions: [] })} />);
+    render(<AppRoot config={configWith({ actions: [action("Refresh")] })} locale={english} history={silentHistory} modules={modules} />);
     const names = within(await webPageBar())
       .getAllByRole("button")
       .map((b) => b.getAttribute("aria-label"));
@@ -95,7 +114,7 @@ describe("the common activity page's app bar", () => {
   ])("draws the bar with %s at the matching elevation", async (_, background, elevation) => {
     const base = appTheme();
     const theme = { ...base, appBar: { ...base.appBar!, background } };
-    render(<App config={configWith({ theme })} />);
+    render(<AppRoot config={configWith({ theme })} locale={english} history={silentHistory} modules={modules} />);
     expect(await webPageBar()).toHaveClass(elevation);
   });
 });

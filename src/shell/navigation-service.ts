@@ -1,12 +1,9 @@
 import type { ActivityConfig } from "../config/model";
 import { crashReporter } from "../platform/crash-reporter";
 import { logNavigationEvent } from "../services/analytics-events";
+import type { NavigationListener } from "../services/navigation-listener";
 
-export interface NavigationListener {
-  /** Answers yes when this listener takes the navigation over. */
-  interceptNavigation(activity: ActivityConfig): Promise<boolean>;
-  activityOpened(activity: ActivityConfig): void;
-}
+export type { NavigationListener } from "../services/navigation-listener";
 
 /** The navigator operations that opening an activity needs. */
 export interface RoutePusher {
@@ -37,7 +34,8 @@ export class NavigationService {
    */
   async runFlow(activity: ActivityConfig, proceed: () => void | Promise<void>): Promise<void> {
     const proceedPath = async () => {
-      void logNavigationEvent(activity).catch(() => {});
+      // Not awaited and not caught: a failed event surfaces as an uncaught error for crash reporting.
+      void (async () => logNavigationEvent(activity))();
       const walked = this.listeners;
       for (const listener of walked) listener.activityOpened(activity);
       if (walked !== this.listeners) throw new Error("Navigation listeners changed while being notified.");

@@ -9,6 +9,7 @@ import type { WebViewHandle, WebViewOptions } from "../platform/web-view";
 import { AppConfigContext, NavigatorContext } from "../shell/contexts";
 import { NavigatorView } from "../shell/navigator-view";
 import { routeTable } from "../shell/route-table";
+import { unwiredModules } from "../shell/shell-modules";
 import { errorPageAsset } from "./local-pages";
 import { WebViewFactoryContext } from "./web-page-screen";
 
@@ -64,7 +65,7 @@ function configWith(fields: Partial<ConstructorParameters<typeof WebPageConfig>[
 async function openScreen(fields: Partial<ConstructorParameters<typeof WebPageConfig>[0]> = {}) {
   const config = configWith(fields);
   const web = new FakeWebView();
-  const navigator = new Navigator<ReactNode>(routeTable(config), [], silentHistory);
+  const navigator = new Navigator<ReactNode>(routeTable(config, { ...unwiredModules, webPage: async () => import("./web-page-screen") }), [], silentHistory);
   navigator.start(routes.dashboard);
   void navigator.pushNamed(siteRoute);
   render(
@@ -90,7 +91,7 @@ describe("WebPageScreen", () => {
     const { web, bar } = await openScreen();
     expect(web.options?.initialRequest).toEqual({ url: "https://example.com/" });
     expect(web.options?.initialFile).toBeUndefined();
-    expect(bar.getByRole("button", { name: "Refresh" })).toBeInTheDocument();
+    expect(bar.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual(["Back", "Refresh", "About"]);
     act(() => web.events.progressChanged(10));
     expect(bar.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
     expect(bar.queryByRole("button", { name: "Refresh" })).not.toBeInTheDocument();
