@@ -21,6 +21,11 @@ describe("the static server", () => {
     expect(response.headers.get("location")).toBe("/folder/");
   });
 
+  it("keeps the redirect on this server when the path starts with several slashes", async () => {
+    const response = await fetch(`${served.url}/folder`, { redirect: "manual" });
+    expect(response.headers.get("location")).toBe("/folder/");
+  });
+
   it.each([
     ["", "root"],
     ["folder/", "folder"],
