@@ -165,6 +165,8 @@ test.describe("websites on a store host that can be framed", () => {
     await page.goto(baseURL);
     await screen(page, "Dashboard page").getByRole("button", { name: "More Apps" }).click();
     const web = webScreen(page);
+    // The screen itself, not the bar of its code still arriving (also named "Loading").
+    await expect(web.locator("iframe")).toBeAttached();
     await expect(web.getByRole("progressbar", { name: "Loading" })).toBeVisible();
     await expect(web.getByRole("button", { name: "Refresh" })).toHaveCount(0);
     // 20 × 20 with 8 px free on every side; layout sizes, since the spinner turns.
