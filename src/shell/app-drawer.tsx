@@ -11,6 +11,9 @@ import { Glyph } from "./glyph";
 import { navigationService } from "./navigation-service";
 import { textStyleCss } from "./text-style";
 
+/** The toolkit's own name for a drawer, given to its dialog and its menu. */
+const drawerLabel = "Navigation menu";
+
 const fastOutSlowIn = "cubic-bezier(0.4, 0, 0.2, 1)";
 
 /** The app's side drawer; it holds no state, its list position lives in the configuration's holder. */
@@ -35,7 +38,7 @@ export function AppDrawer({
       onOpen={onOpen}
       onClose={onClose}
       disableDiscovery
-      slotProps={{ paper: { sx: { width: "min(304px, calc(100vw - 56px))" } } }}
+      slotProps={{ paper: { "aria-label": drawerLabel, sx: { width: "min(304px, calc(100vw - 56px))" } } }}
     >
       {open && <DrawerPanel config={config} enclosing={enclosing} />}
     </SwipeableDrawer>
@@ -65,7 +68,7 @@ function DrawerPanel({ config, enclosing }: { readonly config: DrawerConfig; rea
 
   return (
     <nav
-      aria-label="Navigation menu"
+      aria-label={drawerLabel}
       style={{
         display: "flex",
         flexDirection: "column",
