@@ -1,0 +1,134 @@
+// Short smoke of the custom page in Firefox and WebKit: the engines the Chromium browser tests do not cover.
+// Usage: node e2e-engines/smoke.mjs [firefox] [webkit]   (both when none is named; needs a built dist/)
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { startServer } from "../scripts/serve.mjs";
+import { firefox, webkit } from "./drivers.mjs";
+
+const engines = { firefox, webkit };
+const viewport = { width: 412, height: 915 };
+const stepTimeout = 15_000;
+
+// Where the app is: the top screen is the one route layer that is not inert.
+const top = (label) => `.route-page:not([inert]) section[aria-label="${label}"]`;
+const customPage = "Sant Harivansh Sarovel";
+const customFrame = `${top("Web view page")} iframe`;
+
+/** Records what the app hands to other applications instead of opening it. */
+const launcherStub = `(() => {
+  const opened = [];
+  Object.defineProperty(window, "openedExternally", { value: opened });
+  window.open = (...args) => { opened.push(String(args[0])); return null; };
+})()`;
+
+async function waitFor(driver, what, condition) {
+  const deadline = Date.now() + stepTimeout;
+  let last;
+  while (Date.now() < deadline) {
+    try {
+      last = await driver.evaluate(condition);
+      if (last) return last;
+    } catch (error) {
+      last = error.message;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${what}: not within ${stepTimeout / 1000} s (last answer: ${JSON.stringify(last)})`);
+}
+
+const target = "[data-smoke-target]";
+
+/**
+ * Marks the element a script finds (in the app's document, or in the top frame's) so that the driver's
+ * own click, a real one, can name it by a selector in every engine.
+ */
+async function mark(driver, what, find, inFrame = false) {
+  const doc = inFrame ? frameDocument : "document";
+  await waitFor(
+    driver,
+    what,
+    `() => {
+      const doc = ${doc};
+      if (!doc) return false;
+      for (const old of doc.querySelectorAll(${JSON.stringify(target)})) old.removeAttribute("data-smoke-target");
+      const found = (${find})(doc);
+      found?.setAttribute("data-smoke-target", "");
+      return !!found;
+    }`,
+  );
+}
+
+const byText = (scope, role, text) => `(doc) => [...doc.querySelectorAll(${JSON.stringify(`${scope} ${role}`)})]
+  .find((element) => element.textContent.includes(${JSON.stringify(text)}))`;
+
+/** The document inside the top screen's frame, read from the app (same origin). */
+const frameDocument = `document.querySelector(${JSON.stringify(customFrame)})?.contentDocument`;
+const screenCount = (label) => `document.querySelectorAll('section[aria-label="${label}"]').length`;
+
+async function smoke(driver, origin) {
+  const steps = [];
+  const step = async (name, run) => {
+    const started = Date.now();
+    await run();
+    steps.push(`${name} (${Date.now() - started} ms)`);
+  };
+
+  await driver.addInitScript(launcherStub);
+  await step("the dashboard loads", async () => {
+    await driver.goto(origin);
+    await waitFor(driver, "dashboard", `() => !!document.querySelector(${JSON.stringify(top("Dashboard page"))})`);
+  });
+  await step("its button opens the custom page, which shows its own content", async () => {
+    await mark(driver, "the custom page's button", byText(top("Dashboard page"), "button", customPage));
+    await driver.click(target);
+    await waitFor(
+      driver,
+      "custom page content",
+      `() => ${frameDocument}?.readyState === "complete" && ${frameDocument}.title === ${JSON.stringify(customPage)}`,
+    );
+  });
+  await step("back returns to the dashboard", async () => {
+    await driver.back();
+    await waitFor(
+      driver,
+      "dashboard on top after back",
+      `() => !!document.querySelector(${JSON.stringify(top("Dashboard page"))}) && ${screenCount("Web view page")} === 0`,
+    );
+  });
+  return steps;
+}
+
+async function main() {
+  const names = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(engines);
+  const unknown = names.filter((name) => !(name in engines));
+  if (unknown.length) throw new Error(`Unknown engine ${unknown.join(", ")}: choose from ${Object.keys(engines).join(", ")}.`);
+  const root = fileURLToPath(new URL("../dist", import.meta.url));
+  if (!existsSync(root)) throw new Error("No dist/: run `npm run build` first.");
+  const { server, url } = await startServer({ root, port: Number(process.env.ENGINE_SMOKE_PORT ?? 0), quiet: true });
+  let failed = false;
+  try {
+    for (const name of names) {
+      const started = Date.now();
+      let driver;
+      try {
+        driver = await engines[name]({ viewport });
+        console.log(`${driver.name} (${driver.version})`);
+        for (const line of await smoke(driver, url)) console.log(`  ✓ ${line}`);
+        console.log(`  ${driver.name} passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      } catch (error) {
+        failed = true;
+        console.error(`  ✘ ${name}: ${error.stack ?? error}`);
+      } finally {
+        await driver?.close().catch((error) => console.error(`  could not close ${name}: ${error.message}`));
+      }
+    }
+  } finally {
+    server.close();
+  }
+  if (failed) process.exitCode = 1;
+}
+
+main().catch((error) => {
+  console.error(error.message);
+  process.exitCode = 1;
+});
