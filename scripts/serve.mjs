@@ -54,6 +54,12 @@ export function startServer({ root, port = 4173, host = "127.0.0.1", quiet = fal
     try {
       let info = await stat(file);
       if (info.isDirectory()) {
+        // As common static servers do, so a folder is never mistaken for a file.
+        const path = (req.url ?? "/").split("?")[0];
+        if (!path.endsWith("/")) {
+          res.writeHead(301, { Location: `${path}/` }).end();
+          return;
+        }
         file = join(file, "index.html");
         info = await stat(file);
       }

@@ -4,4 +4,6 @@ import "./shell/app.css";
 import { startApp } from "./startup/start-app";
 
 const container = document.getElementById("root");
-if (container) void startApp(container);
+// Inside a frame (a page linking to the app itself) the app would nest within itself: it does not start.
+if (window.top !== window) document.body.textContent = "This app cannot be shown inside another page.";
+else if (container) void startApp(container);

@@ -13,6 +13,8 @@ export interface BuildSettings {
   readonly iosAPIKey: string;
   readonly crashReportingDsn: string;
   readonly firebaseOptions: string;
+  /** Host names of sites that refuse to be shown in another site's frame, lower-cased. */
+  readonly frameRefusingHosts: readonly string[];
 }
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -26,10 +28,28 @@ function withoutTrailingSlash(address: string): string {
   return address.replace(/\/+$/, "");
 }
 
+function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return "";
+  }
+}
+
+/** Comma-separated host names; an entry written as an address counts by its host name. */
+function hostNames(list: string): readonly string[] {
+  return list
+    .split(",")
+    .map((entry) => entry.trim().toLowerCase())
+    .map((entry) => (entry.includes("://") ? hostOf(entry) : entry))
+    .filter((entry) => entry !== "");
+}
+
 export function readBuildSettings(env: Env): BuildSettings {
+  const storeHost = withoutTrailingSlash(text(env, "VITE_STORE_HOST", "https://play.google.com"));
   return {
     contentHost: withoutTrailingSlash(text(env, "VITE_CONTENT_HOST", "")),
-    storeHost: withoutTrailingSlash(text(env, "VITE_STORE_HOST", "https://play.google.com")),
+    storeHost,
     builderHost: withoutTrailingSlash(text(env, "VITE_BUILDER_HOST", "https://kelvora.example")),
     adSettingsHost: withoutTrailingSlash(
       text(env, "VITE_AD_SETTINGS_HOST", "https://settings.kelvora.example"),
@@ -39,6 +59,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     iosAPIKey: text(env, "VITE_FLURRY_IOS_KEY", "LOCALRUNIOSKEY000000"),
     crashReportingDsn: text(env, "VITE_SENTRY_DSN", ""),
     firebaseOptions: text(env, "VITE_FIREBASE_OPTIONS", ""),
+    frameRefusingHosts: hostNames(text(env, "VITE_FRAME_REFUSING_HOSTS", storeHost)),
   };
 }
 
