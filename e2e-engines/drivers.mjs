@@ -6,6 +6,12 @@ import { findFirefox, findMiniBrowser, findWebKitDriver, findXvfbRun } from "../
 
 const asRoot = process.getuid?.() === 0;
 
+/** Stops every process started here that is still running; for a run that gave up on its driver. */
+const stoppers = new Set();
+export function stopAll() {
+  for (const stop of stoppers) stop();
+}
+
 /** Firefox over WebDriver BiDi. */
 export async function firefox({ viewport }) {
   const { default: puppeteer } = await import("puppeteer-core");
@@ -48,8 +54,8 @@ export async function firefox({ viewport }) {
       await frame.locator(selector).click();
     },
     async back() {
-      // Same-document entries: there is no load to wait for.
-      await page.goBack({ waitUntil: [], timeout: 5_000 }).catch(() => undefined);
+      // The browser's own back; the smoke then waits for what the app shows.
+      await page.goBack({ timeout: 10_000 });
     },
     async close() {
       await browser.close();
@@ -88,7 +94,7 @@ export async function webkit({ viewport }) {
   const { remote } = await import("webdriverio");
   const port = await freePort();
   const env = { ...process.env };
-  // The web process sandbox needs user namespaces that root in a container does not get.
+  // The web process sandbox needs user namespaces, which root in a container often does not get.
   if (asRoot) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = "1";
   const driver = spawn(
     findXvfbRun(),
@@ -108,6 +114,7 @@ export async function webkit({ viewport }) {
     output += chunk;
   });
   const stopDriver = () => {
+    stoppers.delete(stopDriver);
     if (driver.exitCode === null) {
       try {
         // xvfb-run, its X server and the driver share the process group started here.
@@ -117,6 +124,7 @@ export async function webkit({ viewport }) {
       }
     }
   };
+  stoppers.add(stopDriver);
   try {
     await waitForDriver(port, driver, () => output);
     // A host and port of our own: webdriverio then connects instead of fetching a driver or a browser.
@@ -156,7 +164,7 @@ export async function webkit({ viewport }) {
       },
       async clickInFrame(frameSelector, selector) {
         const frameElement = await browser.$(frameSelector);
-        await browser.switchToFrame(frameElement);
+        await browser.switchFrame(frameElement);
         try {
           const element = await browser.$(selector);
           await element.waitForClickable({ timeout: 10_000 });

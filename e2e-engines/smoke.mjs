@@ -3,19 +3,25 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { startServer } from "../scripts/serve.mjs";
-import { firefox, webkit } from "./drivers.mjs";
+import { firefox, stopAll, webkit } from "./drivers.mjs";
 
 const engines = { firefox, webkit };
 const viewport = { width: 412, height: 915 };
 const stepTimeout = 15_000;
+/** A driver that stops answering fails its engine instead of holding up the test run. */
+const engineTimeout = 60_000;
 
 // Where the app is: the top screen is the one route layer that is not inert.
 const top = (label) => `.route-page:not([inert]) section[aria-label="${label}"]`;
 const customPage = "Sant Harivansh Sarovel";
 const customFrame = `${top("Web view page")} iframe`;
+const subPageLink = "His teachings";
+const subPageTitle = "Teachings of Sant Harivansh Sarovel";
+const mailLink = "Write to the ashram";
 
 /** Records what the app hands to other applications instead of opening it. */
 const launcherStub = `(() => {
+  if (window.top !== window) return;
   const opened = [];
   Object.defineProperty(window, "openedExternally", { value: opened });
   window.open = (...args) => { opened.push(String(args[0])); return null; };
@@ -65,6 +71,11 @@ const byText = (scope, role, text) => `(doc) => [...doc.querySelectorAll(${JSON.
 const frameDocument = `document.querySelector(${JSON.stringify(customFrame)})?.contentDocument`;
 const screenCount = (label) => `document.querySelectorAll('section[aria-label="${label}"]').length`;
 
+const topScreen = (label) => `!!document.querySelector(${JSON.stringify(top(label))})`;
+const frameTitle = (title) => `${frameDocument}?.readyState === "complete" && ${frameDocument}.title === ${JSON.stringify(title)}`;
+const links = (text) => byText("", "a", text);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
+
 async function smoke(driver, origin) {
   const steps = [];
   const step = async (name, run) => {
@@ -76,24 +87,38 @@ async function smoke(driver, origin) {
   await driver.addInitScript(launcherStub);
   await step("the dashboard loads", async () => {
     await driver.goto(origin);
-    await waitFor(driver, "dashboard", `() => !!document.querySelector(${JSON.stringify(top("Dashboard page"))})`);
+    await waitFor(driver, "dashboard", `() => ${topScreen("Dashboard page")}`);
   });
   await step("its button opens the custom page, which shows its own content", async () => {
     await mark(driver, "the custom page's button", byText(top("Dashboard page"), "button", customPage));
     await driver.click(target);
-    await waitFor(
-      driver,
-      "custom page content",
-      `() => ${frameDocument}?.readyState === "complete" && ${frameDocument}.title === ${JSON.stringify(customPage)}`,
-    );
+    await waitFor(driver, "custom page content", `() => ${frameTitle(customPage)} && ${screenCount("Web view page")} === 1`);
+  });
+  await step("a sub-page link opens a second screen with the sub-page", async () => {
+    await mark(driver, "the sub-page link", links(subPageLink), true);
+    await driver.clickInFrame(customFrame, target);
+    await waitFor(driver, "second screen", `() => ${screenCount("Web view page")} === 2 && ${frameTitle(subPageTitle)}`);
+  });
+  await step("back returns to the first screen", async () => {
+    await driver.back();
+    await waitFor(driver, "first screen after back", `() => ${screenCount("Web view page")} === 1 && ${frameTitle(customPage)}`);
+  });
+  await step('a "mailto:" link is handed to the launcher while the page stays', async () => {
+    await mark(driver, "the mail link", links(mailLink), true);
+    const address = await driver.evaluate(`() => ${frameDocument}.querySelector(${JSON.stringify(target)}).getAttribute("href")`);
+    if (!address.startsWith("mailto:")) throw new Error(`the mail link points at ${address}`);
+    await driver.clickInFrame(customFrame, target);
+    const opened = await waitFor(driver, "launcher", "() => window.openedExternally?.length && window.openedExternally");
+    // Handed over unchanged, once.
+    if (JSON.stringify(opened) !== JSON.stringify([address])) throw new Error(`launched ${JSON.stringify(opened)}, not ${address}`);
+    // Give a wrongly followed link time to show before checking that the page stayed.
+    await settle();
+    const stayed = await driver.evaluate(`() => ${screenCount("Web view page")} === 1 && ${frameTitle(customPage)}`);
+    if (!stayed) throw new Error("the page did not stay after the mail link");
   });
   await step("back returns to the dashboard", async () => {
     await driver.back();
-    await waitFor(
-      driver,
-      "dashboard on top after back",
-      `() => !!document.querySelector(${JSON.stringify(top("Dashboard page"))}) && ${screenCount("Web view page")} === 0`,
-    );
+    await waitFor(driver, "dashboard after back", `() => ${topScreen("Dashboard page")} && ${screenCount("Web view page")} === 0`);
   });
   return steps;
 }
@@ -104,22 +129,34 @@ async function main() {
   if (unknown.length) throw new Error(`Unknown engine ${unknown.join(", ")}: choose from ${Object.keys(engines).join(", ")}.`);
   const root = fileURLToPath(new URL("../dist", import.meta.url));
   if (!existsSync(root)) throw new Error("No dist/: run `npm run build` first.");
-  const { server, url } = await startServer({ root, port: Number(process.env.ENGINE_SMOKE_PORT ?? 0), quiet: true });
+  const { server, url } = await startServer({ root, port: 0, quiet: true });
   let failed = false;
   try {
     for (const name of names) {
       const started = Date.now();
       let driver;
       try {
-        driver = await engines[name]({ viewport });
-        console.log(`${driver.name} (${driver.version})`);
-        for (const line of await smoke(driver, url)) console.log(`  ✓ ${line}`);
+        let timer;
+        const watchdog = new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`gave up after ${engineTimeout / 1000} s`)), engineTimeout);
+        });
+        try {
+          const run = (async () => {
+            driver = await engines[name]({ viewport });
+            console.log(`${driver.name} (${driver.version})`);
+            for (const line of await smoke(driver, url)) console.log(`  ✓ ${line}`);
+          })();
+          await Promise.race([run, watchdog]);
+        } finally {
+          clearTimeout(timer);
+        }
         console.log(`  ${driver.name} passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
       } catch (error) {
         failed = true;
         console.error(`  ✘ ${name}: ${error.stack ?? error}`);
       } finally {
         await driver?.close().catch((error) => console.error(`  could not close ${name}: ${error.message}`));
+        stopAll();
       }
     }
   } finally {
@@ -128,7 +165,10 @@ async function main() {
   if (failed) process.exitCode = 1;
 }
 
-main().catch((error) => {
-  console.error(error.message);
-  process.exitCode = 1;
-});
+main()
+  .catch((error) => {
+    console.error(error.message);
+    process.exitCode = 1;
+  })
+  // A driver that gave up may still hold a connection open; nothing of the run is left to wait for.
+  .finally(() => process.exit());
