@@ -183,6 +183,29 @@ test.describe("websites on a store host that can be framed", () => {
     await expect(web.getByRole("button", { name: "Refresh" })).toBeVisible();
   });
 
+  test("pages a framed site opens itself do not cost the navigator its history", async ({ page }) => {
+    await page.route(`${storeHost}/**`, (route) => {
+      const url = new URL(route.request().url());
+      const body = url.pathname.startsWith("/store/apps/")
+        ? storePage("Sarovel Vazivo Hindi").replace("</main>", '<a href="/store/dev?id=sarovel">More by the developer</a></main>')
+        : storePage("The developer");
+      return route.fulfill({ contentType: "text/html", body });
+    });
+    await page.goto(baseURL);
+    const dashboard = screen(page, "Dashboard page");
+    await dashboard.getByRole("button", { name: "Like" }).click();
+    await frame(page).getByRole("link", { name: "More by the developer" }).click();
+    await expect(frame(page).getByRole("heading", { name: "The developer" })).toBeVisible();
+    await webScreen(page).getByRole("button", { name: "Back" }).click();
+    await expect(dashboard).toBeVisible();
+    // The browser's back now closes About at once, as if the site had added nothing.
+    await dashboard.getByRole("button", { name: "About" }).click();
+    await expect(screen(page, "About page")).toBeVisible();
+    await page.goBack();
+    await expect(dashboard).toBeVisible();
+    await expect(screen(page, "About page")).toHaveCount(0);
+  });
+
   test("an unreachable website shows the error page, and back leaves the screen", async ({ page }) => {
     await page.route(`${storeHost}/**`, (route) => route.abort("internetdisconnected"));
     await page.goto(baseURL);
@@ -194,4 +217,30 @@ test.describe("websites on a store host that can be framed", () => {
     await expect(screen(page, "Dashboard page")).toBeVisible();
     await expect(webScreen(page)).toHaveCount(0);
   });
+});
+
+test("a page of the custom page's folder that fails shows the error page; back skips both", async ({ page }) => {
+  await openCustomPage(page);
+  await page.route("**/custompage_1718280447_16a6ecef64/teachings.html", (route) =>
+    route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" }),
+  );
+  await frame(page).getByRole("navigation").getByRole("link", { name: "Teachings" }).click();
+  await expect(frame(page).getByRole("heading", { name: "Page not available" })).toBeVisible();
+  await webScreen(page).getByRole("button", { name: "Back" }).click();
+  await expect(frame(page).getByRole("heading", { level: 1, name: customTitle })).toBeVisible();
+  await expect(webScreen(page)).toHaveCount(1);
+});
+
+test("turning the mouse wheel up at the top of a page refreshes it", async ({ page }) => {
+  await openCustomPage(page);
+  let loads = 0;
+  await page.route("**/custompage_1718280447_16a6ecef64/index.html", (route) => {
+    loads += 1;
+    return route.fallback();
+  });
+  const heading = frame(page).getByRole("heading", { level: 1, name: customTitle });
+  await heading.hover();
+  for (let turn = 0; turn < 6; turn += 1) await page.mouse.wheel(0, -100);
+  await expect.poll(() => loads).toBeGreaterThan(0);
+  await expect(heading).toBeVisible();
 });

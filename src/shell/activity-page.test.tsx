@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { appConfig, appTheme } from "../config/app-content";
 import { type AppBarAction, type AppConfig, WebPageConfig } from "../config/model";
 import type { HistoryPort } from "../platform/navigator";
+import { WebViewFactoryContext } from "../web/web-page-screen";
 import { AppRoot } from "./app-root";
 
 const silentHistory: HistoryPort = { push() {}, replace() {}, back() {}, listen: () => () => {} };
@@ -16,9 +17,20 @@ function action(label: string, run: (pushed: string) => void = () => {}): AppBar
   };
 }
 
+/** A web view that shows nothing and loads nothing. */
+const idleWebView = () => ({ dispose() {} });
+
+function App({ config }: { readonly config: AppConfig }) {
+  return (
+    <WebViewFactoryContext.Provider value={idleWebView}>
+      <AppRoot config={config} locale={english} history={silentHistory} />
+    </WebViewFactoryContext.Provider>
+  );
+}
+
 /** The app bar of the web page screen, once its lazily loaded content is in. */
 async function webPageBar(): Promise<HTMLElement> {
-  await screen.findByRole("button", { name: /^Open / });
+  await screen.findByRole("button", { name: "Refresh" });
   return within(screen.getByRole("region", { name: "Web view page" })).getByRole("banner");
 }
 
@@ -44,21 +56,21 @@ function configWith(page: Partial<ConstructorParameters<typeof WebPageConfig>[0]
 }
 
 describe("the common activity page's app bar", () => {
-  it("shows two of four actions and the rest, About last, in a menu that acts on the navigator", async () => {
+  it("shows two of five actions (refresh first) and the rest, About last, in a menu that acts on the navigator", async () => {
     const ran: string[] = [];
     const config = configWith({ actions: [action("One"), action("Two"), action("Three", (l) => ran.push(l))] });
-    render(<AppRoot config={config} locale={english} history={silentHistory} />);
+    render(<App config={config} />);
     const bar = await webPageBar();
     expect(within(bar).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
+      "Refresh",
       "One",
-      "Two",
       "Show menu",
     ]);
 
     const user = userEvent.setup();
     await user.click(within(bar).getByRole("button", { name: "Show menu" }));
     const menu = await screen.findByRole("menu");
-    expect(within(menu).getAllByRole("menuitem").map((item) => item.textContent)).toEqual(["Three", "About"]);
+    expect(within(menu).getAllByRole("menuitem").map((item) => item.textContent)).toEqual(["Two", "Three", "About"]);
     await user.click(within(menu).getByRole("menuitem", { name: "Three" }));
     expect(ran).toEqual(["Three"]);
 
@@ -69,7 +81,7 @@ describe("the common activity page's app bar", () => {
   });
 
   it("shows up to three actions as icons, refresh and About among them", async () => {
-    render(<AppRoot config={configWith({ actions: [action("Refresh")] })} locale={english} history={silentHistory} />);
+    render(<App config={configWith({ actions: [] })} />);
     const names = within(await webPageBar())
       .getAllByRole("button")
       .map((b) => b.getAttribute("aria-label"));
@@ -82,7 +94,7 @@ describe("the common activity page's app bar", () => {
   ])("draws the bar with %s at the matching elevation", async (_, background, elevation) => {
     const base = appTheme();
     const theme = { ...base, appBar: { ...base.appBar!, background } };
-    render(<AppRoot config={configWith({ theme })} locale={english} history={silentHistory} />);
+    render(<App config={configWith({ theme })} />);
     expect(await webPageBar()).toHaveClass(elevation);
   });
 });

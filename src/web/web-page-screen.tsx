@@ -2,13 +2,24 @@ import Refresh from "@mui/icons-material/Refresh";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import { type RefObject, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type RefObject,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { buildSettings } from "../config/build-settings";
 import type { WebPageConfig } from "../config/model";
 import {
   createFrameWebView,
   type PullToRefreshController,
+  type WebView,
   type WebViewEvents,
+  type WebViewOptions,
   type WebViewSettings,
 } from "../platform/web-view";
 import { ActivityPage } from "../shell/activity-page";
@@ -36,6 +47,13 @@ export const webPageSettings: WebViewSettings = {
   transparentBackground: false,
   needInitialFocus: true,
 };
+
+export type WebViewFactory = (container: HTMLElement, options: WebViewOptions) => WebView;
+
+/** The web view component screens use; tests put a fake here. */
+export const WebViewFactoryContext = createContext<WebViewFactory>((container, options) =>
+  createFrameWebView(container, options),
+);
 
 const refreshGlyph = { materialCodePoint: 0xe514 } as const;
 
@@ -126,6 +144,7 @@ function FrameWebView({
   readonly pullArea: RefObject<HTMLDivElement | null>;
 }) {
   const container = useRef<HTMLDivElement>(null);
+  const createWebView = useContext(WebViewFactoryContext);
   const latest = useRef({ activity, context });
   latest.current = { activity, context };
 
@@ -136,13 +155,14 @@ function FrameWebView({
       created: (handle) => model.attachWebView(handle),
       progressChanged: (progress) => model.progressChanged(progress),
       loadStopped: () => model.finishLoading(),
-      loadError: () => {
-        void model.webView?.loadFile(errorPageAsset);
+      loadError: (url) => {
+        // The error page failing too (no server at all) must not load it again and again.
+        if (!isErrorPage(url)) void model.webView?.loadFile(errorPageAsset);
         model.finishLoading();
       },
       navigationRequest: (request) => decideNavigation(latest.current.activity, latest.current.context, request.url),
     };
-    const view = createFrameWebView(element, {
+    const view = createWebView(element, {
       ...(activity.isLocalFile ? { initialFile: activity.url } : { initialRequest: { url: activity.url } }),
       settings: webPageSettings,
       pullToRefresh: model.pullToRefresh,
@@ -151,7 +171,7 @@ function FrameWebView({
       ...(pullArea.current ? { pullArea: pullArea.current } : {}),
     });
     return () => view.dispose();
-  }, [activity, model, pullArea]);
+  }, [activity, model, pullArea, createWebView]);
 
   return <div ref={container} style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }} />;
 }
