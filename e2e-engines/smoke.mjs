@@ -18,6 +18,7 @@ const customFrame = `${top("Web view page")} iframe`;
 const subPageLink = "His teachings";
 const subPageTitle = "Teachings of Sant Harivansh Sarovel";
 const mailLink = "Write to the ashram";
+const directSubPageLink = 'nav a[href="teachings.html"]';
 
 /** Records what the app hands to other applications instead of opening it. */
 const launcherStub = `(() => {
@@ -102,6 +103,12 @@ async function smoke(driver, origin) {
   await step("back returns to the first screen", async () => {
     await driver.back();
     await waitFor(driver, "first screen after back", `() => ${screenCount("Web view page")} === 1 && ${frameTitle(customPage)}`);
+  });
+  await step("a direct link loads the sub-page in the same screen; back returns to the first page", async () => {
+    await driver.clickInFrame(customFrame, directSubPageLink);
+    await waitFor(driver, "sub-page in place", `() => ${screenCount("Web view page")} === 1 && ${frameTitle(subPageTitle)}`);
+    await driver.back();
+    await waitFor(driver, "first page after back", `() => ${screenCount("Web view page")} === 1 && ${frameTitle(customPage)}`);
   });
   await step('a "mailto:" link is handed to the launcher while the page stays', async () => {
     await mark(driver, "the mail link", links(mailLink), true);
