@@ -6,6 +6,10 @@ import { findFirefox, findMiniBrowser, findWebKitDriver, findXvfbRun } from "../
 
 const asRoot = process.getuid?.() === 0;
 
+/** A proxy nobody listens on: the browsers reach the local server and nothing else. */
+const nowhere = { host: "127.0.0.1", port: 9 };
+const localHosts = ["localhost", "127.0.0.1"];
+
 /** Stops every process started here that is still running; for a run that gave up on its driver. */
 const stoppers = new Set();
 export function stopAll() {
@@ -23,7 +27,14 @@ export async function firefox({ viewport }) {
     // Firefox has no sandbox switch that root needs; the content sandbox is left as it is.
     args: [`--width=${viewport.width}`, `--height=${viewport.height}`],
     extraPrefsFirefox: {
-      // No updates, telemetry or remote settings: the smoke talks to the local server only.
+      "network.proxy.type": 1,
+      "network.proxy.http": nowhere.host,
+      "network.proxy.http_port": nowhere.port,
+      "network.proxy.ssl": nowhere.host,
+      "network.proxy.ssl_port": nowhere.port,
+      "network.proxy.no_proxies_on": localHosts.join(", "),
+      "network.proxy.allow_hijacking_localhost": false,
+      // No updates, telemetry or captive-portal checks either.
       "app.update.enabled": false,
       "browser.shell.checkDefaultBrowser": false,
       "datareporting.policy.dataSubmissionEnabled": false,
@@ -137,6 +148,12 @@ export async function webkit({ viewport }) {
       capabilities: {
         browserName: "MiniBrowser",
         "wdio:enforceWebDriverClassic": true,
+        proxy: {
+          proxyType: "manual",
+          httpProxy: `${nowhere.host}:${nowhere.port}`,
+          sslProxy: `${nowhere.host}:${nowhere.port}`,
+          noProxy: localHosts,
+        },
         // Without --automation MiniBrowser opens as a plain window and the session never starts.
         "webkitgtk:browserOptions": { binary: findMiniBrowser(), args: ["--automation"] },
       },
