@@ -78,11 +78,15 @@ const links = (text) => byText("", "a", text);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 
 async function smoke(driver, origin) {
-  const steps = [];
   const step = async (name, run) => {
     const started = Date.now();
-    await run();
-    steps.push(`${name} (${Date.now() - started} ms)`);
+    try {
+      await run();
+    } catch (error) {
+      error.message = `${name}: ${error.message}`;
+      throw error;
+    }
+    console.log(`  ✓ ${name} (${Date.now() - started} ms)`);
   };
 
   await driver.addInitScript(launcherStub);
@@ -127,7 +131,6 @@ async function smoke(driver, origin) {
     await driver.back();
     await waitFor(driver, "dashboard after back", `() => ${topScreen("Dashboard page")} && ${screenCount("Web view page")} === 0`);
   });
-  return steps;
 }
 
 async function main() {
@@ -151,8 +154,10 @@ async function main() {
           const run = (async () => {
             driver = await engines[name]({ viewport });
             console.log(`${driver.name} (${driver.version})`);
-            for (const line of await smoke(driver, url)) console.log(`  ✓ ${line}`);
+            await smoke(driver, url);
           })();
+          // Once the watchdog has won, the abandoned run's own failure has nobody left to tell.
+          run.catch(() => undefined);
           await Promise.race([run, watchdog]);
         } finally {
           clearTimeout(timer);
@@ -160,7 +165,7 @@ async function main() {
         console.log(`  ${driver.name} passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
       } catch (error) {
         failed = true;
-        console.error(`  ✘ ${name}: ${error.stack ?? error}`);
+        console.error(`  ✘ ${name}: ${error.message}\n${error.stack?.split("\n").slice(1, 4).join("\n") ?? ""}`);
       } finally {
         await driver?.close().catch((error) => console.error(`  could not close ${name}: ${error.message}`));
         stopAll();
