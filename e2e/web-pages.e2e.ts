@@ -235,7 +235,7 @@ test("turning the mouse wheel up at the top of a page refreshes it", async ({ pa
   await openCustomPage(page);
   let loads = 0;
   await page.route("**/custompage_1718280447_16a6ecef64/index.html", (route) => {
-    loads += 1;
+    if (route.request().resourceType() === "document") loads += 1;
     return route.fallback();
   });
   const heading = frame(page).getByRole("heading", { level: 1, name: customTitle });
@@ -243,4 +243,107 @@ test("turning the mouse wheel up at the top of a page refreshes it", async ({ pa
   for (let turn = 0; turn < 6; turn += 1) await page.mouse.wheel(0, -100);
   await expect.poll(() => loads).toBeGreaterThan(0);
   await expect(heading).toBeVisible();
+});
+
+test("dragging down from the app bar, or a refresh key on the screen, refreshes the page", async ({ page }) => {
+  await openCustomPage(page);
+  let loads = 0;
+  await page.route("**/custompage_1718280447_16a6ecef64/index.html", (route) => {
+    if (route.request().resourceType() === "document") loads += 1;
+    return route.fallback();
+  });
+  const title = webScreen(page).getByRole("heading", { name: customTitle, exact: true });
+  const box = await title.boundingBox();
+  if (!box) throw new Error("no app bar title");
+  await page.mouse.move(box.x + 10, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 10, box.y + 60, { steps: 5 });
+  await page.mouse.move(box.x + 10, box.y + 120, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(() => loads).toBe(1);
+  await expect(frame(page).getByRole("heading", { level: 1, name: customTitle })).toBeVisible();
+
+  await frame(page).getByRole("heading", { level: 1, name: customTitle }).click();
+  await page.keyboard.press("F5");
+  await expect.poll(() => loads).toBe(2);
+  // With the focus on the bar's controls too.
+  await webScreen(page).getByRole("button", { name: "About" }).focus();
+  await page.keyboard.press("Control+r");
+  await expect.poll(() => loads).toBe(3);
+  // The app itself stayed: still on the web screen above the dashboard.
+  await expect(webScreen(page).getByRole("button", { name: "Back" })).toBeVisible();
+});
+
+test.describe("where the Navigation API is missing", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, "navigation", { value: undefined, configurable: true });
+    });
+  });
+
+  test("links of the custom page still go through the policy, and back walks the page list", async ({ page }) => {
+    await watchLauncher(page);
+    await openCustomPage(page);
+    const entries = await page.evaluate(() => history.length);
+    await frame(page).getByRole("link", { name: /Write to the ashram/ }).click();
+    await frame(page).getByRole("link", { name: /What is a bhajan/ }).click();
+    await expect
+      .poll(() => launched(page))
+      .toEqual(["mailto:satsang@sarovel.example?subject=Bhajan%20request", "https://en.wikipedia.org/wiki/Bhajan"]);
+
+    await frame(page).getByRole("navigation").getByRole("link", { name: "Teachings" }).click();
+    await expect(frame(page).getByRole("heading", { level: 1, name: "His teachings" })).toBeVisible();
+    await frame(page).getByRole("link", { name: /Back to his life/ }).click();
+    await expect(frame(page).getByRole("heading", { level: 1, name: customTitle })).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+
+    await frame(page).getByRole("link", { name: /His teachings/ }).click();
+    await expect(frame(page).getByRole("heading", { level: 1, name: "His teachings" })).toBeVisible();
+    await webScreen(page).getByRole("button", { name: "Back" }).click();
+    await expect(frame(page).getByRole("heading", { level: 1, name: customTitle })).toBeVisible();
+    // Two pages on the first screen: index, teachings, index again.
+    await webScreen(page).getByRole("button", { name: "Back" }).click();
+    await expect(frame(page).getByRole("heading", { level: 1, name: "His teachings" })).toBeVisible();
+    await webScreen(page).getByRole("button", { name: "Back" }).click();
+    await webScreen(page).getByRole("button", { name: "Back" }).click();
+    await expect(screen(page, "Dashboard page")).toBeVisible();
+  });
+});
+
+test("the app does not start inside a frame", async ({ page }) => {
+  await openApp(page);
+  const text = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const nested = document.createElement("iframe");
+        nested.src = "./";
+        nested.onload = () => setTimeout(() => resolve(nested.contentDocument?.body.textContent ?? ""), 300);
+        document.body.append(nested);
+      }),
+  );
+  expect(text).toBe("This app cannot be shown inside another page.");
+});
+
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true });
+
+  test("pulling down at the top of a page refreshes it", async ({ page }) => {
+    await openCustomPage(page);
+    let loads = 0;
+    await page.route("**/custompage_1718280447_16a6ecef64/index.html", (route) => {
+      if (route.request().resourceType() === "document") loads += 1;
+      return route.fallback();
+    });
+    const heading = frame(page).getByRole("heading", { level: 1, name: customTitle });
+    await heading.evaluate((element) => {
+      const at = (y: number) => [new Touch({ identifier: 1, target: element, clientX: 100, clientY: y })];
+      const send = (type: string, touches: Touch[]) =>
+        element.dispatchEvent(new TouchEvent(type, { bubbles: true, touches, changedTouches: at(0) }));
+      send("touchstart", at(100));
+      for (const y of [130, 160, 190, 220]) send("touchmove", at(y));
+      send("touchend", []);
+    });
+    await expect.poll(() => loads).toBe(1);
+    await expect(heading).toBeVisible();
+  });
 });

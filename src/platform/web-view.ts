@@ -249,7 +249,8 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
   /** The address of the load the adapter started itself, which its own listener lets through. */
   let ownLoad: string | undefined;
   let loadToken = 0;
-  let waitingForLoad: { token: number; url: string; own: boolean } | undefined;
+  /** The address of the app's own load in flight, until the frame reports it loaded. */
+  let waitingForLoad: string | undefined;
   let poll: ReturnType<typeof setInterval> | undefined;
   const attached = new WeakSet<Document>();
   const cleanups: Array<() => void> = [];
@@ -259,6 +260,7 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
   const hasNavigationApi = (w: Window | null): boolean => !!w && "navigation" in w && !!w.navigation;
 
   function decide(address: string, method = "GET"): NavigationDecision {
+    if (!options.settings.useShouldOverrideUrlLoading) return "allow";
     try {
       return events.navigationRequest({ url: address, isForMainFrame: true, method });
     } catch {
@@ -298,6 +300,8 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
       // An own file must exist; another site must be reachable. Neither shows up in the frame itself.
       if (own) {
         const response = await win.fetch(url, { signal: controller.signal, cache: "no-cache" });
+        // Only the answer counts; the frame fetches the content itself.
+        void response.body?.cancel().catch(() => {});
         if (response.status !== 200) {
           if (token === loadToken) events.loadError(address, fileNotFound, `net::ERR_FILE_NOT_FOUND (${response.status})`);
           return;
@@ -313,7 +317,7 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
     }
     if (token !== loadToken || disposed) return;
     events.progressChanged(30);
-    waitingForLoad = { token, url: url.href, own };
+    waitingForLoad = url.href;
     ownLoad = url.href;
     const before = frameDocument();
     if (own) {
@@ -354,7 +358,7 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
       stopPolling();
       waitingForLoad = undefined;
       events.progressChanged(100);
-      events.loadStopped(pages[index]?.url ?? expected.url);
+      events.loadStopped(pages[index]?.url ?? expected);
       return;
     }
     // A page the frame loaded without asking (a script's reload or location change).
@@ -386,6 +390,8 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
     const inner = frame.contentWindow;
     // History moves inside the frame and reloads by the page itself are the frame's own.
     if (type === "traverse" || type === "reload" || event.downloadRequest !== null) return;
+    // A script's own history entries (pushState) are no request to load anything.
+    if (event.destination.sameDocument && !event.hashChange) return;
     const destination = event.destination.url;
     if (type === "replace" && ownLoad === destination) {
       ownLoad = undefined;
@@ -415,7 +421,8 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
     if (event.defaultPrevented || (event.button !== 0 && event.button !== 1)) return;
     const target = event.target as Element | null;
     const link = target?.closest?.("a[href], area[href]");
-    if (!link) return;
+    // Downloads are left to the browser, as the web view's default does.
+    if (!link || link.hasAttribute("download")) return;
     const raw = (link.getAttribute("href") ?? "").trim();
     const frameTarget = link.getAttribute("target") ?? "";
     const newWindow =
@@ -534,24 +541,35 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
   if (area) {
     let start: { id: number; y: number } | undefined;
     const down = (event: PointerEvent) => {
-      if (event.button === 0) start = { id: event.pointerId, y: event.clientY };
+      if (event.button !== 0) return;
+      start = { id: event.pointerId, y: event.clientY };
     };
     const move = (event: PointerEvent) => {
-      if (start && event.pointerId === start.id) pullToRefresh.pulled(event.clientY - start.y);
+      if (!start || event.pointerId !== start.id) return;
+      // Captured once it is a pull, so the gesture stays ours over the frame (and a tap stays a tap).
+      if (event.clientY - start.y > 8 && !area.hasPointerCapture(event.pointerId)) area.setPointerCapture(event.pointerId);
+      pullToRefresh.pulled(event.clientY - start.y);
     };
     const up = (event: PointerEvent) => {
       if (start && event.pointerId === start.id) pullToRefresh.released();
       start = undefined;
     };
+    const key = (event: KeyboardEvent) => {
+      if (!isRefreshKey(event)) return;
+      event.preventDefault();
+      pullToRefresh.beginRefreshing();
+    };
+    area.addEventListener("keydown", key);
     area.addEventListener("pointerdown", down);
-    win.addEventListener("pointermove", move);
-    win.addEventListener("pointerup", up);
-    win.addEventListener("pointercancel", up);
+    area.addEventListener("pointermove", move);
+    area.addEventListener("pointerup", up);
+    area.addEventListener("pointercancel", up);
     cleanups.push(() => {
+      area.removeEventListener("keydown", key);
       area.removeEventListener("pointerdown", down);
-      win.removeEventListener("pointermove", move);
-      win.removeEventListener("pointerup", up);
-      win.removeEventListener("pointercancel", up);
+      area.removeEventListener("pointermove", move);
+      area.removeEventListener("pointerup", up);
+      area.removeEventListener("pointercancel", up);
     });
   }
 
