@@ -1,10 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { checkedSettings } from "./src/config/settings-schema.ts";
 
 export default defineConfig({
   // Relative asset URLs so the built site works from any folder of any static server.
   base: "./",
-  plugins: [react()],
+  plugins: [react(), checkedSettings()],
   build: {
     target: "es2022",
     sourcemap: true,
