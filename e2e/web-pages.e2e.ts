@@ -131,7 +131,7 @@ test("a site that refuses framing shows a notice whose button opens it in the br
 });
 
 test.describe("websites on a store host that can be framed", () => {
-  const storeHost = "http://store.test";
+  const storeHost = "https://store.test";
   let baseURL = "";
 
   test.beforeAll(async () => {
