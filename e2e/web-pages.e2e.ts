@@ -128,6 +128,10 @@ test("a site that refuses framing shows a notice whose button opens it in the br
   await expectNoSeriousFindings(page);
   await web.getByRole("button", { name: "Open in browser" }).click();
   await expect.poll(() => launched(page)).toEqual(["https://play.google.com/store/apps/details?id=com.sarovel.vazivo"]);
+  await web.getByRole("button", { name: "Refresh" }).click();
+  await expect(web.getByRole("button", { name: "Open in browser" })).toBeVisible();
+  await web.getByRole("button", { name: "Back" }).click();
+  await expect(screen(page, "Dashboard page")).toBeVisible();
 });
 
 test.describe("websites on a store host that can be framed", () => {

@@ -29,6 +29,11 @@ export interface WebViewEvents {
   loadError(url: string, code: number, description: string): void;
   /** Answered at once: the adapter cannot wait before it lets a navigation go or stops it. */
   navigationRequest(request: NavigationRequest): NavigationDecision;
+  /**
+   * The page shown is one whose site refuses to be framed (its address), or no longer (undefined).
+   * The frame stays empty meanwhile: the screen says why.
+   */
+  framingRefused?(url: string | undefined): void;
 }
 
 /** The settings a screen hands to the web view; everything else is the component's default. */
@@ -60,6 +65,8 @@ export interface WebViewOptions {
   readonly title: string;
   /** Where a pull can start outside the frame (the screen's edge above it). */
   readonly pullArea?: HTMLElement;
+  /** Sites known to refuse framing; a browser cannot tell, it only shows an empty frame. */
+  readonly refusesFraming?: (url: URL) => boolean;
 }
 
 export interface WebView {
@@ -255,6 +262,7 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
   const attached = new WeakSet<Document>();
   const cleanups: Array<() => void> = [];
   let probe: AbortController | undefined;
+  let refused: string | undefined;
 
   const isOwn = (url: URL) => url.origin === win.location.origin;
   const hasNavigationApi = (w: Window | null): boolean => !!w && "navigation" in w && !!w.navigation;
@@ -296,6 +304,13 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
     }
     const url = new URL(address);
     const own = isOwn(url);
+    if (!own && options.refusesFraming?.(url)) {
+      showRefused(url.href);
+      events.progressChanged(100);
+      events.loadStopped(url.href);
+      return;
+    }
+    showRefused(undefined);
     try {
       // An own file must exist; another site must be reachable. Neither shows up in the frame itself.
       if (own) {
@@ -337,6 +352,13 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
       waitingForLoad = undefined;
       events.loadError(address, cannotConnect, String(error));
     }
+  }
+
+  function showRefused(url: string | undefined): void {
+    if (url === refused) return;
+    refused = url;
+    frame.style.visibility = url === undefined ? "" : "hidden";
+    events.framingRefused?.(url);
   }
 
   function frameDocument(): Document | undefined {

@@ -131,6 +131,17 @@ describe("WebPageScreen", () => {
     expect(web.asked).toEqual([`loadFile ${errorPageAsset}`]);
   });
 
+  it("says so while the page shown is of a site that refuses framing, and offers the browser", async () => {
+    const { web, region } = await openScreen();
+    expect(web.options?.refusesFraming?.(new URL("https://play.google.com/store"))).toBe(true);
+    expect(web.options?.refusesFraming?.(new URL("https://example.com/"))).toBe(false);
+    act(() => web.events.framingRefused?.("https://play.google.com/store"));
+    expect(within(region).getByRole("status")).toHaveTextContent("This site cannot be shown inside the app.");
+    expect(within(region).getByRole("button", { name: "Open in browser" })).toBeInTheDocument();
+    act(() => web.events.framingRefused?.(undefined));
+    expect(within(region).queryByRole("status")).not.toBeInTheDocument();
+  });
+
   it("hands navigation requests to the link policy of its configuration", async () => {
     const { web } = await openScreen({ openWebLinksExternally: false });
     const request = (url: string) => web.events.navigationRequest({ url, isForMainFrame: true, method: "GET" });

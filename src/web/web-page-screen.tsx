@@ -58,12 +58,8 @@ export const WebViewFactoryContext = createContext<WebViewFactory>((container, o
 const refreshGlyph = { materialCodePoint: 0xe514 } as const;
 
 /** Whether the build names the address's host as one that refuses to be framed. */
-export function refusesFraming(address: string, hosts: readonly string[] = buildSettings().frameRefusingHosts): boolean {
-  try {
-    return hosts.includes(new URL(address).hostname.toLowerCase());
-  } catch {
-    return false;
-  }
+export function refusesFraming(url: URL, hosts: readonly string[] = buildSettings().frameRefusingHosts): boolean {
+  return hosts.includes(url.hostname.toLowerCase());
 }
 
 /** One web activity: a website or a local page, in a web view under the activity's bar. */
@@ -110,19 +106,12 @@ export function WebPageScreen({ activity }: { readonly activity: WebPageConfig }
     [route, model, context],
   );
 
-  const refused = !activity.isLocalFile && refusesFraming(activity.url);
   return (
     <div ref={screenRef} className="web-page-screen" style={{ position: "absolute", inset: 0 }}>
       <style>{".web-page-screen header{touch-action:none}"}</style>
       <ActivityPage activity={shown}>
-        {refused ? (
-          <FramingRefused address={activity.url} />
-        ) : (
-          <>
-            <FrameWebView activity={activity} model={model} context={context} pullArea={screenRef} />
-            <PullIndicator controller={model.pullToRefresh} />
-          </>
-        )}
+        <FrameWebView activity={activity} model={model} context={context} pullArea={screenRef} />
+        <PullIndicator controller={model.pullToRefresh} />
       </ActivityPage>
     </div>
   );
@@ -145,6 +134,7 @@ function FrameWebView({
 }) {
   const container = useRef<HTMLDivElement>(null);
   const createWebView = useContext(WebViewFactoryContext);
+  const [refused, setRefused] = useState<string | undefined>();
   const latest = useRef({ activity, context });
   latest.current = { activity, context };
 
@@ -161,11 +151,13 @@ function FrameWebView({
         model.finishLoading();
       },
       navigationRequest: (request) => decideNavigation(latest.current.activity, latest.current.context, request.url),
+      framingRefused: setRefused,
     };
     const view = createWebView(element, {
       ...(activity.isLocalFile ? { initialFile: activity.url } : { initialRequest: { url: activity.url } }),
       settings: webPageSettings,
       pullToRefresh: model.pullToRefresh,
+      refusesFraming: (url) => refusesFraming(url),
       events,
       title: activity.title,
       ...(pullArea.current ? { pullArea: pullArea.current } : {}),
@@ -173,7 +165,12 @@ function FrameWebView({
     return () => view.dispose();
   }, [activity, model, pullArea, createWebView]);
 
-  return <div ref={container} style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }} />;
+  return (
+    <>
+      <div ref={container} style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }} />
+      {refused !== undefined && <FramingRefused address={refused} />}
+    </>
+  );
 }
 
 /** Spinner while the page loads, else the refresh button. */
@@ -230,8 +227,22 @@ function PullIndicator({ controller }: { readonly controller: PullToRefreshContr
 /** A site that refuses framing would leave a blank frame: say so, and offer the browser. */
 function FramingRefused({ address }: { readonly address: string }) {
   return (
-    <div role="status" style={{ margin: "auto", padding: 24, textAlign: "center", maxWidth: 360 }}>
-      <p style={{ margin: "0 0 16px" }}>This site cannot be shown inside the app. You can open it in your browser.</p>
+    <div
+      role="status"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        padding: 24,
+        textAlign: "center",
+      }}
+    >
+      <p style={{ margin: "0 0 16px", maxWidth: 320 }}>
+        This site cannot be shown inside the app. You can open it in your browser.
+      </p>
       <Button variant="contained" onClick={() => void launchExternal(address)}>
         Open in browser
       </Button>
