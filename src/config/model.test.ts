@@ -99,3 +99,22 @@ describe("appConfig", () => {
     expect(String(activity)).toBe(`${kindName}(route: ${activity.route}, title: ${activity.title})`);
   });
 });
+
+describe("WebPageConfig.copyWith", () => {
+  it("replaces the address, the actions or both and keeps every other field", () => {
+    const page = customPageActivity();
+    const actions = [
+      {
+        barControl: { glyph: { materialCodePoint: 0xe514 }, label: "Refresh" },
+        menuEntry: { label: "Refresh", height: 48, enabled: true, action: () => {} },
+      },
+    ];
+    const copy = page.copyWith({ url: "downloaded_assets/x.html", actions });
+    expect(copy).not.toBe(page);
+    expect([copy.url, copy.actions]).toEqual(["downloaded_assets/x.html", actions]);
+    const kept = ["route", "icon", "title", "navigationMode", "theme", "backgroundImage", "isLocalFile", "openWebLinksExternally"] as const;
+    for (const field of kept) expect(copy[field], field).toBe(page[field]);
+    expect(page.copyWith({}).url).toBe(page.url);
+    expect(page.copyWith({ url: "a" }).actions).toBe(page.actions);
+  });
+});

@@ -3,7 +3,7 @@ import MenuIcon from "@mui/icons-material/Menu";
 import MoreVert from "@mui/icons-material/MoreVert";
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
-import { type CSSProperties, useContext } from "react";
+import { type CSSProperties, Fragment, type ReactNode, useContext } from "react";
 import type { ActionContext, ActivityConfig, AppBarAction } from "../config/model";
 import { type AppTheme, alphaOf, argbToCss } from "../config/theme";
 import { aboutAction } from "./about-action";
@@ -13,6 +13,15 @@ import { textStyleCss } from "./text-style";
 import { useToolkitTexts } from "./toolkit-texts";
 
 export const toolbarHeight = 56;
+
+/** An action whose bar control its screen draws, so that it can follow the screen's state. */
+export interface ScreenBarAction extends AppBarAction {
+  readonly renderBarControl: (look: { readonly iconColor: string; readonly iconSize: number }) => ReactNode;
+}
+
+function hasOwnControl(action: AppBarAction): action is ScreenBarAction {
+  return "renderBarControl" in action;
+}
 
 /** The activity's own actions, then the About action except on the About screen itself. */
 export function barActions(activity: ActivityConfig, extra: readonly AppBarAction[] = []): readonly AppBarAction[] {
@@ -107,7 +116,12 @@ export function ToolbarContent({
       >
         {activity.title}
       </h1>
-      {inBar.map((action) => (
+      {inBar.map((action) =>
+        hasOwnControl(action) ? (
+          <Fragment key={action.barControl.label}>
+            {action.renderBarControl({ iconColor, iconSize: iconStyle.size })}
+          </Fragment>
+        ) : (
         <IconButton
           key={action.barControl.label}
           aria-label={action.barControl.label}
@@ -116,7 +130,8 @@ export function ToolbarContent({
         >
           <MaterialIcon glyph={action.barControl.glyph} size={iconStyle.size} color={iconColor} />
         </IconButton>
-      ))}
+        ),
+      )}
       {inMenu.length > 0 && (
         <IconButton
           aria-label={texts.showMenu}

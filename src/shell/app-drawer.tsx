@@ -30,6 +30,8 @@ export function AppDrawer({
 }) {
   // The panel is built on opening and kept until the sheet has slid out, so it never closes empty.
   const [built, setBuilt] = useState(open);
+  // The toolkit's own name for a drawer, in the UI's language, for its dialog and its menu.
+  const texts = useToolkitTexts();
   if (open && !built) setBuilt(true);
   return (
     // The toolkit puts a "left" drawer on the right in a right-to-left theme: the start edge.
@@ -40,7 +42,7 @@ export function AppDrawer({
       onClose={onClose}
       disableDiscovery
       slotProps={{
-        paper: { sx: { width: "min(304px, calc(100vw - 56px))" } },
+        paper: { "aria-label": texts.drawer, sx: { width: "min(304px, calc(100vw - 56px))" } },
         transition: { onExited: () => setBuilt(false) },
       }}
     >
