@@ -63,6 +63,11 @@ function startAfterFirstPaint(fontStyleId: string, fonts: readonly string[], sou
     Object.assign(script, { type: "module", crossOrigin: "", src: source });
     document.head.append(script);
   };
+  // Inside a frame the app does not start but says so (main.tsx), which need not wait for a paint.
+  if (window.top !== window) {
+    start();
+    return;
+  }
   const afterPaint = () => setTimeout(start, 0);
   try {
     const observer = new PerformanceObserver((list) => {
