@@ -17,7 +17,9 @@ export const test = base.extend<{ app: AppEvents }>({
     const app: AppEvents = { events: [], outside: [], errors: [] };
     await page.route("**/*", (route) => {
       const url = new URL(route.request().url());
-      if (url.host === own || url.protocol === "data:" || url.protocol === "blob:") return route.continue();
+      // Servers of this machine (the app, variant builds, a test's own server) are local, not outside.
+      const local = url.host === own || isLoopback(url);
+      if (local || url.protocol === "data:" || url.protocol === "blob:") return route.continue();
       app.outside.push(url.href);
       return route.abort("blockedbyclient");
     });
@@ -33,6 +35,10 @@ export const test = base.extend<{ app: AppEvents }>({
 });
 
 export { expect };
+
+function isLoopback(url: URL): boolean {
+  return url.protocol.startsWith("http") && ["localhost", "127.0.0.1", "[::1]"].includes(url.hostname);
+}
 
 export function navigations(app: AppEvents): string[] {
   return app.events.filter((event) => event.name === "v3-navigation").map((event) => event.parameters.to ?? "");
