@@ -24,10 +24,12 @@ export function providePlaybackPlatform(factory: () => PlaybackPlatform): void {
   platform = undefined;
 }
 
-export function playbackPlatform(): PlaybackPlatform {
+/** The platform, built on first use by the provided factory, else by `fallback`. */
+export function playbackPlatform(fallback?: () => PlaybackPlatform): PlaybackPlatform {
   if (platform === undefined) {
-    if (provide === undefined) throw new Error("No playback platform has been provided.");
-    platform = provide();
+    const factory = provide ?? fallback;
+    if (factory === undefined) throw new Error("No playback platform has been provided.");
+    platform = factory();
   }
   return platform;
 }

@@ -115,6 +115,7 @@ function SkipControls({
   const available = skipAvailability(controller.state);
   const either = available.previous || available.next;
   // An available skip hands the known duration over first, as the notification shows it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: sent again whenever these controls rebuild
   useEffect(() => {
     if (either) controller.sendDurationReport();
   }, [controller, either, item, isActive, duration]);

@@ -106,7 +106,8 @@ function SleepTimerSheet({ timer, close }: { readonly timer: SleepTimer; readonl
     timer.value = ((next.hours * 60 + next.minutes) * 60 + next.seconds) * second satisfies Micros;
   };
   return (
-    <div role="group" aria-label="Sleep timer duration" style={{ padding: 16, overflowY: "auto", maxHeight: "80dvh" }}>
+    <fieldset style={{ border: 0, margin: 0, padding: 16, overflowY: "auto", maxHeight: "80dvh" }}>
+      <legend style={{ padding: 0, margin: "0 auto 8px", fontSize: 16 }}>Sleep timer</legend>
       <div style={{ display: "flex", justifyContent: "center", gap: 16 }}>
         <NumberPicker label="Hours" count={24} value={picked.hours} onChange={(hours) => pick({ hours })} />
         <NumberPicker label="Minutes" count={60} value={picked.minutes} onChange={(minutes) => pick({ minutes })} />
@@ -123,7 +124,7 @@ function SleepTimerSheet({ timer, close }: { readonly timer: SleepTimer; readonl
           Ok
         </Button>
       </div>
-    </div>
+    </fieldset>
   );
 }
 

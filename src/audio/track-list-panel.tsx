@@ -94,7 +94,6 @@ export function TrackListPanel({
             if (item === undefined) return null;
             const selected = row.index === highlighted;
             return (
-              // biome-ignore lint/a11y/useFocusableInteractive: each option is focusable through tabIndex
               <div
                 key={row.key}
                 role="option"
