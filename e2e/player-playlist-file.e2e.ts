@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { writeLongPlaylist } from "../scripts/long-playlist.mjs";
-import { expect, openApp, screen, test } from "./fixtures";
+import { expect, screen, test } from "./fixtures";
 import { variantBuild } from "./variant-build";
 
 const project = fileURLToPath(new URL("..", import.meta.url));

@@ -28,25 +28,22 @@ async function openPlayer(page: Page) {
 
 const audioTime = (page: Page) =>
   page.evaluate(() => {
-    const element = document.querySelector("audio") ?? (window as unknown as { __audio?: HTMLAudioElement }).__audio;
+    const element = (window as unknown as { __audio?: HTMLAudioElement }).__audio;
     return element?.currentTime ?? -1;
   });
 
-// The engine's element need not be in the document; record it when it is created.
+// The engine's element need not be in the document; keep a handle on it when it is made.
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
-    const made = document.createElement.bind(document);
-    document.createElement = ((name: string, options?: ElementCreationOptions) => {
-      const element = made(name, options);
-      if (name.toLowerCase() === "audio") (window as unknown as { __audio?: HTMLElement }).__audio = element;
-      return element;
-    }) as typeof document.createElement;
     const Original = window.Audio;
-    window.Audio = function Audio(src?: string) {
-      const element = new Original(src);
-      (window as unknown as { __audio?: HTMLElement }).__audio = element;
-      return element;
-    } as unknown as typeof window.Audio;
+    const Recorded = new Proxy(Original, {
+      construct(target, args: [string?]) {
+        const element = new target(...args);
+        (window as unknown as { __audio?: HTMLAudioElement }).__audio = element;
+        return element;
+      },
+    });
+    window.Audio = Recorded;
   });
 });
 
