@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { writeLongPlaylist } from "../scripts/long-playlist.mjs";
@@ -65,4 +65,35 @@ test("the default build's first screen does not carry the player's code", async 
   const text = readFileSync(join(assets, index), "utf8");
   expect(text).not.toContain("An error has occurred while trying to play audio tack");
   expect(text).not.toContain("BehaviorSubject");
+});
+
+test("an asset track with an embedded picture shows it on the screen and hands it to the lock screen", async ({ page }) => {
+  const file = join(project, ".variant-builds", "playlist-assets.json");
+  writeFileSync(
+    file,
+    JSON.stringify([
+      { title: "With picture", location: " audio/picture.mp3 ", sourceType: "asset" },
+      { title: "Without", location: "audio/good.mp3", sourceType: "asset" },
+    ]),
+  );
+  const url = await variantBuild("playlist-assets", { VITE_PLAYLIST_FILE: file });
+  const fixtures = new URL("./fixtures/", import.meta.url);
+  await page.route("**/audio/*.mp3", (route) => {
+    const name = new URL(route.request().url()).pathname.split("/").pop() ?? "";
+    return route.fulfill({ status: 200, contentType: "audio/mpeg", body: readFileSync(new URL(name, fixtures)) });
+  });
+  await page.goto(url);
+  await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
+  const player = screen(page, "Audio player page");
+  await player.getByRole("button", { name: "Play" }).click();
+  const picture = player.getByTestId("artwork");
+  await expect(picture).toBeVisible();
+  await expect(picture).toHaveJSProperty("complete", true);
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? ""))
+    .toMatch(/^blob:/);
+  await player.getByRole("button", { name: "Next" }).click();
+  await expect(player.getByTestId("player-title")).toHaveText("Without");
+  await expect(picture).toHaveCount(0);
 });

@@ -337,13 +337,9 @@ export class PlaybackHandler {
       case "loadBackgroundImage": {
         const path = extras.path;
         if (typeof path !== "string" || this.disposed) return;
-        let artUri: string;
-        try {
-          artUri = new URL(path).href;
-        } catch {
-          return;
-        }
-        this.replaceCurrent((item) => ({ ...item, artUri }));
+        // Kept as written: browsers normalise "file:////tmp/x" to three slashes when they parse it.
+        if (!URL.canParse(path)) return;
+        this.replaceCurrent((item) => ({ ...item, artUri: path }));
         return;
       }
       case "updateTrackDuration": {

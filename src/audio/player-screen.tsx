@@ -244,6 +244,7 @@ function Artwork({ controller }: { readonly controller: AudioPlayerController })
         <img
           src={address}
           alt=""
+          data-testid="artwork"
           onLoad={() => setShown(true)}
           style={{
             width: "100%",
