@@ -1,6 +1,8 @@
 // Static server for the built app (dist/). Used by `npm start`, the browser tests and the bench.
+// It also plays the content host for a local run: every address under /sarovel_bhajans/ answers one of the
+// demo clips in scripts/demo-clips/, and files are served with byte ranges so audio can seek and resume.
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readdir, stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -39,7 +41,66 @@ export function resolveInside(root, urlPath) {
   return full === root || full.startsWith(root + sep) ? full : undefined;
 }
 
-export function startServer({ root, port = 4173, host = "127.0.0.1", quiet = false } = {}) {
+/**
+ * The byte range a Range header asks for, as { start, end } (inclusive); "none" when there is no single byte
+ * range to honour (the whole file is sent), "unsatisfiable" when it lies outside the file.
+ */
+export function rangeOf(header, size) {
+  if (typeof header !== "string") return "none";
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return "none";
+  const [, first, last] = match;
+  if (first === "" && last === "") return "none";
+  let start;
+  let end;
+  if (first === "") {
+    const suffix = Number(last);
+    if (suffix === 0) return "unsatisfiable";
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(first);
+    end = last === "" ? size - 1 : Math.min(Number(last), size - 1);
+    if (last !== "" && Number(last) < start) return "none";
+  }
+  if (start >= size || size === 0) return "unsatisfiable";
+  return { start, end };
+}
+
+export const DEMO_FOLDER = "/sarovel_bhajans/";
+const DEMO_CLIPS = fileURLToPath(new URL("./demo-clips/", import.meta.url));
+
+/** One of the demo clips for any file name, the same one every time. */
+export async function demoClipFor(name, folder = DEMO_CLIPS) {
+  const clips = (await readdir(folder)).filter((file) => file.endsWith(".mp3")).sort();
+  if (clips.length === 0) return undefined;
+  let hash = 0x811c9dc5;
+  for (const char of name) hash = Math.imul(hash ^ char.codePointAt(0), 0x01000193) >>> 0;
+  return join(folder, clips[hash % clips.length]);
+}
+
+/** Sends a file whole or the requested byte range of it. */
+function sendFile(req, res, file, info, headers) {
+  const lastModified = info.mtime.toUTCString();
+  const common = { ...headers, "Accept-Ranges": "bytes", "Last-Modified": lastModified };
+  const ifRange = req.headers["if-range"];
+  const range = ifRange && ifRange !== lastModified ? "none" : rangeOf(req.headers.range, info.size);
+  if (range === "unsatisfiable") {
+    res.writeHead(416, { ...common, "Content-Range": `bytes */${info.size}` }).end();
+    return;
+  }
+  const partial = range !== "none";
+  const { start, end } = partial ? range : { start: 0, end: info.size - 1 };
+  res.writeHead(partial ? 206 : 200, {
+    ...common,
+    "Content-Length": Math.max(0, end - start + 1),
+    ...(partial ? { "Content-Range": `bytes ${start}-${end}/${info.size}` } : {}),
+  });
+  if (req.method === "HEAD" || info.size === 0) res.end();
+  else createReadStream(file, { start, end }).pipe(res);
+}
+
+export function startServer({ root, port = 4173, host = "127.0.0.1", quiet = false, demoClips = DEMO_CLIPS } = {}) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     if (req.method !== "GET" && req.method !== "HEAD") {
@@ -52,20 +113,19 @@ export function startServer({ root, port = 4173, host = "127.0.0.1", quiet = fal
       return;
     }
     try {
+      const demo = file.startsWith(join(base, DEMO_FOLDER)) && file.length > join(base, DEMO_FOLDER).length;
+      if (demo) file = (await demoClipFor(file.slice(join(base, DEMO_FOLDER).length), demoClips)) ?? file;
       let info = await stat(file);
       if (info.isDirectory()) {
         file = join(file, "index.html");
         info = await stat(file);
       }
       const hashed = file.startsWith(join(base, "assets") + sep) && /-[\w-]{8,}\.\w+$/.test(file);
-      res.writeHead(200, {
-        "Content-Type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
-        "Content-Length": info.size,
+      sendFile(req, res, file, info, {
+        "Content-Type": demo ? TYPES[".mp3"] : (TYPES[extname(file).toLowerCase()] ?? "application/octet-stream"),
         "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
         "X-Content-Type-Options": "nosniff",
       });
-      if (req.method === "HEAD") res.end();
-      else createReadStream(file).pipe(res);
     } catch {
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
     }
