@@ -108,7 +108,10 @@ function services(options: { failStart?: boolean } = {}) {
   return { value, slot, log, made };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets every pending step run: the start yields a task once the element has its address. */
+const settle = async () => {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 async function created(n = 3, tracker = new ActivePlayerTracker(), options?: { failStart?: boolean }) {
   const s = services(options);

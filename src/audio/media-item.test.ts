@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { AudioSourceType, type Track } from "../config/model";
+import { setDebugPrint } from "../platform/diagnostic-print";
 import { ClientException, failedOutcome, loadedOutcome, NetworkLayerException } from "./loading-outcome";
 import { FormatError, sameItem, toMediaItems } from "./media-item";
 
@@ -48,6 +49,10 @@ describe("toMediaItems", () => {
 });
 
 describe("loading outcomes", () => {
+  beforeAll(() => {
+    setDebugPrint(() => {});
+  });
+
   it("no item is the empty catalogue", () => {
     expect(loadedOutcome([])).toEqual({
       tracksStatus: "tracksEmpty",
