@@ -63,6 +63,9 @@ export function SeekBar({ controller }: { readonly controller: AudioPlayerContro
         aria-label="Position"
         min={0}
         max={max}
+        // Keys move by whole seconds; a drag can land anywhere.
+        step={1000}
+        shiftStep={10_000}
         value={value}
         disabled={max === 0}
         onChange={(_, next) => {
