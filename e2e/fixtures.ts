@@ -6,6 +6,8 @@ export interface AppEvents {
   /** Requests to hosts other than the app's own server. */
   readonly outside: string[];
   readonly errors: string[];
+  /** Lets the page reach a host the test runs itself (e.g. "127.0.0.1:40123"). */
+  allow(host: string): void;
 }
 
 const eventLine = /Flurry: event (\S+) (\{.*\})$/;
@@ -14,10 +16,11 @@ const eventLine = /Flurry: event (\S+) (\{.*\})$/;
 export const test = base.extend<{ app: AppEvents }>({
   app: async ({ page, baseURL }, use) => {
     const own = new URL(baseURL ?? "http://localhost/").host;
-    const app: AppEvents = { events: [], outside: [], errors: [] };
+    const allowed = new Set([own]);
+    const app: AppEvents = { events: [], outside: [], errors: [], allow: (host) => allowed.add(host) };
     await page.route("**/*", (route) => {
       const url = new URL(route.request().url());
-      if (url.host === own || url.protocol === "data:" || url.protocol === "blob:") return route.continue();
+      if (allowed.has(url.host) || url.protocol === "data:" || url.protocol === "blob:") return route.continue();
       app.outside.push(url.href);
       return route.abort("blockedbyclient");
     });
