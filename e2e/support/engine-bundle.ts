@@ -13,6 +13,6 @@ export async function engineBundle(): Promise<string> {
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
   const chunk = outputs[0]?.output.find((item) => item.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("The engine did not build");
+  if (chunk?.type !== "chunk") throw new Error("The engine did not build");
   return chunk.code;
 }
