@@ -2,6 +2,8 @@ import { defineConfig } from "@playwright/test";
 import { findChromium } from "./scripts/find-chromium.mjs";
 
 const port = Number(process.env.E2E_PORT ?? 4317);
+// Variant builds (e2e/variant-build.ts) are made once per run; workers inherit this from the main process.
+process.env.VARIANT_BUILD_RUN ??= String(Date.now());
 
 export default defineConfig({
   testDir: "e2e",

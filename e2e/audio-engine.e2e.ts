@@ -60,7 +60,6 @@ test("a stream cut mid-track, with the host then unreachable for 45 s, plays on 
     bytesPerSecond: 12_000,
     outageMs: 45_000,
   });
-  app.allow(new URL(server.url).host);
   await tab.goto(`${server.url}engine.html`);
   await tab.waitForFunction(() => window.engine !== undefined);
   await tab.evaluate(async () => {

@@ -6,8 +6,6 @@ export interface AppEvents {
   /** Requests to hosts other than the app's own server. */
   readonly outside: string[];
   readonly errors: string[];
-  /** Lets the page reach a host the test runs itself (e.g. "127.0.0.1:40123"). */
-  allow(host: string): void;
 }
 
 const eventLine = /Flurry: event (\S+) (\{.*\})$/;
@@ -16,11 +14,12 @@ const eventLine = /Flurry: event (\S+) (\{.*\})$/;
 export const test = base.extend<{ app: AppEvents }>({
   app: async ({ page, baseURL }, use) => {
     const own = new URL(baseURL ?? "http://localhost/").host;
-    const allowed = new Set([own]);
-    const app: AppEvents = { events: [], outside: [], errors: [], allow: (host) => allowed.add(host) };
+    const app: AppEvents = { events: [], outside: [], errors: [] };
     await page.route("**/*", (route) => {
       const url = new URL(route.request().url());
-      if (allowed.has(url.host) || url.protocol === "data:" || url.protocol === "blob:") return route.continue();
+      // Servers of this machine (the app, variant builds, a test's own server) are local, not outside.
+      const local = url.host === own || isLoopback(url);
+      if (local || url.protocol === "data:" || url.protocol === "blob:") return route.continue();
       app.outside.push(url.href);
       return route.abort("blockedbyclient");
     });
@@ -36,6 +35,10 @@ export const test = base.extend<{ app: AppEvents }>({
 });
 
 export { expect };
+
+function isLoopback(url: URL): boolean {
+  return url.protocol.startsWith("http") && ["localhost", "127.0.0.1", "[::1]"].includes(url.hostname);
+}
 
 export function navigations(app: AppEvents): string[] {
   return app.events.filter((event) => event.name === "v3-navigation").map((event) => event.parameters.to ?? "");

@@ -7,8 +7,8 @@ export declare function rangeOf(
 ): { start: number; end: number } | "none" | "unsatisfiable";
 export declare const DEMO_FOLDER: string;
 export declare function demoClipFor(name: string, folder?: string): Promise<string | undefined>;
-export declare function startServer(options: {
-  root: string;
+export declare function startServer(options?: {
+  root?: string;
   port?: number;
   host?: string;
   quiet?: boolean;

@@ -12,7 +12,8 @@ export class AppRoute<C = unknown> {
   /** Keyed values that must survive the screen's content being rebuilt. */
   readonly storage = new Map<string, unknown>();
   private readonly localEntries: Array<() => void> = [];
-  private willPop: (() => boolean | Promise<boolean>) | undefined;
+  /** Newest last; asked newest first, so the innermost screen decides before the ones around it. */
+  private readonly interceptors: Array<() => boolean | Promise<boolean>> = [];
   private settle: (result: unknown) => void = () => {};
   readonly popped: Promise<unknown>;
 
@@ -36,15 +37,21 @@ export class AppRoute<C = unknown> {
    * may go ahead. Returns a function that removes the callback.
    */
   interceptBack(callback: () => boolean | Promise<boolean>): () => void {
-    this.willPop = callback;
+    // Each registration is its own entry, so the same function added twice needs two removals.
+    const entry = () => callback();
+    this.interceptors.push(entry);
     return () => {
-      if (this.willPop === callback) this.willPop = undefined;
+      const index = this.interceptors.lastIndexOf(entry);
+      if (index >= 0) this.interceptors.splice(index, 1);
     };
   }
 
-  /** @internal */
+  /** @internal Whether every interceptor lets the pop go ahead; the first refusal ends the asking. */
   async mayPop(): Promise<boolean> {
-    return this.willPop ? await this.willPop() : true;
+    for (const interceptor of [...this.interceptors].reverse()) {
+      if (!(await interceptor())) return false;
+    }
+    return true;
   }
 
   /** @internal */
@@ -114,10 +121,22 @@ export class Navigator<C = unknown> {
     return this.stack[this.stack.length - 1];
   }
 
-  /** Opens the first route. Observers hear of it as a push with nothing below. */
+  /**
+   * Opens the first route and starts following the browser history. Observers hear of the route
+   * as a push with nothing below. Safe to call again: nothing is opened or followed twice.
+   */
   start(initialRoute: string): void {
+    this.open(initialRoute);
+    this.unlisten ??= this.history?.listen((depth) => this.onHistoryMove(depth));
+  }
+
+  /**
+   * Opens the first route without following the history yet, for a render that may be thrown
+   * away (React's strict mode); `start` later adds the history listener. Safe to call again.
+   */
+  open(initialRoute: string): void {
+    if (this.stack.length > 0) return;
     this.history?.replace(0);
-    this.unlisten = this.history?.listen((depth) => this.onHistoryMove(depth));
     // The start route takes the entry the page was opened with.
     this.pushRoute(this.namedRoute(initialRoute), false);
   }
@@ -125,6 +144,7 @@ export class Navigator<C = unknown> {
   dispose(): void {
     this.unlisten?.();
     this.unlisten = undefined;
+    clearTimeout(this.backTimer);
   }
 
   /** Pushes a route of the table. A name not in the table is an error. */

@@ -68,7 +68,8 @@ export function ToolbarContent({
   const iconColor = argbToCss(iconStyle.color);
   const iconSx = { fontSize: iconStyle.size, color: iconColor, opacity: iconStyle.opacity };
   const titleStyle = theme.appBar?.titleStyle ?? theme.primaryTextTheme.titleLarge;
-  const canPop = navigator.routes.indexOf(route) > 0;
+  // A route that is leaving is off the stack but was above another one: it keeps its back control.
+  const canPop = navigator.routes.indexOf(route) !== 0;
   const left = leftControl(activity.navigationMode, hasDrawer, canPop);
   const { inBar, inMenu } = splitActions(barActions(activity, extraActions));
   const context = actionContext(navigator);

@@ -29,17 +29,21 @@ export function AppRoot({ config, locale, localization, observers = [], history 
       [...observers, new ActivityRouteObserver(config.activities, navigationService())],
       history ?? browserHistory(),
     );
-    made.start(config.startRoute);
+    made.open(config.startRoute);
     return made;
   });
+
+  useEffect(() => {
+    // Listening starts here, not in the state initialiser, so a discarded render leaves no listener behind.
+    navigator.start(config.startRoute);
+    return () => navigator.dispose();
+  }, [navigator, config]);
 
   useEffect(() => {
     document.title = config.title;
     document.documentElement.lang = locale.locales[0] ?? "en-US";
     document.documentElement.dir = locale.direction;
   }, [config, locale]);
-
-  useEffect(() => () => navigator.dispose(), [navigator]);
 
   return (
     <AppConfigContext.Provider value={config}>

@@ -7,40 +7,80 @@ const exitMillis = 200;
 
 type Route = AppRoute<ReactNode>;
 
+interface Shown {
+  readonly route: Route;
+  readonly leaving: boolean;
+}
+
+/**
+ * Routes still in the stack keep their place; popped ones stay where they were, marked as leaving,
+ * so React keeps the very element that was shown (no remount, effects do not run again).
+ */
+export function mergeShown(previous: readonly Shown[], routes: readonly Route[]): readonly Shown[] {
+  const inStack = new Set(routes);
+  const merged = previous.map((entry) => (inStack.has(entry.route) ? { route: entry.route, leaving: false } : entry.leaving ? entry : { route: entry.route, leaving: true }));
+  const known = new Set(previous.map((entry) => entry.route));
+  for (const route of routes) if (!known.has(route)) merged.push({ route, leaving: false });
+  return merged;
+}
+
 /** Shows the navigator's routes: every page stays mounted, pages under another page are hidden. */
 export function NavigatorView({ navigator }: { readonly navigator: ScreenNavigator }) {
   const routes = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.routes,
   );
-  const [leaving, setLeaving] = useState<readonly Route[]>([]);
-  const shown = useRef(routes);
+  const [state, setState] = useState(() => ({
+    routes,
+    shown: routes.map((route): Shown => ({ route, leaving: false })),
+  }));
+  let shown = state.shown;
+  if (state.routes !== routes) {
+    // Adjusted during render, so the leaving mark and the new stack reach the screen in one commit.
+    shown = mergeShown(state.shown, routes) as Shown[];
+    setState({ routes, shown });
+  }
   const first = useRef(routes[0]);
+  const timers = useRef(new Map<Route, ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
-    const gone = shown.current.filter((route) => !routes.includes(route));
-    shown.current = routes;
-    if (gone.length === 0) return;
-    setLeaving((current) => [...current, ...gone]);
-    const timer = setTimeout(() => setLeaving((current) => current.filter((route) => !gone.includes(route))), exitMillis);
-    return () => clearTimeout(timer);
-  }, [routes]);
+    for (const { route, leaving } of shown) {
+      if (!leaving || timers.current.has(route)) continue;
+      timers.current.set(
+        route,
+        setTimeout(() => {
+          timers.current.delete(route);
+          setState((current) => ({ ...current, shown: current.shown.filter((entry) => entry.route !== route) }));
+        }, exitMillis),
+      );
+    }
+  }, [shown]);
 
-  const topPage = routes.findLastIndex((route) => route.isPage);
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending.values()) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const staying = shown.filter((entry) => !entry.leaving).map((entry) => entry.route);
+  const topPage = staying.findLastIndex((route) => route.isPage);
   return (
     <>
-      {routes.map((route, index) => (
-        <RouteLayer
-          key={route.id}
-          route={route}
-          animateIn={route !== first.current}
-          covered={index < topPage}
-          inert={index < routes.length - 1}
-        />
-      ))}
-      {leaving.map((route) => (
-        <RouteLayer key={route.id} route={route} animateIn={false} covered={false} inert leaving />
-      ))}
+      {shown.map(({ route, leaving }) => {
+        const index = staying.indexOf(route);
+        return (
+          <RouteLayer
+            key={route.id}
+            route={route}
+            animateIn={route !== first.current}
+            covered={!leaving && index < topPage}
+            inert={leaving || index < staying.length - 1}
+            leaving={leaving}
+          />
+        );
+      })}
     </>
   );
 }
@@ -50,18 +90,18 @@ function RouteLayer({
   animateIn,
   covered,
   inert,
-  leaving = false,
+  leaving,
 }: {
   readonly route: Route;
   readonly animateIn: boolean;
   readonly covered: boolean;
   readonly inert: boolean;
-  readonly leaving?: boolean;
+  readonly leaving: boolean;
 }) {
   const content = <RouteContext.Provider value={route}>{route.content}</RouteContext.Provider>;
   if (!route.isPage) return leaving ? null : content;
   const classes = ["route-page"];
-  if (animateIn) classes.push("route-enter");
+  if (animateIn && !leaving) classes.push("route-enter");
   if (covered) classes.push("route-covered");
   if (leaving) classes.push("route-leave");
   return (

@@ -1,0 +1,60 @@
+import { act, render, screen } from "@testing-library/react";
+import { type ReactNode, useEffect } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Navigator } from "../platform/navigator";
+import { NavigatorView } from "./navigator-view";
+
+afterEach(() => vi.useRealTimers());
+
+/** A screen that records each run of its effect. */
+function Screen({ name, effects }: { readonly name: string; readonly effects: string[] }) {
+  useEffect(() => {
+    effects.push(`mount ${name}`);
+    return () => {
+      effects.push(`unmount ${name}`);
+    };
+  }, [name, effects]);
+  return <p>{name}</p>;
+}
+
+describe("the navigator view", () => {
+  it("keeps a popped page's own element through its exit, without running its effects again, then removes it", () => {
+    vi.useFakeTimers();
+    const effects: string[] = [];
+    const table = (name: string) => () => <Screen name={name} effects={effects} />;
+    const navigator = new Navigator<ReactNode>(table);
+    navigator.start("home");
+    render(<NavigatorView navigator={navigator} />);
+    act(() => void navigator.pushNamed("second"));
+    const shown = screen.getByText("second");
+    expect(effects).toEqual(["mount home", "mount second"]);
+
+    act(() => void navigator.pop());
+    expect(screen.getByText("second")).toBe(shown);
+    expect(shown.closest(".route-page")?.classList.contains("route-leave")).toBe(true);
+    expect(shown.closest(".route-page")?.hasAttribute("inert")).toBe(true);
+    expect(effects).toEqual(["mount home", "mount second"]);
+
+    act(() => void vi.advanceTimersByTime(200));
+    expect(screen.queryByText("second")).toBeNull();
+    expect(effects).toEqual(["mount home", "mount second", "unmount second"]);
+  });
+
+  it("shows a page pushed during another's exit on top, and the page below uncovered", () => {
+    vi.useFakeTimers();
+    const navigator = new Navigator<ReactNode>((name) => () => <p>{name}</p>);
+    navigator.start("home");
+    const { container } = render(<NavigatorView navigator={navigator} />);
+    act(() => void navigator.pushNamed("a"));
+    act(() => void navigator.pop());
+    act(() => void navigator.pushNamed("b"));
+    const layers = [...container.querySelectorAll(".route-page")].map((layer) => [layer.textContent, layer.className]);
+    expect(layers).toEqual([
+      ["home", "route-page route-covered"],
+      ["a", "route-page route-leave"],
+      ["b", "route-page route-enter"],
+    ]);
+    act(() => void vi.advanceTimersByTime(200));
+    expect([...container.querySelectorAll(".route-page")].map((layer) => layer.textContent)).toEqual(["home", "b"]);
+  });
+});
