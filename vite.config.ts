@@ -1,10 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { playlistFilePlugin } from "./scripts/playlist-file-plugin";
 
 export default defineConfig({
   // Relative asset URLs so the built site works from any folder of any static server.
   base: "./",
-  plugins: [react()],
+  plugins: [react(), playlistFilePlugin()],
   build: {
     target: "es2022",
     sourcemap: true,
