@@ -450,3 +450,32 @@ it("dispose releases the element and completes the streams", async () => {
   el.fail(2);
   expect(errors).toEqual([]);
 });
+
+describe("failures while paused or silent", () => {
+  it("a stream that breaks while paused is re-opened at its position on the next play, without counting down", async () => {
+    await loadAndPlay(0);
+    el.currentTime = 30;
+    await engine.pause();
+    el.fail(2);
+    const before = el.loads.length;
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(errors).toEqual([]);
+    expect(el.loads.length).toBe(before);
+    await engine.seek(35_000);
+    await engine.play();
+    expect(engine.processingState).toBe("buffering");
+    expect(el.loads.length).toBe(before + 1);
+    el.metadata();
+    expect(el.currentTime).toBe(35);
+    el.canPlay();
+    expect(engine.processingState).toBe("ready");
+    expect(el.paused).toBe(false);
+  });
+
+  it("an entry whose host never answers cannot be opened after a while", async () => {
+    const outcome = expect(engine.load(sources, { index: 0 })).rejects.toMatchObject({ kind: "cannot-open", index: 0 });
+    await vi.advanceTimersByTimeAsync(30_000);
+    await outcome;
+    expect(engine.processingState).toBe("idle");
+  });
+});
