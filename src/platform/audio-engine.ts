@@ -287,15 +287,15 @@ class BrowserAudioEngine implements AudioEngine {
   private disposed = false;
   private readonly listeners: Array<[string, () => void]> = [];
 
-  readonly position$: Observable<number>;
-  readonly duration$: Observable<number | undefined>;
-  readonly bufferedPosition$: Observable<number>;
-  readonly processingState$: Observable<ProcessingState>;
-  readonly playing$: Observable<boolean>;
-  readonly currentIndex$: Observable<number | undefined>;
-  readonly sequence$: Observable<PlaylistSequence>;
+  readonly position$ = this.pos.asObservable();
+  readonly duration$ = this.dur.pipe(distinctUntilChanged());
+  readonly bufferedPosition$ = this.buffered.pipe(distinctUntilChanged());
+  readonly processingState$ = this.state.pipe(distinctUntilChanged());
+  readonly playing$ = this.playingFlag.pipe(distinctUntilChanged());
+  readonly currentIndex$ = this.index.pipe(distinctUntilChanged());
+  readonly sequence$ = this.seq.asObservable();
   readonly playbackEvent$: Observable<PlaybackEvent>;
-  readonly errors$: Observable<AudioEngineError>;
+  readonly errors$ = this.errors.asObservable();
 
   constructor(options: AudioEngineOptions) {
     this.win = options.win ?? (window as unknown as EngineGlobals);
@@ -305,15 +305,7 @@ class BrowserAudioEngine implements AudioEngine {
     this.random = options.random ?? Math.random;
     this.el.preload = "auto";
     this.events = new BehaviorSubject(this.snapshot());
-    this.position$ = this.pos.asObservable();
-    this.duration$ = this.dur.pipe(distinctUntilChanged());
-    this.bufferedPosition$ = this.buffered.pipe(distinctUntilChanged());
-    this.processingState$ = this.state.pipe(distinctUntilChanged());
-    this.playing$ = this.playingFlag.pipe(distinctUntilChanged());
-    this.currentIndex$ = this.index.pipe(distinctUntilChanged());
-    this.sequence$ = this.seq.asObservable();
     this.playbackEvent$ = this.events.asObservable();
-    this.errors$ = this.errors.asObservable();
     this.listen();
     this.win.addEventListener("online", this.onOnline);
   }
