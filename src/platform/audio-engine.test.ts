@@ -246,13 +246,30 @@ describe("playing", () => {
     expect(engine.processingState).toBe("ready");
   });
 
-  it("repeats the entry in loop one", async () => {
-    await loadAndPlay(2);
-    engine.setLoopMode("one");
+  it.each<[string, LoopMode, AudioSource[]]>([
+    ["loop one", "one", sources],
+    ["loop all over one entry", "all", sources.slice(0, 1)],
+  ])("%s plays the entry again without re-opening it", async (_, mode, list) => {
+    const loaded = engine.load(list, { index: list.length - 1 });
+    el.metadata();
+    await loaded;
+    el.canPlay();
+    await engine.play();
+    engine.setLoopMode(mode);
+    const opened = el.loads.length;
     el.finish();
-    expect(engine.currentIndex).toBe(2);
+    expect(engine.currentIndex).toBe(list.length - 1);
     expect(el.currentTime).toBe(0);
     expect(el.paused).toBe(false);
+    expect(el.loads.length).toBe(opened);
+  });
+
+  it("wraps around at the end of the last entry in loop all", async () => {
+    await loadAndPlay(2);
+    engine.setLoopMode("all");
+    el.finish();
+    expect(engine.currentIndex).toBe(0);
+    expect(el.loads.at(-1)).toBe("http://media.test/a.mp3");
   });
 
   it("stop lets go of the source and goes idle; play re-opens at the kept position", async () => {

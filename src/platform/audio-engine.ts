@@ -549,7 +549,8 @@ class BrowserAudioEngine implements AudioEngine {
     this.emitPosition(duration);
     const current = this.index.value;
     if (current === undefined) return;
-    if (this.loop === "one") {
+    // Loop one, or loop all over a single entry: play the same source again without re-opening it.
+    if (this.loop === "one" || this.neighbour(1) === current) {
       this.el.currentTime = 0;
       this.emitPosition(0);
       if (this.playingFlag.value) this.startElement();
