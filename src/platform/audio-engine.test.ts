@@ -398,6 +398,21 @@ describe("network resilience", () => {
     expect(states.slice(1)).not.toContain("idle");
   });
 
+  it("tries again when a re-opened stream breaks before it plays", async () => {
+    await cutMidTrack();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const first = el.loads.length;
+    el.metadata();
+    el.fail(2);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(el.loads.length).toBe(first + 1);
+    el.metadata();
+    el.canPlay();
+    expect(engine.processingState).toBe("ready");
+    expect(el.currentTime).toBe(20);
+    expect(errors).toEqual([]);
+  });
+
   it("retries at once on the browser's online event", async () => {
     await cutMidTrack();
     const before = el.loads.length;

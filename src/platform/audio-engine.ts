@@ -491,14 +491,8 @@ class BrowserAudioEngine implements AudioEngine {
     const target = duration === undefined ? this.pendingPosition : Math.min(this.pendingPosition, duration);
     if (target > 0) this.el.currentTime = target / 1000;
     this.pendingPosition = target;
-    const rec = this.recovery;
-    if (rec) {
-      this.win.clearTimeout(rec.attemptTimer);
-      rec.attemptTimer = undefined;
-      rec.inFlight = false;
-    } else {
-      this.emitPosition(target);
-    }
+    // A re-open is only done once it plays: its attempt timer keeps running until then.
+    if (!this.recovery) this.emitPosition(target);
     this.el.playbackRate = this.rate;
     if (this.playingFlag.value) this.startElement();
     this.settleOpening();
@@ -568,9 +562,8 @@ class BrowserAudioEngine implements AudioEngine {
     const error = this.el.error;
     if (!error || error.code === MEDIA_ERR_ABORTED) return;
     const index = this.index.value ?? 0;
-    const rec = this.recovery;
-    if (rec) {
-      if (rec.inFlight) this.attemptFailed();
+    if (this.recovery) {
+      if (this.recovery.inFlight) this.attemptFailed();
       return;
     }
     if (!this.hasMetadata) {
