@@ -1,11 +1,12 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { playlistFilePlugin } from "./scripts/playlist-file-plugin";
+import { checkedSettings } from "./src/config/settings-schema.ts";
 
 export default defineConfig({
   // Relative asset URLs so the built site works from any folder of any static server.
   base: "./",
-  plugins: [react(), playlistFilePlugin()],
+  plugins: [react(), checkedSettings(), playlistFilePlugin()],
   build: {
     target: "es2022",
     sourcemap: true,

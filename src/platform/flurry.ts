@@ -3,12 +3,14 @@ import { debugLog } from "./debug-log";
 /** The recording status the SDK answers for a logged event. */
 export type EventRecordStatus = "recorded" | "notStarted";
 
-/** The analytics SDK's builder-style interface. */
+/** The analytics SDK's builder: it starts the SDK with the platform's key. */
 export interface FlurryBuilder {
+  /** On Android the SDK starts with the Android key only; the iOS key is never sent. */
   build(androidAPIKey: string, iosAPIKey: string): void;
 }
 
 export interface FlurryPort {
+  /** The builder, created on first use; undefined where the SDK is missing. */
   builder(): FlurryBuilder | undefined;
   setReportLocation(on: boolean): Promise<void>;
   setIncludeBackgroundSessionsInMetrics(on: boolean): Promise<void>;
@@ -18,33 +20,52 @@ export interface FlurryPort {
   logEvent(name: string, parameters: Readonly<Record<string, string>>): Promise<EventRecordStatus>;
 }
 
+/** What the SDK has been told so far. The key itself is not kept. */
+export interface FlurrySession {
+  readonly started: boolean;
+  readonly reportLocation?: boolean;
+  readonly includeBackgroundSessionsInMetrics?: boolean;
+  readonly dataSaleOptOut?: boolean;
+  readonly userId?: string;
+  readonly versionName?: string;
+}
+
+export interface BrowserFlurry extends FlurryPort {
+  session(): FlurrySession;
+}
+
 /**
  * No browser SDK exists: this layer keeps the SDK's calls and writes each of them to the developer
- * log. It holds the keys only to know it was started, and never writes them anywhere.
+ * log. Of the keys it keeps only whether the Android one was given, and writes neither anywhere.
  */
-export function browserFlurry(): FlurryPort {
+export function browserFlurry(): BrowserFlurry {
   let builder: FlurryBuilder | undefined;
-  let started = false;
-  const note = async (text: string) => debugLog(`Flurry: ${text}`);
+  let session: FlurrySession = { started: false };
+  const set = async (change: Partial<FlurrySession>, text: string) => {
+    session = { ...session, ...change };
+    debugLog(`Flurry: ${text}`);
+  };
   return {
     builder() {
       builder ??= {
         build(androidAPIKey) {
-          started = androidAPIKey.length > 0;
-          debugLog(started ? "Flurry: started" : "Flurry: not started, no key");
+          session = { ...session, started: androidAPIKey.length > 0 };
+          debugLog(session.started ? "Flurry: started" : "Flurry: not started, no key");
         },
       };
       return builder;
     },
-    setReportLocation: (on) => note(`report location ${on}`),
-    setIncludeBackgroundSessionsInMetrics: (on) => note(`include background sessions in metrics ${on}`),
-    setDataSaleOptOut: (on) => note(`data sale opt-out ${on}`),
-    setUserId: (userId) => note(`user id ${userId}`),
-    setVersionName: (versionName) => note(`version name ${versionName}`),
+    setReportLocation: (on) => set({ reportLocation: on }, `report location ${on}`),
+    setIncludeBackgroundSessionsInMetrics: (on) =>
+      set({ includeBackgroundSessionsInMetrics: on }, `include background sessions in metrics ${on}`),
+    setDataSaleOptOut: (on) => set({ dataSaleOptOut: on }, `data sale opt-out ${on}`),
+    setUserId: (userId) => set({ userId }, `user id ${userId}`),
+    setVersionName: (versionName) => set({ versionName }, `version name ${versionName}`),
     async logEvent(name, parameters) {
       debugLog(`Flurry: event ${name} ${JSON.stringify(parameters)}`);
-      return started ? "recorded" : "notStarted";
+      return session.started ? "recorded" : "notStarted";
     },
+    session: () => session,
   };
 }
 

@@ -1,0 +1,200 @@
+import { type Observable, Subject } from "rxjs";
+import type { AdPingConfig } from "../config/model";
+import { type AppLog, browserAppLog } from "../platform/app-log";
+import { browserHttpClient, type HttpClientPort, readBodyText } from "../platform/http";
+import { type AppLifecyclePort, type AppLifecycleState, appLifecycle } from "../platform/lifecycle";
+
+/** The interstitial pacing listener: it is handed the reply's interstitial delay. */
+export interface InterstitialDelayListener {
+  setInterstitialDelay(delay: number): void;
+}
+
+export interface AdSettingsServiceDeps {
+  readonly http: HttpClientPort;
+  readonly lifecycle: AppLifecyclePort;
+  /** The application log; `console.log` by default. */
+  readonly log?: AppLog;
+  /** Milliseconds since 1970-01-01 UTC. */
+  readonly now?: () => number;
+  /** Uniform in [0, 1). */
+  readonly random?: () => number;
+  /** A signal that aborts after `ms` milliseconds. */
+  readonly timeoutSignal?: (ms: number) => AbortSignal;
+}
+
+export const pingIntervalMs = 30 * 60 * 1000;
+/** From sending the request to the end of the body. */
+export const replyTimeoutMs = 30 * 1000;
+export const replyLimitBytes = 65_536;
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function checkInteger(reply: Record<string, unknown>, key: string): number {
+  const value = reply[key];
+  if (!Number.isSafeInteger(value)) {
+    throw new TypeError(`"${key}" is not an integer: ${JSON.stringify(value)}`);
+  }
+  return value as number;
+}
+
+let instance: AdSettingsService | undefined;
+
+/** The process-wide service, once started. */
+export function adSettingsService(): AdSettingsService | undefined {
+  return instance;
+}
+
+/**
+ * Pings the builder's ad-settings service at start, on each return to the foreground and 30 minutes
+ * after each ping while in the foreground, and publishes a splash delay drawn from the reply.
+ */
+export class AdSettingsService {
+  private launch = true;
+  private resume = false;
+  private paused = false;
+  private started = false;
+  /** Overlapping pings each store their own timer; going to the background cancels them all. */
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly delays = new Subject<number>();
+  private readonly log: AppLog;
+  private readonly now: () => number;
+  private readonly random: () => number;
+  private readonly timeoutSignal: (ms: number) => AbortSignal;
+
+  /** Drawn splash delays, one per ping whose reply carries a range. */
+  readonly splashDelays: Observable<number> = this.delays.asObservable();
+
+  constructor(
+    readonly config: AdPingConfig,
+    readonly interstitialListener: InterstitialDelayListener,
+    private readonly deps: AdSettingsServiceDeps,
+  ) {
+    this.log = deps.log ?? browserAppLog();
+    this.now = deps.now ?? (() => Date.now());
+    this.random = deps.random ?? Math.random;
+    this.timeoutSignal = deps.timeoutSignal ?? ((ms) => AbortSignal.timeout(ms));
+  }
+
+  get launchFlag(): boolean {
+    return this.launch;
+  }
+
+  get resumeFlag(): boolean {
+    return this.resume;
+  }
+
+  /** Number of pings scheduled and not yet run. */
+  get pendingTimers(): number {
+    return this.timers.size;
+  }
+
+  /**
+   * Makes this the process-wide instance, observes the app's lifecycle and, when enabled, starts the
+   * first ping without waiting for it. Running it again does nothing.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    instance = this;
+    this.paused = this.deps.lifecycle.current() === "paused";
+    this.deps.lifecycle.observe((state) => this.didChangeAppLifecycleState(state));
+    if (this.config.enabled) void this.ping();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (!this.config.enabled) return;
+    if (state === "paused") {
+      this.paused = true;
+      this.resume = true;
+      for (const timer of this.timers) clearTimeout(timer);
+      this.timers.clear();
+    } else if (this.paused) {
+      // Only a real return from the background pings: a second chain of timers would double the pings.
+      this.paused = false;
+      void this.ping();
+    }
+  }
+
+  /** One ping; it never rejects. Errors go to the application log and the next ping is still scheduled. */
+  async ping(): Promise<void> {
+    if (!this.config.enabled) return;
+    try {
+      await this.request();
+    } catch (error) {
+      this.log(String(error));
+    } finally {
+      // A hidden app does not ping in the background; coming back pings at once.
+      if (!this.paused) this.schedule();
+    }
+  }
+
+  private schedule(): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      void this.ping();
+    }, pingIntervalMs);
+    this.timers.add(timer);
+  }
+
+  private query(): URLSearchParams {
+    const query = new URLSearchParams();
+    query.append("_v", "3");
+    query.append("a", this.config.appKey);
+    query.append("l", this.launch ? "1" : "0");
+    this.launch = false;
+    query.append("f", this.resume ? "1" : "0");
+    this.resume = false;
+    query.append("_cb", String(Math.trunc(this.now())));
+    return query;
+  }
+
+  private async request(): Promise<void> {
+    const query = this.query();
+    const address = `https://${new URL(this.config.baseUrl).host}/v3/ping/?${query}`;
+    this.log(`Ping url -> ${address}`);
+    const signal = this.timeoutSignal(replyTimeoutMs);
+    const response = await this.deps.http.get(address, { signal });
+    const text = await readBodyText(response, { limit: replyLimitBytes, signal });
+    const reply: unknown = JSON.parse(text);
+    this.log(JSON.stringify(reply));
+    if (typeof reply !== "object" || reply === null || Array.isArray(reply)) {
+      throw new TypeError("The reply is not a JSON object.");
+    }
+    this.apply(reply as Record<string, unknown>);
+  }
+
+  private apply(reply: Record<string, unknown>): void {
+    if (isPresent(reply.isEnabled) && typeof reply.isEnabled !== "boolean") {
+      throw new TypeError(`"isEnabled" is not a boolean: ${JSON.stringify(reply.isEnabled)}`);
+    }
+    if (isPresent(reply.interstitialDelay)) {
+      this.interstitialListener.setInterstitialDelay(checkInteger(reply, "interstitialDelay"));
+    }
+    if (isPresent(reply.splashDelayMin) && isPresent(reply.splashDelayMax)) {
+      const min = checkInteger(reply, "splashDelayMin");
+      const max = checkInteger(reply, "splashDelayMax");
+      if (max < min) throw new RangeError(`"splashDelayMax" ${max} is below "splashDelayMin" ${min}.`);
+      this.delays.next(min + Math.floor(this.random() * (max - min + 1)));
+    }
+  }
+}
+
+/**
+ * Creates the service on the browser's HTTP client and lifecycle and starts it: the process-wide
+ * instance, observing the app's lifecycle, with its first ping under way when enabled.
+ */
+export function startAdSettingsService(
+  config: AdPingConfig,
+  interstitialListener: InterstitialDelayListener,
+  deps: Partial<AdSettingsServiceDeps> = {},
+): AdSettingsService {
+  const service = new AdSettingsService(config, interstitialListener, {
+    http: browserHttpClient(),
+    lifecycle: appLifecycle(),
+    ...deps,
+  });
+  service.start();
+  return service;
+}
