@@ -135,6 +135,8 @@ const startError: ErrorInfo = Object.freeze({
   message: "An error has occurred while initializing audio handler.",
 });
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Milliseconds of the engine to microseconds of the screen. */
 const micros = (millis: number | undefined): Micros =>
   millis === undefined || !Number.isFinite(millis) ? 0 : Math.trunc(millis * 1000);
@@ -241,6 +243,8 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
       this.update({ playerStatus: "error", error: startError });
       return;
     }
+    // The element has its address: let the browser start fetching before the bookkeeping below.
+    await nextTask();
     await this.services.setCurrentHandler(handler);
     this.handler = this.services.slot.handler;
     this.tracker.publish(route);

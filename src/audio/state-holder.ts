@@ -40,10 +40,49 @@ export function shallowEqual<T>(a: T, b: T): boolean {
   return keys.every((key) => Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
 }
 
+const pending = new Set<() => void>();
+let channel: MessageChannel | undefined;
+
+function flush(): void {
+  const callbacks = [...pending];
+  pending.clear();
+  for (const callback of callbacks) callback();
+}
+
+/**
+ * Screens hear of changes once per frame, all at once: a tap that starts the audio element ends,
+ * and the browser starts fetching the audio, before the screen re-renders.
+ */
+function notifyLater(onChange: () => void): void {
+  pending.add(onChange);
+  if (pending.size > 1) return;
+  if (typeof requestIdleCallback === "function") {
+    requestIdleCallback(flush, { timeout: 50 });
+    return;
+  }
+  if (typeof requestAnimationFrame === "function" && document.visibilityState === "visible") {
+    requestAnimationFrame(flush);
+    return;
+  }
+  // A hidden page gets no frames; its state still settles.
+  channel ??= new MessageChannel();
+  channel.port1.onmessage = flush;
+  channel.port2.postMessage(undefined);
+}
+
 /** A slice of a holder's state; the component rebuilds only when the slice changes. */
 export function useSelect<S, T>(holder: StateHolder<S>, select: (state: S) => T, equals = shallowEqual<T>): T {
   const cache = useRef<{ state: S; value: T } | undefined>(undefined);
-  const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const stop = holder.subscribe(() => notifyLater(onChange));
+      return () => {
+        stop();
+        pending.delete(onChange);
+      };
+    },
+    [holder],
+  );
   const snapshot = () => {
     const state = holder.state;
     const cached = cache.current;
