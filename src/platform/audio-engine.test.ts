@@ -246,13 +246,30 @@ describe("playing", () => {
     expect(engine.processingState).toBe("ready");
   });
 
-  it("repeats the entry in loop one", async () => {
-    await loadAndPlay(2);
-    engine.setLoopMode("one");
+  it.each<[string, LoopMode, AudioSource[]]>([
+    ["loop one", "one", sources],
+    ["loop all over one entry", "all", sources.slice(0, 1)],
+  ])("%s plays the entry again without re-opening it", async (_, mode, list) => {
+    const loaded = engine.load(list, { index: list.length - 1 });
+    el.metadata();
+    await loaded;
+    el.canPlay();
+    await engine.play();
+    engine.setLoopMode(mode);
+    const opened = el.loads.length;
     el.finish();
-    expect(engine.currentIndex).toBe(2);
+    expect(engine.currentIndex).toBe(list.length - 1);
     expect(el.currentTime).toBe(0);
     expect(el.paused).toBe(false);
+    expect(el.loads.length).toBe(opened);
+  });
+
+  it("wraps around at the end of the last entry in loop all", async () => {
+    await loadAndPlay(2);
+    engine.setLoopMode("all");
+    el.finish();
+    expect(engine.currentIndex).toBe(0);
+    expect(el.loads.at(-1)).toBe("http://media.test/a.mp3");
   });
 
   it("stop lets go of the source and goes idle; play re-opens at the kept position", async () => {
@@ -381,6 +398,21 @@ describe("network resilience", () => {
     expect(states.slice(1)).not.toContain("idle");
   });
 
+  it("tries again when a re-opened stream breaks before it plays", async () => {
+    await cutMidTrack();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const first = el.loads.length;
+    el.metadata();
+    el.fail(2);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(el.loads.length).toBe(first + 1);
+    el.metadata();
+    el.canPlay();
+    expect(engine.processingState).toBe("ready");
+    expect(el.currentTime).toBe(20);
+    expect(errors).toEqual([]);
+  });
+
   it("retries at once on the browser's online event", async () => {
     await cutMidTrack();
     const before = el.loads.length;
@@ -449,4 +481,33 @@ it("dispose releases the element and completes the streams", async () => {
   expect(done).toBe(true);
   el.fail(2);
   expect(errors).toEqual([]);
+});
+
+describe("failures while paused or silent", () => {
+  it("a stream that breaks while paused is re-opened at its position on the next play, without counting down", async () => {
+    await loadAndPlay(0);
+    el.currentTime = 30;
+    await engine.pause();
+    el.fail(2);
+    const before = el.loads.length;
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(errors).toEqual([]);
+    expect(el.loads.length).toBe(before);
+    await engine.seek(35_000);
+    await engine.play();
+    expect(engine.processingState).toBe("buffering");
+    expect(el.loads.length).toBe(before + 1);
+    el.metadata();
+    expect(el.currentTime).toBe(35);
+    el.canPlay();
+    expect(engine.processingState).toBe("ready");
+    expect(el.paused).toBe(false);
+  });
+
+  it("an entry whose host never answers cannot be opened after a while", async () => {
+    const outcome = expect(engine.load(sources, { index: 0 })).rejects.toMatchObject({ kind: "cannot-open", index: 0 });
+    await vi.advanceTimersByTimeAsync(30_000);
+    await outcome;
+    expect(engine.processingState).toBe("idle");
+  });
 });

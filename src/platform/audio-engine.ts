@@ -68,7 +68,7 @@ export interface AudioEngine {
   /**
    * Replaces the playlist and opens the entry at `options.index`.
    * Resolves once that entry's metadata has loaded; rejects with an `AudioEngineError` of kind "cannot-open"
-   * (or "decode") when it cannot be opened. A rejection is not repeated on `errors$`, and leaves the
+   * (or "decode") when it cannot be opened, or has not answered within `RetryPolicy.openMs`. A rejection is not repeated on `errors$`, and leaves the
    * processing state "idle" with the playlist kept, so the caller may try another index with `seek(0, i)`
    * or `load` again. An empty playlist resolves at once and leaves the engine idle.
    * Whether it plays afterwards follows the `playing` flag.
@@ -80,7 +80,10 @@ export interface AudioEngine {
    * when `play()` is reached within the gesture. Sets the playing flag like `play()`; harmless when already playing.
    */
   primePlay(): void;
-  /** Sets the playing flag and starts the element (re-opening the current entry after stop or an error). A refusal by the browser clears the flag; it never rejects. */
+  /**
+   * Sets the playing flag and starts the element, re-opening the current entry after stop, after an error, or when
+   * its stream broke while paused. A refusal by the browser clears the flag; it never rejects.
+   */
   play(): Promise<void>;
   pause(): Promise<void>;
   /** Pauses, lets go of the network and goes "idle", keeping playlist, index and position. */
@@ -163,6 +166,8 @@ export interface RetryPolicy {
   readonly stallMs: number;
   /** A re-open that has neither failed nor loaded after this long counts as failed. */
   readonly attemptMs: number;
+  /** An entry whose metadata has not arrived after this long cannot be opened. */
+  readonly openMs: number;
 }
 
 export const defaultRetryPolicy: RetryPolicy = {
@@ -170,6 +175,7 @@ export const defaultRetryPolicy: RetryPolicy = {
   delaysMs: [1_000, 2_000, 4_000, 8_000, 10_000],
   stallMs: 10_000,
   attemptMs: 10_000,
+  openMs: 30_000,
 };
 
 export interface AudioEngineOptions {
@@ -271,6 +277,9 @@ class BrowserAudioEngine implements AudioEngine {
   /** Position to apply once metadata arrives. */
   private pendingPosition = 0;
   private opening: Opening | undefined;
+  private openTimer: number | undefined;
+  /** The stream broke while paused: the next play re-opens it at its position. */
+  private broken = false;
   private recovery: Recovery | undefined;
   private stallTimer: number | undefined;
   private ticker: number | undefined;
@@ -278,15 +287,15 @@ class BrowserAudioEngine implements AudioEngine {
   private disposed = false;
   private readonly listeners: Array<[string, () => void]> = [];
 
-  readonly position$: Observable<number>;
-  readonly duration$: Observable<number | undefined>;
-  readonly bufferedPosition$: Observable<number>;
-  readonly processingState$: Observable<ProcessingState>;
-  readonly playing$: Observable<boolean>;
-  readonly currentIndex$: Observable<number | undefined>;
-  readonly sequence$: Observable<PlaylistSequence>;
+  readonly position$ = this.pos.asObservable();
+  readonly duration$ = this.dur.pipe(distinctUntilChanged());
+  readonly bufferedPosition$ = this.buffered.pipe(distinctUntilChanged());
+  readonly processingState$ = this.state.pipe(distinctUntilChanged());
+  readonly playing$ = this.playingFlag.pipe(distinctUntilChanged());
+  readonly currentIndex$ = this.index.pipe(distinctUntilChanged());
+  readonly sequence$ = this.seq.asObservable();
   readonly playbackEvent$: Observable<PlaybackEvent>;
-  readonly errors$: Observable<AudioEngineError>;
+  readonly errors$ = this.errors.asObservable();
 
   constructor(options: AudioEngineOptions) {
     this.win = options.win ?? (window as unknown as EngineGlobals);
@@ -296,15 +305,7 @@ class BrowserAudioEngine implements AudioEngine {
     this.random = options.random ?? Math.random;
     this.el.preload = "auto";
     this.events = new BehaviorSubject(this.snapshot());
-    this.position$ = this.pos.asObservable();
-    this.duration$ = this.dur.pipe(distinctUntilChanged());
-    this.bufferedPosition$ = this.buffered.pipe(distinctUntilChanged());
-    this.processingState$ = this.state.pipe(distinctUntilChanged());
-    this.playing$ = this.playingFlag.pipe(distinctUntilChanged());
-    this.currentIndex$ = this.index.pipe(distinctUntilChanged());
-    this.sequence$ = this.seq.asObservable();
     this.playbackEvent$ = this.events.asObservable();
-    this.errors$ = this.errors.asObservable();
     this.listen();
     this.win.addEventListener("online", this.onOnline);
   }
@@ -490,19 +491,22 @@ class BrowserAudioEngine implements AudioEngine {
     const target = duration === undefined ? this.pendingPosition : Math.min(this.pendingPosition, duration);
     if (target > 0) this.el.currentTime = target / 1000;
     this.pendingPosition = target;
-    const rec = this.recovery;
-    if (rec) {
-      this.win.clearTimeout(rec.attemptTimer);
-      rec.attemptTimer = undefined;
-      rec.inFlight = false;
-    } else {
-      this.emitPosition(target);
-    }
+    // A re-open is only done once it plays: its attempt timer keeps running until then.
+    if (!this.recovery) this.emitPosition(target);
     this.el.playbackRate = this.rate;
     if (this.playingFlag.value) this.startElement();
+    this.settleOpening();
+  }
+
+  /** The pending open is over: resolved unless an error is given. */
+  private settleOpening(error?: EngineError): boolean {
+    this.win.clearTimeout(this.openTimer);
+    this.openTimer = undefined;
     const opening = this.opening;
     this.opening = undefined;
-    opening?.resolve();
+    if (error) opening?.reject(error);
+    else opening?.resolve();
+    return opening !== undefined;
   }
 
   private onReady(): void {
@@ -539,7 +543,8 @@ class BrowserAudioEngine implements AudioEngine {
     this.emitPosition(duration);
     const current = this.index.value;
     if (current === undefined) return;
-    if (this.loop === "one") {
+    // Loop one, or loop all over a single entry: play the same source again without re-opening it.
+    if (this.loop === "one" || this.neighbour(1) === current) {
       this.el.currentTime = 0;
       this.emitPosition(0);
       if (this.playingFlag.value) this.startElement();
@@ -557,9 +562,8 @@ class BrowserAudioEngine implements AudioEngine {
     const error = this.el.error;
     if (!error || error.code === MEDIA_ERR_ABORTED) return;
     const index = this.index.value ?? 0;
-    const rec = this.recovery;
-    if (rec) {
-      if (rec.inFlight) this.attemptFailed();
+    if (this.recovery) {
+      if (this.recovery.inFlight) this.attemptFailed();
       return;
     }
     if (!this.hasMetadata) {
@@ -571,6 +575,12 @@ class BrowserAudioEngine implements AudioEngine {
       return;
     }
     // A network error, or a failed request after the start (the host went away mid-track).
+    // While paused nobody is waiting for the network: re-open on the next play instead of counting down.
+    if (!this.playingFlag.value) {
+      this.pendingPosition = this.elementPosition();
+      this.broken = true;
+      return;
+    }
     this.beginRecovery();
   }
 
@@ -580,18 +590,15 @@ class BrowserAudioEngine implements AudioEngine {
     this.endRecovery();
     this.hasMetadata = false;
     this.setState("idle");
-    const opening = this.opening;
-    this.opening = undefined;
-    if (opening) opening.reject(error);
-    else this.errors.next(error);
+    if (!this.settleOpening(error)) this.errors.next(error);
   }
 
   // ---- network recovery
 
-  private beginRecovery(): void {
+  private beginRecovery(position = this.elementPosition()): void {
     if (this.recovery) return;
     this.clearStall();
-    this.pendingPosition = this.elementPosition();
+    this.pendingPosition = position;
     this.recovery = { since: this.now(), attempt: 0, timer: undefined, attemptTimer: undefined, inFlight: false };
     this.setState("buffering");
     this.emitPosition(this.pendingPosition);
@@ -606,12 +613,14 @@ class BrowserAudioEngine implements AudioEngine {
     rec.timer = this.win.setTimeout(() => this.attempt(), delay);
   }
 
-  private readonly onOnline = () => {
+  private readonly onOnline = () => this.retryNow();
+
+  private retryNow(): void {
     const rec = this.recovery;
     if (!rec || rec.inFlight) return;
     this.win.clearTimeout(rec.timer);
     this.attempt();
-  };
+  }
 
   private attempt(): void {
     const rec = this.recovery;
@@ -666,9 +675,8 @@ class BrowserAudioEngine implements AudioEngine {
     this.clearStall();
     this.endRecovery();
     this.priming = false;
-    const previous = this.opening;
-    this.opening = undefined;
-    previous?.resolve();
+    this.broken = false;
+    this.settleOpening();
     this.token += 1;
     this.hasMetadata = false;
     this.pendingPosition = Math.max(0, Number.isFinite(position) ? position : 0);
@@ -679,6 +687,10 @@ class BrowserAudioEngine implements AudioEngine {
     this.setState("loading");
     return new Promise<void>((resolve, reject) => {
       this.opening = { resolve, reject };
+      this.openTimer = this.win.setTimeout(() => {
+        this.el.removeAttribute("src");
+        this.fail(new EngineError("cannot-open", index, "no answer"));
+      }, this.policy.openMs);
       this.el.src = resolveAudioAddress(source.address, this.win.document.baseURI);
       this.el.playbackRate = this.rate;
       if (this.playingFlag.value) this.startElement();
@@ -755,6 +767,12 @@ class BrowserAudioEngine implements AudioEngine {
       if (this.validIndex(i) && !this.opening) await this.openAndReport(i, this.pendingPosition);
       return;
     }
+    if (this.broken) {
+      this.broken = false;
+      this.beginRecovery(this.pendingPosition);
+      this.retryNow();
+      return;
+    }
     if (this.hasMetadata && !this.recovery) this.startElement();
   }
 
@@ -779,12 +797,11 @@ class BrowserAudioEngine implements AudioEngine {
   private release(): void {
     this.clearStall();
     this.endRecovery();
-    const opening = this.opening;
-    this.opening = undefined;
-    opening?.resolve();
+    this.settleOpening();
     this.token += 1;
     this.hasMetadata = false;
     this.priming = false;
+    this.broken = false;
     this.el.pause();
     if (this.el.getAttribute("src") !== null) {
       this.el.removeAttribute("src");
@@ -805,7 +822,7 @@ class BrowserAudioEngine implements AudioEngine {
     }
     this.pendingPosition = clamped;
     this.emitPosition(clamped);
-    if (this.hasMetadata && !this.recovery) {
+    if (this.hasMetadata && !this.recovery && !this.broken) {
       this.el.currentTime = clamped / 1000;
     }
     this.changed();
