@@ -164,6 +164,8 @@ test("a track that answers 404, reached by Next, shows Track Error; Next then pl
   await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
   await player.getByRole("button", { name: "Next" }).click();
   await expect(page.getByRole("alert").filter({ hasText: "An error has occurred while trying to play audio tack" })).toBeVisible();
+  // Reported, so no longer shown as in progress.
+  await expect(player.locator(".MuiCircularProgress-indeterminate")).toHaveCount(0);
   await player.getByRole("button", { name: "Next" }).click();
   await expect(player.getByTestId("player-title")).toHaveText("Aaya sharan hun teri");
   const before = await audioTime(page);
