@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { playlistFilePlugin } from "./scripts/playlist-file-plugin";
+import { playlistFilePlugin } from "./scripts/playlist-file-plugin.ts";
 import { checkedSettings } from "./src/config/settings-schema.ts";
 
 export default defineConfig({

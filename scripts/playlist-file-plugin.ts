@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Plugin } from "vite";
-import { readPlaylistFile } from "../src/config/playlist-file";
+import { readPlaylistFile } from "../src/config/playlist-file.ts";
 
 const virtualId = "virtual:playlist-file";
 const resolvedId = `\0${virtualId}`;

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ResolvedConfig } from "vite";
 import { afterAll, describe, expect, it } from "vitest";
-import { playlistFilePlugin } from "../../scripts/playlist-file-plugin";
+import { playlistFilePlugin } from "../../scripts/playlist-file-plugin.ts";
 
 const folder = mkdtempSync(join(tmpdir(), "playlist-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));

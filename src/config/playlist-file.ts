@@ -1,14 +1,12 @@
-import { AudioSourceType, type Track } from "./model";
+// Types only: the build's configuration loader runs this file without the app's modules.
+import type { AudioSourceType, Track } from "./model";
 
 /** A playlist file that cannot be used; the message names the file and the first bad entry. */
 export class PlaylistFileError extends Error {
   override readonly name = "PlaylistFileError";
 }
 
-const sourceTypes: Readonly<Record<string, AudioSourceType>> = {
-  network: AudioSourceType.network,
-  asset: AudioSourceType.asset,
-};
+const sourceTypes: Readonly<Record<string, AudioSourceType>> = { network: 1, asset: 0 };
 
 const knownKeys = new Set(["title", "location", "sourceType"]);
 
