@@ -78,6 +78,15 @@ const fallbackAttempts = 6;
 const loopOf: Record<SessionRepeatMode, LoopMode> = { none: "off", one: "one", all: "all" };
 const repeatOf: Record<LoopMode, SessionRepeatMode> = { off: "none", one: "one", all: "all" };
 
+function isAddress(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export type CustomExtras = Readonly<Record<string, unknown>>;
 
 // The element is shared by every handler; only the one that loaded it last may drive it.
@@ -175,7 +184,7 @@ export class PlaybackHandler {
 
   private sourceFor(item: MediaItem): AudioSource {
     // An id that is not an address fails here, as it does in a playback library.
-    new URL(item.id);
+    if (!isAddress(item.id)) throw new TypeError(`Not an address: ${item.id}`);
     const id = String(this.nextSourceId++);
     this.attached.set(id, item);
     return { id, address: item.id };
@@ -338,7 +347,7 @@ export class PlaybackHandler {
         const path = extras.path;
         if (typeof path !== "string" || this.disposed) return;
         // Kept as written: browsers normalise "file:////tmp/x" to three slashes when they parse it.
-        if (!URL.canParse(path)) return;
+        if (!isAddress(path)) return;
         this.replaceCurrent((item) => ({ ...item, artUri: path }));
         return;
       }
