@@ -150,6 +150,13 @@ describe("PlaybackHandler", () => {
     expect(handler.queue$.value[1]).toBe(items[1]);
   });
 
+  it("ignores loadBackgroundImage with a path that is not an address", async () => {
+    const { handler } = await started({ start: 1 });
+    await handler.customAction("loadBackgroundImage", { path: "not an address" });
+    await handler.customAction("loadBackgroundImage", {});
+    expect(handler.mediaItem$.value).toBe(items[1]);
+  });
+
   it("ignores loadBackgroundImage and updateTrackDuration without a current entry", async () => {
     const { handler } = await started({ list: [] });
     await handler.customAction("loadBackgroundImage", { path: "file:////tmp/music.png" });
