@@ -1,1 +1,2 @@
+export declare function findOnPath(names: readonly string[]): string | undefined;
 export declare function findChromium(): string;

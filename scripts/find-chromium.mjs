@@ -1,13 +1,11 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
-/** Chromium from the CHROMIUM_PATH setting, else the first one on PATH. */
-export function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
+/** The first of these programs found on PATH, or undefined. */
+export function findOnPath(names) {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
     if (!dir) continue;
-    for (const name of ["chromium", "chromium-browser"]) {
+    for (const name of names) {
       const candidate = join(dir, name);
       try {
         accessSync(candidate, constants.X_OK);
@@ -17,5 +15,12 @@ export function findChromium() {
       }
     }
   }
+  return undefined;
+}
+
+/** Chromium from the CHROMIUM_PATH setting, else the first one on PATH. */
+export function findChromium() {
+  const found = process.env.CHROMIUM_PATH || findOnPath(["chromium", "chromium-browser"]);
+  if (found) return found;
   throw new Error("No Chromium found: install it (Debian package chromium) or set CHROMIUM_PATH.");
 }

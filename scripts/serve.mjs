@@ -122,6 +122,13 @@ export function startServer({ root, port = 4173, host = "127.0.0.1", quiet = fal
       if (demo) file = (await demoClipFor(file.slice(join(base, DEMO_FOLDER).length), demoClips)) ?? file;
       let info = await stat(file);
       if (info.isDirectory()) {
+        // As common static servers do, so a folder is never mistaken for a file.
+        // One leading slash: "//name" would send the browser to another host.
+        const path = `/${(req.url ?? "/").split("?")[0].replace(/^[/\\]+/, "")}`;
+        if (!path.endsWith("/")) {
+          res.writeHead(301, { Location: `${path}/` }).end();
+          return;
+        }
         file = join(file, "index.html");
         info = await stat(file);
       }

@@ -19,6 +19,8 @@ export interface BuildSettings {
   /** Empty means none. */
   readonly crashReportingDist: string;
   readonly firebaseOptions: string;
+  /** Host names of sites that refuse to be shown in another site's frame, lower-cased. */
+  readonly frameRefusingHosts: readonly string[];
 }
 
 /**
@@ -39,11 +41,28 @@ function withoutTrailingSlash(address: string): string {
   return address.replace(/\/+$/, "");
 }
 
+function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return "";
+  }
+}
+
+/** Comma-separated host names. */
+function hostNames(list: string): readonly string[] {
+  return list
+    .split(",")
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== "");
+}
+
 export function readBuildSettings(env: Env): BuildSettings {
+  const storeHost = withoutTrailingSlash(text(env, "VITE_STORE_HOST", "https://play.google.com"));
   const dsn = env.VITE_SENTRY_DSN;
   return {
     contentHost: withoutTrailingSlash(text(env, "VITE_CONTENT_HOST", "")),
-    storeHost: withoutTrailingSlash(text(env, "VITE_STORE_HOST", "https://play.google.com")),
+    storeHost,
     builderHost: withoutTrailingSlash(text(env, "VITE_BUILDER_HOST", "https://kelvora.example")),
     adSettingsHost: withoutTrailingSlash(
       text(env, "VITE_AD_SETTINGS_HOST", "https://settings.kelvora.example"),
@@ -56,6 +75,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     crashReportingEnvironment: text(env, "VITE_SENTRY_ENVIRONMENT", "production"),
     crashReportingDist: text(env, "VITE_SENTRY_DIST", ""),
     firebaseOptions: text(env, "VITE_FIREBASE_OPTIONS", ""),
+    frameRefusingHosts: hostNames(text(env, "VITE_FRAME_REFUSING_HOSTS", hostOf(storeHost))),
   };
 }
 

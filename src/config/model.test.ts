@@ -88,10 +88,33 @@ describe("appConfig", () => {
     expect(aboutActivity().navigationMode).toBe("null");
   });
 
-  it.each(config.activities.map((e) => [e.activity.kindName, e.activity] as const))(
-    "names the kind %s in the text form",
-    (kindName, activity) => {
-      expect(String(activity)).toBe(`${kindName}(route: ${activity.route}, title: ${activity.title})`);
-    },
-  );
+  it.each([
+    [aboutActivity(), "About page", "AboutConfig"],
+    [audioPlayerActivity(), "Audio player page", "AudioPlayerConfig"],
+    [dashboardActivity(), "Dashboard page", "DashboardConfig"],
+    [likeActivity(), "Web view page", "WebPageConfig"],
+  ] as const)("labels the %s screen and names its kind in the text form", (activity, pageName, kindName) => {
+    expect(activity.pageName).toBe(pageName);
+    expect(activity.kindName).toBe(kindName);
+    expect(String(activity)).toBe(`${kindName}(route: ${activity.route}, title: ${activity.title})`);
+  });
+});
+
+describe("WebPageConfig.copyWith", () => {
+  it("replaces the address, the actions or both and keeps every other field", () => {
+    const page = customPageActivity();
+    const actions = [
+      {
+        barControl: { glyph: { materialCodePoint: 0xe514 }, label: "Refresh" },
+        menuEntry: { label: "Refresh", height: 48, enabled: true, action: () => {} },
+      },
+    ];
+    const copy = page.copyWith({ url: "downloaded_assets/x.html", actions });
+    expect(copy).not.toBe(page);
+    expect([copy.url, copy.actions]).toEqual(["downloaded_assets/x.html", actions]);
+    const kept = ["route", "icon", "title", "navigationMode", "theme", "backgroundImage", "isLocalFile", "openWebLinksExternally"] as const;
+    for (const field of kept) expect(copy[field], field).toBe(page[field]);
+    expect(page.copyWith({}).url).toBe(page.url);
+    expect(page.copyWith({ url: "a" }).actions).toBe(page.actions);
+  });
 });

@@ -143,6 +143,22 @@ export class WebPageConfig extends ActivityConfig {
     this.isLocalFile = members.isLocalFile;
     this.openWebLinksExternally = members.openWebLinksExternally;
   }
+
+  /** A new configuration with a replaced address, action list or both; the rest is kept. */
+  copyWith(changes: { readonly url?: string; readonly actions?: readonly AppBarAction[] }): WebPageConfig {
+    return new WebPageConfig({
+      route: this.route,
+      icon: this.icon,
+      title: this.title,
+      navigationMode: this.navigationMode,
+      actions: changes.actions ?? this.actions,
+      theme: this.theme,
+      backgroundImage: this.backgroundImage,
+      url: changes.url ?? this.url,
+      isLocalFile: this.isLocalFile,
+      openWebLinksExternally: this.openWebLinksExternally,
+    });
+  }
 }
 
 export enum AudioSourceType {

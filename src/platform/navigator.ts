@@ -289,7 +289,14 @@ export function browserHistory(win: Window = window): HistoryPort {
   return {
     push: (depth) => win.history.pushState(state(depth), ""),
     replace: (depth) => win.history.replaceState(state(depth), ""),
-    back: () => win.history.back(),
+    // The navigation API steps back over this page's own entries only, past any a framed site added.
+    back: () => {
+      if ("navigation" in win && win.navigation?.canGoBack) {
+        const move = win.navigation.back();
+        move.committed?.catch(() => {});
+        move.finished?.catch(() => {});
+      } else win.history.back();
+    },
     listen(onMove) {
       const handler = (event: PopStateEvent) => {
         const value = event.state as { navigator?: string; depth?: number } | null;

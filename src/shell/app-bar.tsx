@@ -3,15 +3,25 @@ import MenuIcon from "@mui/icons-material/Menu";
 import MoreVert from "@mui/icons-material/MoreVert";
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
-import { type CSSProperties, useContext } from "react";
+import { type CSSProperties, Fragment, type ReactNode, useContext } from "react";
 import type { ActionContext, ActivityConfig, AppBarAction } from "../config/model";
 import { type AppTheme, alphaOf, argbToCss } from "../config/theme";
 import { aboutAction } from "./about-action";
 import { LocaleContext, type ScreenNavigator, useNavigator, useRoute } from "./contexts";
 import { MaterialIcon } from "./material-icon";
 import { textStyleCss } from "./text-style";
+import { useToolkitTexts } from "./toolkit-texts";
 
 export const toolbarHeight = 56;
+
+/** An action whose bar control its screen draws, so that it can follow the screen's state. */
+export interface ScreenBarAction extends AppBarAction {
+  readonly renderBarControl: (look: { readonly iconColor: string; readonly iconSize: number }) => ReactNode;
+}
+
+function hasOwnControl(action: AppBarAction): action is ScreenBarAction {
+  return "renderBarControl" in action;
+}
 
 /** The activity's own actions, then the About action except on the About screen itself. */
 export function barActions(activity: ActivityConfig, extra: readonly AppBarAction[] = []): readonly AppBarAction[] {
@@ -64,6 +74,7 @@ export function ToolbarContent({
   const navigator = useNavigator();
   const route = useRoute();
   const { direction } = useContext(LocaleContext);
+  const texts = useToolkitTexts();
   const iconStyle = theme.appBar?.iconStyle ?? theme.primaryIconStyle;
   const iconColor = argbToCss(iconStyle.color);
   const iconSx = { fontSize: iconStyle.size, color: iconColor, opacity: iconStyle.opacity };
@@ -79,11 +90,11 @@ export function ToolbarContent({
       {left !== "none" && (
         <div style={{ width: 56, flex: "none", display: "flex", justifyContent: "center" }}>
           {left === "drawer" ? (
-            <IconButton aria-label="Open navigation menu" onClick={onOpenDrawer} sx={{ padding: 1 }}>
+            <IconButton aria-label={texts.openDrawer} onClick={onOpenDrawer} sx={{ padding: 1 }}>
               <MenuIcon sx={iconSx} />
             </IconButton>
           ) : (
-            <IconButton aria-label="Back" onClick={() => void navigator.maybePop()} sx={{ padding: 1 }}>
+            <IconButton aria-label={texts.back} onClick={() => void navigator.maybePop()} sx={{ padding: 1 }}>
               <ArrowBack sx={{ ...iconSx, transform: direction === "rtl" ? "scaleX(-1)" : undefined }} />
             </IconButton>
           )}
@@ -105,7 +116,12 @@ export function ToolbarContent({
       >
         {activity.title}
       </h1>
-      {inBar.map((action) => (
+      {inBar.map((action) =>
+        hasOwnControl(action) ? (
+          <Fragment key={action.barControl.label}>
+            {action.renderBarControl({ iconColor, iconSize: iconStyle.size })}
+          </Fragment>
+        ) : (
         <IconButton
           key={action.barControl.label}
           aria-label={action.barControl.label}
@@ -114,10 +130,11 @@ export function ToolbarContent({
         >
           <MaterialIcon glyph={action.barControl.glyph} size={iconStyle.size} color={iconColor} />
         </IconButton>
-      ))}
+        ),
+      )}
       {inMenu.length > 0 && (
         <IconButton
-          aria-label="Show menu"
+          aria-label={texts.showMenu}
           aria-haspopup="menu"
           sx={{ padding: 1 }}
           onClick={(event) => {

@@ -1,7 +1,7 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import { useLayoutEffect, useRef, useState } from "react";
-import type { DashboardButton, DashboardConfig, ListGroupHeader, Placement } from "../config/model";
-import { argbToCss } from "../config/theme";
+import type { DashboardButton, DashboardConfig, ListGroupHeader, Placement, TextStyleRef } from "../config/model";
+import { alphaOf, argbToCss } from "../config/theme";
 import { barElevation, ToolbarContent, toolbarHeight } from "./app-bar";
 import { useAppConfig, useNavigator, useRoute } from "./contexts";
 import { Glyph } from "./glyph";
@@ -106,6 +106,11 @@ function DashboardGrid({ placements, columns }: { readonly placements: readonly 
   );
 }
 
+/** Text nobody can see is not read out either. */
+export function isInvisible(style: TextStyleRef): boolean {
+  return style.fontSize <= 0 || alphaOf(style.color) === 0;
+}
+
 function HeaderCell({ header }: { readonly header: ListGroupHeader }) {
   const { left, top, right, bottom } = header.insets;
   return (
@@ -117,7 +122,9 @@ function HeaderCell({ header }: { readonly header: ListGroupHeader }) {
         padding: `${top}px ${right}px ${bottom}px ${left}px`,
       }}
     >
-      <div style={{ ...textStyleCss(header.style), lineHeight: 1.2 }}>{header.text}</div>
+      <div aria-hidden={isInvisible(header.style) || undefined} style={{ ...textStyleCss(header.style), lineHeight: 1.2 }}>
+        {header.text}
+      </div>
     </div>
   );
 }

@@ -1,0 +1,208 @@
+// The two drivers of the cross-engine smoke behind one small interface:
+// goto, evaluate (in the app's document), click (top document), clickInFrame, back, close.
+import { spawn } from "node:child_process";
+import { createServer } from "node:net";
+import { findFirefox, findMiniBrowser, findWebKitDriver, findXvfbRun } from "../scripts/find-engines.mjs";
+
+const asRoot = process.getuid?.() === 0;
+
+/** A proxy nobody listens on: the browsers reach the local server and nothing else. */
+const nowhere = { host: "127.0.0.1", port: 9 };
+const localHosts = ["localhost", "127.0.0.1"];
+
+/** Stops every process started here that is still running; for a run that gave up on its driver. */
+const stoppers = new Set();
+export function stopAll() {
+  for (const stop of stoppers) stop();
+}
+
+/** Firefox over WebDriver BiDi. */
+export async function firefox({ viewport }) {
+  const { default: puppeteer } = await import("puppeteer-core");
+  const browser = await puppeteer.launch({
+    browser: "firefox",
+    protocol: "webDriverBiDi",
+    executablePath: findFirefox(),
+    headless: true,
+    // Firefox has no sandbox switch that root needs; the content sandbox is left as it is.
+    args: [`--width=${viewport.width}`, `--height=${viewport.height}`],
+    extraPrefsFirefox: {
+      "network.proxy.type": 1,
+      "network.proxy.http": nowhere.host,
+      "network.proxy.http_port": nowhere.port,
+      "network.proxy.ssl": nowhere.host,
+      "network.proxy.ssl_port": nowhere.port,
+      "network.proxy.no_proxies_on": localHosts.join(", "),
+      "network.proxy.allow_hijacking_localhost": false,
+      // No updates, telemetry or captive-portal checks either.
+      "app.update.enabled": false,
+      "browser.shell.checkDefaultBrowser": false,
+      "datareporting.policy.dataSubmissionEnabled": false,
+      "network.captive-portal-service.enabled": false,
+      "network.connectivity-service.enabled": false,
+    },
+  });
+  const page = await browser.newPage();
+  await page.setViewport(viewport);
+  return {
+    name: "Firefox",
+    version: await browser.version(),
+    async addInitScript(source) {
+      await page.evaluateOnNewDocument(source);
+    },
+    async goto(url) {
+      await page.goto(url, { waitUntil: "load" });
+    },
+    async evaluate(source) {
+      return page.evaluate(`(${source})()`);
+    },
+    async click(selector) {
+      await page.locator(selector).click();
+    },
+    async clickInFrame(frameSelector, selector) {
+      const frameElement = await page.waitForSelector(frameSelector);
+      const frame = await frameElement.contentFrame();
+      await frame.locator(selector).click();
+    },
+    async back() {
+      // The browser's own back; the smoke then waits for what the app shows.
+      await page.goBack({ timeout: 10_000 });
+    },
+    async close() {
+      await browser.close();
+    },
+  };
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForDriver(port, driver, log) {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    if (driver.exitCode !== null) throw new Error(`WebKitWebDriver ended early (${driver.exitCode}):\n${log()}`);
+    try {
+      const reply = await fetch(`http://127.0.0.1:${port}/status`);
+      if (reply.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`WebKitWebDriver did not answer on port ${port}:\n${log()}`);
+}
+
+/** WebKitGTK's MiniBrowser over W3C WebDriver, on a virtual display. */
+export async function webkit({ viewport }) {
+  const { remote } = await import("webdriverio");
+  const port = await freePort();
+  const env = { ...process.env };
+  // The web process sandbox needs user namespaces, which root in a container often does not get.
+  if (asRoot) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = "1";
+  const driver = spawn(
+    findXvfbRun(),
+    [
+      "--auto-servernum",
+      `--server-args=-screen 0 ${viewport.width + 200}x${viewport.height + 200}x24`,
+      findWebKitDriver(),
+      `--port=${port}`,
+    ],
+    { env, detached: true, stdio: ["ignore", "pipe", "pipe"] },
+  );
+  let output = "";
+  driver.stdout.on("data", (chunk) => {
+    output += chunk;
+  });
+  driver.stderr.on("data", (chunk) => {
+    output += chunk;
+  });
+  const stopDriver = () => {
+    stoppers.delete(stopDriver);
+    if (driver.exitCode === null) {
+      try {
+        // xvfb-run, its X server and the driver share the process group started here.
+        process.kill(-driver.pid, "SIGTERM");
+      } catch {
+        // already gone
+      }
+    }
+  };
+  stoppers.add(stopDriver);
+  try {
+    await waitForDriver(port, driver, () => output);
+    // A host and port of our own: webdriverio then connects instead of fetching a driver or a browser.
+    const browser = await remote({
+      hostname: "127.0.0.1",
+      port,
+      path: "/",
+      logLevel: "error",
+      connectionRetryCount: 0,
+      capabilities: {
+        browserName: "MiniBrowser",
+        "wdio:enforceWebDriverClassic": true,
+        proxy: {
+          proxyType: "manual",
+          httpProxy: `${nowhere.host}:${nowhere.port}`,
+          sslProxy: `${nowhere.host}:${nowhere.port}`,
+          noProxy: localHosts,
+        },
+        // Without --automation MiniBrowser opens as a plain window and the session never starts.
+        "webkitgtk:browserOptions": { binary: findMiniBrowser(), args: ["--automation"] },
+      },
+    });
+    await browser.setWindowSize(viewport.width, viewport.height);
+    const initScripts = [];
+    return {
+      name: "WebKit",
+      version: `${browser.capabilities.browserName} ${browser.capabilities.browserVersion}`,
+      // Classic WebDriver has no script that runs before the page's own: it runs right after each load instead.
+      async addInitScript(source) {
+        initScripts.push(source);
+      },
+      async goto(url) {
+        await browser.url(url);
+        for (const source of initScripts) await browser.execute(source);
+      },
+      async evaluate(source) {
+        return browser.execute(`return (${source})()`);
+      },
+      async click(selector) {
+        const element = await browser.$(selector);
+        await element.waitForClickable({ timeout: 10_000 });
+        await element.click();
+      },
+      async clickInFrame(frameSelector, selector) {
+        const frameElement = await browser.$(frameSelector);
+        await browser.switchFrame(frameElement);
+        try {
+          const element = await browser.$(selector);
+          await element.waitForClickable({ timeout: 10_000 });
+          await element.click();
+        } finally {
+          await browser.switchToParentFrame();
+        }
+      },
+      async back() {
+        await browser.back();
+      },
+      async close() {
+        try {
+          await browser.deleteSession();
+        } finally {
+          stopDriver();
+        }
+      },
+    };
+  } catch (error) {
+    stopDriver();
+    throw error;
+  }
+}

@@ -1,0 +1,186 @@
+// Short smoke of the custom page in Firefox and WebKit: the engines the Chromium browser tests do not cover.
+// Usage: node e2e-engines/smoke.mjs [firefox] [webkit]   (both when none is named; needs a built dist/)
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { startServer } from "../scripts/serve.mjs";
+import { firefox, stopAll, webkit } from "./drivers.mjs";
+
+const engines = { firefox, webkit };
+const viewport = { width: 412, height: 915 };
+const stepTimeout = 15_000;
+/** A driver that stops answering fails its engine instead of holding up the test run. */
+const engineTimeout = 60_000;
+
+// Where the app is: the top screen is the one route layer that is not inert.
+const top = (label) => `.route-page:not([inert]) section[aria-label="${label}"]`;
+const customPage = "Sant Harivansh Sarovel";
+const customFrame = `${top("Web view page")} iframe`;
+const subPageLink = "His teachings";
+const subPageTitle = "Teachings of Sant Harivansh Sarovel";
+const mailLink = "Write to the ashram";
+const directSubPageLink = 'nav a[href="teachings.html"]';
+
+/** Records what the app hands to other applications instead of opening it. */
+const launcherStub = `(() => {
+  if (window.top !== window) return;
+  const opened = [];
+  Object.defineProperty(window, "openedExternally", { value: opened });
+  window.open = (...args) => { opened.push(String(args[0])); return null; };
+})()`;
+
+async function waitFor(driver, what, condition) {
+  const deadline = Date.now() + stepTimeout;
+  let last;
+  while (Date.now() < deadline) {
+    try {
+      last = await driver.evaluate(condition);
+      if (last) return last;
+    } catch (error) {
+      last = error.message;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${what}: not within ${stepTimeout / 1000} s (last answer: ${JSON.stringify(last)})`);
+}
+
+const target = "[data-smoke-target]";
+
+/**
+ * Marks the element a script finds (in the app's document, or in the top frame's) so that the driver's
+ * own click, a real one, can name it by a selector in every engine.
+ */
+async function mark(driver, what, find, inFrame = false) {
+  const doc = inFrame ? frameDocument : "document";
+  await waitFor(
+    driver,
+    what,
+    `() => {
+      const doc = ${doc};
+      if (!doc) return false;
+      for (const old of doc.querySelectorAll(${JSON.stringify(target)})) old.removeAttribute("data-smoke-target");
+      const found = (${find})(doc);
+      found?.setAttribute("data-smoke-target", "");
+      return !!found;
+    }`,
+  );
+}
+
+const byText = (scope, role, text) => `(doc) => [...doc.querySelectorAll(${JSON.stringify(`${scope} ${role}`)})]
+  .find((element) => element.textContent.includes(${JSON.stringify(text)}))`;
+
+/** The document inside the top screen's frame, read from the app (same origin). */
+const frameDocument = `document.querySelector(${JSON.stringify(customFrame)})?.contentDocument`;
+const screenCount = (label) => `document.querySelectorAll('section[aria-label="${label}"]').length`;
+
+const topScreen = (label) => `!!document.querySelector(${JSON.stringify(top(label))})`;
+const frameTitle = (title) => `${frameDocument}?.readyState === "complete" && ${frameDocument}.title === ${JSON.stringify(title)}`;
+const links = (text) => byText("", "a", text);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
+
+async function smoke(driver, origin) {
+  const step = async (name, run) => {
+    const started = Date.now();
+    try {
+      await run();
+    } catch (error) {
+      error.message = `${name}: ${error.message}`;
+      throw error;
+    }
+    console.log(`  ✓ ${name} (${Date.now() - started} ms)`);
+  };
+
+  await driver.addInitScript(launcherStub);
+  await step("the dashboard loads", async () => {
+    await driver.goto(origin);
+    await waitFor(driver, "dashboard", `() => ${topScreen("Dashboard page")}`);
+  });
+  await step("its button opens the custom page, which shows its own content", async () => {
+    await mark(driver, "the custom page's button", byText(top("Dashboard page"), "button", customPage));
+    await driver.click(target);
+    await waitFor(driver, "custom page content", `() => ${frameTitle(customPage)} && ${screenCount("Web view page")} === 1`);
+  });
+  await step("a sub-page link opens a second screen with the sub-page", async () => {
+    await mark(driver, "the sub-page link", links(subPageLink), true);
+    await driver.clickInFrame(customFrame, target);
+    await waitFor(driver, "second screen", `() => ${screenCount("Web view page")} === 2 && ${frameTitle(subPageTitle)}`);
+  });
+  await step("back returns to the first screen", async () => {
+    await driver.back();
+    await waitFor(driver, "first screen after back", `() => ${screenCount("Web view page")} === 1 && ${frameTitle(customPage)}`);
+  });
+  await step("a direct link loads the sub-page in the same screen; back returns to the first page", async () => {
+    await driver.clickInFrame(customFrame, directSubPageLink);
+    await waitFor(driver, "sub-page in place", `() => ${screenCount("Web view page")} === 1 && ${frameTitle(subPageTitle)}`);
+    await driver.back();
+    await waitFor(driver, "first page after back", `() => ${screenCount("Web view page")} === 1 && ${frameTitle(customPage)}`);
+  });
+  await step('a "mailto:" link is handed to the launcher while the page stays', async () => {
+    await mark(driver, "the mail link", links(mailLink), true);
+    const address = await driver.evaluate(`() => ${frameDocument}.querySelector(${JSON.stringify(target)}).getAttribute("href")`);
+    if (!address.startsWith("mailto:")) throw new Error(`the mail link points at ${address}`);
+    await driver.clickInFrame(customFrame, target);
+    const opened = await waitFor(driver, "launcher", "() => window.openedExternally?.length && window.openedExternally");
+    // Handed over unchanged, once.
+    if (JSON.stringify(opened) !== JSON.stringify([address])) throw new Error(`launched ${JSON.stringify(opened)}, not ${address}`);
+    // Give a wrongly followed link time to show before checking that the page stayed.
+    await settle();
+    const stayed = await driver.evaluate(`() => ${screenCount("Web view page")} === 1 && ${frameTitle(customPage)}`);
+    if (!stayed) throw new Error("the page did not stay after the mail link");
+  });
+  await step("back returns to the dashboard", async () => {
+    await driver.back();
+    await waitFor(driver, "dashboard after back", `() => ${topScreen("Dashboard page")} && ${screenCount("Web view page")} === 0`);
+  });
+}
+
+async function main() {
+  const names = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(engines);
+  const unknown = names.filter((name) => !(name in engines));
+  if (unknown.length) throw new Error(`Unknown engine ${unknown.join(", ")}: choose from ${Object.keys(engines).join(", ")}.`);
+  const root = fileURLToPath(new URL("../dist", import.meta.url));
+  if (!existsSync(root)) throw new Error("No dist/: run `npm run build` first.");
+  const { server, url } = await startServer({ root, port: 0, quiet: true });
+  let failed = false;
+  try {
+    for (const name of names) {
+      const started = Date.now();
+      let driver;
+      try {
+        let timer;
+        const watchdog = new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`gave up after ${engineTimeout / 1000} s`)), engineTimeout);
+        });
+        try {
+          const run = (async () => {
+            driver = await engines[name]({ viewport });
+            console.log(`${driver.name} (${driver.version})`);
+            await smoke(driver, url);
+          })();
+          // Once the watchdog has won, the abandoned run's own failure has nobody left to tell.
+          run.catch(() => undefined);
+          await Promise.race([run, watchdog]);
+        } finally {
+          clearTimeout(timer);
+        }
+        console.log(`  ${driver.name} passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      } catch (error) {
+        failed = true;
+        console.error(`  ✘ ${name}: ${error.message}\n${error.stack?.split("\n").slice(1, 4).join("\n") ?? ""}`);
+      } finally {
+        await driver?.close().catch((error) => console.error(`  could not close ${name}: ${error.message}`));
+        stopAll();
+      }
+    }
+  } finally {
+    server.close();
+  }
+  if (failed) process.exitCode = 1;
+}
+
+main()
+  .catch((error) => {
+    console.error(error.message);
+    process.exitCode = 1;
+  })
+  // A driver that gave up may still hold a connection open; nothing of the run is left to wait for.
+  .finally(() => process.exit());

@@ -1,0 +1,83 @@
+import { type ActivityConfig, type ActivityEntry, findActivity, WebPageConfig } from "../config/model";
+import { debugLog } from "../platform/debug-log";
+import type { NavigationDecision } from "../platform/web-view";
+import { navigationService, type RoutePusher } from "../shell/navigation-service";
+import { launchExternal } from "./launch-external";
+import { openLocalSubPage, type SubPageContext } from "./local-pages";
+
+export type { NavigationDecision };
+
+/** What the policy needs from the screen whose web view asks. */
+export interface PolicyContext extends SubPageContext {
+  readonly activities: () => readonly ActivityEntry[];
+  readonly navigator: RoutePusher;
+}
+
+/** What the policy starts; none of it is awaited. */
+export interface PolicyServices {
+  openActivity(activity: ActivityConfig, navigator: RoutePusher): Promise<void>;
+  openLocalSubPage(route: string, subPath: string, target: WebPageConfig, context: SubPageContext): Promise<void>;
+  launchExternal(address: string): Promise<void>;
+  debugLog(message: string): void;
+}
+
+export const defaultPolicyServices: PolicyServices = {
+  openActivity: (activity, navigator) => navigationService().openActivity(activity, navigator),
+  openLocalSubPage: (route, subPath, target, context) => openLocalSubPage(route, subPath, target, context),
+  launchExternal: (address) => launchExternal(address),
+  debugLog,
+};
+
+const internalSchemes = ["kelvoraV3://", "kelvorav3://"] as const;
+const alwaysExternal = ["sms:", "mailto:", "market://", "tel:"] as const;
+
+/**
+ * Answers a navigation request of a web page screen at once: `allow` lets the web view load the
+ * address, `cancel` keeps it where it is. Opens screens and hands addresses out after answering.
+ */
+export function decideNavigation(
+  config: WebPageConfig,
+  context: PolicyContext,
+  address: string,
+  services: PolicyServices = defaultPolicyServices,
+): NavigationDecision {
+  if (address === "") return "allow";
+
+  if (internalSchemes.some((scheme) => address.startsWith(scheme))) {
+    try {
+      openInternal(address, context, services);
+      return "cancel";
+    } catch (error) {
+      services.debugLog(String(error));
+      return "allow";
+    }
+  }
+
+  const lower = address.toLowerCase();
+  if (lower.startsWith("http") && config.openWebLinksExternally) return launch(address, services);
+  if (alwaysExternal.some((prefix) => lower.startsWith(prefix))) return launch(address, services);
+  if (lower.startsWith("intent://")) return launch(address.replace("intent://", "https://"), services);
+  return "allow";
+}
+
+function launch(address: string, services: PolicyServices): NavigationDecision {
+  // Not caught: a failure to launch reaches the crash reporter as an uncaught error.
+  void services.launchExternal(address);
+  return "cancel";
+}
+
+/** "kelvoraV3://" key ["/" sub path]: split as plain text, never parsed as an address. */
+function openInternal(address: string, context: PolicyContext, services: PolicyServices): void {
+  const piece = address.split("://")[1] ?? "";
+  const slash = piece.indexOf("/");
+  const key = slash < 0 ? piece : piece.slice(0, slash);
+  const subPath = slash < 0 ? "" : piece.slice(slash);
+  const route = `/${key}`;
+  const target = findActivity(context.activities(), route)?.activity;
+  if (!target) return;
+  if (target instanceof WebPageConfig && subPath !== "") {
+    void services.openLocalSubPage(route, subPath, target, context);
+    return;
+  }
+  void services.openActivity(target, context.navigator);
+}

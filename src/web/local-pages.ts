@@ -1,0 +1,46 @@
+import type { WebPageConfig } from "../config/model";
+import { type AssetReader, browserAssets } from "../platform/web-view";
+
+export const errorPageMarker = "vantler_sys_kelvora_error_page";
+export const errorPageAsset = `assets/${errorPageMarker}.html`;
+
+/** Whether a web view's address (or "null") is the error page's. */
+export function isErrorPage(address: string): boolean {
+  return address.includes(errorPageMarker);
+}
+
+/** What opening a sub-page needs from the screen that asks. */
+export interface SubPageContext {
+  /** Pushes an unnamed page route showing a web page screen for this configuration. */
+  pushPage(config: WebPageConfig): void;
+  mounted(): boolean;
+}
+
+let defaultAssets: AssetReader | undefined;
+
+function assets(): AssetReader {
+  defaultAssets ??= browserAssets();
+  return defaultAssets;
+}
+
+/**
+ * Opens a file of a local page's folder in a new screen that looks like the target activity, or the
+ * error page when there is no such file.
+ */
+export async function openLocalSubPage(
+  route: string,
+  subPath: string,
+  target: WebPageConfig,
+  context: SubPageContext,
+  reader: AssetReader = assets(),
+): Promise<void> {
+  const path = `downloaded_assets${route}${subPath}`;
+  try {
+    await reader.readText(path);
+    // A screen that has gone has no navigator to push on.
+    if (!context.mounted()) throw new Error("The screen that asked has closed.");
+    context.pushPage(target.copyWith({ url: path }));
+  } catch {
+    if (context.mounted()) context.pushPage(target.copyWith({ url: errorPageAsset }));
+  }
+}
