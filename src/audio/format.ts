@@ -15,14 +15,20 @@ export function durationText(micros: Micros): string {
   return `${value < 0 ? "-" : ""}${hours}:${pad2(minutes)}:${pad2(seconds)}.${String(fraction).padStart(6, "0")}`;
 }
 
-const playerTime = /((^0*[1-9]\d*:)?\d{2}:\d{2})/;
-
-/** Elapsed and remaining times: mm:ss below an hour, h:mm:ss from one on; the sign is dropped. */
+/**
+ * Elapsed and remaining times: mm:ss below an hour, h:mm:ss from one on; the sign and, for a negative
+ * duration, the hours are dropped. This is the first match of "((^0*[1-9]\d*:)?\d{2}:\d{2})" in the
+ * standard duration text, worked out directly: WebKit's regular expressions find no match for that
+ * pattern at all, and the player would show "0:00:01".
+ */
 export function formatPlayerTime(micros: Micros): string {
-  const text = durationText(micros);
-  const match = playerTime.exec(text);
-  if (match?.[1] !== undefined) return match[1];
-  return text.split(".")[0] ?? text;
+  const value = Math.trunc(micros);
+  const abs = Math.abs(value);
+  const hours = Math.floor(abs / (3600 * perSecond));
+  const minutes = Math.floor(abs / (60 * perSecond)) % 60;
+  const seconds = Math.floor(abs / perSecond) % 60;
+  const clock = `${pad2(minutes)}:${pad2(seconds)}`;
+  return value >= 0 && hours >= 1 ? `${hours}:${clock}` : clock;
 }
 
 export function formatCountdown(micros: Micros): string {

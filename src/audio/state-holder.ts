@@ -41,33 +41,27 @@ export function shallowEqual<T>(a: T, b: T): boolean {
 }
 
 const pending = new Set<() => void>();
-let channel: MessageChannel | undefined;
+let scheduled = false;
 
 function flush(): void {
+  if (!scheduled) return;
+  scheduled = false;
   const callbacks = [...pending];
   pending.clear();
   for (const callback of callbacks) callback();
 }
 
 /**
- * Screens hear of changes once per frame, all at once: a tap that starts the audio element ends,
- * and the browser starts fetching the audio, before the screen re-renders.
+ * Screens hear of changes when the page is next idle, all at once: a tap that starts the audio
+ * element ends, and the browser starts fetching the audio, before the screen re-renders. A timer
+ * backs the idle callback up, so a change is never left unshown.
  */
 function notifyLater(onChange: () => void): void {
   pending.add(onChange);
-  if (pending.size > 1) return;
-  if (typeof requestIdleCallback === "function") {
-    requestIdleCallback(flush, { timeout: 50 });
-    return;
-  }
-  if (typeof requestAnimationFrame === "function" && document.visibilityState === "visible") {
-    requestAnimationFrame(flush);
-    return;
-  }
-  // A hidden page gets no frames; its state still settles.
-  channel ??= new MessageChannel();
-  channel.port1.onmessage = flush;
-  channel.port2.postMessage(undefined);
+  if (scheduled) return;
+  scheduled = true;
+  if (typeof requestIdleCallback === "function") requestIdleCallback(flush, { timeout: 50 });
+  setTimeout(flush, 60);
 }
 
 /** A slice of a holder's state; the component rebuilds only when the slice changes. */
