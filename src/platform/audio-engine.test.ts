@@ -456,6 +456,7 @@ describe("network resilience", () => {
     expect(errors).toEqual([expect.objectContaining({ kind: "decode" })]);
     expect(el.loads.length).toBe(before);
     expect(engine.processingState).toBe("idle");
+    expect(el.paused).toBe(true);
   });
 
   it("reports an entry reached by skipping that cannot be opened, and skips on from it", async () => {

@@ -588,6 +588,9 @@ class BrowserAudioEngine implements AudioEngine {
   private fail(error: EngineError): void {
     this.clearStall();
     this.endRecovery();
+    // Some browsers go on playing after an error they consider minor (Firefox without an audio output): keep
+    // the element in line with the reported state.
+    this.el.pause();
     this.hasMetadata = false;
     this.setState("idle");
     if (!this.settleOpening(error)) this.errors.next(error);
