@@ -282,6 +282,8 @@ class BrowserAudioEngine implements AudioEngine {
   private broken = false;
   private recovery: Recovery | undefined;
   private stallTimer: number | undefined;
+  /** When data last arrived: a slow stream that still delivers is waited for, not re-opened. */
+  private lastProgress = Number.NEGATIVE_INFINITY;
   private ticker: number | undefined;
   private priming = false;
   private disposed = false;
@@ -435,7 +437,10 @@ class BrowserAudioEngine implements AudioEngine {
     });
     this.on("loadedmetadata", () => this.onMetadata());
     this.on("durationchange", () => this.readDuration());
-    this.on("progress", () => this.readBuffered());
+    this.on("progress", () => {
+      this.lastProgress = this.now();
+      this.readBuffered();
+    });
     this.on("waiting", () => this.onStarved());
     this.on("stalled", () => {
       if (this.el.readyState < HAVE_FUTURE_DATA) this.onStarved();
@@ -525,11 +530,21 @@ class BrowserAudioEngine implements AudioEngine {
     if (!this.hasMetadata || this.recovery || this.el.ended) return;
     this.setState("buffering");
     if (this.playingFlag.value && this.stallTimer === undefined) {
-      this.stallTimer = this.win.setTimeout(() => {
-        this.stallTimer = undefined;
-        if (this.state.value === "buffering" && this.playingFlag.value) this.beginRecovery();
-      }, this.policy.stallMs);
+      this.armStallTimer();
     }
+  }
+
+  private armStallTimer(): void {
+    this.stallTimer = this.win.setTimeout(() => {
+      this.stallTimer = undefined;
+      if (this.state.value !== "buffering" || !this.playingFlag.value || this.recovery) return;
+      if (this.delivering(this.policy.stallMs)) this.armStallTimer();
+      else this.beginRecovery();
+    }, this.policy.stallMs);
+  }
+
+  private delivering(withinMs: number): boolean {
+    return this.now() - this.lastProgress < withinMs;
   }
 
   private clearStall(): void {
@@ -635,7 +650,14 @@ class BrowserAudioEngine implements AudioEngine {
     this.hasMetadata = false;
     this.token += 1;
     this.el.src = resolveAudioAddress(source.address, this.win.document.baseURI);
-    rec.attemptTimer = this.win.setTimeout(() => this.attemptFailed(), this.policy.attemptMs);
+    this.armAttemptTimer(rec);
+  }
+
+  private armAttemptTimer(rec: Recovery): void {
+    rec.attemptTimer = this.win.setTimeout(() => {
+      if (this.delivering(this.policy.attemptMs)) this.armAttemptTimer(rec);
+      else this.attemptFailed();
+    }, this.policy.attemptMs);
   }
 
   private attemptFailed(): void {
