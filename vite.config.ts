@@ -13,4 +13,6 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
   },
   preview: { port: 4173 },
+  // The crash-reporting client's debug logging and tracing are never used: leave them out of the bundle.
+  define: { __SENTRY_DEBUG__: false, __SENTRY_TRACING__: false },
 });

@@ -6,7 +6,17 @@ export interface AppEvents {
   /** Requests to hosts other than the app's own server. */
   readonly outside: string[];
   readonly errors: string[];
+  /** Addresses of the ad-settings pings, answered by the fixture. */
+  readonly pings: URL[];
 }
+
+/** The ad-settings host of the default build. */
+export const adSettingsHost = "settings.kelvora.example";
+/** What the fixture's ad-settings host answers, unless a test routes it otherwise. */
+export const adSettingsReply = { isEnabled: true, interstitialDelay: 30, splashDelayMin: 2, splashDelayMax: 4 };
+
+/** Page errors a test may cause on purpose: a hand-over that nothing on the device can open. */
+const expectedError = /^Could not launch /;
 
 const eventLine = /Flurry: event (\S+) (\{.*\})$/;
 
@@ -14,7 +24,7 @@ const eventLine = /Flurry: event (\S+) (\{.*\})$/;
 export const test = base.extend<{ app: AppEvents }>({
   app: async ({ page, baseURL }, use) => {
     const own = new URL(baseURL ?? "http://localhost/").host;
-    const app: AppEvents = { events: [], outside: [], errors: [] };
+    const app: AppEvents = { events: [], outside: [], errors: [], pings: [] };
     await page.route("**/*", (route) => {
       const url = new URL(route.request().url());
       // Servers of this machine (the app, variant builds, a test's own server) are local, not outside.
@@ -27,7 +37,20 @@ export const test = base.extend<{ app: AppEvents }>({
       const match = eventLine.exec(message.text());
       if (match?.[1] && match[2]) app.events.push({ name: match[1], parameters: JSON.parse(match[2]) });
     });
-    page.on("pageerror", (error) => app.errors.push(error.message));
+    // Registered after the catch-all, so it is asked first.
+    await page.route(`https://${adSettingsHost}/v3/ping/**`, (route) => {
+      app.pings.push(new URL(route.request().url()));
+      return route.fulfill({
+        status: 200,
+        contentType: "application/json; charset=utf-8",
+        headers: { "Access-Control-Allow-Origin": "*" },
+        body: JSON.stringify(adSettingsReply),
+      });
+    });
+    page.on("pageerror", (error) => {
+      // A rejected text arrives split at its first colon ("Could not launch market" / "//details…").
+      if (!expectedError.test(String(error))) app.errors.push(error.message);
+    });
     await use(app);
     expect(app.outside, "requests to outside hosts").toEqual([]);
     expect(app.errors, "uncaught page errors").toEqual([]);

@@ -6,6 +6,7 @@ import { readdir, stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { CRASH_REPORTS_PATH, receiveEnvelope } from "./crash-reports.mjs";
 
 const TYPES = {
   ".html": "text/html; charset=utf-8",
@@ -103,6 +104,10 @@ function sendFile(req, res, file, info, headers) {
 export function startServer({ root, port = 4173, host = "127.0.0.1", quiet = false, demoClips = DEMO_CLIPS } = {}) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
+    if (req.method === "POST" && (req.url ?? "").split("?")[0] === CRASH_REPORTS_PATH) {
+      receiveEnvelope(req, res, quiet);
+      return;
+    }
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { Allow: "GET, HEAD" }).end();
       return;

@@ -3,5 +3,4 @@ import "@fontsource/lato/700.css";
 import "./shell/app.css";
 import { startApp } from "./startup/start-app";
 
-const container = document.getElementById("root");
-if (container) void startApp(container);
+void startApp();

@@ -7,6 +7,7 @@ import { PlaybackHandler } from "./playback-handler";
 import { playbackPlatform } from "./playback-platform";
 
 let sessionLink: Subscription | undefined;
+let newest: PlaybackHandler | undefined;
 
 /** Shows a handler's item and state on the media session and routes its actions into the handler. */
 export function connectMediaSession(handler: PlaybackHandler, session: MediaSessionPort): Subscription {
@@ -56,7 +57,12 @@ export async function startPlaybackService(
   mediaSession.configure(mediaServiceConfig(applicationId));
   const handler = new PlaybackHandler(engine, tracker, startIndex, items);
   sessionLink?.unsubscribe();
-  sessionLink = connectMediaSession(handler, mediaSession);
+  sessionLink = undefined;
+  // The lock screen follows a moment later: within the tap, the element's start comes first.
+  setTimeout(() => {
+    if (sessionLink === undefined && newest === handler) sessionLink = connectMediaSession(handler, mediaSession);
+  }, 0);
+  newest = handler;
   return handler;
 }
 

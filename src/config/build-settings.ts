@@ -11,9 +11,22 @@ export interface BuildSettings {
   readonly adSettingsAppKey: string;
   readonly androidAPIKey: string;
   readonly iosAPIKey: string;
+  /** Empty only when the build sets it empty on purpose: start-up then stops with "DSN is required.". */
   readonly crashReportingDsn: string;
+  /** Where the client posts reports instead of the DSN's host; empty means the DSN's host. */
+  readonly crashReportingTunnel: string;
+  readonly crashReportingEnvironment: string;
+  /** Empty means none. */
+  readonly crashReportingDist: string;
   readonly firebaseOptions: string;
 }
+
+/**
+ * A local run has a well-formed DSN on a reserved host, and its reports go to the serving origin
+ * (`npm start` prints them), never to an outside host.
+ */
+export const localCrashReportingDsn = "https://5e7a1c0d3b9f4a2e8c6d1f0b7a3e9c42@crash-reports.invalid/1";
+export const localCrashReportingTunnel = "./crash-reports";
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -27,6 +40,7 @@ function withoutTrailingSlash(address: string): string {
 }
 
 export function readBuildSettings(env: Env): BuildSettings {
+  const dsn = env.VITE_SENTRY_DSN;
   return {
     contentHost: withoutTrailingSlash(text(env, "VITE_CONTENT_HOST", "")),
     storeHost: withoutTrailingSlash(text(env, "VITE_STORE_HOST", "https://play.google.com")),
@@ -37,7 +51,10 @@ export function readBuildSettings(env: Env): BuildSettings {
     adSettingsAppKey: text(env, "VITE_AD_SETTINGS_APP_KEY", "3f0c2a7e-5b1d-4c8e-9a6f-1d2e3b4c5a60"),
     androidAPIKey: text(env, "VITE_FLURRY_ANDROID_KEY", "LOCALRUNANDROIDKEY00"),
     iosAPIKey: text(env, "VITE_FLURRY_IOS_KEY", "LOCALRUNIOSKEY000000"),
-    crashReportingDsn: text(env, "VITE_SENTRY_DSN", ""),
+    crashReportingDsn: typeof dsn === "string" ? dsn.trim() : localCrashReportingDsn,
+    crashReportingTunnel: typeof dsn === "string" ? "" : localCrashReportingTunnel,
+    crashReportingEnvironment: text(env, "VITE_SENTRY_ENVIRONMENT", "production"),
+    crashReportingDist: text(env, "VITE_SENTRY_DIST", ""),
     firebaseOptions: text(env, "VITE_FIREBASE_OPTIONS", ""),
   };
 }

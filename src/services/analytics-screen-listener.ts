@@ -1,6 +1,6 @@
 import type { ActivityConfig } from "../config/model";
 import type { PreferenceStorePort } from "../platform/preference-store";
-import type { NavigationListener } from "../shell/navigation-service";
+import type { NavigationListener } from "./navigation-listener";
 
 export const analyticsEnabledKey = "FIREBASE_ANALYTICS_ENABLED";
 

@@ -2,9 +2,8 @@ import Button from "@mui/material/Button";
 import { type CSSProperties, useLayoutEffect, useRef } from "react";
 import type { AboutConfig, ScrollPositionHolder } from "../config/model";
 import { argbToCss, type TextRole, withAlpha } from "../config/theme";
-import { launchExternal } from "../web/launch-external";
 import { ActivityPage } from "./activity-page";
-import { useAppConfig } from "./contexts";
+import { useAppConfig, useLaunchExternal } from "./contexts";
 import { useActivityTheme } from "./screen-frame";
 import { textStyleCss } from "./text-style";
 
@@ -19,6 +18,7 @@ export function AboutScreen({
   readonly scrollPosition: ScrollPositionHolder;
 }) {
   const config = useAppConfig();
+  const launchExternal = useLaunchExternal();
   const theme = useActivityTheme(activity);
   const scroller = useRef<HTMLDivElement>(null);
 

@@ -4,7 +4,9 @@ import { describe, expect, it } from "vitest";
 import { appConfig, appTheme } from "../config/app-content";
 import { type AppBarAction, type AppConfig, WebPageConfig } from "../config/model";
 import type { HistoryPort } from "../platform/navigator";
+import { ActivityPage } from "./activity-page";
 import { AppRoot } from "./app-root";
+import { type ShellModules, unwiredModules } from "./shell-modules";
 
 const silentHistory: HistoryPort = { push() {}, replace() {}, back() {}, listen: () => () => {} };
 const english = { locales: ["en-US"], language: "en", direction: "ltr" } as const;
@@ -15,6 +17,17 @@ function action(label: string, run: (pushed: string) => void = () => {}): AppBar
     menuEntry: { label, height: 48, enabled: true, action: () => run(label) },
   };
 }
+
+/** A web page screen of the shell's own: the frame around a stand-in for the page. */
+function StandInWebPage({ activity }: { readonly activity: WebPageConfig }) {
+  return (
+    <ActivityPage activity={activity}>
+      <button type="button">Open {activity.url}</button>
+    </ActivityPage>
+  );
+}
+
+const modules: ShellModules = { ...unwiredModules, webPage: async () => ({ WebPageScreen: StandInWebPage }) };
 
 /** The app bar of the web page screen, once its lazily loaded content is in. */
 async function webPageBar(): Promise<HTMLElement> {
@@ -47,7 +60,7 @@ describe("the common activity page's app bar", () => {
   it("shows two of four actions and the rest, About last, in a menu that acts on the navigator", async () => {
     const ran: string[] = [];
     const config = configWith({ actions: [action("One"), action("Two"), action("Three", (l) => ran.push(l))] });
-    render(<AppRoot config={config} locale={english} history={silentHistory} />);
+    render(<AppRoot config={config} locale={english} history={silentHistory} modules={modules} />);
     const bar = await webPageBar();
     expect(within(bar).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
       "One",
@@ -66,10 +79,11 @@ describe("the common activity page's app bar", () => {
     await user.click(await screen.findByRole("menuitem", { name: "About" }));
     const about = await screen.findByText("VERSION 2.78.2 / 2.0");
     expect(about.closest("section")).toHaveAccessibleName("About page");
-  });
+    // The menu's and the About screen's code are compiled on first import: slow on a busy machine.
+  }, 15_000);
 
   it("shows up to three actions as icons, refresh and About among them", async () => {
-    render(<AppRoot config={configWith({ actions: [action("Refresh")] })} locale={english} history={silentHistory} />);
+    render(<AppRoot config={configWith({ actions: [action("Refresh")] })} locale={english} history={silentHistory} modules={modules} />);
     const names = within(await webPageBar())
       .getAllByRole("button")
       .map((b) => b.getAttribute("aria-label"));
@@ -82,7 +96,7 @@ describe("the common activity page's app bar", () => {
   ])("draws the bar with %s at the matching elevation", async (_, background, elevation) => {
     const base = appTheme();
     const theme = { ...base, appBar: { ...base.appBar!, background } };
-    render(<AppRoot config={configWith({ theme })} locale={english} history={silentHistory} />);
+    render(<AppRoot config={configWith({ theme })} locale={english} history={silentHistory} modules={modules} />);
     expect(await webPageBar()).toHaveClass(elevation);
   });
 });

@@ -4,10 +4,17 @@ import { type ReactNode, useEffect, useState } from "react";
 import type { AppConfig } from "../config/model";
 import { browserHistory, type HistoryPort, Navigator, type NavigatorObserver } from "../platform/navigator";
 import { ActivityRouteObserver } from "./activity-route-observer";
-import { AppConfigContext, LocaleContext, NavigatorContext, ToolkitLocalizationContext } from "./contexts";
+import {
+  AppConfigContext,
+  LocaleContext,
+  NavigatorContext,
+  ShellModulesContext,
+  ToolkitLocalizationContext,
+} from "./contexts";
 import { navigationService } from "./navigation-service";
 import { NavigatorView } from "./navigator-view";
 import { routeTable } from "./route-table";
+import { type ShellModules, unwiredModules } from "./shell-modules";
 import type { LocaleChoice } from "./supported-locales";
 import { useMuiTheme } from "./use-mui-theme";
 
@@ -19,13 +26,22 @@ export interface AppRootProps {
   /** Observers that come before the route observer: playback tracker, then crash reporting. */
   readonly observers?: readonly NavigatorObserver[];
   readonly history?: HistoryPort;
+  /** The subsystems' screens and external launching, supplied by start-up. */
+  readonly modules?: ShellModules;
 }
 
 /** The root of the UI: provides the configuration, owns the navigator and opens the start route. */
-export function AppRoot({ config, locale, localization, observers = [], history }: AppRootProps) {
+export function AppRoot({
+  config,
+  locale,
+  localization,
+  observers = [],
+  history,
+  modules = unwiredModules,
+}: AppRootProps) {
   const [navigator] = useState(() => {
     const made = new Navigator<ReactNode>(
-      routeTable(config),
+      routeTable(config, modules),
       [...observers, new ActivityRouteObserver(config.activities, navigationService())],
       history ?? browserHistory(),
     );
@@ -49,11 +65,13 @@ export function AppRoot({ config, locale, localization, observers = [], history 
     <AppConfigContext.Provider value={config}>
       <LocaleContext.Provider value={locale}>
         <ToolkitLocalizationContext.Provider value={localization}>
-          <RootTheme config={config}>
-            <NavigatorContext.Provider value={navigator}>
-              <NavigatorView navigator={navigator} />
-            </NavigatorContext.Provider>
-          </RootTheme>
+          <ShellModulesContext.Provider value={modules}>
+            <RootTheme config={config}>
+              <NavigatorContext.Provider value={navigator}>
+                <NavigatorView navigator={navigator} />
+              </NavigatorContext.Provider>
+            </RootTheme>
+          </ShellModulesContext.Provider>
         </ToolkitLocalizationContext.Provider>
       </LocaleContext.Provider>
     </AppConfigContext.Provider>

@@ -2,6 +2,7 @@ import type { Localization } from "@mui/material/locale";
 import { createContext, type ReactNode, useContext } from "react";
 import type { AppConfig } from "../config/model";
 import type { AppRoute, Navigator } from "../platform/navigator";
+import { type ShellModules, unwiredModules } from "./shell-modules";
 import type { LocaleChoice } from "./supported-locales";
 
 export type ScreenNavigator = Navigator<ReactNode>;
@@ -10,6 +11,7 @@ export const AppConfigContext = createContext<AppConfig | undefined>(undefined);
 export const NavigatorContext = createContext<ScreenNavigator | undefined>(undefined);
 export const RouteContext = createContext<AppRoute<ReactNode> | undefined>(undefined);
 export const LocaleContext = createContext<LocaleChoice>({ locales: ["en-US"], language: "en", direction: "ltr" });
+export const ShellModulesContext = createContext<ShellModules>(unwiredModules);
 /** The toolkit's own texts in the UI language; absent for English. */
 export const ToolkitLocalizationContext = createContext<Localization | undefined>(undefined);
 
@@ -28,4 +30,9 @@ export function useNavigator(): ScreenNavigator {
 
 export function useRoute(): AppRoute<ReactNode> {
   return required(useContext(RouteContext), "The route");
+}
+
+/** Hands an address to another application; callers start it and do not wait. */
+export function useLaunchExternal(): ShellModules["launchExternal"] {
+  return useContext(ShellModulesContext).launchExternal;
 }

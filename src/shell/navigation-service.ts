@@ -1,12 +1,9 @@
 import type { ActivityConfig } from "../config/model";
 import { crashReporter } from "../platform/crash-reporter";
 import { logNavigationEvent } from "../services/analytics-events";
+import type { NavigationListener } from "../services/navigation-listener";
 
-export interface NavigationListener {
-  /** Answers yes when this listener takes the navigation over. */
-  interceptNavigation(activity: ActivityConfig): Promise<boolean>;
-  activityOpened(activity: ActivityConfig): void;
-}
+export type { NavigationListener } from "../services/navigation-listener";
 
 /** The navigator operations that opening an activity needs. */
 export interface RoutePusher {

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { AppRoute } from "../platform/navigator";
 import { RouteContext, type ScreenNavigator } from "./contexts";
+import { RouteErrorBoundary } from "./route-error-boundary";
 
 /** How long a closed page stays on screen for its exit transition. */
 const exitMillis = 200;
@@ -98,7 +99,11 @@ function RouteLayer({
   readonly inert: boolean;
   readonly leaving: boolean;
 }) {
-  const content = <RouteContext.Provider value={route}>{route.content}</RouteContext.Provider>;
+  const content = (
+    <RouteContext.Provider value={route}>
+      <RouteErrorBoundary route={route}>{route.content}</RouteErrorBoundary>
+    </RouteContext.Provider>
+  );
   if (!route.isPage) return leaving ? null : content;
   const classes = ["route-page"];
   if (animateIn && !leaving) classes.push("route-enter");

@@ -1,4 +1,3 @@
-import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
 import {
   AboutConfig,
@@ -14,12 +13,12 @@ import {
 import type { RouteTable } from "../platform/navigator";
 import { ActivityPage } from "./activity-page";
 import { DashboardScreen } from "./dashboard-screen";
+import { FailurePanel } from "./failure-panel";
 import { useLazyModule } from "./lazy-module";
+import type { ShellModules } from "./shell-modules";
 
 // Screens other than the start screen load on first use so the first screen stays small.
 const loadAbout = () => import("./about-screen");
-const loadWebPage = () => import("../web/web-page-screen");
-const loadPlayer = () => import("../audio/player-screen");
 
 /** A screen whose code arrives on first use: the frame shows at once, with progress, then the screen. */
 function LazyScreen<M, A extends ActivityConfig>({
@@ -38,22 +37,17 @@ function LazyScreen<M, A extends ActivityConfig>({
       {state.status === "loading" ? (
         <div role="progressbar" aria-label="Loading" className="loading-bar" />
       ) : (
-        <div role="alert" style={{ margin: "auto", padding: 24, textAlign: "center" }}>
-          <p style={{ margin: "0 0 16px" }}>This screen could not be loaded. Check your connection and try again.</p>
-          <ButtonBase
-            onClick={state.retry}
-            sx={{ padding: "8px 20px", border: "1px solid currentColor", borderRadius: "4px", color: "primary.main" }}
-          >
-            TRY AGAIN
-          </ButtonBase>
-        </div>
+        <FailurePanel
+          message="This screen could not be loaded. Check your connection and try again."
+          actions={[{ label: "TRY AGAIN", run: state.retry }]}
+        />
       )}
     </ActivityPage>
   );
 }
 
 /** The screen of an entry, for the activity found again by route in the provided configuration. */
-export function buildPage(entry: ActivityEntry, config: AppConfig): ReactNode {
+export function buildPage(entry: ActivityEntry, config: AppConfig, modules: ShellModules): ReactNode {
   const activity = (findActivity(config.activities, entry.activity.route) ?? entry).activity;
   if (activity.kind !== entry.activity.kind) {
     throw new TypeError(`${activity} is not of the kind of ${entry.activity}.`);
@@ -70,17 +64,17 @@ export function buildPage(entry: ActivityEntry, config: AppConfig): ReactNode {
     );
   }
   if (activity instanceof WebPageConfig) {
-    return <LazyScreen activity={activity} load={loadWebPage} render={(m) => <m.WebPageScreen activity={activity} />} />;
+    return <LazyScreen activity={activity} load={modules.webPage} render={(m) => <m.WebPageScreen activity={activity} />} />;
   }
   if (activity instanceof AudioPlayerConfig) {
-    return <LazyScreen activity={activity} load={loadPlayer} render={(m) => <m.PlayerScreen activity={activity} />} />;
+    return <LazyScreen activity={activity} load={modules.audioPlayer} render={(m) => <m.PlayerScreen activity={activity} />} />;
   }
   throw new TypeError(`No screen for ${activity}.`);
 }
 
 /** Route name to page builder, in list order; a later entry with the same route replaces an earlier one. */
-export function routeTable(config: AppConfig): RouteTable<ReactNode> {
+export function routeTable(config: AppConfig, modules: ShellModules): RouteTable<ReactNode> {
   const table = new Map<string, () => ReactNode>();
-  for (const entry of config.activities) table.set(entry.activity.route, () => buildPage(entry, config));
+  for (const entry of config.activities) table.set(entry.activity.route, () => buildPage(entry, config, modules));
   return (name) => table.get(name);
 }

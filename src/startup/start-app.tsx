@@ -1,28 +1,106 @@
-import { createRoot } from "react-dom/client";
 import { trackerObserver } from "../audio/active-player-tracker";
 import { appConfig } from "../config/app-content";
+import { buildSettings } from "../config/build-settings";
+import { crashReporter } from "../platform/crash-reporter";
+import { browserDeviceInfo } from "../platform/device-info";
+import { debugPrint, setDebugPrint } from "../platform/diagnostic-print";
 import { browserLocales } from "../platform/locales";
-import { setDebugPrint } from "../platform/diagnostic-print";
-import { AppRoot } from "../shell/app-root";
+import { preferenceStore } from "../platform/preference-store";
+import { startAdSettingsService } from "../services/ad-settings-service";
+import { startFlurry } from "../services/flurry-start";
+import type { NavigationListener } from "../services/navigation-listener";
+import { navigationService } from "../shell/navigation-service";
 import { supportedLocales } from "../shell/supported-locales";
+import { initializeAds } from "./ads-initialization";
+import { attachRoot } from "./attach-root";
+import { configureCrashScope, crashReportingOptions, sentryClient } from "./crash-reporting";
+import { startFirebase } from "./firebase-start";
+import { rootUi } from "./root-ui";
+import { shellModules } from "./shell-modules";
+import { runStartup } from "./startup-sequence";
 
-/** Builds the configuration and attaches the root of the UI. */
-export async function startApp(container: HTMLElement): Promise<void> {
-  const config = appConfig();
-  setDebugPrint(() => {});
-  const locale = supportedLocales(browserLocales.preferredLocales());
-  const root = createRoot(container);
-  const observers = [trackerObserver()];
-  if (locale.direction === "rtl") {
-    // Only right-to-left users pay for the mirroring styles and the toolkit's translations.
-    const { RightToLeft, rtlLocalization } = await import("../shell/right-to-left");
-    const localization = rtlLocalization(locale.language);
-    root.render(
-      <RightToLeft>
-        <AppRoot config={config} locale={locale} observers={observers} {...(localization ? { localization } : {})} />
-      </RightToLeft>,
+/** The page's root element, made when the page has none. */
+function rootContainer(doc: Document): HTMLElement {
+  const found = doc.getElementById("root");
+  if (found) return found;
+  const made = doc.createElement("div");
+  made.id = "root";
+  doc.body.append(made);
+  return made;
+}
+
+/** A start-up that cannot go on says why in plain text rather than leaving a blank page. */
+function showStartupFailure(container: HTMLElement, error: unknown): void {
+  console.error(error);
+  // Reaches the client when it runs, else the developer log.
+  void crashReporter()
+    .captureException(error, { data: { exception: "Start-up failed" } })
+    .catch(() => {});
+  const message = container.ownerDocument.createElement("p");
+  message.setAttribute("role", "alert");
+  message.style.cssText = "margin: 24px; font: 16px/1.5 system-ui, sans-serif;";
+  message.textContent = error instanceof Error ? error.message : String(error);
+  container.replaceChildren(message);
+}
+
+const addListener = (listener: NavigationListener) => navigationService().addListener(listener);
+
+/** Resolves once the first frame has been painted, or after a second where no frame comes (a hidden page). */
+function afterFirstFrame(win: Window): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = win.setTimeout(resolve, 1000);
+    win.requestAnimationFrame(() =>
+      win.setTimeout(() => {
+        win.clearTimeout(fallback);
+        resolve();
+      }, 0),
     );
-    return;
-  }
-  root.render(<AppRoot config={config} locale={locale} observers={observers} />);
+  });
+}
+
+/** Starts the app in this page, with the browser's adapters. */
+export function startApp(doc: Document = document): Promise<void> {
+  const settings = buildSettings();
+  const crash = sentryClient({
+    environment: settings.crashReportingEnvironment,
+    dist: settings.crashReportingDist,
+    tunnel: settings.crashReportingTunnel,
+  });
+  let container: HTMLElement | undefined;
+  return runStartup({
+    ensureBinding: () => {
+      container = rootContainer(doc);
+    },
+    warmUpPreferences: () => preferenceStore().warmUp(),
+    buildConfig: appConfig,
+    silenceDiagnosticPrint: () => setDebugPrint(() => {}),
+    crashReporting: crash,
+    crashOptions: crashReportingOptions,
+    crashScope: configureCrashScope,
+    initializeAds: (config) =>
+      initializeAds(config, {
+        startAdSettings: (adPing, interstitial) => void startAdSettingsService(adPing, interstitial),
+        deviceInfo: browserDeviceInfo(),
+        addListener,
+        reporter: crashReporter,
+        print: debugPrint,
+      }),
+    startFirebase: () =>
+      startFirebase({
+        // Fetched once the first screen is painted, so it takes nothing from it.
+        load: async () => {
+          await afterFirstFrame(doc.defaultView ?? window);
+          return (await import("./firebase-sdk")).firebaseSdk;
+        },
+        options: settings.firebaseOptions,
+        preferences: preferenceStore(),
+        addListener,
+      }),
+    attachRoot: async (config) => {
+      const locale = supportedLocales(browserLocales.preferredLocales());
+      const parts = { observers: [trackerObserver(), crash.navigationObserver()], modules: shellModules };
+      attachRoot(container ?? rootContainer(doc), await rootUi(config, locale, parts));
+    },
+    configureAnalytics: startFlurry,
+  }).catch((error: unknown) => showStartupFailure(container ?? rootContainer(doc), error));
 }

@@ -1,0 +1,26 @@
+import { type ReactNode, StrictMode } from "react";
+import type { AppConfig } from "../config/model";
+import type { NavigatorObserver } from "../platform/navigator";
+import { AppRoot, type AppRootProps } from "../shell/app-root";
+import type { ShellModules } from "../shell/shell-modules";
+import type { LocaleChoice } from "../shell/supported-locales";
+
+export interface RootParts {
+  /** Navigator observers before the route observer, in order. */
+  readonly observers: readonly NavigatorObserver[];
+  readonly modules: ShellModules;
+}
+
+/** The root of the UI for this locale. */
+export async function rootUi(config: AppConfig, locale: LocaleChoice, parts: RootParts): Promise<ReactNode> {
+  const app = (extra: Pick<AppRootProps, "localization">) => (
+    <StrictMode>
+      <AppRoot config={config} locale={locale} observers={parts.observers} modules={parts.modules} {...extra} />
+    </StrictMode>
+  );
+  if (locale.direction !== "rtl") return app({});
+  // Only right-to-left users pay for the mirroring styles and the toolkit's translations.
+  const { RightToLeft, rtlLocalization } = await import("../shell/right-to-left");
+  const localization = rtlLocalization(locale.language);
+  return <RightToLeft>{app(localization ? { localization } : {})}</RightToLeft>;
+}
