@@ -26,6 +26,24 @@ test("the About screen shows versions, title and author, and has no About action
   expect(gaps[2]).toBeCloseTo(gaps[0] ?? 0, 0);
 });
 
+test("the empty description still takes one line of its text style", async ({ page }) => {
+  await openApp(page);
+  await screen(page, "Dashboard page").getByRole("button", { name: "About" }).click();
+  const content = screen(page, "About page").getByTestId("about-content");
+  const heights = await content.evaluate((element) => {
+    const description = [...element.querySelectorAll("p")].at(-1) as HTMLElement;
+    const filled = description.cloneNode() as HTMLElement;
+    filled.textContent = "Description";
+    description.after(filled);
+    const oneLine = filled.getBoundingClientRect().height;
+    filled.remove();
+    return { text: description.textContent, empty: description.getBoundingClientRect().height, oneLine };
+  });
+  expect(heights.text).toBe("");
+  expect(heights.oneLine).toBeGreaterThan(10);
+  expect(heights.empty).toBeCloseTo(heights.oneLine, 1);
+});
+
 test("on a short screen the About content scrolls and the flexible gaps take no height", async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 300 });
   await openApp(page);

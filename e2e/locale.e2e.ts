@@ -8,12 +8,12 @@ test.describe("Hebrew first", () => {
     await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
     await expect(page.locator("html")).toHaveAttribute("lang", "he-IL");
     const dashboard = screen(page, "Dashboard page");
-    const menu = await dashboard.getByRole("button", { name: "Open navigation menu" }).boundingBox();
+    const menu = await dashboard.getByRole("button", { name: "פתיחה של תפריט הניווט" }).boundingBox();
     const about = await dashboard.getByRole("button", { name: "About" }).boundingBox();
     // The menu control sits at the start edge, on the right.
     expect(menu?.x).toBeGreaterThan(about?.x ?? Infinity);
-    await dashboard.getByRole("button", { name: "Open navigation menu" }).click();
-    const drawer = page.getByRole("navigation", { name: "Navigation menu" });
+    await dashboard.getByRole("button", { name: "פתיחה של תפריט הניווט" }).click();
+    const drawer = page.getByRole("navigation", { name: "תפריט ניווט" });
     // Once slid in, the drawer rests against the right edge.
     await expect
       .poll(async () => {
@@ -21,6 +21,16 @@ test.describe("Hebrew first", () => {
         return box ? Math.round(box.x + box.width) : undefined;
       })
       .toBe(412);
+  });
+
+  test("the toolkit's own control labels are in Hebrew", async ({ page }) => {
+    await openApp(page);
+    await screen(page, "Dashboard page").getByRole("button", { name: "About" }).click();
+    const about = screen(page, "About page");
+    await expect(about.getByRole("button", { name: "הקודם" })).toBeVisible();
+    await expect(about.getByRole("button", { name: "Back" })).toHaveCount(0);
+    await about.getByRole("button", { name: "הקודם" }).click();
+    await expect(screen(page, "Dashboard page")).toBeVisible();
   });
 });
 

@@ -88,10 +88,14 @@ describe("appConfig", () => {
     expect(aboutActivity().navigationMode).toBe("null");
   });
 
-  it.each(config.activities.map((e) => [e.activity.kindName, e.activity] as const))(
-    "names the kind %s in the text form",
-    (kindName, activity) => {
-      expect(String(activity)).toBe(`${kindName}(route: ${activity.route}, title: ${activity.title})`);
-    },
-  );
+  it.each([
+    [aboutActivity(), "About page", "AboutConfig"],
+    [audioPlayerActivity(), "Audio player page", "AudioPlayerConfig"],
+    [dashboardActivity(), "Dashboard page", "DashboardConfig"],
+    [likeActivity(), "Web view page", "WebPageConfig"],
+  ] as const)("labels the %s screen and names its kind in the text form", (activity, pageName, kindName) => {
+    expect(activity.pageName).toBe(pageName);
+    expect(activity.kindName).toBe(kindName);
+    expect(String(activity)).toBe(`${kindName}(route: ${activity.route}, title: ${activity.title})`);
+  });
 });

@@ -5,7 +5,7 @@ import { argbToCss, type TextRole, withAlpha } from "../config/theme";
 import { ActivityPage } from "./activity-page";
 import { useAppConfig, useLaunchExternal } from "./contexts";
 import { useActivityTheme } from "./screen-frame";
-import { textStyleCss } from "./text-style";
+import { oneLine, textStyleCss } from "./text-style";
 
 const gap = (height: number): CSSProperties => ({ height, flex: "none" });
 const flexGap = (weight: number): CSSProperties => ({ flexGrow: weight, flexShrink: 0, flexBasis: 0 });
@@ -83,7 +83,7 @@ export function AboutScreen({
               DEVELOPER&apos;S PAGE (AD)
             </Button>
             <div style={gap(16)} />
-            <p style={{ ...text("bodyMedium"), margin: 0, padding: "0 16px" }}>{activity.description}</p>
+            <p style={{ ...text("bodyMedium"), ...oneLine, margin: 0, padding: "0 16px" }}>{activity.description}</p>
             <div style={gap(32)} />
             <div data-flex="3" style={flexGap(3)} />
             <div data-flex="1" style={flexGap(1)} />

@@ -82,6 +82,24 @@ describe("the common activity page's app bar", () => {
     // The menu's and the About screen's code are compiled on first import: slow on a busy machine.
   }, 15_000);
 
+  it("labels the toolkit's own controls in the UI's right-to-left language", async () => {
+    const urdu = { locales: ["ur-PK"], language: "ur", direction: "rtl" } as const;
+    const config = configWith({ actions: [action("One"), action("Two"), action("Three")] });
+    render(<AppRoot config={config} locale={urdu} history={silentHistory} modules={modules} />);
+    const bar = await webPageBar();
+    expect(within(bar).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
+      "One",
+      "Two",
+      "مینیو دکھائیں",
+    ]);
+    const user = userEvent.setup();
+    await user.click(within(bar).getByRole("button", { name: "مینیو دکھائیں" }));
+    await user.click(await screen.findByRole("menuitem", { name: "About" }));
+    await screen.findByText("VERSION 2.78.2 / 2.0");
+    const about = screen.getByRole("region", { name: "About page" });
+    expect(within(about).getByRole("button", { name: "پیچھے" })).toBeInTheDocument();
+  });
+
   it("shows up to three actions as icons, refresh and About among them", async () => {
     render(<AppRoot config={configWith({ actions: [action("Refresh")] })} locale={english} history={silentHistory} modules={modules} />);
     const names = within(await webPageBar())

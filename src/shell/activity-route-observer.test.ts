@@ -42,6 +42,16 @@ describe("ActivityRouteObserver", () => {
     expect(service.flows).toEqual([likeActivity()]);
   });
 
+  it("runs the flow for each of two named pages popped, in order", () => {
+    const like = page(routes.like);
+    const about = page(routes.about);
+    observer.didPush(like);
+    observer.didPush(about);
+    observer.didPop(about, like);
+    observer.didPop(like, start);
+    expect(service.flows.map((a) => a.route)).toEqual([routes.about, routes.like]);
+  });
+
   it("remembers the name of the last named page popped", () => {
     const about = page(routes.about);
     const like = page(routes.like);

@@ -10,6 +10,7 @@ import { aboutAction } from "./about-action";
 import { LocaleContext, type ScreenNavigator, useNavigator, useRoute } from "./contexts";
 import { MaterialIcon } from "./material-icon";
 import { textStyleCss } from "./text-style";
+import { useToolkitTexts } from "./toolkit-texts";
 
 export const toolbarHeight = 56;
 
@@ -64,6 +65,7 @@ export function ToolbarContent({
   const navigator = useNavigator();
   const route = useRoute();
   const { direction } = useContext(LocaleContext);
+  const texts = useToolkitTexts();
   const iconStyle = theme.appBar?.iconStyle ?? theme.primaryIconStyle;
   const iconColor = argbToCss(iconStyle.color);
   const iconSx = { fontSize: iconStyle.size, color: iconColor, opacity: iconStyle.opacity };
@@ -79,11 +81,11 @@ export function ToolbarContent({
       {left !== "none" && (
         <div style={{ width: 56, flex: "none", display: "flex", justifyContent: "center" }}>
           {left === "drawer" ? (
-            <IconButton aria-label="Open navigation menu" onClick={onOpenDrawer} sx={{ padding: 1 }}>
+            <IconButton aria-label={texts.openDrawer} onClick={onOpenDrawer} sx={{ padding: 1 }}>
               <MenuIcon sx={iconSx} />
             </IconButton>
           ) : (
-            <IconButton aria-label="Back" onClick={() => void navigator.maybePop()} sx={{ padding: 1 }}>
+            <IconButton aria-label={texts.back} onClick={() => void navigator.maybePop()} sx={{ padding: 1 }}>
               <ArrowBack sx={{ ...iconSx, transform: direction === "rtl" ? "scaleX(-1)" : undefined }} />
             </IconButton>
           )}
@@ -117,7 +119,7 @@ export function ToolbarContent({
       ))}
       {inMenu.length > 0 && (
         <IconButton
-          aria-label="Show menu"
+          aria-label={texts.showMenu}
           aria-haspopup="menu"
           sx={{ padding: 1 }}
           onClick={(event) => {

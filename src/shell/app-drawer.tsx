@@ -1,7 +1,7 @@
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import ButtonBase from "@mui/material/ButtonBase";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
-import { type ReactNode, useLayoutEffect, useRef } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { ActivityConfig, DrawerConfig, IconStyle } from "../config/model";
 import type { AppTheme } from "../config/theme";
 import { argbToCss } from "../config/theme";
@@ -9,7 +9,8 @@ import { useNavigator } from "./contexts";
 import { drawerTheme } from "./drawer-theme";
 import { Glyph } from "./glyph";
 import { navigationService } from "./navigation-service";
-import { textStyleCss } from "./text-style";
+import { oneLine, textStyleCss } from "./text-style";
+import { useToolkitTexts } from "./toolkit-texts";
 
 const fastOutSlowIn = "cubic-bezier(0.4, 0, 0.2, 1)";
 
@@ -27,6 +28,9 @@ export function AppDrawer({
   readonly onOpen: () => void;
   readonly onClose: () => void;
 }) {
+  // The panel is built on opening and kept until the sheet has slid out, so it never closes empty.
+  const [built, setBuilt] = useState(open);
+  if (open && !built) setBuilt(true);
   return (
     // The toolkit puts a "left" drawer on the right in a right-to-left theme: the start edge.
     <SwipeableDrawer
@@ -35,15 +39,27 @@ export function AppDrawer({
       onOpen={onOpen}
       onClose={onClose}
       disableDiscovery
-      slotProps={{ paper: { sx: { width: "min(304px, calc(100vw - 56px))" } } }}
+      slotProps={{
+        paper: { sx: { width: "min(304px, calc(100vw - 56px))" } },
+        transition: { onExited: () => setBuilt(false) },
+      }}
     >
-      {open && <DrawerPanel config={config} enclosing={enclosing} />}
+      {(open || built) && <DrawerPanel config={config} enclosing={enclosing} closing={!open} />}
     </SwipeableDrawer>
   );
 }
 
-function DrawerPanel({ config, enclosing }: { readonly config: DrawerConfig; readonly enclosing: AppTheme }) {
+function DrawerPanel({
+  config,
+  enclosing,
+  closing,
+}: {
+  readonly config: DrawerConfig;
+  readonly enclosing: AppTheme;
+  readonly closing: boolean;
+}) {
   const navigator = useNavigator();
+  const texts = useToolkitTexts();
   const theme = drawerTheme(config, enclosing);
   const colors = theme.base.colors;
   const list = useRef<HTMLDivElement>(null);
@@ -62,10 +78,13 @@ function DrawerPanel({ config, enclosing }: { readonly config: DrawerConfig; rea
   };
   const header = theme.headerTextTheme;
   const rowTitle = theme.textTheme.titleMedium;
+  const divider = theme.divider;
 
   return (
     <nav
-      aria-label="Navigation menu"
+      aria-label={texts.drawer}
+      // A row tapped again while the sheet slides out would pop the screen it just opened.
+      inert={closing}
       style={{
         display: "flex",
         flexDirection: "column",
@@ -75,6 +94,7 @@ function DrawerPanel({ config, enclosing }: { readonly config: DrawerConfig; rea
     >
       <header
         style={{
+          position: "relative",
           flex: "none",
           boxSizing: "border-box",
           height: "calc(161px + env(safe-area-inset-top, 0px))",
@@ -89,12 +109,23 @@ function DrawerPanel({ config, enclosing }: { readonly config: DrawerConfig; rea
           alignItems: "flex-start",
         }}
       >
-        <div style={{ ...(header.headlineSmall ? textStyleCss(header.headlineSmall, "headlineSmall") : {}) }}>
+        <div style={{ ...(header.headlineSmall ? textStyleCss(header.headlineSmall, "headlineSmall") : {}), ...oneLine }}>
           {config.headerTitle}
         </div>
-        <div style={{ ...(header.titleMedium ? textStyleCss(header.titleMedium, "titleMedium") : {}) }}>
+        <div style={{ ...(header.titleMedium ? textStyleCss(header.titleMedium, "titleMedium") : {}), ...oneLine }}>
           {config.headerSubtitle}
         </div>
+        <div
+          data-part="header-line"
+          style={{
+            position: "absolute",
+            bottom: 0,
+            insetInlineStart: divider.indent,
+            insetInlineEnd: 0,
+            height: divider.thickness,
+            backgroundColor: argbToCss(divider.color),
+          }}
+        />
       </header>
       <div
         ref={list}

@@ -60,6 +60,23 @@ afterEach(() => {
   setFlurry(browserFlurry());
 });
 
+/** Rejections nobody handled while `run` and the tasks it started ran, kept from the test runner's own handler. */
+async function unhandledRejections(run: () => Promise<void>): Promise<unknown[]> {
+  const runners = process.listeners("unhandledRejection");
+  const seen: unknown[] = [];
+  const record = (reason: unknown) => seen.push(reason);
+  process.removeAllListeners("unhandledRejection");
+  process.on("unhandledRejection", record);
+  try {
+    await run();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  } finally {
+    process.off("unhandledRejection", record);
+    for (const runner of runners) process.on("unhandledRejection", runner);
+  }
+  return seen;
+}
+
 describe("NavigationService.openActivity", () => {
   it("with no listeners logs the navigation and pushes the route", async () => {
     await new NavigationService().openActivity(activity, pusher);
@@ -107,6 +124,33 @@ describe("NavigationService.openActivity", () => {
     await service.openActivity(activity, pusher);
     expect(reports).toEqual([{ error: failure, hint: { data: { exception: `Error when navigating to ${String(activity)}` } } }]);
     expect(log).toEqual(["asked broken", "reported", navigated, "opened broken", pushed]);
+  });
+
+  it.each([
+    ["rejects", () => Promise.reject(new Error("analytics down"))],
+    [
+      "throws",
+      () => {
+        throw new Error("analytics down");
+      },
+    ],
+  ])("lets a navigation event that %s surface as an uncaught error, and navigates", async (_, logEvent) => {
+    setFlurry({ ...fakeFlurry, logEvent });
+    const uncaught = await unhandledRejections(() => new NavigationService().openActivity(activity, pusher));
+    expect(uncaught).toEqual([new Error("analytics down")]);
+    expect(reports).toEqual([]);
+    expect(log).toEqual([pushed]);
+  });
+
+  it("lets an error of the proceed path that runs after a report escape uncaught", async () => {
+    const service = new NavigationService();
+    service.addListener({
+      interceptNavigation: async () => false,
+      activityOpened: () => service.addListener(listener("late")),
+    });
+    await expect(service.openActivity(activity, pusher)).rejects.toThrow("Navigation listeners changed while being notified.");
+    expect(reports).toHaveLength(1);
+    expect(log).toEqual([navigated, "reported", navigated, "opened late"]);
   });
 
   it("treats a listener added while listeners are asked as an error and navigates anyway", async () => {

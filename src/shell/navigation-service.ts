@@ -34,7 +34,8 @@ export class NavigationService {
    */
   async runFlow(activity: ActivityConfig, proceed: () => void | Promise<void>): Promise<void> {
     const proceedPath = async () => {
-      void logNavigationEvent(activity).catch(() => {});
+      // Not awaited and not caught: a failed event surfaces as an uncaught error for crash reporting.
+      void (async () => logNavigationEvent(activity))();
       const walked = this.listeners;
       for (const listener of walked) listener.activityOpened(activity);
       if (walked !== this.listeners) throw new Error("Navigation listeners changed while being notified.");

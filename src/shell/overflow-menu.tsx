@@ -4,7 +4,7 @@ import type { ActionContext, AppBarAction } from "../config/model";
 import { type AppTheme, argbToCss } from "../config/theme";
 import type { ScreenNavigator } from "./contexts";
 
-/** The menu opens this far below the top of its button. */
+/** The menu's top edge lies this far below its button's top edge, as a menu offset from the button does. */
 export const menuOffset = 50;
 
 /** The overflow menu is a popup route, so back closes it and observers see it as one. */
@@ -36,6 +36,8 @@ export function openOverflowMenu({
       anchorReference="anchorPosition"
       anchorPosition={{ top: anchor.top + menuOffset, left: direction === "rtl" ? anchor.left : anchor.right }}
       transformOrigin={{ vertical: "top", horizontal: startSide }}
+      // Aligned with the button's outer edge, which is the screen's edge: no margin of the toolkit's own.
+      marginThreshold={0}
       slotProps={{
         paper: { sx: { backgroundColor: argbToCss(theme.colors.background) } },
         list: { sx: { padding: 1 } },

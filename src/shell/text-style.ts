@@ -22,3 +22,6 @@ export function textStyleCss(style: TextStyleRef, role?: TextRole): CSSPropertie
     ...(role ? { letterSpacing: `${letterSpacing2018[role]}px` } : {}),
   };
 }
+
+/** An empty text still takes one line of its style's height. */
+export const oneLine: CSSProperties = { minHeight: "1lh" };

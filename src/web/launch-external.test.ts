@@ -1,18 +1,18 @@
 import { describe, expect, it } from "vitest";
-import type { UrlLauncherPort } from "../platform/url-launcher";
+import { browserUrlLauncher, type UrlLauncherPort } from "../platform/url-launcher";
 import { launchExternal } from "./launch-external";
 
-function fakeLauncher(canOpen: boolean) {
+function fakeLauncher(canOpen: boolean | (() => Promise<boolean>), open: () => Promise<boolean> = async () => true) {
   const opened: string[] = [];
   const asked: string[] = [];
   const port: UrlLauncherPort = {
     async canOpen(address) {
       asked.push(address);
-      return canOpen;
+      return typeof canOpen === "boolean" ? canOpen : canOpen();
     },
     async openExternal(address) {
       opened.push(address);
-      return true;
+      return open();
     },
   };
   return { port, opened, asked };
@@ -26,16 +26,36 @@ describe("launchExternal", () => {
     expect(opened).toEqual(["HTTPS://Example.com/X"]);
   });
 
-  it("rejects with a plain text and opens nothing when nothing can open the address", async () => {
-    const { port, opened } = fakeLauncher(false);
-    await expect(launchExternal("market://details?id=x", port)).rejects.toBe("Could not launch market://details?id=x");
+  it("does not read the launcher's answer to the open request", async () => {
+    const { port, opened } = fakeLauncher(true, async () => false);
+    await expect(launchExternal("tel:+4930123", port)).resolves.toBeUndefined();
+    expect(opened).toEqual(["tel:+4930123"]);
+  });
+
+  it.each([
+    ["an address nothing can open", "market://details?id=x"],
+    ["a relative address", "hub/page.html"],
+    ["an empty address", ""],
+  ])("asks the launcher about %s and fails with a plain text, opening nothing", async (_, address) => {
+    const { port, opened, asked } = fakeLauncher(false);
+    await expect(launchExternal(address, port)).rejects.toBe(`Could not launch ${address}`);
+    expect(asked).toEqual([address]);
     expect(opened).toEqual([]);
   });
 
-  it("rejects with the parser's error for an unparseable address", async () => {
-    const { port, opened, asked } = fakeLauncher(true);
-    await expect(launchExternal("not a url", port)).rejects.toBeInstanceOf(TypeError);
-    expect(asked).toEqual([]);
+  it.each([
+    ["answering whether it can open", fakeLauncher(() => Promise.reject(new Error("no launcher")))],
+    ["opening", fakeLauncher(true, () => Promise.reject(new Error("no activity")))],
+  ])("turns a launcher failure while %s into the same plain text", async (_, { port }) => {
+    await expect(launchExternal("sms:123", port)).rejects.toBe("Could not launch sms:123");
+  });
+
+  it("refuses relative and empty addresses with the browser's launcher", async () => {
+    const opened: unknown[] = [];
+    const win = { navigator: { userAgent: "Android" }, open: (...args: unknown[]) => opened.push(args) };
+    const port = browserUrlLauncher(win as unknown as Window);
+    await expect(launchExternal("hub/page.html", port)).rejects.toBe("Could not launch hub/page.html");
+    await expect(launchExternal("", port)).rejects.toBe("Could not launch ");
     expect(opened).toEqual([]);
   });
 });

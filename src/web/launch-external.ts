@@ -8,14 +8,16 @@ function launcher(): UrlLauncherPort {
 }
 
 /**
- * Hands an address to another application, exactly as given. Fails with the text
- * "Could not launch " + address when nothing can open it. Callers do not wait for it.
+ * Hands an address to another application, exactly as given. Every failure, whether nothing can
+ * open it or the launcher broke, is the text "Could not launch " + address. Callers do not wait.
  */
 export async function launchExternal(address: string, port: UrlLauncherPort = launcher()): Promise<void> {
-  // Unparseable addresses fail here with the parser's own error.
-  new URL(address);
-  if ((await port.canOpen(address)) !== true) {
-    throw `Could not launch ${address}`;
+  const failure = `Could not launch ${address}`;
+  // Relative or malformed texts go to the launcher too: it is the one to say it cannot open them.
+  try {
+    if ((await port.canOpen(address)) !== true) throw failure;
+    await port.openExternal(address);
+  } catch {
+    throw failure;
   }
-  await port.openExternal(address);
 }
