@@ -68,9 +68,9 @@ export interface AudioEngine {
   /**
    * Replaces the playlist and opens the entry at `options.index`.
    * Resolves once that entry's metadata has loaded; rejects with an `AudioEngineError` of kind "cannot-open"
-   * (or "decode") when it cannot be opened, or has not answered within `RetryPolicy.openMs`. A rejection is not repeated on `errors$`, and leaves the
-   * processing state "idle" with the playlist kept, so the caller may try another index with `seek(0, i)`
-   * or `load` again. An empty playlist resolves at once and leaves the engine idle.
+   * (or "decode") when it cannot be opened or has not answered within `RetryPolicy.openMs`. A rejection is not
+   * repeated on `errors$`, and leaves the processing state "idle" with the playlist kept, so the caller may try
+   * another index with `seek(0, i)` or `load` again. An empty playlist resolves at once and leaves the engine idle.
    * Whether it plays afterwards follows the `playing` flag.
    */
   load(sources: readonly AudioSource[], options?: LoadOptions): Promise<void>;
@@ -82,7 +82,8 @@ export interface AudioEngine {
   primePlay(): void;
   /**
    * Sets the playing flag and starts the element, re-opening the current entry after stop, after an error, or when
-   * its stream broke while paused. A refusal by the browser clears the flag; it never rejects.
+   * its stream broke while paused; after "completed" it starts the last entry over. A refusal by the browser
+   * clears the flag; it never rejects.
    */
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -125,7 +126,7 @@ export interface AudioEngine {
   readonly sequence: PlaylistSequence;
 
   // Streams. All but `errors$` keep their latest value and give it to a new subscriber first.
-  /** At least every 200 ms while playing, on every seek and state change; on the end of an entry its duration. */
+  /** At least every 200 ms while playing and on every seek; at the end of an entry its duration, before anything else. */
   readonly position$: Observable<number>;
   readonly duration$: Observable<number | undefined>;
   readonly bufferedPosition$: Observable<number>;
