@@ -18,6 +18,26 @@ async function serveTracks(page: Page, missing: readonly string[] = []): Promise
   return requested;
 }
 
+/** Keeps the media session's action handlers, so a test can press the lock screen's buttons. */
+async function recordSessionHandlers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const handlers: Record<string, ((details: object) => void) | null> = {};
+    Object.assign(window, { __sessionHandlers: handlers });
+    const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      handlers[action] = handler as ((details: object) => void) | null;
+      original(action, handler);
+    };
+  });
+}
+
+const sessionAction = (page: Page, action: string) =>
+  page.evaluate((name) => {
+    const handlers = (window as unknown as { __sessionHandlers: Record<string, ((d: object) => void) | null> })
+      .__sessionHandlers;
+    handlers[name]?.({ action: name });
+  }, action);
+
 async function openPlayer(page: Page) {
   await openApp(page);
   await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
@@ -121,26 +141,13 @@ test("next and previous change the title and are disabled at the ends of the que
 });
 
 test("the media session shows the title and its play and pause handlers work", async ({ page }) => {
-  await page.addInitScript(() => {
-    const handlers: Record<string, ((details: object) => void) | null> = {};
-    Object.assign(window, { __sessionHandlers: handlers });
-    const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
-    navigator.mediaSession.setActionHandler = (action, handler) => {
-      handlers[action] = handler as ((details: object) => void) | null;
-      original(action, handler);
-    };
-  });
+  await recordSessionHandlers(page);
   await serveTracks(page);
   const player = await openPlayer(page);
   await player.getByRole("button", { name: "Play" }).click();
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe("Aaj mangalwaar hai");
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
-  const call = (action: string) =>
-    page.evaluate((name) => {
-      const handlers = (window as unknown as { __sessionHandlers: Record<string, ((d: object) => void) | null> })
-        .__sessionHandlers;
-      handlers[name]?.({ action: name });
-    }, action);
+  const call = (action: string) => sessionAction(page, action);
   await call("pause");
   await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
@@ -157,6 +164,8 @@ test("a track that answers 404, reached by Next, shows Track Error; Next then pl
   await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
   await player.getByRole("button", { name: "Next" }).click();
   await expect(page.getByRole("alert").filter({ hasText: "An error has occurred while trying to play audio tack" })).toBeVisible();
+  // Reported, so no longer shown as in progress.
+  await expect(player.locator(".MuiCircularProgress-indeterminate")).toHaveCount(0);
   await player.getByRole("button", { name: "Next" }).click();
   await expect(player.getByTestId("player-title")).toHaveText("Aaya sharan hun teri");
   const before = await audioTime(page);
@@ -208,4 +217,28 @@ test("the player has its page label, named controls and nothing serious for axe"
   const results = await new AxeBuilder({ page }).include('[aria-label="Audio player page"]').analyze();
   const serious = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`)).toEqual([]);
+});
+
+test("Stop from the lock screen ends ownership and the countdown without a pause; play starts again", async ({ page }) => {
+  await recordSessionHandlers(page);
+  await serveTracks(page);
+  const player = await openPlayer(page);
+  await player.getByRole("button", { name: "Play" }).click();
+  await player.getByRole("button", { name: "Next" }).click();
+  await expect(player.getByTestId("player-title")).toHaveText("Ab soump diya is jeewan ka");
+  await player.getByRole("button", { name: "Sleep timer" }).click();
+  await page.getByRole("group", { name: "Sleep timer" }).getByLabel("Minutes").selectOption("5");
+  await page.getByRole("button", { name: "Ok" }).click();
+  await expect(player.getByRole("button", { name: /5 min : 0 sec|4 min : 59 sec/ })).toBeVisible();
+  await sessionAction(page, "stop");
+  await expect(player.getByRole("button", { name: "Sleep timer" })).toBeDisabled();
+  await expect(player.getByRole("button", { name: "Repeat" })).toBeDisabled();
+  await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe("none");
+  // The selection followed the played entry, so a new start begins there.
+  await player.getByRole("button", { name: "Play" }).click();
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+  await expect(player.getByTestId("player-title")).toHaveText("Ab soump diya is jeewan ka");
+  const before = await audioTime(page);
+  await expect.poll(() => audioTime(page)).toBeGreaterThan(before + 0.3);
 });

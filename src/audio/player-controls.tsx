@@ -132,14 +132,18 @@ function PlayPause({
   readonly controller: AudioPlayerController;
   readonly onPlay: () => void;
 }) {
-  const { isActive, playing, processingState } = useSelect(controller, (s) => ({
+  const { isActive, playing, processingState, failed } = useSelect(controller, (s) => ({
     isActive: s.isActive,
     playing: s.playing,
     processingState: s.processingState,
     item: s.mediaItem,
+    failed: s.playerStatus === "error",
   }));
   const showPause = isActive && playing;
-  const busy = isActive && (processingState === "idle" || processingState === "loading" || processingState === "buffering");
+  // Idle after a reported error is not progress: the ring stops spinning.
+  const busy =
+    isActive &&
+    (processingState === "loading" || processingState === "buffering" || (processingState === "idle" && !failed));
   const glyph = (shown: boolean): CSSProperties => ({
     position: "absolute",
     fontSize: 30,
