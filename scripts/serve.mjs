@@ -69,10 +69,10 @@ export function rangeOf(header, size) {
 }
 
 export const DEMO_FOLDER = "/sarovel_bhajans/";
-const DEMO_CLIPS = fileURLToPath(new URL("./demo-clips/", import.meta.url));
+const demoClipsFolder = () => fileURLToPath(new URL("./demo-clips/", import.meta.url));
 
 /** One of the demo clips for any file name, the same one every time. */
-export async function demoClipFor(name, folder = DEMO_CLIPS) {
+export async function demoClipFor(name, folder = demoClipsFolder()) {
   const clips = (await readdir(folder)).filter((file) => file.endsWith(".mp3")).sort();
   if (clips.length === 0) return undefined;
   let hash = 0x811c9dc5;
@@ -101,7 +101,7 @@ function sendFile(req, res, file, info, headers) {
   else createReadStream(file, { start, end }).pipe(res);
 }
 
-export function startServer({ root, port = 4173, host = "127.0.0.1", quiet = false, demoClips = DEMO_CLIPS } = {}) {
+export function startServer({ root, port = 4173, host = "127.0.0.1", quiet = false, demoClips = demoClipsFolder() } = {}) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     if (req.method === "POST" && (req.url ?? "").split("?")[0] === CRASH_REPORTS_PATH) {

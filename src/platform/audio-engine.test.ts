@@ -448,6 +448,22 @@ describe("network resilience", () => {
     expect(el.currentTime).toBe(8);
   });
 
+  it("waits for a slow stream that still delivers instead of re-opening it", async () => {
+    await loadAndPlay(0);
+    el.readyState = 2;
+    el.fire("waiting");
+    const before = el.loads.length;
+    for (let i = 0; i < 60; i++) {
+      await vi.advanceTimersByTimeAsync(500);
+      el.fire("progress");
+    }
+    expect(el.loads.length).toBe(before);
+    expect(engine.processingState).toBe("buffering");
+    // Once the data stops, the stall counts as a broken stream.
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(el.loads.length).toBeGreaterThan(before);
+  });
+
   it("reports a decode error at once, without retrying", async () => {
     await loadAndPlay(0);
     const before = el.loads.length;
@@ -456,6 +472,7 @@ describe("network resilience", () => {
     expect(errors).toEqual([expect.objectContaining({ kind: "decode" })]);
     expect(el.loads.length).toBe(before);
     expect(engine.processingState).toBe("idle");
+    expect(el.paused).toBe(true);
   });
 
   it("reports an entry reached by skipping that cannot be opened, and skips on from it", async () => {

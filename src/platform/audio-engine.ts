@@ -68,9 +68,9 @@ export interface AudioEngine {
   /**
    * Replaces the playlist and opens the entry at `options.index`.
    * Resolves once that entry's metadata has loaded; rejects with an `AudioEngineError` of kind "cannot-open"
-   * (or "decode") when it cannot be opened, or has not answered within `RetryPolicy.openMs`. A rejection is not repeated on `errors$`, and leaves the
-   * processing state "idle" with the playlist kept, so the caller may try another index with `seek(0, i)`
-   * or `load` again. An empty playlist resolves at once and leaves the engine idle.
+   * (or "decode") when it cannot be opened or has not answered within `RetryPolicy.openMs`. A rejection is not
+   * repeated on `errors$`, and leaves the processing state "idle" with the playlist kept, so the caller may try
+   * another index with `seek(0, i)` or `load` again. An empty playlist resolves at once and leaves the engine idle.
    * Whether it plays afterwards follows the `playing` flag.
    */
   load(sources: readonly AudioSource[], options?: LoadOptions): Promise<void>;
@@ -82,7 +82,8 @@ export interface AudioEngine {
   primePlay(): void;
   /**
    * Sets the playing flag and starts the element, re-opening the current entry after stop, after an error, or when
-   * its stream broke while paused. A refusal by the browser clears the flag; it never rejects.
+   * its stream broke while paused; after "completed" it starts the last entry over. A refusal by the browser
+   * clears the flag; it never rejects.
    */
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -125,7 +126,7 @@ export interface AudioEngine {
   readonly sequence: PlaylistSequence;
 
   // Streams. All but `errors$` keep their latest value and give it to a new subscriber first.
-  /** At least every 200 ms while playing, on every seek and state change; on the end of an entry its duration. */
+  /** At least every 200 ms while playing and on every seek; at the end of an entry its duration, before anything else. */
   readonly position$: Observable<number>;
   readonly duration$: Observable<number | undefined>;
   readonly bufferedPosition$: Observable<number>;
@@ -282,6 +283,8 @@ class BrowserAudioEngine implements AudioEngine {
   private broken = false;
   private recovery: Recovery | undefined;
   private stallTimer: number | undefined;
+  /** When data last arrived: a slow stream that still delivers is waited for, not re-opened. */
+  private lastProgress = Number.NEGATIVE_INFINITY;
   private ticker: number | undefined;
   private priming = false;
   private disposed = false;
@@ -435,7 +438,10 @@ class BrowserAudioEngine implements AudioEngine {
     });
     this.on("loadedmetadata", () => this.onMetadata());
     this.on("durationchange", () => this.readDuration());
-    this.on("progress", () => this.readBuffered());
+    this.on("progress", () => {
+      this.lastProgress = this.now();
+      this.readBuffered();
+    });
     this.on("waiting", () => this.onStarved());
     this.on("stalled", () => {
       if (this.el.readyState < HAVE_FUTURE_DATA) this.onStarved();
@@ -525,11 +531,21 @@ class BrowserAudioEngine implements AudioEngine {
     if (!this.hasMetadata || this.recovery || this.el.ended) return;
     this.setState("buffering");
     if (this.playingFlag.value && this.stallTimer === undefined) {
-      this.stallTimer = this.win.setTimeout(() => {
-        this.stallTimer = undefined;
-        if (this.state.value === "buffering" && this.playingFlag.value) this.beginRecovery();
-      }, this.policy.stallMs);
+      this.armStallTimer();
     }
+  }
+
+  private armStallTimer(): void {
+    this.stallTimer = this.win.setTimeout(() => {
+      this.stallTimer = undefined;
+      if (this.state.value !== "buffering" || !this.playingFlag.value || this.recovery) return;
+      if (this.delivering(this.policy.stallMs)) this.armStallTimer();
+      else this.beginRecovery();
+    }, this.policy.stallMs);
+  }
+
+  private delivering(withinMs: number): boolean {
+    return this.now() - this.lastProgress < withinMs;
   }
 
   private clearStall(): void {
@@ -588,6 +604,9 @@ class BrowserAudioEngine implements AudioEngine {
   private fail(error: EngineError): void {
     this.clearStall();
     this.endRecovery();
+    // Some browsers go on playing after an error they consider minor (Firefox without an audio output): keep
+    // the element in line with the reported state.
+    this.el.pause();
     this.hasMetadata = false;
     this.setState("idle");
     if (!this.settleOpening(error)) this.errors.next(error);
@@ -632,7 +651,14 @@ class BrowserAudioEngine implements AudioEngine {
     this.hasMetadata = false;
     this.token += 1;
     this.el.src = resolveAudioAddress(source.address, this.win.document.baseURI);
-    rec.attemptTimer = this.win.setTimeout(() => this.attemptFailed(), this.policy.attemptMs);
+    this.armAttemptTimer(rec);
+  }
+
+  private armAttemptTimer(rec: Recovery): void {
+    rec.attemptTimer = this.win.setTimeout(() => {
+      if (this.delivering(this.policy.attemptMs)) this.armAttemptTimer(rec);
+      else this.attemptFailed();
+    }, this.policy.attemptMs);
   }
 
   private attemptFailed(): void {
