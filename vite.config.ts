@@ -1,16 +1,20 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { playlistFilePlugin } from "./scripts/playlist-file-plugin.ts";
+import { offlineSupport } from "./build/offline-plugin";
+import { prerenderFirstScreen } from "./build/prerender-plugin";
 import { checkedSettings } from "./src/config/settings-schema.ts";
 
 export default defineConfig({
   // Relative asset URLs so the built site works from any folder of any static server.
   base: "./",
-  plugins: [react(), checkedSettings(), playlistFilePlugin()],
+  plugins: [react(), checkedSettings(), prerenderFirstScreen(), offlineSupport(), playlistFilePlugin()],
   build: {
     target: "es2022",
     sourcemap: true,
     chunkSizeWarningLimit: 800,
+    // Fonts stay files: inlined into the stylesheet, which the page inlines, they would swell the first response.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
   },
   preview: { port: 4173 },
   // The crash-reporting client's debug logging and tracing are never used: leave them out of the bundle.

@@ -75,4 +75,10 @@ export function screen(page: Page, label: string) {
 export async function openApp(page: Page): Promise<void> {
   await page.goto("./");
   await expect(screen(page, "Dashboard page")).toBeVisible();
+  await appIsLive(page);
+}
+
+/** The prerendered dashboard shows before start-up has run; this waits until the app has taken it over. */
+export async function appIsLive(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.getElementById("root")?.hasAttribute("data-prerendered"));
 }

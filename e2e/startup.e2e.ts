@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, Request } from "@playwright/test";
-import { type AppEvents, expect, navigations, openApp, screen, test } from "./fixtures";
+import { type AppEvents, appIsLive, expect, navigations, openApp, screen, test } from "./fixtures";
 import { variantBuild } from "./variant-build";
 
 /** Every event is sent: the client's sampling draws from `Math.random`. */
@@ -56,6 +56,7 @@ test("an uncaught error reaches the DSN's host with release, environment, user a
   await sendEveryReport(page);
   await page.goto(url);
   await expect(screen(page, "Dashboard page")).toBeVisible();
+  await appIsLive(page);
   await throwUncaught(page, "Crash test");
 
   await expect.poll(() => posts.some((post) => eventOf(post) !== undefined)).toBe(true);

@@ -25,6 +25,12 @@ export function variantBuild(name: string, env: Readonly<Record<string, string>>
   return url;
 }
 
+/** The folder of a variant build, made once per test run as for `variantBuild`, for a test that serves it itself. */
+export function variantBuildRoot(name: string, env: Readonly<Record<string, string>>): Promise<string> {
+  if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`A variant build name is lower-case words and dashes: ${name}`);
+  return buildOnce(name, env);
+}
+
 async function buildOnce(name: string, env: Readonly<Record<string, string>>): Promise<string> {
   const outDir = join(buildsRoot, name);
   const done = join(buildsRoot, `${name}.done`);

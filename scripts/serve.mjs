@@ -2,10 +2,11 @@
 // It also plays the content host for a local run: every address under /sarovel_bhajans/ answers one of the
 // demo clips in scripts/demo-clips/, and files are served with byte ranges so audio can seek and resume.
 import { createReadStream } from "node:fs";
-import { readdir, stat } from "node:fs/promises";
+import { readdir, readFile, stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
 import { CRASH_REPORTS_PATH, receiveEnvelope } from "./crash-reports.mjs";
 
 const TYPES = {
@@ -28,6 +29,18 @@ const TYPES = {
   ".wav": "audio/wav",
   ".txt": "text/plain; charset=utf-8",
 };
+
+// Text is sent gzipped, as any production host does, so local timings see realistic transfer sizes.
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
+const gzipped = new Map();
+
+async function gzippedFile(file, info) {
+  const kept = gzipped.get(file);
+  if (kept?.mtimeMs === info.mtimeMs && kept.size === info.size) return kept.body;
+  const body = gzipSync(await readFile(file), { level: 9 });
+  gzipped.set(file, { mtimeMs: info.mtimeMs, size: info.size, body });
+  return body;
+}
 
 /** Resolves a request path inside root, or undefined when it would leave it. */
 export function resolveInside(root, urlPath) {
@@ -133,11 +146,20 @@ export function startServer({ root, port = 4173, host = "127.0.0.1", quiet = fal
         info = await stat(file);
       }
       const hashed = file.startsWith(join(base, "assets") + sep) && /-[\w-]{8,}\.\w+$/.test(file);
-      sendFile(req, res, file, info, {
-        "Content-Type": demo ? TYPES[".mp3"] : (TYPES[extname(file).toLowerCase()] ?? "application/octet-stream"),
+      const type = demo ? TYPES[".mp3"] : (TYPES[extname(file).toLowerCase()] ?? "application/octet-stream");
+      const headers = {
+        "Content-Type": type,
         "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
         "X-Content-Type-Options": "nosniff",
-      });
+      };
+      // Text is sent whole and compressed; everything else (audio above all) with byte ranges.
+      if (COMPRESSIBLE.test(type) && !req.headers.range && /\bgzip\b/.test(req.headers["accept-encoding"] ?? "")) {
+        const body = await gzippedFile(file, info);
+        res.writeHead(200, { ...headers, "Content-Length": body.length, "Content-Encoding": "gzip", Vary: "Accept-Encoding" });
+        res.end(req.method === "HEAD" ? undefined : body);
+        return;
+      }
+      sendFile(req, res, file, info, headers);
     } catch {
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
     }

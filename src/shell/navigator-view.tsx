@@ -30,6 +30,8 @@ export function NavigatorView({ navigator }: { readonly navigator: ScreenNavigat
   const routes = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.routes,
+    // The build prerenders the start route.
+    () => navigator.routes,
   );
   const [state, setState] = useState(() => ({
     routes,

@@ -4,7 +4,8 @@ import { argbToCss, letterSpacing2018, type TextRole } from "../config/theme";
 
 const fallbacks: Readonly<Record<string, string>> = {
   Roboto: '"Roboto", system-ui, "Segoe UI", Arial, sans-serif',
-  Lato: '"Lato", "Roboto", system-ui, Arial, sans-serif',
+  // A local face sized to Lato's metrics holds the layout until Lato arrives (app.css).
+  Lato: '"Lato", "Lato Fallback", "Roboto", system-ui, Arial, sans-serif',
 };
 
 export function fontStack(family: string): string {

@@ -99,7 +99,7 @@ export function startApp(doc: Document = document): Promise<void> {
     attachRoot: async (config) => {
       const locale = supportedLocales(browserLocales.preferredLocales());
       const parts = { observers: [trackerObserver(), crash.navigationObserver()], modules: shellModules };
-      attachRoot(container ?? rootContainer(doc), await rootUi(config, locale, parts));
+      attachRoot(container ?? rootContainer(doc), await rootUi(config, locale, parts), locale);
     },
     configureAnalytics: startFlurry,
   }).catch((error: unknown) => showStartupFailure(container ?? rootContainer(doc), error));

@@ -1,0 +1,136 @@
+// Build step: puts the start screen, rendered from the app's own components, into index.html, with
+// the styles it needs inline, so the browser paints the dashboard before any script has arrived.
+//
+// React's own renderToString, run through a Vite SSR module loader, does the rendering: it needs no
+// extra framework or plugin with its own release cycle, and it renders exactly what hydrateRoot
+// expects. Emotion's server package extracts the critical styles of the rendered markup.
+import react from "@vitejs/plugin-react";
+import { createServer, type Plugin, type ResolvedConfig } from "vite";
+import { prerenderedAttribute, rootElementId } from "../src/shell/prerender-marks";
+import type { RenderedScreen } from "./render-first-screen";
+
+const rootElement = new RegExp(`<div id="${rootElementId}"></div>`);
+const entryStylesheet = /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g;
+
+async function renderInNode(config: ResolvedConfig): Promise<RenderedScreen & { readonly script: string }> {
+  const server = await createServer({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    logLevel: "error",
+    appType: "custom",
+    server: { middlewareMode: true, hmr: false, ws: false },
+    plugins: [react()],
+  });
+  try {
+    const module = (await server.ssrLoadModule("/build/render-first-screen.tsx")) as typeof import("./render-first-screen");
+    return { ...module.renderFirstScreen(), script: module.earlyPressScript() };
+  } finally {
+    await server.close();
+  }
+}
+
+/** Inlines the entry stylesheet: one round trip fewer before the first paint. */
+function inlineStylesheets(html: string, readAsset: (fileName: string) => string | undefined): string {
+  return html.replace(entryStylesheet, (tag, fileName: string) => {
+    const css = readAsset(fileName);
+    if (css === undefined) return tag;
+    // Its relative URLs were relative to assets/; in the page they are relative to the page.
+    const folder = fileName.slice(0, fileName.lastIndexOf("/") + 1);
+    const rebased = css.replace(/url\(\s*(["']?)\.\//g, (_match, quote: string) => `url(${quote}./${folder}`);
+    return `<style>${rebased.replace(/<\/style/gi, "<\\/style")}</style>`;
+  });
+}
+
+const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+const fontPreload = /<link rel="preload" as="font"[^>]*href="([^"]+)"[^>]*>\s*/g;
+// Web fonts only: the local fallback faces must apply from the first paint.
+const webFontFace = /@font-face\{[^}]*url\([^}]*\}/g;
+const deferredFontsId = "deferred-fonts";
+
+/** Runs in the page: starts the app's script and the web fonts once the first screen is painted. */
+function startAfterFirstPaint(fontStyleId: string, fonts: readonly string[], source: string): void {
+  const start = () => {
+    const fontStyle = document.getElementById(fontStyleId) as HTMLStyleElement | null;
+    if (fontStyle?.media === "all") return;
+    if (fontStyle) fontStyle.media = "all";
+    for (const href of fonts) {
+      const link = document.createElement("link");
+      Object.assign(link, { rel: "preload", as: "font", type: "font/woff2", crossOrigin: "", href });
+      document.head.append(link);
+    }
+    const script = document.createElement("script");
+    Object.assign(script, { type: "module", crossOrigin: "", src: source });
+    document.head.append(script);
+  };
+  // Inside a frame the app does not start but says so (main.tsx), which need not wait for a paint.
+  if (window.top !== window) {
+    start();
+    return;
+  }
+  const afterPaint = () => setTimeout(start, 0);
+  try {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+      observer.disconnect();
+      afterPaint();
+    });
+    observer.observe({ type: "paint", buffered: true });
+  } catch {
+    // No paint timing: the end of the first frame is the nearest sign.
+    requestAnimationFrame(afterPaint);
+  }
+  // A page opened in the background paints nothing; it starts anyway, a little later.
+  setTimeout(start, 1000);
+}
+
+/**
+ * Lets the first paint have the network to itself: the dashboard's markup, styles and background
+ * come first, painted with local fallback fonts sized like the web fonts; the app's script and the
+ * web fonts follow once the first screen is painted.
+ */
+function deferToFirstPaint(html: string): string {
+  const script = entryScript.exec(html);
+  if (!script?.[1]) return html;
+  const fonts = [...html.matchAll(fontPreload)].map((match) => match[1] ?? "");
+  const faces: string[] = [];
+  const withoutFaces = html.replace(webFontFace, (face) => {
+    faces.push(face);
+    return "";
+  });
+  return withoutFaces
+    .replace(entryScript, "")
+    .replace(fontPreload, "")
+    .replace("</head>", () => `<style media="print" id="${deferredFontsId}">${faces.join("")}</style>\n  </head>`)
+    .replace("</body>", () => {
+      const call = [deferredFontsId, fonts, script[1]].map((value) => JSON.stringify(value)).join(",");
+      return `<script>(${startAfterFirstPaint.toString()})(${call});</script>\n  </body>`;
+    });
+}
+
+export function prerenderFirstScreen(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: "prerender-first-screen",
+    apply: "build",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: "post",
+      async handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        if (!rootElement.test(html)) throw new Error(`index.html has no empty <div id="${rootElementId}"></div> to prerender into`);
+        const { markup, styleTags, script } = await renderInNode(config);
+        const withStyles = inlineStylesheets(html, (fileName) => {
+          const asset = bundle[fileName];
+          return asset?.type === "asset" ? String(asset.source) : undefined;
+        });
+        return deferToFirstPaint(withStyles)
+          .replace("</head>", () => `<script>${script}</script>\n    ${styleTags}\n  </head>`)
+          .replace(rootElement, () => `<div id="${rootElementId}" ${prerenderedAttribute}="">${markup}</div>`);
+      },
+    },
+  };
+}

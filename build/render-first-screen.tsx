@@ -1,0 +1,24 @@
+// Loaded by the prerender step in Node: renders the start screen and collects the styles it uses.
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import createEmotionServer from "@emotion/server/create-instance";
+import { renderToString } from "react-dom/server";
+import { earlyPressScript } from "../src/shell/early-presses";
+import { prerenderedApp } from "../src/shell/first-screen";
+
+export { earlyPressScript };
+
+export interface RenderedScreen {
+  readonly markup: string;
+  /** `<style data-emotion>` tags of the styles the markup uses, which the client cache adopts. */
+  readonly styleTags: string;
+}
+
+export function renderFirstScreen(): RenderedScreen {
+  // The client's default cache has the key "css"; the same key lets it take these styles over.
+  const cache = createCache({ key: "css" });
+  const server = createEmotionServer(cache);
+  const markup = renderToString(<CacheProvider value={cache}>{prerenderedApp()}</CacheProvider>);
+  const chunks = server.extractCriticalToChunks(markup);
+  return { markup: chunks.html, styleTags: server.constructStyleTagsFromChunks(chunks) };
+}

@@ -1,0 +1,140 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { appIsLive, expect, navigations, screen, test } from "./fixtures";
+
+const labels = ["Vazivos", "Sant Harivansh Sarovel", "Like", "More Apps"];
+
+/** Holds the app's script back until the returned function is called, so the page is only markup. */
+async function holdScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.fallback();
+  });
+  return release;
+}
+
+async function boxes(page: Page) {
+  const dashboard = screen(page, "Dashboard page");
+  const controls = [
+    dashboard.getByRole("heading", { name: "Sarovel Vazivo Hindi" }),
+    dashboard.getByRole("button", { name: "Open navigation menu" }),
+    dashboard.getByRole("button", { name: "About" }),
+    ...labels.map((name) => dashboard.getByRole("button", { name, exact: true })),
+  ];
+  return Promise.all(controls.map((control) => control.boundingBox()));
+}
+
+test("the page from the server already holds the dashboard, with its styles", async ({ request }) => {
+  const response = await request.get("./");
+  expect(response.headers()["content-type"]).toContain("text/html");
+  const html = await response.text();
+  expect(html).toContain('aria-label="Dashboard page"');
+  expect(html).toContain("<h1");
+  for (const label of labels) expect(html).toContain(`>${label}<`);
+  expect(html).toMatch(/<style data-emotion="css [^"]+">/);
+  expect(html).not.toMatch(/<link rel="stylesheet"/);
+});
+
+test.describe("without scripts", () => {
+  test.use({ javaScriptEnabled: false });
+
+  test("the dashboard is painted with its bar, buttons and background", async ({ page }) => {
+    await page.goto("./");
+    const dashboard = screen(page, "Dashboard page");
+    await expect(dashboard.getByRole("heading", { name: "Sarovel Vazivo Hindi" })).toBeVisible();
+    for (const name of labels) await expect(dashboard.getByRole("button", { name, exact: true })).toBeVisible();
+    const header = await dashboard.locator("header").boundingBox();
+    expect(header?.height).toBe(56);
+    await expect(dashboard.locator("header")).toHaveCSS("background-color", "rgb(63, 81, 181)");
+    await expect(dashboard.locator("div").first()).toHaveCSS("background-image", /file_1718383536542\.jpeg/);
+  });
+});
+
+test("the app takes the painted page over in place: no mismatch, no redraw, nothing moves", async ({ page, app }) => {
+  const logged: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error" || message.type() === "warning") logged.push(message.text());
+  });
+  const release = await holdScript(page);
+  // The held script keeps the load event back.
+  await page.goto("./", { waitUntil: "domcontentloaded" });
+  const like = screen(page, "Dashboard page").getByRole("button", { name: "Like", exact: true });
+  await expect(like).toBeVisible();
+  await like.evaluate((element) => element.setAttribute("data-before-start", ""));
+  const before = await boxes(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  expect(results.violations.filter((v) => v.impact === "serious" || v.impact === "critical")).toEqual([]);
+
+  release();
+  await appIsLive(page);
+  await page.evaluate(() => document.fonts.ready);
+  // The very element the user saw is the live one.
+  await expect(like).toHaveAttribute("data-before-start", "");
+  expect(await boxes(page)).toEqual(before);
+  expect(logged.filter((text) => /hydrat|did not match|#418|#423|#425/i.test(text))).toEqual([]);
+  expect(app.errors).toEqual([]);
+});
+
+test("a tap before the app is live is kept and opens its screen once it is", async ({ page, app }) => {
+  const release = await holdScript(page);
+  // The held script keeps the load event back.
+  await page.goto("./", { waitUntil: "domcontentloaded" });
+  await screen(page, "Dashboard page").getByRole("button", { name: "Like", exact: true }).click();
+  // Nothing can act on it yet.
+  await expect(screen(page, "Web view page")).toHaveCount(0);
+  release();
+  await expect(screen(page, "Web view page").getByRole("heading", { name: "Like" })).toBeVisible();
+  expect(navigations(app)).toEqual(["WebPageConfig"]);
+});
+
+test("a scroll before the app is live stays, and the bar fades as it does for a live scroll", async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 180 });
+  const release = await holdScript(page);
+  await page.goto("./", { waitUntil: "domcontentloaded" });
+  const dashboard = screen(page, "Dashboard page");
+  const scroller = dashboard.locator(".always-scrollbar");
+  await scroller.evaluate((element) => {
+    element.scrollTop = 28;
+  });
+  expect(await scroller.evaluate((element) => element.scrollTop)).toBe(28);
+  release();
+  await appIsLive(page);
+  expect(await scroller.evaluate((element) => element.scrollTop)).toBe(28);
+  await expect(dashboard.locator("header > div")).toHaveCSS("opacity", "0.5");
+});
+
+test("loading the page shifts no layout", async ({ page }) => {
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    (window as unknown as { shifts: number[] }).shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
+    }).observe({ type: "layout-shift", buffered: true });
+  });
+  await page.goto("./");
+  await appIsLive(page);
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForLoadState("networkidle");
+  expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+});
+
+test("the app's script and the web fonts are fetched only once the first screen is painted", async ({ page }) => {
+  await page.goto("./");
+  await appIsLive(page);
+  await page.evaluate(() => document.fonts.ready);
+  const { painted, starts } = await page.evaluate(() => ({
+    painted: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+    starts: performance
+      .getEntriesByType("resource")
+      .filter((entry) => /\/assets\/(index-[\w-]+\.js|[\w-]+\.woff2)$/.test(entry.name))
+      .map((entry) => ({ name: entry.name.replace(/^.*\//, ""), start: entry.startTime })),
+  }));
+  expect(starts.map((entry) => entry.name)).toEqual(
+    expect.arrayContaining([expect.stringMatching(/^index-/), expect.stringMatching(/^lato-latin-700-normal-/)]),
+  );
+  for (const entry of starts) expect(entry.start, entry.name).toBeGreaterThanOrEqual(painted);
+});

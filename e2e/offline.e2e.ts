@@ -1,0 +1,185 @@
+import type { BrowserContext, Page } from "@playwright/test";
+import { expect, openApp, screen, test } from "./fixtures";
+
+test.use({ serviceWorkers: "allow" });
+
+/** Opens the app and waits until its worker has precached the build and controls the page. */
+async function visitOnce(page: Page): Promise<void> {
+  await openApp(page);
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+}
+
+async function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths.sort();
+  });
+}
+
+async function goOffline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true);
+  await page.reload();
+}
+
+test("after one visit the app opens with no network: dashboard, drawer, About and the custom page", async ({
+  page,
+  context,
+}) => {
+  await visitOnce(page);
+  await goOffline(context, page);
+  const dashboard = screen(page, "Dashboard page");
+  await expect(dashboard.getByRole("button", { name: "Vazivos" })).toBeVisible();
+
+  await dashboard.getByRole("button", { name: "Open navigation menu" }).click();
+  const drawer = page.getByRole("navigation", { name: "Navigation menu" });
+  await expect(drawer.getByRole("button", { name: "About" })).toBeVisible();
+  await drawer.getByRole("button", { name: "About" }).click();
+  await expect(screen(page, "About page").getByText("VERSION 2.78.2 / 2.0")).toBeVisible();
+  await screen(page, "About page").getByRole("button", { name: "Back" }).click();
+
+  await dashboard.getByRole("button", { name: "Sant Harivansh Sarovel" }).click();
+  const custom = screen(page, "Web view page");
+  await expect(custom.getByRole("heading", { name: "Sant Harivansh Sarovel" })).toBeVisible();
+  await expect(
+    custom.frameLocator("iframe").getByRole("heading", { name: "Sant Harivansh Sarovel" }),
+  ).toBeVisible();
+});
+
+test("the worker holds the shell, lazy screens, fonts, icons, backgrounds, local pages and nothing streamed", async ({
+  page,
+}) => {
+  await visitOnce(page);
+  const paths = await cachedPaths(page);
+  for (const expected of [
+    /^\/index\.html$/,
+    /^\/manifest\.webmanifest$/,
+    /^\/assets\/index-[\w-]+\.js$/,
+    /^\/assets\/about-screen-[\w-]+\.js$/,
+    /^\/assets\/app-drawer-[\w-]+\.js$/,
+    /^\/assets\/web-page-screen-[\w-]+\.js$/,
+    /^\/assets\/player-screen-[\w-]+\.js$/,
+    /^\/assets\/update-offer-[\w-]+\.js$/,
+    /^\/assets\/lato-latin-700-normal-[\w-]+\.woff2$/,
+    /^\/assets\/fa-solid-900-[\w-]+\.woff2$/,
+    /^\/assets\/fa-regular-400-[\w-]+\.woff2$/,
+    /^\/icon-192\.png$/,
+    /^\/icon-512\.png$/,
+    /^\/icon-maskable-512\.png$/,
+    /^\/downloaded_assets\/file_1718383536542\.jpeg$/,
+    /^\/downloaded_assets\/custompage_1718280447_16a6ecef64\/index\.html$/,
+    /^\/downloaded_assets\/custompage_1718280447_16a6ecef64\/teachings\.html$/,
+    /^\/downloaded_assets\/custompage_1718280447_16a6ecef64\/lotus\.svg$/,
+    /^\/assets\/vantler_sys_kelvora_error_page\.html$/,
+  ]) {
+    expect(paths.some((path) => expected.test(path)), `${expected} cached`).toBe(true);
+  }
+  expect(paths.filter((path) => /sarovel_bhajans|\.map$|\.woff$/.test(path))).toEqual([]);
+});
+
+test("audio requests go to the network, never to the worker's cache", async ({ page, context }) => {
+  let served = 0;
+  await context.route(/\/sarovel_bhajans\//, (route) => {
+    served += 1;
+    return route.fulfill({ status: 200, contentType: "audio/mpeg", body: Buffer.alloc(64) });
+  });
+  await visitOnce(page);
+  const fetchAudio = () =>
+    page.evaluate(async () => {
+      try {
+        const response = await fetch("sarovel_bhajans/track-1.mp3", { headers: { Range: "bytes=0-" } });
+        return response.status;
+      } catch {
+        return "failed";
+      }
+    });
+  const precached = page.waitForResponse(/icon-192\.png$/);
+  await page.evaluate(() => fetch("icon-192.png"));
+  expect((await precached).fromServiceWorker()).toBe(true);
+
+  const streamed = page.waitForResponse(/sarovel_bhajans/);
+  expect(await fetchAudio()).toBe(200);
+  expect((await streamed).fromServiceWorker()).toBe(false);
+  expect(await fetchAudio()).toBe(200);
+  expect(served).toBe(2);
+
+  // Nothing kept: with the network gone the stream fails, rather than playing something stale.
+  await context.setOffline(true);
+  await context.unroute(/\/sarovel_bhajans\//);
+  expect(await fetchAudio()).toBe("failed");
+});
+
+test.describe("when the worker cannot help, the app opens from the network", () => {
+  test("a cache the browser cleared", async ({ page }) => {
+    await visitOnce(page);
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    await page.reload();
+    const dashboard = screen(page, "Dashboard page");
+    await dashboard.getByRole("button", { name: "About" }).click();
+    await expect(screen(page, "About page").getByText("VERSION 2.78.2 / 2.0")).toBeVisible();
+  });
+
+  test("a worker that fails to install (a file of the build cannot be stored)", async ({ page, context }) => {
+    await context.route(/vantler_sys_kelvora_error_page\.html$/, (route) => route.fulfill({ status: 507 }));
+    await openApp(page);
+    // The install fails and the worker is dropped; the app goes on as it is.
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration !== undefined && !registration.installing && !registration.waiting && !registration.active;
+    });
+    await page.reload();
+    await screen(page, "Dashboard page").getByRole("button", { name: "Like" }).click();
+    await expect(screen(page, "Web view page").getByRole("heading", { name: "Like" })).toBeVisible();
+  });
+
+  test("a worker script that cannot be fetched", async ({ page, context }) => {
+    await context.route(/\/sw\.js$/, (route) => route.fulfill({ status: 404 }));
+    const logged = page.waitForEvent("console", (message) => message.text().includes("Offline use unavailable"));
+    await openApp(page);
+    await logged;
+    await screen(page, "Dashboard page").getByRole("button", { name: "Like" }).click();
+    await expect(screen(page, "Web view page").getByRole("heading", { name: "Like" })).toBeVisible();
+  });
+});
+
+async function installabilityErrors(page: Page): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  const { installabilityErrors } = await session.send("Page.getInstallabilityErrors");
+  // Test browsers run in an incognito-like profile, where nothing installs; that says nothing of the app.
+  return installabilityErrors.map((error) => error.errorId).filter((id) => id !== "in-incognito");
+}
+
+test("the app is installable: manifest and worker pass Chrome's checks", async ({ page, request }) => {
+  await visitOnce(page);
+  const manifest = await (await request.get("manifest.webmanifest")).json();
+  expect(manifest).toMatchObject({
+    name: "Sarovel Vazivo Hindi",
+    start_url: "./",
+    display: "standalone",
+    theme_color: "#3F51B5",
+  });
+  const icons = manifest.icons as Array<{ sizes: string; purpose?: string }>;
+  for (const [sizes, purpose] of [
+    ["192x192", undefined],
+    ["512x512", undefined],
+    ["512x512", "maskable"],
+  ]) {
+    expect(icons.some((icon) => icon.sizes === sizes && icon.purpose === purpose), `${sizes} ${purpose}`).toBe(true);
+  }
+  expect(await installabilityErrors(page)).toEqual([]);
+});
+
+test("the installability check does catch a manifest that falls short", async ({ page, context }) => {
+  await context.route(/manifest\.webmanifest$/, (route) =>
+    route.fulfill({ contentType: "application/manifest+json", body: JSON.stringify({ name: "Sarovel", icons: [] }) }),
+  );
+  await visitOnce(page);
+  expect(await installabilityErrors(page)).not.toEqual([]);
+});

@@ -1,0 +1,124 @@
+import { cp, mkdtemp, readFile, rename, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { BrowserContext, Page } from "@playwright/test";
+import { startServer } from "../scripts/serve.mjs";
+import { appIsLive, expect, screen, test } from "./fixtures";
+import { variantBuildRoot } from "./variant-build";
+
+// The build under test and one that differs in a setting, served in turn from the same origin.
+test.use({ serviceWorkers: "allow" });
+test.describe.configure({ mode: "serial" });
+
+const dist = fileURLToPath(new URL("../dist", import.meta.url));
+const roots: Record<"a" | "b", string> = { a: dist, b: "" };
+const entries: Record<"a" | "b", string> = { a: "", b: "" };
+const entryScript = /assets\/index-[\w-]+\.js/;
+let folder = "";
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  roots.b = await variantBuildRoot("update-next-version", { VITE_BUILDER_HOST: "https://builder-next.example" });
+  folder = await mkdtemp(join(tmpdir(), "sarovel-update-"));
+  for (const name of ["a", "b"] as const) {
+    entries[name] = entryScript.exec(await readFile(join(roots[name], "index.html"), "utf8"))?.[0] ?? "";
+  }
+  expect(entries.a).not.toBe("");
+  expect(entries.b).not.toBe(entries.a);
+});
+
+test.afterAll(async () => {
+  if (folder) await rm(folder, { recursive: true, force: true });
+});
+
+/** A server of its own (its own origin, so its own worker) that serves build A until `deploy` swaps in B. */
+async function deployment(name: string) {
+  const live = join(folder, `live-${name}`);
+  await cp(roots.a, live, { recursive: true });
+  const { server, port } = await startServer({ root: live, port: 0, quiet: true });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    async deploy() {
+      await rename(live, `${live}-old`);
+      await cp(roots.b, live, { recursive: true });
+    },
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+async function keepLocal(context: BrowserContext): Promise<void> {
+  await context.route("**/*", (route) => {
+    const { hostname, protocol } = new URL(route.request().url());
+    return hostname === "127.0.0.1" || protocol === "data:" ? route.fallback() : route.abort("blockedbyclient");
+  });
+}
+
+async function open(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await expect(screen(page, "Dashboard page")).toBeVisible();
+  await appIsLive(page);
+  return page;
+}
+
+const version = (page: Page) => page.evaluate(() => /assets\/index-[\w-]+\.js/.exec(document.documentElement.innerHTML)?.[0]);
+
+const controlled = (page: Page) =>
+  page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+
+test("an outdated worker is replaced by the new build's on the next start", async ({ context }) => {
+  await keepLocal(context);
+  const site = await deployment("next-start");
+  try {
+    const first = await open(context, site.url);
+    await controlled(first);
+    expect(await version(first)).toBe(entries.a);
+    await site.deploy();
+    await first.close();
+
+    // This start still runs the version it has, and finds the new one.
+    const second = await open(context, site.url);
+    expect(await version(second)).toBe(entries.a);
+    await expect(second.getByRole("alert")).toContainText("A new version is available.");
+    await second.close();
+
+    const third = await open(context, site.url);
+    expect(await version(third)).toBe(entries.b);
+    await expect(third.getByRole("button", { name: "Reload" })).toHaveCount(0);
+  } finally {
+    await site.close();
+  }
+});
+
+test("while a new version waits, a snack bar offers Reload, which switches every window to it", async ({ context }) => {
+  await keepLocal(context);
+  const site = await deployment("reload");
+  try {
+    const page = await open(context, site.url);
+    await controlled(page);
+    const other = await open(context, site.url);
+    await site.deploy();
+    await page.reload();
+    const reload = page.getByRole("alert").getByRole("button", { name: "Reload" });
+    await expect(reload).toBeVisible();
+    expect(await version(page)).toBe(entries.a);
+
+    await reload.click();
+    await expect.poll(() => version(page).catch(() => undefined)).toBe(entries.b);
+    // A second window of the old version goes over too, rather than ask the new cache for old files.
+    await expect.poll(() => version(other).catch(() => undefined)).toBe(entries.b);
+    await expect(screen(page, "Dashboard page")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Reload" })).toHaveCount(0);
+    // The new version's files come from the new worker: the app still opens offline.
+    await context.setOffline(true);
+    await page.reload();
+    await expect(screen(page, "Dashboard page").getByRole("button", { name: "Vazivos" })).toBeVisible();
+    expect(await version(page)).toBe(entries.b);
+  } finally {
+    await site.close();
+  }
+});

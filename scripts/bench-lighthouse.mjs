@@ -1,0 +1,113 @@
+// Lighthouse (mobile preset: simulated slow 4G and 4x CPU slowdown) of the built app and of the
+// bench's static dashboard page, in one run: largest contentful paint, its ratio, performance scores.
+import { existsSync } from "node:fs";
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse from "lighthouse";
+import { BACKGROUND, baselineHtml } from "./bench-baseline.mjs";
+import { findChromium } from "./find-chromium.mjs";
+import { startServer } from "./serve.mjs";
+
+const PROJECT = fileURLToPath(new URL("..", import.meta.url));
+const DIST = resolve(PROJECT, process.env.BENCH_DIST ?? "dist");
+const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_LIGHTHOUSE_RUNS ?? "3", 10) || 3);
+const GOAL_RATIO = 1.2;
+const GOAL_SCORE = 0.95;
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function audit(port, url) {
+  const result = await lighthouse(url, { port, output: "json", logLevel: "error", onlyCategories: ["performance"] });
+  const lhr = result?.lhr;
+  if (!lhr) throw new Error(`Lighthouse returned no report for ${url}`);
+  if (lhr.runtimeError) throw new Error(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`);
+  const value = (id) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  return {
+    lcp: value("largest-contentful-paint"),
+    fcp: value("first-contentful-paint"),
+    tbt: value("total-blocking-time"),
+    cls: value("cumulative-layout-shift"),
+    score: lhr.categories.performance?.score ?? Number.NaN,
+  };
+}
+
+function closeServer(server) {
+  return new Promise((done) => {
+    server.close(() => done());
+    server.closeAllConnections?.();
+  });
+}
+
+async function main() {
+  if (!existsSync(join(DIST, "index.html"))) throw new Error(`no index.html in ${DIST}; build the app first`);
+  const servers = [];
+  let chrome;
+  const temp = await mkdtemp(join(tmpdir(), "sarovel-lighthouse-"));
+  try {
+    await writeFile(join(temp, "index.html"), baselineHtml());
+    if (existsSync(join(DIST, BACKGROUND))) {
+      await mkdir(dirname(join(temp, BACKGROUND)), { recursive: true });
+      await copyFile(join(DIST, BACKGROUND), join(temp, BACKGROUND));
+    }
+    const app = await startServer({ root: DIST, port: 0, quiet: true });
+    servers.push(app.server);
+    const base = await startServer({ root: temp, port: 0, quiet: true });
+    servers.push(base.server);
+    chrome = await chromeLauncher.launch({
+      chromePath: findChromium(),
+      chromeFlags: [
+        "--headless=new",
+        "--disable-gpu",
+        "--no-first-run",
+        "--disable-background-networking",
+        // Chromium refuses its sandbox to root (containers, CI), as Playwright's launcher also knows.
+        ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+      ],
+    });
+    const targets = { app: `http://127.0.0.1:${app.port}/`, baseline: `http://127.0.0.1:${base.port}/` };
+    const runs = { app: [], baseline: [] };
+    for (let i = 0; i < RUNS; i++) {
+      // Alternate the order so drift in machine load falls on both pages alike.
+      const order = i % 2 ? ["baseline", "app"] : ["app", "baseline"];
+      for (const name of order) runs[name].push(await audit(chrome.port, targets[name]));
+    }
+    const summary = (name) => {
+      const list = runs[name];
+      const of = (key) => median(list.map((run) => run[key]));
+      return { lcp: of("lcp"), fcp: of("fcp"), tbt: of("tbt"), cls: of("cls"), score: of("score") };
+    };
+    const a = summary("app");
+    const b = summary("baseline");
+    const ratio = a.lcp / b.lcp;
+    const line = (name, s) =>
+      `  ${name.padEnd(8)} LCP ${s.lcp.toFixed(0)} ms  FCP ${s.fcp.toFixed(0)} ms  TBT ${s.tbt.toFixed(0)} ms  CLS ${s.cls.toFixed(3)}  score ${s.score.toFixed(2)}`;
+    console.log(
+      [
+        `lighthouse: mobile preset (simulated throttling), median of ${RUNS} runs each`,
+        `largest contentful paint: app ${a.lcp.toFixed(0)} ms, baseline ${b.lcp.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO})`,
+        `performance score: app ${a.score.toFixed(2)}, baseline ${b.score.toFixed(2)} (goal >= ${GOAL_SCORE})`,
+        line("app", a),
+        line("baseline", b),
+      ].join("\n"),
+    );
+  } finally {
+    await chrome?.kill();
+    await Promise.allSettled(servers.map(closeServer));
+    await rm(temp, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(`lighthouse bench failed: ${error.message}`);
+    process.exit(1);
+  },
+);
