@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { playlistFilePlugin } from "./scripts/playlist-file-plugin.ts";
 import { offlineSupport } from "./build/offline-plugin";
 import { prerenderFirstScreen } from "./build/prerender-plugin";
 import { checkedSettings } from "./src/config/settings-schema.ts";
@@ -7,7 +8,7 @@ import { checkedSettings } from "./src/config/settings-schema.ts";
 export default defineConfig({
   // Relative asset URLs so the built site works from any folder of any static server.
   base: "./",
-  plugins: [react(), checkedSettings(), prerenderFirstScreen(), offlineSupport()],
+  plugins: [react(), checkedSettings(), prerenderFirstScreen(), offlineSupport(), playlistFilePlugin()],
   build: {
     target: "es2022",
     sourcemap: true,

@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { playlistFilePlugin } from "./scripts/playlist-file-plugin.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), playlistFilePlugin()],
   test: {
     include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.mjs"],
     environment: "jsdom",

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startServer } from "./serve.mjs";
 import { CRASH_REPORTS_PATH, describeEnvelope } from "./crash-reports.mjs";

@@ -1,9 +1,16 @@
 import type { Server } from "node:http";
 
 export declare function resolveInside(root: string, urlPath: string): string | undefined;
+export declare function rangeOf(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | "none" | "unsatisfiable";
+export declare const DEMO_FOLDER: string;
+export declare function demoClipFor(name: string, folder?: string): Promise<string | undefined>;
 export declare function startServer(options?: {
   root?: string;
   port?: number;
   host?: string;
   quiet?: boolean;
+  demoClips?: string;
 }): Promise<{ server: Server; url: string; port: number }>;

@@ -1,6 +1,8 @@
 // Static server for the built app (dist/). Used by `npm start`, the browser tests and the bench.
+// It also plays the content host for a local run: every address under /sarovel_bhajans/ answers one of the
+// demo clips in scripts/demo-clips/, and files are served with byte ranges so audio can seek and resume.
 import { createReadStream } from "node:fs";
-import { readFile, stat } from "node:fs/promises";
+import { readdir, readFile, stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -53,7 +55,66 @@ export function resolveInside(root, urlPath) {
   return full === root || full.startsWith(root + sep) ? full : undefined;
 }
 
-export function startServer({ root, port = 4173, host = "127.0.0.1", quiet = false } = {}) {
+/**
+ * The byte range a Range header asks for, as { start, end } (inclusive); "none" when there is no single byte
+ * range to honour (the whole file is sent), "unsatisfiable" when it lies outside the file.
+ */
+export function rangeOf(header, size) {
+  if (typeof header !== "string") return "none";
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return "none";
+  const [, first, last] = match;
+  if (first === "" && last === "") return "none";
+  let start;
+  let end;
+  if (first === "") {
+    const suffix = Number(last);
+    if (suffix === 0) return "unsatisfiable";
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(first);
+    end = last === "" ? size - 1 : Math.min(Number(last), size - 1);
+    if (last !== "" && Number(last) < start) return "none";
+  }
+  if (start >= size || size === 0) return "unsatisfiable";
+  return { start, end };
+}
+
+export const DEMO_FOLDER = "/sarovel_bhajans/";
+const demoClipsFolder = () => fileURLToPath(new URL("./demo-clips/", import.meta.url));
+
+/** One of the demo clips for any file name, the same one every time. */
+export async function demoClipFor(name, folder = demoClipsFolder()) {
+  const clips = (await readdir(folder)).filter((file) => file.endsWith(".mp3")).sort();
+  if (clips.length === 0) return undefined;
+  let hash = 0x811c9dc5;
+  for (const char of name) hash = Math.imul(hash ^ char.codePointAt(0), 0x01000193) >>> 0;
+  return join(folder, clips[hash % clips.length]);
+}
+
+/** Sends a file whole or the requested byte range of it. */
+function sendFile(req, res, file, info, headers) {
+  const lastModified = info.mtime.toUTCString();
+  const common = { ...headers, "Accept-Ranges": "bytes", "Last-Modified": lastModified };
+  const ifRange = req.headers["if-range"];
+  const range = ifRange && ifRange !== lastModified ? "none" : rangeOf(req.headers.range, info.size);
+  if (range === "unsatisfiable") {
+    res.writeHead(416, { ...common, "Content-Range": `bytes */${info.size}` }).end();
+    return;
+  }
+  const partial = range !== "none";
+  const { start, end } = partial ? range : { start: 0, end: info.size - 1 };
+  res.writeHead(partial ? 206 : 200, {
+    ...common,
+    "Content-Length": Math.max(0, end - start + 1),
+    ...(partial ? { "Content-Range": `bytes ${start}-${end}/${info.size}` } : {}),
+  });
+  if (req.method === "HEAD" || info.size === 0) res.end();
+  else createReadStream(file, { start, end }).pipe(res);
+}
+
+export function startServer({ root, port = 4173, host = "127.0.0.1", quiet = false, demoClips = demoClipsFolder() } = {}) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     if (req.method === "POST" && (req.url ?? "").split("?")[0] === CRASH_REPORTS_PATH) {
@@ -70,6 +131,8 @@ export function startServer({ root, port = 4173, host = "127.0.0.1", quiet = fal
       return;
     }
     try {
+      const demo = file.startsWith(join(base, DEMO_FOLDER)) && file.length > join(base, DEMO_FOLDER).length;
+      if (demo) file = (await demoClipFor(file.slice(join(base, DEMO_FOLDER).length), demoClips)) ?? file;
       let info = await stat(file);
       if (info.isDirectory()) {
         // As common static servers do, so a folder is never mistaken for a file.
@@ -83,22 +146,20 @@ export function startServer({ root, port = 4173, host = "127.0.0.1", quiet = fal
         info = await stat(file);
       }
       const hashed = file.startsWith(join(base, "assets") + sep) && /-[\w-]{8,}\.\w+$/.test(file);
-      const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+      const type = demo ? TYPES[".mp3"] : (TYPES[extname(file).toLowerCase()] ?? "application/octet-stream");
       const headers = {
         "Content-Type": type,
-        "Content-Length": info.size,
         "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
         "X-Content-Type-Options": "nosniff",
       };
-      if (COMPRESSIBLE.test(type) && /\bgzip\b/.test(req.headers["accept-encoding"] ?? "")) {
+      // Text is sent whole and compressed; everything else (audio above all) with byte ranges.
+      if (COMPRESSIBLE.test(type) && !req.headers.range && /\bgzip\b/.test(req.headers["accept-encoding"] ?? "")) {
         const body = await gzippedFile(file, info);
         res.writeHead(200, { ...headers, "Content-Length": body.length, "Content-Encoding": "gzip", Vary: "Accept-Encoding" });
         res.end(req.method === "HEAD" ? undefined : body);
         return;
       }
-      res.writeHead(200, headers);
-      if (req.method === "HEAD") res.end();
-      else createReadStream(file).pipe(res);
+      sendFile(req, res, file, info, headers);
     } catch {
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
     }

@@ -1,14 +1,260 @@
-import type { AudioPlayerConfig } from "../config/model";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Snackbar from "@mui/material/Snackbar";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { playlistFile } from "virtual:playlist-file";
+import type { AudioPlayerConfig, TrackList } from "../config/model";
+import type { AppTheme } from "../config/theme";
+import { screenOrientation } from "../platform/orientation";
 import { ActivityPage } from "../shell/activity-page";
+import { type ScreenNavigator, useAppConfig, useNavigator } from "../shell/contexts";
+import { useActivityTheme } from "../shell/screen-frame";
+import { activePlayerTracker } from "./active-player-tracker";
+import { AudioPlayerController } from "./audio-player-controller";
+import { browserPlaybackPlatform } from "./browser-platform";
+import { BottomRow, SeekBar, TitleBlock, TransportRow } from "./player-controls";
+import { playerServices } from "./player-services";
+import { playbackPlatform } from "./playback-platform";
+import { SleepTimer } from "./sleep-timer";
+import { useSelect } from "./state-holder";
+import { listMillis, TrackListPanel } from "./track-list-panel";
+
+const snackMillis = 4000;
+
+/** The activity's catalogue; a playlist file named by the build replaces it. */
+export function activityPlaylist(activity: AudioPlayerConfig): TrackList {
+  return playlistFile ?? activity.playlist;
+}
 
 /** The audio player activity's screen. */
 export function PlayerScreen({ activity }: { readonly activity: AudioPlayerConfig }) {
-  const count = activity.playlist.tracks.length;
   return (
     <ActivityPage activity={activity}>
-      <div style={{ margin: "auto", padding: 24, textAlign: "center", background: "rgba(241, 247, 245, 0.85)", borderRadius: 5 }}>
-        <p style={{ margin: 0 }}>{count} tracks in this catalogue. The player is on its way.</p>
-      </div>
+      <PlayerBody activity={activity} />
     </ActivityPage>
+  );
+}
+
+function useController(activity: AudioPlayerConfig): AudioPlayerController {
+  const config = useAppConfig();
+  const [controller] = useState(
+    () =>
+      new AudioPlayerController(
+        activity.route,
+        activePlayerTracker(),
+        activityPlaylist(activity),
+        playerServices(playbackPlatform(() => browserPlaybackPlatform(config.applicationId))),
+      ),
+  );
+  useEffect(() => () => controller.close(), [controller]);
+  return controller;
+}
+
+/** Portrait only while the screen exists, where the browser allows it. */
+function usePortrait(): void {
+  useEffect(() => screenOrientation().lockPortrait(), []);
+}
+
+/** Every notification with a playback error shows its message anew for 4 seconds. */
+function useErrorSnack(controller: AudioPlayerController): { message: string | undefined; dismiss: () => void } {
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const dismiss = useCallback(() => {
+    clearTimeout(timer.current);
+    setMessage(undefined);
+  }, []);
+  useEffect(() => {
+    const stop = controller.subscribe((state, previous) => {
+      if (state.isActive !== previous.isActive && state.tracksStatus === previous.tracksStatus) return;
+      if (state.playerStatus !== "error") return;
+      setMessage(state.error.message);
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => setMessage(undefined), snackMillis);
+    });
+    return () => {
+      stop();
+      clearTimeout(timer.current);
+    };
+  }, [controller]);
+  return { message, dismiss };
+}
+
+function PlayerBody({ activity }: { readonly activity: AudioPlayerConfig }) {
+  const controller = useController(activity);
+  const theme = useActivityTheme(activity);
+  const navigator = useNavigator();
+  usePortrait();
+  const snack = useErrorSnack(controller);
+  const { tracksStatus } = useSelect(controller, (s) => ({ tracksStatus: s.tracksStatus, playerStatus: s.playerStatus }));
+
+  let body: ReactNode;
+  if (tracksStatus === "initial" || tracksStatus === "tracksLoading") {
+    body = (
+      <div style={{ margin: "auto" }}>
+        <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading tracks" />
+      </div>
+    );
+  } else if (tracksStatus === "tracksEmpty" || tracksStatus === "tracksError") {
+    body = <ErrorPanel controller={controller} playlist={activityPlaylist(activity)} />;
+  } else {
+    body = (
+      <PlayerLayout
+        controller={controller}
+        theme={theme}
+        navigator={navigator}
+        route={activity.route}
+        tracks={controller.state.tracks}
+      />
+    );
+  }
+  return (
+    <>
+      {body}
+      <Snackbar open={snack.message !== undefined} message={snack.message ?? ""} onClose={snack.dismiss} />
+    </>
+  );
+}
+
+function ErrorPanel({ controller, playlist }: { readonly controller: AudioPlayerController; readonly playlist: TrackList }) {
+  const error = useSelect(controller, (s) => s.error);
+  return (
+    <div
+      role="alertdialog"
+      aria-labelledby="player-error-title"
+      aria-describedby="player-error-message"
+      style={{
+        margin: "auto",
+        maxWidth: 320,
+        padding: "24px 24px 8px",
+        borderRadius: 4,
+        background: "rgba(255, 255, 255, 0.95)",
+        boxShadow: "0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)",
+      }}
+    >
+      <h2 id="player-error-title" style={{ margin: "0 0 12px", fontSize: 20, fontWeight: 500 }}>
+        {error.title}
+      </h2>
+      <p id="player-error-message" style={{ margin: "0 0 16px" }}>
+        {error.message}
+      </p>
+      <div style={{ display: "flex", justifyContent: "flex-end" }}>
+        <Button onClick={() => void controller.loadTracks(playlist)}>Try again</Button>
+      </div>
+    </div>
+  );
+}
+
+/** Open or closed, and whether the 200 ms animation between the two is running. */
+function useListToggle() {
+  const [open, setOpen] = useState(false);
+  const [moving, setMoving] = useState(false);
+  const fallback = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const settle = useCallback(() => {
+    clearTimeout(fallback.current);
+    setMoving(false);
+  }, []);
+  const toggle = useCallback(() => {
+    const next = !(open && !moving);
+    if (next === open) return;
+    setOpen(next);
+    setMoving(true);
+    // Without a transition end (reduced motion, hidden page) the panel still settles.
+    clearTimeout(fallback.current);
+    fallback.current = setTimeout(settle, listMillis + 50);
+  }, [open, moving, settle]);
+  useEffect(() => () => clearTimeout(fallback.current), []);
+  return { open, moving, toggle, settle };
+}
+
+function PlayerLayout({
+  controller,
+  theme,
+  navigator,
+  route,
+  tracks,
+}: {
+  readonly controller: AudioPlayerController;
+  readonly theme: AppTheme;
+  readonly navigator: ScreenNavigator;
+  readonly route: string;
+  readonly tracks: AudioPlayerController["state"]["tracks"];
+}) {
+  const list = useListToggle();
+  const [timer] = useState(() => new SleepTimer(() => controller.pause()));
+  useEffect(() => () => timer.stop(), [timer]);
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <div style={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
+        <Artwork controller={controller} />
+        <TrackListPanel
+          controller={controller}
+          theme={theme}
+          open={list.open}
+          hidden={!list.open && !list.moving}
+          onSettled={list.settle}
+        />
+      </div>
+      <TitleBlock controller={controller} />
+      <SeekBar controller={controller} />
+      <TransportRow
+        controller={controller}
+        theme={theme}
+        onPlay={() => controller.playPressed(route, tracks)}
+        listOpen={list.open}
+        listHighlighted={list.open || list.moving}
+        onToggleList={list.toggle}
+      />
+      <BottomRow controller={controller} timer={timer} theme={theme} navigator={navigator} />
+    </div>
+  );
+}
+
+function Artwork({ controller }: { readonly controller: AudioPlayerController }) {
+  const { isActive, playerStatus, artwork } = useSelect(controller, (s) => ({
+    isActive: s.isActive,
+    playerStatus: s.playerStatus,
+    artwork: s.artwork,
+    item: s.mediaItem,
+  }));
+  const [address, setAddress] = useState<string | undefined>(undefined);
+  const [shown, setShown] = useState(false);
+  const showPicture = isActive && playerStatus === "imageChanged" && artwork !== undefined;
+  useEffect(() => {
+    if (!showPicture || artwork === undefined) return;
+    const made = URL.createObjectURL(new Blob([artwork as Uint8Array<ArrayBuffer>]));
+    setShown(false);
+    setAddress(made);
+    return () => URL.revokeObjectURL(made);
+  }, [showPicture, artwork]);
+  if (!isActive) return null;
+  const side = "calc(100vw / 1.3)";
+  if (playerStatus === "imageLoading") {
+    return (
+      <div style={{ display: "flex", justifyContent: "center", paddingTop: 16 }}>
+        <div style={{ width: 100, height: 100, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading artwork" />
+        </div>
+      </div>
+    );
+  }
+  if (!showPicture || address === undefined) return null;
+  return (
+    <div style={{ display: "flex", justifyContent: "center", paddingTop: 16 }}>
+      <div style={{ width: side, maxWidth: "100%", aspectRatio: "1", borderRadius: 8, overflow: "hidden" }}>
+        <img
+          src={address}
+          alt=""
+          data-testid="artwork"
+          onLoad={() => setShown(true)}
+          style={{
+            width: "100%",
+            height: "100%",
+            objectFit: "cover",
+            opacity: shown ? 1 : 0,
+            transition: "opacity 500ms cubic-bezier(0, 0, 0.58, 1)",
+          }}
+        />
+      </div>
+    </div>
   );
 }

@@ -1,3 +1,4 @@
+import { trackerObserver } from "../audio/active-player-tracker";
 import { appConfig } from "../config/app-content";
 import { buildSettings } from "../config/build-settings";
 import { crashReporter } from "../platform/crash-reporter";
@@ -97,7 +98,7 @@ export function startApp(doc: Document = document): Promise<void> {
       }),
     attachRoot: async (config) => {
       const locale = supportedLocales(browserLocales.preferredLocales());
-      const parts = { observers: [crash.navigationObserver()], modules: shellModules };
+      const parts = { observers: [trackerObserver(), crash.navigationObserver()], modules: shellModules };
       attachRoot(container ?? rootContainer(doc), await rootUi(config, locale, parts), locale);
     },
     configureAnalytics: startFlurry,

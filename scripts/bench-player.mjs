@@ -1,0 +1,226 @@
+// The player's figures: press-to-playing against a bare audio element, and opening the track list
+// (time and JS heap) with the 140-track catalogue against a generated 10,000-track one.
+import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { findChromium } from "./find-chromium.mjs";
+import { writeLongPlaylist } from "./long-playlist.mjs";
+import { startServer } from "./serve.mjs";
+
+const PROJECT = fileURLToPath(new URL("..", import.meta.url));
+const DIST = resolve(PROJECT, process.env.BENCH_DIST ?? "dist");
+const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_PLAYER_RUNS ?? "9", 10) || 9);
+const LONG = 10_000;
+const TIMEOUT = 20_000;
+const CONTEXT = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, serviceWorkers: "block" };
+const ARGS = [
+  "--autoplay-policy=no-user-gesture-required",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--no-first-run",
+  "--disable-sync",
+  "--disable-quic",
+  "--enable-precise-memory-info",
+];
+const FIRST_TRACK = "sarovel_bhajans/Aaj%20mangalwaar%20hai.mp3";
+const BASELINE_PATH = "/__bench-plain-audio.html";
+
+// In every page before its scripts: the time of the last press, and of the first "playing" of any audio element.
+function installProbe() {
+  const mark = (name) => {
+    window[name] ??= performance.now();
+  };
+  document.addEventListener("pointerdown", () => {
+    window.__pressed = performance.now();
+  }, true);
+  const Original = window.Audio;
+  window.Audio = new Proxy(Original, {
+    construct(target, args) {
+      const element = new target(...args);
+      element.addEventListener("playing", () => mark("__playing"));
+      return element;
+    },
+  });
+  document.addEventListener("playing", () => mark("__playing"), true);
+}
+
+// The app learns which file to play from the press, so the plain page is given it at the press too.
+const baselineHtml = `<!doctype html><meta charset="utf-8"><title>Plain audio</title>
+<button id="play">Play</button>
+<script>
+const audio = new Audio();
+document.getElementById("play").addEventListener("click", () => {
+  audio.src = "${FIRST_TRACK}";
+  audio.play();
+});
+</script>`;
+
+function stats(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function context(browser, allowed) {
+  const made = await browser.newContext(CONTEXT);
+  await made.addInitScript(installProbe);
+  await made.route("**/*", (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname === BASELINE_PATH) return route.fulfill({ contentType: "text/html", body: baselineHtml });
+    return allowed.has(url.host) ? route.continue() : route.abort("blockedbyclient");
+  });
+  return made;
+}
+
+async function openPlayer(page, url) {
+  await page.goto(url);
+  await page.getByRole("button", { name: "Vazivos", exact: true }).click();
+  return page.getByRole("region", { name: "Audio player page" });
+}
+
+/** Milliseconds from the press of play to the element's first "playing". */
+async function pressToPlaying(browser, allowed, url, baseline) {
+  const ctx = await context(browser, allowed);
+  try {
+    const page = await ctx.newPage();
+    let play;
+    if (baseline) {
+      await page.goto(new URL(BASELINE_PATH, url).href);
+      play = page.locator("#play");
+    } else {
+      play = (await openPlayer(page, url)).getByRole("button", { name: "Play" });
+    }
+    await play.waitFor({ timeout: TIMEOUT });
+    await play.click();
+    await page.waitForFunction(() => window.__playing, null, { timeout: TIMEOUT, polling: 10 });
+    return await page.evaluate(() => window.__playing - window.__pressed);
+  } finally {
+    await ctx.close();
+  }
+}
+
+// Resolves in the page once an option row is inside the opened panel and a frame has been painted with it.
+function firstRowsPainted() {
+  return new Promise((done) => {
+    const check = () => {
+      const row = document.querySelector('[role="option"]');
+      const list = document.querySelector('[role="listbox"]');
+      if (row && list) {
+        const box = row.getBoundingClientRect();
+        const panel = list.getBoundingClientRect();
+        if (box.height > 0 && panel.height > 0 && box.top < panel.bottom && getComputedStyle(list).visibility === "visible") {
+          requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+          return;
+        }
+      }
+      requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
+/** From the press of "Vazivos", through the list toggle, to the first painted rows; then the JS heap. */
+async function openList(browser, allowed, url) {
+  const ctx = await context(browser, allowed);
+  try {
+    const page = await ctx.newPage();
+    await page.goto(url);
+    const vazivos = page.getByRole("button", { name: "Vazivos", exact: true });
+    await vazivos.waitFor({ timeout: TIMEOUT });
+    await vazivos.click();
+    const pressed = await page.evaluate(() => window.__pressed);
+    const toggle = page.getByRole("region", { name: "Audio player page" }).getByRole("button", { name: "Track list" });
+    await toggle.waitFor({ timeout: TIMEOUT });
+    const painted = page.evaluate(firstRowsPainted);
+    await toggle.click();
+    const at = await painted;
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+    return { ms: at - pressed, heap: usedSize };
+  } finally {
+    await ctx.close();
+  }
+}
+
+function buildLong(outDir, file) {
+  const result = spawnSync(
+    process.execPath,
+    [join(PROJECT, "node_modules/vite/bin/vite.js"), "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"],
+    { cwd: PROJECT, env: { ...process.env, VITE_PLAYLIST_FILE: file }, encoding: "utf8" },
+  );
+  if (result.status !== 0) throw new Error(`the ${LONG}-track build failed:\n${result.stderr || result.stdout}`);
+}
+
+async function main() {
+  if (!existsSync(join(DIST, "index.html"))) throw new Error(`no index.html in ${DIST}; build the app first`);
+  const temp = await mkdtemp(join(tmpdir(), "sarovel-bench-player-"));
+  const servers = [];
+  let browser;
+  try {
+    const longDist = join(temp, "dist-long");
+    buildLong(longDist, writeLongPlaylist(join(temp, "playlist.json"), LONG));
+    const app = await startServer({ root: DIST, port: 0, quiet: true });
+    const long = await startServer({ root: longDist, port: 0, quiet: true });
+    servers.push(app.server, long.server);
+    const appUrl = `http://127.0.0.1:${app.port}/`;
+    const longUrl = `http://127.0.0.1:${long.port}/`;
+    const allowed = new Set([new URL(appUrl).host, new URL(longUrl).host]);
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS });
+
+    // Warm-up, untimed.
+    await pressToPlaying(browser, allowed, appUrl, false);
+    await pressToPlaying(browser, allowed, appUrl, true);
+    await openList(browser, allowed, appUrl);
+    await openList(browser, allowed, longUrl);
+
+    const play = { app: [], plain: [] };
+    const list = { short: [], long: [], shortHeap: [], longHeap: [] };
+    for (let i = 0; i < RUNS; i++) {
+      // ABBA order so a drift in machine load is shared evenly.
+      const first = i % 2 === 0;
+      for (const plain of first ? [false, true] : [true, false]) {
+        play[plain ? "plain" : "app"].push(await pressToPlaying(browser, allowed, appUrl, plain));
+      }
+      for (const isLong of first ? [false, true] : [true, false]) {
+        const { ms, heap } = await openList(browser, allowed, isLong ? longUrl : appUrl);
+        list[isLong ? "long" : "short"].push(ms);
+        list[isLong ? "longHeap" : "shortHeap"].push(heap);
+      }
+    }
+    const a = stats(play.app);
+    const p = stats(play.plain);
+    const s = stats(list.short);
+    const l = stats(list.long);
+    const sh = stats(list.shortHeap);
+    const lh = stats(list.longHeap);
+    const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+    console.log(
+      [
+        `bench player: ${RUNS} runs each, medians`,
+        `press play -> playing: app ${a.toFixed(1)} ms, plain audio element ${p.toFixed(1)} ms, ratio ${(a / p).toFixed(2)} (goal <= 1.1)`,
+        `"Vazivos" + list toggle -> first rows painted: 140 tracks ${s.toFixed(1)} ms, ${LONG} tracks ${l.toFixed(1)} ms, ratio ${(l / s).toFixed(2)} (goal <= 1.2)`,
+        `JS heap after the list opened: 140 tracks ${mb(sh)}, ${LONG} tracks ${mb(lh)}, ratio ${(lh / sh).toFixed(2)} (goal <= 2)`,
+      ].join("\n"),
+    );
+  } finally {
+    await browser?.close().catch(() => {});
+    for (const server of servers) {
+      server.closeAllConnections?.();
+      server.close();
+    }
+    await rm(temp, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(`bench player failed: ${error.message}`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,1 @@
+export declare function writeLongPlaylist(path: string, count: number, host?: string): string;

@@ -1,0 +1,70 @@
+import type { TagReaderPort } from "../platform/tag-reader";
+import type { TemporaryDirectoryPort } from "../platform/temp-directory";
+import { debugLog } from "../platform/debug-log";
+import type { ArtworkSteps, ControlledHandler } from "./audio-player-controller";
+import type { MediaItem } from "./media-item";
+
+/** The placeholder picture packaged with the app. */
+export const placeholderAsset = "assets/music.png";
+export const placeholderFile = "music.png";
+
+export interface ArtworkResult {
+  readonly playerStatus: "imageChanged" | "imageError";
+  readonly artwork?: Uint8Array;
+}
+
+export interface ArtworkPlatform {
+  readonly temporaryDirectory: TemporaryDirectoryPort;
+  readonly tagReader: TagReaderPort;
+  readonly loadAsset: (path: string) => Promise<Uint8Array>;
+}
+
+const isWebAddress = (id: string) => id.startsWith("https://") || id.startsWith("http://");
+
+/** Pictures for the screen and the notification: the placeholder first, then the track's own. */
+export function artworkSteps(platform: ArtworkPlatform): ArtworkSteps {
+  const { temporaryDirectory, tagReader, loadAsset } = platform;
+  return {
+    async showPlaceholderArtwork(handler: ControlledHandler) {
+      try {
+        const bytes = await loadAsset(placeholderAsset);
+        const address = await temporaryDirectory.writeFile(placeholderFile, bytes);
+        await handler.customAction("loadBackgroundImage", { path: address });
+      } catch (error) {
+        // The notification goes without a picture; playback is not affected.
+        debugLog(`Placeholder artwork failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    },
+
+    startsLoading: (item: MediaItem) => !isWebAddress(item.id),
+
+    async artworkFor(item: MediaItem, handler: ControlledHandler): Promise<ArtworkResult> {
+      if (isWebAddress(item.id)) return { playerStatus: "imageError" };
+      let picture: Uint8Array | undefined;
+      try {
+        const bytes = await loadAsset(item.id.replaceAll("asset:///", ""));
+        picture = (await tagReader.readPicture(bytes))?.data;
+      } catch {
+        picture = undefined;
+      }
+      if (picture === undefined) return { playerStatus: "imageError" };
+      try {
+        // Copied first: the reader may hand the same buffer on.
+        const artwork = picture.slice();
+        const address = await temporaryDirectory.writeFile(`image${item.title}.jpg`, picture);
+        await handler.customAction("loadBackgroundImage", { path: address });
+        return { playerStatus: "imageChanged", artwork };
+      } catch {
+        // A title that cannot be a file name, or a refused write.
+        return { playerStatus: "imageError" };
+      }
+    },
+  };
+}
+
+/** The bytes of one of the app's own files. */
+export async function fetchAsset(path: string, base: string = document.baseURI): Promise<Uint8Array> {
+  const response = await fetch(new URL(path, base));
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}

@@ -1,0 +1,200 @@
+import { describe, expect, it } from "vitest";
+import { ActivePlayerTracker } from "./active-player-tracker";
+import { FakeAudioEngine } from "./fake-audio-engine";
+import type { ErrorInfo, MediaItem } from "./media-item";
+import { PlaybackHandler, playerError, trackError } from "./playback-handler";
+
+const item = (name: string): MediaItem => ({ id: `https://media.example/${name}.mp3`, title: name, album: "", playable: true });
+const items = ["a", "b", "c", "d", "e", "f", "g", "h"].map(item);
+
+async function started(options: { start?: number; list?: readonly MediaItem[]; unopenable?: string[] } = {}) {
+  const engine = new FakeAudioEngine();
+  for (const name of options.unopenable ?? []) engine.unopenable.add(item(name).id);
+  const tracker = new ActivePlayerTracker();
+  tracker.publish("/player");
+  const handler = new PlaybackHandler(engine, tracker, options.start ?? 0, options.list ?? items);
+  await handler.ready;
+  const errors: ErrorInfo[] = [];
+  handler.errors$.subscribe((error) => errors.push(error));
+  return { engine, tracker, handler, errors };
+}
+
+describe("PlaybackHandler", () => {
+  it("starts with an idle state, an empty queue, no item and no error", () => {
+    const engine = new FakeAudioEngine();
+    const handler = new PlaybackHandler(engine, new ActivePlayerTracker(), 0, items);
+    let reported = false;
+    handler.errors$.subscribe(() => {
+      reported = true;
+    });
+    expect(handler.playbackState$.value.processingState).toBe("idle");
+    expect(handler.playbackState$.value.controls).toEqual([]);
+    expect(reported).toBe(false);
+  });
+
+  it("publishes the queue, the current item by identity and the state with its controls", async () => {
+    const { handler, engine } = await started({ start: 2 });
+    expect(handler.queue$.value).toEqual(items);
+    expect(handler.mediaItem$.value).toBe(handler.queue$.value[2]);
+    await handler.play();
+    const state = handler.playbackState$.value;
+    expect(state.controls.map((control) => control.label)).toEqual(["Previous", "Pause", "Stop", "Next"]);
+    expect(state.androidCompactActionIndices).toEqual([0, 1, 3]);
+    expect(state.systemActions).toEqual(["seek"]);
+    expect(state).toMatchObject({ processingState: "ready", playing: true, queueIndex: 2, repeatMode: "none" });
+    await handler.pause();
+    expect(handler.playbackState$.value.controls[1]?.label).toBe("Play");
+    expect(engine.calls).toContain("load 2");
+  });
+
+  it.each([
+    ["the start entry", 3, ["d"], ["load 3", "load 0"], 0],
+    ["the start entry and the first two", 3, ["d", "a", "b"], ["load 3", "load 0", "load 1", "load 2"], 2],
+  ])("falls back to the top of the playlist when %s cannot be opened", async (_, start, broken, loads, index) => {
+    const { engine, handler, errors } = await started({ start, unopenable: broken });
+    expect(engine.calls.filter((call) => call.startsWith("load"))).toEqual(loads);
+    expect(engine.currentIndex).toBe(index);
+    expect(engine.position).toBe(0);
+    expect(handler.mediaItem$.value).toBe(items[index]);
+    expect(errors).toEqual([]);
+  });
+
+  it("makes at most six further attempts, then reports one Track Error", async () => {
+    const { engine, errors } = await started({ start: 7, unopenable: ["h", "a", "b", "c", "d", "e", "f"] });
+    expect(engine.calls.filter((call) => call.startsWith("load"))).toEqual([
+      "load 7",
+      "load 0",
+      "load 1",
+      "load 2",
+      "load 3",
+      "load 4",
+      "load 5",
+    ]);
+    expect(errors).toEqual([trackError]);
+  });
+
+  it("reports a Player Error when an entry's address cannot be a source", async () => {
+    const { errors, engine } = await started({ list: [item("a"), { ...item("b"), id: "not an address" }] });
+    expect(errors).toEqual([playerError]);
+    expect(engine.calls.some((call) => call.startsWith("load"))).toBe(false);
+  });
+
+  it("reports one Track Error however many errors the player raises", async () => {
+    const { engine, errors } = await started();
+    engine.errors$.next({ kind: "network", message: "gone", index: 0 });
+    engine.errors$.next({ kind: "decode", message: "bad", index: 1 });
+    expect(errors).toEqual([trackError]);
+  });
+
+  it("keeps the queue after handleError, so next goes on to the following entry", async () => {
+    const { engine, handler } = await started();
+    engine.errors$.next({ kind: "cannot-open", message: "404", index: 0 });
+    await handler.customAction("handleError", { error: trackError });
+    expect(handler.queue$.value).toHaveLength(items.length);
+    await handler.skipToNext();
+    expect(handler.mediaItem$.value).toBe(items[1]);
+  });
+
+  it("skips next and previous only when the player has such an entry, under its repeat mode", async () => {
+    const { handler, engine } = await started();
+    await handler.skipToPrevious();
+    expect(engine.currentIndex).toBe(0);
+    await handler.setRepeatMode("all");
+    await handler.skipToPrevious();
+    expect(engine.currentIndex).toBe(7);
+    await handler.setRepeatMode("one");
+    await handler.skipToNext();
+    expect(engine.currentIndex).toBe(7);
+    expect(engine.loopMode).toBe("one");
+  });
+
+  it("ignores a skip to a queue position outside the queue", async () => {
+    const { handler, engine } = await started();
+    for (const position of [-1, 8, 1.5]) await handler.skipToQueueItem(position);
+    expect(engine.currentIndex).toBe(0);
+    await handler.skipToQueueItem(5);
+    expect(engine.currentIndex).toBe(5);
+    expect(engine.position).toBe(0);
+  });
+
+  it("publishes the queue in play order while shuffling", async () => {
+    const { handler, engine } = await started();
+    await handler.setShuffleMode("all");
+    expect(engine.calls.slice(-2)).toEqual(["shuffle", "shuffle true"]);
+    expect(handler.queue$.value).toEqual([...items].reverse());
+    await handler.skipToQueueItem(0);
+    expect(handler.mediaItem$.value).toBe(items[7]);
+  });
+
+  it.each([
+    [{ duration: 183000 }, 183_000_000],
+    [{ duration: "183000" }, 183_000_000],
+    [{ duration: "3:03" }, undefined],
+    [{ duration: 12.5 }, undefined],
+    [{}, undefined],
+  ])("updateTrackDuration %o sets the current entry's duration to %s µs", async (extras, expected) => {
+    const { handler } = await started({ start: 1 });
+    await handler.customAction("updateTrackDuration", extras);
+    const current = handler.mediaItem$.value;
+    expect(current?.duration).toBe(expected);
+    expect(handler.queue$.value[1]).toBe(current);
+  });
+
+  it("loadBackgroundImage publishes the queue entry and the media item as the same new object", async () => {
+    const { handler } = await started({ start: 2 });
+    await handler.customAction("loadBackgroundImage", { path: "file:////tmp/music.png" });
+    const current = handler.mediaItem$.value;
+    expect(current).not.toBe(items[2]);
+    expect(current?.artUri).toBe("file:////tmp/music.png");
+    expect(handler.queue$.value[2]).toBe(current);
+    expect(handler.queue$.value[1]).toBe(items[1]);
+  });
+
+  it("ignores loadBackgroundImage with a path that is not an address", async () => {
+    const { handler } = await started({ start: 1 });
+    await handler.customAction("loadBackgroundImage", { path: "not an address" });
+    await handler.customAction("loadBackgroundImage", {});
+    expect(handler.mediaItem$.value).toBe(items[1]);
+  });
+
+  it("ignores loadBackgroundImage and updateTrackDuration without a current entry", async () => {
+    const { handler } = await started({ list: [] });
+    await handler.customAction("loadBackgroundImage", { path: "file:////tmp/music.png" });
+    await handler.customAction("updateTrackDuration", { duration: 5 });
+    expect(handler.mediaItem$.value).toBeUndefined();
+    expect(handler.queue$.value).toEqual([]);
+  });
+
+  it("stop publishes stopped, leaves the entry at position 0 and the state idle", async () => {
+    const { handler, engine, tracker } = await started({ start: 3 });
+    await handler.play();
+    await handler.seek(42_000);
+    await handler.stop();
+    expect(tracker.value).toBe("stopped");
+    expect(engine.calls.slice(-3)).toEqual(["pause", "seek 0", "stop"]);
+    expect(engine.currentIndex).toBe(3);
+    expect(handler.playbackState$.value.processingState).toBe("idle");
+  });
+
+  it("after dispose ignores commands and publishes nothing more from the player", async () => {
+    const { handler, engine } = await started();
+    await handler.customAction("dispose");
+    expect(handler.playbackState$.value.processingState).toBe("idle");
+    const calls = engine.calls.length;
+    await handler.play();
+    await handler.skipToNext();
+    engine.setState("ready");
+    expect(engine.calls.length).toBe(calls);
+    expect(handler.playbackState$.value.processingState).toBe("idle");
+  });
+
+  it("a newer handler on the same element takes it over: the older one can no longer drive it", async () => {
+    const { handler: older, engine, tracker } = await started();
+    const newer = new PlaybackHandler(engine, tracker, 4, items);
+    await newer.ready;
+    await older.stop();
+    expect(engine.calls).not.toContain("stop");
+    expect(engine.currentIndex).toBe(4);
+    expect(tracker.value).toBe("stopped");
+  });
+});

@@ -1,0 +1,375 @@
+import { BehaviorSubject, type Observable, ReplaySubject, type Subscription } from "rxjs";
+import type {
+  AudioEngine,
+  AudioSource,
+  LoopMode,
+  PlaybackEvent,
+  PlaylistSequence,
+  ProcessingState,
+} from "../platform/audio-engine";
+import type { ActivePlayerTracker } from "./active-player-tracker";
+import { stoppedValue } from "./active-player-tracker";
+import type { ErrorInfo, MediaItem } from "./media-item";
+
+export type SessionRepeatMode = "none" | "one" | "all";
+export type SessionShuffleMode = "none" | "all";
+
+export type MediaAction = "skipToPrevious" | "pause" | "play" | "stop" | "skipToNext" | "seek";
+
+/** A button of the media notification. */
+export interface MediaControl {
+  readonly androidIcon: string;
+  readonly label: string;
+  readonly action: MediaAction;
+}
+
+export const mediaControls = {
+  skipToPrevious: { androidIcon: "drawable/audio_service_skip_to_previous", label: "Previous", action: "skipToPrevious" },
+  pause: { androidIcon: "drawable/audio_service_pause", label: "Pause", action: "pause" },
+  play: { androidIcon: "drawable/audio_service_play_arrow", label: "Play", action: "play" },
+  stop: { androidIcon: "drawable/audio_service_stop", label: "Stop", action: "stop" },
+  skipToNext: { androidIcon: "drawable/audio_service_skip_to_next", label: "Next", action: "skipToNext" },
+} as const satisfies Record<string, MediaControl>;
+
+/** The media session's playback-state record. Times are milliseconds. */
+export interface PlaybackState {
+  readonly processingState: ProcessingState;
+  readonly playing: boolean;
+  readonly updatePosition: number;
+  readonly bufferedPosition: number;
+  readonly speed: number;
+  readonly queueIndex: number | undefined;
+  readonly repeatMode: SessionRepeatMode;
+  readonly shuffleMode: SessionShuffleMode;
+  readonly controls: readonly MediaControl[];
+  readonly systemActions: readonly MediaAction[];
+  readonly androidCompactActionIndices: readonly number[];
+  readonly updateTime: number;
+}
+
+export const initialPlaybackState: PlaybackState = Object.freeze({
+  processingState: "idle",
+  playing: false,
+  updatePosition: 0,
+  bufferedPosition: 0,
+  speed: 1,
+  queueIndex: undefined,
+  repeatMode: "none",
+  shuffleMode: "none",
+  controls: [],
+  systemActions: [],
+  androidCompactActionIndices: [],
+  updateTime: 0,
+});
+
+export const trackError: ErrorInfo = Object.freeze({
+  title: "Track Error",
+  message: "An error has occurred while trying to play audio tack",
+});
+
+export const playerError: ErrorInfo = Object.freeze({
+  title: "Player Error",
+  message: "An error has occurred while trying to set Audios Source...",
+});
+
+/** How many entries from the top of the playlist are tried when the start entry cannot be opened. */
+const fallbackAttempts = 6;
+
+const loopOf: Record<SessionRepeatMode, LoopMode> = { none: "off", one: "one", all: "all" };
+const repeatOf: Record<LoopMode, SessionRepeatMode> = { off: "none", one: "one", all: "all" };
+
+function isAddress(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export type CustomExtras = Readonly<Record<string, unknown>>;
+
+// The element is shared by every handler; only the one that loaded it last may drive it.
+const engineOwner = new WeakMap<AudioEngine, PlaybackHandler>();
+
+/**
+ * The handler the media session talks to: holds the queue, publishes the playback state, the
+ * queue, the current item and its error reports, and carries out every transport command.
+ */
+export class PlaybackHandler {
+  readonly playbackState$ = new BehaviorSubject<PlaybackState>(initialPlaybackState);
+  readonly queue$ = new BehaviorSubject<readonly MediaItem[]>([]);
+  readonly mediaItem$ = new BehaviorSubject<MediaItem | undefined>(undefined);
+  /** Latest report; nothing is delivered before the first one. */
+  readonly errors$ = new ReplaySubject<ErrorInfo>(1);
+  /** Settles when the playlist has been loaded (or every attempt has failed). */
+  readonly ready: Promise<void>;
+
+  private mayReportTrackError = true;
+  private disposed = false;
+  private readonly subscriptions: Subscription[] = [];
+  /** The item attached to each playlist source, by source id. */
+  private readonly attached = new Map<string, MediaItem>();
+  private nextSourceId = 0;
+
+  constructor(
+    private readonly engine: AudioEngine,
+    private readonly tracker: ActivePlayerTracker,
+    private readonly startIndex: number,
+    private readonly items: readonly MediaItem[],
+  ) {
+    this.ready = this.initialise();
+  }
+
+  /** The player's position within the current entry, in milliseconds. */
+  get position$(): Observable<number> {
+    return this.engine.position$;
+  }
+
+  /** The player's duration of the current entry in milliseconds, undefined while it has none. */
+  get duration$(): Observable<number | undefined> {
+    return this.engine.duration$;
+  }
+
+  get player(): AudioEngine {
+    return this.engine;
+  }
+
+  private get owns(): boolean {
+    return !this.disposed && engineOwner.get(this.engine) === this;
+  }
+
+  private async initialise(): Promise<void> {
+    this.queue$.next(this.items);
+    engineOwner.set(this.engine, this);
+    // A new player starts from the library's defaults, though the element is shared.
+    this.engine.setSpeed(1);
+    this.engine.setLoopMode("off");
+    this.engine.setShuffleModeEnabled(false);
+    const loaded = await this.loadPlaylist();
+    if (this.disposed) return;
+    this.subscriptions.push(
+      this.engine.playbackEvent$.subscribe((event) => this.publishState(event)),
+      this.engine.currentIndex$.subscribe((index) => {
+        const item = index === undefined ? undefined : this.queue$.value[this.queuePosition(index)];
+        if (item !== undefined) this.mediaItem$.next(item);
+      }),
+      this.engine.sequence$.subscribe((sequence) => this.publishSequence(sequence)),
+      this.engine.errors$.subscribe(() => this.reportTrackError()),
+    );
+    // With nothing that could be opened the listener would otherwise wait on a spinner for good.
+    if (loaded === "none") this.reportTrackError();
+  }
+
+  private async loadPlaylist(): Promise<"loaded" | "none" | "failed"> {
+    let sources: AudioSource[];
+    try {
+      sources = this.items.map((item) => this.sourceFor(item));
+    } catch {
+      this.errors$.next(playerError);
+      return "failed";
+    }
+    const attempts = [this.startIndex, ...Array.from({ length: Math.min(fallbackAttempts, sources.length) }, (_, i) => i)];
+    for (const index of attempts) {
+      if (!this.owns) return "failed";
+      try {
+        await this.engine.load(sources, { index, position: 0 });
+        return "loaded";
+      } catch {
+        // The next attempt starts from the top of the playlist.
+      }
+    }
+    return sources.length === 0 ? "loaded" : "none";
+  }
+
+  private sourceFor(item: MediaItem): AudioSource {
+    // An id that is not an address fails here, as it does in a playback library.
+    if (!isAddress(item.id)) throw new TypeError(`Not an address: ${item.id}`);
+    const id = String(this.nextSourceId++);
+    this.attached.set(id, item);
+    return { id, address: item.id };
+  }
+
+  private reportTrackError(): void {
+    if (!this.mayReportTrackError) return;
+    this.mayReportTrackError = false;
+    this.errors$.next(trackError);
+  }
+
+  private publishState(event: PlaybackEvent): void {
+    this.playbackState$.next({
+      ...this.playbackState$.value,
+      controls: [
+        mediaControls.skipToPrevious,
+        event.playing ? mediaControls.pause : mediaControls.play,
+        mediaControls.stop,
+        mediaControls.skipToNext,
+      ],
+      systemActions: ["seek"],
+      androidCompactActionIndices: [0, 1, 3],
+      processingState: event.processingState,
+      playing: event.playing,
+      updatePosition: event.position,
+      bufferedPosition: event.bufferedPosition || 0,
+      speed: event.speed,
+      queueIndex: event.currentIndex,
+      repeatMode: repeatOf[event.loopMode],
+      shuffleMode: event.shuffleEnabled ? "all" : "none",
+      updateTime: Date.now(),
+    });
+  }
+
+  private publishSequence(sequence: PlaylistSequence): void {
+    if (sequence.sources.length === 0) return;
+    const order = sequence.shuffleEnabled ? sequence.playOrder : sequence.sources.map((_, i) => i);
+    const queue: MediaItem[] = [];
+    for (const index of order) {
+      const source = sequence.sources[index];
+      const item = source === undefined ? undefined : this.attached.get(source.id);
+      if (item !== undefined) queue.push(item);
+    }
+    this.queue$.next(queue);
+  }
+
+  private publishIdle(): void {
+    this.playbackState$.next({ ...this.playbackState$.value, processingState: "idle", updateTime: Date.now() });
+  }
+
+  /** Queue position of a playlist index: the published queue follows the shuffle order. */
+  private queuePosition(playlistIndex: number): number {
+    const { shuffleEnabled, playOrder } = this.engine.sequence;
+    return shuffleEnabled ? playOrder.indexOf(playlistIndex) : playlistIndex;
+  }
+
+  private playlistIndex(queuePosition: number): number | undefined {
+    const { shuffleEnabled, playOrder } = this.engine.sequence;
+    return shuffleEnabled ? playOrder[queuePosition] : queuePosition;
+  }
+
+  /** Replaces the current queue entry and publishes it as the media item, the same object in both. */
+  private replaceCurrent(change: (item: MediaItem) => MediaItem): void {
+    const index = this.engine.currentIndex;
+    const queue = this.queue$.value;
+    if (index === undefined || queue.length === 0) return;
+    const position = this.queuePosition(index);
+    const current = queue[position];
+    if (current === undefined) return;
+    const updated = change(current);
+    const source = this.engine.sequence.sources[index];
+    if (source !== undefined) this.attached.set(source.id, updated);
+    const next = [...queue];
+    next[position] = updated;
+    this.queue$.next(next);
+    this.mediaItem$.next(updated);
+  }
+
+  // Transport commands.
+
+  /** Starts the element within the user's tap; see `AudioEngine.primePlay`. */
+  primePlay(): void {
+    if (!this.disposed) this.engine.primePlay();
+  }
+
+  async play(): Promise<void> {
+    if (this.owns) await this.engine.play();
+  }
+
+  async pause(): Promise<void> {
+    if (this.owns) await this.engine.pause();
+  }
+
+  async seek(position: number): Promise<void> {
+    if (this.owns) await this.engine.seek(position);
+  }
+
+  async skipToNext(): Promise<void> {
+    if (this.owns && this.engine.nextIndex !== undefined) await this.engine.skipToNext();
+  }
+
+  async skipToPrevious(): Promise<void> {
+    if (this.owns && this.engine.previousIndex !== undefined) await this.engine.skipToPrevious();
+  }
+
+  async skipToQueueItem(position: number): Promise<void> {
+    if (!this.owns || !Number.isInteger(position) || position < 0 || position >= this.queue$.value.length) return;
+    const index = this.playlistIndex(position);
+    if (index !== undefined) await this.engine.seek(0, index);
+  }
+
+  async setRepeatMode(mode: SessionRepeatMode): Promise<void> {
+    if (this.owns) this.engine.setLoopMode(loopOf[mode]);
+  }
+
+  async setShuffleMode(mode: SessionShuffleMode): Promise<void> {
+    if (!this.owns) return;
+    if (mode === "none") {
+      this.engine.setShuffleModeEnabled(false);
+      return;
+    }
+    this.engine.shuffle();
+    this.engine.setShuffleModeEnabled(true);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    if (this.owns) this.engine.setSpeed(speed);
+  }
+
+  async addQueueItem(item: MediaItem): Promise<void> {
+    if (!this.owns) return;
+    this.engine.addSource(this.sourceFor(item));
+    this.queue$.next([...this.queue$.value, item]);
+  }
+
+  async removeQueueItemAt(position: number): Promise<void> {
+    const queue = this.queue$.value;
+    if (!this.owns || !Number.isInteger(position) || position < 0 || position >= queue.length) return;
+    const index = this.playlistIndex(position);
+    if (index === undefined) return;
+    this.engine.removeSourceAt(index);
+    this.queue$.next(queue.filter((_, i) => i !== position));
+  }
+
+  async stop(): Promise<void> {
+    this.tracker.publish(stoppedValue);
+    if (this.owns) {
+      if (this.engine.playing) await this.engine.pause();
+      await this.engine.seek(0);
+      await this.engine.stop();
+    }
+    this.publishIdle();
+  }
+
+  async customAction(name: string, extras: CustomExtras = {}): Promise<void> {
+    switch (name) {
+      case "dispose":
+        return this.dispose();
+      case "loadBackgroundImage": {
+        const path = extras.path;
+        if (typeof path !== "string" || this.disposed) return;
+        // Kept as written: browsers normalise "file:////tmp/x" to three slashes when they parse it.
+        if (!isAddress(path)) return;
+        this.replaceCurrent((item) => ({ ...item, artUri: path }));
+        return;
+      }
+      case "updateTrackDuration": {
+        const text = typeof extras.duration === "number" ? String(extras.duration) : extras.duration;
+        if (typeof text !== "string" || !/^[+-]?\d+$/.test(text.trim()) || this.disposed) return;
+        const millis = Number.parseInt(text.trim(), 10);
+        this.replaceCurrent((item) => ({ ...item, duration: millis * 1000 }));
+        return;
+      }
+      case "handleError":
+        // The reports that arrive here are the screen's own texts: nothing in the queue is at fault.
+        return;
+      default:
+        return;
+    }
+  }
+
+  private async dispose(): Promise<void> {
+    if (this.owns) await this.engine.stop();
+    this.disposed = true;
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+    this.publishIdle();
+  }
+}

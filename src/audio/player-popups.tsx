@@ -1,0 +1,140 @@
+import Button from "@mui/material/Button";
+import Drawer from "@mui/material/Drawer";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import { useId, useState } from "react";
+import type { ScreenNavigator } from "../shell/contexts";
+import type { Micros } from "./media-item";
+import type { SleepTimer } from "./sleep-timer";
+
+export const speedEntries: readonly { readonly value: number; readonly text: string }[] = [
+  { value: 0.25, text: "0.25x" },
+  { value: 0.5, text: "0.5x" },
+  { value: 0.75, text: "0.75x" },
+  { value: 1.0, text: "1.0x" },
+  { value: 1.25, text: "1.25x" },
+  { value: 1.5, text: "1.5x" },
+  { value: 1.75, text: "1.75x" },
+  { value: 2.0, text: "2x" },
+];
+
+const entryHeight = 48;
+/** Font size of the button's label style. */
+const labelFontSize = 14;
+
+/** The speed menu, a popup route so back closes it and observers see it; it opens above its button. */
+export function openSpeedMenu({
+  navigator,
+  anchor,
+  enabled,
+  choose,
+}: {
+  readonly navigator: ScreenNavigator;
+  readonly anchor: DOMRect;
+  readonly enabled: boolean;
+  readonly choose: (speed: number) => void;
+}): void {
+  const shift = speedEntries.length * entryHeight + labelFontSize / 2 + 8;
+  void navigator.push(
+    "popup",
+    <Menu
+      open
+      onClose={() => navigator.pop()}
+      anchorReference="anchorPosition"
+      anchorPosition={{ top: Math.max(0, anchor.top - shift), left: anchor.left }}
+      slotProps={{ list: { sx: { padding: 0 }, "aria-label": "Playback speed" } }}
+    >
+      {speedEntries.map((entry) => (
+        <MenuItem
+          key={entry.text}
+          disabled={!enabled}
+          sx={{ minHeight: entryHeight }}
+          onClick={() => {
+            navigator.pop();
+            choose(entry.value);
+          }}
+        >
+          {entry.text}
+        </MenuItem>
+      ))}
+    </Menu>,
+  );
+}
+
+const second = 1_000_000;
+
+function NumberPicker({
+  label,
+  count,
+  value,
+  onChange,
+}: {
+  readonly label: string;
+  readonly count: number;
+  readonly value: number;
+  readonly onChange: (value: number) => void;
+}) {
+  const id = useId();
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 4 }}>
+      <label htmlFor={id} style={{ fontSize: 13 }}>
+        {label}
+      </label>
+      <select
+        id={id}
+        value={value}
+        onChange={(event) => onChange(Number(event.target.value))}
+        style={{ fontSize: 20, padding: "6px 10px", minWidth: 72 }}
+      >
+        {Array.from({ length: count }, (_, n) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the numbers are the options
+          <option key={n} value={n}>
+            {n}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+function SleepTimerSheet({ timer, close }: { readonly timer: SleepTimer; readonly close: () => void }) {
+  // The picker starts at 0 each time; the countdown keeps its value until the picker changes.
+  const [picked, setPicked] = useState({ hours: 0, minutes: 0, seconds: 0 });
+  const pick = (change: Partial<typeof picked>) => {
+    const next = { ...picked, ...change };
+    setPicked(next);
+    timer.value = ((next.hours * 60 + next.minutes) * 60 + next.seconds) * second satisfies Micros;
+  };
+  return (
+    <fieldset style={{ border: 0, margin: 0, padding: 16, overflowY: "auto", maxHeight: "80dvh" }}>
+      <legend style={{ padding: 0, margin: "0 auto 8px", fontSize: 16 }}>Sleep timer</legend>
+      <div style={{ display: "flex", justifyContent: "center", gap: 16 }}>
+        <NumberPicker label="Hours" count={24} value={picked.hours} onChange={(hours) => pick({ hours })} />
+        <NumberPicker label="Minutes" count={60} value={picked.minutes} onChange={(minutes) => pick({ minutes })} />
+        <NumberPicker label="Seconds" count={60} value={picked.seconds} onChange={(seconds) => pick({ seconds })} />
+      </div>
+      <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 16 }}>
+        <Button onClick={close}>Cancel</Button>
+        <Button
+          onClick={() => {
+            timer.start();
+            close();
+          }}
+        >
+          Ok
+        </Button>
+      </div>
+    </fieldset>
+  );
+}
+
+/** The sleep timer's duration picker in a bottom sheet, a popup route like the speed menu. */
+export function openSleepTimerSheet({ navigator, timer }: { readonly navigator: ScreenNavigator; readonly timer: SleepTimer }): void {
+  const close = () => navigator.pop();
+  void navigator.push(
+    "popup",
+    <Drawer anchor="bottom" open onClose={close}>
+      <SleepTimerSheet timer={timer} close={close} />
+    </Drawer>,
+  );
+}

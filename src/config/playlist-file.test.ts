@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import { AudioSourceType } from "./model";
+import { PlaylistFileError, readPlaylistFile } from "./playlist-file";
+
+const read = (text: string) => readPlaylistFile(text, "tracks.json");
+
+describe("readPlaylistFile", () => {
+  it("reads titles, locations and source types, network by default", () => {
+    const tracks = read(
+      JSON.stringify([
+        { title: "One", location: " https://media.example/a/One.mp3 " },
+        { location: "https://media.example/a/Two%20b.mp3", sourceType: "network" },
+        { title: "Three", location: "audio/three.mp3", sourceType: "asset" },
+      ]),
+    );
+    expect(tracks).toEqual([
+      { sourceType: AudioSourceType.network, location: " https://media.example/a/One.mp3 ", info: { title: "One" } },
+      { sourceType: AudioSourceType.network, location: "https://media.example/a/Two%20b.mp3", info: {} },
+      { sourceType: AudioSourceType.asset, location: "audio/three.mp3", info: { title: "Three" } },
+    ]);
+  });
+
+  it("accepts an empty array", () => {
+    expect(read("[]")).toEqual([]);
+  });
+
+  it.each([
+    ["{ not json", /^Playlist file tracks\.json is not valid JSON/],
+    ['{"tracks": []}', /^Playlist file tracks\.json must hold a JSON array of tracks\.$/],
+    ['"a.mp3"', /must hold a JSON array/],
+  ])("rejects the file %s as a whole", (text, message) => {
+    expect(() => read(text)).toThrow(PlaylistFileError);
+    expect(() => read(text)).toThrow(message);
+  });
+
+  const good = { location: "https://media.example/ok.mp3" };
+  it.each([
+    ["a text", "a.mp3", "is not an object"],
+    ["null", null, "is not an object"],
+    ["no location", { title: "x" }, 'has no "location" text'],
+    ["a blank location", { location: "  " }, 'has no "location" text'],
+    ["a numeric location", { location: 3 }, 'has no "location" text'],
+    ["a relative network location", { location: "songs/a.mp3" }, 'has a "location" that is not a full http or https address'],
+    ["a file address", { location: "file:///etc/a.mp3" }, 'has a "location" that is not a full http or https address'],
+    ["an unknown source type", { location: "a.mp3", sourceType: "disk" }, 'has a "sourceType" other than "network" or "asset"'],
+    ["a numeric source type", { location: "a.mp3", sourceType: 1 }, 'has a "sourceType" other than "network" or "asset"'],
+    ["a numeric title", { title: 7, location: "https://m.example/a.mp3" }, 'has a "title" that is not a text'],
+    ["a misspelt key", { titel: "x", location: "https://m.example/a.mp3" }, 'has the unknown key "titel"'],
+  ])("names the first bad entry by its 1-based index: %s", (_, bad, problem) => {
+    const text = JSON.stringify([good, good, bad, bad]);
+    expect(() => read(text)).toThrow(`Playlist file tracks.json: entry 3 ${problem}.`);
+  });
+});

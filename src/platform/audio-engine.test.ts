@@ -1,0 +1,530 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  type AudioEngine,
+  type AudioEngineError,
+  type AudioSource,
+  createAudioEngine,
+  type EngineGlobals,
+  type LoopMode,
+  type ProcessingState,
+  resolveAudioAddress,
+} from "./audio-engine";
+
+/** Just enough of an audio element: tests play the browser's part by firing its events. */
+class FakeAudio extends EventTarget {
+  src = "";
+  currentTime = 0;
+  duration = Number.NaN;
+  paused = true;
+  ended = false;
+  readyState = 0;
+  error: { code: number; message: string } | null = null;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  preload = "";
+  buffered = { length: 0, start: () => 0, end: () => 0 };
+  playCalls = 0;
+  refusePlay = false;
+  /** Every source the element was pointed at, in order. */
+  readonly loads: string[] = [];
+
+  play(): Promise<void> {
+    this.playCalls += 1;
+    if (this.refusePlay) return Promise.reject(new DOMException("no gesture", "NotAllowedError"));
+    this.paused = false;
+    return Promise.resolve();
+  }
+  pause() {
+    this.paused = true;
+  }
+  load() {}
+  getAttribute(name: string) {
+    return name === "src" && this.src !== "" ? this.src : null;
+  }
+  removeAttribute(name: string) {
+    if (name === "src") this.src = "";
+  }
+  fire(type: string) {
+    this.dispatchEvent(new Event(type));
+  }
+  /** The browser's reaction to a new source: loadstart, then metadata. */
+  metadata(seconds = 60) {
+    this.ended = false;
+    this.error = null;
+    this.duration = seconds;
+    this.readyState = 1;
+    this.fire("loadedmetadata");
+    this.fire("durationchange");
+  }
+  canPlay() {
+    this.readyState = 4;
+    this.fire("canplay");
+  }
+  fail(code: number) {
+    this.error = { code, message: `code ${code}` };
+    this.fire("error");
+  }
+  finish() {
+    this.currentTime = this.duration;
+    this.ended = true;
+    this.paused = true;
+    this.fire("pause");
+    this.fire("ended");
+  }
+}
+
+function makeGlobals() {
+  const target = new EventTarget();
+  const win: EngineGlobals = {
+    document: { baseURI: "http://app.test/sub/index.html" },
+    setTimeout: (handler, ms) => setTimeout(handler, ms) as unknown as number,
+    clearTimeout: (id) => clearTimeout(id),
+    setInterval: (handler, ms) => setInterval(handler, ms) as unknown as number,
+    clearInterval: (id) => clearInterval(id),
+    addEventListener: (type, listener) => target.addEventListener(type, listener),
+    removeEventListener: (type, listener) => target.removeEventListener(type, listener),
+  };
+  return { win, goOnline: () => target.dispatchEvent(new Event("online")) };
+}
+
+const sources: AudioSource[] = [
+  { id: "0", address: "http://media.test/a.mp3" },
+  { id: "1", address: "asset:///audio/b.mp3" },
+  { id: "2", address: "http://media.test/c.mp3" },
+];
+
+let el: FakeAudio;
+let globals: ReturnType<typeof makeGlobals>;
+let engine: AudioEngine;
+let states: ProcessingState[];
+let errors: AudioEngineError[];
+
+function track(src: string) {
+  el.loads.push(src);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  el = new FakeAudio();
+  // Record every assignment of a source, as the browser would start loading it.
+  let current = "";
+  Object.defineProperty(el, "src", {
+    get: () => current,
+    set: (value: string) => {
+      current = value;
+      if (value !== "") {
+        track(value);
+        el.readyState = 0;
+        el.fire("loadstart");
+      }
+    },
+  });
+  globals = makeGlobals();
+  engine = createAudioEngine({ element: el as unknown as HTMLAudioElement, win: globals.win, random: () => 0.5 });
+  states = [];
+  errors = [];
+  engine.processingState$.subscribe((state) => states.push(state));
+  engine.errors$.subscribe((error) => errors.push(error));
+});
+
+afterEach(() => {
+  engine.dispose();
+  vi.useRealTimers();
+});
+
+async function loadAndPlay(index = 0) {
+  const loaded = engine.load(sources, { index });
+  el.metadata(60);
+  await loaded;
+  el.canPlay();
+  await engine.play();
+}
+
+describe("opening entries", () => {
+  it("resolves once the start entry's metadata is there, going loading then ready", async () => {
+    const loaded = engine.load(sources, { index: 1, position: 5_000 });
+    expect(engine.processingState).toBe("loading");
+    el.metadata(60);
+    await loaded;
+    el.canPlay();
+    expect(el.loads).toEqual(["http://app.test/sub/audio/b.mp3"]);
+    expect(el.currentTime).toBe(5);
+    expect(engine.currentIndex).toBe(1);
+    expect(engine.duration).toBe(60_000);
+    expect(states).toEqual(["idle", "loading", "ready"]);
+  });
+
+  it("rejects as cannot-open when the entry fails before its metadata, without an error report", async () => {
+    const loaded = engine.load(sources, { index: 2 });
+    el.fail(4);
+    await expect(loaded).rejects.toMatchObject({ kind: "cannot-open", index: 2 });
+    expect(engine.processingState).toBe("idle");
+    expect(engine.currentIndex).toBe(2);
+    expect(errors).toEqual([]);
+  });
+
+  it("clamps the start index and accepts an empty playlist", async () => {
+    const loaded = engine.load(sources, { index: 9 });
+    expect(engine.currentIndex).toBe(2);
+    el.metadata();
+    await loaded;
+    await engine.load([]);
+    expect(engine.currentIndex).toBeUndefined();
+    expect(engine.processingState).toBe("idle");
+  });
+
+  it.each([
+    ["asset:///audio/x y.mp3", "http://app.test/sub/audio/x%20y.mp3"],
+    ["http://media.test/a%20b.mp3", "http://media.test/a%20b.mp3"],
+    ["https://media.test/c.mp3", "https://media.test/c.mp3"],
+  ])("resolves %s to %s", (address, expected) => {
+    expect(resolveAudioAddress(address, "http://app.test/sub/index.html")).toBe(expected);
+  });
+});
+
+describe("playing", () => {
+  it("primes the element synchronously, before any await", () => {
+    engine.primePlay();
+    expect(el.playCalls).toBe(1);
+    expect(engine.playing).toBe(true);
+  });
+
+  it("starts the real source after priming and ignores the silent clip's events", async () => {
+    engine.primePlay();
+    el.fire("canplay");
+    expect(engine.processingState).toBe("idle");
+    const loaded = engine.load(sources);
+    el.metadata();
+    await loaded;
+    expect(el.loads.at(-1)).toBe("http://media.test/a.mp3");
+    expect(el.paused).toBe(false);
+  });
+
+  it("turns a refused play into state, never a rejection", async () => {
+    el.refusePlay = true;
+    const loaded = engine.load(sources);
+    el.metadata();
+    await loaded;
+    el.canPlay();
+    await engine.play();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.playing).toBe(false);
+  });
+
+  it("emits the position at least every 200 ms while playing", async () => {
+    await loadAndPlay();
+    const positions: number[] = [];
+    engine.position$.subscribe((p) => positions.push(p));
+    positions.length = 0;
+    el.currentTime = 1;
+    await vi.advanceTimersByTimeAsync(200);
+    el.currentTime = 1.2;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(positions.length).toBeGreaterThanOrEqual(2);
+    expect(positions).toContain(1_000);
+    expect(positions.at(-1)).toBe(1_200);
+  });
+
+  it("at the end of the last entry emits the duration, then completed", async () => {
+    await loadAndPlay(2);
+    const log: string[] = [];
+    engine.position$.subscribe((p) => log.push(`position ${p}`));
+    engine.processingState$.subscribe((s) => log.push(s));
+    log.length = 0;
+    el.finish();
+    expect(log).toEqual(["position 60000", "completed"]);
+  });
+
+  it("advances to the next entry at the end of one and keeps playing", async () => {
+    await loadAndPlay(0);
+    el.finish();
+    expect(engine.currentIndex).toBe(1);
+    expect(el.loads.at(-1)).toBe("http://app.test/sub/audio/b.mp3");
+    el.metadata();
+    el.canPlay();
+    expect(el.paused).toBe(false);
+    expect(engine.processingState).toBe("ready");
+  });
+
+  it.each<[string, LoopMode, AudioSource[]]>([
+    ["loop one", "one", sources],
+    ["loop all over one entry", "all", sources.slice(0, 1)],
+  ])("%s plays the entry again without re-opening it", async (_, mode, list) => {
+    const loaded = engine.load(list, { index: list.length - 1 });
+    el.metadata();
+    await loaded;
+    el.canPlay();
+    await engine.play();
+    engine.setLoopMode(mode);
+    const opened = el.loads.length;
+    el.finish();
+    expect(engine.currentIndex).toBe(list.length - 1);
+    expect(el.currentTime).toBe(0);
+    expect(el.paused).toBe(false);
+    expect(el.loads.length).toBe(opened);
+  });
+
+  it("wraps around at the end of the last entry in loop all", async () => {
+    await loadAndPlay(2);
+    engine.setLoopMode("all");
+    el.finish();
+    expect(engine.currentIndex).toBe(0);
+    expect(el.loads.at(-1)).toBe("http://media.test/a.mp3");
+  });
+
+  it("stop lets go of the source and goes idle; play re-opens at the kept position", async () => {
+    await loadAndPlay(1);
+    el.currentTime = 12;
+    await engine.stop();
+    expect(el.src).toBe("");
+    expect(engine.processingState).toBe("idle");
+    expect(engine.position).toBe(12_000);
+    const playing = engine.play();
+    el.metadata();
+    await playing;
+    expect(el.currentTime).toBe(12);
+    expect(engine.currentIndex).toBe(1);
+  });
+
+  it("follows a pause that comes from the system", async () => {
+    await loadAndPlay();
+    el.paused = true;
+    el.fire("pause");
+    expect(engine.playing).toBe(false);
+  });
+});
+
+describe("seek, skip and speed", () => {
+  it("clamps positions and ignores what is out of range", async () => {
+    await loadAndPlay();
+    await engine.seek(90_000);
+    expect(el.currentTime).toBe(60);
+    await engine.seek(-5);
+    expect(el.currentTime).toBe(0);
+    await engine.seek(Number.NaN);
+    await engine.seek(0, 7);
+    await engine.seek(0, -1);
+    await engine.seek(0, 1.5);
+    expect(engine.currentIndex).toBe(0);
+    engine.setSpeed(Number.NaN);
+    expect(engine.speed).toBe(1);
+    engine.setSpeed(100);
+    expect(engine.speed).toBe(16);
+    engine.setSpeed(0);
+    expect(el.playbackRate).toBe(0.0625);
+    engine.setSpeed(2);
+    expect(el.playbackRate).toBe(2);
+  });
+
+  it("seeks into another entry", async () => {
+    await loadAndPlay();
+    const seeking = engine.seek(3_000, 2);
+    el.metadata();
+    await seeking;
+    expect(engine.currentIndex).toBe(2);
+    expect(el.currentTime).toBe(3);
+  });
+
+  it.each<[LoopMode, number, number | undefined, number | undefined]>([
+    ["off", 0, 1, undefined],
+    ["off", 2, undefined, 1],
+    ["one", 2, 2, 2],
+    ["all", 2, 0, 1],
+    ["all", 0, 1, 2],
+  ])("loop %s at entry %i: next %s, previous %s", async (mode, at, next, previous) => {
+    await loadAndPlay(at);
+    engine.setLoopMode(mode);
+    expect(engine.nextIndex).toBe(next);
+    expect(engine.previousIndex).toBe(previous);
+    const skipping = engine.skipToNext();
+    el.metadata();
+    await skipping;
+    expect(engine.currentIndex).toBe(next ?? at);
+  });
+
+  it("shuffles with the current entry first and plays in that order", async () => {
+    await loadAndPlay(1);
+    engine.setShuffleModeEnabled(true);
+    const order = engine.sequence.playOrder;
+    expect(order[0]).toBe(1);
+    expect([...order].sort()).toEqual([0, 1, 2]);
+    expect(engine.nextIndex).toBe(order[1]);
+    engine.setShuffleModeEnabled(false);
+    expect(engine.sequence.playOrder).toEqual([0, 1, 2]);
+    engine.setShuffleModeEnabled(true);
+    expect(engine.sequence.playOrder).toEqual(order);
+  });
+
+  it("adds and removes entries, keeping the current one", async () => {
+    await loadAndPlay(2);
+    engine.addSource({ id: "3", address: "http://media.test/d.mp3" });
+    expect(engine.sequence.sources.map((s) => s.id)).toEqual(["0", "1", "2", "3"]);
+    engine.removeSourceAt(0);
+    expect(engine.currentIndex).toBe(1);
+    engine.removeSourceAt(9);
+    expect(engine.sequence.playOrder).toEqual([0, 1, 2]);
+  });
+});
+
+describe("network resilience", () => {
+  async function cutMidTrack() {
+    await loadAndPlay(0);
+    el.currentTime = 20;
+    el.fire("timeupdate");
+    el.fail(2);
+  }
+
+  it("keeps entry and position through a 45 s outage and plays on without an error", async () => {
+    await cutMidTrack();
+    expect(engine.processingState).toBe("buffering");
+    const reloads = () => el.loads.length - 1;
+    for (let waited = 0; waited < 45_000; waited += 500) {
+      await vi.advanceTimersByTimeAsync(500);
+      // Each retry finds the host still unreachable.
+      if (reloads() > 0) el.fail(4);
+    }
+    expect(reloads()).toBeGreaterThanOrEqual(4);
+    expect(engine.processingState).toBe("buffering");
+    expect(engine.position).toBe(20_000);
+    expect(engine.currentIndex).toBe(0);
+    globals.goOnline();
+    expect(el.loads.at(-1)).toBe("http://media.test/a.mp3");
+    el.metadata();
+    expect(el.currentTime).toBe(20);
+    el.canPlay();
+    expect(engine.processingState).toBe("ready");
+    expect(el.paused).toBe(false);
+    expect(errors).toEqual([]);
+    expect(states.slice(1)).not.toContain("idle");
+  });
+
+  it("tries again when a re-opened stream breaks before it plays", async () => {
+    await cutMidTrack();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const first = el.loads.length;
+    el.metadata();
+    el.fail(2);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(el.loads.length).toBe(first + 1);
+    el.metadata();
+    el.canPlay();
+    expect(engine.processingState).toBe("ready");
+    expect(el.currentTime).toBe(20);
+    expect(errors).toEqual([]);
+  });
+
+  it("retries at once on the browser's online event", async () => {
+    await cutMidTrack();
+    const before = el.loads.length;
+    globals.goOnline();
+    expect(el.loads.length).toBe(before + 1);
+  });
+
+  it("reports a network error only after the retry window", async () => {
+    await cutMidTrack();
+    let elapsed = 0;
+    while (errors.length === 0 && elapsed < 200_000) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      elapsed += 1_000;
+      if (el.src !== "") el.fail(4);
+    }
+    expect(elapsed).toBeGreaterThanOrEqual(90_000);
+    expect(errors).toEqual([expect.objectContaining({ kind: "network", index: 0 })]);
+    expect(engine.processingState).toBe("idle");
+    expect(engine.playing).toBe(true);
+  });
+
+  it("treats a long stall while playing as a broken stream", async () => {
+    await loadAndPlay(0);
+    el.currentTime = 8;
+    el.readyState = 2;
+    el.fire("waiting");
+    expect(engine.processingState).toBe("buffering");
+    const before = el.loads.length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(el.loads.length).toBe(before + 1);
+    el.metadata();
+    expect(el.currentTime).toBe(8);
+  });
+
+  it("waits for a slow stream that still delivers instead of re-opening it", async () => {
+    await loadAndPlay(0);
+    el.readyState = 2;
+    el.fire("waiting");
+    const before = el.loads.length;
+    for (let i = 0; i < 60; i++) {
+      await vi.advanceTimersByTimeAsync(500);
+      el.fire("progress");
+    }
+    expect(el.loads.length).toBe(before);
+    expect(engine.processingState).toBe("buffering");
+    // Once the data stops, the stall counts as a broken stream.
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(el.loads.length).toBeGreaterThan(before);
+  });
+
+  it("reports a decode error at once, without retrying", async () => {
+    await loadAndPlay(0);
+    const before = el.loads.length;
+    el.fail(3);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(errors).toEqual([expect.objectContaining({ kind: "decode" })]);
+    expect(el.loads.length).toBe(before);
+    expect(engine.processingState).toBe("idle");
+    expect(el.paused).toBe(true);
+  });
+
+  it("reports an entry reached by skipping that cannot be opened, and skips on from it", async () => {
+    await loadAndPlay(0);
+    const skipping = engine.skipToNext();
+    el.fail(4);
+    await skipping;
+    expect(errors).toEqual([expect.objectContaining({ kind: "cannot-open", index: 1 })]);
+    const next = engine.skipToNext();
+    el.metadata();
+    await next;
+    expect(engine.currentIndex).toBe(2);
+    expect(el.paused).toBe(false);
+  });
+});
+
+it("dispose releases the element and completes the streams", async () => {
+  await loadAndPlay();
+  let done = false;
+  engine.position$.subscribe({ complete: () => (done = true) });
+  engine.dispose();
+  expect(el.src).toBe("");
+  expect(done).toBe(true);
+  el.fail(2);
+  expect(errors).toEqual([]);
+});
+
+describe("failures while paused or silent", () => {
+  it("a stream that breaks while paused is re-opened at its position on the next play, without counting down", async () => {
+    await loadAndPlay(0);
+    el.currentTime = 30;
+    await engine.pause();
+    el.fail(2);
+    const before = el.loads.length;
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(errors).toEqual([]);
+    expect(el.loads.length).toBe(before);
+    await engine.seek(35_000);
+    await engine.play();
+    expect(engine.processingState).toBe("buffering");
+    expect(el.loads.length).toBe(before + 1);
+    el.metadata();
+    expect(el.currentTime).toBe(35);
+    el.canPlay();
+    expect(engine.processingState).toBe("ready");
+    expect(el.paused).toBe(false);
+  });
+
+  it("an entry whose host never answers cannot be opened after a while", async () => {
+    const outcome = expect(engine.load(sources, { index: 0 })).rejects.toMatchObject({ kind: "cannot-open", index: 0 });
+    await vi.advanceTimersByTimeAsync(30_000);
+    await outcome;
+    expect(engine.processingState).toBe("idle");
+  });
+});

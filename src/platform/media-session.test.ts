@@ -1,0 +1,136 @@
+import { describe, expect, it, vi } from "vitest";
+import { createMediaSession, type MediaSessionGlobals, mediaServiceConfig } from "./media-session";
+
+class FakeMetadata {
+  readonly title: string;
+  readonly album: string;
+  readonly artwork: readonly MediaImage[];
+  constructor(init: MediaMetadataInit) {
+    this.title = init.title ?? "";
+    this.album = init.album ?? "";
+    this.artwork = init.artwork ?? [];
+  }
+}
+
+function fakeSession(refuse: readonly string[] = []) {
+  const handlers = new Map<string, MediaSessionActionHandler | null>();
+  const positions: MediaPositionState[] = [];
+  const session = {
+    metadata: null as FakeMetadata | null,
+    playbackState: "none" as MediaSessionPlaybackState,
+    setActionHandler(action: string, handler: MediaSessionActionHandler | null) {
+      if (refuse.includes(action)) throw new TypeError(`${action} is not supported`);
+      handlers.set(action, handler);
+    },
+    setPositionState(state: MediaPositionState) {
+      positions.push(state);
+    },
+  };
+  const revoked: string[] = [];
+  const win = {
+    navigator: { mediaSession: session as unknown as MediaSession },
+    MediaMetadata: FakeMetadata as unknown as typeof MediaMetadata,
+    URL: { revokeObjectURL: (address: string) => revoked.push(address) },
+  } satisfies MediaSessionGlobals;
+  return { session, handlers, positions, revoked, win };
+}
+
+const flush = () => new Promise((done) => setTimeout(done, 0));
+
+describe("media session", () => {
+  it("shows the item, then its artwork once the file resolves, revoking the address it replaces", async () => {
+    const fake = fakeSession();
+    let n = 0;
+    const port = createMediaSession({ win: fake.win, resolveFile: async () => `blob:art-${++n}` });
+    port.setItem({ title: "Bhaja govindam", album: "" });
+    expect(fake.session.metadata).toMatchObject({ title: "Bhaja govindam", artwork: [] });
+    port.setItem({ title: "Bhaja govindam", album: "", artUri: "file:////tmp/music.png" });
+    await flush();
+    expect(fake.session.metadata?.artwork).toEqual([{ src: "blob:art-1", type: "image/png" }]);
+    port.setItem({ title: "Bhaja govindam", album: "", artUri: "file:////tmp/imageBhaja govindam.jpg" });
+    await flush();
+    expect(fake.session.metadata?.artwork).toEqual([{ src: "blob:art-2", type: "image/jpeg" }]);
+    expect(fake.revoked).toEqual(["blob:art-1"]);
+    port.dispose();
+    expect(fake.revoked).toEqual(["blob:art-1", "blob:art-2"]);
+    expect(fake.session.metadata).toBeNull();
+  });
+
+  it("drops an artwork that resolves after the item moved on", async () => {
+    const fake = fakeSession();
+    let finish: (address: string) => void = () => {};
+    const port = createMediaSession({
+      win: fake.win,
+      resolveFile: () => new Promise<string>((done) => (finish = done)),
+    });
+    port.setItem({ title: "A", artUri: "file:////tmp/imageA.jpg" });
+    port.setItem({ title: "B" });
+    finish("blob:late");
+    await flush();
+    expect(fake.session.metadata).toMatchObject({ title: "B", artwork: [] });
+    expect(fake.revoked).toEqual(["blob:late"]);
+  });
+
+  it("routes actions, converting seek times to milliseconds, and clears them on dispose", () => {
+    const fake = fakeSession(["stop"]);
+    const port = createMediaSession({ win: fake.win });
+    const calls: string[] = [];
+    port.setActions({
+      play: () => calls.push("play"),
+      pause: () => calls.push("pause"),
+      stop: () => calls.push("stop"),
+      nexttrack: () => calls.push("next"),
+      seekto: (position) => calls.push(`seek ${position}`),
+    });
+    fake.handlers.get("play")?.({ action: "play" });
+    fake.handlers.get("nexttrack")?.({ action: "nexttrack" });
+    fake.handlers.get("seekto")?.({ action: "seekto", seekTime: 12.5 });
+    expect(calls).toEqual(["play", "next", "seek 12500"]);
+    expect(fake.handlers.get("previoustrack")).toBeNull();
+    expect(fake.handlers.has("stop")).toBe(false);
+    port.dispose();
+    expect([...fake.handlers.values()].every((handler) => handler === null)).toBe(true);
+    expect(fake.session.playbackState).toBe("none");
+  });
+
+  it.each([
+    [{ duration: 60_000, position: 70_000, speed: 2 }, { duration: 60, position: 60, playbackRate: 2 }],
+    [{ duration: 60_000, position: -3, speed: 0 }, { duration: 60, position: 0, playbackRate: 1 }],
+    [{ duration: undefined, position: 1_000, speed: 1 }, undefined],
+    [{ duration: Number.POSITIVE_INFINITY, position: 1_000, speed: 1 }, undefined],
+  ])("position %o is published as %o", (position, expected) => {
+    const fake = fakeSession();
+    createMediaSession({ win: fake.win }).setPosition(position);
+    expect(fake.positions).toEqual(expected ? [expected] : []);
+  });
+
+  it("publishes the playback state", () => {
+    const fake = fakeSession();
+    const port = createMediaSession({ win: fake.win });
+    port.setPlaybackState("playing");
+    expect(fake.session.playbackState).toBe("playing");
+  });
+
+  it("degrades quietly without a media session", () => {
+    const revoke = vi.fn();
+    const port = createMediaSession({ win: { navigator: {}, URL: { revokeObjectURL: revoke } } });
+    expect(port.supported).toBe(false);
+    port.setItem({ title: "A", artUri: "file:////tmp/music.png" });
+    port.setPlaybackState("paused");
+    port.setPosition({ duration: 1_000, position: 0, speed: 1 });
+    port.setActions({ play: () => {} });
+    port.dispose();
+    expect(revoke).not.toHaveBeenCalled();
+  });
+
+  it("keeps the service configuration as data", () => {
+    const port = createMediaSession({ win: fakeSession().win });
+    port.configure(mediaServiceConfig("com.sarovel.vazivo"));
+    expect(port.configuration).toMatchObject({
+      notificationChannelId: "com.sarovel.vazivo",
+      notificationChannelName: "Audio Service Demo",
+      notificationIcon: "mipmap/ic_launcher",
+      fastForwardInterval: 10_000,
+    });
+  });
+});

@@ -1,0 +1,248 @@
+/**
+ * The background media-session service: lock screen, notification, headset and external controls.
+ * In the browser this is `navigator.mediaSession`; the notification's buttons are the browser's to draw.
+ */
+
+/** The published item as the lock screen shows it. */
+export interface MediaSessionItem {
+  readonly title: string;
+  readonly album?: string;
+  readonly artist?: string;
+  /** "file:///" address in the temporary directory, a `blob:`, `data:` or web address. */
+  readonly artUri?: string;
+}
+
+export type MediaSessionPlaybackState = "playing" | "paused" | "none";
+
+/** Commands the session routes into the app. Positions are milliseconds. */
+export interface MediaSessionActions {
+  readonly play?: () => void;
+  readonly pause?: () => void;
+  readonly stop?: () => void;
+  readonly previoustrack?: () => void;
+  readonly nexttrack?: () => void;
+  readonly seekto?: (position: number) => void;
+}
+
+export interface MediaSessionPosition {
+  /** Milliseconds; the state is only published when it is finite and positive. */
+  readonly duration: number | undefined;
+  /** Clamped into [0, duration]. */
+  readonly position: number;
+  readonly speed: number;
+}
+
+export interface MediaSessionPort {
+  /** Whether the platform has a media session at all; every call is harmless when it has not. */
+  readonly supported: boolean;
+  /** Keeps the configuration for a native shell; the browser draws its own notification. */
+  configure(config: MediaServiceConfig): void;
+  readonly configuration: MediaServiceConfig | undefined;
+  /** Shows the item (undefined clears it). Artwork is resolved asynchronously; a failure leaves the item without it. */
+  setItem(item: MediaSessionItem | undefined): void;
+  setPlaybackState(state: MediaSessionPlaybackState): void;
+  setPosition(position: MediaSessionPosition): void;
+  /** Replaces every action handler; an action left out is unregistered. */
+  setActions(actions: MediaSessionActions): void;
+  /** Unregisters every handler, clears the item and releases the artwork address. */
+  dispose(): void;
+}
+
+/** Settings of a native media-notification service; kept as data, a browser ignores them. */
+export interface MediaServiceConfig {
+  readonly notificationChannelId: string;
+  readonly notificationChannelName: string;
+  readonly notificationChannelDescription: string | undefined;
+  readonly notificationColor: string | undefined;
+  readonly notificationIcon: string;
+  readonly showNotificationBadge: boolean;
+  readonly notificationClickStartsActivity: boolean;
+  readonly resumeOnClick: boolean;
+  readonly notificationOngoing: boolean;
+  readonly stopForegroundOnPause: boolean;
+  /** Milliseconds. */
+  readonly fastForwardInterval: number;
+  readonly rewindInterval: number;
+  readonly artDownscaleSize: undefined;
+  readonly preloadArtwork: boolean;
+  readonly browsableRootExtras: undefined;
+}
+
+/** The playback service's configuration for an app id. */
+export function mediaServiceConfig(applicationId: string): MediaServiceConfig {
+  return {
+    notificationChannelId: applicationId,
+    notificationChannelName: "Audio Service Demo",
+    notificationChannelDescription: undefined,
+    notificationColor: undefined,
+    notificationIcon: "mipmap/ic_launcher",
+    showNotificationBadge: false,
+    notificationClickStartsActivity: true,
+    resumeOnClick: true,
+    notificationOngoing: true,
+    stopForegroundOnPause: true,
+    fastForwardInterval: 10_000,
+    rewindInterval: 10_000,
+    artDownscaleSize: undefined,
+    preloadArtwork: false,
+    browsableRootExtras: undefined,
+  };
+}
+
+/** The globals the browser adapter uses; a window in the app, a fake in tests. */
+export interface MediaSessionGlobals {
+  readonly navigator: { readonly mediaSession?: MediaSession };
+  readonly MediaMetadata?: typeof MediaMetadata;
+  readonly URL: { revokeObjectURL(address: string): void };
+}
+
+export interface MediaSessionOptions {
+  readonly win?: MediaSessionGlobals;
+  /** Turns a "file:///" artwork address into a `blob:` address that the adapter then owns and revokes. */
+  readonly resolveFile?: (fileAddress: string) => Promise<string>;
+}
+
+const actionNames = ["play", "pause", "stop", "previoustrack", "nexttrack", "seekto"] as const;
+
+function artworkType(address: string): string | undefined {
+  const extension = /\.(\w+)(?:[?#]|$)/.exec(address)?.[1]?.toLowerCase();
+  if (extension === "png") return "image/png";
+  if (extension === "jpg" || extension === "jpeg") return "image/jpeg";
+  if (extension === "webp") return "image/webp";
+  return undefined;
+}
+
+function sameItem(a: MediaSessionItem | undefined, b: MediaSessionItem | undefined): boolean {
+  return a?.title === b?.title && a?.album === b?.album && a?.artist === b?.artist && a?.artUri === b?.artUri;
+}
+
+/** The lock screen and notification through `navigator.mediaSession`; a quiet no-op where it is missing. */
+export function createMediaSession(options: MediaSessionOptions = {}): MediaSessionPort {
+  const win = options.win ?? (window as unknown as MediaSessionGlobals);
+  const session = win.navigator.mediaSession;
+  const Metadata = win.MediaMetadata;
+  let configuration: MediaServiceConfig | undefined;
+  let shown: MediaSessionItem | undefined;
+  /** A `blob:` address this adapter made and must revoke. */
+  let owned: string | undefined;
+  let generation = 0;
+
+  function release(): void {
+    if (owned !== undefined) win.URL.revokeObjectURL(owned);
+    owned = undefined;
+  }
+
+  function show(item: MediaSessionItem | undefined, artwork: string | undefined): void {
+    if (!session) return;
+    if (!item || !Metadata) {
+      session.metadata = null;
+      return;
+    }
+    const type = artworkType(item.artUri ?? "");
+    try {
+      session.metadata = new Metadata({
+        title: item.title,
+        album: item.album ?? "",
+        artist: item.artist ?? "",
+        artwork: artwork === undefined ? [] : [{ src: artwork, ...(type ? { type } : {}) }],
+      });
+    } catch {
+      // An artwork address the browser rejects: show the texts alone.
+      session.metadata = new Metadata({ title: item.title, album: item.album ?? "", artist: item.artist ?? "" });
+    }
+  }
+
+  function setHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
+    try {
+      session?.setActionHandler(action, handler);
+    } catch {
+      // Browsers differ in the actions they accept.
+    }
+  }
+
+  return {
+    supported: session !== undefined,
+    get configuration() {
+      return configuration;
+    },
+    configure(config) {
+      configuration = config;
+    },
+    setItem(item) {
+      if (sameItem(item, shown)) return;
+      const artChanged = item?.artUri !== shown?.artUri;
+      shown = item;
+      generation += 1;
+      const mine = generation;
+      if (!artChanged) {
+        show(item, item?.artUri?.startsWith("file:///") ? owned : item?.artUri);
+        return;
+      }
+      const address = item?.artUri;
+      if (address === undefined || !address.startsWith("file:///")) {
+        release();
+        show(item, address);
+        return;
+      }
+      // Keep the old picture until the new one is readable.
+      show(item, owned);
+      const resolve = options.resolveFile ?? (() => Promise.reject(new Error("no file resolver")));
+      resolve(address).then(
+        (blob) => {
+          if (mine !== generation) {
+            win.URL.revokeObjectURL(blob);
+            return;
+          }
+          release();
+          owned = blob;
+          show(item, blob);
+        },
+        () => {
+          if (mine === generation) show(item, undefined);
+        },
+      );
+    },
+    setPlaybackState(state) {
+      if (session) session.playbackState = state;
+    },
+    setPosition({ duration, position, speed }) {
+      if (!session?.setPositionState || duration === undefined || !Number.isFinite(duration) || duration <= 0) return;
+      const at = Number.isFinite(position) ? Math.min(Math.max(position, 0), duration) : 0;
+      try {
+        session.setPositionState({
+          duration: duration / 1000,
+          position: at / 1000,
+          playbackRate: Number.isFinite(speed) && speed > 0 ? speed : 1,
+        });
+      } catch {
+        // Not all browsers take every rate.
+      }
+    },
+    setActions(actions) {
+      for (const name of actionNames) {
+        if (name === "seekto") {
+          const seekto = actions.seekto;
+          setHandler(
+            name,
+            seekto
+              ? (details) => {
+                  if (details.seekTime !== undefined && Number.isFinite(details.seekTime)) seekto(details.seekTime * 1000);
+                }
+              : null,
+          );
+        } else {
+          const handler = actions[name];
+          setHandler(name, handler ? () => handler() : null);
+        }
+      }
+    },
+    dispose() {
+      generation += 1;
+      for (const name of actionNames) setHandler(name, null);
+      shown = undefined;
+      show(undefined, undefined);
+      if (session) session.playbackState = "none";
+      release();
+    },
+  };
+}

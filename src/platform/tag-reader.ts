@@ -1,0 +1,93 @@
+/** An embedded picture of an audio file. */
+export interface TagPicture {
+  readonly data: Uint8Array;
+  /** MIME type as the tag states it, e.g. "image/jpeg". */
+  readonly format: string;
+}
+
+/** Reads ID3 version 2 tags off the main thread. */
+export interface TagReaderPort {
+  /**
+   * The first picture of the first ID3v2 tag of the file's bytes, or undefined when there is none.
+   * Rejects when the bytes cannot be read or the worker fails; the bytes may be transferred (do not reuse them).
+   */
+  readPicture(bytes: Uint8Array): Promise<TagPicture | undefined>;
+  /** Ends the worker; a later call starts a new one. */
+  dispose(): void;
+}
+
+export interface TagRequest {
+  readonly id: number;
+  readonly bytes: Uint8Array;
+}
+
+export type TagResponse =
+  | { readonly id: number; readonly picture: TagPicture | undefined; readonly error?: undefined }
+  | { readonly id: number; readonly error: string };
+
+/** What the reader needs of a worker; a real `Worker` or a fake in tests. */
+export interface TagWorker {
+  postMessage(message: TagRequest, transfer: Transferable[]): void;
+  addEventListener(type: "message", listener: (event: MessageEvent<TagResponse>) => void): void;
+  addEventListener(type: "error", listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
+function startWorker(): TagWorker {
+  return new Worker(new URL("./tag-reader.worker.ts", import.meta.url), { type: "module" });
+}
+
+/** The tag reader in a Web Worker, started on first use; the tag library loads with the worker. */
+export function workerTagReader(createWorker: () => TagWorker = startWorker): TagReaderPort {
+  let worker: TagWorker | undefined;
+  let nextId = 0;
+  const pending = new Map<number, { resolve: (picture: TagPicture | undefined) => void; reject: (error: Error) => void }>();
+
+  function failAll(reason: string): void {
+    worker?.terminate();
+    worker = undefined;
+    for (const { reject } of pending.values()) reject(new Error(reason));
+    pending.clear();
+  }
+
+  function ensure(): TagWorker {
+    if (worker) return worker;
+    const started = createWorker();
+    started.addEventListener("message", ({ data }) => {
+      const waiting = pending.get(data.id);
+      if (!waiting) return;
+      pending.delete(data.id);
+      if (data.error !== undefined) waiting.reject(new Error(data.error));
+      else waiting.resolve(data.picture);
+    });
+    // The worker's code could not load or crashed: every waiting read fails, the next read starts afresh.
+    started.addEventListener("error", () => failAll("The tag reader stopped"));
+    worker = started;
+    return started;
+  }
+
+  return {
+    readPicture(bytes) {
+      return new Promise((resolve, reject) => {
+        let target: TagWorker;
+        try {
+          target = ensure();
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        const id = nextId++;
+        pending.set(id, { resolve, reject });
+        try {
+          target.postMessage({ id, bytes }, [bytes.buffer]);
+        } catch (error) {
+          pending.delete(id);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    },
+    dispose() {
+      failAll("The tag reader was closed");
+    },
+  };
+}
