@@ -464,15 +464,56 @@ describe("network resilience", () => {
     expect(el.loads.length).toBeGreaterThan(before);
   });
 
-  it("reports a decode error at once, without retrying", async () => {
+  it("reports a decode error that stops playback within a second, without retrying", async () => {
     await loadAndPlay(0);
     const before = el.loads.length;
     el.fail(3);
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(errors).toEqual([expect.objectContaining({ kind: "decode" })]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(errors).toHaveLength(1);
     expect(el.loads.length).toBe(before);
     expect(engine.processingState).toBe("idle");
     expect(el.paused).toBe(true);
+  });
+
+  it("reports a decode error while paused at once", async () => {
+    await loadAndPlay(0);
+    await engine.pause();
+    el.fail(3);
+    expect(errors).toEqual([expect.objectContaining({ kind: "decode" })]);
+    expect(engine.processingState).toBe("idle");
+  });
+
+  it("plays on through Firefox's decode error for a missing audio output, the position moving", async () => {
+    // Firefox's order without an audio device: play, waiting, loadstart, metadata, canplay, playing,
+    // canplaythrough, a first timeupdate, then an error of code 3 while the element goes on by the clock.
+    const positions: number[] = [];
+    engine.position$.subscribe((p) => positions.push(p));
+    engine.primePlay();
+    const loaded = engine.load(sources);
+    for (const type of ["play", "waiting"]) el.fire(type);
+    el.duration = 34;
+    el.readyState = 1;
+    for (const type of ["durationchange", "loadedmetadata", "suspend"]) el.fire(type);
+    await loaded;
+    el.readyState = 4;
+    for (const type of ["canplay", "playing", "canplaythrough"]) el.fire(type);
+    el.currentTime = 0.01;
+    el.fire("timeupdate");
+    el.error = { code: 3, message: "OnMediaSinkAudioError" };
+    el.fire("error");
+    for (let i = 1; i <= 20; i++) {
+      el.currentTime = 0.01 + i * 0.15;
+      if (i % 2 === 0) el.fire("timeupdate");
+      await vi.advanceTimersByTimeAsync(150);
+    }
+    expect(errors).toEqual([]);
+    expect(engine.processingState).toBe("ready");
+    expect(engine.playing).toBe(true);
+    expect(el.paused).toBe(false);
+    expect(engine.position).toBe(3_010);
+    expect(positions.filter((p) => p > 1_000).length).toBeGreaterThanOrEqual(10);
   });
 
   it("reports an entry reached by skipping that cannot be opened, and skips on from it", async () => {

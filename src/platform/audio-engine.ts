@@ -192,6 +192,8 @@ const MEDIA_ERR_ABORTED = 1;
 const MEDIA_ERR_DECODE = 3;
 const HAVE_FUTURE_DATA = 3;
 const TICK_MS = 150;
+/** How long a decode error during playback is watched for whether the element plays on regardless. */
+const DECODE_GRACE_MS = 1_000;
 const MIN_SPEED = 0.0625;
 const MAX_SPEED = 16;
 
@@ -286,6 +288,7 @@ class BrowserAudioEngine implements AudioEngine {
   /** When data last arrived: a slow stream that still delivers is waited for, not re-opened. */
   private lastProgress = Number.NEGATIVE_INFINITY;
   private ticker: number | undefined;
+  private decodeCheck: number | undefined;
   private priming = false;
   private disposed = false;
   private readonly listeners: Array<[string, () => void]> = [];
@@ -587,7 +590,8 @@ class BrowserAudioEngine implements AudioEngine {
       return;
     }
     if (error.code === MEDIA_ERR_DECODE) {
-      this.fail(new EngineError("decode", index, error.message));
+      if (this.el.paused) this.fail(new EngineError("decode", index, error.message));
+      else this.watchDecodeError(error.message);
       return;
     }
     // A network error, or a failed request after the start (the host went away mid-track).
@@ -600,9 +604,30 @@ class BrowserAudioEngine implements AudioEngine {
     this.beginRecovery();
   }
 
+  /**
+   * Firefox without an audio output reports a decode error once playback starts and then plays on by the
+   * clock: only a decode error that also stops the element ends the entry.
+   */
+  private watchDecodeError(detail: string): void {
+    if (this.decodeCheck !== undefined) return;
+    const token = this.token;
+    const from = this.el.currentTime;
+    this.decodeCheck = this.win.setTimeout(() => {
+      this.decodeCheck = undefined;
+      if (this.disposed || token !== this.token || this.recovery || this.el.ended || this.el.currentTime > from) return;
+      this.fail(new EngineError("decode", this.index.value ?? 0, detail));
+    }, DECODE_GRACE_MS);
+  }
+
+  private clearDecodeCheck(): void {
+    this.win.clearTimeout(this.decodeCheck);
+    this.decodeCheck = undefined;
+  }
+
   /** Leaves the engine idle with entry and playing flag kept; a pending open rejects, anything else is reported. */
   private fail(error: EngineError): void {
     this.clearStall();
+    this.clearDecodeCheck();
     this.endRecovery();
     // Some browsers go on playing after an error they consider minor (Firefox without an audio output): keep
     // the element in line with the reported state.
@@ -942,6 +967,7 @@ class BrowserAudioEngine implements AudioEngine {
   dispose(): void {
     if (this.disposed) return;
     this.release();
+    this.clearDecodeCheck();
     this.disposed = true;
     if (this.ticker !== undefined) this.win.clearInterval(this.ticker);
     this.win.removeEventListener("online", this.onOnline);
