@@ -1,4 +1,4 @@
-// Short smoke of the custom page in Firefox and WebKit: the engines the Chromium browser tests do not cover.
+// Short smoke of the custom page and the audio player in Firefox and WebKit: the engines the Chromium browser tests do not cover.
 // Usage: node e2e-engines/smoke.mjs [firefox] [webkit]   (both when none is named; needs a built dist/)
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -19,6 +19,8 @@ const subPageLink = "His teachings";
 const subPageTitle = "Teachings of Sant Harivansh Sarovel";
 const mailLink = "Write to the ashram";
 const directSubPageLink = 'nav a[href="teachings.html"]';
+const playerPage = "Vazivos";
+const elapsed = `${top("Audio player page")} [data-testid="elapsed"]`;
 
 /** Records what the app hands to other applications instead of opening it. */
 const launcherStub = `(() => {
@@ -130,6 +132,14 @@ async function smoke(driver, origin) {
   await step("back returns to the dashboard", async () => {
     await driver.back();
     await waitFor(driver, "dashboard after back", `() => ${topScreen("Dashboard page")} && ${screenCount("Web view page")} === 0`);
+  });
+  // The server answers every track with a demo clip; the engine must hear the element play, not only start it.
+  await step("the player plays: its elapsed time moves past 00:00", async () => {
+    await mark(driver, "the player's button", byText(top("Dashboard page"), "button", playerPage));
+    await driver.click(target);
+    await mark(driver, "the play button", `(doc) => doc.querySelector(${JSON.stringify(`${top("Audio player page")} button[aria-label="Play"]`)})`);
+    await driver.click(target);
+    await waitFor(driver, "elapsed time", `() => /^\\d+:\\d+$/.test(document.querySelector(${JSON.stringify(elapsed)})?.textContent ?? "") && document.querySelector(${JSON.stringify(elapsed)}).textContent !== "00:00"`);
   });
 }
 
