@@ -31,6 +31,7 @@ class FakeHandler implements ControlledHandler {
   readonly queue$ = new BehaviorSubject<readonly MediaItem[]>([]);
   readonly mediaItem$ = new BehaviorSubject<MediaItem | undefined>(undefined);
   readonly errors$ = new ReplaySubject<ErrorInfo>(1);
+  readonly failed$ = new BehaviorSubject(false);
   readonly position$ = new BehaviorSubject<number>(0);
   readonly duration$ = new BehaviorSubject<number | undefined>(undefined);
 

@@ -40,6 +40,8 @@ export interface AudioPlayerState {
   readonly tracksStatus: TracksStatus;
   readonly artwork: Uint8Array | undefined;
   readonly speed: number;
+  /** The handler's player rests idle after an error, reported or not. */
+  readonly idleAfterError: boolean;
 }
 
 export const initialPlayerState: AudioPlayerState = Object.freeze({
@@ -60,6 +62,7 @@ export const initialPlayerState: AudioPlayerState = Object.freeze({
   tracksStatus: "initial",
   artwork: undefined,
   speed: 1,
+  idleAfterError: false,
 });
 
 function sameItems(a: readonly MediaItem[], b: readonly MediaItem[]): boolean {
@@ -83,6 +86,7 @@ export function sameState(a: AudioPlayerState, b: AudioPlayerState): boolean {
     a.tracksStatus === b.tracksStatus &&
     a.artwork === b.artwork &&
     a.speed === b.speed &&
+    a.idleAfterError === b.idleAfterError &&
     sameError(a.error, b.error) &&
     sameItem(a.mediaItem, b.mediaItem) &&
     a.mediaItem?.displaySubtitle === b.mediaItem?.displaySubtitle &&
@@ -98,6 +102,7 @@ export interface ControlledHandler {
   readonly queue$: Observable<readonly MediaItem[]>;
   readonly mediaItem$: Observable<MediaItem | undefined>;
   readonly errors$: Observable<ErrorInfo>;
+  readonly failed$: Observable<boolean>;
   readonly position$: Observable<number>;
   readonly duration$: Observable<number | undefined>;
   play(): Promise<void>;
@@ -149,7 +154,7 @@ export function skipAvailability(state: AudioPlayerState): { previous: boolean; 
   return { previous: !sameItem(mediaItem, queue[0]), next: !sameItem(mediaItem, queue[queue.length - 1]) };
 }
 
-type SubscriptionName = "combined" | "duration" | "position" | "errors" | "playing" | "artwork";
+type SubscriptionName = "combined" | "failed" | "duration" | "position" | "errors" | "playing" | "artwork";
 
 /** State holder of one player screen. */
 export class AudioPlayerController extends StateHolder<AudioPlayerState> {
@@ -251,6 +256,7 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
     if (this.services.slot.handler === undefined) debugLog("audioHandler is null, TRY RUNNING IN RELEASE MODE");
     if (this.closed || this.handler === undefined) return;
     this.subscribeCombined(this.handler);
+    this.subscribeFailed(this.handler);
     this.subscribeProgress(this.handler);
     this.subscribeErrors(this.handler);
     this.play();
@@ -264,6 +270,7 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
     this.handler = handler;
     if (handler === undefined || this.closed) return;
     this.subscribeCombined(handler);
+    this.subscribeFailed(handler);
     this.subscribePlaying(handler);
     await this.restartArtwork(handler);
     this.subscribeProgress(handler);
@@ -288,6 +295,10 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
         });
       }),
     );
+  }
+
+  private subscribeFailed(handler: ControlledHandler): void {
+    this.hold("failed", handler.failed$.subscribe((idleAfterError) => this.update({ idleAfterError })));
   }
 
   private subscribePlaying(handler: ControlledHandler): void {

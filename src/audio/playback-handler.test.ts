@@ -86,6 +86,26 @@ describe("PlaybackHandler", () => {
     expect(errors).toEqual([trackError]);
   });
 
+  it("marks every error that leaves the player idle, reported or not, until the player moves again", async () => {
+    const { engine, handler, errors } = await started();
+    const failed: boolean[] = [];
+    handler.failed$.subscribe((value) => failed.push(value));
+    for (const index of [0, 1]) {
+      engine.setState("loading");
+      engine.setState("idle");
+      engine.errors$.next({ kind: "cannot-open", message: "404", index });
+    }
+    expect(errors).toEqual([trackError]);
+    expect(failed).toEqual([false, true, false, true]);
+    engine.setState("ready");
+    expect(handler.failed$.value).toBe(false);
+  });
+
+  it("is marked failed when no entry could be opened", async () => {
+    const { handler } = await started({ list: [item("a")], unopenable: ["a"] });
+    expect(handler.failed$.value).toBe(true);
+  });
+
   it("keeps the queue after handleError, so next goes on to the following entry", async () => {
     const { engine, handler } = await started();
     engine.errors$.next({ kind: "cannot-open", message: "404", index: 0 });

@@ -102,6 +102,8 @@ export class PlaybackHandler {
   readonly mediaItem$ = new BehaviorSubject<MediaItem | undefined>(undefined);
   /** Latest report; nothing is delivered before the first one. */
   readonly errors$ = new ReplaySubject<ErrorInfo>(1);
+  /** True while the player rests idle after an error, reported or not: nothing is under way any more. */
+  readonly failed$ = new BehaviorSubject(false);
   /** Settles when the playlist has been loaded (or every attempt has failed). */
   readonly ready: Promise<void>;
 
@@ -155,8 +157,12 @@ export class PlaybackHandler {
         if (item !== undefined) this.mediaItem$.next(item);
       }),
       this.engine.sequence$.subscribe((sequence) => this.publishSequence(sequence)),
-      this.engine.errors$.subscribe(() => this.reportTrackError()),
+      this.engine.errors$.subscribe(() => {
+        this.failed$.next(true);
+        this.reportTrackError();
+      }),
     );
+    if (loaded !== "loaded") this.failed$.next(true);
     // With nothing that could be opened the listener would otherwise wait on a spinner for good.
     if (loaded === "none") this.reportTrackError();
   }
@@ -197,6 +203,7 @@ export class PlaybackHandler {
   }
 
   private publishState(event: PlaybackEvent): void {
+    if (event.processingState !== "idle" && this.failed$.value) this.failed$.next(false);
     this.playbackState$.next({
       ...this.playbackState$.value,
       controls: [

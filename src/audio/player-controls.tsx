@@ -137,10 +137,10 @@ function PlayPause({
     playing: s.playing,
     processingState: s.processingState,
     item: s.mediaItem,
-    failed: s.playerStatus === "error",
+    failed: s.playerStatus === "error" || s.idleAfterError,
   }));
   const showPause = isActive && playing;
-  // Idle after a reported error is not progress: the ring stops spinning.
+  // Idle after an error is not progress, whether the error was shown or not: the ring stops spinning.
   const busy =
     isActive &&
     (processingState === "loading" || processingState === "buffering" || (processingState === "idle" && !failed));

@@ -1,4 +1,4 @@
-import { render, screen, within } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appConfig } from "../config/app-content";
@@ -114,5 +114,31 @@ describe("PlayerScreen", { timeout: 40_000 }, () => {
     engine.position$.next(65_000);
     expect(await within(page).findByText("01:05")).toBeInTheDocument();
     expect(within(page).getByTestId("remaining")).toHaveTextContent("02:15");
+  });
+
+  it("the play ring stops once the player rests idle after an error, the first one shown and the next one not", async () => {
+    const user = userEvent.setup();
+    render(<AppRoot config={playerConfig("/audio_3_errors", tracks(3))} locale={english} history={silentHistory} modules={modules} />);
+    const page = await screen.findByRole("region", { name: "Audio player page" });
+    await user.click(await within(page).findByRole("button", { name: "Play" }, loaded));
+    const pause = await within(page).findByRole("button", { name: "Pause" });
+    const ring = pause.parentElement?.querySelector(".MuiCircularProgress-root");
+    const spinning = () => ring?.classList.contains("MuiCircularProgress-indeterminate");
+    const fail = (index: number) => {
+      engine.setState("loading");
+      engine.setState("idle");
+      engine.errors$.next({ kind: "cannot-open", message: "Not found", index });
+    };
+
+    fail(0);
+    expect(await within(page).findByText("An error has occurred while trying to play audio tack")).toBeInTheDocument();
+    await waitFor(() => expect(spinning()).toBe(false));
+
+    await user.click(within(page).getByRole("button", { name: "Next" }));
+    engine.setState("loading");
+    await waitFor(() => expect(spinning()).toBe(true));
+    expect(within(page).getByTestId("player-title")).toHaveTextContent("Track 2");
+    fail(1);
+    await waitFor(() => expect(spinning()).toBe(false));
   });
 });
