@@ -1,8 +1,8 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { playlistFilePlugin } from "./scripts/playlist-file-plugin.ts";
-import { offlineSupport } from "./build/offline-plugin";
-import { prerenderFirstScreen } from "./build/prerender-plugin";
+import { offlineSupport } from "./build/offline-plugin.ts";
+import { prerenderFirstScreen } from "./build/prerender-plugin.ts";
 import { checkedSettings } from "./src/config/settings-schema.ts";
 
 export default defineConfig({

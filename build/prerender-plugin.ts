@@ -6,7 +6,7 @@
 // expects. Emotion's server package extracts the critical styles of the rendered markup.
 import react from "@vitejs/plugin-react";
 import { createServer, type Plugin, type ResolvedConfig } from "vite";
-import { prerenderedAttribute, rootElementId } from "../src/shell/prerender-marks";
+import { prerenderedAttribute, rootElementId } from "../src/shell/prerender-marks.ts";
 import type { RenderedScreen } from "./render-first-screen";
 
 const rootElement = new RegExp(`<div id="${rootElementId}"></div>`);
@@ -20,6 +20,8 @@ async function renderInNode(config: ResolvedConfig): Promise<RenderedScreen & { 
     logLevel: "error",
     appType: "custom",
     server: { middlewareMode: true, hmr: false, ws: false },
+    // Only the first screen is rendered here: no scan of the browser's dependencies (the player's virtual playlist among them).
+    optimizeDeps: { noDiscovery: true, include: [] },
     plugins: [react()],
   });
   try {
