@@ -514,6 +514,16 @@ describe("network resilience", () => {
     expect(el.paused).toBe(false);
     expect(engine.position).toBe(3_010);
     expect(positions.filter((p) => p > 1_000).length).toBeGreaterThanOrEqual(10);
+    // A pause and a seek back are no fault; an element that then stops moving while it should play is.
+    await engine.pause();
+    await vi.advanceTimersByTimeAsync(3_000);
+    await engine.play();
+    await engine.seek(1_000);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(errors).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(errors).toEqual([expect.objectContaining({ kind: "decode", index: 0 })]);
+    expect(engine.processingState).toBe("idle");
   });
 
   it("reports an entry reached by skipping that cannot be opened, and skips on from it", async () => {

@@ -606,17 +606,27 @@ class BrowserAudioEngine implements AudioEngine {
 
   /**
    * Firefox without an audio output reports a decode error once playback starts and then plays on by the
-   * clock: only a decode error that also stops the element ends the entry.
+   * clock: only a decode error that also stops the element ends the entry. The element is watched for as long
+   * as it keeps this source, since the fault may only show once decoded data runs out.
    */
   private watchDecodeError(detail: string): void {
     if (this.decodeCheck !== undefined) return;
     const token = this.token;
-    const from = this.el.currentTime;
-    this.decodeCheck = this.win.setTimeout(() => {
+    let from = this.el.currentTime;
+    const check = () => {
       this.decodeCheck = undefined;
-      if (this.disposed || token !== this.token || this.recovery || this.el.ended || this.el.currentTime > from) return;
-      this.fail(new EngineError("decode", this.index.value ?? 0, detail));
-    }, DECODE_GRACE_MS);
+      if (this.disposed || token !== this.token || this.recovery || this.el.ended) return;
+      const at = this.el.currentTime;
+      // Paused, seeking or waiting for data is no sign either way; buffering has its own stall timer.
+      const waiting = this.el.paused || this.state.value !== "ready" || this.el.readyState < HAVE_FUTURE_DATA;
+      if (!waiting && at === from) {
+        this.fail(new EngineError("decode", this.index.value ?? 0, detail));
+        return;
+      }
+      from = at;
+      this.decodeCheck = this.win.setTimeout(check, DECODE_GRACE_MS);
+    };
+    this.decodeCheck = this.win.setTimeout(check, DECODE_GRACE_MS);
   }
 
   private clearDecodeCheck(): void {
