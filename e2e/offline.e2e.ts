@@ -183,3 +183,16 @@ test("the installability check does catch a manifest that falls short", async ({
   await visitOnce(page);
   expect(await installabilityErrors(page)).not.toEqual([]);
 });
+
+test("with no network the player opens and says that the track cannot be played", async ({ page, context }) => {
+  await visitOnce(page);
+  await goOffline(context, page);
+  await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos" }).click();
+  const player = screen(page, "Audio player page");
+  await player.getByRole("button", { name: "Play" }).click();
+  await expect(page.getByRole("alert").filter({ hasText: "An error has occurred while trying to play audio tack" })).toBeVisible({
+    timeout: 20_000,
+  });
+  // Nothing is left spinning once the failure is told.
+  await expect(player.locator(".MuiCircularProgress-indeterminate")).toHaveCount(0);
+});

@@ -11,8 +11,13 @@ export function ScreenDrawer({ theme, drawer }: { readonly theme: AppTheme; read
   const config = useAppConfig();
   const [idle, setIdle] = useState(false);
   useEffect(() => {
-    const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    whenIdle(() => setIdle(true));
+    // Cancelled on unmount, so a screen gone before the idle moment schedules nothing after it.
+    if (typeof globalThis.requestIdleCallback === "function") {
+      const id = globalThis.requestIdleCallback(() => setIdle(true));
+      return () => globalThis.cancelIdleCallback(id);
+    }
+    const timer = setTimeout(() => setIdle(true), 200);
+    return () => clearTimeout(timer);
   }, []);
   const state = useLazyModule(loadDrawer, idle || drawer.open);
   const retried = useRef(false);
