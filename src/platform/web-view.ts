@@ -555,13 +555,14 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
       },
       { passive: true },
     );
-    // With keys: the browser's refresh keys refresh the page, not the whole app.
-    inner.addEventListener("keydown", (event) => {
-      if (isRefreshKey(event)) {
-        event.preventDefault();
-        pullToRefresh.beginRefreshing();
-      }
-    });
+    inner.addEventListener("keydown", refreshOnKey);
+  }
+
+  // The browser's refresh keys refresh the page, not the whole app.
+  function refreshOnKey(event: KeyboardEvent): void {
+    if (!isRefreshKey(event)) return;
+    event.preventDefault();
+    pullToRefresh.beginRefreshing();
   }
 
   const area = options.pullArea;
@@ -581,18 +582,13 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
       if (start && event.pointerId === start.id) pullToRefresh.released();
       start = undefined;
     };
-    const key = (event: KeyboardEvent) => {
-      if (!isRefreshKey(event)) return;
-      event.preventDefault();
-      pullToRefresh.beginRefreshing();
-    };
-    area.addEventListener("keydown", key);
+    area.addEventListener("keydown", refreshOnKey);
     area.addEventListener("pointerdown", down);
     area.addEventListener("pointermove", move);
     area.addEventListener("pointerup", up);
     area.addEventListener("pointercancel", up);
     cleanups.push(() => {
-      area.removeEventListener("keydown", key);
+      area.removeEventListener("keydown", refreshOnKey);
       area.removeEventListener("pointerdown", down);
       area.removeEventListener("pointermove", move);
       area.removeEventListener("pointerup", up);
