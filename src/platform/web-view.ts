@@ -3,6 +3,8 @@
  * over an iframe.
  */
 
+import { schemeOf } from "./url-launcher";
+
 export type NavigationDecision = "allow" | "cancel";
 
 export interface WebViewHandle {
@@ -201,15 +203,11 @@ export function browserAssets(win: Window = window): AssetReader {
 // ---------------------------------------------------------------------------------------------
 // The iframe adapter
 
-const fetchSchemes = new Set(["http:", "https:", "about:", "blob:", "data:", "file:"]);
-
-function schemeOf(address: string): string | undefined {
-  return /^\s*([a-z][a-z0-9+.-]*:)/i.exec(address)?.[1]?.toLowerCase();
-}
+const fetchSchemes = new Set(["http", "https", "about", "blob", "data", "file"]);
 
 /** A link's address that the Navigation API never reports: the link listener must decide it. */
 export function isOutsideNavigationApi(href: string): boolean {
-  const scheme = schemeOf(href);
+  const scheme = schemeOf(href.trimStart());
   return scheme !== undefined && !fetchSchemes.has(scheme);
 }
 
