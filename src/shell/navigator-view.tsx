@@ -17,9 +17,9 @@ interface Shown {
  * Routes still in the stack keep their place; popped ones stay where they were, marked as leaving,
  * so React keeps the very element that was shown (no remount, effects do not run again).
  */
-export function mergeShown(previous: readonly Shown[], routes: readonly Route[]): readonly Shown[] {
+function mergeShown(previous: readonly Shown[], routes: readonly Route[]): Shown[] {
   const inStack = new Set(routes);
-  const merged = previous.map((entry) => (inStack.has(entry.route) ? { route: entry.route, leaving: false } : entry.leaving ? entry : { route: entry.route, leaving: true }));
+  const merged = previous.map(({ route }) => ({ route, leaving: !inStack.has(route) }));
   const known = new Set(previous.map((entry) => entry.route));
   for (const route of routes) if (!known.has(route)) merged.push({ route, leaving: false });
   return merged;
@@ -40,7 +40,7 @@ export function NavigatorView({ navigator }: { readonly navigator: ScreenNavigat
   let shown = state.shown;
   if (state.routes !== routes) {
     // Adjusted during render, so the leaving mark and the new stack reach the screen in one commit.
-    shown = mergeShown(state.shown, routes) as Shown[];
+    shown = mergeShown(state.shown, routes);
     setState({ routes, shown });
   }
   const first = useRef(routes[0]);
