@@ -1,4 +1,5 @@
 import type { NavigatorObserver } from "../platform/navigator";
+import { StateHolder } from "./state-holder";
 
 /** The value after the handler was stopped. */
 export const stoppedValue = "stopped";
@@ -7,26 +8,18 @@ export const stoppedValue = "stopped";
  * Which audio activity owns playback: empty, an activity's route, or "stopped". Kept free of
  * the player's libraries, since the root (and so the first screen) holds it.
  */
-export class ActivePlayerTracker {
-  private current = "";
-  private readonly listeners = new Set<(value: string) => void>();
+export class ActivePlayerTracker extends StateHolder<string> {
+  constructor() {
+    super("", Object.is);
+  }
 
   get value(): string {
-    return this.current;
+    return this.state;
   }
 
   /** Publishing the current value again notifies nobody. */
-  publish(value: string): void {
-    if (value === this.current) return;
-    this.current = value;
-    for (const listener of [...this.listeners]) listener(value);
-  }
-
-  subscribe(listener: (value: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  override publish(value: string): void {
+    super.publish(value);
   }
 }
 

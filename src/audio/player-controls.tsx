@@ -47,7 +47,6 @@ export function SeekBar({ controller }: { readonly controller: AudioPlayerContro
   const { duration, position } = useSelect(controller, (s) => ({
     duration: s.isActive ? s.duration : 0,
     position: s.isActive ? s.position : 0,
-    item: s.mediaItem,
   }));
   const [drag, setDrag] = useState<number | undefined>(undefined);
   const [dragging, setDragging] = useState(false);
@@ -136,7 +135,6 @@ function PlayPause({
     isActive: s.isActive,
     playing: s.playing,
     processingState: s.processingState,
-    item: s.mediaItem,
     failed: s.playerStatus === "error" || s.idleAfterError,
   }));
   const showPause = isActive && playing;
@@ -235,7 +233,7 @@ function SpeedButton({
   readonly controller: AudioPlayerController;
   readonly navigator: ScreenNavigator;
 }) {
-  const { speed } = useSelect(controller, (s) => ({ speed: s.speed, isActive: s.isActive }));
+  const speed = useSelect(controller, (s) => s.speed);
   const label = formatSpeed(speed);
   return (
     <Tooltip title="Change playback speed" describeChild>

@@ -1,13 +1,12 @@
 import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import { useId, useState } from "react";
 import type { ScreenNavigator } from "../shell/contexts";
+import { openPopupMenu } from "../shell/popup-menu";
 import type { Micros } from "./media-item";
 import type { SleepTimer } from "./sleep-timer";
 
-export const speedEntries: readonly { readonly value: number; readonly text: string }[] = [
+const speedEntries: readonly { readonly value: number; readonly text: string }[] = [
   { value: 0.25, text: "0.25x" },
   { value: 0.5, text: "0.5x" },
   { value: 0.75, text: "0.75x" },
@@ -35,30 +34,17 @@ export function openSpeedMenu({
   readonly choose: (speed: number) => void;
 }): void {
   const shift = speedEntries.length * entryHeight + labelFontSize / 2 + 8;
-  void navigator.push(
-    "popup",
-    <Menu
-      open
-      onClose={() => navigator.pop()}
-      anchorReference="anchorPosition"
-      anchorPosition={{ top: Math.max(0, anchor.top - shift), left: anchor.left }}
-      slotProps={{ list: { sx: { padding: 0 }, "aria-label": "Playback speed" } }}
-    >
-      {speedEntries.map((entry) => (
-        <MenuItem
-          key={entry.text}
-          disabled={!enabled}
-          sx={{ minHeight: entryHeight }}
-          onClick={() => {
-            navigator.pop();
-            choose(entry.value);
-          }}
-        >
-          {entry.text}
-        </MenuItem>
-      ))}
-    </Menu>,
-  );
+  openPopupMenu({
+    navigator,
+    position: { top: Math.max(0, anchor.top - shift), left: anchor.left },
+    entries: speedEntries.map((entry) => ({
+      label: entry.text,
+      enabled,
+      height: entryHeight,
+      choose: () => choose(entry.value),
+    })),
+    menuProps: { slotProps: { list: { sx: { padding: 0 }, "aria-label": "Playback speed" } } },
+  });
 }
 
 const second = 1_000_000;

@@ -85,7 +85,7 @@ function PlayerBody({ activity }: { readonly activity: AudioPlayerConfig }) {
   const navigator = useNavigator();
   usePortrait();
   const snack = useErrorSnack(controller);
-  const { tracksStatus } = useSelect(controller, (s) => ({ tracksStatus: s.tracksStatus, playerStatus: s.playerStatus }));
+  const tracksStatus = useSelect(controller, (s) => s.tracksStatus);
 
   let body: ReactNode;
   if (tracksStatus === "initial" || tracksStatus === "tracksLoading") {
@@ -214,7 +214,6 @@ function Artwork({ controller }: { readonly controller: AudioPlayerController })
     isActive: s.isActive,
     playerStatus: s.playerStatus,
     artwork: s.artwork,
-    item: s.mediaItem,
   }));
   const [address, setAddress] = useState<string | undefined>(undefined);
   const [shown, setShown] = useState(false);
