@@ -35,6 +35,17 @@ async function webPageBar(): Promise<HTMLElement> {
   return within(screen.getByRole("region", { name: "Web view page" })).getByRole("banner");
 }
 
+/** Opens About from the bar's overflow menu; the About screen's section, once its text is in. */
+async function openAboutFromMenu(bar: HTMLElement, menuLabel: string): Promise<HTMLElement> {
+  const user = userEvent.setup();
+  await user.click(within(bar).getByRole("button", { name: menuLabel }));
+  await user.click(await screen.findByRole("menuitem", { name: "About" }));
+  const version = await screen.findByText("VERSION 2.78.2 / 2.0");
+  const about = version.closest("section");
+  if (!(about instanceof HTMLElement)) throw new Error("The About text is outside a section");
+  return about;
+}
+
 /** The real configuration with one extra web page activity as the start screen. */
 function configWith(page: Partial<ConstructorParameters<typeof WebPageConfig>[0]>): AppConfig {
   const base = appConfig();
@@ -75,10 +86,8 @@ describe("the common activity page's app bar", () => {
     await user.click(within(menu).getByRole("menuitem", { name: "Three" }));
     expect(ran).toEqual(["Three"]);
 
-    await user.click(within(bar).getByRole("button", { name: "Show menu" }));
-    await user.click(await screen.findByRole("menuitem", { name: "About" }));
-    const about = await screen.findByText("VERSION 2.78.2 / 2.0");
-    expect(about.closest("section")).toHaveAccessibleName("About page");
+    const about = await openAboutFromMenu(bar, "Show menu");
+    expect(about).toHaveAccessibleName("About page");
     // The menu's and the About screen's code are compiled on first import: slow on a busy machine.
   }, 15_000);
 
@@ -92,11 +101,8 @@ describe("the common activity page's app bar", () => {
       "Two",
       "مینیو دکھائیں",
     ]);
-    const user = userEvent.setup();
-    await user.click(within(bar).getByRole("button", { name: "مینیو دکھائیں" }));
-    await user.click(await screen.findByRole("menuitem", { name: "About" }));
-    await screen.findByText("VERSION 2.78.2 / 2.0");
-    const about = screen.getByRole("region", { name: "About page" });
+    const about = await openAboutFromMenu(bar, "مینیو دکھائیں");
+    expect(about).toHaveAccessibleName("About page");
     expect(within(about).getByRole("button", { name: "پیچھے" })).toBeInTheDocument();
   });
 
