@@ -17,7 +17,7 @@ interface Shown {
  * Routes still in the stack keep their place; popped ones stay where they were, marked as leaving,
  * so React keeps the very element that was shown (no remount, effects do not run again).
  */
-export function mergeShown(previous: readonly Shown[], routes: readonly Route[]): readonly Shown[] {
+function mergeShown(previous: readonly Shown[], routes: readonly Route[]): readonly Shown[] {
   const inStack = new Set(routes);
   const merged = previous.map((entry) => (inStack.has(entry.route) ? { route: entry.route, leaving: false } : entry.leaving ? entry : { route: entry.route, leaving: true }));
   const known = new Set(previous.map((entry) => entry.route));
@@ -33,14 +33,14 @@ export function NavigatorView({ navigator }: { readonly navigator: ScreenNavigat
     // The build prerenders the start route.
     () => navigator.routes,
   );
-  const [state, setState] = useState(() => ({
+  const [state, setState] = useState<{ readonly routes: readonly Route[]; readonly shown: readonly Shown[] }>(() => ({
     routes,
-    shown: routes.map((route): Shown => ({ route, leaving: false })),
+    shown: routes.map((route) => ({ route, leaving: false })),
   }));
   let shown = state.shown;
   if (state.routes !== routes) {
     // Adjusted during render, so the leaving mark and the new stack reach the screen in one commit.
-    shown = mergeShown(state.shown, routes) as Shown[];
+    shown = mergeShown(state.shown, routes);
     setState({ routes, shown });
   }
   const first = useRef(routes[0]);
