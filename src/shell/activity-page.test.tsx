@@ -3,12 +3,11 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { appConfig, appTheme } from "../config/app-content";
 import { type AppBarAction, type AppConfig, WebPageConfig } from "../config/model";
-import type { HistoryPort } from "../platform/navigator";
+import { noHistory } from "../platform/navigator";
 import { ActivityPage } from "./activity-page";
 import { AppRoot } from "./app-root";
 import { type ShellModules, unwiredModules } from "./shell-modules";
 
-const silentHistory: HistoryPort = { push() {}, replace() {}, back() {}, listen: () => () => {} };
 const english = { locales: ["en-US"], language: "en", direction: "ltr" } as const;
 
 function action(label: string, run: (pushed: string) => void = () => {}): AppBarAction {
@@ -71,7 +70,7 @@ describe("the common activity page's app bar", () => {
   it("shows two of four actions and the rest, About last, in a menu that acts on the navigator", async () => {
     const ran: string[] = [];
     const config = configWith({ actions: [action("One"), action("Two"), action("Three", (l) => ran.push(l))] });
-    render(<AppRoot config={config} locale={english} history={silentHistory} modules={modules} />);
+    render(<AppRoot config={config} locale={english} history={noHistory} modules={modules} />);
     const bar = await webPageBar();
     expect(within(bar).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
       "One",
@@ -94,7 +93,7 @@ describe("the common activity page's app bar", () => {
   it("labels the toolkit's own controls in the UI's right-to-left language", async () => {
     const urdu = { locales: ["ur-PK"], language: "ur", direction: "rtl" } as const;
     const config = configWith({ actions: [action("One"), action("Two"), action("Three")] });
-    render(<AppRoot config={config} locale={urdu} history={silentHistory} modules={modules} />);
+    render(<AppRoot config={config} locale={urdu} history={noHistory} modules={modules} />);
     const bar = await webPageBar();
     expect(within(bar).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
       "One",
@@ -107,7 +106,7 @@ describe("the common activity page's app bar", () => {
   });
 
   it("shows up to three actions as icons, refresh and About among them", async () => {
-    render(<AppRoot config={configWith({ actions: [action("Refresh")] })} locale={english} history={silentHistory} modules={modules} />);
+    render(<AppRoot config={configWith({ actions: [action("Refresh")] })} locale={english} history={noHistory} modules={modules} />);
     const names = within(await webPageBar())
       .getAllByRole("button")
       .map((b) => b.getAttribute("aria-label"));
@@ -120,7 +119,7 @@ describe("the common activity page's app bar", () => {
   ])("draws the bar with %s at the matching elevation", async (_, background, elevation) => {
     const base = appTheme();
     const theme = { ...base, appBar: { ...base.appBar!, background } };
-    render(<AppRoot config={configWith({ theme })} locale={english} history={silentHistory} modules={modules} />);
+    render(<AppRoot config={configWith({ theme })} locale={english} history={noHistory} modules={modules} />);
     expect(await webPageBar()).toHaveClass(elevation);
   });
 });
