@@ -17,9 +17,9 @@ interface Shown {
  * Routes still in the stack keep their place; popped ones stay where they were, marked as leaving,
  * so React keeps the very element that was shown (no remount, effects do not run again).
  */
-function mergeShown(previous: readonly Shown[], routes: readonly Route[]): readonly Shown[] {
+function mergeShown(previous: readonly Shown[], routes: readonly Route[]): Shown[] {
   const inStack = new Set(routes);
-  const merged = previous.map((entry) => (inStack.has(entry.route) ? { route: entry.route, leaving: false } : entry.leaving ? entry : { route: entry.route, leaving: true }));
+  const merged = previous.map(({ route }) => ({ route, leaving: !inStack.has(route) }));
   const known = new Set(previous.map((entry) => entry.route));
   for (const route of routes) if (!known.has(route)) merged.push({ route, leaving: false });
   return merged;
@@ -33,9 +33,9 @@ export function NavigatorView({ navigator }: { readonly navigator: ScreenNavigat
     // The build prerenders the start route.
     () => navigator.routes,
   );
-  const [state, setState] = useState<{ readonly routes: readonly Route[]; readonly shown: readonly Shown[] }>(() => ({
+  const [state, setState] = useState(() => ({
     routes,
-    shown: routes.map((route) => ({ route, leaving: false })),
+    shown: routes.map((route): Shown => ({ route, leaving: false })),
   }));
   let shown = state.shown;
   if (state.routes !== routes) {
