@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { expectAccessible } from "./accessibility";
 import { expect, navigations, openApp, screen, test } from "./fixtures";
 import { variantBuild } from "./variant-build";
 
@@ -36,10 +36,14 @@ async function openCustomPage(page: Page): Promise<void> {
   await expect(frame(page).getByRole("heading", { level: 1, name: customTitle })).toBeVisible();
 }
 
-async function expectNoSeriousFindings(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+/** Counts the custom page's loads into the frame from now on. */
+async function countCustomPageLoads(page: Page): Promise<() => number> {
+  let loads = 0;
+  await page.route("**/custompage_1718280447_16a6ecef64/index.html", (route) => {
+    if (route.request().resourceType() === "document") loads += 1;
+    return route.fallback();
+  });
+  return () => loads;
 }
 
 test("the custom page shows its own content and has no refresh action", async ({ page }) => {
@@ -51,7 +55,7 @@ test("the custom page shows its own content and has no refresh action", async ({
   await expect(web.getByRole("button", { name: "Refresh" })).toHaveCount(0);
   await expect(web.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
   await expect(frame(page).getByRole("img", { name: "A pink lotus flower" }).first()).toBeVisible();
-  await expectNoSeriousFindings(page);
+  await expectAccessible(page);
 });
 
 test("an internal link to a sub-page opens a second screen with the same title; back returns", async ({ page, app }) => {
@@ -59,7 +63,7 @@ test("an internal link to a sub-page opens a second screen with the same title; 
   await frame(page).getByRole("link", { name: /His teachings/ }).click();
   await expect(frame(page).getByRole("heading", { level: 1, name: "His teachings" })).toBeVisible();
   await expect(webScreen(page).getByRole("heading", { name: customTitle, exact: true })).toBeVisible();
-  await expectNoSeriousFindings(page);
+  await expectAccessible(page);
   await webScreen(page).getByRole("button", { name: "Back" }).click();
   await expect(frame(page).getByRole("heading", { level: 1, name: customTitle })).toBeVisible();
   await expect.poll(() => navigations(app)).toEqual(["WebPageConfig", "WebPageConfig"]);
@@ -72,7 +76,7 @@ test("an internal link to a missing file opens the error page in a new screen; b
   await frame(page).getByRole("link", { name: /Satsang schedule/ }).click();
   await expect(frame(page).getByRole("heading", { name: "Page not available" })).toBeVisible();
   await expect(webScreen(page).getByRole("heading", { name: customTitle, exact: true })).toBeVisible();
-  await expectNoSeriousFindings(page);
+  await expectAccessible(page);
   await webScreen(page).getByRole("button", { name: "Back" }).click();
   await expect(frame(page).getByRole("heading", { level: 1, name: customTitle })).toBeVisible();
 });
@@ -125,7 +129,7 @@ test("a site that refuses framing shows a notice whose button opens it in the br
   const web = webScreen(page);
   await expect(web.getByText("This site cannot be shown inside the app.", { exact: false })).toBeVisible();
   await expect(web.getByRole("button", { name: "Refresh" })).toBeVisible();
-  await expectNoSeriousFindings(page);
+  await expectAccessible(page);
   await web.getByRole("button", { name: "Open in browser" }).click();
   await expect.poll(() => launched(page)).toEqual(["https://play.google.com/store/apps/details?id=com.sarovel.vazivo"]);
   await web.getByRole("button", { name: "Refresh" }).click();
@@ -179,7 +183,7 @@ test.describe("websites on a store host that can be framed", () => {
     await expect(frame(page).getByRole("heading", { name: "More apps by Sarovel" })).toBeVisible();
     await expect(web.getByRole("button", { name: "Refresh" })).toBeVisible();
     await expect(web.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
-    await expectNoSeriousFindings(page);
+    await expectAccessible(page);
 
     // Refresh loads the page again, through the spinner.
     await web.getByRole("button", { name: "Refresh" }).click();
@@ -218,7 +222,7 @@ test.describe("websites on a store host that can be framed", () => {
     await screen(page, "Dashboard page").getByRole("button", { name: "Like" }).click();
     await expect(frame(page).getByRole("heading", { name: "Page not available" })).toBeVisible();
     await expect(webScreen(page).getByRole("button", { name: "Refresh" })).toBeVisible();
-    await expectNoSeriousFindings(page);
+    await expectAccessible(page);
     await webScreen(page).getByRole("button", { name: "Back" }).click();
     await expect(screen(page, "Dashboard page")).toBeVisible();
     await expect(webScreen(page)).toHaveCount(0);
@@ -239,25 +243,17 @@ test("a page of the custom page's folder that fails shows the error page; back s
 
 test("turning the mouse wheel up at the top of a page refreshes it", async ({ page }) => {
   await openCustomPage(page);
-  let loads = 0;
-  await page.route("**/custompage_1718280447_16a6ecef64/index.html", (route) => {
-    if (route.request().resourceType() === "document") loads += 1;
-    return route.fallback();
-  });
+  const loads = await countCustomPageLoads(page);
   const heading = frame(page).getByRole("heading", { level: 1, name: customTitle });
   await heading.hover();
   for (let turn = 0; turn < 6; turn += 1) await page.mouse.wheel(0, -100);
-  await expect.poll(() => loads).toBeGreaterThan(0);
+  await expect.poll(loads).toBeGreaterThan(0);
   await expect(heading).toBeVisible();
 });
 
 test("dragging down from the app bar, or a refresh key on the screen, refreshes the page", async ({ page }) => {
   await openCustomPage(page);
-  let loads = 0;
-  await page.route("**/custompage_1718280447_16a6ecef64/index.html", (route) => {
-    if (route.request().resourceType() === "document") loads += 1;
-    return route.fallback();
-  });
+  const loads = await countCustomPageLoads(page);
   const title = webScreen(page).getByRole("heading", { name: customTitle, exact: true });
   const box = await title.boundingBox();
   if (!box) throw new Error("no app bar title");
@@ -266,16 +262,16 @@ test("dragging down from the app bar, or a refresh key on the screen, refreshes 
   await page.mouse.move(box.x + 10, box.y + 60, { steps: 5 });
   await page.mouse.move(box.x + 10, box.y + 120, { steps: 5 });
   await page.mouse.up();
-  await expect.poll(() => loads).toBe(1);
+  await expect.poll(loads).toBe(1);
   await expect(frame(page).getByRole("heading", { level: 1, name: customTitle })).toBeVisible();
 
   await frame(page).getByRole("heading", { level: 1, name: customTitle }).click();
   await page.keyboard.press("F5");
-  await expect.poll(() => loads).toBe(2);
+  await expect.poll(loads).toBe(2);
   // With the focus on the bar's controls too.
   await webScreen(page).getByRole("button", { name: "About" }).focus();
   await page.keyboard.press("Control+r");
-  await expect.poll(() => loads).toBe(3);
+  await expect.poll(loads).toBe(3);
   // The app itself stayed: still on the web screen above the dashboard.
   await expect(webScreen(page).getByRole("button", { name: "Back" })).toBeVisible();
 });
@@ -335,11 +331,7 @@ test.describe("on a touch screen", () => {
 
   test("pulling down at the top of a page refreshes it", async ({ page }) => {
     await openCustomPage(page);
-    let loads = 0;
-    await page.route("**/custompage_1718280447_16a6ecef64/index.html", (route) => {
-      if (route.request().resourceType() === "document") loads += 1;
-      return route.fallback();
-    });
+    const loads = await countCustomPageLoads(page);
     const heading = frame(page).getByRole("heading", { level: 1, name: customTitle });
     await heading.evaluate((element) => {
       const at = (y: number) => [new Touch({ identifier: 1, target: element, clientX: 100, clientY: y })];
@@ -349,7 +341,7 @@ test.describe("on a touch screen", () => {
       for (const y of [130, 160, 190, 220]) send("touchmove", at(y));
       send("touchend", []);
     });
-    await expect.poll(() => loads).toBe(1);
+    await expect.poll(loads).toBe(1);
     await expect(heading).toBeVisible();
   });
 });

@@ -3,6 +3,8 @@
  * over an iframe.
  */
 
+import { schemeOf } from "./url-launcher";
+
 export type NavigationDecision = "allow" | "cancel";
 
 export interface WebViewHandle {
@@ -201,15 +203,11 @@ export function browserAssets(win: Window = window): AssetReader {
 // ---------------------------------------------------------------------------------------------
 // The iframe adapter
 
-const fetchSchemes = new Set(["http:", "https:", "about:", "blob:", "data:", "file:"]);
-
-function schemeOf(address: string): string | undefined {
-  return /^\s*([a-z][a-z0-9+.-]*:)/i.exec(address)?.[1]?.toLowerCase();
-}
+const fetchSchemes = new Set(["http", "https", "about", "blob", "data", "file"]);
 
 /** A link's address that the Navigation API never reports: the link listener must decide it. */
 export function isOutsideNavigationApi(href: string): boolean {
-  const scheme = schemeOf(href);
+  const scheme = schemeOf(href.trimStart());
   return scheme !== undefined && !fetchSchemes.has(scheme);
 }
 
@@ -555,13 +553,14 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
       },
       { passive: true },
     );
-    // With keys: the browser's refresh keys refresh the page, not the whole app.
-    inner.addEventListener("keydown", (event) => {
-      if (isRefreshKey(event)) {
-        event.preventDefault();
-        pullToRefresh.beginRefreshing();
-      }
-    });
+    inner.addEventListener("keydown", refreshOnKey);
+  }
+
+  // The browser's refresh keys refresh the page, not the whole app.
+  function refreshOnKey(event: KeyboardEvent): void {
+    if (!isRefreshKey(event)) return;
+    event.preventDefault();
+    pullToRefresh.beginRefreshing();
   }
 
   const area = options.pullArea;
@@ -581,18 +580,13 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
       if (start && event.pointerId === start.id) pullToRefresh.released();
       start = undefined;
     };
-    const key = (event: KeyboardEvent) => {
-      if (!isRefreshKey(event)) return;
-      event.preventDefault();
-      pullToRefresh.beginRefreshing();
-    };
-    area.addEventListener("keydown", key);
+    area.addEventListener("keydown", refreshOnKey);
     area.addEventListener("pointerdown", down);
     area.addEventListener("pointermove", move);
     area.addEventListener("pointerup", up);
     area.addEventListener("pointercancel", up);
     cleanups.push(() => {
-      area.removeEventListener("keydown", key);
+      area.removeEventListener("keydown", refreshOnKey);
       area.removeEventListener("pointerdown", down);
       area.removeEventListener("pointermove", move);
       area.removeEventListener("pointerup", up);
