@@ -16,10 +16,9 @@ const served = new Map<string, Promise<string>>();
  * and served on a port of its own. Answers the base address of the served build.
  */
 export function variantBuild(name: string, env: Readonly<Record<string, string>>): Promise<string> {
-  if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`A variant build name is lower-case words and dashes: ${name}`);
   let url = served.get(name);
   if (!url) {
-    url = buildOnce(name, env).then(async (root) => (await startServer({ root, port: 0, quiet: true })).url);
+    url = variantBuildRoot(name, env).then(async (root) => (await startServer({ root, port: 0, quiet: true })).url);
     served.set(name, url);
   }
   return url;

@@ -116,6 +116,7 @@ function sendFile(req, res, file, info, headers) {
 
 export function startServer({ root, port = 4173, host = "127.0.0.1", quiet = false, demoClips = demoClipsFolder() } = {}) {
   const base = resolve(root);
+  const demoRoot = join(base, DEMO_FOLDER);
   const server = createServer(async (req, res) => {
     if (req.method === "POST" && (req.url ?? "").split("?")[0] === CRASH_REPORTS_PATH) {
       receiveEnvelope(req, res, quiet);
@@ -131,8 +132,8 @@ export function startServer({ root, port = 4173, host = "127.0.0.1", quiet = fal
       return;
     }
     try {
-      const demo = file.startsWith(join(base, DEMO_FOLDER)) && file.length > join(base, DEMO_FOLDER).length;
-      if (demo) file = (await demoClipFor(file.slice(join(base, DEMO_FOLDER).length), demoClips)) ?? file;
+      const demo = file.startsWith(demoRoot) && file.length > demoRoot.length;
+      if (demo) file = (await demoClipFor(file.slice(demoRoot.length), demoClips)) ?? file;
       let info = await stat(file);
       if (info.isDirectory()) {
         // As common static servers do, so a folder is never mistaken for a file.

@@ -282,6 +282,9 @@ export class Navigator<C = unknown> {
   }
 }
 
+/** A history with no entries to move through: for a render without a browser, and for tests. */
+export const noHistory: HistoryPort = { push() {}, replace() {}, back() {}, listen: () => () => {} };
+
 /** The browser's session history as a `HistoryPort`. */
 export function browserHistory(win: Window = window): HistoryPort {
   const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { appConfig } from "../config/app-content";
-import { type DebugLogSink, setDebugLogSink } from "../platform/debug-log";
+import { captureDebugLog } from "../platform/debug-log-capture";
 import { browserFlurry, type FlurryPort, setFlurry } from "../platform/flurry";
 import { logLaunchEvent } from "./analytics-events";
 
@@ -27,15 +27,7 @@ describe("logLaunchEvent", () => {
 });
 
 describe("browserFlurry", () => {
-  let lines: string[];
-  let previous: DebugLogSink;
-  beforeEach(() => {
-    lines = [];
-    previous = setDebugLogSink((line) => lines.push(line.message));
-  });
-  afterEach(() => {
-    setDebugLogSink(previous);
-  });
+  const lines = captureDebugLog();
 
   it("writes each event with its parameters to the developer log, and never the keys", async () => {
     const sdk = browserFlurry();

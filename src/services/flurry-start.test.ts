@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { appConfig } from "../config/app-content";
 import type { AppConfig } from "../config/model";
-import { type DebugLogSink, setDebugLogSink } from "../platform/debug-log";
+import { captureDebugLog } from "../platform/debug-log-capture";
 import { browserFlurry, type FlurryPort, setFlurry } from "../platform/flurry";
 import { startFlurry } from "./flurry-start";
 
@@ -42,14 +42,8 @@ const configured: Call[] = [
   ["logEvent", "v3-app-launch", { builderVersion: "2.78.2", packageName: "com.sarovel.vazivo", projectId: "3791962" }],
 ];
 
-let lines: string[];
-let previous: DebugLogSink;
-beforeEach(() => {
-  lines = [];
-  previous = setDebugLogSink((line) => lines.push(line.message));
-});
+const lines = captureDebugLog();
 afterEach(() => {
-  setDebugLogSink(previous);
   setFlurry(browserFlurry());
 });
 

@@ -3,12 +3,11 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { appConfig, appTheme } from "../config/app-content";
 import { type AppBarAction, type AppConfig, WebPageConfig } from "../config/model";
-import type { HistoryPort } from "../platform/navigator";
+import { noHistory } from "../platform/navigator";
 import { ActivityPage } from "./activity-page";
 import { AppRoot } from "./app-root";
 import { type ShellModules, unwiredModules } from "./shell-modules";
 
-const silentHistory: HistoryPort = { push() {}, replace() {}, back() {}, listen: () => () => {} };
 const english = { locales: ["en-US"], language: "en", direction: "ltr" } as const;
 
 function action(label: string, run: (pushed: string) => void = () => {}): AppBarAction {
@@ -33,6 +32,17 @@ const modules: ShellModules = { ...unwiredModules, webPage: async () => ({ WebPa
 async function webPageBar(): Promise<HTMLElement> {
   await screen.findByRole("button", { name: /^Open / });
   return within(screen.getByRole("region", { name: "Web view page" })).getByRole("banner");
+}
+
+/** Opens About from the bar's overflow menu; the About screen's section, once its text is in. */
+async function openAboutFromMenu(bar: HTMLElement, menuLabel: string): Promise<HTMLElement> {
+  const user = userEvent.setup();
+  await user.click(within(bar).getByRole("button", { name: menuLabel }));
+  await user.click(await screen.findByRole("menuitem", { name: "About" }));
+  const version = await screen.findByText("VERSION 2.78.2 / 2.0");
+  const about = version.closest("section");
+  if (!(about instanceof HTMLElement)) throw new Error("The About text is outside a section");
+  return about;
 }
 
 /** The real configuration with one extra web page activity as the start screen. */
@@ -60,7 +70,7 @@ describe("the common activity page's app bar", () => {
   it("shows two of four actions and the rest, About last, in a menu that acts on the navigator", async () => {
     const ran: string[] = [];
     const config = configWith({ actions: [action("One"), action("Two"), action("Three", (l) => ran.push(l))] });
-    render(<AppRoot config={config} locale={english} history={silentHistory} modules={modules} />);
+    render(<AppRoot config={config} locale={english} history={noHistory} modules={modules} />);
     const bar = await webPageBar();
     expect(within(bar).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
       "One",
@@ -75,33 +85,28 @@ describe("the common activity page's app bar", () => {
     await user.click(within(menu).getByRole("menuitem", { name: "Three" }));
     expect(ran).toEqual(["Three"]);
 
-    await user.click(within(bar).getByRole("button", { name: "Show menu" }));
-    await user.click(await screen.findByRole("menuitem", { name: "About" }));
-    const about = await screen.findByText("VERSION 2.78.2 / 2.0");
-    expect(about.closest("section")).toHaveAccessibleName("About page");
+    const about = await openAboutFromMenu(bar, "Show menu");
+    expect(about).toHaveAccessibleName("About page");
     // The menu's and the About screen's code are compiled on first import: slow on a busy machine.
   }, 15_000);
 
   it("labels the toolkit's own controls in the UI's right-to-left language", async () => {
     const urdu = { locales: ["ur-PK"], language: "ur", direction: "rtl" } as const;
     const config = configWith({ actions: [action("One"), action("Two"), action("Three")] });
-    render(<AppRoot config={config} locale={urdu} history={silentHistory} modules={modules} />);
+    render(<AppRoot config={config} locale={urdu} history={noHistory} modules={modules} />);
     const bar = await webPageBar();
     expect(within(bar).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
       "One",
       "Two",
       "مینیو دکھائیں",
     ]);
-    const user = userEvent.setup();
-    await user.click(within(bar).getByRole("button", { name: "مینیو دکھائیں" }));
-    await user.click(await screen.findByRole("menuitem", { name: "About" }));
-    await screen.findByText("VERSION 2.78.2 / 2.0");
-    const about = screen.getByRole("region", { name: "About page" });
+    const about = await openAboutFromMenu(bar, "مینیو دکھائیں");
+    expect(about).toHaveAccessibleName("About page");
     expect(within(about).getByRole("button", { name: "پیچھے" })).toBeInTheDocument();
   });
 
   it("shows up to three actions as icons, refresh and About among them", async () => {
-    render(<AppRoot config={configWith({ actions: [action("Refresh")] })} locale={english} history={silentHistory} modules={modules} />);
+    render(<AppRoot config={configWith({ actions: [action("Refresh")] })} locale={english} history={noHistory} modules={modules} />);
     const names = within(await webPageBar())
       .getAllByRole("button")
       .map((b) => b.getAttribute("aria-label"));
@@ -114,7 +119,7 @@ describe("the common activity page's app bar", () => {
   ])("draws the bar with %s at the matching elevation", async (_, background, elevation) => {
     const base = appTheme();
     const theme = { ...base, appBar: { ...base.appBar!, background } };
-    render(<AppRoot config={configWith({ theme })} locale={english} history={silentHistory} modules={modules} />);
+    render(<AppRoot config={configWith({ theme })} locale={english} history={noHistory} modules={modules} />);
     expect(await webPageBar()).toHaveClass(elevation);
   });
 });

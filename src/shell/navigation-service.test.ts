@@ -3,7 +3,8 @@ import { audioPlayerActivity } from "../config/app-content";
 import type { ActivityConfig } from "../config/model";
 import { type CrashReporterPort, developerLogReporter, type ReportHint, setCrashReporter } from "../platform/crash-reporter";
 import { browserFlurry, type FlurryPort, setFlurry } from "../platform/flurry";
-import { type NavigationListener, NavigationService, type RoutePusher } from "./navigation-service";
+import type { NavigationListener } from "../services/navigation-listener";
+import { NavigationService, type RoutePusher } from "./navigation-service";
 
 let log: string[];
 let reports: { error: unknown; hint: ReportHint }[];

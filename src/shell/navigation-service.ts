@@ -3,8 +3,6 @@ import { crashReporter } from "../platform/crash-reporter";
 import { logNavigationEvent } from "../services/analytics-events";
 import type { NavigationListener } from "../services/navigation-listener";
 
-export type { NavigationListener } from "../services/navigation-listener";
-
 /** The navigator operations that opening an activity needs. */
 export interface RoutePusher {
   pushNamed(route: string): unknown;

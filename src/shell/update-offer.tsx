@@ -6,7 +6,7 @@ import type { WaitingVersion } from "../platform/app-worker";
 
 export const updateMessage = "A new version is available.";
 
-export function UpdateOffer({ version }: { readonly version: WaitingVersion }) {
+function UpdateOffer({ version }: { readonly version: WaitingVersion }) {
   const [reloading, setReloading] = useState(false);
   return (
     <Snackbar

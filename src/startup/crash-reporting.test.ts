@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { appConfig } from "../config/app-content";
 import {
   crashReporter,
@@ -6,7 +6,7 @@ import {
   setCrashReporter,
   takeEarlyReports,
 } from "../platform/crash-reporter";
-import { type DebugLogSink, setDebugLogSink } from "../platform/debug-log";
+import { captureDebugLog } from "../platform/debug-log-capture";
 import { debugPrint, setDebugPrint } from "../platform/diagnostic-print";
 import { AppRoute } from "../platform/navigator";
 import {
@@ -21,13 +21,10 @@ import {
   sentryClient,
 } from "./crash-reporting";
 
-let previousSink: DebugLogSink;
-beforeEach(() => {
-  previousSink = setDebugLogSink(() => {});
-});
+// Kept out of the test output.
+captureDebugLog();
 
 afterEach(() => {
-  setDebugLogSink(previousSink);
   setCrashReporter(developerLogReporter);
   setDebugPrint(() => {});
   takeEarlyReports();

@@ -10,6 +10,7 @@ import { startAdSettingsService } from "../services/ad-settings-service";
 import { startFlurry } from "../services/flurry-start";
 import type { NavigationListener } from "../services/navigation-listener";
 import { navigationService } from "../shell/navigation-service";
+import { rootElementId } from "../shell/prerender-marks";
 import { supportedLocales } from "../shell/supported-locales";
 import { initializeAds } from "./ads-initialization";
 import { attachRoot } from "./attach-root";
@@ -21,10 +22,10 @@ import { runStartup } from "./startup-sequence";
 
 /** The page's root element, made when the page has none. */
 function rootContainer(doc: Document): HTMLElement {
-  const found = doc.getElementById("root");
+  const found = doc.getElementById(rootElementId);
   if (found) return found;
   const made = doc.createElement("div");
-  made.id = "root";
+  made.id = rootElementId;
   doc.body.append(made);
   return made;
 }
