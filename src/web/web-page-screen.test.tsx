@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { appConfig, routes } from "../config/app-content";
 import { type AppConfig, WebPageConfig } from "../config/model";
-import { type HistoryPort, Navigator } from "../platform/navigator";
+import { Navigator, noHistory } from "../platform/navigator";
 import type { WebViewHandle, WebViewOptions } from "../platform/web-view";
 import { AppConfigContext, NavigatorContext } from "../shell/contexts";
 import { NavigatorView } from "../shell/navigator-view";
@@ -13,7 +13,6 @@ import { unwiredModules } from "../shell/shell-modules";
 import { errorPageAsset } from "./local-pages";
 import { WebViewFactoryContext } from "./web-page-screen";
 
-const silentHistory: HistoryPort = { push() {}, replace() {}, back() {}, listen: () => () => {} };
 const siteRoute = "/website_1700000000_0123456789";
 
 /** A web view whose events the test raises and whose handle records what the screen asks. */
@@ -65,7 +64,7 @@ function configWith(fields: Partial<ConstructorParameters<typeof WebPageConfig>[
 async function openScreen(fields: Partial<ConstructorParameters<typeof WebPageConfig>[0]> = {}) {
   const config = configWith(fields);
   const web = new FakeWebView();
-  const navigator = new Navigator<ReactNode>(routeTable(config, { ...unwiredModules, webPage: async () => import("./web-page-screen") }), [], silentHistory);
+  const navigator = new Navigator<ReactNode>(routeTable(config, { ...unwiredModules, webPage: async () => import("./web-page-screen") }), [], noHistory);
   navigator.start(routes.dashboard);
   void navigator.pushNamed(siteRoute);
   render(
