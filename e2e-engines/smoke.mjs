@@ -10,6 +10,7 @@ const viewport = { width: 412, height: 915 };
 const stepTimeout = 15_000;
 /** A driver that stops answering fails its engine instead of holding up the test run. */
 const engineTimeout = 60_000;
+const launchTimeout = 20_000;
 
 // Where the app is: the top screen is the one route layer that is not inert.
 const top = (label) => `.route-page:not([inert]) section[aria-label="${label}"]`;
@@ -143,6 +144,30 @@ async function smoke(driver, origin) {
   });
 }
 
+/**
+ * Starts an engine's driver and browser. A start that hangs (a virtual display that never comes up
+ * on a busy machine) is stopped and tried once more; the smoke's own steps are never retried.
+ */
+async function launch(name) {
+  for (let attempt = 1; ; attempt += 1) {
+    let timer;
+    const hung = new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`did not start within ${launchTimeout / 1000} s`)), launchTimeout);
+    });
+    const starting = engines[name]({ viewport });
+    try {
+      return await Promise.race([starting, hung]);
+    } catch (error) {
+      starting.then((late) => late.close().catch(() => undefined), () => undefined);
+      stopAll();
+      if (attempt >= 2) throw error;
+      console.log(`  ${name} ${error.message}; starting it again`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
 async function main() {
   const names = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(engines);
   const unknown = names.filter((name) => !(name in engines));
@@ -162,7 +187,7 @@ async function main() {
         });
         try {
           const run = (async () => {
-            driver = await engines[name]({ viewport });
+            driver = await launch(name);
             console.log(`${driver.name} (${driver.version})`);
             await smoke(driver, url);
           })();
