@@ -3,12 +3,13 @@ import { defineConfig } from "vite";
 import { playlistFilePlugin } from "./scripts/playlist-file-plugin.ts";
 import { offlineSupport } from "./build/offline-plugin.ts";
 import { prerenderFirstScreen } from "./build/prerender-plugin.ts";
+import { securityHeaders } from "./build/security-headers.ts";
 import { checkedSettings } from "./src/config/settings-schema.ts";
 
 export default defineConfig({
   // Relative asset URLs so the built site works from any folder of any static server.
   base: "./",
-  plugins: [react(), checkedSettings(), prerenderFirstScreen(), offlineSupport(), playlistFilePlugin()],
+  plugins: [react(), checkedSettings(), prerenderFirstScreen(), offlineSupport(), playlistFilePlugin(), securityHeaders()],
   build: {
     target: "es2022",
     sourcemap: true,

@@ -1,37 +1,93 @@
 // Crash reports of a local build: its client posts envelopes to the serving origin, and the server prints them.
+// Any page open in the same browser can post here too, so nothing in a body is trusted: it may be any JSON.
 
 /** Where a local build's crash-reporting client posts its envelopes (the DSN's host is reserved). */
 export const CRASH_REPORTS_PATH = "/crash-reports";
 const ENVELOPE_LIMIT = 1 << 20;
+const LINE_LIMIT = 500;
+/** Lines printed for one post, and for all posts of one minute. */
+export const PRINT_LIMITS = { perRequest: 5, perMinute: 30 };
+
+const text = (value) => (typeof value === "string" ? value : undefined);
+const record = (value) => (typeof value === "object" && value !== null && !Array.isArray(value) ? value : undefined);
+
+/** One line of the terminal: no control, format or line-separator characters (which could forge or hide lines). */
+export function printable(line) {
+  const flat = line.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]+/gu, " ");
+  const chars = Array.from(flat);
+  return chars.length > LINE_LIMIT ? `${chars.slice(0, LINE_LIMIT - 1).join("")}…` : flat;
+}
+
+function describeEvent(payload) {
+  const values = record(payload.exception)?.values;
+  const exception = Array.isArray(values) ? record(values.at(-1)) : undefined;
+  const named = exception ? [text(exception.type), text(exception.value)].filter(Boolean).join(": ") : "";
+  const message = text(payload.message) ?? text(record(payload.message)?.formatted) ?? (named || "(no message)");
+  return printable(`Crash report: ${text(payload.level) ?? "error"} ${message}`);
+}
 
 /** One line per error event of a crash-reporting envelope: its level and message. */
 export function describeEnvelope(body) {
   const lines = body.split("\n");
   const reports = [];
-  // Header line, then item header and payload lines in turn.
+  // Header line, then item header and payload lines in turn; an item that is not what it should be is skipped.
   for (let i = 1; i + 1 < lines.length; i += 2) {
-    let item;
-    let payload;
     try {
-      item = JSON.parse(lines[i]);
-      payload = JSON.parse(lines[i + 1]);
+      const item = record(JSON.parse(lines[i]));
+      const payload = record(JSON.parse(lines[i + 1]));
+      if (item?.type === "event" && payload) reports.push(describeEvent(payload));
     } catch {
+      // Not JSON: the rest of the body cannot be split into items either.
       break;
     }
-    if (item?.type !== "event" || typeof payload !== "object" || payload === null) continue;
-    const exception = payload.exception?.values?.at(-1);
-    const message =
-      (typeof payload.message === "string" ? payload.message : payload.message?.formatted) ??
-      (exception ? [exception.type, exception.value].filter(Boolean).join(": ") : "(no message)");
-    // One line each, whatever the page put into the report.
-    const line = `Crash report: ${payload.level ?? "error"} ${message}`.replace(/\p{Cc}+/gu, " ");
-    reports.push(line.length > 500 ? `${line.slice(0, 499)}…` : line);
   }
   return reports;
 }
 
+/** Prints report lines, at most so many per post and per minute, and says once when it holds some back. */
+export function reportPrinter({ limits = PRINT_LIMITS, now = Date.now, print = (line) => console.log(line) } = {}) {
+  let minuteStart = Number.NEGATIVE_INFINITY;
+  let printedThisMinute = 0;
+  let toldThisMinute = false;
+  return (reports) => {
+    if (now() - minuteStart >= 60_000) {
+      minuteStart = now();
+      printedThisMinute = 0;
+      toldThisMinute = false;
+    }
+    const room = Math.max(0, Math.min(limits.perRequest, limits.perMinute - printedThisMinute));
+    const shown = reports.slice(0, room);
+    for (const line of shown) print(line);
+    printedThisMinute += shown.length;
+    const held = reports.length - shown.length;
+    if (held === 0) return;
+    if (printedThisMinute < limits.perMinute) print(`Crash report: ${held} more in this post not shown`);
+    else if (!toldThisMinute) {
+      toldThisMinute = true;
+      print("Crash report: too many reports, the rest of this minute is not shown");
+    }
+  };
+}
+
+/** Whether a request's Origin, when it has one, is the site it is sent to. */
+function fromThisSite(req) {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    // "null" and other opaque origins are never this site.
+    return false;
+  }
+}
+
 /** Answers one posted envelope and prints its reports. */
-export function receiveEnvelope(req, res, quiet) {
+export function receiveEnvelope(req, res, print) {
+  if (!fromThisSite(req)) {
+    res.writeHead(403, { "Content-Type": "text/plain; charset=utf-8" }).end("Forbidden");
+    req.resume();
+    return;
+  }
   let size = 0;
   const chunks = [];
   req.on("data", (chunk) => {
@@ -43,9 +99,15 @@ export function receiveEnvelope(req, res, quiet) {
     }
     chunks.push(chunk);
   });
+  req.on("error", () => res.destroy());
   req.on("end", () => {
     if (res.writableEnded) return;
-    if (!quiet) for (const line of describeEnvelope(Buffer.concat(chunks).toString("utf8"))) console.log(line);
+    try {
+      print?.(describeEnvelope(Buffer.concat(chunks).toString("utf8")));
+    } catch {
+      // Whatever a post holds, it never ends the server.
+      console.error("Crash report: one post could not be read");
+    }
     res.writeHead(200, { "Content-Type": "application/json" }).end("{}");
   });
 }

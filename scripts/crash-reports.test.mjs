@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startServer } from "./serve.mjs";
-import { CRASH_REPORTS_PATH, describeEnvelope } from "./crash-reports.mjs";
+import { CRASH_REPORTS_PATH, describeEnvelope, printable, reportPrinter } from "./crash-reports.mjs";
 
 const line = (value) => JSON.stringify(value);
 const envelope = (...items) => [line({ event_id: "e", dsn: "https://k@crash-reports.invalid/1" }), ...items.map(line)].join("\n");
@@ -21,8 +21,58 @@ describe("crash-report envelopes", () => {
     ],
     ["a session update only", envelope({ type: "session" }, { status: "ok" }), []],
     ["a body that is not an envelope", "<html>", []],
+    [
+      "format and line-separator characters",
+      envelope({ type: "event" }, { level: "error", message: "a\u202Eb\u2028c\u2029d\u200Be\u0085f" }),
+      ["Crash report: error a b c d e f"],
+    ],
   ])("%s", (_, body, lines) => {
     expect(describeEnvelope(body)).toEqual(lines);
+  });
+
+  // Any JSON at all may arrive: each is read as far as it makes sense, and never throws.
+  const hostile = [
+    ["an empty header and a level that is an object", '{}\n{"type":"event"}\n{"level":{"toString":0}}', ["Crash report: error (no message)"]],
+    ["exception values as an object", envelope({ type: "event" }, { exception: { values: {} } }), ["Crash report: error (no message)"]],
+    ["exception values as a number", envelope({ type: "event" }, { exception: { values: 1 } }), ["Crash report: error (no message)"]],
+    ["an exception that is null", envelope({ type: "event" }, { exception: { values: [null] } }), ["Crash report: error (no message)"]],
+    [
+      "a formatted message that is an object",
+      envelope({ type: "event" }, { message: { formatted: { toString: 0 } }, exception: { values: [{ type: "E", value: "v" }] } }),
+      ["Crash report: error E: v"],
+    ],
+    ["an exception type that is an object", envelope({ type: "event" }, { exception: { values: [{ type: { toString: 0 }, value: "v" }] } }), ["Crash report: error v"]],
+    ["an item header that is an array", envelope(["event"], { message: "m" }, { type: "event" }, { message: "kept" }), ["Crash report: error kept"]],
+    ["a payload that is an array", envelope({ type: "event" }, [1], { type: "event" }, { message: "kept" }), ["Crash report: error kept"]],
+    ["a payload that is a string", envelope({ type: "event" }, "text"), []],
+    ["a level that is a number", envelope({ type: "event" }, { level: 3, message: "m" }), ["Crash report: error m"]],
+  ];
+  it.each(hostile)("%s", (_, body, lines) => {
+    expect(describeEnvelope(body)).toEqual(lines);
+  });
+
+  it("keeps a long message to one line of limited length, whole characters only", () => {
+    const line = printable(`x${"😀".repeat(600)}`);
+    expect(Array.from(line)).toHaveLength(500);
+    expect(line.endsWith("😀…")).toBe(true);
+  });
+
+  it("prints at most so many lines per post and per minute, and says what it held back", () => {
+    let time = 0;
+    const printed = [];
+    const print = reportPrinter({ limits: { perRequest: 2, perMinute: 5 }, now: () => time, print: (line) => printed.push(line) });
+    const post = (count) => print(Array.from({ length: count }, (_, i) => `r${i}`));
+    post(3);
+    expect(printed).toEqual(["r0", "r1", "Crash report: 1 more in this post not shown"]);
+    post(2);
+    post(2);
+    post(2);
+    expect(printed.slice(3)).toEqual(["r0", "r1", "r0", "Crash report: too many reports, the rest of this minute is not shown"]);
+    post(2);
+    expect(printed).toHaveLength(7);
+    time = 60_000;
+    post(1);
+    expect(printed.at(-1)).toBe("r0");
   });
 
   describe("posted to the server", () => {
@@ -39,6 +89,18 @@ describe("crash-report envelopes", () => {
       const refused = await fetch(new URL("elsewhere", served.url), { method: "POST", body });
       expect([accepted.status, refused.status]).toEqual([200, 405]);
       expect(printed.mock.calls).toEqual([["Crash report: error boom"]]);
+      printed.mockRestore();
+    });
+
+    it("go on after any of the hostile bodies, and refuse posts of other sites", async () => {
+      const printed = vi.spyOn(console, "log").mockImplementation(() => {});
+      const address = new URL(CRASH_REPORTS_PATH.slice(1), served.url);
+      for (const [, body] of hostile) expect((await fetch(address, { method: "POST", body })).status).toBe(200);
+      const elsewhere = await fetch(address, { method: "POST", body: "{}", headers: { Origin: "https://elsewhere.example" } });
+      const opaque = await fetch(address, { method: "POST", body: "{}", headers: { Origin: "null" } });
+      const own = await fetch(address, { method: "POST", body: "{}", headers: { Origin: new URL(served.url).origin } });
+      expect([elsewhere.status, opaque.status, own.status]).toEqual([403, 403, 200]);
+      expect((await fetch(served.url)).status).not.toBe(500);
       printed.mockRestore();
     });
   });

@@ -14,3 +14,8 @@ export declare function startServer(options?: {
   quiet?: boolean;
   demoClips?: string;
 }): Promise<{ server: Server; url: string; port: number }>;
+export declare const BASE_HEADERS: Readonly<Record<string, string>>;
+export declare const BASE_POLICY: readonly string[];
+export declare const HEADERS_FILE: string;
+export declare function parseHeadersFile(source: string): Array<{ path: RegExp; headers: Record<string, string> }>;
+export declare function isServedHost(hostHeader: string | undefined, configuredHost: string): boolean;

@@ -1,13 +1,14 @@
 // Static server for the built app (dist/). Used by `npm start`, the browser tests and the bench.
 // It also plays the content host for a local run: every address under /sarovel_bhajans/ answers one of the
 // demo clips in scripts/demo-clips/, and files are served with byte ranges so audio can seek and resume.
-import { createReadStream } from "node:fs";
-import { readdir, readFile, stat } from "node:fs/promises";
+import { open, readdir, readFile, stat } from "node:fs/promises";
 import { createServer } from "node:http";
+import { isIP } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { pipeline } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { CRASH_REPORTS_PATH, receiveEnvelope } from "./crash-reports.mjs";
+import { CRASH_REPORTS_PATH, receiveEnvelope, reportPrinter } from "./crash-reports.mjs";
 
 const TYPES = {
   ".html": "text/html; charset=utf-8",
@@ -40,6 +41,68 @@ async function gzippedFile(file, info) {
   const body = gzipSync(await readFile(file), { level: 9 });
   gzipped.set(file, { mtimeMs: info.mtimeMs, size: info.size, body });
   return body;
+}
+
+/** Sent on every reply, whatever the root's headers file says. */
+export const BASE_HEADERS = {
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "strict-origin-when-cross-origin",
+};
+/** The policy of a root without a headers file: only its own files, never framed by another site. */
+export const BASE_POLICY = ["default-src 'self'", "object-src 'none'", "base-uri 'self'", "frame-ancestors 'self'"];
+/** The build's headers for a static host, in the format Netlify and Cloudflare Pages read. */
+export const HEADERS_FILE = "_headers";
+
+/** The rules of a headers file: a path pattern at the start of a line, then its indented "Name: value" lines. */
+export function parseHeadersFile(source) {
+  const rules = [];
+  for (const line of source.split(/\r?\n/)) {
+    if (line.trim() === "" || line.trimStart().startsWith("#")) continue;
+    if (!/^\s/.test(line)) {
+      const pattern = line.trim().replace(/[.+?^${}()|[\]\\]/g, "\\$&").replace(/\*/g, ".*").replace(/:\w+/g, "[^/]+");
+      rules.push({ path: new RegExp(`^${pattern}$`), headers: {} });
+      continue;
+    }
+    const at = line.indexOf(":");
+    const rule = rules.at(-1);
+    if (rule && at > 0) rule.headers[line.slice(0, at).trim()] = line.slice(at + 1).trim();
+  }
+  return rules;
+}
+
+/** Reads the root's headers file again whenever it changes, as a rebuild rewrites it while the server runs. */
+function headersOf(root) {
+  const file = join(root, HEADERS_FILE);
+  let kept = { mtimeMs: -1, rules: [] };
+  return async (path) => {
+    try {
+      const info = await stat(file);
+      if (info.mtimeMs !== kept.mtimeMs) kept = { mtimeMs: info.mtimeMs, rules: parseHeadersFile(await readFile(file, "utf8")) };
+    } catch {
+      kept = { mtimeMs: -1, rules: [] };
+    }
+    const headers = { "Content-Security-Policy": BASE_POLICY.join("; ") };
+    for (const rule of kept.rules) if (rule.path.test(path)) Object.assign(headers, rule.headers);
+    return { ...headers, ...BASE_HEADERS };
+  };
+}
+
+/** Host names this server answers to: a page on another name reached through DNS rebinding is refused. */
+export function isServedHost(hostHeader, configuredHost) {
+  if (typeof hostHeader !== "string") return false;
+  let name;
+  try {
+    name = new URL(`http://${hostHeader}`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  const bare = name.replace(/^\[(.*)\]$/, "$1");
+  return (
+    name === "localhost" ||
+    name.endsWith(".localhost") ||
+    isIP(bare) !== 0 ||
+    name === String(configuredHost).toLowerCase()
+  );
 }
 
 /** Resolves a request path inside root, or undefined when it would leave it. */
@@ -94,7 +157,7 @@ export async function demoClipFor(name, folder = demoClipsFolder()) {
 }
 
 /** Sends a file whole or the requested byte range of it. */
-function sendFile(req, res, file, info, headers) {
+async function sendFile(req, res, file, info, headers) {
   const lastModified = info.mtime.toUTCString();
   const common = { ...headers, "Accept-Ranges": "bytes", "Last-Modified": lastModified };
   const ifRange = req.headers["if-range"];
@@ -105,64 +168,91 @@ function sendFile(req, res, file, info, headers) {
   }
   const partial = range !== "none";
   const { start, end } = partial ? range : { start: 0, end: info.size - 1 };
+  const sendsBody = req.method !== "HEAD" && info.size > 0;
+  // Opened before the reply starts: a file removed since its stat (a rebuild emptying dist/) is a plain 404.
+  const handle = sendsBody ? await open(file) : undefined;
   res.writeHead(partial ? 206 : 200, {
     ...common,
     "Content-Length": Math.max(0, end - start + 1),
     ...(partial ? { "Content-Range": `bytes ${start}-${end}/${info.size}` } : {}),
   });
-  if (req.method === "HEAD" || info.size === 0) res.end();
-  else createReadStream(file, { start, end }).pipe(res);
+  if (!handle) {
+    res.end();
+    return;
+  }
+  // A read that fails later ends this reply only.
+  pipeline(handle.createReadStream({ start, end }), res, () => {});
+}
+
+async function answer(req, res, { base, demoRoot, demoClips }) {
+  let file = resolveInside(base, req.url ?? "/");
+  if (!file || file === join(base, HEADERS_FILE)) {
+    res.writeHead(file ? 404 : 400, { "Content-Type": "text/plain; charset=utf-8" }).end(file ? "Not found" : "Bad request");
+    return;
+  }
+  try {
+    const demo = file.startsWith(demoRoot) && file.length > demoRoot.length;
+    if (demo) file = (await demoClipFor(file.slice(demoRoot.length), demoClips)) ?? file;
+    let info = await stat(file);
+    if (info.isDirectory()) {
+      // As common static servers do, so a folder is never mistaken for a file.
+      // One leading slash: "//name" would send the browser to another host.
+      const path = `/${(req.url ?? "/").split("?")[0].replace(/^[/\\]+/, "")}`;
+      if (!path.endsWith("/")) {
+        res.writeHead(301, { Location: `${path}/` }).end();
+        return;
+      }
+      file = join(file, "index.html");
+      info = await stat(file);
+    }
+    const hashed = file.startsWith(join(base, "assets") + sep) && /-[\w-]{8,}\.\w+$/.test(file);
+    const type = demo ? TYPES[".mp3"] : (TYPES[extname(file).toLowerCase()] ?? "application/octet-stream");
+    const compressible = COMPRESSIBLE.test(type);
+    const headers = {
+      "Content-Type": type,
+      "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
+      ...(compressible ? { Vary: "Accept-Encoding" } : {}),
+    };
+    // Text is sent whole and compressed; everything else (audio above all) with byte ranges.
+    if (compressible && !req.headers.range && /\bgzip\b/.test(req.headers["accept-encoding"] ?? "")) {
+      const body = await gzippedFile(file, info);
+      res.writeHead(200, { ...headers, "Content-Length": body.length, "Content-Encoding": "gzip" });
+      res.end(req.method === "HEAD" ? undefined : body);
+      return;
+    }
+    await sendFile(req, res, file, info, headers);
+  } catch {
+    if (!res.headersSent) res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
+    else res.destroy();
+  }
 }
 
 export function startServer({ root, port = 4173, host = "127.0.0.1", quiet = false, demoClips = demoClipsFolder() } = {}) {
   const base = resolve(root);
   const demoRoot = join(base, DEMO_FOLDER);
+  const securityHeaders = headersOf(base);
+  const print = quiet ? undefined : reportPrinter();
   const server = createServer(async (req, res) => {
-    if (req.method === "POST" && (req.url ?? "").split("?")[0] === CRASH_REPORTS_PATH) {
-      receiveEnvelope(req, res, quiet);
-      return;
-    }
-    if (req.method !== "GET" && req.method !== "HEAD") {
-      res.writeHead(405, { Allow: "GET, HEAD" }).end();
-      return;
-    }
-    let file = resolveInside(base, req.url ?? "/");
-    if (!file) {
-      res.writeHead(400).end("Bad request");
-      return;
-    }
     try {
-      const demo = file.startsWith(demoRoot) && file.length > demoRoot.length;
-      if (demo) file = (await demoClipFor(file.slice(demoRoot.length), demoClips)) ?? file;
-      let info = await stat(file);
-      if (info.isDirectory()) {
-        // As common static servers do, so a folder is never mistaken for a file.
-        // One leading slash: "//name" would send the browser to another host.
-        const path = `/${(req.url ?? "/").split("?")[0].replace(/^[/\\]+/, "")}`;
-        if (!path.endsWith("/")) {
-          res.writeHead(301, { Location: `${path}/` }).end();
-          return;
-        }
-        file = join(file, "index.html");
-        info = await stat(file);
-      }
-      const hashed = file.startsWith(join(base, "assets") + sep) && /-[\w-]{8,}\.\w+$/.test(file);
-      const type = demo ? TYPES[".mp3"] : (TYPES[extname(file).toLowerCase()] ?? "application/octet-stream");
-      const headers = {
-        "Content-Type": type,
-        "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
-        "X-Content-Type-Options": "nosniff",
-      };
-      // Text is sent whole and compressed; everything else (audio above all) with byte ranges.
-      if (COMPRESSIBLE.test(type) && !req.headers.range && /\bgzip\b/.test(req.headers["accept-encoding"] ?? "")) {
-        const body = await gzippedFile(file, info);
-        res.writeHead(200, { ...headers, "Content-Length": body.length, "Content-Encoding": "gzip", Vary: "Accept-Encoding" });
-        res.end(req.method === "HEAD" ? undefined : body);
+      const path = (req.url ?? "/").split("?")[0];
+      for (const [name, value] of Object.entries(await securityHeaders(path))) res.setHeader(name, value);
+      if (!isServedHost(req.headers.host, host)) {
+        res.writeHead(403, { "Content-Type": "text/plain; charset=utf-8" }).end("Forbidden host");
         return;
       }
-      sendFile(req, res, file, info, headers);
+      if (req.method === "POST" && path === CRASH_REPORTS_PATH) {
+        receiveEnvelope(req, res, print);
+        return;
+      }
+      if (req.method !== "GET" && req.method !== "HEAD") {
+        res.writeHead(405, { Allow: "GET, HEAD" }).end();
+        return;
+      }
+      await answer(req, res, { base, demoRoot, demoClips });
     } catch {
-      res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
+      // Whatever one request meets, the server goes on.
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
     }
   });
   return new Promise((ok, fail) => {
