@@ -2,11 +2,13 @@
 // apply as they serve the site, and which scripts/serve.mjs applies the same way. The policy's script hashes
 // come from the built pages themselves, so a change to an inline script can never outrun its policy.
 import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { Plugin } from "vite";
 import { BASE_HEADERS, BASE_POLICY, HEADERS_FILE } from "../scripts/serve.mjs";
 import { readBuildSettings } from "../src/config/build-settings.ts";
+import { readPlaylistFile } from "../src/config/playlist-file.ts";
 
 /** Where Firebase Analytics loads its tag script from, and where it and the tag post to. */
 const analyticsScripts = ["https://*.googletagmanager.com"];
@@ -41,10 +43,21 @@ function originOf(address: string): string | undefined {
 const sources = (...lists: ReadonlyArray<string | undefined>[]) =>
   [...new Set(lists.flat().filter((each): each is string => each !== undefined && each !== ""))].join(" ");
 
+type Env = Readonly<Record<string, string | boolean | undefined>>;
+
+/** The hosts the playlist file's tracks stream from (the file itself is checked by the playlist plugin). */
+function playlistHosts(env: Env, root: string): string[] {
+  const setting = env.VITE_PLAYLIST_FILE;
+  if (typeof setting !== "string" || setting.trim() === "") return [];
+  const tracks = readPlaylistFile(readFileSync(resolve(root, setting.trim()), "utf8"), setting.trim());
+  return tracks.map((track) => originOf(track.location.trim())).filter((origin): origin is string => origin !== undefined);
+}
+
 /** The Content-Security-Policy of a build with these settings whose pages have these inline scripts. */
-export function contentSecurityPolicy(env: Readonly<Record<string, string | boolean | undefined>>, scriptHashes: readonly string[]): string {
+export function contentSecurityPolicy(env: Env, scriptHashes: readonly string[], root = process.cwd()): string {
   const settings = readBuildSettings(env);
-  const content = originOf(settings.contentHost);
+  // Streams come from the content host and from wherever the playlist file's tracks are.
+  const content = [originOf(settings.contentHost), ...playlistHosts(env, root)];
   // A local build posts its reports to its own origin; a production one to the DSN's host.
   const crashReports = settings.crashReportingTunnel === "" ? originOf(settings.crashReportingDsn) : undefined;
   const directives = [
@@ -52,9 +65,11 @@ export function contentSecurityPolicy(env: Readonly<Record<string, string | bool
     `script-src ${sources(["'self'"], [...scriptHashes].sort(), analyticsScripts)}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${sources(["'self'", "data:", "blob:"], analyticsImages)}`,
-    `media-src ${sources(["'self'", content, "data:", "blob:"])}`,
+    `media-src ${sources(["'self'"], content, ["data:", "blob:"])}`,
     `connect-src ${sources(
-      ["'self'", content, originOf(settings.adSettingsHost), crashReports],
+      ["'self'"],
+      content,
+      [originOf(settings.adSettingsHost), crashReports],
       // A website screen checks that a site answers before it frames it.
       [originOf(settings.storeHost), originOf(settings.builderHost)],
       analyticsConnections,
@@ -78,11 +93,13 @@ async function htmlFiles(folder: string): Promise<string[]> {
 
 export function securityHeaders(): Plugin {
   let outDir = "";
-  let env: Record<string, string | boolean | undefined> = {};
+  let root = process.cwd();
+  let env: Env = {};
   return {
     name: "security-headers",
     apply: "build",
     configResolved(config) {
+      root = config.root;
       outDir = resolve(config.root, config.build.outDir);
       env = config.env;
     },
@@ -90,7 +107,7 @@ export function securityHeaders(): Plugin {
     async closeBundle() {
       const hashes = new Set<string>();
       for (const file of await htmlFiles(outDir)) for (const hash of inlineScriptHashes(await readFile(file, "utf8"))) hashes.add(hash);
-      await writeFile(join(outDir, HEADERS_FILE), headersFile(contentSecurityPolicy(env, [...hashes])));
+      await writeFile(join(outDir, HEADERS_FILE), headersFile(contentSecurityPolicy(env, [...hashes], root)));
     },
   };
 }

@@ -94,6 +94,7 @@ test("the default build breaks its own policy on no screen", async ({ page, app 
 test.describe("a build with a framable store, its own playlist and analytics", () => {
   test.describe.configure({ timeout: 120_000 });
   const storeHost = "https://store.test";
+  const mediaHost = "https://media.policy.test";
   let baseURL = "";
 
   test.beforeAll(async () => {
@@ -105,6 +106,7 @@ test.describe("a build with a framable store, its own playlist and analytics", (
       JSON.stringify([
         { title: "With picture", location: "audio/picture.mp3", sourceType: "asset" },
         { title: "Without", location: "audio/good.mp3", sourceType: "asset" },
+        { title: "Streamed", location: `${mediaHost}/stream.mp3`, sourceType: "network" },
       ]),
     );
     baseURL = await variantBuild("csp-variant", {
@@ -128,6 +130,9 @@ test.describe("a build with a framable store, its own playlist and analytics", (
         contentType: "text/html",
         body: '<!doctype html><html lang="en"><head><title>Store</title></head><body><main><h1>Store page</h1></main></body></html>',
       }),
+    );
+    await page.route(`${mediaHost}/**`, (route) =>
+      route.fulfill({ status: 200, contentType: "audio/mpeg", body: readFileSync(new URL("good.mp3", fixtures)) }),
     );
     await page.route("**/audio/*.mp3", (route) => {
       const name = new URL(route.request().url()).pathname.split("/").pop() ?? "";
@@ -162,6 +167,12 @@ test.describe("a build with a framable store, its own playlist and analytics", (
     const player = await playAndListTracks(page);
     await expect(player.getByTestId("artwork")).toHaveJSProperty("complete", true);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? "")).toMatch(/^blob:/);
+    // A track of the playlist file on a host of its own.
+    await player.getByRole("button", { name: "Next" }).click();
+    await player.getByRole("button", { name: "Next" }).click();
+    await expect(player.getByTestId("player-title")).toHaveText("Streamed");
+    await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
     await player.getByRole("button", { name: "Pause" }).click();
 
     expect(violations).toEqual([]);

@@ -1,5 +1,8 @@
 // @vitest-environment node
 import { createHash } from "node:crypto";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { contentSecurityPolicy, headersFile, inlineScriptHashes } from "../build/security-headers.ts";
 import { parseHeadersFile } from "./serve.mjs";
@@ -28,6 +31,18 @@ describe("the built policy", () => {
     expect(directive(policy, "connect-src")).toMatch(connect);
     expect(directive(policy, "script-src")).toBe("script-src 'self' 'sha256-x' https://*.googletagmanager.com");
     expect(policy).toMatch(/^default-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'self'; /);
+  });
+
+  it("lets the playlist file's tracks stream from their hosts", () => {
+    const folder = mkdtempSync(join(tmpdir(), "policy-"));
+    const tracks = [
+      { location: "https://a.example/x.mp3" },
+      { location: "audio/local.mp3", sourceType: "asset" },
+      { location: " https://b.example:8443/y.mp3 " },
+    ];
+    writeFileSync(join(folder, "list.json"), JSON.stringify(tracks));
+    const policy = contentSecurityPolicy({ VITE_PLAYLIST_FILE: "list.json" }, [], folder);
+    expect(directive(policy, "media-src")).toBe("media-src 'self' https://a.example https://b.example:8443 data: blob:");
   });
 
   it("is written in a headers file that the server reads back for every path", () => {
