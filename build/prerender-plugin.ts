@@ -7,10 +7,11 @@
 import react from "@vitejs/plugin-react";
 import { createServer, type Plugin, type ResolvedConfig } from "vite";
 import { prerenderedAttribute, rootElementId } from "../src/shell/prerender-marks.ts";
+import { bundleFolder } from "./bundle-folder.mjs";
 import type { RenderedScreen } from "./render-first-screen";
 
 const rootElement = new RegExp(`<div id="${rootElementId}"></div>`);
-const entryStylesheet = /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g;
+const entryStylesheet = new RegExp(`<link rel="stylesheet"[^>]*href="\\./(${bundleFolder}/[^"]+\\.css)"[^>]*>`, "g");
 
 async function renderInNode(config: ResolvedConfig): Promise<RenderedScreen & { readonly script: string }> {
   const server = await createServer({
@@ -37,7 +38,7 @@ function inlineStylesheets(html: string, readAsset: (fileName: string) => string
   return html.replace(entryStylesheet, (tag, fileName: string) => {
     const css = readAsset(fileName);
     if (css === undefined) return tag;
-    // Its relative URLs were relative to assets/; in the page they are relative to the page.
+    // Its relative URLs were relative to the bundle's folder; in the page they are relative to the page.
     const folder = fileName.slice(0, fileName.lastIndexOf("/") + 1);
     const rebased = css.replace(/url\(\s*(["']?)\.\//g, (_match, quote: string) => `url(${quote}./${folder}`);
     return `<style>${rebased.replace(/<\/style/gi, "<\\/style")}</style>`;

@@ -14,7 +14,7 @@ test.describe.configure({ mode: "serial" });
 const dist = fileURLToPath(new URL("../dist", import.meta.url));
 const roots: Record<"a" | "b", string> = { a: dist, b: "" };
 const entries: Record<"a" | "b", string> = { a: "", b: "" };
-const entryScript = /assets\/index-[\w-]+\.js/;
+const entryScript = /bundle\/index-[\w-]+\.js/;
 let folder = "";
 
 test.beforeAll(async () => {
@@ -62,7 +62,7 @@ async function open(context: BrowserContext, url: string): Promise<Page> {
   return page;
 }
 
-const version = (page: Page) => page.evaluate(() => /assets\/index-[\w-]+\.js/.exec(document.documentElement.innerHTML)?.[0]);
+const version = (page: Page) => page.evaluate(() => /bundle\/index-[\w-]+\.js/.exec(document.documentElement.innerHTML)?.[0]);
 
 const controlled = (page: Page) =>
   page.waitForFunction(async () => {
