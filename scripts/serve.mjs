@@ -4,9 +4,10 @@
 import { createReadStream } from "node:fs";
 import { readdir, readFile, stat } from "node:fs/promises";
 import { createServer } from "node:http";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { extname, join, normalize, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import { hashedBundleFile } from "../build/bundle-folder.mjs";
 import { CRASH_REPORTS_PATH, receiveEnvelope } from "./crash-reports.mjs";
 
 const TYPES = {
@@ -146,7 +147,7 @@ export function startServer({ root, port = 4173, host = "127.0.0.1", quiet = fal
         file = join(file, "index.html");
         info = await stat(file);
       }
-      const hashed = file.startsWith(join(base, "assets") + sep) && /-[\w-]{8,}\.\w+$/.test(file);
+      const hashed = hashedBundleFile.test(relative(base, file).split(sep).join("/"));
       const type = demo ? TYPES[".mp3"] : (TYPES[extname(file).toLowerCase()] ?? "application/octet-stream");
       const headers = {
         "Content-Type": type,
