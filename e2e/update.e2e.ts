@@ -1,4 +1,4 @@
-import { cp, mkdtemp, readFile, rename, rm } from "node:fs/promises";
+import { cp, mkdtemp, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -7,41 +7,46 @@ import { startServer } from "../scripts/serve.mjs";
 import { appIsLive, expect, screen, test } from "./fixtures";
 import { variantBuildRoot } from "./variant-build";
 
-// The build under test and one that differs in a setting, served in turn from the same origin.
+// The build under test and builds that differ in a setting, served in turn from the same origin.
 test.use({ serviceWorkers: "allow" });
 test.describe.configure({ mode: "serial" });
 
 const dist = fileURLToPath(new URL("../dist", import.meta.url));
-const roots: Record<"a" | "b", string> = { a: dist, b: "" };
-const entries: Record<"a" | "b", string> = { a: "", b: "" };
+type Build = "a" | "b" | "c";
+const roots: Record<Build, string> = { a: dist, b: "", c: "" };
+const entries: Record<Build, string> = { a: "", b: "", c: "" };
 const entryScript = /bundle\/index-[\w-]+\.js/;
 let folder = "";
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   roots.b = await variantBuildRoot("update-next-version", { VITE_BUILDER_HOST: "https://builder-next.example" });
+  roots.c = await variantBuildRoot("update-third-version", { VITE_BUILDER_HOST: "https://builder-third.example" });
   folder = await mkdtemp(join(tmpdir(), "sarovel-update-"));
-  for (const name of ["a", "b"] as const) {
+  for (const name of ["a", "b", "c"] as const) {
     entries[name] = entryScript.exec(await readFile(join(roots[name], "index.html"), "utf8"))?.[0] ?? "";
   }
   expect(entries.a).not.toBe("");
-  expect(entries.b).not.toBe(entries.a);
+  expect(new Set(Object.values(entries)).size).toBe(3);
 });
 
 test.afterAll(async () => {
   if (folder) await rm(folder, { recursive: true, force: true });
 });
 
-/** A server of its own (its own origin, so its own worker) that serves build A until `deploy` swaps in B. */
+/** A server of its own (its own origin, so its own worker) that serves build A until `deploy` swaps in another. */
 async function deployment(name: string) {
   const live = join(folder, `live-${name}`);
   await cp(roots.a, live, { recursive: true });
   const { server, port } = await startServer({ root: live, port: 0, quiet: true });
+  let deployed = 0;
   return {
     url: `http://127.0.0.1:${port}/`,
-    async deploy() {
-      await rename(live, `${live}-old`);
-      await cp(roots.b, live, { recursive: true });
+    async deploy(build: Build = "b", change?: (root: string) => Promise<void>) {
+      deployed += 1;
+      await rename(live, `${live}-old-${deployed}`);
+      await cp(roots[build], live, { recursive: true });
+      await change?.(live);
     },
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
@@ -118,6 +123,48 @@ test("while a new version waits, a snack bar offers Reload, which switches every
     await page.reload();
     await expect(screen(page, "Dashboard page").getByRole("button", { name: "Vazivos" })).toBeVisible();
     expect(await version(page)).toBe(entries.b);
+  } finally {
+    await site.close();
+  }
+});
+
+const brokenEntry = "This version is broken";
+
+/** Build B as a version whose entry chunk fails before main.tsx runs, so start-up never begins. */
+const breakEntry = (root: string) => writeFile(join(root, entries.b), `throw new Error(${JSON.stringify(brokenEntry)});\n`);
+
+test("a version that breaks while starting gives way to a fixed one at the next reload", async ({ context }) => {
+  test.setTimeout(120_000);
+  await keepLocal(context);
+  const site = await deployment("broken");
+  try {
+    const first = await open(context, site.url);
+    await controlled(first);
+    await site.deploy("b", breakEntry);
+    await first.close();
+    const second = await open(context, site.url);
+    await expect(second.getByRole("alert")).toContainText("A new version is available.");
+    await second.close();
+
+    // Every tab closed: the broken version takes over, and its script fails.
+    const page = await context.newPage();
+    const failed = page.waitForEvent("pageerror", { predicate: (error) => error.message.includes(brokenEntry) });
+    await page.goto(site.url);
+    await failed;
+    expect(await version(page)).toBe(entries.b);
+    await expect(page.locator("#root")).toHaveAttribute("data-prerendered", "");
+
+    // The fix is published while the broken version is open: one reload reaches it, with no tab closed.
+    await site.deploy("c");
+    await page.reload();
+    await expect.poll(() => version(page).catch(() => undefined), { timeout: 40_000 }).toBe(entries.c);
+    await expect(screen(page, "Dashboard page")).toBeVisible();
+    await appIsLive(page);
+    await controlled(page);
+    // Opened again, it stays on the fixed version.
+    await page.reload();
+    await appIsLive(page);
+    expect(await version(page)).toBe(entries.c);
   } finally {
     await site.close();
   }
