@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "@playwright/test";
 import { startServer } from "../scripts/serve.mjs";
 import { appIsLive, expect, screen, test } from "./fixtures";
-import { variantBuildRoot } from "./variant-build";
+import { variantBuild, variantBuildRoot } from "./variant-build";
 
 // The build under test and builds that differ in a setting, served in turn from the same origin.
 test.use({ serviceWorkers: "allow" });
@@ -55,7 +55,8 @@ async function deployment(name: string) {
 async function keepLocal(context: BrowserContext): Promise<void> {
   await context.route("**/*", (route) => {
     const { hostname, protocol } = new URL(route.request().url());
-    return hostname === "127.0.0.1" || protocol === "data:" ? route.fallback() : route.abort("blockedbyclient");
+    const local = hostname === "127.0.0.1" || hostname === "localhost";
+    return local || protocol === "data:" ? route.fallback() : route.abort("blockedbyclient");
   });
 }
 
@@ -168,4 +169,18 @@ test("a version that breaks while starting gives way to a fixed one at the next 
   } finally {
     await site.close();
   }
+});
+
+test("a start-up that fails registers the worker at once, without waiting for the app", async ({ context }) => {
+  test.setTimeout(90_000);
+  await keepLocal(context);
+  const url = await variantBuild("empty-dsn", { VITE_SENTRY_DSN: "" });
+  const page = await context.newPage();
+  await page.goto(url);
+  await expect(page.getByRole("alert")).toHaveText("DSN is required.");
+  // Well before the watch's own deadline: the failure itself set it off.
+  await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration()) !== undefined, undefined, {
+    timeout: 5_000,
+  });
+  await controlled(page);
 });

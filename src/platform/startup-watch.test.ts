@@ -176,6 +176,14 @@ describe("the start-up watch", () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
+  it("survives a container that answers no registration", async () => {
+    const { watch, workers } = page();
+    workers.register.mockResolvedValueOnce(undefined as never);
+    watch()?.failed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(workers.register).toHaveBeenCalled();
+  });
+
   it("does nothing inside a frame, and survives a refused registration", async () => {
     const framed = page({ inFrame: true, waiting: new FakeWorker("installed") });
     framed.watch()?.failed();

@@ -55,12 +55,14 @@ export function watchStartup(build: string, workerUrl: string, timeout: number, 
 
   const recover = async (workers: ServiceWorkerContainer) => {
     const controlled = workers.controller !== null;
-    let registration: ServiceWorkerRegistration;
+    let registration: ServiceWorkerRegistration | undefined;
     try {
       registration = await workers.register(workerUrl);
     } catch {
       return;
     }
+    // Some hosts (a test browser that blocks workers) answer no registration at all.
+    if (!registration) return;
     try {
       await registration.update();
     } catch {}
@@ -81,7 +83,7 @@ export function watchStartup(build: string, workerUrl: string, timeout: number, 
     broken = true;
     clearTimeout(timer);
     const workers = navigator.serviceWorker;
-    if (workers && window.top === window) void recover(workers);
+    if (workers && window.top === window) recover(workers).catch(() => {});
   };
 
   window.__startupWatch = {
