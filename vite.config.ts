@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { playlistFilePlugin } from "./scripts/playlist-file-plugin.ts";
+import { bundleFolder } from "./build/bundle-folder.mjs";
 import { offlineSupport } from "./build/offline-plugin.ts";
 import { prerenderFirstScreen } from "./build/prerender-plugin.ts";
 import { securityHeaders } from "./build/security-headers.ts";
@@ -16,6 +17,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // Fonts stay files: inlined into the stylesheet, which the page inlines, they would swell the first response.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+    // A folder of the bundle's own: only its names are content-hashed (public/assets/ is not).
+    assetsDir: bundleFolder,
   },
   preview: { port: 4173 },
   // The crash-reporting client's debug logging and tracing are never used: leave them out of the bundle.

@@ -2,6 +2,7 @@
 // network. Precaching is all it does: every request it does not hold (audio streams, the ad-settings
 // ping, crash reports, analytics, other sites) goes to the network untouched, never to a cache.
 import { VitePWA } from "vite-plugin-pwa";
+import { hashedBundleFile } from "./bundle-folder.mjs";
 
 export function offlineSupport() {
   return VitePWA({
@@ -18,7 +19,7 @@ export function offlineSupport() {
       // Audio is streamed, never stored; source maps are for developers.
       globIgnores: ["sarovel_bhajans/**", "**/*.map"],
       // Hashed names change with their content, so they need no revision of their own.
-      dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8,}\.\w+$/,
+      dontCacheBustURLsMatching: hashedBundleFile,
       // Only files of the build are answered; a page not in it is fetched, never replaced by the app.
       navigateFallback: null,
       cleanupOutdatedCaches: true,

@@ -7,12 +7,18 @@
 import react from "@vitejs/plugin-react";
 import { createServer, type Plugin, type ResolvedConfig } from "vite";
 import { prerenderedAttribute, rootElementId } from "../src/shell/prerender-marks.ts";
+import { bundleFolder } from "./bundle-folder.mjs";
 import type { RenderedScreen } from "./render-first-screen";
 
 const rootElement = new RegExp(`<div id="${rootElementId}"></div>`);
-const entryStylesheet = /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g;
+const entryStylesheet = new RegExp(`<link rel="stylesheet"[^>]*href="\\./(${bundleFolder}/[^"]+\\.css)"[^>]*>`, "g");
 
-async function renderInNode(config: ResolvedConfig): Promise<RenderedScreen & { readonly script: string }> {
+interface PageScripts {
+  readonly script: string;
+  readonly watch: (build: string) => string;
+}
+
+async function renderInNode(config: ResolvedConfig): Promise<RenderedScreen & PageScripts> {
   const server = await createServer({
     configFile: false,
     root: config.root,
@@ -26,7 +32,7 @@ async function renderInNode(config: ResolvedConfig): Promise<RenderedScreen & { 
   });
   try {
     const module = (await server.ssrLoadModule("/build/render-first-screen.tsx")) as typeof import("./render-first-screen");
-    return { ...module.renderFirstScreen(), script: module.earlyPressScript() };
+    return { ...module.renderFirstScreen(), script: module.earlyPressScript(), watch: module.startupWatchScript };
   } finally {
     await server.close();
   }
@@ -37,7 +43,7 @@ function inlineStylesheets(html: string, readAsset: (fileName: string) => string
   return html.replace(entryStylesheet, (tag, fileName: string) => {
     const css = readAsset(fileName);
     if (css === undefined) return tag;
-    // Its relative URLs were relative to assets/; in the page they are relative to the page.
+    // Its relative URLs were relative to the bundle's folder; in the page they are relative to the page.
     const folder = fileName.slice(0, fileName.lastIndexOf("/") + 1);
     const rebased = css.replace(/url\(\s*(["']?)\.\//g, (_match, quote: string) => `url(${quote}./${folder}`);
     return `<style>${rebased.replace(/<\/style/gi, "<\\/style")}</style>`;
@@ -64,6 +70,7 @@ function startAfterFirstPaint(fontStyleId: string, fonts: readonly string[], sou
     const script = document.createElement("script");
     Object.assign(script, { type: "module", crossOrigin: "", src: source });
     document.head.append(script);
+    window.__startupWatch?.painted();
   };
   // Inside a frame the app does not start but says so (main.tsx), which need not wait for a paint.
   if (window.top !== window) {
@@ -124,13 +131,14 @@ export function prerenderFirstScreen(): Plugin {
         const bundle = context.bundle;
         if (!bundle) return html;
         if (!rootElement.test(html)) throw new Error(`index.html has no empty <div id="${rootElementId}"></div> to prerender into`);
-        const { markup, styleTags, script } = await renderInNode(config);
+        const { markup, styleTags, script, watch } = await renderInNode(config);
+        const build = entryScript.exec(html)?.[1] ?? "";
         const withStyles = inlineStylesheets(html, (fileName) => {
           const asset = bundle[fileName];
           return asset?.type === "asset" ? String(asset.source) : undefined;
         });
         return deferToFirstPaint(withStyles)
-          .replace("</head>", () => `<script>${script}</script>\n    ${styleTags}\n  </head>`)
+          .replace("</head>", () => `<script>${script}${watch(build)}</script>\n    ${styleTags}\n  </head>`)
           .replace(rootElement, () => `<div id="${rootElementId}" ${prerenderedAttribute}="">${markup}</div>`);
       },
     },

@@ -3,10 +3,11 @@ import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import createEmotionServer from "@emotion/server/create-instance";
 import { renderToString } from "react-dom/server";
+import { startupWatchScript } from "../src/platform/startup-watch";
 import { earlyPressScript } from "../src/shell/early-presses";
 import { prerenderedApp } from "../src/shell/first-screen";
 
-export { earlyPressScript };
+export { earlyPressScript, startupWatchScript };
 
 export interface RenderedScreen {
   readonly markup: string;

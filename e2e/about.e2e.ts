@@ -79,7 +79,7 @@ test("the developer's page button hands the builder's page to another applicatio
 
 test("when the About screen's code cannot be fetched the screen says so, and loads on retry", async ({ page }) => {
   let offline = true;
-  await page.route(/\/assets\/about-screen-[^/]*\.js$/, (route) =>
+  await page.route(/\/bundle\/about-screen-[^/]*\.js$/, (route) =>
     offline ? route.abort("internetdisconnected") : route.fallback(),
   );
   await openApp(page);

@@ -10,7 +10,7 @@ async function holdScript(page: Page): Promise<() => void> {
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+  await page.route(/\/bundle\/index-[^/]*\.js$/, async (route) => {
     await released;
     await route.fallback();
   });
@@ -130,7 +130,7 @@ test("the app's script and the web fonts are fetched only once the first screen 
     painted: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
     starts: performance
       .getEntriesByType("resource")
-      .filter((entry) => /\/assets\/(index-[\w-]+\.js|[\w-]+\.woff2)$/.test(entry.name))
+      .filter((entry) => /\/bundle\/(index-[\w-]+\.js|[\w-]+\.woff2)$/.test(entry.name))
       .map((entry) => ({ name: entry.name.replace(/^.*\//, ""), start: entry.startTime })),
   }));
   expect(starts.map((entry) => entry.name)).toEqual(

@@ -59,15 +59,15 @@ test("the worker holds the shell, lazy screens, fonts, icons, backgrounds, local
   for (const expected of [
     /^\/index\.html$/,
     /^\/manifest\.webmanifest$/,
-    /^\/assets\/index-[\w-]+\.js$/,
-    /^\/assets\/about-screen-[\w-]+\.js$/,
-    /^\/assets\/app-drawer-[\w-]+\.js$/,
-    /^\/assets\/web-page-screen-[\w-]+\.js$/,
-    /^\/assets\/player-screen-[\w-]+\.js$/,
-    /^\/assets\/update-offer-[\w-]+\.js$/,
-    /^\/assets\/lato-latin-700-normal-[\w-]+\.woff2$/,
-    /^\/assets\/fa-solid-900-[\w-]+\.woff2$/,
-    /^\/assets\/fa-regular-400-[\w-]+\.woff2$/,
+    /^\/bundle\/index-[\w-]+\.js$/,
+    /^\/bundle\/about-screen-[\w-]+\.js$/,
+    /^\/bundle\/app-drawer-[\w-]+\.js$/,
+    /^\/bundle\/web-page-screen-[\w-]+\.js$/,
+    /^\/bundle\/player-screen-[\w-]+\.js$/,
+    /^\/bundle\/update-offer-[\w-]+\.js$/,
+    /^\/bundle\/lato-latin-700-normal-[\w-]+\.woff2$/,
+    /^\/bundle\/fa-solid-900-[\w-]+\.woff2$/,
+    /^\/bundle\/fa-regular-400-[\w-]+\.woff2$/,
     /^\/icon-192\.png$/,
     /^\/icon-512\.png$/,
     /^\/icon-maskable-512\.png$/,
@@ -80,6 +80,25 @@ test("the worker holds the shell, lazy screens, fonts, icons, backgrounds, local
     expect(paths.some((path) => expected.test(path)), `${expected} cached`).toBe(true);
   }
   expect(paths.filter((path) => /sarovel_bhajans|\.map$|\.woff$/.test(path))).toEqual([]);
+});
+
+test("only the bundle's hashed files are precached without a revision; files of public/assets/ keep theirs", async ({
+  page,
+}) => {
+  await visitOnce(page);
+  const keys = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls.map((url) => ({ path: new URL(url).pathname, revised: new URL(url).searchParams.has("__WB_REVISION__") }));
+  });
+  const unrevised = keys.filter((key) => !key.revised).map((key) => key.path);
+  expect(unrevised).toContainEqual(expect.stringMatching(/^\/bundle\/index-[\w-]+\.js$/));
+  for (const path of unrevised) expect(path).toMatch(/^\/bundle\/[^/]+-[\w-]{8,}\.\w+$/);
+  for (const path of ["/assets/vantler_sys_kelvora_error_page.html", "/assets/music.png", "/index.html"]) {
+    expect(keys, path).toContainEqual({ path, revised: true });
+  }
 });
 
 test("audio requests go to the network, never to the worker's cache", async ({ page, context }) => {

@@ -16,9 +16,9 @@ test("a 10,000-track playlist file replaces the catalogue, travels with the play
 }) => {
   const file = writeLongPlaylist(join(project, ".variant-builds", "playlist-10000.json"), 10_000, host);
   const url = await variantBuild("playlist-10000", { VITE_PLAYLIST_FILE: file });
-  const assets = join(project, ".variant-builds", "playlist-10000", "assets");
-  const scripts = readdirSync(assets).filter((name) => name.endsWith(".js"));
-  const holding = scripts.filter((name) => readFileSync(join(assets, name), "utf8").includes("Track 10000"));
+  const bundle = join(project, ".variant-builds", "playlist-10000", "bundle");
+  const scripts = readdirSync(bundle).filter((name) => name.endsWith(".js"));
+  const holding = scripts.filter((name) => readFileSync(join(bundle, name), "utf8").includes("Track 10000"));
   expect(holding).toHaveLength(1);
   expect(holding[0]).toMatch(/^player-screen-/);
 
@@ -60,9 +60,9 @@ test("an empty playlist file gives the empty catalogue; Try again loads it again
 });
 
 test("the default build's first screen does not carry the player's code", async () => {
-  const assets = join(project, "dist", "assets");
-  const index = readdirSync(assets).find((name) => /^index-.*\.js$/.test(name)) ?? "";
-  const text = readFileSync(join(assets, index), "utf8");
+  const bundle = join(project, "dist", "bundle");
+  const index = readdirSync(bundle).find((name) => /^index-.*\.js$/.test(name)) ?? "";
+  const text = readFileSync(join(bundle, index), "utf8");
   expect(text).not.toContain("An error has occurred while trying to play audio tack");
   expect(text).not.toContain("BehaviorSubject");
 });

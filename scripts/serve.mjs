@@ -4,10 +4,11 @@
 import { open, readdir, readFile, stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import { isIP } from "node:net";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { extname, join, normalize, relative, resolve, sep } from "node:path";
 import { pipeline } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import { hashedBundleFile } from "../build/bundle-folder.mjs";
 import { CRASH_REPORTS_PATH, receiveEnvelope, reportPrinter } from "./crash-reports.mjs";
 
 const TYPES = {
@@ -205,7 +206,7 @@ async function answer(req, res, { base, demoRoot, demoClips }) {
       file = join(file, "index.html");
       info = await stat(file);
     }
-    const hashed = file.startsWith(join(base, "assets") + sep) && /-[\w-]{8,}\.\w+$/.test(file);
+    const hashed = hashedBundleFile.test(relative(base, file).split(sep).join("/"));
     const type = demo ? TYPES[".mp3"] : (TYPES[extname(file).toLowerCase()] ?? "application/octet-stream");
     const compressible = COMPRESSIBLE.test(type);
     const headers = {

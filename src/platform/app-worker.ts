@@ -5,6 +5,7 @@
  */
 import { Workbox } from "workbox-window";
 import { debugLog } from "./debug-log";
+import { appWorkerUrl } from "./startup-watch";
 
 /** A new version that is installed and waiting for the running one to go. */
 export interface WaitingVersion {
@@ -15,7 +16,7 @@ export interface WaitingVersion {
 export type OnWaiting = (version: WaitingVersion) => void;
 
 /** Registers the worker; without worker support, or when registration fails, the app runs from the network. */
-export async function registerAppWorker(onWaiting: OnWaiting, url = "./sw.js"): Promise<void> {
+export async function registerAppWorker(onWaiting: OnWaiting, url = appWorkerUrl): Promise<void> {
   if (!globalThis.navigator?.serviceWorker) return;
   const workbox = new Workbox(url);
   // A page whose files came from the old version reloads when the new one takes over, whichever

@@ -6,6 +6,7 @@ import { browserDeviceInfo } from "../platform/device-info";
 import { debugPrint, setDebugPrint } from "../platform/diagnostic-print";
 import { browserLocales } from "../platform/locales";
 import { preferenceStore } from "../platform/preference-store";
+import { reportStartup } from "../platform/startup-watch";
 import { startAdSettingsService } from "../services/ad-settings-service";
 import { startFlurry } from "../services/flurry-start";
 import type { NavigationListener } from "../services/navigation-listener";
@@ -103,5 +104,12 @@ export function startApp(doc: Document = document): Promise<void> {
       attachRoot(container ?? rootContainer(doc), await rootUi(config, locale, parts), locale);
     },
     configureAnalytics: startFlurry,
-  }).catch((error: unknown) => showStartupFailure(container ?? rootContainer(doc), error));
+  }).then(
+    () => reportStartup("started", doc.defaultView ?? window),
+    (error: unknown) => {
+      // The page's watch registers the worker, which may hold a version that starts.
+      reportStartup("failed", doc.defaultView ?? window);
+      showStartupFailure(container ?? rootContainer(doc), error);
+    },
+  );
 }

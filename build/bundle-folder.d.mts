@@ -1,0 +1,2 @@
+export declare const bundleFolder: string;
+export declare const hashedBundleFile: RegExp;
