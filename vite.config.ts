@@ -5,15 +5,25 @@ import { bundleFolder } from "./build/bundle-folder.mjs";
 import { offlineSupport } from "./build/offline-plugin.ts";
 import { prerenderFirstScreen } from "./build/prerender-plugin.ts";
 import { securityHeaders } from "./build/security-headers.ts";
+import { sourceMapsOutOfServedFolder } from "./build/source-maps-plugin.ts";
 import { checkedSettings } from "./src/config/settings-schema.ts";
 
 export default defineConfig({
   // Relative asset URLs so the built site works from any folder of any static server.
   base: "./",
-  plugins: [react(), checkedSettings(), prerenderFirstScreen(), offlineSupport(), playlistFilePlugin(), securityHeaders()],
+  plugins: [
+    react(),
+    checkedSettings(),
+    prerenderFirstScreen(),
+    offlineSupport(),
+    playlistFilePlugin(),
+    securityHeaders(),
+    sourceMapsOutOfServedFolder(),
+  ],
   build: {
     target: "es2022",
-    sourcemap: true,
+    // Maps for crash reporting, linked from no file and moved out of the served folder after the build.
+    sourcemap: "hidden",
     chunkSizeWarningLimit: 800,
     // Fonts stay files: inlined into the stylesheet, which the page inlines, they would swell the first response.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),

@@ -105,6 +105,30 @@ test("mail, phone and web links are handed to other applications while the page 
   await expect(webScreen(page)).toHaveCount(1);
 });
 
+test("a link's scheme is read as the browser reads it, with control, tab and newline characters", async ({ page }) => {
+  await watchLauncher(page);
+  await openCustomPage(page);
+  const addLink = (name: string, href: string) =>
+    frame(page)
+      .locator("body")
+      .evaluate(
+        (body, [text, address]) => {
+          const link = body.ownerDocument.createElement("a");
+          link.textContent = text as string;
+          link.setAttribute("href", address as string);
+          body.prepend(link);
+        },
+        [name, href],
+      );
+  await addLink("Write, with controls", "\u0001 mai\tlto:satsang@sarovel.example\n");
+  await frame(page).getByRole("link", { name: "Write, with controls" }).click();
+  await expect.poll(() => launched(page)).toEqual(["mailto:satsang@sarovel.example"]);
+  await expect(frame(page).getByRole("heading", { level: 1, name: customTitle })).toBeVisible();
+  await addLink("About, split", " kelvora\nV3://about");
+  await frame(page).getByRole("link", { name: "About, split" }).click();
+  await expect(screen(page, "About page")).toBeVisible();
+});
+
 test("back after two pages of one screen goes to the first page, then leaves", async ({ page }) => {
   await openCustomPage(page);
   const entries = await page.evaluate(() => history.length);

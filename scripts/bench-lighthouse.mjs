@@ -1,5 +1,6 @@
 // Lighthouse (mobile preset: simulated slow 4G and 4x CPU slowdown) of the built app and of the
-// bench's static dashboard page, in one run: largest contentful paint, its ratio, performance scores.
+// bench's static dashboard page, in one run: largest contentful paint, its ratio, performance scores,
+// and beside them the best-practices and accessibility scores.
 import { existsSync } from "node:fs";
 import { copyFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -23,8 +24,10 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+const onlyCategories = ["performance", "best-practices", "accessibility"];
+
 async function audit(port, url) {
-  const result = await lighthouse(url, { port, output: "json", logLevel: "error", onlyCategories: ["performance"] });
+  const result = await lighthouse(url, { port, output: "json", logLevel: "error", onlyCategories });
   const lhr = result?.lhr;
   if (!lhr) throw new Error(`Lighthouse returned no report for ${url}`);
   if (lhr.runtimeError) throw new Error(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`);
@@ -35,6 +38,8 @@ async function audit(port, url) {
     tbt: value("total-blocking-time"),
     cls: value("cumulative-layout-shift"),
     score: lhr.categories.performance?.score ?? Number.NaN,
+    bestPractices: lhr.categories["best-practices"]?.score ?? Number.NaN,
+    accessibility: lhr.categories.accessibility?.score ?? Number.NaN,
   };
 }
 
@@ -81,7 +86,15 @@ async function main() {
     const summary = (name) => {
       const list = runs[name];
       const of = (key) => median(list.map((run) => run[key]));
-      return { lcp: of("lcp"), fcp: of("fcp"), tbt: of("tbt"), cls: of("cls"), score: of("score") };
+      return {
+        lcp: of("lcp"),
+        fcp: of("fcp"),
+        tbt: of("tbt"),
+        cls: of("cls"),
+        score: of("score"),
+        bestPractices: of("bestPractices"),
+        accessibility: of("accessibility"),
+      };
     };
     const a = summary("app");
     const b = summary("baseline");
@@ -93,6 +106,8 @@ async function main() {
         `lighthouse: mobile preset (simulated throttling), median of ${RUNS} runs each`,
         `largest contentful paint: app ${a.lcp.toFixed(0)} ms, baseline ${b.lcp.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO})`,
         `performance score: app ${a.score.toFixed(2)}, baseline ${b.score.toFixed(2)} (goal >= ${GOAL_SCORE})`,
+        `best-practices score: app ${a.bestPractices.toFixed(2)}, baseline ${b.bestPractices.toFixed(2)}`,
+        `accessibility score: app ${a.accessibility.toFixed(2)}, baseline ${b.accessibility.toFixed(2)}`,
         line("app", a),
         line("baseline", b),
       ].join("\n"),

@@ -79,9 +79,30 @@ export function readBuildSettings(env: Env): BuildSettings {
   };
 }
 
+/**
+ * Each setting is named on its own: the build then puts only these values in the bundle, never the
+ * rest of the build machine's VITE_* variables (another tool's token, the playlist file's path).
+ */
+function bundledEnv(): Env {
+  return {
+    VITE_CONTENT_HOST: import.meta.env.VITE_CONTENT_HOST,
+    VITE_STORE_HOST: import.meta.env.VITE_STORE_HOST,
+    VITE_BUILDER_HOST: import.meta.env.VITE_BUILDER_HOST,
+    VITE_AD_SETTINGS_HOST: import.meta.env.VITE_AD_SETTINGS_HOST,
+    VITE_AD_SETTINGS_APP_KEY: import.meta.env.VITE_AD_SETTINGS_APP_KEY,
+    VITE_FLURRY_ANDROID_KEY: import.meta.env.VITE_FLURRY_ANDROID_KEY,
+    VITE_FLURRY_IOS_KEY: import.meta.env.VITE_FLURRY_IOS_KEY,
+    VITE_SENTRY_DSN: import.meta.env.VITE_SENTRY_DSN,
+    VITE_SENTRY_ENVIRONMENT: import.meta.env.VITE_SENTRY_ENVIRONMENT,
+    VITE_SENTRY_DIST: import.meta.env.VITE_SENTRY_DIST,
+    VITE_FIREBASE_OPTIONS: import.meta.env.VITE_FIREBASE_OPTIONS,
+    VITE_FRAME_REFUSING_HOSTS: import.meta.env.VITE_FRAME_REFUSING_HOSTS,
+  };
+}
+
 let settings: BuildSettings | undefined;
 
 export function buildSettings(): BuildSettings {
-  settings ??= readBuildSettings(import.meta.env as Env);
+  settings ??= readBuildSettings(bundledEnv());
   return settings;
 }

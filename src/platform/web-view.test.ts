@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { assetUrl, browserAssets, frameAttributes, isOutsideNavigationApi, policyAddress } from "./web-view";
+import { assetUrl, browserAssets, frameAttributes, isOutsideNavigationApi, parsedHref, policyAddress } from "./web-view";
 
 const root = new URL("http://app.test/sub/");
 
@@ -112,7 +112,35 @@ describe("isOutsideNavigationApi", () => {
     ["teachings.html", false],
     ["#top", false],
     ["", false],
-  ])("%s: %s", (href, outside) => {
+    ["ja\tvascript:alert(1)", true],
+    [" mailto:x", true],
+    ["\u0001\u001fmailto:x\u0000 ", true],
+    ["kelvora\nV3://about", true],
+    ["ht\rtp://example.com", false],
+    // Not stripped by the browser either: a relative address.
+    ["\u00a0mailto:x", false],
+  ])("%j: %s", (href, outside) => {
     expect(isOutsideNavigationApi(href)).toBe(outside);
+  });
+});
+
+describe("parsedHref", () => {
+  it.each<[string, string]>([
+    ["ja\tvascript:alert(1)", "javascript:alert(1)"],
+    [" mailto:x", "mailto:x"],
+    ["kelvora\nV3://about/sub\r\n", "kelvoraV3://about/sub"],
+    ["\u0000\u0008 tel:1 \u001f", "tel:1"],
+    ["a b\u000bc", "a b\u000bc"],
+    ["\u00a0x\ufeff", "\u00a0x\ufeff"],
+    ["", ""],
+  ])("%j reads as %j", (href, parsed) => {
+    expect(parsedHref(href)).toBe(parsed);
+  });
+
+  it("agrees with the URL parser on what it keeps", () => {
+    const base = "https://app.example/folder/";
+    for (const href of [" ja\tva\nscript:x ", "\u0001mai\nlto:a@b.example\u0002", "\tpage\n.html#top\r"]) {
+      expect(new URL(parsedHref(href), base).href).toBe(new URL(href, base).href);
+    }
   });
 });

@@ -205,9 +205,28 @@ export function browserAssets(win: Window = window): AssetReader {
 
 const fetchSchemes = new Set(["http", "https", "about", "blob", "data", "file"]);
 
+const isControlOrSpace = (char: string) => char <= " ";
+const isTabOrNewline = (char: string) => char === "\t" || char === "\n" || char === "\r";
+
+/**
+ * A link's address as the browser's URL parser reads it: C0 controls and spaces cut from both ends,
+ * tabs and newlines dropped anywhere, so "ja\tvascript:" is read as the script address it runs as.
+ */
+export function parsedHref(href: string): string {
+  const chars = [...href];
+  let start = 0;
+  let end = chars.length;
+  while (start < end && isControlOrSpace(chars[start] as string)) start += 1;
+  while (end > start && isControlOrSpace(chars[end - 1] as string)) end -= 1;
+  return chars
+    .slice(start, end)
+    .filter((char) => !isTabOrNewline(char))
+    .join("");
+}
+
 /** A link's address that the Navigation API never reports: the link listener must decide it. */
 export function isOutsideNavigationApi(href: string): boolean {
-  const scheme = schemeOf(href.trimStart());
+  const scheme = schemeOf(parsedHref(href));
   return scheme !== undefined && !fetchSchemes.has(scheme);
 }
 
@@ -449,7 +468,7 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
     const link = target?.closest?.("a[href], area[href]");
     // Downloads are left to the browser, as the web view's default does.
     if (!link || link.hasAttribute("download")) return;
-    const raw = (link.getAttribute("href") ?? "").trim();
+    const raw = parsedHref(link.getAttribute("href") ?? "");
     const frameTarget = link.getAttribute("target") ?? "";
     const newWindow =
       event.button === 1 ||

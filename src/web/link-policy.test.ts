@@ -88,13 +88,13 @@ describe("decideNavigation", () => {
     ["market", website, "market://details?id=x", "cancel", [{ launch: "market://details?id=x" }]],
     ["TEL in capitals", website, "TEL:+15550100", "cancel", [{ launch: "TEL:+15550100" }]],
     ["intent becomes https", website, "intent://scan/#Intent;end", "cancel", [{ launch: "https://scan/#Intent;end" }]],
-    ["INTENT in capitals is launched unchanged", website, "INTENT://x", "cancel", [{ launch: "INTENT://x" }]],
+    ["INTENT in capitals becomes https too", website, "INTENT://x/Y", "cancel", [{ launch: "https://x/Y" }]],
     [
-      "only the first exact-case intent:// is replaced",
+      "only the leading scheme is replaced, whatever its case",
       website,
       "Intent://a?next=intent://b",
       "cancel",
-      [{ launch: "Intent://a?next=https://b" }],
+      [{ launch: "https://a?next=intent://b" }],
     ],
     ["a map location", website, "geo:0,0?q=temple", "allow", []],
     ["a messenger link", website, "whatsapp://send?text=hi", "allow", []],
@@ -169,7 +169,7 @@ describe("decideNavigation with random and hostile addresses", () => {
     const lower = text.toLowerCase();
     if (lower.startsWith("http")) return config.openWebLinksExternally ? text : undefined;
     if (["sms:", "mailto:", "market://", "tel:"].some((p) => lower.startsWith(p))) return text;
-    if (lower.startsWith("intent://")) return text.replace("intent://", "https://");
+    if (lower.startsWith("intent://")) return `https://${text.slice(9)}`;
     return undefined;
   }
 

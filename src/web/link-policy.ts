@@ -30,6 +30,7 @@ export const defaultPolicyServices: PolicyServices = {
 
 const internalSchemes = ["kelvoraV3://", "kelvorav3://"] as const;
 const alwaysExternal = ["sms:", "mailto:", "market://", "tel:"] as const;
+const intentScheme = "intent://";
 
 /**
  * Answers a navigation request of a web page screen at once: `allow` lets the web view load the
@@ -56,7 +57,8 @@ export function decideNavigation(
   const lower = address.toLowerCase();
   if (lower.startsWith("http") && config.openWebLinksExternally) return launch(address, services);
   if (alwaysExternal.some((prefix) => lower.startsWith(prefix))) return launch(address, services);
-  if (lower.startsWith("intent://")) return launch(address.replace("intent://", "https://"), services);
+  // The scheme is matched in any case, so it is replaced in any case: "INTENT://x" opens as https too.
+  if (lower.startsWith(intentScheme)) return launch(`https://${address.slice(intentScheme.length)}`, services);
   return "allow";
 }
 
