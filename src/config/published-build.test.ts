@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "n
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bundleFolder } from "../../build/bundle-folder.mjs";
 import { sourceMapsFolder } from "../../build/source-maps-plugin";
 
 function filesUnder(folder: string): string[] {
@@ -55,7 +56,7 @@ describe("the published build", () => {
     expect(filesHolding(outDir, "# sourceMappingURL=")).toEqual([]);
     const maps = filesUnder(sourceMapsFolder(outDir)).map((file) => relative(sourceMapsFolder(outDir), file));
     // One map per script of the bundle, at the script's own path.
-    const scripts = files.filter((file) => /^assets\/.+\.js$/.test(file));
+    const scripts = files.filter((file) => file.startsWith(`${bundleFolder}/`) && file.endsWith(".js"));
     expect(maps.sort()).toEqual(scripts.map((file) => `${file}.map`).sort());
   });
 });
