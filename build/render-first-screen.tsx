@@ -5,7 +5,10 @@ import createEmotionServer from "@emotion/server/create-instance";
 import { renderToString } from "react-dom/server";
 import { startupWatchScript } from "../src/platform/startup-watch";
 import { earlyPressScript } from "../src/shell/early-presses";
+import { appCrashReporter } from "../src/platform/crash-reporter";
+import { browserPreferenceStore } from "../src/platform/preference-store";
 import { prerenderedApp } from "../src/shell/first-screen";
+import { browserAppServices } from "../src/startup/app-services";
 
 export { earlyPressScript, startupWatchScript };
 
@@ -19,7 +22,9 @@ export function renderFirstScreen(): RenderedScreen {
   // The client's default cache has the key "css"; the same key lets it take these styles over.
   const cache = createCache({ key: "css" });
   const server = createEmotionServer(cache);
-  const markup = renderToString(<CacheProvider value={cache}>{prerenderedApp()}</CacheProvider>);
+  // The services are made on first use, and rendering alone uses none that needs a browser.
+  const services = browserAppServices({ crashReporter: appCrashReporter(), preferences: browserPreferenceStore({}) });
+  const markup = renderToString(<CacheProvider value={cache}>{prerenderedApp(services)}</CacheProvider>);
   const chunks = server.extractCriticalToChunks(markup);
   return { markup: chunks.html, styleTags: server.constructStyleTagsFromChunks(chunks) };
 }

@@ -21,37 +21,41 @@ export interface EarlyReport {
 /** Reports kept until the client starts; the first ones say most about a failed start. */
 export const earlyReportLimit = 10;
 
-let early: EarlyReport[] = [];
-
 function describe(error: unknown): string {
   if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
   return String(error);
+}
+
+/** The app's reporter: it stands in for the client until the client is installed. */
+export interface AppCrashReporter extends CrashReporterPort {
+  /** From now on reports go to `client`; the kept early reports go to it first, oldest first. */
+  install(client: CrashReporterPort): void;
+  /** The reports kept so far and not yet handed to a client, oldest first; the list is emptied. */
+  takeEarlyReports(): readonly EarlyReport[];
 }
 
 /**
  * Until a crash-reporting client is installed, reports go to the developer log, and the first few are
  * kept for the client.
  */
-export const developerLogReporter: CrashReporterPort = {
-  async captureException(error, hint) {
-    debugLog(`Reported error: ${JSON.stringify(hint.data)}\n${describe(error)}`);
-    if (early.length < earlyReportLimit) early.push({ error, hint });
-  },
-};
-
-let reporter: CrashReporterPort = developerLogReporter;
-
-export function crashReporter(): CrashReporterPort {
-  return reporter;
-}
-
-export function setCrashReporter(next: CrashReporterPort): void {
-  reporter = next;
-}
-
-/** The reports kept before the client started, oldest first; the list is emptied. */
-export function takeEarlyReports(): readonly EarlyReport[] {
-  const taken = early;
-  early = [];
-  return taken;
+export function appCrashReporter(): AppCrashReporter {
+  let early: EarlyReport[] = [];
+  let client: CrashReporterPort | undefined;
+  const takeEarlyReports = () => {
+    const taken = early;
+    early = [];
+    return taken;
+  };
+  return {
+    async captureException(error, hint) {
+      if (client) return client.captureException(error, hint);
+      debugLog(`Reported error: ${JSON.stringify(hint.data)}\n${describe(error)}`);
+      if (early.length < earlyReportLimit) early.push({ error, hint });
+    },
+    install(next) {
+      client = next;
+      for (const { error, hint } of takeEarlyReports()) void next.captureException(error, hint).catch(() => {});
+    },
+    takeEarlyReports,
+  };
 }

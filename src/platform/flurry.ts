@@ -68,15 +68,3 @@ export function browserFlurry(): BrowserFlurry {
     session: () => session,
   };
 }
-
-let instance: FlurryPort | undefined;
-
-/** The process-wide analytics SDK. */
-export function flurry(): FlurryPort {
-  instance ??= browserFlurry();
-  return instance;
-}
-
-export function setFlurry(next: FlurryPort): void {
-  instance = next;
-}

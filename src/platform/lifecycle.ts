@@ -59,11 +59,3 @@ export function browserLifecycle(win: LifecycleGlobal = globalThis as LifecycleG
     },
   };
 }
-
-let instance: AppLifecyclePort | undefined;
-
-/** The process-wide lifecycle source. */
-export function appLifecycle(): AppLifecyclePort {
-  instance ??= browserLifecycle();
-  return instance;
-}

@@ -69,11 +69,3 @@ export function browserPreferenceStore(win: StorageGlobal = globalThis as Storag
     },
   };
 }
-
-let instance: WarmPreferenceStore | undefined;
-
-/** The process-wide preference store. */
-export function preferenceStore(): WarmPreferenceStore {
-  instance ??= browserPreferenceStore();
-  return instance;
-}

@@ -4,8 +4,7 @@ import type { HttpClientPort, HttpResponse } from "../platform/http";
 import type { AppLifecycleObserver, AppLifecyclePort, AppLifecycleState } from "../platform/lifecycle";
 import {
   AdSettingsService,
-  adSettingsService,
-  startAdSettingsService,
+  adSettings,
   pingIntervalMs,
   replyLimitBytes,
   replyTimeoutMs,
@@ -123,7 +122,6 @@ describe("AdSettingsService requests", () => {
     ]);
     expect([...new URL(requests[0]!).searchParams.keys()]).toEqual(["_v", "a", "l", "f", "_cb"]);
     expect(log).toEqual([`Ping url -> ${requests[0]}`, `{"isEnabled":true}`]);
-    expect(adSettingsService()).toBe(service);
   });
 
   it("carries the launch and resume flags across start, timer, pause and resume", async () => {
@@ -322,16 +320,17 @@ describe("AdSettingsService replies", () => {
   });
 });
 
-describe("startAdSettingsService", () => {
-  it("creates the process-wide service with the given ports and starts its first ping", async () => {
+describe("the app's ad settings", () => {
+  it("creates the one service with the given ports on the first start and starts its first ping", async () => {
     const { http, requests } = fakeHttp();
-    const service = startAdSettingsService(config, { setInterstitialDelay: () => {} }, {
-      http,
-      lifecycle: fakeLifecycle().lifecycle,
-      log: () => {},
-    });
+    const settings = adSettings({ http, lifecycle: fakeLifecycle().lifecycle, log: () => {} });
+    expect(settings.service).toBeUndefined();
+    const service = settings.start(config, { setInterstitialDelay: () => {} });
     await settle();
-    expect(adSettingsService()).toBe(service);
+    expect(settings.service).toBe(service);
+    expect(requests).toHaveLength(1);
+    expect(settings.start(config, { setInterstitialDelay: () => {} })).toBe(service);
+    await settle();
     expect(requests).toHaveLength(1);
   });
 });

@@ -2,7 +2,7 @@ import { type Observable, Subject } from "rxjs";
 import type { AdPingConfig } from "../config/model";
 import { type AppLog, browserAppLog } from "../platform/app-log";
 import { browserHttpClient, type HttpClientPort, readBodyText } from "../platform/http";
-import { type AppLifecyclePort, type AppLifecycleState, appLifecycle } from "../platform/lifecycle";
+import type { AppLifecyclePort, AppLifecycleState } from "../platform/lifecycle";
 
 /** The interstitial pacing listener: it is handed the reply's interstitial delay. */
 export interface InterstitialDelayListener {
@@ -37,13 +37,6 @@ function checkInteger(reply: Record<string, unknown>, key: string): number {
     throw new TypeError(`"${key}" is not an integer: ${JSON.stringify(value)}`);
   }
   return value as number;
-}
-
-let instance: AdSettingsService | undefined;
-
-/** The process-wide service, once started. */
-export function adSettingsService(): AdSettingsService | undefined {
-  return instance;
 }
 
 /**
@@ -91,13 +84,12 @@ export class AdSettingsService {
   }
 
   /**
-   * Makes this the process-wide instance, observes the app's lifecycle and, when enabled, starts the
-   * first ping without waiting for it. Running it again does nothing.
+   * Observes the app's lifecycle and, when enabled, starts the first ping without waiting for it.
+   * Running it again does nothing.
    */
   start(): void {
     if (this.started) return;
     this.started = true;
-    instance = this;
     this.paused = this.deps.lifecycle.current() === "paused";
     this.deps.lifecycle.observe((state) => this.didChangeAppLifecycleState(state));
     if (this.config.enabled) void this.ping();
@@ -182,19 +174,35 @@ export class AdSettingsService {
 }
 
 /**
- * Creates the service on the browser's HTTP client and lifecycle and starts it: the process-wide
- * instance, observing the app's lifecycle, with its first ping under way when enabled.
+ * Creates the service (on the browser's HTTP client unless given one) and starts it: observing the
+ * app's lifecycle, with its first ping under way when enabled.
  */
 export function startAdSettingsService(
   config: AdPingConfig,
   interstitialListener: InterstitialDelayListener,
-  deps: Partial<AdSettingsServiceDeps> = {},
+  deps: Omit<AdSettingsServiceDeps, "http"> & Partial<Pick<AdSettingsServiceDeps, "http">>,
 ): AdSettingsService {
-  const service = new AdSettingsService(config, interstitialListener, {
-    http: browserHttpClient(),
-    lifecycle: appLifecycle(),
-    ...deps,
-  });
+  const service = new AdSettingsService(config, interstitialListener, { http: browserHttpClient(), ...deps });
   service.start();
   return service;
+}
+
+/** The app's one settings service: the first `start` creates and starts it, later ones return it. */
+export interface AdSettings {
+  start(config: AdPingConfig, interstitialListener: InterstitialDelayListener): AdSettingsService;
+  /** Undefined until started. */
+  readonly service: AdSettingsService | undefined;
+}
+
+export function adSettings(deps: Parameters<typeof startAdSettingsService>[2]): AdSettings {
+  let made: AdSettingsService | undefined;
+  return {
+    start(config, interstitialListener) {
+      made ??= startAdSettingsService(config, interstitialListener, deps);
+      return made;
+    },
+    get service() {
+      return made;
+    },
+  };
 }

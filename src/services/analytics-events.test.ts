@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { appConfig } from "../config/app-content";
 import { captureDebugLog } from "../platform/debug-log-capture";
-import { browserFlurry, type FlurryPort, setFlurry } from "../platform/flurry";
+import { browserFlurry, type FlurryPort } from "../platform/flurry";
 import { logLaunchEvent } from "./analytics-events";
-
-afterEach(() => {
-  setFlurry(browserFlurry());
-});
 
 describe("logLaunchEvent", () => {
   it("sends the launch event with the build's identity as texts", async () => {
@@ -18,8 +14,7 @@ describe("logLaunchEvent", () => {
         return "recorded";
       },
     };
-    setFlurry(fake);
-    await logLaunchEvent(appConfig());
+    await logLaunchEvent(fake, appConfig());
     expect(events).toEqual([
       ["v3-app-launch", { builderVersion: "2.78.2", packageName: "com.sarovel.vazivo", projectId: "3791962" }],
     ]);

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { appConfig } from "../config/app-content";
 import type { AppConfig } from "../config/model";
 import { captureDebugLog } from "../platform/debug-log-capture";
-import { browserFlurry, type FlurryPort, setFlurry } from "../platform/flurry";
+import { browserFlurry, type FlurryPort } from "../platform/flurry";
 import { startFlurry } from "./flurry-start";
 
 const config: AppConfig = { ...appConfig(), androidAPIKey: "ANDROIDKEY1234567890", iosAPIKey: "IOSKEY12345678901234" };
@@ -43,17 +43,13 @@ const configured: Call[] = [
 ];
 
 const lines = captureDebugLog();
-afterEach(() => {
-  setFlurry(browserFlurry());
-});
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("startFlurry", () => {
   it("builds with the keys, configures the SDK in order, then sends the launch event", () => {
     const { port, calls } = recordingFlurry();
-    setFlurry(port);
-    startFlurry(config);
+    startFlurry(config, port);
     expect(calls).toEqual([["builder"], ["build", config.androidAPIKey, config.iosAPIKey], ...configured]);
     const launch = calls.at(-1)?.[2] as Record<string, unknown>;
     expect(Object.values(launch).every((value) => typeof value === "string")).toBe(true);
@@ -62,16 +58,14 @@ describe("startFlurry", () => {
 
   it("configures the SDK even where it has no builder", () => {
     const { port, calls } = recordingFlurry({ noBuilder: true });
-    setFlurry(port);
-    startFlurry(config);
+    startFlurry(config, port);
     expect(calls).toEqual([["builder"], ...configured]);
     expect(lines).toEqual([]);
   });
 
   it("goes on past calls that throw or reject, noting them without the keys", async () => {
     const { port, calls } = recordingFlurry({ failing: ["build", "setDataSaleOptOut"], rejecting: ["setUserId"] });
-    setFlurry(port);
-    expect(() => startFlurry(config)).not.toThrow();
+    expect(() => startFlurry(config, port)).not.toThrow();
     await flush();
     expect(calls).toEqual([["builder"], ["build", config.androidAPIKey, config.iosAPIKey], ...configured]);
     expect(lines).toEqual([
@@ -83,16 +77,14 @@ describe("startFlurry", () => {
 
   it("names each call that fails, and leaves the text alone where a key is empty", async () => {
     const names = configured.map(([name]) => name);
-    setFlurry(recordingFlurry({ rejecting: names }).port);
-    startFlurry({ ...config, androidAPIKey: "", iosAPIKey: "" });
+    startFlurry({ ...config, androidAPIKey: "", iosAPIKey: "" }, recordingFlurry({ rejecting: names }).port);
     await flush();
     expect(lines).toEqual(names.map((name) => `Flurry: ${name} failed: Error: ${name} refused`));
   });
 
   it("starts the browser layer with the Android key and writes no key to the developer log", async () => {
     const sdk = browserFlurry();
-    setFlurry(sdk);
-    startFlurry(config);
+    startFlurry(config, sdk);
     await flush();
     expect(sdk.session()).toEqual({
       started: true,
@@ -111,8 +103,7 @@ describe("startFlurry", () => {
 
   it("leaves the browser layer unstarted without an Android key", async () => {
     const sdk = browserFlurry();
-    setFlurry(sdk);
-    startFlurry({ ...config, androidAPIKey: "" });
+    startFlurry({ ...config, androidAPIKey: "" }, sdk);
     await expect(sdk.logEvent("v3-navigation", { to: "AboutConfig" })).resolves.toBe("notStarted");
     expect(lines[0]).toBe("Flurry: not started, no key");
   });

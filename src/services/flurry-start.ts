@@ -1,6 +1,6 @@
 import type { AppConfig } from "../config/model";
 import { debugLog } from "../platform/debug-log";
-import { flurry } from "../platform/flurry";
+import type { FlurryPort } from "../platform/flurry";
 import { logLaunchEvent } from "./analytics-events";
 
 type Issue = (name: string, call: () => unknown) => void;
@@ -20,11 +20,10 @@ function issuer(secrets: readonly string[]): Issue {
 }
 
 /**
- * Configures the process-wide analytics SDK and sends the launch event. Nothing is awaited and nothing
+ * Configures the app's analytics SDK and sends the launch event. Nothing is awaited and nothing
  * throws, so start-up goes on whatever the SDK does.
  */
-export function startFlurry(config: AppConfig): void {
-  const sdk = flurry();
+export function startFlurry(config: AppConfig, sdk: FlurryPort): void {
   const issue = issuer([config.androidAPIKey, config.iosAPIKey]);
   issue("build", () => {
     sdk.builder()?.build(config.androidAPIKey, config.iosAPIKey);
@@ -34,5 +33,5 @@ export function startFlurry(config: AppConfig): void {
   issue("setDataSaleOptOut", () => sdk.setDataSaleOptOut(true));
   issue("setUserId", () => sdk.setUserId(config.projectId));
   issue("setVersionName", () => sdk.setVersionName(config.builderVersion));
-  issue("logEvent", () => logLaunchEvent(config));
+  issue("logEvent", () => logLaunchEvent(sdk, config));
 }

@@ -6,6 +6,7 @@ import { type AppBarAction, type AppConfig, WebPageConfig } from "../config/mode
 import { noHistory } from "../platform/navigator";
 import { ActivityPage } from "./activity-page";
 import { AppRoot } from "./app-root";
+import { testServices } from "../testing/app-services";
 import { type ShellModules, unwiredModules } from "./shell-modules";
 
 const english = { locales: ["en-US"], language: "en", direction: "ltr" } as const;
@@ -70,7 +71,7 @@ describe("the common activity page's app bar", () => {
   it("shows two of four actions and the rest, About last, in a menu that acts on the navigator", async () => {
     const ran: string[] = [];
     const config = configWith({ actions: [action("One"), action("Two"), action("Three", (l) => ran.push(l))] });
-    render(<AppRoot config={config} locale={english} history={noHistory} modules={modules} />);
+    render(<AppRoot config={config} locale={english} services={testServices()} history={noHistory} modules={modules} />);
     const bar = await webPageBar();
     expect(within(bar).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
       "One",
@@ -93,7 +94,7 @@ describe("the common activity page's app bar", () => {
   it("labels the toolkit's own controls in the UI's right-to-left language", async () => {
     const urdu = { locales: ["ur-PK"], language: "ur", direction: "rtl" } as const;
     const config = configWith({ actions: [action("One"), action("Two"), action("Three")] });
-    render(<AppRoot config={config} locale={urdu} history={noHistory} modules={modules} />);
+    render(<AppRoot config={config} locale={urdu} services={testServices()} history={noHistory} modules={modules} />);
     const bar = await webPageBar();
     expect(within(bar).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
       "One",
@@ -106,7 +107,7 @@ describe("the common activity page's app bar", () => {
   });
 
   it("shows up to three actions as icons, refresh and About among them", async () => {
-    render(<AppRoot config={configWith({ actions: [action("Refresh")] })} locale={english} history={noHistory} modules={modules} />);
+    render(<AppRoot config={configWith({ actions: [action("Refresh")] })} locale={english} services={testServices()} history={noHistory} modules={modules} />);
     const names = within(await webPageBar())
       .getAllByRole("button")
       .map((b) => b.getAttribute("aria-label"));
@@ -119,7 +120,7 @@ describe("the common activity page's app bar", () => {
   ])("draws the bar with %s at the matching elevation", async (_, background, elevation) => {
     const base = appTheme();
     const theme = { ...base, appBar: { ...base.appBar!, background } };
-    render(<AppRoot config={configWith({ theme })} locale={english} history={noHistory} modules={modules} />);
+    render(<AppRoot config={configWith({ theme })} locale={english} services={testServices()} history={noHistory} modules={modules} />);
     expect(await webPageBar()).toHaveClass(elevation);
   });
 });

@@ -3,11 +3,16 @@ import { activityEntries, likeActivity, routes } from "../config/app-content";
 import type { ActivityConfig } from "../config/model";
 import { AppRoute } from "../platform/navigator";
 import { ActivityRouteObserver } from "./activity-route-observer";
+import { browserFlurry } from "../platform/flurry";
+import { keptReports } from "../testing/app-services";
 import { NavigationService } from "./navigation-service";
 
 /** Records the activities the flow runs for, instead of running it. */
 class RecordingService extends NavigationService {
   readonly flows: ActivityConfig[] = [];
+  constructor() {
+    super({ analytics: browserFlurry(), crashReporter: keptReports() });
+  }
   override async runFlow(activity: ActivityConfig): Promise<void> {
     this.flows.push(activity);
   }

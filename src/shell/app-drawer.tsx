@@ -5,10 +5,9 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { ActivityConfig, DrawerConfig, IconStyle } from "../config/model";
 import type { AppTheme } from "../config/theme";
 import { argbToCss } from "../config/theme";
-import { useNavigator } from "./contexts";
+import { useAppServices, useNavigator } from "./contexts";
 import { drawerTheme } from "./drawer-theme";
 import { Glyph } from "./glyph";
-import { navigationService } from "./navigation-service";
 import { oneLine, textStyleCss } from "./text-style";
 import { useToolkitTexts } from "./toolkit-texts";
 
@@ -61,6 +60,7 @@ function DrawerPanel({
   readonly closing: boolean;
 }) {
   const navigator = useNavigator();
+  const { navigation } = useAppServices();
   const texts = useToolkitTexts();
   const theme = drawerTheme(config, enclosing);
   const colors = theme.base.colors;
@@ -72,7 +72,7 @@ function DrawerPanel({
 
   const openItem = (activity: ActivityConfig) => {
     navigator.pop();
-    void navigationService().openActivity(activity, navigator);
+    void navigation.openActivity(activity, navigator);
   };
   const openAbout = () => {
     navigator.pop();

@@ -4,14 +4,15 @@ import { type ReactNode, useEffect, useState } from "react";
 import type { AppConfig } from "../config/model";
 import { browserHistory, type HistoryPort, Navigator, type NavigatorObserver } from "../platform/navigator";
 import { ActivityRouteObserver } from "./activity-route-observer";
+import type { AppServices } from "./app-services";
 import {
   AppConfigContext,
+  AppServicesContext,
   LocaleContext,
   NavigatorContext,
   ShellModulesContext,
   ToolkitLocalizationContext,
 } from "./contexts";
-import { navigationService } from "./navigation-service";
 import { NavigatorView } from "./navigator-view";
 import { routeTable } from "./route-table";
 import { type ShellModules, unwiredModules } from "./shell-modules";
@@ -21,12 +22,13 @@ import { useMuiTheme } from "./use-mui-theme";
 export interface AppRootProps {
   readonly config: AppConfig;
   readonly locale: LocaleChoice;
+  readonly services: AppServices;
   /** The toolkit's texts for a non-English UI. */
   readonly localization?: Parameters<typeof ToolkitLocalizationContext.Provider>[0]["value"];
   /** Observers that come before the route observer: playback tracker, then crash reporting. */
   readonly observers?: readonly NavigatorObserver[];
   readonly history?: HistoryPort;
-  /** The subsystems' screens and external launching, supplied by start-up. */
+  /** The subsystems' screens, supplied by start-up. */
   readonly modules?: ShellModules;
 }
 
@@ -34,6 +36,7 @@ export interface AppRootProps {
 export function AppRoot({
   config,
   locale,
+  services,
   localization,
   observers = [],
   history,
@@ -42,7 +45,7 @@ export function AppRoot({
   const [navigator] = useState(() => {
     const made = new Navigator<ReactNode>(
       routeTable(config, modules),
-      [...observers, new ActivityRouteObserver(config.activities, navigationService())],
+      [...observers, new ActivityRouteObserver(config.activities, services.navigation)],
       history ?? browserHistory(),
     );
     made.open(config.startRoute);
@@ -65,13 +68,15 @@ export function AppRoot({
     <AppConfigContext.Provider value={config}>
       <LocaleContext.Provider value={locale}>
         <ToolkitLocalizationContext.Provider value={localization}>
-          <ShellModulesContext.Provider value={modules}>
-            <RootTheme config={config}>
-              <NavigatorContext.Provider value={navigator}>
-                <NavigatorView navigator={navigator} />
-              </NavigatorContext.Provider>
-            </RootTheme>
-          </ShellModulesContext.Provider>
+          <AppServicesContext.Provider value={services}>
+            <ShellModulesContext.Provider value={modules}>
+              <RootTheme config={config}>
+                <NavigatorContext.Provider value={navigator}>
+                  <NavigatorView navigator={navigator} />
+                </NavigatorContext.Provider>
+              </RootTheme>
+            </ShellModulesContext.Provider>
+          </AppServicesContext.Provider>
         </ToolkitLocalizationContext.Provider>
       </LocaleContext.Provider>
     </AppConfigContext.Provider>

@@ -2,6 +2,7 @@ import type { Localization } from "@mui/material/locale";
 import { createContext, type ReactNode, useContext } from "react";
 import type { AppConfig } from "../config/model";
 import type { AppRoute, Navigator } from "../platform/navigator";
+import type { AppServices, ExternalLauncher } from "./app-services";
 import { type ShellModules, unwiredModules } from "./shell-modules";
 import type { LocaleChoice } from "./supported-locales";
 
@@ -12,6 +13,7 @@ export const NavigatorContext = createContext<ScreenNavigator | undefined>(undef
 export const RouteContext = createContext<AppRoute<ReactNode> | undefined>(undefined);
 export const LocaleContext = createContext<LocaleChoice>({ locales: ["en-US"], language: "en", direction: "ltr" });
 export const ShellModulesContext = createContext<ShellModules>(unwiredModules);
+export const AppServicesContext = createContext<AppServices | undefined>(undefined);
 /** The toolkit's own texts in the UI language; absent for English. */
 export const ToolkitLocalizationContext = createContext<Localization | undefined>(undefined);
 
@@ -32,7 +34,11 @@ export function useRoute(): AppRoute<ReactNode> {
   return required(useContext(RouteContext), "The route");
 }
 
+export function useAppServices(): AppServices {
+  return required(useContext(AppServicesContext), "The app's services");
+}
+
 /** Hands an address to another application; callers start it and do not wait. */
-export function useLaunchExternal(): ShellModules["launchExternal"] {
-  return useContext(ShellModulesContext).launchExternal;
+export function useLaunchExternal(): ExternalLauncher {
+  return useAppServices().launcher;
 }

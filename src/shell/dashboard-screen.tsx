@@ -3,9 +3,8 @@ import { useLayoutEffect, useRef, useState } from "react";
 import type { DashboardButton, DashboardConfig, ListGroupHeader, Placement, TextStyleRef } from "../config/model";
 import { alphaOf, argbToCss } from "../config/theme";
 import { barElevation, ToolbarContent, toolbarHeight } from "./app-bar";
-import { useAppConfig, useNavigator, useRoute } from "./contexts";
+import { useAppConfig, useAppServices, useNavigator, useRoute } from "./contexts";
 import { Glyph } from "./glyph";
-import { navigationService } from "./navigation-service";
 import { ScreenDrawer } from "./screen-drawer";
 import { ScreenFrame, useActivityTheme } from "./screen-frame";
 import { textStyleCss } from "./text-style";
@@ -131,10 +130,11 @@ function HeaderCell({ header }: { readonly header: ListGroupHeader }) {
 
 function ButtonCell({ button }: { readonly button: DashboardButton }) {
   const navigator = useNavigator();
+  const { navigation } = useAppServices();
   const { left, top, right, bottom } = button.insets;
   return (
     <ButtonBase
-      onClick={() => void navigationService().openActivity(button.activity, navigator)}
+      onClick={() => void navigation.openActivity(button.activity, navigator)}
       sx={{
         display: "block",
         width: "100%",

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { audioPlayerActivity } from "../config/app-content";
 import type { ActivityConfig } from "../config/model";
-import { type CrashReporterPort, developerLogReporter, type ReportHint, setCrashReporter } from "../platform/crash-reporter";
-import { browserFlurry, type FlurryPort, setFlurry } from "../platform/flurry";
+import type { CrashReporterPort, ReportHint } from "../platform/crash-reporter";
+import { browserFlurry, type FlurryPort } from "../platform/flurry";
 import type { NavigationListener } from "../services/navigation-listener";
 import { NavigationService, type RoutePusher } from "./navigation-service";
 
@@ -52,14 +52,10 @@ const pushed = `push ${activity.route}`;
 beforeEach(() => {
   log = [];
   reports = [];
-  setFlurry(fakeFlurry);
-  setCrashReporter(fakeReporter);
 });
 
-afterEach(() => {
-  setCrashReporter(developerLogReporter);
-  setFlurry(browserFlurry());
-});
+const newService = (analytics: FlurryPort = fakeFlurry) =>
+  new NavigationService({ analytics, crashReporter: fakeReporter });
 
 /** Rejections nobody handled while `run` and the tasks it started ran, kept from the test runner's own handler. */
 async function unhandledRejections(run: () => Promise<void>): Promise<unknown[]> {
@@ -80,12 +76,12 @@ async function unhandledRejections(run: () => Promise<void>): Promise<unknown[]>
 
 describe("NavigationService.openActivity", () => {
   it("with no listeners logs the navigation and pushes the route", async () => {
-    await new NavigationService().openActivity(activity, pusher);
+    await newService().openActivity(activity, pusher);
     expect(log).toEqual([navigated, pushed]);
   });
 
   it("stops when a listener takes the navigation over, after asking every later listener", async () => {
-    const service = new NavigationService();
+    const service = newService();
     service.addListener(listener("a"));
     service.addListener(listener("b", async () => true));
     service.addListener(listener("c"));
@@ -94,7 +90,7 @@ describe("NavigationService.openActivity", () => {
   });
 
   it("tells listeners in order once the event is logged, then pushes", async () => {
-    const service = new NavigationService();
+    const service = newService();
     service.addListener(listener("a"));
     service.addListener(listener("b"));
     await service.openActivity(activity, pusher);
@@ -103,7 +99,7 @@ describe("NavigationService.openActivity", () => {
 
   it("awaits each answer before asking the next listener", async () => {
     let answer: (intercepted: boolean) => void = () => {};
-    const service = new NavigationService();
+    const service = newService();
     service.addListener(listener("slow", () => new Promise((resolve) => (answer = resolve))));
     service.addListener(listener("next"));
     const done = service.openActivity(activity, pusher);
@@ -116,7 +112,7 @@ describe("NavigationService.openActivity", () => {
 
   it("reports a listener's failure and navigates anyway", async () => {
     const failure = new Error("listener broke");
-    const service = new NavigationService();
+    const service = newService();
     service.addListener(
       listener("broken", async () => {
         throw failure;
@@ -136,15 +132,16 @@ describe("NavigationService.openActivity", () => {
       },
     ],
   ])("lets a navigation event that %s surface as an uncaught error, and navigates", async (_, logEvent) => {
-    setFlurry({ ...fakeFlurry, logEvent });
-    const uncaught = await unhandledRejections(() => new NavigationService().openActivity(activity, pusher));
+    const uncaught = await unhandledRejections(() =>
+      newService({ ...fakeFlurry, logEvent }).openActivity(activity, pusher),
+    );
     expect(uncaught).toEqual([new Error("analytics down")]);
     expect(reports).toEqual([]);
     expect(log).toEqual([pushed]);
   });
 
   it("lets an error of the proceed path that runs after a report escape uncaught", async () => {
-    const service = new NavigationService();
+    const service = newService();
     service.addListener({
       interceptNavigation: async () => false,
       activityOpened: () => service.addListener(listener("late")),
@@ -155,7 +152,7 @@ describe("NavigationService.openActivity", () => {
   });
 
   it("treats a listener added while listeners are asked as an error and navigates anyway", async () => {
-    const service = new NavigationService();
+    const service = newService();
     service.addListener(
       listener("adder", async () => {
         service.addListener(listener("late"));

@@ -1,5 +1,6 @@
 import type { ActivityConfig } from "../config/model";
-import { crashReporter } from "../platform/crash-reporter";
+import type { CrashReporterPort } from "../platform/crash-reporter";
+import type { FlurryPort } from "../platform/flurry";
 import { logNavigationEvent } from "../services/analytics-events";
 import type { NavigationListener } from "../services/navigation-listener";
 
@@ -8,8 +9,16 @@ export interface RoutePusher {
   pushNamed(route: string): unknown;
 }
 
+/** What the navigation flow reports to. */
+export interface NavigationServiceDeps {
+  readonly analytics: FlurryPort;
+  readonly crashReporter: CrashReporterPort;
+}
+
 export class NavigationService {
   private listeners: readonly NavigationListener[] = [];
+
+  constructor(private readonly deps: NavigationServiceDeps) {}
 
   get registeredListeners(): readonly NavigationListener[] {
     return this.listeners;
@@ -33,7 +42,7 @@ export class NavigationService {
   async runFlow(activity: ActivityConfig, proceed: () => void | Promise<void>): Promise<void> {
     const proceedPath = async () => {
       // Not awaited and not caught: a failed event surfaces as an uncaught error for crash reporting.
-      void (async () => logNavigationEvent(activity))();
+      void (async () => logNavigationEvent(this.deps.analytics, activity))();
       const walked = this.listeners;
       for (const listener of walked) listener.activityOpened(activity);
       if (walked !== this.listeners) throw new Error("Navigation listeners changed while being notified.");
@@ -49,18 +58,10 @@ export class NavigationService {
       if (intercepted) return;
       await proceedPath();
     } catch (error) {
-      await crashReporter()
+      await this.deps.crashReporter
         .captureException(error, { data: { exception: `Error when navigating to ${activity}` } })
         .catch(() => {});
       await proceedPath();
     }
   }
-}
-
-let instance: NavigationService | undefined;
-
-/** The process-wide navigation service. */
-export function navigationService(): NavigationService {
-  instance ??= new NavigationService();
-  return instance;
 }

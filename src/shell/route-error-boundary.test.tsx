@@ -2,9 +2,10 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type CrashReporterPort, developerLogReporter, type ReportHint, setCrashReporter } from "../platform/crash-reporter";
+import type { CrashReporterPort, ReportHint } from "../platform/crash-reporter";
 import { Navigator } from "../platform/navigator";
-import { NavigatorContext } from "./contexts";
+import { testServices } from "../testing/app-services";
+import { AppServicesContext, NavigatorContext } from "./contexts";
 import { NavigatorView } from "./navigator-view";
 
 let reports: { error: unknown; hint: ReportHint }[];
@@ -23,21 +24,21 @@ function Broken(): ReactNode {
 beforeEach(() => {
   reports = [];
   broken = true;
-  setCrashReporter(reporter);
   // React writes each caught error to the console; that is not this test's output.
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
 
 afterEach(() => {
-  setCrashReporter(developerLogReporter);
   vi.restoreAllMocks();
 });
 
 function show(navigator: Navigator<ReactNode>) {
   render(
-    <NavigatorContext.Provider value={navigator}>
-      <NavigatorView navigator={navigator} />
-    </NavigatorContext.Provider>,
+    <AppServicesContext.Provider value={testServices({ crashReporter: reporter })}>
+      <NavigatorContext.Provider value={navigator}>
+        <NavigatorView navigator={navigator} />
+      </NavigatorContext.Provider>
+    </AppServicesContext.Provider>,
   );
 }
 

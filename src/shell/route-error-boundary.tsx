@@ -1,7 +1,6 @@
-import { Component, type ReactNode, useContext } from "react";
-import { crashReporter } from "../platform/crash-reporter";
+import { Component, type ContextType, type ReactNode, useContext } from "react";
 import type { AppRoute } from "../platform/navigator";
-import { NavigatorContext } from "./contexts";
+import { AppServicesContext, NavigatorContext } from "./contexts";
 import { FailurePanel } from "./failure-panel";
 
 type Route = AppRoute<ReactNode>;
@@ -13,6 +12,8 @@ interface BoundaryProps {
 
 /** Keeps a screen that throws from blanking the app: it is reported, and the user can leave it. */
 export class RouteErrorBoundary extends Component<BoundaryProps, { readonly failed: boolean }> {
+  static override contextType = AppServicesContext;
+  declare context: ContextType<typeof AppServicesContext>;
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -21,7 +22,8 @@ export class RouteErrorBoundary extends Component<BoundaryProps, { readonly fail
 
   override componentDidCatch(error: unknown): void {
     const name = this.props.route.name ?? `an unnamed ${this.props.route.kind}`;
-    void crashReporter()
+    // Without services (a screen shown on its own) there is nothing to report to; the screen still recovers.
+    void this.context?.crashReporter
       .captureException(error, { data: { exception: `Error when showing ${name}` } })
       .catch(() => {});
   }

@@ -2,7 +2,7 @@ import type { ComponentType } from "react";
 import type { AudioPlayerConfig, WebPageConfig } from "../config/model";
 
 /**
- * What the shell uses of the subsystems built on it. Start-up supplies it, so the shell never imports
+ * The screens of the subsystems built on the shell. Start-up supplies it, so the shell never imports
  * them and their screens load on first use.
  */
 export interface ShellModules {
@@ -10,8 +10,6 @@ export interface ShellModules {
   readonly audioPlayer: () => Promise<{
     readonly PlayerScreen: ComponentType<{ readonly activity: AudioPlayerConfig }>;
   }>;
-  /** Hands an address to another application; rejects with "Could not launch " + address. */
-  readonly launchExternal: (address: string) => Promise<void>;
 }
 
 const notWired = (what: string) => () => Promise.reject(new Error(`No ${what} is wired into this root.`));
@@ -20,5 +18,4 @@ const notWired = (what: string) => () => Promise.reject(new Error(`No ${what} is
 export const unwiredModules: ShellModules = {
   webPage: notWired("web page screen"),
   audioPlayer: notWired("audio player screen"),
-  launchExternal: (address) => Promise.reject(`Could not launch ${address}`),
 };

@@ -7,6 +7,7 @@ import { earlyPressScript, keptPresses, type PressPath } from "../shell/early-pr
 import { prerenderedApp, prerenderLocale } from "../shell/first-screen";
 import { prerenderedAttribute, rootElementId } from "../shell/prerender-marks";
 import { supportedLocales } from "../shell/supported-locales";
+import { testServices } from "../testing/app-services";
 import { attachRoot } from "./attach-root";
 
 let container: HTMLElement;
@@ -17,7 +18,7 @@ function prerenderedPage(): HTMLElement {
   const element = document.createElement("div");
   element.id = rootElementId;
   element.setAttribute(prerenderedAttribute, "");
-  element.innerHTML = renderToString(prerenderedApp());
+  element.innerHTML = renderToString(prerenderedApp(testServices()));
   document.body.append(element);
   return element;
 }
@@ -32,7 +33,7 @@ function pathTo(root: Element, target: Node): PressPath {
 
 async function attach(locale = prerenderLocale, afterLive = vi.fn()) {
   await act(async () => {
-    roots.push(attachRoot(container, <AppRoot config={appConfig()} locale={locale} />, locale, afterLive));
+    roots.push(attachRoot(container, <AppRoot config={appConfig()} locale={locale} services={testServices()} />, locale, afterLive));
   });
   return afterLive;
 }

@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { appConfig } from "../config/app-content";
-import {
-  crashReporter,
-  developerLogReporter,
-  setCrashReporter,
-  takeEarlyReports,
-} from "../platform/crash-reporter";
+import { appCrashReporter } from "../platform/crash-reporter";
 import { captureDebugLog } from "../platform/debug-log-capture";
 import { debugPrint, setDebugPrint } from "../platform/diagnostic-print";
 import { AppRoute } from "../platform/navigator";
@@ -25,9 +20,7 @@ import {
 captureDebugLog();
 
 afterEach(() => {
-  setCrashReporter(developerLogReporter);
   setDebugPrint(() => {});
-  takeEarlyReports();
 });
 
 /** A stand-in for the SDK that writes what it is asked into `log`. */
@@ -116,7 +109,8 @@ describe("the client's start", () => {
   it.each([["absent", undefined], ["empty", ""]])("refuses a DSN that is %s, before installing anything", async (_, dsn) => {
     const log: unknown[] = [];
     let ran = false;
-    const start = sentryClient(defaults, fakeSdk(log)).start(
+    const reporter = appCrashReporter();
+    const start = sentryClient(defaults, reporter, fakeSdk(log)).start(
       (options) => {
         options.dsn = dsn;
       },
@@ -127,12 +121,15 @@ describe("the client's start", () => {
     await expect(start).rejects.toThrow(new ArgumentError("DSN is required."));
     expect(log).toEqual([]);
     expect(ran).toBe(false);
-    expect(crashReporter()).toBe(developerLogReporter);
+    // Nothing installed: a report still goes to the developer log and is kept, not to the SDK.
+    await reporter.captureException("after the refusal", { data: {} });
+    expect(log).toEqual([]);
+    expect(reporter.takeEarlyReports()).toHaveLength(1);
   });
 
   it("takes environment, distribution and tunnel from the build, then the options callback's", async () => {
     const log: unknown[] = [];
-    await sentryClient({ environment: "staging", dist: "7", tunnel: "./crash-reports" }, fakeSdk(log)).start(
+    await sentryClient({ environment: "staging", dist: "7", tunnel: "./crash-reports" }, appCrashReporter(), fakeSdk(log)).start(
       (options) => {
         options.dsn = "https://k@host.invalid/1";
       },
@@ -146,14 +143,15 @@ describe("the client's start", () => {
   it("hands the early reports to the client, then runs the app, whose reports and prints reach it", async () => {
     const log: unknown[] = [];
     const early = new Error("early");
-    await developerLogReporter.captureException(early, { data: { exception: "before start" } });
-    await sentryClient(defaults, fakeSdk(log)).start(
+    const reporter = appCrashReporter();
+    await reporter.captureException(early, { data: { exception: "before start" } });
+    await sentryClient(defaults, reporter, fakeSdk(log)).start(
       (options) => {
         options.dsn = "https://k@host.invalid/1";
       },
       () => {
         log.push("app runner");
-        void crashReporter().captureException("late", { data: "About" });
+        void reporter.captureException("late", { data: "About" });
         debugPrint("Could not load the track list");
       },
     );
@@ -167,7 +165,7 @@ describe("the client's start", () => {
 
   it("records pushes and pops with the route names they went from and to", () => {
     const log: unknown[] = [];
-    const observer = sentryClient(defaults, fakeSdk(log)).navigationObserver();
+    const observer = sentryClient(defaults, appCrashReporter(), fakeSdk(log)).navigationObserver();
     const home = new AppRoute("page", null, "/dashboard");
     const about = new AppRoute("page", null, "/about");
     observer.didPush?.(home, undefined);

@@ -1,6 +1,6 @@
 import { addBreadcrumb, type BrowserOptions, captureException, getIsolationScope, init } from "@sentry/react";
 import type { AppConfig } from "../config/model";
-import { type CrashReporterPort, setCrashReporter, takeEarlyReports } from "../platform/crash-reporter";
+import type { AppCrashReporter, CrashReporterPort } from "../platform/crash-reporter";
 import { setDebugPrint } from "../platform/diagnostic-print";
 import type { NavigatorObserver } from "../platform/navigator";
 
@@ -96,7 +96,12 @@ function sentryReporter(sdk: SentrySdk): CrashReporterPort {
   };
 }
 
-export function sentryClient(defaults: ClientDefaults, sdk: SentrySdk = sentry): CrashReportingClient {
+/** Once started, the client takes over `reporter`'s reports, the early ones first. */
+export function sentryClient(
+  defaults: ClientDefaults,
+  reporter: AppCrashReporter,
+  sdk: SentrySdk = sentry,
+): CrashReportingClient {
   return {
     async start(configure, appRunner) {
       const options: CrashOptions = { environment: defaults.environment };
@@ -110,9 +115,7 @@ export function sentryClient(defaults: ClientDefaults, sdk: SentrySdk = sentry):
         sdk.addBreadcrumb({ category: "print", message, level: "debug" });
         silent(message);
       });
-      const reporter = sentryReporter(sdk);
-      setCrashReporter(reporter);
-      for (const { error, hint } of takeEarlyReports()) void reporter.captureException(error, hint);
+      reporter.install(sentryReporter(sdk));
       appRunner();
     },
     configureScope(callback) {

@@ -2,6 +2,8 @@ import { type ReactNode, StrictMode } from "react";
 import type { AppConfig } from "../config/model";
 import type { NavigatorObserver } from "../platform/navigator";
 import { AppRoot, type AppRootProps } from "../shell/app-root";
+import type { AppServices } from "../shell/app-services";
+import { RootErrorBoundary } from "../shell/root-error-boundary";
 import type { ShellModules } from "../shell/shell-modules";
 import type { LocaleChoice } from "../shell/supported-locales";
 
@@ -9,18 +11,29 @@ export interface RootParts {
   /** Navigator observers before the route observer, in order. */
   readonly observers: readonly NavigatorObserver[];
   readonly modules: ShellModules;
+  readonly services: AppServices;
 }
 
 /** The root of the UI for this locale. */
 export async function rootUi(config: AppConfig, locale: LocaleChoice, parts: RootParts): Promise<ReactNode> {
   const app = (extra: Pick<AppRootProps, "localization">) => (
+    <AppRoot
+      config={config}
+      locale={locale}
+      services={parts.services}
+      observers={parts.observers}
+      modules={parts.modules}
+      {...extra}
+    />
+  );
+  const guarded = (ui: ReactNode) => (
     <StrictMode>
-      <AppRoot config={config} locale={locale} observers={parts.observers} modules={parts.modules} {...extra} />
+      <RootErrorBoundary reporter={parts.services.crashReporter}>{ui}</RootErrorBoundary>
     </StrictMode>
   );
-  if (locale.direction !== "rtl") return app({});
+  if (locale.direction !== "rtl") return guarded(app({}));
   // Only right-to-left users pay for the mirroring styles and the toolkit's translations.
   const { RightToLeft, rtlLocalization } = await import("../shell/right-to-left");
   const localization = rtlLocalization(locale.language);
-  return <RightToLeft>{app(localization ? { localization } : {})}</RightToLeft>;
+  return guarded(<RightToLeft>{app(localization ? { localization } : {})}</RightToLeft>);
 }

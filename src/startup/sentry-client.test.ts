@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { appConfig } from "../config/app-content";
-import { crashReporter } from "../platform/crash-reporter";
+import { appCrashReporter } from "../platform/crash-reporter";
 import { type CrashOptions, configureCrashScope, crashReportingOptions, sentryClient } from "./crash-reporting";
 
 type Transport = ReturnType<NonNullable<CrashOptions["transport"]>>;
@@ -13,9 +13,11 @@ interface SentItem {
 /** The items of each envelope the client sent, in order. */
 const sent: SentItem[][] = [];
 
+const reporter = appCrashReporter();
+
 /** The real client, with a transport that keeps its envelopes here instead of sending them. */
 beforeAll(async () => {
-  const client = sentryClient({ environment: "test", dist: "", tunnel: "" });
+  const client = sentryClient({ environment: "test", dist: "", tunnel: "" }, reporter);
   await client.start(
     (options) => {
       crashReportingOptions(appConfig())(options);
@@ -53,7 +55,7 @@ function eventsSince(from: number): Record<string, unknown>[] {
 describe("the crash-reporting client with this app's options", () => {
   it("tags an event reported with a plain-text hint with its activity, beside the scope's tags", async () => {
     vi.spyOn(Math, "random").mockReturnValue(0);
-    const [event] = await eventsOf(() => crashReporter().captureException(new Error("in a screen"), { data: "Vazivos" }));
+    const [event] = await eventsOf(() => reporter.captureException(new Error("in a screen"), { data: "Vazivos" }));
     expect(event).toMatchObject({
       release: "com.sarovel.vazivo+2.0+1003@2.78.2",
       environment: "test",
@@ -66,7 +68,7 @@ describe("the crash-reporting client with this app's options", () => {
   it("gives an event reported with a structured hint no activity tag", async () => {
     vi.spyOn(Math, "random").mockReturnValue(0);
     const [event] = await eventsOf(() =>
-      crashReporter().captureException(new Error("flow"), { data: { exception: "Error when navigating to About" } }),
+      reporter.captureException(new Error("flow"), { data: { exception: "Error when navigating to About" } }),
     );
     expect(event?.tags).not.toHaveProperty("activity");
     vi.restoreAllMocks();
@@ -77,7 +79,7 @@ describe("the crash-reporting client with this app's options", () => {
     const random = vi.spyOn(Math, "random");
     for (const draw of draws) random.mockReturnValueOnce(draw);
     const from = sent.length;
-    for (const draw of draws) await crashReporter().captureException(new Error(`draw ${draw}`), { data: {} });
+    for (const draw of draws) await reporter.captureException(new Error(`draw ${draw}`), { data: {} });
     await vi.waitFor(() => expect(sent.length).toBeGreaterThanOrEqual(from + 2));
     await new Promise((resolve) => setTimeout(resolve, 50));
     const messages = eventsSince(from).map((event) => JSON.stringify(event).match(/draw [\d.]+/)?.[0]);

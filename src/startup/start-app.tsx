@@ -1,19 +1,18 @@
 import { trackerObserver } from "../audio/active-player-tracker";
 import { appConfig } from "../config/app-content";
 import { buildSettings } from "../config/build-settings";
-import { crashReporter } from "../platform/crash-reporter";
+import { appCrashReporter, type CrashReporterPort } from "../platform/crash-reporter";
 import { browserDeviceInfo } from "../platform/device-info";
 import { debugPrint, setDebugPrint } from "../platform/diagnostic-print";
 import { browserLocales } from "../platform/locales";
-import { preferenceStore } from "../platform/preference-store";
+import { browserPreferenceStore } from "../platform/preference-store";
 import { reportStartup } from "../platform/startup-watch";
-import { startAdSettingsService } from "../services/ad-settings-service";
 import { startFlurry } from "../services/flurry-start";
-import type { NavigationListener } from "../services/navigation-listener";
-import { navigationService } from "../shell/navigation-service";
+import type { AppServices } from "../shell/app-services";
 import { rootElementId } from "../shell/prerender-marks";
 import { supportedLocales } from "../shell/supported-locales";
 import { initializeAds } from "./ads-initialization";
+import { browserAppServices } from "./app-services";
 import { attachRoot } from "./attach-root";
 import { configureCrashScope, crashReportingOptions, sentryClient } from "./crash-reporting";
 import { startFirebase } from "./firebase-start";
@@ -32,10 +31,10 @@ function rootContainer(doc: Document): HTMLElement {
 }
 
 /** A start-up that cannot go on says why in plain text rather than leaving a blank page. */
-function showStartupFailure(container: HTMLElement, error: unknown): void {
+function showStartupFailure(container: HTMLElement, error: unknown, reporter: CrashReporterPort): void {
   console.error(error);
   // Reaches the client when it runs, else the developer log.
-  void crashReporter()
+  void reporter
     .captureException(error, { data: { exception: "Start-up failed" } })
     .catch(() => {});
   const message = container.ownerDocument.createElement("p");
@@ -44,8 +43,6 @@ function showStartupFailure(container: HTMLElement, error: unknown): void {
   message.textContent = error instanceof Error ? error.message : String(error);
   container.replaceChildren(message);
 }
-
-const addListener = (listener: NavigationListener) => navigationService().addListener(listener);
 
 /** Resolves once the first frame has been painted, or after a second where no frame comes (a hidden page). */
 function afterFirstFrame(win: Window): Promise<void> {
@@ -63,31 +60,38 @@ function afterFirstFrame(win: Window): Promise<void> {
 /** Starts the app in this page, with the browser's adapters. */
 export function startApp(doc: Document = document): Promise<void> {
   const settings = buildSettings();
-  const crash = sentryClient({
-    environment: settings.crashReportingEnvironment,
-    dist: settings.crashReportingDist,
-    tunnel: settings.crashReportingTunnel,
-  });
+  // Both exist before the services: reports are kept until the client runs, and the store warms early.
+  const reporter = appCrashReporter();
+  const preferences = browserPreferenceStore();
+  const crash = sentryClient(
+    {
+      environment: settings.crashReportingEnvironment,
+      dist: settings.crashReportingDist,
+      tunnel: settings.crashReportingTunnel,
+    },
+    reporter,
+  );
   let container: HTMLElement | undefined;
-  return runStartup({
+  return runStartup<AppServices>({
     ensureBinding: () => {
       container = rootContainer(doc);
     },
-    warmUpPreferences: () => preferenceStore().warmUp(),
+    warmUpPreferences: () => preferences.warmUp(),
     buildConfig: appConfig,
     silenceDiagnosticPrint: () => setDebugPrint(() => {}),
     crashReporting: crash,
     crashOptions: crashReportingOptions,
     crashScope: configureCrashScope,
-    initializeAds: (config) =>
+    makeServices: () => browserAppServices({ crashReporter: reporter, preferences }),
+    initializeAds: (config, services) =>
       initializeAds(config, {
-        startAdSettings: (adPing, interstitial) => void startAdSettingsService(adPing, interstitial),
+        startAdSettings: (adPing, interstitial) => void services.adSettings.start(adPing, interstitial),
         deviceInfo: browserDeviceInfo(),
-        addListener,
-        reporter: crashReporter,
+        addListener: (listener) => services.navigation.addListener(listener),
+        reporter: () => services.crashReporter,
         print: debugPrint,
       }),
-    startFirebase: () =>
+    startFirebase: (services) =>
       startFirebase({
         // Fetched once the first screen is painted, so it takes nothing from it.
         load: async () => {
@@ -95,21 +99,21 @@ export function startApp(doc: Document = document): Promise<void> {
           return (await import("./firebase-sdk")).firebaseSdk;
         },
         options: settings.firebaseOptions,
-        preferences: preferenceStore(),
-        addListener,
+        preferences: services.preferences,
+        addListener: (listener) => services.navigation.addListener(listener),
       }),
-    attachRoot: async (config) => {
+    attachRoot: async (config, services) => {
       const locale = supportedLocales(browserLocales.preferredLocales());
-      const parts = { observers: [trackerObserver(), crash.navigationObserver()], modules: shellModules };
+      const parts = { observers: [trackerObserver(), crash.navigationObserver()], modules: shellModules, services };
       attachRoot(container ?? rootContainer(doc), await rootUi(config, locale, parts), locale);
     },
-    configureAnalytics: startFlurry,
+    configureAnalytics: (config, services) => startFlurry(config, services.analytics),
   }).then(
     () => reportStartup("started", doc.defaultView ?? window),
     (error: unknown) => {
       // The page's watch registers the worker, which may hold a version that starts.
       reportStartup("failed", doc.defaultView ?? window);
-      showStartupFailure(container ?? rootContainer(doc), error);
+      showStartupFailure(container ?? rootContainer(doc), error, reporter);
     },
   );
 }

@@ -17,7 +17,7 @@ function deferred<T = void>() {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Start-up with fakes that write each step into `log`; overrides replace single steps. */
-function fakePorts(log: string[], overrides: Partial<StartupPorts> = {}): StartupPorts {
+function fakePorts(log: string[], overrides: Partial<StartupPorts<string>> = {}): StartupPorts<string> {
   const crashReporting: CrashReportingClient = {
     async start(configure, appRunner) {
       const options: { dsn?: string } = {};
@@ -43,6 +43,7 @@ function fakePorts(log: string[], overrides: Partial<StartupPorts> = {}): Startu
       log.push("options filled");
     },
     crashScope: () => () => {},
+    makeServices: () => "services",
     // Like the device-info answer it waits for, the ads initialisation ends in a later task.
     initializeAds: async () => {
       log.push("ads initialising");
@@ -82,6 +83,29 @@ describe("start-up", () => {
       "analytics configured",
       "[services configured]",
     ]);
+  });
+
+  it("makes the services once crash reporting runs, and hands the same ones to every later step", async () => {
+    const log: string[] = [];
+    let made = 0;
+    const seen: string[] = [];
+    await runStartup(
+      fakePorts(log, {
+        makeServices: () => {
+          log.push("services made");
+          made += 1;
+          return `services ${made}`;
+        },
+        initializeAds: async (_, services) => void seen.push(services),
+        startFirebase: async (services) => void seen.push(services),
+        attachRoot: (_, services) => void seen.push(services),
+        configureAnalytics: (_, services) => void seen.push(services),
+        onState: () => {},
+      }),
+    );
+    expect(log.indexOf("services made")).toBe(log.indexOf("crash reporting started") + 1);
+    expect(made).toBe(1);
+    expect(seen).toEqual(["services 1", "services 1", "services 1", "services 1"]);
   });
 
   it("sets the scope when the start returns, while the ads initialisation still waits for its answer", async () => {

@@ -12,7 +12,7 @@ export type StartupState =
   | "services configured";
 
 /** Everything start-up talks to, so the order can be checked with fakes. */
-export interface StartupPorts {
+export interface StartupPorts<S = unknown> {
   /** Makes sure the UI can be attached (the page's root element). */
   readonly ensureBinding: () => void;
   /** Starts loading the preference store; not awaited. */
@@ -23,13 +23,15 @@ export interface StartupPorts {
   readonly crashReporting: CrashReportingClient;
   readonly crashOptions: (config: AppConfig) => (options: CrashOptions) => void;
   readonly crashScope: (config: AppConfig) => (scope: CrashScope) => void;
+  /** Makes the app's services once crash reporting runs; every later step is handed them. */
+  readonly makeServices: (config: AppConfig) => S;
   /** Never rejects. */
-  readonly initializeAds: (config: AppConfig) => Promise<void>;
+  readonly initializeAds: (config: AppConfig, services: S) => Promise<void>;
   /** Started, not awaited; never rejects. */
-  readonly startFirebase: () => Promise<void>;
-  readonly attachRoot: (config: AppConfig) => void | Promise<void>;
+  readonly startFirebase: (services: S) => Promise<void>;
+  readonly attachRoot: (config: AppConfig, services: S) => void | Promise<void>;
   /** The analytics SDK's settings and the launch event; nothing awaited. */
-  readonly configureAnalytics: (config: AppConfig) => void;
+  readonly configureAnalytics: (config: AppConfig, services: S) => void;
   readonly onState?: (state: StartupState) => void;
 }
 
@@ -37,7 +39,7 @@ export interface StartupPorts {
  * Runs start-up in its order. Resolves once the UI is attached and the analytics SDK configured;
  * rejects when crash reporting cannot start (no DSN) or the UI cannot be attached.
  */
-export async function runStartup(ports: StartupPorts): Promise<void> {
+export async function runStartup<S>(ports: StartupPorts<S>): Promise<void> {
   const state = (next: StartupState) => ports.onState?.(next);
   state("not started");
   ports.ensureBinding();
@@ -52,13 +54,14 @@ export async function runStartup(ports: StartupPorts): Promise<void> {
     // The client calls the runner once it is installed.
     state("crash reporting ready");
     state("app runner entered");
+    const services = ports.makeServices(config);
     // The runner returns at once; the rest follows the ads initialisation.
-    finish = ports.initializeAds(config).then(async () => {
+    finish = ports.initializeAds(config, services).then(async () => {
       state("ads initialised");
-      void ports.startFirebase().catch(() => {});
-      await ports.attachRoot(config);
+      void ports.startFirebase(services).catch(() => {});
+      await ports.attachRoot(config, services);
       state("UI attached");
-      ports.configureAnalytics(config);
+      ports.configureAnalytics(config, services);
       state("services configured");
     });
   });

@@ -1,17 +1,10 @@
-import { browserUrlLauncher, type UrlLauncherPort } from "../platform/url-launcher";
-
-let defaultLauncher: UrlLauncherPort | undefined;
-
-function launcher(): UrlLauncherPort {
-  defaultLauncher ??= browserUrlLauncher();
-  return defaultLauncher;
-}
+import type { UrlLauncherPort } from "../platform/url-launcher";
 
 /**
  * Hands an address to another application, exactly as given. Every failure, whether nothing can
  * open it or the launcher broke, is the text "Could not launch " + address. Callers do not wait.
  */
-export async function launchExternal(address: string, port: UrlLauncherPort = launcher()): Promise<void> {
+export async function launchExternal(address: string, port: UrlLauncherPort): Promise<void> {
   const failure = `Could not launch ${address}`;
   // Relative or malformed texts go to the launcher too: it is the one to say it cannot open them.
   try {

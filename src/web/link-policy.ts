@@ -1,8 +1,8 @@
 import { type ActivityConfig, type ActivityEntry, findActivity, WebPageConfig } from "../config/model";
 import { debugLog } from "../platform/debug-log";
 import type { NavigationDecision } from "../platform/web-view";
-import { navigationService, type RoutePusher } from "../shell/navigation-service";
-import { launchExternal } from "./launch-external";
+import type { AppServices } from "../shell/app-services";
+import type { RoutePusher } from "../shell/navigation-service";
 import { openLocalSubPage, type SubPageContext } from "./local-pages";
 
 export type { NavigationDecision };
@@ -21,12 +21,16 @@ export interface PolicyServices {
   debugLog(message: string): void;
 }
 
-export const defaultPolicyServices: PolicyServices = {
-  openActivity: (activity, navigator) => navigationService().openActivity(activity, navigator),
-  openLocalSubPage: (route, subPath, target, context) => openLocalSubPage(route, subPath, target, context),
-  launchExternal: (address) => launchExternal(address),
-  debugLog,
-};
+/** The policy's work done by the app's services. */
+export function policyServices(services: AppServices): PolicyServices {
+  return {
+    openActivity: (activity, navigator) => services.navigation.openActivity(activity, navigator),
+    openLocalSubPage: (route, subPath, target, context) =>
+      openLocalSubPage(route, subPath, target, context, services.assets),
+    launchExternal: (address) => services.launcher(address),
+    debugLog,
+  };
+}
 
 const internalSchemes = ["kelvoraV3://", "kelvorav3://"] as const;
 const alwaysExternal = ["sms:", "mailto:", "market://", "tel:"] as const;
@@ -40,7 +44,7 @@ export function decideNavigation(
   config: WebPageConfig,
   context: PolicyContext,
   address: string,
-  services: PolicyServices = defaultPolicyServices,
+  services: PolicyServices,
 ): NavigationDecision {
   if (address === "") return "allow";
 

@@ -1,5 +1,5 @@
 import type { WebPageConfig } from "../config/model";
-import { type AssetReader, browserAssets } from "../platform/web-view";
+import type { AssetReader } from "../platform/web-view";
 
 export const errorPageMarker = "vantler_sys_kelvora_error_page";
 export const errorPageAsset = `assets/${errorPageMarker}.html`;
@@ -16,13 +16,6 @@ export interface SubPageContext {
   mounted(): boolean;
 }
 
-let defaultAssets: AssetReader | undefined;
-
-function assets(): AssetReader {
-  defaultAssets ??= browserAssets();
-  return defaultAssets;
-}
-
 /**
  * Opens a file of a local page's folder in a new screen that looks like the target activity, or the
  * error page when there is no such file.
@@ -32,7 +25,7 @@ export async function openLocalSubPage(
   subPath: string,
   target: WebPageConfig,
   context: SubPageContext,
-  reader: AssetReader = assets(),
+  reader: AssetReader,
 ): Promise<void> {
   const path = `downloaded_assets${route}${subPath}`;
   try {

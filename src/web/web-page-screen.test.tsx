@@ -6,10 +6,11 @@ import { appConfig, routes } from "../config/app-content";
 import { type AppConfig, WebPageConfig } from "../config/model";
 import { Navigator, noHistory } from "../platform/navigator";
 import type { WebViewHandle, WebViewOptions } from "../platform/web-view";
-import { AppConfigContext, NavigatorContext } from "../shell/contexts";
+import { AppConfigContext, AppServicesContext, NavigatorContext } from "../shell/contexts";
 import { NavigatorView } from "../shell/navigator-view";
 import { routeTable } from "../shell/route-table";
 import { unwiredModules } from "../shell/shell-modules";
+import { testServices } from "../testing/app-services";
 import { errorPageAsset } from "./local-pages";
 import { WebViewFactoryContext } from "./web-page-screen";
 
@@ -69,11 +70,13 @@ async function openScreen(fields: Partial<ConstructorParameters<typeof WebPageCo
   void navigator.pushNamed(siteRoute);
   render(
     <WebViewFactoryContext.Provider value={web.factory}>
-      <AppConfigContext.Provider value={config}>
-        <NavigatorContext.Provider value={navigator}>
-          <NavigatorView navigator={navigator} />
-        </NavigatorContext.Provider>
-      </AppConfigContext.Provider>
+      <AppServicesContext.Provider value={testServices()}>
+        <AppConfigContext.Provider value={config}>
+          <NavigatorContext.Provider value={navigator}>
+            <NavigatorView navigator={navigator} />
+          </NavigatorContext.Provider>
+        </AppConfigContext.Provider>
+      </AppServicesContext.Provider>
     </WebViewFactoryContext.Provider>,
   );
   // The screen's code arrives lazily: wait for the screen itself, not its loading frame.

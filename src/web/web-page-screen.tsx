@@ -24,9 +24,8 @@ import {
 } from "../platform/web-view";
 import { ActivityPage } from "../shell/activity-page";
 import type { ScreenBarAction } from "../shell/app-bar";
-import { useAppConfig, useNavigator, useRoute } from "../shell/contexts";
-import { launchExternal } from "./launch-external";
-import { decideNavigation, type PolicyContext } from "./link-policy";
+import { useAppConfig, useAppServices, useLaunchExternal, useNavigator, useRoute } from "../shell/contexts";
+import { decideNavigation, type PolicyContext, policyServices } from "./link-policy";
 import { errorPageAsset, isErrorPage } from "./local-pages";
 import { WebPageModel } from "./web-page-model";
 
@@ -134,9 +133,11 @@ function FrameWebView({
 }) {
   const container = useRef<HTMLDivElement>(null);
   const createWebView = useContext(WebViewFactoryContext);
+  const appServices = useAppServices();
+  const services = useMemo(() => policyServices(appServices), [appServices]);
   const [refused, setRefused] = useState<string | undefined>();
-  const latest = useRef({ activity, context });
-  latest.current = { activity, context };
+  const latest = useRef({ activity, context, services });
+  latest.current = { activity, context, services };
 
   useEffect(() => {
     const element = container.current;
@@ -150,7 +151,7 @@ function FrameWebView({
         if (!isErrorPage(url)) void model.webView?.loadFile(errorPageAsset);
         model.finishLoading();
       },
-      navigationRequest: (request) => decideNavigation(latest.current.activity, latest.current.context, request.url),
+      navigationRequest: (request) => decideNavigation(latest.current.activity, latest.current.context, request.url, latest.current.services),
       framingRefused: setRefused,
     };
     const view = createWebView(element, {
@@ -226,6 +227,7 @@ function PullIndicator({ controller }: { readonly controller: PullToRefreshContr
 
 /** A site that refuses framing would leave a blank frame: say so, and offer the browser. */
 function FramingRefused({ address }: { readonly address: string }) {
+  const launchExternal = useLaunchExternal();
   return (
     <div
       role="status"

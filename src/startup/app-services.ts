@@ -1,0 +1,59 @@
+import type { CrashReporterPort } from "../platform/crash-reporter";
+import { browserFlurry } from "../platform/flurry";
+import { browserLifecycle } from "../platform/lifecycle";
+import type { WarmPreferenceStore } from "../platform/preference-store";
+import { browserUrlLauncher } from "../platform/url-launcher";
+import { browserAssets } from "../platform/web-view";
+import { adSettings } from "../services/ad-settings-service";
+import type { AppServices } from "../shell/app-services";
+import { NavigationService } from "../shell/navigation-service";
+import { launchExternal } from "../web/launch-external";
+
+/** What exists before the services: the reporter crash reporting started with, and the warming store. */
+export interface EarlyServices {
+  readonly crashReporter: CrashReporterPort;
+  readonly preferences: WarmPreferenceStore;
+}
+
+/** `make`'s value, made on the first call and kept. */
+function once<T>(make: () => T): () => T {
+  let made: { readonly value: T } | undefined;
+  return () => {
+    made ??= { value: make() };
+    return made.value;
+  };
+}
+
+/**
+ * The app's services on the browser's adapters. Each is made on first use and kept, so the build's
+ * prerender, which has no browser, can hold them without touching one.
+ */
+export function browserAppServices({ crashReporter, preferences }: EarlyServices): AppServices {
+  const analytics = once(browserFlurry);
+  const lifecycle = once(() => browserLifecycle());
+  const navigation = once(() => new NavigationService({ analytics: analytics(), crashReporter }));
+  const assets = once(() => browserAssets());
+  const urlLauncher = once(() => browserUrlLauncher());
+  const settings = once(() => adSettings({ lifecycle: lifecycle() }));
+  return {
+    get navigation() {
+      return navigation();
+    },
+    get assets() {
+      return assets();
+    },
+    launcher: (address) => launchExternal(address, urlLauncher()),
+    get analytics() {
+      return analytics();
+    },
+    crashReporter,
+    preferences,
+    get lifecycle() {
+      return lifecycle();
+    },
+    get adSettings() {
+      return settings();
+    },
+    // Playback's service joins here, made once at start-up (./playback.ts).
+  };
+}

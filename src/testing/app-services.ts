@@ -1,0 +1,52 @@
+import type { CrashReporterPort, ReportHint } from "../platform/crash-reporter";
+import { browserFlurry } from "../platform/flurry";
+import type { HttpClientPort } from "../platform/http";
+import type { AppLifecyclePort } from "../platform/lifecycle";
+import { browserPreferenceStore } from "../platform/preference-store";
+import { AssetMissing, type AssetReader } from "../platform/web-view";
+import { adSettings } from "../services/ad-settings-service";
+import type { AppServices } from "../shell/app-services";
+import { NavigationService } from "../shell/navigation-service";
+
+/** A lifecycle that stays in the foreground. */
+export const foregroundLifecycle: AppLifecyclePort = { current: () => "resumed", observe: () => () => {} };
+
+const noAssets: AssetReader = {
+  readText: (path) => Promise.reject(new AssetMissing(path)),
+};
+
+const offline: HttpClientPort = {
+  get: () => Promise.reject(new TypeError("No network in tests.")),
+};
+
+/** A crash reporter that keeps what it is sent. */
+export function keptReports(): CrashReporterPort & { readonly reports: { error: unknown; hint: ReportHint }[] } {
+  const reports: { error: unknown; hint: ReportHint }[] = [];
+  return {
+    reports,
+    async captureException(error, hint) {
+      reports.push({ error, hint });
+    },
+  };
+}
+
+/**
+ * The app's services made of fakes: no network, no storage, no other application, the analytics
+ * layer in memory. `overrides` replace single services; the navigation service reports to the ones given.
+ */
+export function testServices(overrides: Partial<AppServices> = {}): AppServices {
+  const analytics = overrides.analytics ?? browserFlurry();
+  const crashReporter = overrides.crashReporter ?? keptReports();
+  const lifecycle = overrides.lifecycle ?? foregroundLifecycle;
+  return {
+    navigation: new NavigationService({ analytics, crashReporter }),
+    assets: noAssets,
+    launcher: (address) => Promise.reject(`Could not launch ${address}`),
+    preferences: browserPreferenceStore({}),
+    adSettings: adSettings({ http: offline, lifecycle, log: () => {} }),
+    ...overrides,
+    analytics,
+    crashReporter,
+    lifecycle,
+  };
+}
