@@ -1,5 +1,5 @@
 import type { WebPageConfig } from "../config/model";
-import { type AssetReader, browserAssets } from "../platform/web-view";
+import { type AssetReader, browserAssets } from "../platform/app-assets";
 
 export const errorPageMarker = "vantler_sys_kelvora_error_page";
 export const errorPageAsset = `assets/${errorPageMarker}.html`;
