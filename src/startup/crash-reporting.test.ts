@@ -6,7 +6,7 @@ import {
   setCrashReporter,
   takeEarlyReports,
 } from "../platform/crash-reporter";
-import { captureDebugLog } from "../platform/debug-log-capture";
+import { captureDebugLog } from "../testing/debug-log-capture";
 import { debugPrint, setDebugPrint } from "../platform/diagnostic-print";
 import { AppRoute } from "../platform/navigator";
 import {
