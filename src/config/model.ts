@@ -1,7 +1,7 @@
+import type { Argb, IconStyle, TextStyleRef } from "./style";
 import type { AppTheme, TextStyleSet, ThemeConfig } from "./theme";
 
-/** Colours are 32-bit ARGB integers throughout the configuration. */
-export type Argb = number;
+export type { Argb, IconStyle, TextStyleRef };
 
 /** Routes are opaque texts compared exactly. */
 export type RouteId = string;
@@ -19,20 +19,6 @@ export interface IconRef {
 /** A glyph of the toolkit's Material icon font, by code point. */
 export interface MaterialGlyph {
   readonly materialCodePoint: number;
-}
-
-export interface TextStyleRef {
-  readonly fontFamily: string;
-  readonly fontSize: number;
-  readonly fontWeight: number;
-  readonly italic: boolean;
-  readonly color: Argb;
-}
-
-export interface IconStyle {
-  readonly size: number;
-  readonly color: Argb;
-  readonly opacity: number;
 }
 
 export interface Insets {
