@@ -39,8 +39,8 @@ export async function openLocalSubPage(
     await reader.readText(path);
     // A screen that has gone has no navigator to push on.
     if (!context.mounted()) throw new Error("The screen that asked has closed.");
-    context.pushPage(target.copyWith({ url: path }));
+    context.pushPage({ ...target, url: path });
   } catch {
-    if (context.mounted()) context.pushPage(target.copyWith({ url: errorPageAsset }));
+    if (context.mounted()) context.pushPage({ ...target, url: errorPageAsset });
   }
 }

@@ -81,7 +81,7 @@ export function WebPageScreen({ activity }: { readonly activity: WebPageConfig }
       menuEntry: { label: "Refresh", height: 48, enabled: true, action: () => model.reload() },
       renderBarControl: ({ iconColor, iconSize }) => <RefreshControl model={model} color={iconColor} size={iconSize} />,
     };
-    return activity.copyWith({ actions: [...(activity.isLocalFile ? [] : [refresh]), ...activity.actions] });
+    return { ...activity, actions: [...(activity.isLocalFile ? [] : [refresh]), ...activity.actions] };
   }, [activity, model]);
 
   useEffect(
