@@ -8,6 +8,8 @@ export default {
   mutate: [
     "src/{config,platform,services,shell,audio,web}/**/*.ts",
     "!src/**/*.test.ts",
+    // Test helpers are test code, whichever folder a glob above would reach.
+    "!src/testing/**",
     "!src/config/app-content.ts",
     "!src/config/catalogue.ts",
   ],

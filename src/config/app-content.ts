@@ -1,20 +1,20 @@
 import { buildSettings } from "./build-settings";
 import { catalogueRows } from "./catalogue";
 import {
-  AboutConfig,
   type ActivityConfig,
   type ActivityEntry,
   type AppConfig,
-  AudioPlayerConfig,
   AudioSourceType,
-  DashboardConfig,
+  aboutConfig,
+  audioPlayerConfig,
   type DrawerConfig,
   dashboardButton,
+  dashboardConfig,
   type IconRef,
   type Placement,
   ScrollPositionHolder,
   type Track,
-  WebPageConfig,
+  webPageConfig,
 } from "./model";
 import {
   type AppTheme,
@@ -111,7 +111,7 @@ const catalogue = once((): readonly Track[] =>
 
 export const audioPlayerActivity = once(
   () =>
-    new AudioPlayerConfig({
+    audioPlayerConfig({
       route: routes.audioPlayer,
       icon: solid(0xf001),
       title: "Vazivos",
@@ -125,7 +125,7 @@ export const audioPlayerActivity = once(
 
 export const customPageActivity = once(
   () =>
-    new WebPageConfig({
+    webPageConfig({
       route: routes.customPage,
       icon: regular(0xf1c9),
       title: customPageTitle,
@@ -140,7 +140,7 @@ export const customPageActivity = once(
 
 export const likeActivity = once(
   () =>
-    new WebPageConfig({
+    webPageConfig({
       route: routes.like,
       icon: solid(0xf0ac),
       title: "Like",
@@ -155,7 +155,7 @@ export const likeActivity = once(
 
 export const moreAppsActivity = once(
   () =>
-    new WebPageConfig({
+    webPageConfig({
       route: routes.moreApps,
       icon: solid(0xf0ac),
       title: "More Apps",
@@ -170,7 +170,7 @@ export const moreAppsActivity = once(
 
 export const dashboardActivity = once(
   () =>
-    new DashboardConfig({
+    dashboardConfig({
       route: routes.dashboard,
       icon: solid(0xf00a),
       title: appTitle,
@@ -191,7 +191,7 @@ export const dashboardActivity = once(
 
 export const aboutActivity = once(
   () =>
-    new AboutConfig({
+    aboutConfig({
       route: routes.about,
       icon: solid(0xf129),
       title: "About",

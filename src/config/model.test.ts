@@ -9,7 +9,7 @@ import {
   moreAppsActivity,
   routes,
 } from "./app-content";
-import { type ActivityEntry, findActivity, type Placement } from "./model";
+import { type ActivityEntry, findActivity, type Placement, resolvePlacements, type WebPageConfig } from "./model";
 import { alphaOf } from "./theme";
 
 const entry = (activity: ActivityEntry["activity"]): ActivityEntry => ({ activity, placements: new Map() });
@@ -36,8 +36,8 @@ describe("findActivity", () => {
 const label = (placement: Placement | undefined) =>
   placement?.type === "dashboardButton" ? placement.label : placement?.type;
 
-describe("DashboardConfig.resolvePlacements", () => {
-  const placements = dashboardActivity().resolvePlacements(appConfig().activities);
+describe("resolvePlacements of the dashboard", () => {
+  const placements = resolvePlacements(dashboardActivity(), appConfig().activities);
 
   it("puts the list group header first: 24 above, no text size, transparent", () => {
     const header = placements[0];
@@ -54,7 +54,7 @@ describe("DashboardConfig.resolvePlacements", () => {
   });
 
   it("resolves once, whatever list a later call passes", () => {
-    expect(dashboardActivity().resolvePlacements([])).toBe(placements);
+    expect(resolvePlacements(dashboardActivity(), [])).toBe(placements);
   });
 });
 
@@ -100,7 +100,7 @@ describe("appConfig", () => {
   });
 });
 
-describe("WebPageConfig.copyWith", () => {
+describe("a copy of a web page record", () => {
   it("replaces the address, the actions or both and keeps every other field", () => {
     const page = customPageActivity();
     const actions = [
@@ -109,12 +109,13 @@ describe("WebPageConfig.copyWith", () => {
         menuEntry: { label: "Refresh", height: 48, enabled: true, action: () => {} },
       },
     ];
-    const copy = page.copyWith({ url: "downloaded_assets/x.html", actions });
+    const copy: WebPageConfig = { ...page, url: "downloaded_assets/x.html", actions };
     expect(copy).not.toBe(page);
     expect([copy.url, copy.actions]).toEqual(["downloaded_assets/x.html", actions]);
     const kept = ["route", "icon", "title", "navigationMode", "theme", "backgroundImage", "isLocalFile", "openWebLinksExternally"] as const;
     for (const field of kept) expect(copy[field], field).toBe(page[field]);
-    expect(page.copyWith({}).url).toBe(page.url);
-    expect(page.copyWith({ url: "a" }).actions).toBe(page.actions);
+    expect({ ...page }.url).toBe(page.url);
+    expect({ ...page, url: "a" }.actions).toBe(page.actions);
+    expect([copy.kind, copy.pageName, String(copy)]).toEqual(["webPage", "Web view page", String(page)]);
   });
 });

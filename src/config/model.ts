@@ -1,7 +1,7 @@
+import type { Argb, IconStyle, TextStyleRef } from "./style";
 import type { AppTheme, TextStyleSet, ThemeConfig } from "./theme";
 
-/** Colours are 32-bit ARGB integers throughout the configuration. */
-export type Argb = number;
+export type { Argb, IconStyle, TextStyleRef };
 
 /** Routes are opaque texts compared exactly. */
 export type RouteId = string;
@@ -19,20 +19,6 @@ export interface IconRef {
 /** A glyph of the toolkit's Material icon font, by code point. */
 export interface MaterialGlyph {
   readonly materialCodePoint: number;
-}
-
-export interface TextStyleRef {
-  readonly fontFamily: string;
-  readonly fontSize: number;
-  readonly fontWeight: number;
-  readonly italic: boolean;
-  readonly color: Argb;
-}
-
-export interface IconStyle {
-  readonly size: number;
-  readonly color: Argb;
-  readonly opacity: number;
 }
 
 export interface Insets {
@@ -61,7 +47,8 @@ export interface AppBarAction {
 
 export type ActivityKind = "about" | "dashboard" | "webPage" | "audioPlayer";
 
-interface ActivityMembers {
+/** What every activity has; each kind adds its own fields. */
+export interface ActivityFields {
   readonly route: RouteId;
   readonly icon: IconRef;
   readonly title: string;
@@ -71,94 +58,43 @@ interface ActivityMembers {
   readonly backgroundImage?: BackgroundImage;
 }
 
-/** Common base of the four activity types. */
-export abstract class ActivityConfig implements ActivityMembers {
-  abstract readonly kind: ActivityKind;
+/** The fields every activity record carries for its kind, set by the kind's constructor function. */
+interface ActivityRecord<K extends ActivityKind, P extends string, N extends string> extends ActivityFields {
+  readonly kind: K;
   /** Accessibility label of the activity's screen. */
-  abstract readonly pageName: string;
+  readonly pageName: P;
   /** Name of the configuration type, sent as the "to" of navigation events. */
-  abstract readonly kindName: string;
-  readonly route: RouteId;
-  readonly icon: IconRef;
-  readonly title: string;
-  readonly navigationMode: NavigationMode;
-  readonly actions: readonly AppBarAction[];
-  readonly theme?: AppTheme;
-  readonly backgroundImage?: BackgroundImage;
-
-  protected constructor(members: ActivityMembers) {
-    this.route = members.route;
-    this.icon = members.icon;
-    this.title = members.title;
-    this.navigationMode = members.navigationMode;
-    this.actions = members.actions;
-    if (members.theme) this.theme = members.theme;
-    if (members.backgroundImage) this.backgroundImage = members.backgroundImage;
-  }
-
-  toString(): string {
-    return `${this.kindName}(route: ${this.route}, title: ${this.title})`;
-  }
+  readonly kindName: N;
+  /** "<kindName>(route: …, title: …)", for messages; kept by copies made with spread. */
+  toString(): string;
 }
 
-export class AboutConfig extends ActivityConfig {
-  readonly kind = "about";
-  readonly pageName = "About page";
-  readonly kindName = "AboutConfig";
+/** The fields a kind's constructor function takes: everything but what the kind itself sets. */
+type FieldsOf<A> = Omit<A, "kind" | "pageName" | "kindName" | "toString">;
+
+function activityText(this: ActivityConfig): string {
+  return `${this.kindName}(route: ${this.route}, title: ${this.title})`;
+}
+
+export interface AboutConfig extends ActivityRecord<"about", "About page", "AboutConfig"> {
   readonly authorLine: string;
   readonly developerPageUrl: string;
   readonly description: string;
-
-  constructor(
-    members: ActivityMembers & {
-      readonly authorLine: string;
-      readonly developerPageUrl: string;
-      readonly description: string;
-    },
-  ) {
-    super(members);
-    this.authorLine = members.authorLine;
-    this.developerPageUrl = members.developerPageUrl;
-    this.description = members.description;
-  }
 }
 
-export class WebPageConfig extends ActivityConfig {
-  readonly kind = "webPage";
-  readonly pageName = "Web view page";
-  readonly kindName = "WebPageConfig";
+export function aboutConfig(fields: FieldsOf<AboutConfig>): AboutConfig {
+  return { ...fields, kind: "about", pageName: "About page", kindName: "AboutConfig", toString: activityText };
+}
+
+/** A copy with another address or actions is `{ ...page, url }`. */
+export interface WebPageConfig extends ActivityRecord<"webPage", "Web view page", "WebPageConfig"> {
   readonly url: string;
   readonly isLocalFile: boolean;
   readonly openWebLinksExternally: boolean;
+}
 
-  constructor(
-    members: ActivityMembers & {
-      readonly url: string;
-      readonly isLocalFile: boolean;
-      readonly openWebLinksExternally: boolean;
-    },
-  ) {
-    super(members);
-    this.url = members.url;
-    this.isLocalFile = members.isLocalFile;
-    this.openWebLinksExternally = members.openWebLinksExternally;
-  }
-
-  /** A new configuration with a replaced address, action list or both; the rest is kept. */
-  copyWith(changes: { readonly url?: string; readonly actions?: readonly AppBarAction[] }): WebPageConfig {
-    return new WebPageConfig({
-      route: this.route,
-      icon: this.icon,
-      title: this.title,
-      navigationMode: this.navigationMode,
-      actions: changes.actions ?? this.actions,
-      theme: this.theme,
-      backgroundImage: this.backgroundImage,
-      url: changes.url ?? this.url,
-      isLocalFile: this.isLocalFile,
-      openWebLinksExternally: this.openWebLinksExternally,
-    });
-  }
+export function webPageConfig(fields: FieldsOf<WebPageConfig>): WebPageConfig {
+  return { ...fields, kind: "webPage", pageName: "Web view page", kindName: "WebPageConfig", toString: activityText };
 }
 
 export enum AudioSourceType {
@@ -180,17 +116,33 @@ export interface TrackList {
   readonly tracks: readonly Track[];
 }
 
-export class AudioPlayerConfig extends ActivityConfig {
-  readonly kind = "audioPlayer";
-  readonly pageName = "Audio player page";
-  readonly kindName = "AudioPlayerConfig";
+export interface AudioPlayerConfig extends ActivityRecord<"audioPlayer", "Audio player page", "AudioPlayerConfig"> {
   readonly playlist: TrackList;
-
-  constructor(members: ActivityMembers & { readonly playlist: TrackList }) {
-    super(members);
-    this.playlist = members.playlist;
-  }
 }
+
+export function audioPlayerConfig(fields: FieldsOf<AudioPlayerConfig>): AudioPlayerConfig {
+  return {
+    ...fields,
+    kind: "audioPlayer",
+    pageName: "Audio player page",
+    kindName: "AudioPlayerConfig",
+    toString: activityText,
+  };
+}
+
+/**
+ * @deprecated Only for callers that still build the player's record with `new` or test it with
+ * `instanceof`; use `audioPlayerConfig` and `kind === "audioPlayer"`.
+ */
+export const AudioPlayerConfig: {
+  new (fields: FieldsOf<AudioPlayerConfig>): AudioPlayerConfig;
+  [Symbol.hasInstance](value: unknown): boolean;
+} = function legacyAudioPlayerConfig(fields: FieldsOf<AudioPlayerConfig>) {
+  return audioPlayerConfig(fields);
+} as never;
+Object.defineProperty(AudioPlayerConfig, Symbol.hasInstance, {
+  value: (value: unknown) => (value as Partial<ActivityConfig> | null)?.kind === "audioPlayer",
+});
 
 export interface DashboardItem {
   readonly route: RouteId;
@@ -228,34 +180,34 @@ export function dashboardButton(fields: Omit<DashboardButton, "type" | "key">): 
 
 export type Placement = ListGroupHeader | DashboardButton;
 
-export class DashboardConfig extends ActivityConfig {
-  readonly kind = "dashboard";
-  readonly pageName = "Dashboard page";
-  readonly kindName = "DashboardConfig";
+export interface DashboardConfig extends ActivityRecord<"dashboard", "Dashboard page", "DashboardConfig"> {
   readonly items: readonly DashboardItem[];
   readonly columns: number;
-  private resolved?: readonly Placement[];
+}
 
-  constructor(
-    members: ActivityMembers & { readonly items: readonly DashboardItem[]; readonly columns: number },
-  ) {
-    super(members);
-    this.items = members.items;
-    this.columns = members.columns;
-  }
+export function dashboardConfig(fields: FieldsOf<DashboardConfig>): DashboardConfig {
+  return { ...fields, kind: "dashboard", pageName: "Dashboard page", kindName: "DashboardConfig", toString: activityText };
+}
 
-  /** Resolved once; later calls return the same list without looking anything up. */
-  resolvePlacements(activities: readonly ActivityEntry[]): readonly Placement[] {
-    if (!this.resolved) {
-      const placements: Placement[] = [];
-      for (const item of this.items) {
-        const placement = findActivity(activities, item.route)?.placements.get(item.slot);
-        if (placement) placements.push(placement);
-      }
-      this.resolved = placements;
+export type ActivityConfig = AboutConfig | WebPageConfig | AudioPlayerConfig | DashboardConfig;
+
+// The graph's one change after start: a dashboard resolves its items into placements once and keeps
+// them. The memo lives beside the record, keyed by it, so the record itself stays an unchanging value.
+const resolvedPlacements = new WeakMap<DashboardConfig, readonly Placement[]>();
+
+/** Resolved once per dashboard; later calls return the same list without looking anything up. */
+export function resolvePlacements(dashboard: DashboardConfig, activities: readonly ActivityEntry[]): readonly Placement[] {
+  let placements = resolvedPlacements.get(dashboard);
+  if (!placements) {
+    const found: Placement[] = [];
+    for (const item of dashboard.items) {
+      const placement = findActivity(activities, item.route)?.placements.get(item.slot);
+      if (placement) found.push(placement);
     }
-    return this.resolved;
+    placements = found;
+    resolvedPlacements.set(dashboard, placements);
   }
+  return placements;
 }
 
 export interface ActivityEntry {
@@ -275,7 +227,10 @@ export interface DrawerItem {
   readonly activity: ActivityConfig;
 }
 
-/** Shared scroll offset of a scrolling list that outlives the widget showing it. */
+/**
+ * Shared scroll offset of a scrolling list that outlives the widget showing it. A runtime object,
+ * not a record: the drawer's list and each About screen write it as the user scrolls.
+ */
 export class ScrollPositionHolder {
   offset = 0;
 }

@@ -1,4 +1,4 @@
-import type { Argb, IconStyle, TextStyleRef } from "./model";
+import type { Argb, IconStyle, TextStyleRef } from "./style";
 
 export type Brightness = "light" | "dark";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { appConfig } from "../config/app-content";
-import { captureDebugLog } from "../platform/debug-log-capture";
+import { captureDebugLog } from "../testing/debug-log-capture";
 import { browserFlurry, type FlurryPort } from "../platform/flurry";
 import { logLaunchEvent } from "./analytics-events";
 

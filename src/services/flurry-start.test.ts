@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { appConfig } from "../config/app-content";
 import type { AppConfig } from "../config/model";
-import { captureDebugLog } from "../platform/debug-log-capture";
+import { captureDebugLog } from "../testing/debug-log-capture";
 import { browserFlurry, type FlurryPort } from "../platform/flurry";
 import { startFlurry } from "./flurry-start";
 

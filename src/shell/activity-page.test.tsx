@@ -2,7 +2,7 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { appConfig, appTheme } from "../config/app-content";
-import { type AppBarAction, type AppConfig, WebPageConfig } from "../config/model";
+import { type AppBarAction, type AppConfig, type WebPageConfig, webPageConfig } from "../config/model";
 import { noHistory } from "../platform/navigator";
 import { ActivityPage } from "./activity-page";
 import { AppRoot } from "./app-root";
@@ -47,9 +47,9 @@ async function openAboutFromMenu(bar: HTMLElement, menuLabel: string): Promise<H
 }
 
 /** The real configuration with one extra web page activity as the start screen. */
-function configWith(page: Partial<ConstructorParameters<typeof WebPageConfig>[0]>): AppConfig {
+function configWith(page: Partial<Parameters<typeof webPageConfig>[0]>): AppConfig {
   const base = appConfig();
-  const activity = new WebPageConfig({
+  const activity = webPageConfig({
     route: "/website_1700000000_0123456789",
     icon: base.activities[2]!.activity.icon,
     title: "Test page",

@@ -2,7 +2,7 @@ import type { CrashReporterPort } from "../platform/crash-reporter";
 import type { FlurryPort } from "../platform/flurry";
 import type { AppLifecyclePort } from "../platform/lifecycle";
 import type { WarmPreferenceStore } from "../platform/preference-store";
-import type { AssetReader } from "../platform/web-view";
+import type { AssetReader } from "../platform/app-assets";
 import type { AdSettings } from "../services/ad-settings-service";
 import type { NavigationService } from "./navigation-service";
 

@@ -1,6 +1,13 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import { useLayoutEffect, useRef, useState } from "react";
-import type { DashboardButton, DashboardConfig, ListGroupHeader, Placement, TextStyleRef } from "../config/model";
+import {
+  type DashboardButton,
+  type DashboardConfig,
+  type ListGroupHeader,
+  type Placement,
+  resolvePlacements,
+  type TextStyleRef,
+} from "../config/model";
 import { alphaOf, argbToCss } from "../config/theme";
 import { barElevation, ToolbarContent, toolbarHeight } from "./app-bar";
 import { useAppConfig, useAppServices, useNavigator, useRoute } from "./contexts";
@@ -32,7 +39,7 @@ export function DashboardScreen({ activity }: { readonly activity: DashboardConf
   const theme = useActivityTheme(activity);
   const hasDrawer = activity.navigationMode === "drawer";
   const drawer = useDrawer();
-  const placements = activity.resolvePlacements(config.activities);
+  const placements = resolvePlacements(activity, config.activities);
   const scroller = useRef<HTMLDivElement>(null);
   const [scrolled, setScrolled] = useState(() => Number(route.storage.get(dashboardScrollKey) ?? 0));
 

@@ -1,14 +1,10 @@
 import type { ReactNode } from "react";
 import {
-  AboutConfig,
   type ActivityConfig,
   type ActivityEntry,
   type AppConfig,
-  AudioPlayerConfig,
-  DashboardConfig,
   findActivity,
   ScrollPositionHolder,
-  WebPageConfig,
 } from "../config/model";
 import type { RouteTable } from "../platform/navigator";
 import { ActivityPage } from "./activity-page";
@@ -52,24 +48,26 @@ export function buildPage(entry: ActivityEntry, config: AppConfig, modules: Shel
   if (activity.kind !== entry.activity.kind) {
     throw new TypeError(`${activity} is not of the kind of ${entry.activity}.`);
   }
-  if (activity instanceof DashboardConfig) return <DashboardScreen activity={activity} />;
-  if (activity instanceof AboutConfig) {
-    const scrollPosition = new ScrollPositionHolder();
-    return (
-      <LazyScreen
-        activity={activity}
-        load={loadAbout}
-        render={(m) => <m.AboutScreen activity={activity} scrollPosition={scrollPosition} />}
-      />
-    );
+  switch (activity.kind) {
+    case "dashboard":
+      return <DashboardScreen activity={activity} />;
+    case "about": {
+      const scrollPosition = new ScrollPositionHolder();
+      return (
+        <LazyScreen
+          activity={activity}
+          load={loadAbout}
+          render={(m) => <m.AboutScreen activity={activity} scrollPosition={scrollPosition} />}
+        />
+      );
+    }
+    case "webPage":
+      return <LazyScreen activity={activity} load={modules.webPage} render={(m) => <m.WebPageScreen activity={activity} />} />;
+    case "audioPlayer":
+      return <LazyScreen activity={activity} load={modules.audioPlayer} render={(m) => <m.PlayerScreen activity={activity} />} />;
+    default:
+      throw new TypeError(`No screen for ${activity}.`);
   }
-  if (activity instanceof WebPageConfig) {
-    return <LazyScreen activity={activity} load={modules.webPage} render={(m) => <m.WebPageScreen activity={activity} />} />;
-  }
-  if (activity instanceof AudioPlayerConfig) {
-    return <LazyScreen activity={activity} load={modules.audioPlayer} render={(m) => <m.PlayerScreen activity={activity} />} />;
-  }
-  throw new TypeError(`No screen for ${activity}.`);
 }
 
 /** Route name to page builder, in list order; a later entry with the same route replaces an earlier one. */

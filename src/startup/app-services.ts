@@ -3,7 +3,7 @@ import { browserFlurry } from "../platform/flurry";
 import { browserLifecycle } from "../platform/lifecycle";
 import type { WarmPreferenceStore } from "../platform/preference-store";
 import { browserUrlLauncher } from "../platform/url-launcher";
-import { browserAssets } from "../platform/web-view";
+import { browserAssets } from "../platform/app-assets";
 import { adSettings } from "../services/ad-settings-service";
 import type { AppServices } from "../shell/app-services";
 import { NavigationService } from "../shell/navigation-service";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { appConfig } from "../config/app-content";
 import { appCrashReporter } from "../platform/crash-reporter";
-import { captureDebugLog } from "../platform/debug-log-capture";
+import { captureDebugLog } from "../testing/debug-log-capture";
 import { debugPrint, setDebugPrint } from "../platform/diagnostic-print";
 import { AppRoute } from "../platform/navigator";
 import {

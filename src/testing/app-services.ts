@@ -3,7 +3,7 @@ import { browserFlurry } from "../platform/flurry";
 import type { HttpClientPort } from "../platform/http";
 import type { AppLifecyclePort } from "../platform/lifecycle";
 import { browserPreferenceStore } from "../platform/preference-store";
-import { AssetMissing, type AssetReader } from "../platform/web-view";
+import { AssetMissing, type AssetReader } from "../platform/app-assets";
 import { adSettings } from "../services/ad-settings-service";
 import type { AppServices } from "../shell/app-services";
 import { NavigationService } from "../shell/navigation-service";

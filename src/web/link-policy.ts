@@ -1,4 +1,4 @@
-import { type ActivityConfig, type ActivityEntry, findActivity, WebPageConfig } from "../config/model";
+import { type ActivityConfig, type ActivityEntry, findActivity, type WebPageConfig } from "../config/model";
 import { debugLog } from "../platform/debug-log";
 import type { NavigationDecision } from "../platform/web-view";
 import type { AppServices } from "../shell/app-services";
@@ -81,7 +81,7 @@ function openInternal(address: string, context: PolicyContext, services: PolicyS
   const route = `/${key}`;
   const target = findActivity(context.activities(), route)?.activity;
   if (!target) return;
-  if (target instanceof WebPageConfig && subPath !== "") {
+  if (target.kind === "webPage" && subPath !== "") {
     void services.openLocalSubPage(route, subPath, target, context);
     return;
   }

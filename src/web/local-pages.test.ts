@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { customPageActivity, routes } from "../config/app-content";
 import type { WebPageConfig } from "../config/model";
-import { AssetMissing, type AssetReader } from "../platform/web-view";
+import { AssetMissing, type AssetReader } from "../platform/app-assets";
 import { errorPageAsset, isErrorPage, openLocalSubPage } from "./local-pages";
 
 function assets(files: readonly string[]): AssetReader & { read: string[] } {

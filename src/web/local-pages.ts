@@ -1,5 +1,5 @@
 import type { WebPageConfig } from "../config/model";
-import type { AssetReader } from "../platform/web-view";
+import type { AssetReader } from "../platform/app-assets";
 
 export const errorPageMarker = "vantler_sys_kelvora_error_page";
 export const errorPageAsset = `assets/${errorPageMarker}.html`;
@@ -32,8 +32,8 @@ export async function openLocalSubPage(
     await reader.readText(path);
     // A screen that has gone has no navigator to push on.
     if (!context.mounted()) throw new Error("The screen that asked has closed.");
-    context.pushPage(target.copyWith({ url: path }));
+    context.pushPage({ ...target, url: path });
   } catch {
-    if (context.mounted()) context.pushPage(target.copyWith({ url: errorPageAsset }));
+    if (context.mounted()) context.pushPage({ ...target, url: errorPageAsset });
   }
 }

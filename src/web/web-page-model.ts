@@ -1,4 +1,5 @@
-import { PullToRefreshController, type WebViewHandle } from "../platform/web-view";
+import { PullToRefreshController } from "../platform/pull-to-refresh";
+import type { WebViewHandle } from "../platform/web-view";
 
 export type WebPageStatus = "initial" | "loading" | "loaded";
 

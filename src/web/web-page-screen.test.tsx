@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { appConfig, routes } from "../config/app-content";
-import { type AppConfig, WebPageConfig } from "../config/model";
+import { type AppConfig, webPageConfig } from "../config/model";
 import { Navigator, noHistory } from "../platform/navigator";
 import type { WebViewHandle, WebViewOptions } from "../platform/web-view";
 import { AppConfigContext, AppServicesContext, NavigatorContext } from "../shell/contexts";
@@ -45,9 +45,9 @@ class FakeWebView {
   }
 }
 
-function configWith(fields: Partial<ConstructorParameters<typeof WebPageConfig>[0]>): AppConfig {
+function configWith(fields: Partial<Parameters<typeof webPageConfig>[0]>): AppConfig {
   const base = appConfig();
-  const activity = new WebPageConfig({
+  const activity = webPageConfig({
     route: siteRoute,
     icon: base.activities[2]!.activity.icon,
     title: "Test site",
@@ -62,7 +62,7 @@ function configWith(fields: Partial<ConstructorParameters<typeof WebPageConfig>[
 }
 
 /** The dashboard with the test's web page screen opened over it. */
-async function openScreen(fields: Partial<ConstructorParameters<typeof WebPageConfig>[0]> = {}) {
+async function openScreen(fields: Partial<Parameters<typeof webPageConfig>[0]> = {}) {
   const config = configWith(fields);
   const web = new FakeWebView();
   const navigator = new Navigator<ReactNode>(routeTable(config, { ...unwiredModules, webPage: async () => import("./web-page-screen") }), [], noHistory);

@@ -14,14 +14,9 @@ import {
 } from "react";
 import { buildSettings } from "../config/build-settings";
 import type { WebPageConfig } from "../config/model";
-import {
-  createFrameWebView,
-  type PullToRefreshController,
-  type WebView,
-  type WebViewEvents,
-  type WebViewOptions,
-  type WebViewSettings,
-} from "../platform/web-view";
+import { createFrameWebView } from "../platform/frame-web-view";
+import type { PullToRefreshController } from "../platform/pull-to-refresh";
+import type { WebView, WebViewEvents, WebViewOptions, WebViewSettings } from "../platform/web-view";
 import { ActivityPage } from "../shell/activity-page";
 import type { ScreenBarAction } from "../shell/app-bar";
 import { useAppConfig, useAppServices, useLaunchExternal, useNavigator, useRoute } from "../shell/contexts";
@@ -85,7 +80,7 @@ export function WebPageScreen({ activity }: { readonly activity: WebPageConfig }
       menuEntry: { label: "Refresh", height: 48, enabled: true, action: () => model.reload() },
       renderBarControl: ({ iconColor, iconSize }) => <RefreshControl model={model} color={iconColor} size={iconSize} />,
     };
-    return activity.copyWith({ actions: [...(activity.isLocalFile ? [] : [refresh]), ...activity.actions] });
+    return { ...activity, actions: [...(activity.isLocalFile ? [] : [refresh]), ...activity.actions] };
   }, [activity, model]);
 
   useEffect(

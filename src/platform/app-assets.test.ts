@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { assetUrl, browserAssets, frameAttributes, isOutsideNavigationApi, parsedHref, policyAddress } from "./web-view";
+import { assetUrl, browserAssets, policyAddress } from "./app-assets";
 
 const root = new URL("http://app.test/sub/");
 
@@ -67,80 +67,18 @@ describe("browserAssets", () => {
     const { win } = fakeWindow(() => redirected);
     await expect(browserAssets(win).readText("downloaded_assets/folder")).rejects.toThrow("Unable to load asset");
   });
-});
 
-describe("frameAttributes", () => {
-  it("lets scripts, forms, storage and pop-ups of a user's action in, never the app's own page", () => {
-    const { sandbox, allow } = frameAttributes({
-      javaScriptEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: false,
-      useShouldOverrideUrlLoading: true,
-      mediaPlaybackRequiresUserGesture: false,
-      supportZoom: true,
-      geolocationEnabled: true,
-      domStorageEnabled: true,
-      databaseEnabled: true,
-      saveFormData: true,
-      supportMultipleWindows: false,
-      thirdPartyCookiesEnabled: true,
-      safeBrowsingEnabled: true,
-      transparentBackground: false,
-      needInitialFocus: true,
-    });
-    const tokens = sandbox.split(" ");
-    expect(tokens).toEqual(expect.arrayContaining(["allow-scripts", "allow-same-origin", "allow-forms", "allow-popups"]));
-    expect(tokens.filter((token) => token.startsWith("allow-top-navigation"))).toEqual([]);
-    expect(allow.split("; ")).toEqual(["autoplay", "geolocation"]);
-  });
-});
-
-describe("isOutsideNavigationApi", () => {
-  it.each<[string, boolean]>([
-    ["kelvoraV3://about", true],
-    ["mailto:a@b.example", true],
-    ["TEL:+1", true],
-    ["sms:1", true],
-    ["market://details?id=x", true],
-    ["intent://x", true],
-    ["javascript:void(0)", true],
-    ["http://example.com", false],
-    ["HTTPS://example.com", false],
-    ["about:blank", false],
-    ["blob:http://app.test/1", false],
-    ["data:text/html,hi", false],
-    ["file:///a.html", false],
-    ["teachings.html", false],
-    ["#top", false],
-    ["", false],
-    ["ja\tvascript:alert(1)", true],
-    [" mailto:x", true],
-    ["\u0001\u001fmailto:x\u0000 ", true],
-    ["kelvora\nV3://about", true],
-    ["ht\rtp://example.com", false],
-    // Not stripped by the browser either: a relative address.
-    ["\u00a0mailto:x", false],
-  ])("%j: %s", (href, outside) => {
-    expect(isOutsideNavigationApi(href)).toBe(outside);
-  });
-});
-
-describe("parsedHref", () => {
-  it.each<[string, string]>([
-    ["ja\tvascript:alert(1)", "javascript:alert(1)"],
-    [" mailto:x", "mailto:x"],
-    ["kelvora\nV3://about/sub\r\n", "kelvoraV3://about/sub"],
-    ["\u0000\u0008 tel:1 \u001f", "tel:1"],
-    ["a b\u000bc", "a b\u000bc"],
-    ["\u00a0x\ufeff", "\u00a0x\ufeff"],
-    ["", ""],
-  ])("%j reads as %j", (href, parsed) => {
-    expect(parsedHref(href)).toBe(parsed);
-  });
-
-  it("agrees with the URL parser on what it keeps", () => {
-    const base = "https://app.example/folder/";
-    for (const href of [" ja\tva\nscript:x ", "\u0001mai\nlto:a@b.example\u0002", "\tpage\n.html#top\r"]) {
-      expect(new URL(parsedHref(href), base).href).toBe(new URL(href, base).href);
-    }
+  it("reads a picture's bytes by the same rules, and knows its root and addresses", async () => {
+    const { win, fetched } = fakeWindow((url) =>
+      url.endsWith("music.png") ? new Response(new Uint8Array([137, 80, 78, 71]), { status: 200 }) : new Response("", { status: 404 }),
+    );
+    const assets = browserAssets(win);
+    await expect(assets.readBytes("downloaded_assets/music.png")).resolves.toEqual(new Uint8Array([137, 80, 78, 71]));
+    await expect(assets.readBytes("downloaded_assets/none.png")).rejects.toThrow('Unable to load asset: "downloaded_assets/none.png".');
+    await expect(assets.readBytes("../music.png")).rejects.toThrow("Unable to load asset");
+    expect(fetched).toEqual(["http://app.test/sub/downloaded_assets/music.png", "http://app.test/sub/downloaded_assets/none.png"]);
+    expect(assets.root.href).toBe("http://app.test/sub/");
+    expect(assets.url("downloaded_assets/a b.png")?.href).toBe("http://app.test/sub/downloaded_assets/a%20b.png");
+    expect(assets.url("../a.png")).toBeUndefined();
   });
 });

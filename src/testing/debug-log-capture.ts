@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from "vitest";
-import { type DebugLogSink, setDebugLogSink } from "./debug-log";
+import { type DebugLogSink, setDebugLogSink } from "../platform/debug-log";
 
 /**
  * For tests: collects the developer log's messages, fresh for each test of the calling suite,
