@@ -22,9 +22,9 @@ import {
   type WebViewOptions,
   type WebViewSettings,
 } from "../platform/web-view";
-import { ActivityPage } from "../shell/activity-page";
-import type { ScreenBarAction } from "../shell/app-bar";
-import { useAppConfig, useAppServices, useLaunchExternal, useNavigator, useRoute } from "../shell/contexts";
+import { ActivityPage } from "../kit/activity-page";
+import type { ScreenBarAction } from "../kit/app-bar";
+import { useAppConfig, useAppServices, useLaunchExternal, useNavigator, useRoute } from "../kit/contexts";
 import { decideNavigation, type PolicyContext, policyServices } from "./link-policy";
 import { errorPageAsset, isErrorPage } from "./local-pages";
 import { WebPageModel } from "./web-page-model";
