@@ -6,7 +6,7 @@ export default {
   plugins: ["@stryker-mutator/vitest-runner"],
   vitest: { configFile: "vitest.config.ts" },
   mutate: [
-    "src/{config,platform,services,shell,audio,web}/**/*.ts",
+    "src/{config,platform,services,kit,shell,audio,web}/**/*.ts",
     "!src/**/*.test.ts",
     // Test helpers are test code, whichever folder a glob above would reach.
     "!src/testing/**",

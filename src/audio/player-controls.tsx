@@ -14,7 +14,7 @@ import Tooltip from "@mui/material/Tooltip";
 import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import type { AppTheme } from "../config/theme";
 import { argbToCss, withAlpha } from "../config/theme";
-import type { ScreenNavigator } from "../shell/contexts";
+import type { ScreenNavigator } from "../kit/contexts";
 import { type AudioPlayerController, skipAvailability } from "./audio-player-controller";
 import { formatCountdown, formatPlayerTime, formatSpeed } from "./format";
 import type { SleepTimer } from "./sleep-timer";

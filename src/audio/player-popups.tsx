@@ -1,8 +1,8 @@
 import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
 import { useId, useState } from "react";
-import type { ScreenNavigator } from "../shell/contexts";
-import { openPopupMenu } from "../shell/popup-menu";
+import type { ScreenNavigator } from "../kit/contexts";
+import { openPopupMenu } from "../kit/popup-menu";
 import type { Micros } from "./media-item";
 import type { SleepTimer } from "./sleep-timer";
 

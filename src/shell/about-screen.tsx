@@ -2,10 +2,10 @@ import Button from "@mui/material/Button";
 import { type CSSProperties, useLayoutEffect, useRef } from "react";
 import type { AboutConfig, ScrollPositionHolder } from "../config/model";
 import { argbToCss, type TextRole, withAlpha } from "../config/theme";
-import { ActivityPage } from "./activity-page";
-import { useAppConfig, useLaunchExternal } from "./contexts";
-import { useActivityTheme } from "./screen-frame";
-import { oneLine, textStyleCss } from "./text-style";
+import { ActivityPage } from "../kit/activity-page";
+import { useAppConfig, useLaunchExternal } from "../kit/contexts";
+import { useActivityTheme } from "../kit/screen-frame";
+import { oneLine, textStyleCss } from "../kit/text-style";
 
 const gap = (height: number): CSSProperties => ({ height, flex: "none" });
 const flexGap = (weight: number): CSSProperties => ({ flexGrow: weight, flexShrink: 0, flexBasis: 0 });

@@ -1,6 +1,6 @@
 import type { ActivityConfig, ActivityEntry } from "../config/model";
 import type { AppRoute, NavigatorObserver } from "../platform/navigator";
-import type { NavigationService } from "./navigation-service";
+import type { ActivityNavigation } from "../kit/app-services";
 
 /** Runs the navigation flow again whenever an activity's page is closed. */
 export class ActivityRouteObserver implements NavigatorObserver {
@@ -9,7 +9,7 @@ export class ActivityRouteObserver implements NavigatorObserver {
 
   constructor(
     activities: readonly ActivityEntry[],
-    private readonly service: NavigationService,
+    private readonly service: ActivityNavigation,
   ) {
     for (const entry of activities) this.byRoute.set(entry.activity.route, entry.activity);
   }

@@ -5,11 +5,11 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { ActivityConfig, DrawerConfig, IconStyle } from "../config/model";
 import type { AppTheme } from "../config/theme";
 import { argbToCss } from "../config/theme";
-import { useAppServices, useNavigator } from "./contexts";
+import { useAppServices, useNavigator } from "../kit/contexts";
 import { drawerTheme } from "./drawer-theme";
-import { Glyph } from "./glyph";
-import { oneLine, textStyleCss } from "./text-style";
-import { useToolkitTexts } from "./toolkit-texts";
+import { Glyph } from "../kit/glyph";
+import { oneLine, textStyleCss } from "../kit/text-style";
+import { useToolkitTexts } from "../kit/toolkit-texts";
 
 const fastOutSlowIn = "cubic-bezier(0.4, 0, 0.2, 1)";
 

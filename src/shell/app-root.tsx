@@ -3,21 +3,22 @@ import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
 import type { AppConfig } from "../config/model";
 import { browserHistory, type HistoryPort, Navigator, type NavigatorObserver } from "../platform/navigator";
-import { ActivityRouteObserver } from "./activity-route-observer";
-import type { AppServices } from "./app-services";
+import type { AppServices } from "../kit/app-services";
 import {
   AppConfigContext,
   AppServicesContext,
+  type LocaleChoice,
   LocaleContext,
   NavigatorContext,
-  ShellModulesContext,
   ToolkitLocalizationContext,
-} from "./contexts";
+} from "../kit/contexts";
+import { useMuiTheme } from "../kit/use-mui-theme";
+import { DrawerSlotContext } from "../kit/use-drawer";
+import { ActivityRouteObserver } from "./activity-route-observer";
 import { NavigatorView } from "./navigator-view";
 import { routeTable } from "./route-table";
 import { type ShellModules, unwiredModules } from "./shell-modules";
-import type { LocaleChoice } from "./supported-locales";
-import { useMuiTheme } from "./use-mui-theme";
+import { ScreenDrawer } from "./screen-drawer";
 
 export interface AppRootProps {
   readonly config: AppConfig;
@@ -69,13 +70,13 @@ export function AppRoot({
       <LocaleContext.Provider value={locale}>
         <ToolkitLocalizationContext.Provider value={localization}>
           <AppServicesContext.Provider value={services}>
-            <ShellModulesContext.Provider value={modules}>
+            <DrawerSlotContext.Provider value={ScreenDrawer}>
               <RootTheme config={config}>
                 <NavigatorContext.Provider value={navigator}>
                   <NavigatorView navigator={navigator} />
                 </NavigatorContext.Provider>
               </RootTheme>
-            </ShellModulesContext.Provider>
+            </DrawerSlotContext.Provider>
           </AppServicesContext.Provider>
         </ToolkitLocalizationContext.Provider>
       </LocaleContext.Provider>

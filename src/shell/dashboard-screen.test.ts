@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { TextStyleRef } from "../config/model";
-import { isInvisible } from "./dashboard-screen";
+import { barContentOpacity, clampSpan, isInvisible } from "./dashboard-screen";
 
 const style = (fontSize: number, color: number): TextStyleRef => ({
   fontFamily: "Lato",
@@ -19,5 +19,24 @@ describe("isInvisible", () => {
     ["a button label", style(20, 0xff000000), false],
   ])("%s", (_case, textStyle, invisible) => {
     expect(isInvisible(textStyle)).toBe(invisible);
+  });
+});
+
+describe("dashboard helpers", () => {
+  it.each([
+    [2, 1, 1],
+    [1, 2, 1],
+    [-1, 2, 0],
+  ])("clampSpan(%i, %i columns) is %i", (span, columns, clamped) => {
+    expect(clampSpan(span, columns)).toBe(clamped);
+  });
+
+  it.each([
+    [0, 1],
+    [28, 0.5],
+    [56, 0],
+    [200, 0],
+  ])("barContentOpacity after %i scrolled is %s", (scrolled, opacity) => {
+    expect(barContentOpacity(scrolled)).toBe(opacity);
   });
 });

@@ -9,13 +9,13 @@ import {
   type TextStyleRef,
 } from "../config/model";
 import { alphaOf, argbToCss } from "../config/theme";
-import { barElevation, ToolbarContent, toolbarHeight } from "./app-bar";
-import { useAppConfig, useAppServices, useNavigator, useRoute } from "./contexts";
-import { Glyph } from "./glyph";
+import { barElevation, ToolbarContent, toolbarHeight } from "../kit/app-bar";
+import { useAppConfig, useAppServices, useNavigator, useRoute } from "../kit/contexts";
+import { Glyph } from "../kit/glyph";
 import { ScreenDrawer } from "./screen-drawer";
-import { ScreenFrame, useActivityTheme } from "./screen-frame";
-import { textStyleCss } from "./text-style";
-import { useDrawer } from "./use-drawer";
+import { ScreenFrame, useActivityTheme } from "../kit/screen-frame";
+import { textStyleCss } from "../kit/text-style";
+import { useDrawer } from "../kit/use-drawer";
 
 /** Key under which the grid's scroll position is kept on the route. */
 export const dashboardScrollKey = "dashboard";

@@ -2,8 +2,9 @@ import type { ReactElement } from "react";
 import { appConfig } from "../config/app-content";
 import { noHistory } from "../platform/navigator";
 import { AppRoot } from "./app-root";
-import type { AppServices } from "./app-services";
-import { type LocaleChoice, supportedLocales } from "./supported-locales";
+import type { AppServices } from "../kit/app-services";
+import type { LocaleChoice } from "../kit/contexts";
+import { supportedLocales } from "./supported-locales";
 
 /** The locale the page is prerendered in: the one every device gets unless it reads right to left. */
 export const prerenderLocale: LocaleChoice = supportedLocales([]);

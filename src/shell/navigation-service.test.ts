@@ -4,7 +4,8 @@ import type { ActivityConfig } from "../config/model";
 import type { CrashReporterPort, ReportHint } from "../platform/crash-reporter";
 import { browserFlurry, type FlurryPort } from "../platform/flurry";
 import type { NavigationListener } from "../services/navigation-listener";
-import { NavigationService, type RoutePusher } from "./navigation-service";
+import type { RoutePusher } from "../kit/app-services";
+import { NavigationService } from "./navigation-service";
 
 let log: string[];
 let reports: { error: unknown; hint: ReportHint }[];

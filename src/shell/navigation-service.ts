@@ -1,13 +1,9 @@
 import type { ActivityConfig } from "../config/model";
+import type { ActivityNavigation, RoutePusher } from "../kit/app-services";
 import type { CrashReporterPort } from "../platform/crash-reporter";
 import type { FlurryPort } from "../platform/flurry";
 import { logNavigationEvent } from "../services/analytics-events";
 import type { NavigationListener } from "../services/navigation-listener";
-
-/** The navigator operations that opening an activity needs. */
-export interface RoutePusher {
-  pushNamed(route: string): unknown;
-}
 
 /** What the navigation flow reports to. */
 export interface NavigationServiceDeps {
@@ -15,7 +11,7 @@ export interface NavigationServiceDeps {
   readonly crashReporter: CrashReporterPort;
 }
 
-export class NavigationService {
+export class NavigationService implements ActivityNavigation {
   private listeners: readonly NavigationListener[] = [];
 
   constructor(private readonly deps: NavigationServiceDeps) {}

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { AppRoute } from "../platform/navigator";
-import { RouteContext, type ScreenNavigator } from "./contexts";
+import { RouteContext, type ScreenNavigator } from "../kit/contexts";
 import { RouteErrorBoundary } from "./route-error-boundary";
 
 /** How long a closed page stays on screen for its exit transition. */

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CrashReporterPort, ReportHint } from "../platform/crash-reporter";
 import { Navigator } from "../platform/navigator";
 import { testServices } from "../testing/app-services";
-import { AppServicesContext, NavigatorContext } from "./contexts";
+import { AppServicesContext, NavigatorContext } from "../kit/contexts";
 import { NavigatorView } from "./navigator-view";
 
 let reports: { error: unknown; hint: ReportHint }[];

@@ -1,7 +1,7 @@
 import { Component, type ContextType, type ReactNode, useContext } from "react";
 import type { AppRoute } from "../platform/navigator";
-import { AppServicesContext, NavigatorContext } from "./contexts";
-import { FailurePanel } from "./failure-panel";
+import { AppServicesContext, NavigatorContext } from "../kit/contexts";
+import { FailurePanel } from "../kit/failure-panel";
 
 type Route = AppRoute<ReactNode>;
 

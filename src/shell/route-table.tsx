@@ -7,9 +7,9 @@ import {
   ScrollPositionHolder,
 } from "../config/model";
 import type { RouteTable } from "../platform/navigator";
-import { ActivityPage } from "./activity-page";
+import { ActivityPage } from "../kit/activity-page";
 import { DashboardScreen } from "./dashboard-screen";
-import { FailurePanel } from "./failure-panel";
+import { FailurePanel } from "../kit/failure-panel";
 import { useLazyModule } from "./lazy-module";
 import type { ShellModules } from "./shell-modules";
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import type { AppTheme } from "../config/theme";
-import { useAppConfig } from "./contexts";
+import { useAppConfig } from "../kit/contexts";
 import { useLazyModule } from "./lazy-module";
-import type { DrawerState } from "./use-drawer";
+import type { DrawerState } from "../kit/use-drawer";
 
 const loadDrawer = () => import("./app-drawer");
 

@@ -1,9 +1,4 @@
-export interface LocaleChoice {
-  /** The supported locales, exactly. */
-  readonly locales: readonly string[];
-  readonly language: string;
-  readonly direction: "ltr" | "rtl";
-}
+import type { LocaleChoice } from "../kit/contexts";
 
 const rightToLeft = new Set(["ar", "fa", "he", "ps", "ur"]);
 /** Deprecated codes that platforms still report, in their current form. */

@@ -4,10 +4,17 @@ import { browserLifecycle } from "../platform/lifecycle";
 import type { WarmPreferenceStore } from "../platform/preference-store";
 import { browserUrlLauncher } from "../platform/url-launcher";
 import { browserAssets } from "../platform/app-assets";
-import { adSettings } from "../services/ad-settings-service";
-import type { AppServices } from "../shell/app-services";
+import { type AdSettings, adSettings } from "../services/ad-settings-service";
+import type { AppServices } from "../kit/app-services";
 import { NavigationService } from "../shell/navigation-service";
 import { launchExternal } from "../web/launch-external";
+
+/** The app's services as start-up holds them: the screens' set, with what start-up alone wires. */
+export interface StartedServices extends AppServices {
+  /** Takes the navigation listeners that start-up adds. */
+  readonly navigation: NavigationService;
+  readonly adSettings: AdSettings;
+}
 
 /** What exists before the services: the reporter crash reporting started with, and the warming store. */
 export interface EarlyServices {
@@ -28,7 +35,7 @@ function once<T>(make: () => T): () => T {
  * The app's services on the browser's adapters. Each is made on first use and kept, so the build's
  * prerender, which has no browser, can hold them without touching one.
  */
-export function browserAppServices({ crashReporter, preferences }: EarlyServices): AppServices {
+export function browserAppServices({ crashReporter, preferences }: EarlyServices): StartedServices {
   const analytics = once(browserFlurry);
   const lifecycle = once(() => browserLifecycle());
   const navigation = once(() => new NavigationService({ analytics: analytics(), crashReporter }));

@@ -3,7 +3,7 @@ import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { replayEarlyPresses, scrollPositions } from "../shell/early-presses";
 import { prerenderLocale } from "../shell/first-screen";
 import { prerenderedAttribute } from "../shell/prerender-marks";
-import type { LocaleChoice } from "../shell/supported-locales";
+import type { LocaleChoice } from "../kit/contexts";
 
 function Live({ onLive, children }: { readonly onLive: () => void; readonly children: ReactNode }) {
   useEffect(onLive, [onLive]);

@@ -2,10 +2,10 @@ import { type ReactNode, StrictMode } from "react";
 import type { AppConfig } from "../config/model";
 import type { NavigatorObserver } from "../platform/navigator";
 import { AppRoot, type AppRootProps } from "../shell/app-root";
-import type { AppServices } from "../shell/app-services";
+import type { AppServices } from "../kit/app-services";
 import { RootErrorBoundary } from "../shell/root-error-boundary";
 import type { ShellModules } from "../shell/shell-modules";
-import type { LocaleChoice } from "../shell/supported-locales";
+import type { LocaleChoice } from "../kit/contexts";
 
 export interface RootParts {
   /** Navigator observers before the route observer, in order. */

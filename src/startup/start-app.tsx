@@ -8,11 +8,10 @@ import { browserLocales } from "../platform/locales";
 import { browserPreferenceStore } from "../platform/preference-store";
 import { reportStartup } from "../platform/startup-watch";
 import { startFlurry } from "../services/flurry-start";
-import type { AppServices } from "../shell/app-services";
 import { rootElementId } from "../shell/prerender-marks";
 import { supportedLocales } from "../shell/supported-locales";
 import { initializeAds } from "./ads-initialization";
-import { browserAppServices } from "./app-services";
+import { browserAppServices, type StartedServices } from "./app-services";
 import { attachRoot } from "./attach-root";
 import { configureCrashScope, crashReportingOptions, sentryClient } from "./crash-reporting";
 import { startFirebase } from "./firebase-start";
@@ -72,7 +71,7 @@ export function startApp(doc: Document = document): Promise<void> {
     reporter,
   );
   let container: HTMLElement | undefined;
-  return runStartup<AppServices>({
+  return runStartup<StartedServices>({
     ensureBinding: () => {
       container = rootContainer(doc);
     },

@@ -1,11 +1,9 @@
 import type { CrashReporterPort, ReportHint } from "../platform/crash-reporter";
 import { browserFlurry } from "../platform/flurry";
-import type { HttpClientPort } from "../platform/http";
 import type { AppLifecyclePort } from "../platform/lifecycle";
 import { browserPreferenceStore } from "../platform/preference-store";
 import { AssetMissing, type AssetReader } from "../platform/app-assets";
-import { adSettings } from "../services/ad-settings-service";
-import type { AppServices } from "../shell/app-services";
+import type { AppServices } from "../kit/app-services";
 import { NavigationService } from "../shell/navigation-service";
 
 /** A lifecycle that stays in the foreground. */
@@ -13,10 +11,6 @@ export const foregroundLifecycle: AppLifecyclePort = { current: () => "resumed",
 
 const noAssets: AssetReader = {
   readText: (path) => Promise.reject(new AssetMissing(path)),
-};
-
-const offline: HttpClientPort = {
-  get: () => Promise.reject(new TypeError("No network in tests.")),
 };
 
 /** A crash reporter that keeps what it is sent. */
@@ -43,7 +37,6 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     assets: noAssets,
     launcher: (address) => Promise.reject(`Could not launch ${address}`),
     preferences: browserPreferenceStore({}),
-    adSettings: adSettings({ http: offline, lifecycle, log: () => {} }),
     ...overrides,
     analytics,
     crashReporter,

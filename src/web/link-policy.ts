@@ -1,8 +1,7 @@
 import { type ActivityConfig, type ActivityEntry, findActivity, type WebPageConfig } from "../config/model";
 import { debugLog } from "../platform/debug-log";
 import type { NavigationDecision } from "../platform/web-view";
-import type { AppServices } from "../shell/app-services";
-import type { RoutePusher } from "../shell/navigation-service";
+import type { AppServices, RoutePusher } from "../kit/app-services";
 import { openLocalSubPage, type SubPageContext } from "./local-pages";
 
 export type { NavigationDecision };

@@ -6,7 +6,7 @@ import { appConfig, routes } from "../config/app-content";
 import { type AppConfig, webPageConfig } from "../config/model";
 import { Navigator, noHistory } from "../platform/navigator";
 import type { WebViewHandle, WebViewOptions } from "../platform/web-view";
-import { AppConfigContext, AppServicesContext, NavigatorContext } from "../shell/contexts";
+import { AppConfigContext, AppServicesContext, NavigatorContext } from "../kit/contexts";
 import { NavigatorView } from "../shell/navigator-view";
 import { routeTable } from "../shell/route-table";
 import { unwiredModules } from "../shell/shell-modules";

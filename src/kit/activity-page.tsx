@@ -1,9 +1,8 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useContext } from "react";
 import type { ActivityConfig, AppBarAction } from "../config/model";
 import { ActivityAppBar } from "./app-bar";
-import { ScreenDrawer } from "./screen-drawer";
 import { ScreenFrame, useActivityTheme } from "./screen-frame";
-import { useDrawer } from "./use-drawer";
+import { DrawerSlotContext, useDrawer } from "./use-drawer";
 
 /** The page every activity screen but the dashboard is built in. */
 export function ActivityPage({
@@ -19,6 +18,7 @@ export function ActivityPage({
   const theme = useActivityTheme(activity);
   const hasDrawer = activity.navigationMode === "drawer";
   const drawer = useDrawer();
+  const DrawerSlot = useContext(DrawerSlotContext);
   return (
     <ScreenFrame activity={activity} theme={theme}>
       <ActivityAppBar
@@ -31,7 +31,7 @@ export function ActivityPage({
       <div style={{ flex: 1, minHeight: 0, position: "relative", display: "flex", flexDirection: "column" }}>
         {children}
       </div>
-      {hasDrawer && <ScreenDrawer theme={theme} drawer={drawer} />}
+      {hasDrawer && <DrawerSlot theme={theme} drawer={drawer} />}
     </ScreenFrame>
   );
 }

@@ -3,8 +3,14 @@ import { createContext, type ReactNode, useContext } from "react";
 import type { AppConfig } from "../config/model";
 import type { AppRoute, Navigator } from "../platform/navigator";
 import type { AppServices, ExternalLauncher } from "./app-services";
-import { type ShellModules, unwiredModules } from "./shell-modules";
-import type { LocaleChoice } from "./supported-locales";
+
+/** The UI's locale, as the app supports it. */
+export interface LocaleChoice {
+  /** The supported locales, exactly. */
+  readonly locales: readonly string[];
+  readonly language: string;
+  readonly direction: "ltr" | "rtl";
+}
 
 export type ScreenNavigator = Navigator<ReactNode>;
 
@@ -12,7 +18,6 @@ export const AppConfigContext = createContext<AppConfig | undefined>(undefined);
 export const NavigatorContext = createContext<ScreenNavigator | undefined>(undefined);
 export const RouteContext = createContext<AppRoute<ReactNode> | undefined>(undefined);
 export const LocaleContext = createContext<LocaleChoice>({ locales: ["en-US"], language: "en", direction: "ltr" });
-export const ShellModulesContext = createContext<ShellModules>(unwiredModules);
 export const AppServicesContext = createContext<AppServices | undefined>(undefined);
 /** The toolkit's own texts in the UI language; absent for English. */
 export const ToolkitLocalizationContext = createContext<Localization | undefined>(undefined);

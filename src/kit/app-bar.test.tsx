@@ -4,7 +4,6 @@ import type { AppBarAction } from "../config/model";
 import type { AppTheme } from "../config/theme";
 import { aboutAction } from "./about-action";
 import { barActions, barElevation, leftControl, splitActions } from "./app-bar";
-import { barContentOpacity, clampSpan } from "./dashboard-screen";
 
 const action = (label: string): AppBarAction => ({
   barControl: { glyph: { materialCodePoint: 0xe000 }, label },
@@ -62,24 +61,5 @@ describe("leftControl", () => {
     ["null", false, false, "none"],
   ])("mode %s, drawer %s, can pop %s → %s", (mode, hasDrawer, canPop, control) => {
     expect(leftControl(mode, hasDrawer, canPop)).toBe(control);
-  });
-});
-
-describe("dashboard helpers", () => {
-  it.each([
-    [2, 1, 1],
-    [1, 2, 1],
-    [-1, 2, 0],
-  ])("clampSpan(%i, %i columns) is %i", (span, columns, clamped) => {
-    expect(clampSpan(span, columns)).toBe(clamped);
-  });
-
-  it.each([
-    [0, 1],
-    [28, 0.5],
-    [56, 0],
-    [200, 0],
-  ])("barContentOpacity after %i scrolled is %s", (scrolled, opacity) => {
-    expect(barContentOpacity(scrolled)).toBe(opacity);
   });
 });

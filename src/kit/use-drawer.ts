@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { type ComponentType, createContext, useCallback, useEffect, useRef, useState } from "react";
+import type { AppTheme } from "../config/theme";
 import { useNavigator, useRoute } from "./contexts";
 
 /**
@@ -41,3 +42,9 @@ export function useDrawer(): DrawerState {
 
   return { open, openDrawer, closeDrawer };
 }
+
+/** The drawer a "drawer" screen shows. The shell fills the slot at its root, so the kit holds no drawer of its own. */
+export type DrawerSlot = ComponentType<{ readonly theme: AppTheme; readonly drawer: DrawerState }>;
+
+/** Empty outside the shell: a screen shown on its own has no drawer. */
+export const DrawerSlotContext = createContext<DrawerSlot>(() => null);

@@ -5,9 +5,9 @@ import { appConfig, appTheme } from "../config/app-content";
 import { type AppBarAction, type AppConfig, type WebPageConfig, webPageConfig } from "../config/model";
 import { noHistory } from "../platform/navigator";
 import { ActivityPage } from "./activity-page";
-import { AppRoot } from "./app-root";
+import { AppRoot } from "../shell/app-root";
 import { testServices } from "../testing/app-services";
-import { type ShellModules, unwiredModules } from "./shell-modules";
+import { type ShellModules, unwiredModules } from "../shell/shell-modules";
 
 const english = { locales: ["en-US"], language: "en", direction: "ltr" } as const;
 
