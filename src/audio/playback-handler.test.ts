@@ -208,11 +208,16 @@ describe("PlaybackHandler", () => {
     expect(handler.playbackState$.value.processingState).toBe("idle");
   });
 
-  it("a newer handler on the same element takes it over: the older one can no longer drive it", async () => {
+  it("a retired handler drives the element no more, though a newer one took it over after its stop began", async () => {
     const { handler: older, engine, tracker } = await started();
+    await older.play();
+    const stopping = older.stop();
+    older.retire();
     const newer = new PlaybackHandler(engine, tracker, 4, items);
     await newer.ready;
-    await older.stop();
+    await stopping;
+    await older.play();
+    await older.skipToNext();
     expect(engine.calls).not.toContain("stop");
     expect(engine.currentIndex).toBe(4);
     expect(tracker.value).toBe("stopped");

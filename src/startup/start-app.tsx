@@ -13,6 +13,7 @@ import { navigationService } from "../shell/navigation-service";
 import { rootElementId } from "../shell/prerender-marks";
 import { supportedLocales } from "../shell/supported-locales";
 import { initializeAds } from "./ads-initialization";
+import { playback } from "./playback";
 import { attachRoot } from "./attach-root";
 import { configureCrashScope, crashReportingOptions, sentryClient } from "./crash-reporting";
 import { startFirebase } from "./firebase-start";
@@ -99,7 +100,12 @@ export function startApp(doc: Document = document): Promise<void> {
       }),
     attachRoot: async (config) => {
       const locale = supportedLocales(browserLocales.preferredLocales());
-      const parts = { observers: [trackerObserver(), crash.navigationObserver()], modules: shellModules };
+      // One playback for the app: screens see it through the shell's modules, the navigator through the tracker.
+      const player = playback(config.applicationId);
+      const parts = {
+        observers: [trackerObserver(player.tracker), crash.navigationObserver()],
+        modules: shellModules(player),
+      };
       attachRoot(container ?? rootContainer(doc), await rootUi(config, locale, parts), locale);
     },
     configureAnalytics: startFlurry,
