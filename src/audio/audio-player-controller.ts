@@ -111,7 +111,7 @@ export function skipAvailability(state: AudioPlayerState): { previous: boolean; 
 }
 
 /** The screen's part of the service's status, while its activity owns playback. */
-function mirrored(status: PlaybackStatus): Partial<AudioPlayerState> {
+function mirrored(status: PlaybackStatus, withStatus: boolean): Partial<AudioPlayerState> {
   const item = status.mediaItem;
   return {
     processingState: status.processingState,
@@ -124,8 +124,9 @@ function mirrored(status: PlaybackStatus): Partial<AudioPlayerState> {
     duration: micros(status.duration),
     speed: status.speed,
     repeatMode: status.repeat === "none" ? "off" : status.repeat,
-    playerStatus: status.playerStatus,
-    error: status.playerStatus === "error" ? status.error : noError,
+    ...(withStatus
+      ? { playerStatus: status.playerStatus, error: status.playerStatus === "error" ? status.error : noError }
+      : {}),
     artwork: status.artwork,
     idleAfterError: status.phase === "failed" || status.phase === "offline",
   };
@@ -139,6 +140,8 @@ function mirrored(status: PlaybackStatus): Partial<AudioPlayerState> {
 export class AudioPlayerController extends StateHolder<AudioPlayerState> {
   private readonly subscriptions: Array<Subscription | (() => void)> = [];
   private started = false;
+  /** The service's status and error last shown; a report shown on attach stays until they change. */
+  private seen: Pick<PlaybackStatus, "playerStatus" | "error"> | undefined;
 
   constructor(
     readonly route: string,
@@ -157,9 +160,16 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
     this.started = true;
     const follow = () => {
       const isActive = this.tracker.value === this.route;
-      this.update({ isActive, ...(isActive ? mirrored(this.service.state) : {}) });
+      const status = this.service.state;
+      const changed = status.playerStatus !== this.seen?.playerStatus || status.error !== this.seen?.error;
+      if (isActive) this.seen = status;
+      this.update({ isActive, ...(isActive ? mirrored(status, changed) : {}) });
     };
+    this.seen = undefined;
     this.subscriptions.push(this.tracker.subscribe(follow), this.service.state$.subscribe(follow));
+    // Attaching: the handler's own report is shown, though an artwork step came after it.
+    const report = this.service.state.report;
+    if (this.state.isActive && report !== undefined) this.update({ playerStatus: "error", error: report });
     if (this.state.tracksStatus === "initial") void this.loadTracks(this.playlist);
     else this.prepare();
   }

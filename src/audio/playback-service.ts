@@ -31,6 +31,8 @@ export interface PlaybackStatus {
   /** Artwork status of the current entry, or `error` with the last failure in `error`. */
   readonly playerStatus: ActivePlayerStatus;
   readonly error: ErrorInfo;
+  /** The handler's latest own report ("Track Error", "Player Error"), which a screen that attaches shows too. */
+  readonly report: ErrorInfo | undefined;
   readonly artwork: Uint8Array | undefined;
 }
 
@@ -47,6 +49,7 @@ export const idleStatus: PlaybackStatus = Object.freeze({
   repeat: "none",
   playerStatus: "initial",
   error: noError,
+  report: undefined,
   artwork: undefined,
 });
 
@@ -140,6 +143,7 @@ export class PlaybackService {
       duration: undefined,
       playerStatus: "initial",
       error: noError,
+      report: undefined,
       artwork: undefined,
     });
     this.link = this.follow(handler);
@@ -187,7 +191,7 @@ export class PlaybackService {
     link.add(
       handler.errors$.subscribe((error) => {
         void handler.customAction("handleError", { error });
-        this.update({ playerStatus: "error", error });
+        this.update({ playerStatus: "error", error, report: error });
       }),
     );
     void this.followArtwork(handler, link);

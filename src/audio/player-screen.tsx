@@ -70,13 +70,17 @@ function useErrorSnack(controller: AudioPlayerController): { message: string | u
     setMessage(undefined);
   }, []);
   useEffect(() => {
-    const stop = controller.subscribe((state, previous) => {
-      if (state.isActive !== previous.isActive && state.tracksStatus === previous.tracksStatus) return;
-      if (state.playerStatus !== "error") return;
-      setMessage(state.error.message);
+    const show = (message: string) => {
+      setMessage(message);
       clearTimeout(timer.current);
       timer.current = setTimeout(() => setMessage(undefined), snackMillis);
+    };
+    const stop = controller.subscribe((state, previous) => {
+      if (state.isActive !== previous.isActive && state.tracksStatus === previous.tracksStatus) return;
+      if (state.playerStatus === "error") show(state.error.message);
     });
+    // A screen that attached to a failed handler says so from the start.
+    if (controller.state.playerStatus === "error") show(controller.state.error.message);
     return () => {
       stop();
       clearTimeout(timer.current);
