@@ -71,6 +71,44 @@ describe("media session", () => {
     expect(fake.revoked).toEqual(["blob:late"]);
   });
 
+  it.each([
+    ["hands over no picture", undefined],
+    ["hands over a file that cannot be read", "file:////tmp/missing.jpg"],
+  ])("a track that %s keeps the last picture, with its title, album and artist", async (_, artUri) => {
+    const fake = fakeSession();
+    const port = createMediaSession({
+      win: fake.win,
+      resolveFile: async (address) => {
+        if (address.includes("missing")) throw new Error("no such file");
+        return "blob:placeholder";
+      },
+    });
+    port.setItem({ title: "A", album: "Bhajans", artist: "Sarovel", artUri: "file:////tmp/music.png" });
+    await flush();
+    port.setItem({ title: "B", album: "Bhajans 2", artist: "Vazivo", ...(artUri ? { artUri } : {}) });
+    await flush();
+    expect(fake.session.metadata).toMatchObject({
+      title: "B",
+      album: "Bhajans 2",
+      artwork: [{ src: "blob:placeholder", type: "image/png" }],
+    });
+    expect(fake.revoked).toEqual([]);
+  });
+
+  it("a web picture replaces a file's and lets go of its address; clearing the item clears the picture", async () => {
+    const fake = fakeSession();
+    const port = createMediaSession({ win: fake.win, resolveFile: async () => "blob:placeholder" });
+    port.setItem({ title: "A", artUri: "file:////tmp/music.png" });
+    await flush();
+    port.setItem({ title: "B", artUri: "https://img.example/b.webp" });
+    expect(fake.session.metadata?.artwork).toEqual([{ src: "https://img.example/b.webp", type: "image/webp" }]);
+    expect(fake.revoked).toEqual(["blob:placeholder"]);
+    port.setItem(undefined);
+    expect(fake.session.metadata).toBeNull();
+    port.setItem({ title: "C" });
+    expect(fake.session.metadata?.artwork).toEqual([]);
+  });
+
   it("routes actions, converting seek times to milliseconds, and clears them on dispose", () => {
     const fake = fakeSession(["stop"]);
     const port = createMediaSession({ win: fake.win });

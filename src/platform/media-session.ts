@@ -127,6 +127,7 @@ export function createMediaSession(options: MediaSessionOptions = {}): MediaSess
   let owned: string | undefined;
   /** The picture on the lock screen now; an item that brings none keeps it. */
   let picture: string | undefined;
+  let pictureType: string | undefined;
   let generation = 0;
 
   function release(): void {
@@ -134,14 +135,18 @@ export function createMediaSession(options: MediaSessionOptions = {}): MediaSess
     owned = undefined;
   }
 
-  function show(item: MediaSessionItem | undefined, artwork: string | undefined): void {
+  function show(
+    item: MediaSessionItem | undefined,
+    artwork: string | undefined,
+    type = artworkType(item?.artUri ?? ""),
+  ): void {
     picture = item === undefined ? undefined : artwork;
+    pictureType = picture === undefined ? undefined : type;
     if (!session) return;
     if (!item || !Metadata) {
       session.metadata = null;
       return;
     }
-    const type = artworkType(item.artUri ?? "");
     try {
       session.metadata = new Metadata({
         title: item.title,
@@ -185,7 +190,7 @@ export function createMediaSession(options: MediaSessionOptions = {}): MediaSess
       }
       // Same picture, or none handed over: the lock screen keeps the one it has.
       if (!artChanged || address === undefined) {
-        show(item, picture);
+        show(item, picture, pictureType);
         return;
       }
       if (!address.startsWith("file:///")) {
@@ -194,7 +199,7 @@ export function createMediaSession(options: MediaSessionOptions = {}): MediaSess
         return;
       }
       // Keep the old picture until the new one is readable.
-      show(item, picture);
+      show(item, picture, pictureType);
       const resolve = options.resolveFile ?? (() => Promise.reject(new Error("no file resolver")));
       resolve(address).then(
         (blob) => {
