@@ -22,7 +22,7 @@ export function activityPlaylist(activity: AudioPlayerConfig): TrackList {
   return playlistFile ?? activity.playlist;
 }
 
-export { browserPlaybackService } from "./browser-platform";
+export { browserPlaybackService } from "./browser-playback";
 
 interface PlayerScreenProps {
   readonly activity: AudioPlayerConfig;
