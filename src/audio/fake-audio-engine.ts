@@ -120,7 +120,8 @@ export class FakeAudioEngine implements AudioEngine {
     this.prepared = address;
   }
 
-  async isOffline(_index: number): Promise<boolean> {
+  async isOffline(index: number): Promise<boolean> {
+    this.calls.push(`offline? ${index}`);
     return this.offline;
   }
 

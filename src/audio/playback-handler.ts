@@ -428,6 +428,8 @@ export class PlaybackHandler {
     this.tracker.publish(stoppedValue);
     this.wantsPlay = false;
     this.cancelRetry();
+    // Nothing waits for the network any more.
+    if (this.offline$.value) this.offline$.next(false);
     // Checked before each step: a new handler may take the element over between them.
     if (this.owns && this.engine.playing) await this.engine.pause();
     if (this.owns) await this.engine.seek(0);
