@@ -203,15 +203,25 @@ test("the installability check does catch a manifest that falls short", async ({
   expect(await installabilityErrors(page)).not.toEqual([]);
 });
 
-test("with no network the player opens and says that the track cannot be played", async ({ page, context }) => {
+test("with no network, Play stays on the chosen track, says the device is offline, and plays once the network is back", async ({
+  page,
+  context,
+}) => {
   await visitOnce(page);
   await goOffline(context, page);
   await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos" }).click();
   const player = screen(page, "Audio player page");
   await player.getByRole("button", { name: "Play" }).click();
-  await expect(page.getByRole("alert").filter({ hasText: "An error has occurred while trying to play audio tack" })).toBeVisible({
-    timeout: 20_000,
-  });
-  // Nothing is left spinning once the failure is told.
+  await expect(page.getByRole("alert").filter({ hasText: "The device is offline" })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText("An error has occurred while trying to play audio tack")).toHaveCount(0);
+  // Nothing plays, so nothing claims to: Play is offered, nothing spins, and the fallbacks were not walked.
+  await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
   await expect(player.locator(".MuiCircularProgress-indeterminate")).toHaveCount(0);
+  await expect(player.getByTestId("player-title")).toHaveText("Aaj mangalwaar hai");
+  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe("playing");
+
+  await context.setOffline(false);
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible({ timeout: 20_000 });
+  await expect(player.getByTestId("player-title")).toHaveText("Aaj mangalwaar hai");
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
 });

@@ -242,3 +242,80 @@ test("Stop from the lock screen ends ownership and the countdown without a pause
   const before = await audioTime(page);
   await expect.poll(() => audioTime(page)).toBeGreaterThan(before + 0.3);
 });
+
+test("after leaving and coming back, speed, repeat and a running sleep timer are shown as they are", async ({ page }) => {
+  await recordSessionHandlers(page);
+  await serveTracks(page);
+  let player = await openPlayer(page);
+  await player.getByRole("button", { name: "Play" }).click();
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+  await player.getByRole("button", { name: /1\.0x/ }).click();
+  await page.getByRole("menuitem", { name: "2x" }).click();
+  await player.getByRole("button", { name: "Repeat" }).click();
+  await expect(player.getByRole("button", { name: "Repeat" })).toHaveAttribute("aria-pressed", "true");
+  await player.getByRole("button", { name: "Sleep timer" }).click();
+  await page.getByRole("group", { name: "Sleep timer" }).getByLabel("Minutes").selectOption("5");
+  await page.getByRole("button", { name: "Ok" }).click();
+  // The countdown is on the label from the first moment.
+  await expect(player.getByRole("button", { name: /5 min : 0 sec|4 min : 59 sec/ })).toBeVisible({ timeout: 500 });
+
+  await player.getByRole("button", { name: "Back" }).click();
+  await expect(screen(page, "Dashboard page")).toBeVisible();
+  await page.waitForTimeout(2_500);
+  await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
+  player = screen(page, "Audio player page");
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+  await expect(player.getByRole("button", { name: /2\.0x/ })).toBeVisible();
+  await expect(player.getByRole("button", { name: "Repeat" })).toHaveAttribute("aria-pressed", "true");
+  // Still counting: it went on while the player was away.
+  await expect(player.getByRole("button", { name: /4 min : 5[0-7] sec/ })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __audio?: HTMLAudioElement }).__audio?.playbackRate)).toBe(2);
+  // Stop then Play: the new start plays once, at normal speed, and the controls say so.
+  await sessionAction(page, "stop");
+  await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
+  await player.getByRole("button", { name: "Play" }).click();
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+  await expect(player.getByRole("button", { name: "Repeat" })).toHaveAttribute("aria-pressed", "false");
+  await expect(player.getByRole("button", { name: /1\.0x/ })).toBeVisible();
+});
+
+test("when every entry fails, the message is shown, the control offers Play and the lock screen does not say playing", async ({
+  page,
+}) => {
+  await page.route("**/sarovel_bhajans/**", (route) =>
+    route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" }),
+  );
+  const player = await openPlayer(page);
+  await player.getByRole("button", { name: "Play" }).click();
+  await expect(page.getByRole("alert").filter({ hasText: "An error has occurred while trying to play audio tack" })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
+  await expect(player.locator(".MuiCircularProgress-indeterminate")).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe("playing");
+  // Coming back shows the handler's report too.
+  await player.getByRole("button", { name: "Back" }).click();
+  await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
+  await expect(page.getByRole("alert").filter({ hasText: "An error has occurred while trying to play audio tack" })).toBeVisible();
+  await expect(screen(page, "Audio player page").getByRole("button", { name: "Play" })).toBeVisible();
+});
+
+test("a content host that never answers gets 30 s in all: then the message, and the control offers Play", async ({ page }) => {
+  await page.clock.install();
+  // Every audio request, and the reachability check, waits for an answer that never comes.
+  await page.route("**/sarovel_bhajans/**", () => new Promise<void>(() => {}));
+  const player = await openPlayer(page);
+  const started = await page.evaluate(() => Date.now());
+  await player.getByRole("button", { name: "Play" }).click();
+  const message = page.getByRole("alert").filter({ hasText: "An error has occurred while trying to play audio tack" });
+  for (let step = 0; step < 14 && !(await message.isVisible()); step++) {
+    await page.clock.fastForward(2_500);
+    await page.waitForTimeout(150);
+  }
+  await expect(message).toBeVisible();
+  const waited = (await page.evaluate(() => Date.now())) - started;
+  expect(waited).toBeGreaterThanOrEqual(30_000);
+  expect(waited).toBeLessThan(33_000);
+  await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
+  await page.unrouteAll({ behavior: "ignoreErrors" });
+});

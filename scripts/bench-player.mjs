@@ -1,5 +1,6 @@
-// The player's figures: press-to-playing against a bare audio element, and opening the track list
-// (time and JS heap) with the 140-track catalogue against a generated 10,000-track one.
+// The player's figures: press-to-playing against a bare audio element, opening the track list (time and
+// JS heap) with the 140-track catalogue against a generated 10,000-track one, and the JS heap after many
+// track changes and screen visits against its size after the first visit.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -16,6 +17,10 @@ const DIST = resolve(PROJECT, process.env.BENCH_DIST ?? "dist");
 const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_PLAYER_RUNS ?? "9", 10) || 9);
 const LONG = 10_000;
 const TIMEOUT = 20_000;
+/** A person presses play a moment after the player shows, not in the same frame. */
+const PRESS_AFTER_MS = 500;
+const TRACK_CHANGES = Number.parseInt(process.env.BENCH_TRACK_CHANGES ?? "100", 10);
+const VISITS = Number.parseInt(process.env.BENCH_VISITS ?? "30", 10);
 const CONTEXT = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, serviceWorkers: "block" };
 const ARGS = [
   "--autoplay-policy=no-user-gesture-required",
@@ -95,6 +100,7 @@ async function pressToPlaying(browser, allowed, url, baseline) {
       play = (await openPlayer(page, url)).getByRole("button", { name: "Play" });
     }
     await play.waitFor({ timeout: TIMEOUT });
+    await page.waitForTimeout(PRESS_AFTER_MS);
     await play.click();
     await page.waitForFunction(() => window.__playing, null, { timeout: TIMEOUT, polling: 10 });
     return await page.evaluate(() => window.__playing - window.__pressed);
@@ -147,6 +153,57 @@ async function openList(browser, allowed, url) {
   }
 }
 
+/** Bytes of compiled code in a heap snapshot: V8 keeps optimised code for hot functions, which is no leak. */
+async function compiledCode(cdp) {
+  const chunks = [];
+  const collect = (event) => chunks.push(event.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
+  const { snapshot, nodes } = JSON.parse(chunks.join(""));
+  const fields = snapshot.meta.node_fields;
+  const type = fields.indexOf("type");
+  const size = fields.indexOf("self_size");
+  const code = snapshot.meta.node_types[0].indexOf("code");
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) if (nodes[i + type] === code) bytes += nodes[i + size];
+  return bytes;
+}
+
+async function heapAfterGc(cdp) {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const used = (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  return { used, objects: used - (await compiledCode(cdp)) };
+}
+
+/** The JS heap after the first visit of the playing player, and after many track changes and visits. */
+async function heapGrowth(browser, allowed, url) {
+  const ctx = await context(browser, allowed);
+  try {
+    const page = await ctx.newPage();
+    let player = await openPlayer(page, url);
+    await player.getByRole("button", { name: "Play" }).click();
+    await page.waitForFunction(() => window.__playing, null, { timeout: TIMEOUT, polling: 10 });
+    const cdp = await ctx.newCDPSession(page);
+    const first = await heapAfterGc(cdp);
+    // Two neighbours may share a title, so each change is given a moment rather than watched for.
+    for (let i = 0; i < TRACK_CHANGES; i++) {
+      await player.getByRole("button", { name: "Next" }).click();
+      await page.waitForTimeout(100);
+    }
+    for (let i = 0; i < VISITS; i++) {
+      await player.getByRole("button", { name: "Back" }).click();
+      await page.getByRole("button", { name: "Vazivos", exact: true }).click();
+      player = page.getByRole("region", { name: "Audio player page" });
+      await player.getByRole("button", { name: "Pause" }).waitFor({ timeout: TIMEOUT });
+    }
+    const after = await heapAfterGc(cdp);
+    return { first, after };
+  } finally {
+    await ctx.close();
+  }
+}
+
 function buildLong(outDir, file) {
   const result = spawnSync(
     process.execPath,
@@ -192,6 +249,7 @@ async function main() {
         list[isLong ? "longHeap" : "shortHeap"].push(heap);
       }
     }
+    const heap = await heapGrowth(browser, allowed, appUrl);
     const a = stats(play.app);
     const p = stats(play.plain);
     const s = stats(list.short);
@@ -202,9 +260,10 @@ async function main() {
     console.log(
       [
         `bench player: ${RUNS} runs each, medians`,
-        `press play -> playing: app ${a.toFixed(1)} ms, plain audio element ${p.toFixed(1)} ms, ratio ${(a / p).toFixed(2)} (goal <= 1.1)`,
+        `press play ${PRESS_AFTER_MS} ms after the player shows -> playing: app ${a.toFixed(1)} ms, plain audio element ${p.toFixed(1)} ms, ratio ${(a / p).toFixed(2)} (goal <= 1.0)`,
         `"Vazivos" + list toggle -> first rows painted: 140 tracks ${s.toFixed(1)} ms, ${LONG} tracks ${l.toFixed(1)} ms, ratio ${(l / s).toFixed(2)} (goal <= 1.2)`,
         `JS heap after the list opened: 140 tracks ${mb(sh)}, ${LONG} tracks ${mb(lh)}, ratio ${(lh / sh).toFixed(2)} (goal <= 2)`,
+        `JS heap after GC, first player visit ${mb(heap.first.used)}, after ${TRACK_CHANGES} track changes and ${VISITS} visits ${mb(heap.after.used)}, ratio ${(heap.after.used / heap.first.used).toFixed(2)} (goal <= 1.25); without compiled code ${mb(heap.first.objects)} -> ${mb(heap.after.objects)}, ratio ${(heap.after.objects / heap.first.objects).toFixed(2)}`,
       ].join("\n"),
     );
   } finally {

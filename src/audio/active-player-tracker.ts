@@ -23,16 +23,8 @@ export class ActivePlayerTracker extends StateHolder<string> {
   }
 }
 
-let shared: ActivePlayerTracker | undefined;
-
-/** The app's one tracker, created on first use. */
-export function activePlayerTracker(): ActivePlayerTracker {
-  shared ??= new ActivePlayerTracker();
-  return shared;
-}
-
 /** On every pop, publishes the tracker again with "stopped" turned back into the empty text. */
-export function trackerObserver(tracker: ActivePlayerTracker = activePlayerTracker()): NavigatorObserver {
+export function trackerObserver(tracker: ActivePlayerTracker): NavigatorObserver {
   return {
     didPop: () => tracker.publish(tracker.value === stoppedValue ? "" : tracker.value),
   };

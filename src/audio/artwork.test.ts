@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { TagPicture, TagReaderPort } from "../platform/tag-reader";
 import type { TemporaryDirectoryPort } from "../platform/temp-directory";
 import { artworkSteps, placeholderAsset } from "./artwork";
-import type { ControlledHandler } from "./audio-player-controller";
+import type { ArtworkTarget } from "./artwork";
 import type { MediaItem } from "./media-item";
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -31,7 +31,7 @@ function setup(options: { picture?: TagPicture; failWrite?: boolean; assets?: Re
     customAction: async (name: string, extras?: Readonly<Record<string, unknown>>) => {
       sent.push(`${name} ${String(extras?.path)}`);
     },
-  } as unknown as ControlledHandler;
+  } as unknown as ArtworkTarget;
   return { steps: artworkSteps({ temporaryDirectory, tagReader, loadAsset }), handler, written, sent };
 }
 

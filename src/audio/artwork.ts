@@ -1,8 +1,21 @@
 import type { TagReaderPort } from "../platform/tag-reader";
 import type { TemporaryDirectoryPort } from "../platform/temp-directory";
 import { debugLog } from "../platform/debug-log";
-import type { ArtworkSteps, ControlledHandler } from "./audio-player-controller";
 import type { MediaItem } from "./media-item";
+import type { CustomExtras } from "./playback-handler";
+
+/** What the artwork steps use of a handler. */
+export interface ArtworkTarget {
+  customAction(name: string, extras?: CustomExtras): Promise<void>;
+}
+
+/** Artwork steps as the playback service runs them. */
+export interface ArtworkSteps {
+  showPlaceholderArtwork(handler: ArtworkTarget): Promise<void>;
+  /** Whether the item's picture is read (an `imageLoading` step comes first). */
+  startsLoading(item: MediaItem): boolean;
+  artworkFor(item: MediaItem, handler: ArtworkTarget): Promise<ArtworkResult>;
+}
 
 /** The placeholder picture packaged with the app. */
 export const placeholderAsset = "assets/music.png";
@@ -25,7 +38,7 @@ const isWebAddress = (id: string) => id.startsWith("https://") || id.startsWith(
 export function artworkSteps(platform: ArtworkPlatform): ArtworkSteps {
   const { temporaryDirectory, tagReader, loadAsset } = platform;
   return {
-    async showPlaceholderArtwork(handler: ControlledHandler) {
+    async showPlaceholderArtwork(handler: ArtworkTarget) {
       try {
         const bytes = await loadAsset(placeholderAsset);
         const address = await temporaryDirectory.writeFile(placeholderFile, bytes);
@@ -38,7 +51,7 @@ export function artworkSteps(platform: ArtworkPlatform): ArtworkSteps {
 
     startsLoading: (item: MediaItem) => !isWebAddress(item.id),
 
-    async artworkFor(item: MediaItem, handler: ControlledHandler): Promise<ArtworkResult> {
+    async artworkFor(item: MediaItem, handler: ArtworkTarget): Promise<ArtworkResult> {
       if (isWebAddress(item.id)) return { playerStatus: "imageError" };
       let picture: Uint8Array | undefined;
       try {

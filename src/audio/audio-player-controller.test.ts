@@ -1,19 +1,12 @@
-import { BehaviorSubject, ReplaySubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AudioSourceType, type TrackList } from "../config/model";
 import { setDebugLogSink } from "../platform/debug-log";
 import { setDebugPrint } from "../platform/diagnostic-print";
 import { ActivePlayerTracker } from "./active-player-tracker";
-import type { ArtworkResult } from "./artwork";
-import {
-  type AudioPlayerState,
-  AudioPlayerController,
-  type ControlledHandler,
-  type PlayerServices,
-  skipAvailability,
-} from "./audio-player-controller";
-import type { ErrorInfo, MediaItem } from "./media-item";
-import { type CustomExtras, initialPlaybackState, type PlaybackState, trackError } from "./playback-handler";
+import { type AudioPlayerState, AudioPlayerController, skipAvailability } from "./audio-player-controller";
+import { fakePlaybackPlatform } from "./fake-playback-platform";
+import { trackError } from "./playback-handler";
+import { PlaybackService } from "./playback-service";
 
 const route = "/player";
 const playlist = (n: number): TrackList => ({
@@ -24,109 +17,25 @@ const playlist = (n: number): TrackList => ({
   })),
 });
 
-/** A handler whose streams the test drives; commands are logged. */
-class FakeHandler implements ControlledHandler {
-  readonly calls: string[] = [];
-  readonly playbackState$ = new BehaviorSubject<PlaybackState>(initialPlaybackState);
-  readonly queue$ = new BehaviorSubject<readonly MediaItem[]>([]);
-  readonly mediaItem$ = new BehaviorSubject<MediaItem | undefined>(undefined);
-  readonly errors$ = new ReplaySubject<ErrorInfo>(1);
-  readonly failed$ = new BehaviorSubject(false);
-  readonly position$ = new BehaviorSubject<number>(0);
-  readonly duration$ = new BehaviorSubject<number | undefined>(undefined);
-
-  constructor(items: readonly MediaItem[], index: number) {
-    this.queue$.next(items);
-    this.mediaItem$.next(items[index]);
-    this.setState({ processingState: "ready" });
-  }
-
-  setState(changes: Partial<PlaybackState>): void {
-    this.playbackState$.next({ ...this.playbackState$.value, ...changes });
-  }
-
-  async play() {
-    this.calls.push("play");
-    this.setState({ playing: true });
-  }
-  async pause() {
-    this.calls.push("pause");
-    this.setState({ playing: false });
-  }
-  async stop() {
-    this.calls.push("stop");
-  }
-  async seek(position: number) {
-    this.calls.push(`seek ${position}`);
-  }
-  async skipToNext() {
-    this.calls.push("next");
-  }
-  async skipToPrevious() {
-    this.calls.push("previous");
-  }
-  async skipToQueueItem(index: number) {
-    this.calls.push(`skip ${index}`);
-    const item = this.queue$.value[index];
-    if (item) this.mediaItem$.next(item);
-  }
-  async setRepeatMode(mode: string) {
-    this.calls.push(`repeat ${mode}`);
-  }
-  async setSpeed(speed: number) {
-    this.calls.push(`speed ${speed}`);
-  }
-  async customAction(name: string, extras?: CustomExtras) {
-    this.calls.push(extras === undefined ? name : `${name} ${JSON.stringify(extras)}`);
-  }
-}
-
-const noArtwork = {
-  showPlaceholderArtwork: async () => {},
-  startsLoading: () => false,
-  artworkFor: async (): Promise<ArtworkResult> => ({ playerStatus: "imageError" }),
-};
-
-function services(options: { failStart?: boolean } = {}) {
-  const slot: { handler: ControlledHandler | undefined } = { handler: undefined };
-  const log: string[] = [];
-  const made: FakeHandler[] = [];
-  const value: PlayerServices = {
-    primePlay: () => log.push("prime"),
-    startPlaybackService: async (tracker, index, items) => {
-      log.push(`start ${index} (tracker ${tracker.value})`);
-      if (options.failStart) throw new Error("no service");
-      const handler = new FakeHandler(items, index);
-      made.push(handler);
-      return handler;
-    },
-    slot,
-    setCurrentHandler: async (handler) => {
-      slot.handler = handler;
-    },
-    artwork: noArtwork,
-  };
-  return { value, slot, log, made };
-}
-
-/** Lets every pending step run: the start yields a task once the element has its address. */
+/** Lets every pending step run. */
 const settle = async () => {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
-async function created(n = 3, tracker = new ActivePlayerTracker(), options?: { failStart?: boolean }) {
-  const s = services(options);
-  const controller = new AudioPlayerController(route, tracker, playlist(n), s.value);
+async function created(n = 3, tracker = new ActivePlayerTracker()) {
+  const fake = fakePlaybackPlatform();
+  const service = new PlaybackService(tracker, fake.platform);
+  const controller = new AudioPlayerController(route, service, playlist(n));
+  controller.start();
   await settle();
-  return { controller, tracker, ...s };
+  return { controller, tracker, service, ...fake };
 }
 
 async function playing(n = 3) {
   const made = await created(n);
   made.controller.playPressed(route, made.controller.state.tracks);
   await settle();
-  const handler = made.made[0]!;
-  return { ...made, handler };
+  return made;
 }
 
 let printed: string[] = [];
@@ -154,9 +63,10 @@ describe("AudioPlayerController loading", () => {
   });
 
   it("an unknown source type fails the whole catalogue with the generic texts, and the error is printed", async () => {
-    const s = services();
     const bad: TrackList = { tracks: [...playlist(2).tracks, { sourceType: 7 as AudioSourceType, location: "x", info: {} }] };
-    const controller = new AudioPlayerController(route, new ActivePlayerTracker(), bad, s.value);
+    const service = new PlaybackService(new ActivePlayerTracker(), fakePlaybackPlatform().platform);
+    const controller = new AudioPlayerController(route, service, bad);
+    controller.start();
     expect(controller.state.tracksStatus).toBe("tracksLoading");
     await settle();
     expect(controller.state).toMatchObject({
@@ -179,51 +89,58 @@ describe("AudioPlayerController loading", () => {
 });
 
 describe("AudioPlayerController playback", () => {
-  it("play before owning playback primes the element at once, then starts the service at the selected row", async () => {
-    const { controller, log, tracker } = await created(5);
+  it("is inert until started, and a closed controller starts again (strict mode runs effects twice)", async () => {
+    const fake = fakePlaybackPlatform();
+    const tracker = new ActivePlayerTracker();
+    const controller = new AudioPlayerController(route, new PlaybackService(tracker, fake.platform), playlist(2));
+    await settle();
+    expect(controller.state.tracksStatus).toBe("initial");
+    controller.start();
+    controller.close();
+    controller.start();
+    await settle();
+    expect(controller.state.tracksStatus).toBe("tracksLoaded");
+    tracker.publish(route);
+    expect(controller.state.isActive).toBe(true);
+  });
+
+  it("play before owning playback starts at the selected row within the tap, with the row prepared beforehand", async () => {
+    const { controller, engine, tracker } = await created(5);
+    expect(engine.prepared).toBe("https://media.example/t0.mp3");
     await controller.trackTapped(3);
+    expect(engine.prepared).toBe("https://media.example/t3.mp3");
     expect(controller.state).toMatchObject({ selectedIndex: 3, selectedItem: { title: "T3" }, isActive: false });
     controller.playPressed(route, controller.state.tracks);
-    expect(log[0]).toBe("prime");
-    await settle();
-    expect(log).toEqual(["prime", "start 3 (tracker /player)"]);
+    expect(engine.calls).toContain("load 3");
     expect(tracker.value).toBe(route);
+    await settle();
     expect(controller.state).toMatchObject({ isActive: true, currentIndex: 3, playing: true, mediaItem: { title: "T3" } });
   });
 
-  it("a new start stops and disposes the old handler, with stopped published between two tracker writes", async () => {
-    const { controller, tracker, handler, made } = await created(3).then(async (m) => {
-      m.controller.playPressed(route, m.controller.state.tracks);
-      await settle();
-      return { ...m, handler: m.made[0]! };
-    });
-    const values: string[] = [];
-    tracker.subscribe((value) => values.push(value));
-    handler.stop = async () => {
-      handler.calls.push("stop");
-      tracker.publish("stopped");
-    };
-    handler.setState({ processingState: "idle" });
-    controller.playPressed(route, controller.state.tracks);
-    await settle();
-    expect(handler.calls.slice(-2)).toEqual(["stop", "dispose"]);
-    expect(made).toHaveLength(2);
-    expect(values).toEqual(["stopped", route]);
-  });
-
-  it("while owning and not idle, play resumes instead of starting anew, and sends the duration report", async () => {
-    const { controller, handler, made } = await playing();
-    handler.duration$.next(183_456.7);
+  it("owning and idle starts a new handler at the current row; owning and not idle resumes with the duration report", async () => {
+    const { controller, service, engine } = await playing();
+    const first = service.currentHandler;
+    engine.duration$.next(183_456.7);
     controller.pause();
+    await settle();
     controller.playPressed(route, controller.state.tracks);
-    expect(made).toHaveLength(1);
-    expect(handler.calls.slice(-2)).toEqual(["play", 'updateTrackDuration {"duration":183456}']);
+    expect(service.currentHandler).toBe(first);
+    await settle();
+    expect(service.state.mediaItem?.duration).toBe(183_456_000);
+    await controller.trackTapped(1);
+    engine.setState("idle");
+    await settle();
+    controller.playPressed(route, controller.state.tracks);
+    expect(service.currentHandler).not.toBe(first);
+    expect(engine.calls.at(-2)).toBe("load 1");
   });
 
-  it("a failed start shows the start error and prints its text", async () => {
-    const { controller } = await created(3, new ActivePlayerTracker(), { failStart: true });
+  it("a start that throws shows the start error and prints its text", async () => {
+    const { controller, service } = await created(3);
+    service.startPlaybackService = () => {
+      throw new Error("no service");
+    };
     controller.playPressed(route, controller.state.tracks);
-    await settle();
     expect(controller.state.playerStatus).toBe("error");
     expect(controller.state.error).toEqual({
       title: "Error",
@@ -232,15 +149,17 @@ describe("AudioPlayerController playback", () => {
     expect(printed).toContain("no service");
   });
 
-  it("forwards each handler error with handleError and shows it", async () => {
-    const { controller, handler } = await playing();
-    handler.errors$.next(trackError);
-    expect(controller.state).toMatchObject({ playerStatus: "error", error: trackError });
-    expect(handler.calls).toContain(`handleError ${JSON.stringify({ error: trackError })}`);
+  it("shows each handler error", async () => {
+    const { controller, engine } = await playing();
+    engine.setState("idle");
+    engine.errors$.next({ kind: "network", message: "gone", index: 0 });
+    await settle();
+    expect(controller.state).toMatchObject({ playerStatus: "error", error: trackError, playing: false, idleAfterError: true });
   });
 
   it("finds the current row by identity where two entries share an address", async () => {
-    const { controller, handler } = await playing();
+    const { controller, service } = await playing();
+    const handler = service.currentHandler!;
     const queue = handler.queue$.value;
     const twin = { ...queue[0]! };
     handler.queue$.next([queue[0]!, twin, queue[2]!]);
@@ -253,9 +172,9 @@ describe("AudioPlayerController playback", () => {
   });
 
   it("a tapped row while owning playback jumps there and plays", async () => {
-    const { controller, handler } = await playing();
+    const { controller, engine } = await playing();
     await controller.trackTapped(2);
-    expect(handler.calls.slice(-2)).toEqual(["skip 2", "play"]);
+    expect(engine.calls.slice(-2)).toEqual(["seek 0 2", "play"]);
     expect(controller.state.currentIndex).toBe(2);
   });
 
@@ -277,82 +196,38 @@ describe("AudioPlayerController playback", () => {
   });
 });
 
-describe("AudioPlayerController end check", () => {
-  async function atLastEntry(repeat: "off" | "one" = "off") {
-    const made = await playing();
-    await made.controller.trackTapped(2);
-    if (repeat === "one") made.controller.toggleRepeat();
-    made.controller.setSpeed(1.5);
-    made.handler.duration$.next(10_000);
-    made.handler.calls.length = 0;
-    return made;
-  }
-
-  it("within 200 ms of the end of the last entry pauses, goes to the first at 0 and normal speed, still owning", async () => {
-    const { controller, handler, tracker } = await atLastEntry();
-    handler.position$.next(9_799);
-    await settle();
-    expect(handler.calls).toEqual([]);
-    handler.position$.next(9_800);
-    await settle();
-    expect(handler.calls).toEqual(["pause", "skip 0", "speed 1", "seek 0"]);
-    expect(controller.state).toMatchObject({ currentIndex: 0, speed: 1, playing: false, isActive: true });
-    expect(tracker.value).toBe(route);
-    handler.position$.next(9_900);
-    await settle();
-    expect(handler.calls).toHaveLength(4);
-  });
-
-  it("runs again only after playing has become true", async () => {
-    const { handler, controller } = await atLastEntry();
-    handler.position$.next(9_900);
-    await settle();
-    await controller.trackTapped(2);
-    handler.position$.next(9_950);
-    await settle();
-    expect(handler.calls.filter((c) => c === "skip 0")).toHaveLength(2);
-  });
-
-  it.each([
-    ["repeat one", "one", 9_900, 10_000],
-    ["a position of 0", "off", 0, 100],
-    ["a duration of 0", "off", 0, 0],
-  ] as const)("does nothing with %s", async (_, repeat, position, duration) => {
-    const { handler } = await atLastEntry(repeat);
-    handler.duration$.next(duration);
-    handler.position$.next(position);
-    await settle();
-    expect(handler.calls.filter((c) => c.startsWith("skip"))).toEqual([]);
-  });
-
-  it("does nothing before the last entry", async () => {
-    const { handler, controller } = await atLastEntry();
-    await controller.trackTapped(1);
-    handler.calls.length = 0;
-    handler.position$.next(9_900);
-    await settle();
-    expect(handler.calls).toEqual([]);
-  });
-});
-
 describe("AudioPlayerController attach", () => {
-  it("a screen opened while its activity plays attaches at once, and shows no later handler errors", async () => {
+  it("a screen opened while its activity plays shows its row, speed, repeat and the handler's error", async () => {
     const first = await playing();
     await first.controller.trackTapped(1);
-    first.controller.close();
-    const controller = new AudioPlayerController(route, first.tracker, playlist(3), first.value);
+    first.controller.setSpeed(2);
+    first.controller.toggleRepeat();
+    first.engine.setState("idle");
+    first.engine.errors$.next({ kind: "network", message: "gone", index: 1 });
     await settle();
-    expect(controller.state).toMatchObject({ isActive: true, currentIndex: 1, selectedIndex: 1, playing: true });
-    first.handler.errors$.next(trackError);
-    expect(controller.state.playerStatus).not.toBe("error");
+    first.controller.close();
+    const controller = new AudioPlayerController(route, first.service, playlist(3));
+    controller.start();
+    await settle();
+    expect(controller.state).toMatchObject({
+      isActive: true,
+      currentIndex: 1,
+      selectedIndex: 1,
+      speed: 2,
+      repeatMode: "one",
+      playerStatus: "error",
+      error: trackError,
+      playing: false,
+    });
   });
 
-  it("after close, no stream reaches the closed screen", async () => {
-    const { controller, handler } = await playing();
+  it("after close, no stream reaches the closed screen, and playback goes on", async () => {
+    const { controller, engine, service } = await playing();
     controller.close();
     const before = controller.state;
-    handler.position$.next(5_000);
-    handler.setState({ playing: false });
+    engine.position$.next(5_000);
+    await controller.trackTapped(2);
     expect(controller.state).toBe(before);
+    expect(service.state).toMatchObject({ position: 0, currentIndex: 2, playing: true });
   });
 });

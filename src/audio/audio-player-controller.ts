@@ -1,10 +1,7 @@
-import { combineLatest, distinctUntilChanged, map, type Observable, type Subscription } from "rxjs";
+import type { Subscription } from "rxjs";
 import type { TrackList } from "../config/model";
-import { debugLog } from "../platform/debug-log";
-import { debugPrint } from "../platform/diagnostic-print";
 import type { ProcessingState } from "../platform/audio-engine";
-import type { ActivePlayerTracker } from "./active-player-tracker";
-import type { ArtworkResult } from "./artwork";
+import { debugPrint } from "../platform/diagnostic-print";
 import { failedOutcome, type LoadingOutcome, loadedOutcome } from "./loading-outcome";
 import {
   type ErrorInfo,
@@ -17,10 +14,10 @@ import {
   type TracksStatus,
   toMediaItems,
 } from "./media-item";
-import type { CustomExtras, PlaybackState, SessionRepeatMode } from "./playback-handler";
+import type { ActivePlayerStatus, PlaybackService, PlaybackStatus } from "./playback-service";
 import { StateHolder } from "./state-holder";
 
-export type ActivePlayerStatus = "initial" | "imageLoading" | "imageChanged" | "imageError" | "error";
+export type { ActivePlayerStatus } from "./playback-service";
 
 export interface AudioPlayerState {
   readonly repeatMode: RepeatMode;
@@ -40,7 +37,7 @@ export interface AudioPlayerState {
   readonly tracksStatus: TracksStatus;
   readonly artwork: Uint8Array | undefined;
   readonly speed: number;
-  /** The handler's player rests idle after an error, reported or not. */
+  /** Nothing is under way: the player rests after an error, reported or not, or waits for the network. */
   readonly idleAfterError: boolean;
 }
 
@@ -96,51 +93,10 @@ export function sameState(a: AudioPlayerState, b: AudioPlayerState): boolean {
   );
 }
 
-/** What the controller uses of a playback handler. Times are milliseconds. */
-export interface ControlledHandler {
-  readonly playbackState$: Observable<PlaybackState>;
-  readonly queue$: Observable<readonly MediaItem[]>;
-  readonly mediaItem$: Observable<MediaItem | undefined>;
-  readonly errors$: Observable<ErrorInfo>;
-  readonly failed$: Observable<boolean>;
-  readonly position$: Observable<number>;
-  readonly duration$: Observable<number | undefined>;
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  stop(): Promise<void>;
-  seek(position: number): Promise<void>;
-  skipToNext(): Promise<void>;
-  skipToPrevious(): Promise<void>;
-  skipToQueueItem(index: number): Promise<void>;
-  setRepeatMode(mode: SessionRepeatMode): Promise<void>;
-  setSpeed(speed: number): Promise<void>;
-  customAction(name: string, extras?: CustomExtras): Promise<void>;
-}
-
-/** Artwork steps as the controller runs them. */
-export interface ArtworkSteps {
-  showPlaceholderArtwork(handler: ControlledHandler): Promise<void>;
-  /** The status to publish before the item's picture is read, or undefined to go straight to the result. */
-  startsLoading(item: MediaItem): boolean;
-  artworkFor(item: MediaItem, handler: ControlledHandler): Promise<ArtworkResult>;
-}
-
-export interface PlayerServices {
-  /** Starts the shared element within the user's tap, before anything is awaited. */
-  primePlay(): void;
-  startPlaybackService(tracker: ActivePlayerTracker, index: number, items: readonly MediaItem[]): Promise<ControlledHandler>;
-  /** The process-wide slot of the handler in use. */
-  readonly slot: { readonly handler: ControlledHandler | undefined };
-  setCurrentHandler(handler: ControlledHandler): Promise<void>;
-  readonly artwork: ArtworkSteps;
-}
-
 const startError: ErrorInfo = Object.freeze({
   title: "Error",
   message: "An error has occurred while initializing audio handler.",
 });
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Milliseconds of the engine to microseconds of the screen. */
 const micros = (millis: number | undefined): Micros =>
@@ -154,41 +110,77 @@ export function skipAvailability(state: AudioPlayerState): { previous: boolean; 
   return { previous: !sameItem(mediaItem, queue[0]), next: !sameItem(mediaItem, queue[queue.length - 1]) };
 }
 
-type SubscriptionName = "combined" | "failed" | "duration" | "position" | "errors" | "playing" | "artwork";
+/** The screen's part of the service's status, while its activity owns playback. */
+function mirrored(status: PlaybackStatus, withStatus: boolean): Partial<AudioPlayerState> {
+  const item = status.mediaItem;
+  return {
+    processingState: status.processingState,
+    playing: status.playing,
+    queue: status.queue,
+    ...(item === undefined || status.currentIndex < 0
+      ? {}
+      : { mediaItem: item, selectedItem: item, currentIndex: status.currentIndex, selectedIndex: status.currentIndex }),
+    position: micros(status.position),
+    duration: micros(status.duration),
+    speed: status.speed,
+    repeatMode: status.repeat === "none" ? "off" : status.repeat,
+    ...(withStatus
+      ? { playerStatus: status.playerStatus, error: status.playerStatus === "error" ? status.error : noError }
+      : {}),
+    artwork: status.artwork,
+    idleAfterError: status.phase === "failed" || status.phase === "offline",
+  };
+}
 
-/** State holder of one player screen. */
+/**
+ * State holder of one player screen: a view of the playback service's status while its activity owns
+ * playback, and the catalogue with its selection otherwise. Built inert; `start` subscribes, `close`
+ * lets go, and it may start again after closing. Closing never touches playback.
+ */
 export class AudioPlayerController extends StateHolder<AudioPlayerState> {
-  private handler: ControlledHandler | undefined;
-  private endHandled = false;
-  private closed = false;
-  private readonly untrack: () => void;
-  private readonly subscriptions = new Map<SubscriptionName, Subscription>();
+  private readonly subscriptions: Array<Subscription | (() => void)> = [];
+  private started = false;
+  /** The service's status and error last shown; a report shown on attach stays until they change. */
+  private seen: Pick<PlaybackStatus, "playerStatus" | "error"> | undefined;
 
   constructor(
     readonly route: string,
-    private readonly tracker: ActivePlayerTracker,
-    playlist: TrackList,
-    private readonly services: PlayerServices,
+    private readonly service: PlaybackService,
+    private readonly playlist: TrackList,
   ) {
     super(initialPlayerState, sameState);
-    if (tracker.value === route) void this.attach();
-    this.untrack = tracker.subscribe((value) => this.update({ isActive: value === route }));
-    void this.loadTracks(playlist);
+  }
+
+  private get tracker() {
+    return this.service.tracker;
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const follow = () => {
+      const isActive = this.tracker.value === this.route;
+      const status = this.service.state;
+      const changed = status.playerStatus !== this.seen?.playerStatus || status.error !== this.seen?.error;
+      if (isActive) this.seen = status;
+      this.update({ isActive, ...(isActive ? mirrored(status, changed) : {}) });
+    };
+    this.seen = undefined;
+    this.subscriptions.push(this.tracker.subscribe(follow), this.service.state$.subscribe(follow));
+    // Attaching: the handler's own report is shown, though an artwork step came after it.
+    const report = this.service.state.report;
+    if (this.state.isActive && report !== undefined) this.update({ playerStatus: "error", error: report });
+    if (this.state.tracksStatus === "initial") void this.loadTracks(this.playlist);
+    else this.prepare();
   }
 
   private update(changes: Partial<AudioPlayerState>): void {
-    if (!this.closed) this.publish({ ...this.state, ...changes });
+    if (this.started) this.publish({ ...this.state, ...changes });
   }
 
-  private hold(name: SubscriptionName, subscription: Subscription): void {
-    this.cancel(name);
-    if (this.closed) subscription.unsubscribe();
-    else this.subscriptions.set(name, subscription);
-  }
-
-  private cancel(name: SubscriptionName): void {
-    this.subscriptions.get(name)?.unsubscribe();
-    this.subscriptions.delete(name);
+  /** Readies the selected entry, so that play starts without waiting for the network. */
+  private prepare(): void {
+    if (!this.state.isActive) this.service.prepare(this.state.tracks[this.state.selectedIndex]);
   }
 
   async loadTracks(playlist: TrackList): Promise<void> {
@@ -202,257 +194,87 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
       outcome = failedOutcome(error);
     }
     const { tracksStatus, tracks, error } = outcome;
-    if (tracks !== undefined) this.update({ tracksStatus, tracks, selectedItem: tracks[0] });
-    else this.update({ tracksStatus, ...(error ? { error } : {}) });
+    if (tracks !== undefined) {
+      this.update({ tracksStatus, tracks, ...(this.state.isActive ? {} : { selectedItem: tracks[0] }) });
+      this.prepare();
+    } else this.update({ tracksStatus, ...(error ? { error } : {}) });
   }
 
+  /** Runs within the tap: the element's play is reached before anything is awaited. */
   playPressed(route: string, tracks: readonly MediaItem[]): void {
-    // Before anything is awaited: some browsers only let the element play inside the tap.
-    this.services.primePlay();
     const { isActive, processingState, selectedIndex, currentIndex } = this.state;
-    if (!isActive) void this.startPlayback(selectedIndex, tracks, route);
-    else if (processingState === "idle") void this.startPlayback(currentIndex, tracks, route);
+    if (!isActive) this.startPlayback(selectedIndex, tracks, route);
+    else if (processingState === "idle") this.startPlayback(currentIndex, tracks, route);
     else this.play();
   }
 
-  async startPlayback(index: number, list: readonly MediaItem[], route = this.route): Promise<void> {
-    this.tracker.publish(route);
-    this.cancel("combined");
-    const item = list[index];
-    this.update({
-      currentIndex: index,
-      speed: 1,
-      queue: list,
-      mediaItem:
-        item === undefined
-          ? undefined
-          : {
-              id: item.id,
-              title: item.title,
-              album: item.album,
-              ...(item.artist === undefined ? {} : { artist: item.artist }),
-              duration: 0,
-              playable: true,
-            },
-    });
-    const previous = this.handler;
-    if (previous !== undefined) {
-      await previous.stop();
-      await previous.customAction("dispose");
-    }
-    let handler: ControlledHandler;
+  startPlayback(index: number, list: readonly MediaItem[], route = this.route): void {
     try {
-      handler = await this.services.startPlaybackService(this.tracker, index, list);
+      this.service.startPlaybackService(route, index, list);
     } catch (error) {
       debugPrint(error instanceof Error ? error.message : String(error));
       this.update({ playerStatus: "error", error: startError });
-      return;
     }
-    // The element has its address: let the browser start fetching before the bookkeeping below.
-    await nextTask();
-    await this.services.setCurrentHandler(handler);
-    this.handler = this.services.slot.handler;
-    this.tracker.publish(route);
-    if (this.services.slot.handler === undefined) debugLog("audioHandler is null, TRY RUNNING IN RELEASE MODE");
-    if (this.closed || this.handler === undefined) return;
-    this.subscribeCombined(this.handler);
-    this.subscribeFailed(this.handler);
-    this.subscribeProgress(this.handler);
-    this.subscribeErrors(this.handler);
-    this.play();
-    this.subscribePlaying(this.handler);
-    await this.restartArtwork(this.handler);
-  }
-
-  /** Joins playback that already runs for this activity. */
-  async attach(): Promise<void> {
-    const handler = this.services.slot.handler;
-    this.handler = handler;
-    if (handler === undefined || this.closed) return;
-    this.subscribeCombined(handler);
-    this.subscribeFailed(handler);
-    this.subscribePlaying(handler);
-    await this.restartArtwork(handler);
-    this.subscribeProgress(handler);
-    this.update({ isActive: true });
-  }
-
-  private subscribeCombined(handler: ControlledHandler): void {
-    this.hold(
-      "combined",
-      combineLatest([handler.mediaItem$, handler.queue$, handler.playbackState$]).subscribe(([item, queue, state]) => {
-        if (item === undefined) return;
-        // By identity: two entries may share an address.
-        const index = queue.indexOf(item);
-        if (index < 0) return;
-        this.update({
-          processingState: state.processingState,
-          queue,
-          mediaItem: item,
-          selectedItem: item,
-          currentIndex: index,
-          selectedIndex: index,
-        });
-      }),
-    );
-  }
-
-  private subscribeFailed(handler: ControlledHandler): void {
-    this.hold("failed", handler.failed$.subscribe((idleAfterError) => this.update({ idleAfterError })));
-  }
-
-  private subscribePlaying(handler: ControlledHandler): void {
-    this.hold(
-      "playing",
-      handler.playbackState$
-        .pipe(
-          map((state) => state.playing),
-          distinctUntilChanged(),
-        )
-        .subscribe((playing) => {
-          if (playing) this.endHandled = false;
-          this.update({ playing });
-        }),
-    );
-  }
-
-  private subscribeProgress(handler: ControlledHandler): void {
-    this.hold("duration", handler.duration$.subscribe((duration) => this.update({ duration: micros(duration) })));
-    this.hold(
-      "position",
-      handler.position$.subscribe((millis) => {
-        const position = micros(millis);
-        if (!this.endHandled) this.endCheck(position);
-        this.update({ position });
-      }),
-    );
-  }
-
-  private subscribeErrors(handler: ControlledHandler): void {
-    this.hold(
-      "errors",
-      handler.errors$.subscribe((error) => {
-        void handler.customAction("handleError", { error });
-        this.update({ playerStatus: "error", error });
-      }),
-    );
-  }
-
-  private async restartArtwork(handler: ControlledHandler): Promise<void> {
-    this.cancel("artwork");
-    const steps = this.services.artwork;
-    await steps.showPlaceholderArtwork(handler);
-    await steps.showPlaceholderArtwork(handler);
-    if (this.closed) return;
-    let lastId: string | undefined;
-    let chain = Promise.resolve();
-    this.hold(
-      "artwork",
-      handler.mediaItem$.subscribe((item) => {
-        if (item === undefined || item.id === lastId) return;
-        lastId = item.id;
-        // One item at a time, in order.
-        chain = chain.then(async () => {
-          if (steps.startsLoading(item)) {
-            await steps.showPlaceholderArtwork(handler);
-            this.update({ playerStatus: "imageLoading" });
-          }
-          const result = await steps.artworkFor(item, handler);
-          if (this.subscriptions.has("artwork")) this.update(result);
-        });
-      }),
-    );
-  }
-
-  /** Repeat off, last entry, within 200 ms of its end: back to the top, paused, at normal speed. */
-  private endCheck(position: Micros): void {
-    const state = this.state;
-    if (state.repeatMode !== "off") return;
-    const p = millisOf(position);
-    const d = millisOf(state.duration);
-    if (!(p >= d - 200 && d !== 0 && p !== 0)) return;
-    if (state.currentIndex !== state.queue.length - 1) return;
-    this.endHandled = true;
-    if (!this.subscriptions.has("combined")) return;
-    this.cancel("combined");
-    void (async () => {
-      this.pause();
-      await this.handler?.skipToQueueItem(0);
-      this.setSpeed(1);
-      await this.attach();
-      this.seek(0);
-    })();
   }
 
   /** "updateTrackDuration" with the duration in whole milliseconds, when there is one. */
   sendDurationReport(): void {
     const { duration } = this.state;
-    if (duration !== 0) void this.handler?.customAction("updateTrackDuration", { duration: millisOf(duration) });
+    if (duration !== 0) this.service.customAction("updateTrackDuration", { duration: millisOf(duration) });
   }
 
   play(): void {
-    if (this.handler === undefined) return;
-    void this.handler.play();
+    this.service.play();
     this.sendDurationReport();
-    this.update({ playing: true });
   }
 
   pause(): void {
-    if (this.handler === undefined) return;
-    void this.handler.pause();
-    this.update({ playing: false });
+    this.service.pause();
   }
 
   seek(position: Micros): void {
-    void this.handler?.seek(millisOf(position));
+    this.service.seek(millisOf(position));
   }
 
   setSpeed(speed: number): void {
-    if (this.handler === undefined) return;
-    void this.handler.setSpeed(speed);
-    this.update({ speed });
+    this.service.setSpeed(speed);
   }
 
   toggleRepeat(): void {
-    if (this.handler === undefined) return;
-    if (this.state.repeatMode === "off") {
-      void this.handler.setRepeatMode("one");
-      this.update({ repeatMode: "one" });
-    } else {
-      void this.handler.setRepeatMode("none");
-      this.update({ repeatMode: "off" });
-    }
+    this.service.setRepeatMode(this.state.repeatMode === "off" ? "one" : "none");
   }
 
   async trackTapped(index: number): Promise<void> {
     if (this.state.isActive) {
-      if (this.handler === undefined) return;
-      await this.handler.skipToQueueItem(index);
+      await this.service.skipToQueueItem(index);
       this.play();
       return;
     }
     const item = this.state.tracks[index];
-    if (item !== undefined) this.update({ selectedItem: item, selectedIndex: index });
+    if (item === undefined) return;
+    this.update({ selectedItem: item, selectedIndex: index });
+    this.prepare();
   }
 
   /** The previous control's action, or undefined when it has none; an available action reports the duration. */
   previousAction(): (() => void) | undefined {
     if (!skipAvailability(this.state).previous) return undefined;
     this.sendDurationReport();
-    return () => void this.handler?.skipToPrevious();
+    return () => this.service.skipToPrevious();
   }
 
   nextAction(): (() => void) | undefined {
     if (!skipAvailability(this.state).next) return undefined;
     this.sendDurationReport();
-    return () => void this.handler?.skipToNext();
+    return () => this.service.skipToNext();
   }
 
-  /** Ends the screen's part; playback and the handler go on. */
+  /** Ends the screen's part; playback, the handler and the sleep timer go on. */
   close(): void {
-    this.untrack();
-    for (const subscription of this.subscriptions.values()) subscription.unsubscribe();
-    this.subscriptions.clear();
-    this.closed = true;
+    for (const subscription of this.subscriptions.splice(0)) {
+      if (typeof subscription === "function") subscription();
+      else subscription.unsubscribe();
+    }
+    this.started = false;
   }
 }

@@ -17,6 +17,16 @@ import type {
 export class FakeAudioEngine implements AudioEngine {
   readonly calls: string[] = [];
   readonly unopenable = new Set<string>();
+  /** Addresses whose host never answers: their load fails when its time is up. */
+  readonly hung = new Set<string>();
+  /** The time each load was given, in order. */
+  readonly timeouts: Array<number | undefined> = [];
+  /** What `isOffline` answers. */
+  offline = false;
+  readonly online$ = new Subject<void>();
+  volumeControllable = true;
+  volume = 1;
+  prepared: string | undefined;
 
   readonly position$ = new BehaviorSubject<number>(0);
   readonly duration$ = new BehaviorSubject<number | undefined>(undefined);
@@ -86,16 +96,37 @@ export class FakeAudioEngine implements AudioEngine {
   async load(sources: readonly AudioSource[], options: LoadOptions = {}): Promise<void> {
     const index = Math.min(Math.max(options.index ?? 0, 0), Math.max(sources.length - 1, 0));
     this.calls.push(`load ${index}`);
+    this.timeouts.push(options.timeoutMs);
     this.sequence$.next({ sources, playOrder: sources.map((_, i) => i), shuffleEnabled: this.shuffleEnabled });
     if (sources.length === 0) return;
     const source = sources[index];
-    if (source !== undefined && this.unopenable.has(source.address)) {
+    if (source !== undefined && this.hung.has(source.address)) {
+      this.setState("loading");
+      await new Promise((resolve) => setTimeout(resolve, options.timeoutMs ?? 30_000));
+      this.setState("idle");
+      throw { kind: "cannot-open", message: "no answer", index } satisfies AudioEngineError;
+    }
+    if (source !== undefined && (this.offline || this.unopenable.has(source.address))) {
       this.setState("idle");
       throw { kind: "cannot-open", message: "Not found", index } satisfies AudioEngineError;
     }
     this.currentIndex$.next(index);
     this.position$.next(options.position ?? 0);
     this.setState("ready");
+  }
+
+  prepare(address: string): void {
+    this.calls.push(`prepare ${address}`);
+    this.prepared = address;
+  }
+
+  async isOffline(index: number): Promise<boolean> {
+    this.calls.push(`offline? ${index}`);
+    return this.offline;
+  }
+
+  setVolume(volume: number): void {
+    if (this.volumeControllable) this.volume = volume;
   }
 
   primePlay(): void {

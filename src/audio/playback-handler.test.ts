@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ActivePlayerTracker } from "./active-player-tracker";
 import { FakeAudioEngine } from "./fake-audio-engine";
 import type { ErrorInfo, MediaItem } from "./media-item";
@@ -208,13 +208,104 @@ describe("PlaybackHandler", () => {
     expect(handler.playbackState$.value.processingState).toBe("idle");
   });
 
-  it("a newer handler on the same element takes it over: the older one can no longer drive it", async () => {
+  it("a retired handler drives the element no more, though a newer one took it over after its stop began", async () => {
     const { handler: older, engine, tracker } = await started();
+    await older.play();
+    const stopping = older.stop();
+    older.retire();
     const newer = new PlaybackHandler(engine, tracker, 4, items);
     await newer.ready;
-    await older.stop();
+    await stopping;
+    await older.play();
+    await older.skipToNext();
     expect(engine.calls).not.toContain("stop");
     expect(engine.currentIndex).toBe(4);
     expect(tracker.value).toBe("stopped");
+  });
+});
+
+describe("PlaybackHandler opening budget and offline", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const loads = (engine: FakeAudioEngine) => engine.calls.filter((c) => c.startsWith("load"));
+
+  it("checks the network once, after the start entry fails, and walks the fallbacks when it is there", async () => {
+    const { engine, errors } = await started({ start: 3, unopenable: ["d", "a"] });
+    expect(engine.calls.filter((c) => c.startsWith("offline?"))).toEqual(["offline? 3"]);
+    expect(loads(engine)).toEqual(["load 3", "load 0", "load 1"]);
+    expect(errors).toEqual([]);
+  });
+
+  it("each attempt gets what is left of the budget, at most the attempt's share", async () => {
+    const engine = new FakeAudioEngine();
+    for (const name of ["a", "b", "c", "d"]) engine.hung.add(item(name).id);
+    const handler = new PlaybackHandler(engine, new ActivePlayerTracker(), 3, items, {
+      openingBudgetMs: 25_000,
+      attemptMs: 8_000,
+    });
+    await vi.advanceTimersByTimeAsync(25_000);
+    await handler.ready;
+    expect(engine.timeouts).toEqual([8_000, 8_000, 8_000, 1_000]);
+    expect(handler.failed$.value).toBe(true);
+  });
+
+  async function offline(options = {}) {
+    const engine = new FakeAudioEngine();
+    engine.offline = true;
+    const tracker = new ActivePlayerTracker();
+    const handler = new PlaybackHandler(engine, tracker, 1, items, options);
+    await handler.ready;
+    return { engine, handler, tracker };
+  }
+
+  it("waits offline on the chosen entry, paused, without a report, and tries again after 2, 4, 8, 15 and 30 s", async () => {
+    const { engine, handler } = await offline();
+    const errors: ErrorInfo[] = [];
+    handler.errors$.subscribe((error) => errors.push(error));
+    expect(handler.offline$.value).toBe(true);
+    expect(handler.failed$.value).toBe(false);
+    expect(engine.playing).toBe(false);
+    expect(engine.currentIndex).toBeUndefined();
+    let at = 0;
+    for (const wait of [2_000, 4_000, 8_000, 15_000, 30_000, 30_000]) {
+      const before = loads(engine).length;
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(loads(engine)).toHaveLength(before);
+      await vi.advanceTimersByTimeAsync(1);
+      at += wait;
+      expect(loads(engine), `after ${at} ms`).toHaveLength(before + 1);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ["stopped", (h: PlaybackHandler) => h.stop()],
+    ["retired", async (h: PlaybackHandler) => h.retire()],
+    ["disposed", (h: PlaybackHandler) => h.customAction("dispose")],
+  ])("once %s it tries no more", async (_, end) => {
+    const { engine, handler } = await offline();
+    await end(handler);
+    engine.online$.next();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(loads(engine)).toEqual(["load 1"]);
+    expect(handler.offline$.value).toBe(false);
+  });
+
+  it("plays when back online, and goes on the usual way when the entry then fails for another reason", async () => {
+    const { engine, handler } = await offline();
+    engine.offline = false;
+    engine.unopenable.add(item("b").id);
+    engine.online$.next();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads(engine)).toEqual(["load 1", "load 1", "load 0"]);
+    expect(engine.calls).toContain("primePlay");
+    expect(handler.offline$.value).toBe(false);
+    expect(engine.playing).toBe(true);
+    expect(engine.currentIndex).toBe(0);
+    // Online again, nothing is retried.
+    engine.online$.next();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(loads(engine)).toHaveLength(3);
   });
 });

@@ -75,6 +75,34 @@ export const playerError: ErrorInfo = Object.freeze({
 /** How many entries from the top of the playlist are tried when the start entry cannot be opened. */
 const fallbackAttempts = 6;
 
+export interface HandlerTimers {
+  setTimeout(handler: () => void, ms: number): unknown;
+  clearTimeout(id: unknown): void;
+  now(): number;
+}
+
+export interface HandlerOptions {
+  /** The start entry and its fallbacks share this much time, in milliseconds. */
+  readonly openingBudgetMs?: number;
+  /** No single attempt gets more than this. */
+  readonly attemptMs?: number;
+  /** Waits between tries while the device is offline; the last one repeats. */
+  readonly offlineRetryMs?: readonly number[];
+  readonly timers?: HandlerTimers;
+}
+
+export const defaultOpeningBudgetMs = 30_000;
+const defaultAttemptMs = 10_000;
+const defaultOfflineRetryMs = [2_000, 4_000, 8_000, 15_000, 30_000];
+
+const windowTimers: HandlerTimers = {
+  setTimeout: (handler, ms) => setTimeout(handler, ms),
+  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
+};
+
+type LoadOutcome = "loaded" | "none" | "failed" | "offline";
+
 const loopOf: Record<SessionRepeatMode, LoopMode> = { none: "off", one: "one", all: "all" };
 const repeatOf: Record<LoopMode, SessionRepeatMode> = { off: "none", one: "one", all: "all" };
 
@@ -89,9 +117,6 @@ function isAddress(text: string): boolean {
 
 export type CustomExtras = Readonly<Record<string, unknown>>;
 
-// The element is shared by every handler; only the one that loaded it last may drive it.
-const engineOwner = new WeakMap<AudioEngine, PlaybackHandler>();
-
 /**
  * The handler the media session talks to: holds the queue, publishes the playback state, the
  * queue, the current item and its error reports, and carries out every transport command.
@@ -104,6 +129,8 @@ export class PlaybackHandler {
   readonly errors$ = new ReplaySubject<ErrorInfo>(1);
   /** True while the player rests idle after an error, reported or not: nothing is under way any more. */
   readonly failed$ = new BehaviorSubject(false);
+  /** True while the start entry waits for the network to come back. */
+  readonly offline$ = new BehaviorSubject(false);
   /** Settles when the playlist has been loaded (or every attempt has failed). */
   readonly ready: Promise<void>;
 
@@ -113,13 +140,27 @@ export class PlaybackHandler {
   /** The item attached to each playlist source, by source id. */
   private readonly attached = new Map<string, MediaItem>();
   private nextSourceId = 0;
+  private sources: AudioSource[] | undefined;
+  /** Play was the last thing asked for: an offline start tries again by itself. */
+  private wantsPlay = true;
+  private retries = 0;
+  private retryTimer: unknown;
+  private readonly budgetMs: number;
+  private readonly attemptMs: number;
+  private readonly retryMs: readonly number[];
+  private readonly timers: HandlerTimers;
 
   constructor(
     private readonly engine: AudioEngine,
     private readonly tracker: ActivePlayerTracker,
     private readonly startIndex: number,
     private readonly items: readonly MediaItem[],
+    options: HandlerOptions = {},
   ) {
+    this.budgetMs = options.openingBudgetMs ?? defaultOpeningBudgetMs;
+    this.attemptMs = options.attemptMs ?? defaultAttemptMs;
+    this.retryMs = options.offlineRetryMs ?? defaultOfflineRetryMs;
+    this.timers = options.timers ?? windowTimers;
     this.ready = this.initialise();
   }
 
@@ -138,12 +179,11 @@ export class PlaybackHandler {
   }
 
   private get owns(): boolean {
-    return !this.disposed && engineOwner.get(this.engine) === this;
+    return !this.disposed;
   }
 
   private async initialise(): Promise<void> {
     this.queue$.next(this.items);
-    engineOwner.set(this.engine, this);
     // A new player starts from the library's defaults, though the element is shared.
     this.engine.setSpeed(1);
     this.engine.setLoopMode("off");
@@ -161,31 +201,73 @@ export class PlaybackHandler {
         this.failed$.next(true);
         this.reportTrackError();
       }),
+      this.engine.online$.subscribe(() => this.retryOffline()),
     );
-    if (loaded !== "loaded") this.failed$.next(true);
-    // With nothing that could be opened the listener would otherwise wait on a spinner for good.
-    if (loaded === "none") this.reportTrackError();
+    this.settle(loaded);
   }
 
-  private async loadPlaylist(): Promise<"loaded" | "none" | "failed"> {
-    let sources: AudioSource[];
-    try {
-      sources = this.items.map((item) => this.sourceFor(item));
-    } catch {
-      this.errors$.next(playerError);
-      return "failed";
+  private settle(outcome: LoadOutcome): void {
+    if (this.disposed) return;
+    this.offline$.next(outcome === "offline");
+    if (outcome === "loaded") return;
+    if (outcome === "offline") {
+      // Nothing plays while the network is away; Play was still the last thing asked for.
+      void this.engine.pause();
+      this.scheduleRetry();
+      return;
     }
-    const attempts = [this.startIndex, ...Array.from({ length: Math.min(fallbackAttempts, sources.length) }, (_, i) => i)];
-    for (const index of attempts) {
-      if (!this.owns) return "failed";
+    this.failed$.next(true);
+    // With nothing that could be opened the listener would otherwise wait on a spinner for good.
+    if (outcome === "none") this.reportTrackError();
+  }
+
+  private async loadPlaylist(): Promise<LoadOutcome> {
+    if (this.sources === undefined) {
       try {
-        await this.engine.load(sources, { index, position: 0 });
+        this.sources = this.items.map((item) => this.sourceFor(item));
+      } catch {
+        this.errors$.next(playerError);
+        return "failed";
+      }
+    }
+    const sources = this.sources;
+    const attempts = [this.startIndex, ...Array.from({ length: Math.min(fallbackAttempts, sources.length) }, (_, i) => i)];
+    const started = this.timers.now();
+    for (const [n, index] of attempts.entries()) {
+      const left = this.budgetMs - (this.timers.now() - started);
+      if (!this.owns) return "failed";
+      if (left <= 0) break;
+      try {
+        await this.engine.load(sources, { index, position: 0, timeoutMs: Math.min(left, this.attemptMs) });
         return "loaded";
       } catch {
-        // The next attempt starts from the top of the playlist.
+        // Offline, every entry would fail alike: stay on the chosen one and wait for the network.
+        if (n === 0 && this.owns && (await this.engine.isOffline(index))) return "offline";
       }
     }
     return sources.length === 0 ? "loaded" : "none";
+  }
+
+  private scheduleRetry(): void {
+    this.timers.clearTimeout(this.retryTimer);
+    if (!this.wantsPlay || this.disposed) return;
+    const delay = this.retryMs[Math.min(this.retries, this.retryMs.length - 1)] ?? 30_000;
+    this.retries += 1;
+    this.retryTimer = this.timers.setTimeout(() => this.retryOffline(), delay);
+  }
+
+  private cancelRetry(): void {
+    this.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  private retryOffline(): void {
+    if (!this.offline$.value || !this.wantsPlay || this.disposed) return;
+    this.cancelRetry();
+    // The element should start as soon as the entry opens.
+    this.engine.primePlay();
+    this.offline$.next(false);
+    void this.loadPlaylist().then((outcome) => this.settle(outcome));
   }
 
   private sourceFor(item: MediaItem): AudioSource {
@@ -278,11 +360,17 @@ export class PlaybackHandler {
   }
 
   async play(): Promise<void> {
-    if (this.owns) await this.engine.play();
+    if (!this.owns) return;
+    this.wantsPlay = true;
+    if (this.offline$.value) this.retryOffline();
+    else await this.engine.play();
   }
 
   async pause(): Promise<void> {
-    if (this.owns) await this.engine.pause();
+    if (!this.owns) return;
+    this.wantsPlay = false;
+    this.cancelRetry();
+    await this.engine.pause();
   }
 
   async seek(position: number): Promise<void> {
@@ -338,11 +426,14 @@ export class PlaybackHandler {
 
   async stop(): Promise<void> {
     this.tracker.publish(stoppedValue);
-    if (this.owns) {
-      if (this.engine.playing) await this.engine.pause();
-      await this.engine.seek(0);
-      await this.engine.stop();
-    }
+    this.wantsPlay = false;
+    this.cancelRetry();
+    // Nothing waits for the network any more.
+    if (this.offline$.value) this.offline$.next(false);
+    // Checked before each step: a new handler may take the element over between them.
+    if (this.owns && this.engine.playing) await this.engine.pause();
+    if (this.owns) await this.engine.seek(0);
+    if (this.owns) await this.engine.stop();
     this.publishIdle();
   }
 
@@ -375,8 +466,25 @@ export class PlaybackHandler {
 
   private async dispose(): Promise<void> {
     if (this.owns) await this.engine.stop();
+    this.release();
+  }
+
+  /**
+   * Stops at once, within the caller's task, and lets go of the engine: used when a new handler takes over the
+   * element right away, so no step of this one may run after the new one has loaded.
+   */
+  retire(): void {
+    this.tracker.publish(stoppedValue);
+    if (this.owns && this.engine.playing) void this.engine.pause();
+    this.release();
+  }
+
+  private release(): void {
     this.disposed = true;
+    this.wantsPlay = false;
+    this.cancelRetry();
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+    this.offline$.next(false);
     this.publishIdle();
   }
 }

@@ -1,77 +1,305 @@
-import type { Subscription } from "rxjs";
-import type { MediaSessionPort } from "../platform/media-session";
+import { BehaviorSubject, combineLatest, type Observable, Subscription } from "rxjs";
+import type { ProcessingState } from "../platform/audio-engine";
 import { mediaServiceConfig } from "../platform/media-session";
 import type { ActivePlayerTracker } from "./active-player-tracker";
-import type { MediaItem } from "./media-item";
-import { PlaybackHandler } from "./playback-handler";
-import { playbackPlatform } from "./playback-platform";
+import { type ArtworkSteps, artworkSteps } from "./artwork";
+import { connectMediaSession } from "./media-session-link";
+import { type ErrorInfo, type MediaItem, noError } from "./media-item";
+import { type CustomExtras, PlaybackHandler, type SessionRepeatMode } from "./playback-handler";
+import type { PlaybackPlatform } from "./playback-platform";
+import { SleepTimer } from "./sleep-timer";
 
-let sessionLink: Subscription | undefined;
-let newest: PlaybackHandler | undefined;
+export type ActivePlayerStatus = "initial" | "imageLoading" | "imageChanged" | "imageError" | "error";
 
-/** Shows a handler's item and state on the media session and routes its actions into the handler. */
-export function connectMediaSession(handler: PlaybackHandler, session: MediaSessionPort): Subscription {
-  const link = handler.mediaItem$.subscribe((item) =>
-    session.setItem(
-      item === undefined
-        ? undefined
-        : {
-            title: item.title,
-            album: item.album,
-            ...(item.artist === undefined ? {} : { artist: item.artist }),
-            ...(item.artUri === undefined ? {} : { artUri: item.artUri }),
-          },
-    ),
-  );
-  link.add(
-    handler.playbackState$.subscribe((state) => {
-      session.setPlaybackState(state.playing ? "playing" : state.processingState === "idle" ? "none" : "paused");
-      session.setPosition({
-        duration: handler.player.duration,
-        position: handler.player.position,
-        speed: state.speed,
-      });
-    }),
-  );
-  session.setActions({
-    play: () => void handler.play(),
-    pause: () => void handler.pause(),
-    stop: () => void handler.stop(),
-    previoustrack: () => void handler.skipToPrevious(),
-    nexttrack: () => void handler.skipToNext(),
-    seekto: (position) => void handler.seek(position),
-  });
-  return link;
+/** What the listener would say the player is doing. */
+export type PlaybackPhase = "idle" | "loading" | "playing" | "paused" | "failed" | "offline";
+
+/** The one record of playback, for the whole app. Times are milliseconds. */
+export interface PlaybackStatus {
+  readonly queue: readonly MediaItem[];
+  readonly mediaItem: MediaItem | undefined;
+  /** Position of `mediaItem` in `queue`, by identity; -1 when it is not there. */
+  readonly currentIndex: number;
+  readonly processingState: ProcessingState;
+  /** Playback is asked for and under way (loading included); false after every failure, though the engine keeps its flag for a later skip. */
+  readonly playing: boolean;
+  readonly phase: PlaybackPhase;
+  readonly position: number;
+  readonly duration: number | undefined;
+  readonly speed: number;
+  readonly repeat: SessionRepeatMode;
+  /** Artwork status of the current entry, or `error` with the last failure in `error`. */
+  readonly playerStatus: ActivePlayerStatus;
+  readonly error: ErrorInfo;
+  /** The handler's latest own report ("Track Error", "Player Error"), which a screen that attaches shows too. */
+  readonly report: ErrorInfo | undefined;
+  readonly artwork: Uint8Array | undefined;
+}
+
+export const idleStatus: PlaybackStatus = Object.freeze({
+  queue: [],
+  mediaItem: undefined,
+  currentIndex: -1,
+  processingState: "idle",
+  playing: false,
+  phase: "idle",
+  position: 0,
+  duration: undefined,
+  speed: 1,
+  repeat: "none",
+  playerStatus: "initial",
+  error: noError,
+  report: undefined,
+  artwork: undefined,
+});
+
+export const offlineNotice: ErrorInfo = Object.freeze({
+  title: "Offline",
+  message: "The device is offline. The track plays once the connection is back.",
+});
+
+function phaseOf(s: PlaybackStatus, failed: boolean, offline: boolean): PlaybackPhase {
+  if (offline) return "offline";
+  if (s.processingState === "idle" && failed) return "failed";
+  if (s.playing) return s.processingState === "ready" ? "playing" : "loading";
+  return s.processingState === "idle" ? "idle" : "paused";
 }
 
 /**
- * Configures the media-session service and registers a new handler for the queue. The session
- * follows the newest handler.
+ * Owns playback for the whole app: the engine, the media session, the handler in use and the sleep timer.
+ * Screens send it requests and show its one status stream; closing a screen stops none of it.
  */
-export async function startPlaybackService(
-  tracker: ActivePlayerTracker,
-  startIndex: number,
-  items: readonly MediaItem[],
-): Promise<PlaybackHandler> {
-  const { engine, mediaSession, applicationId } = playbackPlatform();
-  mediaSession.configure(mediaServiceConfig(applicationId));
-  const handler = new PlaybackHandler(engine, tracker, startIndex, items);
-  sessionLink?.unsubscribe();
-  sessionLink = undefined;
-  // The lock screen follows a moment later: within the tap, the element's start comes first.
-  setTimeout(() => {
-    if (sessionLink === undefined && newest === handler) sessionLink = connectMediaSession(handler, mediaSession);
-  }, 0);
-  newest = handler;
-  return handler;
+export class PlaybackService {
+  readonly sleepTimer: SleepTimer;
+  private readonly status = new BehaviorSubject<PlaybackStatus>(idleStatus);
+  /** The handler in use: the one slot every player screen reads and replaces. */
+  private handler: PlaybackHandler | undefined;
+  private link = new Subscription();
+  private failed = false;
+  private offline = false;
+  private endHandled = false;
+  /** The engine's playing flag: asked to play, whether or not anything can. */
+  private engineWantsPlay = false;
+  private timerRoute: string | undefined;
+  private readonly artwork: ArtworkSteps;
+
+  constructor(
+    readonly tracker: ActivePlayerTracker,
+    private readonly platform: PlaybackPlatform,
+  ) {
+    const { engine } = platform;
+    platform.mediaSession.configure(mediaServiceConfig(platform.applicationId));
+    this.artwork = artworkSteps(platform);
+    this.sleepTimer = new SleepTimer(() => void this.pause(), {
+      ...(engine.volumeControllable ? { fade: (volume: number) => engine.setVolume(volume) } : {}),
+    });
+    // Losing ownership ends a countdown without pausing.
+    tracker.subscribe((value) => {
+      if (this.sleepTimer.running && value !== this.timerRoute) this.sleepTimer.stop();
+    });
+    connectMediaSession(this, platform.mediaSession);
+  }
+
+  get state$(): Observable<PlaybackStatus> {
+    return this.status;
+  }
+
+  get state(): PlaybackStatus {
+    return this.status.value;
+  }
+
+  get currentHandler(): PlaybackHandler | undefined {
+    return this.handler;
+  }
+
+  private update(changes: Partial<PlaybackStatus>): void {
+    const next = { ...this.status.value, ...changes };
+    const stalled =
+      this.offline || next.processingState === "completed" || (this.failed && next.processingState === "idle");
+    const shown = { ...next, playing: this.engineWantsPlay && !stalled };
+    this.status.next({ ...shown, phase: phaseOf(shown, this.failed, this.offline) });
+  }
+
+  /**
+   * Registers a new handler for the queue in place of the one in use. Runs within the user's tap up to the
+   * element's `play()`, so browsers that demand a gesture let it start.
+   */
+  startPlaybackService(route: string, startIndex: number, items: readonly MediaItem[]): PlaybackHandler {
+    this.tracker.publish(route);
+    this.link.unsubscribe();
+    this.handler?.retire();
+    this.failed = false;
+    this.offline = false;
+    this.endHandled = false;
+    const handler = new PlaybackHandler(this.platform.engine, this.tracker, startIndex, items, this.platform.handlerOptions);
+    this.handler = handler;
+    this.platform.engine.primePlay();
+    this.tracker.publish(route);
+    this.update({
+      queue: items,
+      mediaItem: items[startIndex],
+      currentIndex: items[startIndex] === undefined ? -1 : startIndex,
+      position: 0,
+      duration: undefined,
+      playerStatus: "initial",
+      error: noError,
+      report: undefined,
+      artwork: undefined,
+    });
+    this.link = this.follow(handler);
+    return handler;
+  }
+
+  private follow(handler: PlaybackHandler): Subscription {
+    const { engine } = this.platform;
+    const link = new Subscription();
+    link.add(
+      combineLatest([handler.mediaItem$, handler.queue$, handler.failed$, handler.offline$]).subscribe(
+        ([item, queue, failed, offline]) => {
+          const wentOffline = offline && !this.offline;
+          const cameBack = !offline && this.offline && this.status.value.error === offlineNotice;
+          this.failed = failed;
+          this.offline = offline;
+          const index = item === undefined ? -1 : queue.indexOf(item);
+          this.update({
+            queue,
+            ...(index < 0 ? {} : { mediaItem: item, currentIndex: index }),
+            ...(wentOffline ? { playerStatus: "error" as const, error: offlineNotice } : {}),
+            ...(cameBack ? { playerStatus: "initial" as const, error: noError } : {}),
+          });
+        },
+      ),
+    );
+    link.add(
+      engine.playbackEvent$.subscribe((event) => {
+        if (event.playing && !this.engineWantsPlay) this.endHandled = false;
+        this.engineWantsPlay = event.playing;
+        this.update({
+          processingState: event.processingState,
+          speed: event.speed,
+          repeat: event.loopMode === "off" ? "none" : event.loopMode,
+        });
+      }),
+    );
+    link.add(handler.duration$.subscribe((duration) => this.update({ duration })));
+    link.add(
+      handler.position$.subscribe((position) => {
+        if (!this.endHandled) this.endCheck(position);
+        this.update({ position });
+      }),
+    );
+    link.add(
+      handler.errors$.subscribe((error) => {
+        void handler.customAction("handleError", { error });
+        this.update({ playerStatus: "error", error, report: error });
+      }),
+    );
+    void this.followArtwork(handler, link);
+    return link;
+  }
+
+  private async followArtwork(handler: PlaybackHandler, link: Subscription): Promise<void> {
+    const steps = this.artwork;
+    // The entry current at the start gets the placeholder, even when it comes from the web.
+    await steps.showPlaceholderArtwork(handler);
+    await steps.showPlaceholderArtwork(handler);
+    if (link.closed) return;
+    let lastId: string | undefined;
+    let chain = Promise.resolve();
+    link.add(
+      handler.mediaItem$.subscribe((item) => {
+        if (item === undefined || item.id === lastId) return;
+        lastId = item.id;
+        // One item at a time, in order.
+        chain = chain.then(async () => {
+          if (steps.startsLoading(item)) {
+            await steps.showPlaceholderArtwork(handler);
+            if (!link.closed) this.update({ playerStatus: "imageLoading" });
+          }
+          const result = await steps.artworkFor(item, handler);
+          if (!link.closed) this.update({ playerStatus: result.playerStatus, artwork: result.artwork });
+        });
+      }),
+    );
+  }
+
+  /** Repeat off, last entry, within 200 ms of its end: back to the top, paused, at normal speed. */
+  private endCheck(position: number): void {
+    const { repeat, duration, currentIndex, queue } = this.status.value;
+    if (repeat !== "none") return;
+    const p = Math.trunc(position);
+    const d = Math.trunc(duration ?? 0);
+    if (!(p >= d - 200 && d !== 0 && p !== 0)) return;
+    if (currentIndex !== queue.length - 1) return;
+    this.endHandled = true;
+    const handler = this.handler;
+    if (handler === undefined) return;
+    void (async () => {
+      await handler.pause();
+      await handler.skipToQueueItem(0);
+      await handler.setSpeed(1);
+      await handler.seek(0);
+    })();
+  }
+
+  /** Fetches the metadata of the entry a screen would start with, while nothing else is loaded. */
+  prepare(item: MediaItem | undefined): void {
+    if (item === undefined) return;
+    const owner = this.tracker.value;
+    if (this.handler !== undefined && owner !== "" && owner !== "stopped") return;
+    this.platform.engine.prepare(item.id);
+  }
+
+  // Requests: each goes to the handler in use, and does nothing without one.
+
+  play(): void {
+    void this.handler?.play();
+  }
+
+  pause(): void {
+    void this.handler?.pause();
+  }
+
+  stop(): void {
+    void this.handler?.stop();
+  }
+
+  seek(position: number): void {
+    void this.handler?.seek(position);
+  }
+
+  skipToNext(): void {
+    void this.handler?.skipToNext();
+  }
+
+  skipToPrevious(): void {
+    void this.handler?.skipToPrevious();
+  }
+
+  async skipToQueueItem(index: number): Promise<void> {
+    await this.handler?.skipToQueueItem(index);
+  }
+
+  setSpeed(speed: number): void {
+    void this.handler?.setSpeed(speed);
+  }
+
+  setRepeatMode(mode: SessionRepeatMode): void {
+    void this.handler?.setRepeatMode(mode);
+  }
+
+  customAction(name: string, extras?: CustomExtras): void {
+    void this.handler?.customAction(name, extras);
+  }
+
+  /** Starts the countdown for the activity that owns playback; it ends when another one takes over. */
+  startSleepTimer(): void {
+    this.timerRoute = this.tracker.value;
+    this.sleepTimer.start();
+  }
 }
 
-/** The one handler in use, shared by every player screen. */
-export const currentHandler: { handler: PlaybackHandler | undefined } = { handler: undefined };
-
-/** Puts a handler into the slot; one still there is stopped first. */
-export async function setCurrentHandler(handler: PlaybackHandler): Promise<void> {
-  const previous = currentHandler.handler;
-  if (previous !== undefined && previous !== handler) await previous.stop();
-  currentHandler.handler = handler;
+/** The service over a platform; made once by the app's composition root. */
+export function createPlaybackService(tracker: ActivePlayerTracker, platform: PlaybackPlatform): PlaybackService {
+  return new PlaybackService(tracker, platform);
 }

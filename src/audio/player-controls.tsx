@@ -17,7 +17,7 @@ import { argbToCss, withAlpha } from "../config/theme";
 import type { ScreenNavigator } from "../kit/contexts";
 import { type AudioPlayerController, skipAvailability } from "./audio-player-controller";
 import { formatCountdown, formatPlayerTime, formatSpeed } from "./format";
-import type { SleepTimer } from "./sleep-timer";
+import type { PlaybackService } from "./playback-service";
 import { openSleepTimerSheet, openSpeedMenu } from "./player-popups";
 import { useSelect } from "./state-holder";
 
@@ -256,28 +256,28 @@ function SpeedButton({
 
 function SleepTimerButton({
   controller,
-  timer,
+  service,
   theme,
   navigator,
 }: {
   readonly controller: AudioPlayerController;
-  readonly timer: SleepTimer;
+  readonly service: PlaybackService;
   readonly theme: AppTheme;
   readonly navigator: ScreenNavigator;
 }) {
   const isActive = useSelect(controller, (s) => s.isActive);
+  const timer = service.sleepTimer;
+  // The service ends a countdown when ownership moves; a screen that does not own playback shows none.
   const face = useSyncExternalStore(
     (listener) => timer.subscribe(listener),
     () => (timer.running ? formatCountdown(timer.value) : undefined),
   );
-  useEffect(() => {
-    if (!isActive) timer.stop();
-  }, [isActive, timer]);
+  const shown = isActive ? face : undefined;
   return (
     <Button
       disabled={!isActive}
-      startIcon={face === undefined ? <Bedtime /> : <Timer />}
-      onClick={() => (timer.running ? timer.stop() : openSleepTimerSheet({ navigator, timer }))}
+      startIcon={shown === undefined ? <Bedtime /> : <Timer />}
+      onClick={() => (timer.running ? timer.stop() : openSleepTimerSheet({ navigator, service }))}
       sx={{
         textTransform: "none",
         border: `0.3px solid ${lineColor(theme, 0x80)}`,
@@ -285,14 +285,14 @@ function SleepTimerButton({
         padding: "4px 10px",
       }}
     >
-      {face ?? "Sleep timer"}
+      {shown ?? "Sleep timer"}
     </Button>
   );
 }
 
 export function BottomRow(props: {
   readonly controller: AudioPlayerController;
-  readonly timer: SleepTimer;
+  readonly service: PlaybackService;
   readonly theme: AppTheme;
   readonly navigator: ScreenNavigator;
 }) {

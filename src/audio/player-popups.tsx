@@ -4,7 +4,7 @@ import { useId, useState } from "react";
 import type { ScreenNavigator } from "../kit/contexts";
 import { openPopupMenu } from "../kit/popup-menu";
 import type { Micros } from "./media-item";
-import type { SleepTimer } from "./sleep-timer";
+import type { PlaybackService } from "./playback-service";
 
 const speedEntries: readonly { readonly value: number; readonly text: string }[] = [
   { value: 0.25, text: "0.25x" },
@@ -83,7 +83,8 @@ function NumberPicker({
   );
 }
 
-function SleepTimerSheet({ timer, close }: { readonly timer: SleepTimer; readonly close: () => void }) {
+function SleepTimerSheet({ service, close }: { readonly service: PlaybackService; readonly close: () => void }) {
+  const timer = service.sleepTimer;
   // The picker starts at 0 each time; the countdown keeps its value until the picker changes.
   const [picked, setPicked] = useState({ hours: 0, minutes: 0, seconds: 0 });
   const pick = (change: Partial<typeof picked>) => {
@@ -103,7 +104,7 @@ function SleepTimerSheet({ timer, close }: { readonly timer: SleepTimer; readonl
         <Button onClick={close}>Cancel</Button>
         <Button
           onClick={() => {
-            timer.start();
+            service.startSleepTimer();
             close();
           }}
         >
@@ -115,12 +116,18 @@ function SleepTimerSheet({ timer, close }: { readonly timer: SleepTimer; readonl
 }
 
 /** The sleep timer's duration picker in a bottom sheet, a popup route like the speed menu. */
-export function openSleepTimerSheet({ navigator, timer }: { readonly navigator: ScreenNavigator; readonly timer: SleepTimer }): void {
+export function openSleepTimerSheet({
+  navigator,
+  service,
+}: {
+  readonly navigator: ScreenNavigator;
+  readonly service: PlaybackService;
+}): void {
   const close = () => navigator.pop();
   void navigator.push(
     "popup",
     <Drawer anchor="bottom" open onClose={close}>
-      <SleepTimerSheet timer={timer} close={close} />
+      <SleepTimerSheet service={service} close={close} />
     </Drawer>,
   );
 }

@@ -2,31 +2,24 @@ import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appConfig } from "../config/app-content";
-import { type AppConfig, AudioPlayerConfig, AudioSourceType, type TrackList } from "../config/model";
-import type { MediaSessionPort } from "../platform/media-session";
+import { type AppConfig, AudioSourceType, audioPlayerConfig, type TrackList } from "../config/model";
 import { noHistory } from "../platform/navigator";
 import { setDebugPrint } from "../platform/diagnostic-print";
 import { AppRoot } from "../shell/app-root";
 import { type ShellModules, unwiredModules } from "../shell/shell-modules";
 import { testServices } from "../testing/app-services";
-import { FakeAudioEngine } from "./fake-audio-engine";
-import { providePlaybackPlatform } from "./playback-platform";
+import { ActivePlayerTracker } from "./active-player-tracker";
+import { fakePlaybackPlatform } from "./fake-playback-platform";
+import { PlaybackService } from "./playback-service";
 
 const english = { locales: ["en-US"], language: "en", direction: "ltr" } as const;
-const modules: ShellModules = { ...unwiredModules, audioPlayer: () => import("./player-screen") };
-
-const quietSession: MediaSessionPort = {
-  supported: false,
-  configuration: undefined,
-  configure() {},
-  setItem() {},
-  setPlaybackState() {},
-  setPosition() {},
-  setActions() {},
-  dispose() {},
+const fake = fakePlaybackPlatform();
+const engine = fake.engine;
+const service = new PlaybackService(new ActivePlayerTracker(), fake.platform);
+const modules: ShellModules = {
+  ...unwiredModules,
+  audioPlayer: async () => ({ PlayerScreen: (await import("./player-screen")).playerScreenFor(service) }),
 };
-
-const engine = new FakeAudioEngine();
 const layout = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientHeight");
 beforeAll(() => {
   // jsdom lays nothing out: the track list's scroller gets the height of ten rows.
@@ -37,18 +30,6 @@ beforeAll(() => {
     },
   });
   setDebugPrint(() => {});
-  providePlaybackPlatform(() => ({
-    engine,
-    mediaSession: quietSession,
-    temporaryDirectory: {
-      path: async () => "/tmp",
-      writeFile: async (name) => `file:////tmp/${name}`,
-      blobAddress: async () => "blob:none",
-    },
-    tagReader: { readPicture: async () => undefined, dispose() {} },
-    loadAsset: async () => new Uint8Array([1]),
-    applicationId: "test.app",
-  }));
 });
 afterAll(() => {
   if (layout) Object.defineProperty(HTMLElement.prototype, "clientHeight", layout);
@@ -57,8 +38,8 @@ afterAll(() => {
 /** The real configuration, starting on a player activity with the given catalogue. */
 function playerConfig(route: string, playlist: TrackList): AppConfig {
   const base = appConfig();
-  const template = base.activities.find((entry) => entry.activity instanceof AudioPlayerConfig)!.activity;
-  const activity = new AudioPlayerConfig({ ...template, route, title: "Test player", playlist });
+  const template = base.activities.find((entry) => entry.activity.kind === "audioPlayer")!.activity;
+  const activity = audioPlayerConfig({ ...template, route, title: "Test player", playlist });
   return { ...base, activities: [...base.activities, { activity, placements: new Map() }], startRoute: route };
 }
 

@@ -1,21 +1,17 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Snackbar from "@mui/material/Snackbar";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { playlistFile } from "virtual:playlist-file";
 import type { AudioPlayerConfig, TrackList } from "../config/model";
 import type { AppTheme } from "../config/theme";
 import { screenOrientation } from "../platform/orientation";
 import { ActivityPage } from "../kit/activity-page";
-import { type ScreenNavigator, useAppConfig, useNavigator } from "../kit/contexts";
+import { type ScreenNavigator, useNavigator } from "../kit/contexts";
 import { useActivityTheme } from "../kit/screen-frame";
-import { activePlayerTracker } from "./active-player-tracker";
 import { AudioPlayerController } from "./audio-player-controller";
-import { browserPlaybackPlatform } from "./browser-platform";
+import type { PlaybackService } from "./playback-service";
 import { BottomRow, SeekBar, TitleBlock, TransportRow } from "./player-controls";
-import { playerServices } from "./player-services";
-import { playbackPlatform } from "./playback-platform";
-import { SleepTimer } from "./sleep-timer";
 import { useSelect } from "./state-holder";
 import { listMillis, TrackListPanel } from "./track-list-panel";
 
@@ -26,27 +22,37 @@ export function activityPlaylist(activity: AudioPlayerConfig): TrackList {
   return playlistFile ?? activity.playlist;
 }
 
-/** The audio player activity's screen. */
-export function PlayerScreen({ activity }: { readonly activity: AudioPlayerConfig }) {
+export { browserPlaybackService } from "./browser-playback";
+
+interface PlayerScreenProps {
+  readonly activity: AudioPlayerConfig;
+  readonly service: PlaybackService;
+}
+
+/** The audio player activity's screen: a view of the app's playback service. */
+export function PlayerScreen({ activity, service }: PlayerScreenProps) {
   return (
     <ActivityPage activity={activity}>
-      <PlayerBody activity={activity} />
+      <PlayerBody activity={activity} service={service} />
     </ActivityPage>
   );
 }
 
-function useController(activity: AudioPlayerConfig): AudioPlayerController {
-  const config = useAppConfig();
-  const [controller] = useState(
-    () =>
-      new AudioPlayerController(
-        activity.route,
-        activePlayerTracker(),
-        activityPlaylist(activity),
-        playerServices(playbackPlatform(() => browserPlaybackPlatform(config.applicationId))),
-      ),
-  );
-  useEffect(() => () => controller.close(), [controller]);
+/** The screen bound to the app's one service, as the route table shows it. */
+export function playerScreenFor(service: PlaybackService): ComponentType<{ readonly activity: AudioPlayerConfig }> {
+  // biome-ignore lint/correctness/noComponentHookFactories: called once per service, by the composition root
+  return function BoundPlayerScreen({ activity }) {
+    return <PlayerScreen activity={activity} service={service} />;
+  };
+}
+
+function useController(activity: AudioPlayerConfig, service: PlaybackService): AudioPlayerController {
+  // Built inert: a render that is thrown away leaves nothing subscribed.
+  const [controller] = useState(() => new AudioPlayerController(activity.route, service, activityPlaylist(activity)));
+  useEffect(() => {
+    controller.start();
+    return () => controller.close();
+  }, [controller]);
   return controller;
 }
 
@@ -64,13 +70,17 @@ function useErrorSnack(controller: AudioPlayerController): { message: string | u
     setMessage(undefined);
   }, []);
   useEffect(() => {
-    const stop = controller.subscribe((state, previous) => {
-      if (state.isActive !== previous.isActive && state.tracksStatus === previous.tracksStatus) return;
-      if (state.playerStatus !== "error") return;
-      setMessage(state.error.message);
+    const show = (message: string) => {
+      setMessage(message);
       clearTimeout(timer.current);
       timer.current = setTimeout(() => setMessage(undefined), snackMillis);
+    };
+    const stop = controller.subscribe((state, previous) => {
+      if (state.isActive !== previous.isActive && state.tracksStatus === previous.tracksStatus) return;
+      if (state.playerStatus === "error") show(state.error.message);
     });
+    // A screen that attached to a failed handler says so from the start.
+    if (controller.state.playerStatus === "error") show(controller.state.error.message);
     return () => {
       stop();
       clearTimeout(timer.current);
@@ -79,8 +89,8 @@ function useErrorSnack(controller: AudioPlayerController): { message: string | u
   return { message, dismiss };
 }
 
-function PlayerBody({ activity }: { readonly activity: AudioPlayerConfig }) {
-  const controller = useController(activity);
+function PlayerBody({ activity, service }: PlayerScreenProps) {
+  const controller = useController(activity, service);
   const theme = useActivityTheme(activity);
   const navigator = useNavigator();
   usePortrait();
@@ -104,6 +114,7 @@ function PlayerBody({ activity }: { readonly activity: AudioPlayerConfig }) {
         navigator={navigator}
         route={activity.route}
         tracks={controller.state.tracks}
+        service={service}
       />
     );
   }
@@ -172,16 +183,16 @@ function PlayerLayout({
   navigator,
   route,
   tracks,
+  service,
 }: {
   readonly controller: AudioPlayerController;
   readonly theme: AppTheme;
   readonly navigator: ScreenNavigator;
   readonly route: string;
   readonly tracks: AudioPlayerController["state"]["tracks"];
+  readonly service: PlaybackService;
 }) {
   const list = useListToggle();
-  const [timer] = useState(() => new SleepTimer(() => controller.pause()));
-  useEffect(() => () => timer.stop(), [timer]);
   return (
     <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       <div style={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
@@ -204,7 +215,7 @@ function PlayerLayout({
         listHighlighted={list.open || list.moving}
         onToggleList={list.toggle}
       />
-      <BottomRow controller={controller} timer={timer} theme={theme} navigator={navigator} />
+      <BottomRow controller={controller} service={service} theme={theme} navigator={navigator} />
     </div>
   );
 }

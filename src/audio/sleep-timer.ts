@@ -1,26 +1,44 @@
 import type { Micros } from "./media-item";
 
 const second: Micros = 1_000_000;
+/** The sound fades out over this long before a pause, when the countdown is longer. */
+export const fadeMillis = 5_000;
+const fadeStepMillis = 200;
 
 export interface TimerPort {
   setInterval(handler: () => void, ms: number): number;
   clearInterval(id: number | undefined): void;
 }
 
+export interface SleepTimerOptions {
+  readonly timers?: TimerPort;
+  /** Sets the playback volume, 0..1; absent where the volume cannot be set. */
+  readonly fade?: (volume: number) => void;
+  readonly now?: () => number;
+}
+
 /**
- * The sleep timer of one player screen: a countdown value and a one-second repeating timer.
- * When the value has reached 0, the next tick pauses playback.
+ * The sleep timer: a countdown value and a one-second repeating timer. When the value has reached 0, the
+ * next tick pauses playback. It belongs to the playback service, so it counts on whatever screen is shown.
  */
 export class SleepTimer {
   /** The picked duration, kept while the timer is stopped. */
   value: Micros = 0;
   private timer: number | undefined;
+  private fader: number | undefined;
+  private fades = false;
+  private faded = false;
   private readonly listeners = new Set<() => void>();
+  private readonly timers: TimerPort;
+  private readonly now: () => number;
 
   constructor(
     private readonly onElapsed: () => void,
-    private readonly timers: TimerPort = window,
-  ) {}
+    private readonly options: SleepTimerOptions = {},
+  ) {
+    this.timers = options.timers ?? window;
+    this.now = options.now ?? Date.now;
+  }
 
   get running(): boolean {
     return this.timer !== undefined;
@@ -39,8 +57,10 @@ export class SleepTimer {
 
   start(): void {
     this.stopTimer();
-    this.refresh();
+    this.fades = this.options.fade !== undefined && this.value > (fadeMillis / 1000) * second;
+    // Running before the refresh, so the label shows the countdown from the first moment.
     this.timer = this.timers.setInterval(() => this.tick(), 1000);
+    this.refresh();
   }
 
   /** Stops the countdown; the value stays. */
@@ -50,19 +70,48 @@ export class SleepTimer {
   }
 
   private stopTimer(): void {
-    if (this.timer === undefined) return;
-    this.timers.clearInterval(this.timer);
+    if (this.timer !== undefined) this.timers.clearInterval(this.timer);
     this.timer = undefined;
+    this.stopFade();
+  }
+
+  private stopFade(): void {
+    if (this.fader !== undefined) this.timers.clearInterval(this.fader);
+    this.fader = undefined;
+    // The next play is heard at full volume again.
+    if (this.faded) this.options.fade?.(1);
+    this.faded = false;
   }
 
   private tick(): void {
     if (this.value !== 0) {
       this.value = Math.max(0, this.value - second);
       this.refresh();
+      this.startFade();
       return;
     }
-    this.stopTimer();
+    if (this.timer !== undefined) this.timers.clearInterval(this.timer);
+    this.timer = undefined;
+    if (this.fader !== undefined) this.timers.clearInterval(this.fader);
+    this.fader = undefined;
     this.onElapsed();
+    // After the pause, so the end of the fade is not heard at full volume.
+    this.stopFade();
     this.refresh();
+  }
+
+  /** Within the last seconds before the pause, the volume follows the time left. */
+  private startFade(): void {
+    const fade = this.options.fade;
+    if (!this.fades || fade === undefined || this.fader !== undefined) return;
+    // The pause comes one tick after the value reached 0.
+    const pauseAt = this.now() + (this.value / second + 1) * 1000;
+    if (pauseAt - this.now() > fadeMillis) return;
+    const step = () => {
+      this.faded = true;
+      fade(Math.max(0, Math.min(1, (pauseAt - this.now()) / fadeMillis)));
+    };
+    step();
+    this.fader = this.timers.setInterval(step, fadeStepMillis);
   }
 }

@@ -130,20 +130,6 @@ export function audioPlayerConfig(fields: FieldsOf<AudioPlayerConfig>): AudioPla
   };
 }
 
-/**
- * @deprecated Only for callers that still build the player's record with `new` or test it with
- * `instanceof`; use `audioPlayerConfig` and `kind === "audioPlayer"`.
- */
-export const AudioPlayerConfig: {
-  new (fields: FieldsOf<AudioPlayerConfig>): AudioPlayerConfig;
-  [Symbol.hasInstance](value: unknown): boolean;
-} = function legacyAudioPlayerConfig(fields: FieldsOf<AudioPlayerConfig>) {
-  return audioPlayerConfig(fields);
-} as never;
-Object.defineProperty(AudioPlayerConfig, Symbol.hasInstance, {
-  value: (value: unknown) => (value as Partial<ActivityConfig> | null)?.kind === "audioPlayer",
-});
-
 export interface DashboardItem {
   readonly route: RouteId;
   readonly slot: string;

@@ -579,3 +579,166 @@ describe("failures while paused or silent", () => {
     expect(engine.processingState).toBe("idle");
   });
 });
+
+describe("preparing, the caller's time and the network", () => {
+  it("prepares metadata only, changes no state, and a load of the same address plays it within the call", async () => {
+    engine.prepare("asset:///audio/b.mp3");
+    expect(el.preload).toBe("metadata");
+    expect(el.loads).toEqual(["http://app.test/sub/audio/b.mp3"]);
+    el.metadata(60);
+    el.canPlay();
+    expect(engine.processingState).toBe("idle");
+    expect(engine.duration).toBeUndefined();
+    expect(el.playCalls).toBe(0);
+    const loaded = engine.load(sources, { index: 1 });
+    engine.primePlay();
+    // Same element, same source: nothing fetched anew, and play reached before any await.
+    expect(el.loads).toHaveLength(1);
+    expect(el.preload).toBe("auto");
+    expect(el.playCalls).toBe(1);
+    await loaded;
+    expect(engine.processingState).toBe("ready");
+    expect(engine.duration).toBe(60_000);
+  });
+
+  it("a prepared address whose metadata is still on its way is taken over, and its metadata settles the load", async () => {
+    engine.prepare("http://media.test/a.mp3");
+    const loaded = engine.load(sources, { index: 0 });
+    engine.primePlay();
+    expect(el.playCalls).toBe(1);
+    el.metadata(30);
+    await loaded;
+    expect(el.loads).toHaveLength(1);
+    expect(engine.duration).toBe(30_000);
+  });
+
+  it.each([
+    ["another address", "http://media.test/c.mp3", false],
+    ["a prepared address that failed", "http://media.test/a.mp3", true],
+  ])("loading %s points the element anew", async (_, prepared, failed) => {
+    engine.prepare(prepared);
+    if (failed) el.fail(4);
+    const loaded = engine.load(sources, { index: 0 });
+    expect(el.loads).toEqual([prepared, "http://media.test/a.mp3"]);
+    el.metadata();
+    await loaded;
+    expect(errors).toEqual([]);
+  });
+
+  it("does not prepare while something is loaded or asked to play", async () => {
+    await loadAndPlay(0);
+    engine.prepare("http://media.test/c.mp3");
+    await engine.pause();
+    engine.prepare("http://media.test/c.mp3");
+    expect(el.loads).toEqual(["http://media.test/a.mp3"]);
+    await engine.stop();
+    engine.prepare("http://media.test/c.mp3");
+    engine.prepare("http://media.test/c.mp3");
+    expect(el.loads).toEqual(["http://media.test/a.mp3", "http://media.test/c.mp3"]);
+  });
+
+  it("an entry gets only the time the caller gives it", async () => {
+    const outcome = expect(engine.load(sources, { index: 0, timeoutMs: 2_000 })).rejects.toMatchObject({
+      kind: "cannot-open",
+    });
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(engine.processingState).toBe("loading");
+    await vi.advanceTimersByTimeAsync(1);
+    await outcome;
+    expect(engine.processingState).toBe("idle");
+  });
+
+  it.each<[string, boolean | undefined, ((init?: RequestInit) => Promise<unknown>) | undefined, boolean, number]>([
+    ["the browser says it is offline", false, () => Promise.resolve({}), true, 0],
+    ["the request fails as a network error", true, () => Promise.reject(new TypeError("Failed to fetch")), true, 1],
+    ["the host answers, whatever the status", true, () => Promise.resolve({ status: 404 }), false, 1],
+    [
+      "the host is slow: not proof of being offline",
+      true,
+      (init) =>
+        new Promise((_, reject) => init?.signal?.addEventListener("abort", () => reject(new DOMException("late", "AbortError")))),
+      false,
+      1,
+    ],
+    ["the browser cannot fetch at all", undefined, undefined, false, 0],
+  ])("offline when %s: %s", async (_, onLine, answer, offline, requests) => {
+    const asked: Array<[string, RequestInit | undefined]> = [];
+    const win: EngineGlobals = {
+      ...globals.win,
+      navigator: { ...(onLine === undefined ? {} : { onLine }) },
+      ...(answer
+        ? {
+            fetch: (input: string, init?: RequestInit) => {
+              asked.push([input, init]);
+              return answer(init);
+            },
+          }
+        : {}),
+    };
+    const probing = createAudioEngine({ element: new FakeAudio() as unknown as HTMLAudioElement, win });
+    const loaded = probing.load(sources, { index: 1 }).catch(() => undefined);
+    const result = probing.isOffline(1);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(await result).toBe(offline);
+    expect(asked).toHaveLength(requests);
+    if (requests > 0) {
+      expect(asked[0]?.[0]).toBe("http://app.test/sub/audio/b.mp3");
+      expect(asked[0]?.[1]).toMatchObject({ method: "HEAD", mode: "no-cors", cache: "no-store" });
+    }
+    probing.dispose();
+    await loaded;
+  });
+
+  it("tells when the browser reports the network back", () => {
+    let told = 0;
+    engine.online$.subscribe(() => told++);
+    globals.goOnline();
+    expect(told).toBe(1);
+  });
+
+  it("sets the element's volume within 0..1 where the browser lets it", () => {
+    expect(engine.volumeControllable).toBe(true);
+    expect((el as unknown as { volume: number }).volume).toBe(1);
+    for (const [asked, set] of [
+      [0.4, 0.4],
+      [2, 1],
+      [-1, 0],
+    ] as const) {
+      engine.setVolume(asked);
+      expect((el as unknown as { volume: number }).volume).toBe(set);
+    }
+    engine.setVolume(Number.NaN);
+    expect((el as unknown as { volume: number }).volume).toBe(0);
+  });
+
+  it("leaves the volume alone where the hardware keeps it (iOS)", () => {
+    const fixed = new FakeAudio();
+    let writes = 0;
+    Object.defineProperty(fixed, "volume", {
+      get: () => 1,
+      set: () => {
+        writes++;
+      },
+    });
+    const other = createAudioEngine({ element: fixed as unknown as HTMLAudioElement, win: globals.win });
+    expect(other.volumeControllable).toBe(false);
+    const before = writes;
+    other.setVolume(0.2);
+    expect(writes).toBe(before);
+    other.dispose();
+  });
+
+  it("primes with a tenth of a second of silence, a well-formed WAV", () => {
+    engine.primePlay();
+    const src = el.loads[0] ?? "";
+    expect(src.startsWith("data:audio/wav;base64,")).toBe(true);
+    const bytes = Uint8Array.from(atob(src.slice("data:audio/wav;base64,".length)), (c) => c.charCodeAt(0));
+    const view = new DataView(bytes.buffer);
+    const text = (at: number, n: number) => String.fromCharCode(...bytes.slice(at, at + n));
+    expect([text(0, 4), text(8, 8), text(36, 4)]).toEqual(["RIFF", "WAVEfmt ", "data"]);
+    expect(view.getUint32(4, true)).toBe(bytes.length - 8);
+    expect([view.getUint16(22, true), view.getUint32(24, true), view.getUint16(34, true)]).toEqual([1, 8000, 16]);
+    expect(view.getUint32(40, true)).toBe(1600);
+    expect(bytes.slice(44).every((b) => b === 0)).toBe(true);
+  });
+});

@@ -62,6 +62,8 @@ export interface LoadOptions {
   readonly index?: number;
   /** Position within that entry; default 0. */
   readonly position?: number;
+  /** How long the entry may take to answer; default `RetryPolicy.openMs`. */
+  readonly timeoutMs?: number;
 }
 
 export interface AudioEngine {
@@ -74,6 +76,22 @@ export interface AudioEngine {
    * Whether it plays afterwards follows the `playing` flag.
    */
   load(sources: readonly AudioSource[], options?: LoadOptions): Promise<void>;
+  /**
+   * Fetches the metadata of an address ahead of a `load` of it, while nothing is loaded or playing: a tap on
+   * play then finds the element ready. Nothing plays and no state changes.
+   */
+  prepare(address: string): void;
+  /**
+   * Whether the device looks offline for an entry's host: the browser says so, or a small request to the
+   * entry's address fails as a network error. A host that answers at all, with any status, is online.
+   */
+  isOffline(index: number): Promise<boolean>;
+  /** Fires when the browser reports that the network is back. */
+  readonly online$: Observable<void>;
+  /** Whether scripts can set the element's volume (iOS keeps it at the hardware's). */
+  readonly volumeControllable: boolean;
+  /** The element's volume, 0..1; ignored where it is not controllable. */
+  setVolume(volume: number): void;
 
   /**
    * Call synchronously inside the user's tap, before any await: some browsers only let a reused element play
@@ -155,6 +173,8 @@ export interface EngineGlobals {
   clearInterval(id: number | undefined): void;
   addEventListener(type: "online", listener: () => void): void;
   removeEventListener(type: "online", listener: () => void): void;
+  readonly navigator?: { readonly onLine?: boolean };
+  readonly fetch?: (input: string, init?: RequestInit) => Promise<unknown>;
 }
 
 /** How long and how often a stream that broke after its metadata is re-opened. */
@@ -214,30 +234,12 @@ class EngineError extends Error implements AudioEngineError {
   }
 }
 
-/** A tenth of a second of silence: played in the first tap so the reused element may play later without one. */
-function silentWav(): string {
-  const samples = 800;
-  const bytes = new Uint8Array(44 + samples * 2);
-  const view = new DataView(bytes.buffer);
-  const ascii = (at: number, text: string) => {
-    for (let i = 0; i < text.length; i++) bytes[at + i] = text.charCodeAt(i);
-  };
-  ascii(0, "RIFF");
-  view.setUint32(4, 36 + samples * 2, true);
-  ascii(8, "WAVEfmt ");
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, 8000, true);
-  view.setUint32(28, 16000, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  ascii(36, "data");
-  view.setUint32(40, samples * 2, true);
-  let binary = "";
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return `data:audio/wav;base64,${btoa(binary)}`;
-}
+/** A tenth of a second of silence (8 kHz, 16-bit mono): played in the first tap so the reused element may play later without one. */
+const silentWav = `data:audio/wav;base64,UklGRmQGAABXQVZFZm10IBAAAAABAAEAQB8AAIA+AAACABAAZGF0YUAGAAA${"A".repeat(2133)}`;
+
+/** How long the reachability request may take before the host counts as reachable but slow. */
+const PROBE_MS = 3_000;
+const HAVE_METADATA = 1;
 
 interface Opening {
   readonly resolve: () => void;
@@ -290,6 +292,11 @@ class BrowserAudioEngine implements AudioEngine {
   private ticker: number | undefined;
   private decodeCheck: number | undefined;
   private priming = false;
+  /** The element is fetching a prepared address's metadata; its events are not the engine's yet. */
+  private preparing = false;
+  private prepared: string | undefined;
+  private readonly onlineEvents = new Subject<void>();
+  readonly volumeControllable: boolean;
   private disposed = false;
   private readonly listeners: Array<[string, () => void]> = [];
 
@@ -302,6 +309,7 @@ class BrowserAudioEngine implements AudioEngine {
   readonly sequence$ = this.seq.asObservable();
   readonly playbackEvent$: Observable<PlaybackEvent>;
   readonly errors$ = this.errors.asObservable();
+  readonly online$ = this.onlineEvents.asObservable();
 
   constructor(options: AudioEngineOptions) {
     this.win = options.win ?? (window as unknown as EngineGlobals);
@@ -310,10 +318,27 @@ class BrowserAudioEngine implements AudioEngine {
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
     this.el.preload = "auto";
+    this.volumeControllable = this.canSetVolume();
     this.events = new BehaviorSubject(this.snapshot());
     this.playbackEvent$ = this.events.asObservable();
     this.listen();
     this.win.addEventListener("online", this.onOnline);
+  }
+
+  private canSetVolume(): boolean {
+    const before = this.el.volume;
+    try {
+      this.el.volume = 0.5;
+      return this.el.volume === 0.5;
+    } catch {
+      return false;
+    } finally {
+      try {
+        this.el.volume = before ?? 1;
+      } catch {
+        // Not settable: nothing to put back.
+      }
+    }
   }
 
   // ---- reading
@@ -428,7 +453,7 @@ class BrowserAudioEngine implements AudioEngine {
 
   private on(type: string, handler: () => void): void {
     const guarded = () => {
-      if (this.disposed || this.priming) return;
+      if (this.disposed || this.priming || this.preparing) return;
       handler();
     };
     this.listeners.push([type, guarded]);
@@ -667,7 +692,10 @@ class BrowserAudioEngine implements AudioEngine {
     rec.timer = this.win.setTimeout(() => this.attempt(), delay);
   }
 
-  private readonly onOnline = () => this.retryNow();
+  private readonly onOnline = () => {
+    this.retryNow();
+    this.onlineEvents.next();
+  };
 
   private retryNow(): void {
     const rec = this.recovery;
@@ -730,9 +758,14 @@ class BrowserAudioEngine implements AudioEngine {
   }
 
   /** Points the element at entry `index` and resolves once its metadata is there. */
-  private open(index: number, position: number): Promise<void> {
+  private open(index: number, position: number, timeoutMs = this.policy.openMs): Promise<void> {
     const source = this.seq.value.sources[index];
     if (!source) return Promise.resolve();
+    const address = resolveAudioAddress(source.address, this.win.document.baseURI);
+    // A prepared element already holds (or is fetching) this entry's metadata: keep it, so play starts at once.
+    const reuse = this.preparing && this.prepared === address && this.el.error === null;
+    this.preparing = false;
+    this.prepared = undefined;
     this.clearStall();
     this.endRecovery();
     this.priming = false;
@@ -751,10 +784,16 @@ class BrowserAudioEngine implements AudioEngine {
       this.openTimer = this.win.setTimeout(() => {
         this.el.removeAttribute("src");
         this.fail(new EngineError("cannot-open", index, "no answer"));
-      }, this.policy.openMs);
-      this.el.src = resolveAudioAddress(source.address, this.win.document.baseURI);
+      }, timeoutMs);
+      this.el.preload = "auto";
+      if (!reuse) this.el.src = address;
       this.el.playbackRate = this.rate;
-      if (this.playingFlag.value) this.startElement();
+      if (reuse && this.el.readyState >= HAVE_METADATA) {
+        this.onMetadata();
+        this.onReady();
+      } else if (this.playingFlag.value) {
+        this.startElement();
+      }
     });
   }
 
@@ -791,7 +830,48 @@ class BrowserAudioEngine implements AudioEngine {
       return Promise.resolve();
     }
     const start = Math.min(Math.max(0, Math.trunc(options.index ?? 0) || 0), list.length - 1);
-    return this.open(start, options.position ?? 0);
+    return this.open(start, options.position ?? 0, options.timeoutMs);
+  }
+
+  prepare(address: string): void {
+    if (this.disposed || this.playingFlag.value || this.opening || this.state.value !== "idle") return;
+    const resolved = resolveAudioAddress(address, this.win.document.baseURI);
+    if (this.preparing && this.prepared === resolved) return;
+    this.token += 1;
+    this.hasMetadata = false;
+    this.preparing = true;
+    this.prepared = resolved;
+    // Metadata only: a listener who never presses play costs a few kilobytes.
+    this.el.preload = "metadata";
+    this.el.src = resolved;
+  }
+
+  async isOffline(index: number): Promise<boolean> {
+    if (this.win.navigator?.onLine === false) return true;
+    const source = this.seq.value.sources[index];
+    if (!source || !this.win.fetch) return false;
+    const abort = new AbortController();
+    const timer = this.win.setTimeout(() => abort.abort(), PROBE_MS);
+    try {
+      // Opaque answers count: any status means the host was reached.
+      await this.win.fetch(resolveAudioAddress(source.address, this.win.document.baseURI), {
+        method: "HEAD",
+        mode: "no-cors",
+        cache: "no-store",
+        signal: abort.signal,
+      });
+      return false;
+    } catch {
+      // A slow host is not proof of being offline.
+      return !abort.signal.aborted;
+    } finally {
+      this.win.clearTimeout(timer);
+    }
+  }
+
+  setVolume(volume: number): void {
+    if (!this.volumeControllable || !Number.isFinite(volume)) return;
+    this.el.volume = Math.min(1, Math.max(0, volume));
   }
 
   primePlay(): void {
@@ -799,13 +879,14 @@ class BrowserAudioEngine implements AudioEngine {
     const wasPlaying = this.playingFlag.value;
     this.setPlaying(true);
     if (wasPlaying) return;
-    if (this.hasMetadata && this.state.value !== "idle") {
+    // An entry being opened starts within the tap too, as soon as it can.
+    if ((this.hasMetadata && this.state.value !== "idle") || this.opening) {
       this.startElement();
       return;
     }
     if (this.el.getAttribute("src") === null && !this.opening) {
       this.priming = true;
-      this.el.src = silentWav();
+      this.el.src = silentWav;
       try {
         this.el.play()?.catch(() => undefined);
       } catch {
@@ -862,6 +943,8 @@ class BrowserAudioEngine implements AudioEngine {
     this.token += 1;
     this.hasMetadata = false;
     this.priming = false;
+    this.preparing = false;
+    this.prepared = undefined;
     this.broken = false;
     this.el.pause();
     if (this.el.getAttribute("src") !== null) {
@@ -986,6 +1069,7 @@ class BrowserAudioEngine implements AudioEngine {
       subject.complete();
     }
     this.errors.complete();
+    this.onlineEvents.complete();
   }
 }
 

@@ -2,12 +2,16 @@ import { describe, expect, it, vi } from "vitest";
 import { createMediaSession, type MediaSessionGlobals, mediaServiceConfig } from "./media-session";
 
 class FakeMetadata {
+  static refuse = false;
   readonly title: string;
   readonly album: string;
+  readonly artist: string;
   readonly artwork: readonly MediaImage[];
   constructor(init: MediaMetadataInit) {
+    if (FakeMetadata.refuse && (init.artwork?.length ?? 0) > 0) throw new TypeError("bad artwork address");
     this.title = init.title ?? "";
     this.album = init.album ?? "";
+    this.artist = init.artist ?? "";
     this.artwork = init.artwork ?? [];
   }
 }
@@ -71,6 +75,44 @@ describe("media session", () => {
     expect(fake.revoked).toEqual(["blob:late"]);
   });
 
+  it.each([
+    ["hands over no picture", undefined],
+    ["hands over a file that cannot be read", "file:////tmp/missing.jpg"],
+  ])("a track that %s keeps the last picture, with its title, album and artist", async (_, artUri) => {
+    const fake = fakeSession();
+    const port = createMediaSession({
+      win: fake.win,
+      resolveFile: async (address) => {
+        if (address.includes("missing")) throw new Error("no such file");
+        return "blob:placeholder";
+      },
+    });
+    port.setItem({ title: "A", album: "Bhajans", artist: "Sarovel", artUri: "file:////tmp/music.png" });
+    await flush();
+    port.setItem({ title: "B", album: "Bhajans 2", artist: "Vazivo", ...(artUri ? { artUri } : {}) });
+    await flush();
+    expect(fake.session.metadata).toMatchObject({
+      title: "B",
+      album: "Bhajans 2",
+      artwork: [{ src: "blob:placeholder", type: "image/png" }],
+    });
+    expect(fake.revoked).toEqual([]);
+  });
+
+  it("a web picture replaces a file's and lets go of its address; clearing the item clears the picture", async () => {
+    const fake = fakeSession();
+    const port = createMediaSession({ win: fake.win, resolveFile: async () => "blob:placeholder" });
+    port.setItem({ title: "A", artUri: "file:////tmp/music.png" });
+    await flush();
+    port.setItem({ title: "B", artUri: "https://img.example/b.webp" });
+    expect(fake.session.metadata?.artwork).toEqual([{ src: "https://img.example/b.webp", type: "image/webp" }]);
+    expect(fake.revoked).toEqual(["blob:placeholder"]);
+    port.setItem(undefined);
+    expect(fake.session.metadata).toBeNull();
+    port.setItem({ title: "C" });
+    expect(fake.session.metadata?.artwork).toEqual([]);
+  });
+
   it("routes actions, converting seek times to milliseconds, and clears them on dispose", () => {
     const fake = fakeSession(["stop"]);
     const port = createMediaSession({ win: fake.win });
@@ -98,6 +140,9 @@ describe("media session", () => {
     [{ duration: 60_000, position: -3, speed: 0 }, { duration: 60, position: 0, playbackRate: 1 }],
     [{ duration: undefined, position: 1_000, speed: 1 }, undefined],
     [{ duration: Number.POSITIVE_INFINITY, position: 1_000, speed: 1 }, undefined],
+    [{ duration: 0, position: 0, speed: 1 }, undefined],
+    [{ duration: 10_000, position: Number.NaN, speed: Number.NaN }, { duration: 10, position: 0, playbackRate: 1 }],
+    [{ duration: 10_000, position: 2_500, speed: 0.5 }, { duration: 10, position: 2.5, playbackRate: 0.5 }],
   ])("position %o is published as %o", (position, expected) => {
     const fake = fakeSession();
     createMediaSession({ win: fake.win }).setPosition(position);
@@ -125,12 +170,96 @@ describe("media session", () => {
 
   it("keeps the service configuration as data", () => {
     const port = createMediaSession({ win: fakeSession().win });
+    expect(port.configuration).toBeUndefined();
     port.configure(mediaServiceConfig("com.sarovel.vazivo"));
-    expect(port.configuration).toMatchObject({
+    expect(port.configuration).toEqual({
       notificationChannelId: "com.sarovel.vazivo",
       notificationChannelName: "Audio Service Demo",
+      notificationChannelDescription: undefined,
+      notificationColor: undefined,
       notificationIcon: "mipmap/ic_launcher",
+      showNotificationBadge: false,
+      notificationClickStartsActivity: true,
+      resumeOnClick: true,
+      notificationOngoing: true,
+      stopForegroundOnPause: true,
       fastForwardInterval: 10_000,
+      rewindInterval: 10_000,
+      artDownscaleSize: undefined,
+      preloadArtwork: false,
+      browsableRootExtras: undefined,
     });
+  });
+
+  it.each([
+    ["https://img.example/a.PNG", "image/png"],
+    ["https://img.example/a.jpg", "image/jpeg"],
+    ["https://img.example/a.jpeg?v=2", "image/jpeg"],
+    ["https://img.example/a.webp#top", "image/webp"],
+    ["https://img.example/a.gif", undefined],
+    ["https://img.example/picture", undefined],
+  ])("a picture at %s is typed %s", (artUri, type) => {
+    const fake = fakeSession();
+    createMediaSession({ win: fake.win }).setItem({ title: "A", artUri });
+    expect(fake.session.metadata?.artwork).toEqual([{ src: artUri, ...(type ? { type } : {}) }]);
+  });
+
+  it("shows title, album and artist, rebuilding nothing for the same item, and the texts alone for a refused picture", () => {
+    const fake = fakeSession();
+    const port = createMediaSession({ win: fake.win });
+    port.setItem({ title: "A", album: "Bhajans", artist: "Sarovel" });
+    const shown = fake.session.metadata;
+    expect(shown).toMatchObject({ title: "A", album: "Bhajans", artist: "Sarovel", artwork: [] });
+    port.setItem({ title: "A", album: "Bhajans", artist: "Sarovel" });
+    expect(fake.session.metadata).toBe(shown);
+    for (const changed of [{ album: "Other" }, { artist: "Other" }, { title: "B" }]) {
+      const before = fake.session.metadata;
+      port.setItem({ title: "A", album: "Bhajans", artist: "Sarovel", ...changed });
+      expect(fake.session.metadata).not.toBe(before);
+    }
+    port.setItem({ title: "C" });
+    expect(fake.session.metadata).toMatchObject({ title: "C", album: "", artist: "" });
+    FakeMetadata.refuse = true;
+    try {
+      port.setItem({ title: "D", album: "X", artist: "Y", artUri: "https://img.example/d.png" });
+      expect(fake.session.metadata).toMatchObject({ title: "D", album: "X", artist: "Y", artwork: [] });
+    } finally {
+      FakeMetadata.refuse = false;
+    }
+  });
+
+  it("shows nothing where the browser has no metadata type", () => {
+    const fake = fakeSession();
+    const port = createMediaSession({ win: { ...fake.win, MediaMetadata: undefined } });
+    port.setItem({ title: "A" });
+    expect(fake.session.metadata).toBeNull();
+  });
+
+  it("a picture that resolves after dispose is let go of", async () => {
+    const fake = fakeSession();
+    let finish: (address: string) => void = () => {};
+    const port = createMediaSession({ win: fake.win, resolveFile: () => new Promise<string>((done) => (finish = done)) });
+    port.setItem({ title: "A", artUri: "file:////tmp/music.png" });
+    port.dispose();
+    finish("blob:late");
+    await flush();
+    expect(fake.revoked).toEqual(["blob:late"]);
+    expect(fake.session.metadata).toBeNull();
+  });
+
+  it("without a file resolver a file picture is left out, and nothing throws", async () => {
+    const fake = fakeSession();
+    const port = createMediaSession({ win: fake.win });
+    port.setItem({ title: "A", artUri: "file:////tmp/music.png" });
+    await flush();
+    expect(fake.session.metadata).toMatchObject({ title: "A", artwork: [] });
+  });
+
+  it.each([undefined, Number.NaN])("ignores a seek to %s", (seekTime) => {
+    const fake = fakeSession();
+    const seeks: number[] = [];
+    createMediaSession({ win: fake.win }).setActions({ seekto: (position) => seeks.push(position) });
+    fake.handlers.get("seekto")?.({ action: "seekto", ...(seekTime === undefined ? {} : { seekTime }) });
+    expect(seeks).toEqual([]);
   });
 });

@@ -125,6 +125,9 @@ export function createMediaSession(options: MediaSessionOptions = {}): MediaSess
   let shown: MediaSessionItem | undefined;
   /** A `blob:` address this adapter made and must revoke. */
   let owned: string | undefined;
+  /** The picture on the lock screen now; an item that brings none keeps it. */
+  let picture: string | undefined;
+  let pictureType: string | undefined;
   let generation = 0;
 
   function release(): void {
@@ -132,13 +135,18 @@ export function createMediaSession(options: MediaSessionOptions = {}): MediaSess
     owned = undefined;
   }
 
-  function show(item: MediaSessionItem | undefined, artwork: string | undefined): void {
+  function show(
+    item: MediaSessionItem | undefined,
+    artwork: string | undefined,
+    type = artworkType(item?.artUri ?? ""),
+  ): void {
+    picture = item === undefined ? undefined : artwork;
+    pictureType = picture === undefined ? undefined : type;
     if (!session) return;
     if (!item || !Metadata) {
       session.metadata = null;
       return;
     }
-    const type = artworkType(item.artUri ?? "");
     try {
       session.metadata = new Metadata({
         title: item.title,
@@ -174,18 +182,24 @@ export function createMediaSession(options: MediaSessionOptions = {}): MediaSess
       shown = item;
       generation += 1;
       const mine = generation;
-      if (!artChanged) {
-        show(item, item?.artUri?.startsWith("file:///") ? owned : item?.artUri);
+      const address = item?.artUri;
+      if (item === undefined) {
+        release();
+        show(undefined, undefined);
         return;
       }
-      const address = item?.artUri;
-      if (address === undefined || !address.startsWith("file:///")) {
+      // Same picture, or none handed over: the lock screen keeps the one it has.
+      if (!artChanged || address === undefined) {
+        show(item, picture, pictureType);
+        return;
+      }
+      if (!address.startsWith("file:///")) {
         release();
         show(item, address);
         return;
       }
       // Keep the old picture until the new one is readable.
-      show(item, owned);
+      show(item, picture, pictureType);
       const resolve = options.resolveFile ?? (() => Promise.reject(new Error("no file resolver")));
       resolve(address).then(
         (blob) => {
@@ -198,7 +212,7 @@ export function createMediaSession(options: MediaSessionOptions = {}): MediaSess
           show(item, blob);
         },
         () => {
-          if (mine === generation) show(item, undefined);
+          // An unreadable file leaves the picture that was there.
         },
       );
     },

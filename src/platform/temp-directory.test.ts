@@ -4,6 +4,7 @@ import { isPlainFileName, opfsTemporaryDirectory, type TempDirectoryGlobals } fr
 /** A private file system kept in maps. */
 function fakeFileSystem(options: { refuseWrites?: boolean } = {}) {
   const folders = new Map<string, Map<string, Uint8Array>>();
+  const handed: object[] = [];
   const directory = (files: Map<string, Uint8Array>) => ({
     async getFileHandle(name: string, init?: { create?: boolean }) {
       if (name.includes("/")) throw new TypeError("Name is not allowed.");
@@ -25,7 +26,13 @@ function fakeFileSystem(options: { refuseWrites?: boolean } = {}) {
           };
         },
         async getFile() {
-          return new Blob([files.get(name) as Uint8Array<ArrayBuffer>], { type: "application/octet-stream" });
+          // Live, like a browser's File: it reads what the file holds now.
+          const file = {
+            type: name.endsWith(".png") ? "image/png" : "application/octet-stream",
+            arrayBuffer: async () => (files.get(name) as Uint8Array<ArrayBuffer>).slice().buffer,
+          };
+          handed.push(file);
+          return file;
         },
       };
     },
@@ -46,7 +53,7 @@ function fakeFileSystem(options: { refuseWrites?: boolean } = {}) {
       },
     },
   } satisfies TempDirectoryGlobals;
-  return { folders, blobs, win };
+  return { folders, blobs, files: handed, win };
 }
 
 describe("temporary directory", () => {
@@ -59,6 +66,18 @@ describe("temporary directory", () => {
     expect(await dir.blobAddress(address)).toBe("blob:test/1");
     expect(await dir.blobAddress("file:////tmp/imageBhaja%20govindam.jpg")).toBe("blob:test/2");
     expect([...new Uint8Array(await fs.blobs[0]!.arrayBuffer())]).toEqual([1, 2, 3]);
+  });
+
+  it("hands out an address of a copy in memory, which stays readable when the file is written again", async () => {
+    const fs = fakeFileSystem();
+    const dir = opfsTemporaryDirectory(fs.win);
+    const address = await dir.writeFile("music.png", new Uint8Array([1, 2, 3]));
+    await dir.blobAddress(address);
+    await dir.writeFile("music.png", new Uint8Array([9]));
+    // A blob of the file itself would follow the file (and a browser refuses to read it once changed).
+    expect(fs.blobs[0]).not.toBe(fs.files[0]);
+    expect([...new Uint8Array(await fs.blobs[0]!.arrayBuffer())]).toEqual([1, 2, 3]);
+    expect(fs.blobs[0]?.type).toBe("image/png");
   });
 
   it("overwrites a file", async () => {

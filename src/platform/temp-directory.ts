@@ -86,7 +86,9 @@ export function opfsTemporaryDirectory(win: TempDirectoryGlobals = window): Temp
         if (!isPlainFileName(name)) continue;
         try {
           const file = await (await dir.getFileHandle(name)).getFile();
-          return win.URL.createObjectURL(file);
+          // A copy in memory: an address made from the file itself dies when the file is written again.
+          const bytes = await file.arrayBuffer();
+          return win.URL.createObjectURL(new Blob([bytes], { type: file.type }));
         } catch {
           // Try the next spelling.
         }

@@ -12,6 +12,7 @@ import { rootElementId } from "../shell/prerender-marks";
 import { supportedLocales } from "../shell/supported-locales";
 import { initializeAds } from "./ads-initialization";
 import { browserAppServices, type StartedServices } from "./app-services";
+import { playback } from "./playback";
 import { attachRoot } from "./attach-root";
 import { configureCrashScope, crashReportingOptions, sentryClient } from "./crash-reporting";
 import { startFirebase } from "./firebase-start";
@@ -103,7 +104,13 @@ export function startApp(doc: Document = document): Promise<void> {
       }),
     attachRoot: async (config, services) => {
       const locale = supportedLocales(browserLocales.preferredLocales());
-      const parts = { observers: [trackerObserver(), crash.navigationObserver()], modules: shellModules, services };
+      // One playback for the app: screens see it through the shell's modules, the navigator through the tracker.
+      const player = playback(config.applicationId);
+      const parts = {
+        observers: [trackerObserver(player.tracker), crash.navigationObserver()],
+        modules: shellModules(player),
+        services,
+      };
       attachRoot(container ?? rootContainer(doc), await rootUi(config, locale, parts), locale);
     },
     configureAnalytics: (config, services) => startFlurry(config, services.analytics),

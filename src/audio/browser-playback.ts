@@ -2,18 +2,19 @@ import { createAudioEngine } from "../platform/audio-engine";
 import { createMediaSession } from "../platform/media-session";
 import { workerTagReader } from "../platform/tag-reader";
 import { opfsTemporaryDirectory } from "../platform/temp-directory";
+import type { ActivePlayerTracker } from "./active-player-tracker";
 import { fetchAsset } from "./artwork";
-import type { PlaybackPlatform } from "./playback-platform";
+import { createPlaybackService, type PlaybackService } from "./playback-service";
 
-/** The browser's adapters, built together once: the element and the session outlive every screen. */
-export function browserPlaybackPlatform(applicationId: string): PlaybackPlatform {
+/** The playback service over the browser's adapters: one element and one session for the whole app. */
+export function browserPlaybackService(tracker: ActivePlayerTracker, applicationId: string): PlaybackService {
   const temporaryDirectory = opfsTemporaryDirectory();
-  return {
+  return createPlaybackService(tracker, {
     engine: createAudioEngine(),
     mediaSession: createMediaSession({ resolveFile: (address) => temporaryDirectory.blobAddress(address) }),
     temporaryDirectory,
     tagReader: workerTagReader(),
     loadAsset: (path) => fetchAsset(path),
     applicationId,
-  };
+  });
 }

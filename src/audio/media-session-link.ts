@@ -1,0 +1,50 @@
+import { distinctUntilChanged, map } from "rxjs";
+import type { MediaSessionPlaybackState, MediaSessionPort } from "../platform/media-session";
+import type { PlaybackPhase, PlaybackService } from "./playback-service";
+
+/** The lock screen's word for a phase: it offers Pause only while something plays or is on its way. */
+export function sessionStateOf(phase: PlaybackPhase): MediaSessionPlaybackState {
+  if (phase === "playing" || phase === "loading") return "playing";
+  return phase === "idle" ? "none" : "paused";
+}
+
+/**
+ * Shows the service's status on the media session and turns the session's actions into requests.
+ * It holds no state of its own.
+ */
+export function connectMediaSession(service: PlaybackService, session: MediaSessionPort): () => void {
+  const item = service.state$
+    .pipe(
+      map((s) => s.mediaItem),
+      distinctUntilChanged(),
+    )
+    .subscribe((current) =>
+      session.setItem(
+        current === undefined
+          ? undefined
+          : {
+              title: current.title,
+              album: current.album,
+              ...(current.artist === undefined ? {} : { artist: current.artist }),
+              ...(current.artUri === undefined ? {} : { artUri: current.artUri }),
+            },
+      ),
+    );
+  const state = service.state$.subscribe((s) => {
+    session.setPlaybackState(sessionStateOf(s.phase));
+    session.setPosition({ duration: s.duration, position: s.position, speed: s.speed });
+  });
+  session.setActions({
+    play: () => service.play(),
+    pause: () => service.pause(),
+    stop: () => service.stop(),
+    previoustrack: () => service.skipToPrevious(),
+    nexttrack: () => service.skipToNext(),
+    seekto: (position) => service.seek(position),
+  });
+  return () => {
+    item.unsubscribe();
+    state.unsubscribe();
+    session.dispose();
+  };
+}
