@@ -8,7 +8,10 @@ import { earlyPressScript } from "../src/shell/early-presses";
 import { appCrashReporter } from "../src/platform/crash-reporter";
 import { browserPreferenceStore } from "../src/platform/preference-store";
 import { prerenderedApp } from "../src/shell/first-screen";
+import { appConfig } from "../src/config/app-content";
+import { browserAssets } from "../src/platform/app-assets";
 import { browserAppServices } from "../src/startup/app-services";
+import { playback } from "../src/startup/playback";
 
 export { earlyPressScript, startupWatchScript };
 
@@ -23,7 +26,11 @@ export function renderFirstScreen(): RenderedScreen {
   const cache = createCache({ key: "css" });
   const server = createEmotionServer(cache);
   // The services are made on first use, and rendering alone uses none that needs a browser.
-  const services = browserAppServices({ crashReporter: appCrashReporter(), preferences: browserPreferenceStore({}) });
+  const services = browserAppServices({
+    crashReporter: appCrashReporter(),
+    preferences: browserPreferenceStore({}),
+    playback: playback(appConfig().applicationId, () => browserAssets()),
+  });
   const markup = renderToString(<CacheProvider value={cache}>{prerenderedApp(services)}</CacheProvider>);
   const chunks = server.extractCriticalToChunks(markup);
   return { markup: chunks.html, styleTags: server.constructStyleTagsFromChunks(chunks) };

@@ -22,7 +22,7 @@ function setup(options: { picture?: TagPicture; failWrite?: boolean; assets?: Re
   };
   const tagReader: TagReaderPort = { readPicture: async () => options.picture, dispose: () => {} };
   const assets: Record<string, Uint8Array> = { [placeholderAsset]: bytes(1), "audio/a.mp3": bytes(2), ...options.assets };
-  const loadAsset = async (path: string) => {
+  const readBytes = async (path: string) => {
     const found = assets[path];
     if (!found) throw new Error(`no asset ${path}`);
     return found;
@@ -32,7 +32,7 @@ function setup(options: { picture?: TagPicture; failWrite?: boolean; assets?: Re
       sent.push(`${name} ${String(extras?.path)}`);
     },
   } as unknown as ArtworkTarget;
-  return { steps: artworkSteps({ temporaryDirectory, tagReader, loadAsset }), handler, written, sent };
+  return { steps: artworkSteps({ temporaryDirectory, tagReader, assets: { readBytes } }), handler, written, sent };
 }
 
 describe("artwork steps", () => {

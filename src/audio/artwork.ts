@@ -1,3 +1,4 @@
+import type { AppAssets } from "../platform/app-assets";
 import type { TagReaderPort } from "../platform/tag-reader";
 import type { TemporaryDirectoryPort } from "../platform/temp-directory";
 import { debugLog } from "../platform/debug-log";
@@ -29,18 +30,19 @@ export interface ArtworkResult {
 export interface ArtworkPlatform {
   readonly temporaryDirectory: TemporaryDirectoryPort;
   readonly tagReader: TagReaderPort;
-  readonly loadAsset: (path: string) => Promise<Uint8Array>;
+  /** The app's own files: the placeholder and the bundled tracks. */
+  readonly assets: Pick<AppAssets, "readBytes">;
 }
 
 const isWebAddress = (id: string) => id.startsWith("https://") || id.startsWith("http://");
 
 /** Pictures for the screen and the notification: the placeholder first, then the track's own. */
 export function artworkSteps(platform: ArtworkPlatform): ArtworkSteps {
-  const { temporaryDirectory, tagReader, loadAsset } = platform;
+  const { temporaryDirectory, tagReader, assets } = platform;
   return {
     async showPlaceholderArtwork(handler: ArtworkTarget) {
       try {
-        const bytes = await loadAsset(placeholderAsset);
+        const bytes = await assets.readBytes(placeholderAsset);
         const address = await temporaryDirectory.writeFile(placeholderFile, bytes);
         await handler.customAction("loadBackgroundImage", { path: address });
       } catch (error) {
@@ -55,7 +57,7 @@ export function artworkSteps(platform: ArtworkPlatform): ArtworkSteps {
       if (isWebAddress(item.id)) return { playerStatus: "imageError" };
       let picture: Uint8Array | undefined;
       try {
-        const bytes = await loadAsset(item.id.replaceAll("asset:///", ""));
+        const bytes = await assets.readBytes(item.id.replaceAll("asset:///", ""));
         picture = (await tagReader.readPicture(bytes))?.data;
       } catch {
         picture = undefined;
@@ -73,11 +75,4 @@ export function artworkSteps(platform: ArtworkPlatform): ArtworkSteps {
       }
     },
   };
-}
-
-/** The bytes of one of the app's own files. */
-export async function fetchAsset(path: string, base: string = document.baseURI): Promise<Uint8Array> {
-  const response = await fetch(new URL(path, base));
-  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
 }

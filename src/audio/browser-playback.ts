@@ -1,20 +1,24 @@
+import type { AppAssets } from "../platform/app-assets";
 import { createAudioEngine } from "../platform/audio-engine";
 import { createMediaSession } from "../platform/media-session";
 import { workerTagReader } from "../platform/tag-reader";
 import { opfsTemporaryDirectory } from "../platform/temp-directory";
 import type { ActivePlayerTracker } from "./active-player-tracker";
-import { fetchAsset } from "./artwork";
 import { createPlaybackService, type PlaybackService } from "./playback-service";
 
 /** The playback service over the browser's adapters: one element and one session for the whole app. */
-export function browserPlaybackService(tracker: ActivePlayerTracker, applicationId: string): PlaybackService {
+export function browserPlaybackService(
+  tracker: ActivePlayerTracker,
+  applicationId: string,
+  assets: Pick<AppAssets, "readBytes">,
+): PlaybackService {
   const temporaryDirectory = opfsTemporaryDirectory();
   return createPlaybackService(tracker, {
     engine: createAudioEngine(),
     mediaSession: createMediaSession({ resolveFile: (address) => temporaryDirectory.blobAddress(address) }),
     temporaryDirectory,
     tagReader: workerTagReader(),
-    loadAsset: (path) => fetchAsset(path),
+    assets,
     applicationId,
   });
 }

@@ -1,3 +1,4 @@
+import type { AppAssets } from "../platform/app-assets";
 import type { AudioEngine } from "../platform/audio-engine";
 import type { MediaSessionPort } from "../platform/media-session";
 import type { TagReaderPort } from "../platform/tag-reader";
@@ -10,8 +11,8 @@ export interface PlaybackPlatform {
   readonly mediaSession: MediaSessionPort;
   readonly temporaryDirectory: TemporaryDirectoryPort;
   readonly tagReader: TagReaderPort;
-  /** The bytes of one of the app's own files, by its path relative to the app. */
-  readonly loadAsset: (path: string) => Promise<Uint8Array>;
+  /** The app's own files, read by their path relative to the app. */
+  readonly assets: Pick<AppAssets, "readBytes">;
   /** Names the notification channel. */
   readonly applicationId: string;
   /** Timing of every handler the service makes (tests shorten it). */

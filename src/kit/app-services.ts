@@ -1,9 +1,11 @@
-import type { ActivityConfig } from "../config/model";
+import type { ComponentType } from "react";
+import type { ActivityConfig, AudioPlayerConfig } from "../config/model";
 import type { CrashReporterPort } from "../platform/crash-reporter";
 import type { FlurryPort } from "../platform/flurry";
 import type { AppLifecyclePort } from "../platform/lifecycle";
 import type { WarmPreferenceStore } from "../platform/preference-store";
 import type { AssetReader } from "../platform/app-assets";
+import type { NavigatorObserver } from "../platform/navigator";
 
 /** Hands an address to another application; rejects with "Could not launch " + address. Callers do not wait. */
 export type ExternalLauncher = (address: string) => Promise<void>;
@@ -21,6 +23,25 @@ export interface ActivityNavigation {
   runFlow(activity: ActivityConfig, proceed: () => void | Promise<void>): Promise<void>;
 }
 
+/** Which audio activity owns playback: empty, an activity's route, or "stopped". */
+export interface PlayerOwnership {
+  readonly value: string;
+  subscribe(listener: (value: string, previous: string) => void): () => void;
+}
+
+/** The player's screen; its code loads on first use, so the first screen does not carry it. */
+export type PlayerScreenLoader = () => Promise<{
+  readonly PlayerScreen: ComponentType<{ readonly activity: AudioPlayerConfig }>;
+}>;
+
+/** What the shell and the screens see of the app's one playback. */
+export interface AppPlayback {
+  readonly tracker: PlayerOwnership;
+  /** Keeps the tracker in step with the navigator; the root puts it before its other observers. */
+  readonly navigatorObserver: NavigatorObserver;
+  readonly screen: PlayerScreenLoader;
+}
+
 /**
  * The app's services, each made once by start-up and handed to every screen through one context. No
  * other module keeps an instance of its own, so a test builds the services it needs.
@@ -35,5 +56,5 @@ export interface AppServices {
   readonly crashReporter: CrashReporterPort;
   readonly preferences: WarmPreferenceStore;
   readonly lifecycle: AppLifecyclePort;
-  // Playback joins here once its service is made at start-up (src/startup/playback.ts).
+  readonly playback: AppPlayback;
 }

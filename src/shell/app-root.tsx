@@ -26,7 +26,7 @@ export interface AppRootProps {
   readonly services: AppServices;
   /** The toolkit's texts for a non-English UI. */
   readonly localization?: Parameters<typeof ToolkitLocalizationContext.Provider>[0]["value"];
-  /** Observers that come before the route observer: playback tracker, then crash reporting. */
+  /** Observers between the playback tracker's and the route observer (crash reporting). */
   readonly observers?: readonly NavigatorObserver[];
   readonly history?: HistoryPort;
   /** The subsystems' screens, supplied by start-up. */
@@ -45,8 +45,8 @@ export function AppRoot({
 }: AppRootProps) {
   const [navigator] = useState(() => {
     const made = new Navigator<ReactNode>(
-      routeTable(config, modules),
-      [...observers, new ActivityRouteObserver(config.activities, services.navigation)],
+      routeTable(config, modules, services.playback.screen),
+      [services.playback.navigatorObserver, ...observers, new ActivityRouteObserver(config.activities, services.navigation)],
       history ?? browserHistory(),
     );
     made.open(config.startRoute);

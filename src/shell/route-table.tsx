@@ -11,7 +11,8 @@ import { ActivityPage } from "../kit/activity-page";
 import { DashboardScreen } from "./dashboard-screen";
 import { FailurePanel } from "../kit/failure-panel";
 import { useLazyModule } from "./lazy-module";
-import type { ShellModules } from "./shell-modules";
+import type { PlayerScreenLoader } from "../kit/app-services";
+import { type ShellModules, unwiredPlayerScreen } from "./shell-modules";
 
 // Screens other than the start screen load on first use so the first screen stays small.
 const loadAbout = () => import("./about-screen");
@@ -43,7 +44,12 @@ function LazyScreen<M, A extends ActivityConfig>({
 }
 
 /** The screen of an entry, for the activity found again by route in the provided configuration. */
-export function buildPage(entry: ActivityEntry, config: AppConfig, modules: ShellModules): ReactNode {
+export function buildPage(
+  entry: ActivityEntry,
+  config: AppConfig,
+  modules: ShellModules,
+  playerScreen: PlayerScreenLoader,
+): ReactNode {
   const activity = (findActivity(config.activities, entry.activity.route) ?? entry).activity;
   if (activity.kind !== entry.activity.kind) {
     throw new TypeError(`${activity} is not of the kind of ${entry.activity}.`);
@@ -64,15 +70,21 @@ export function buildPage(entry: ActivityEntry, config: AppConfig, modules: Shel
     case "webPage":
       return <LazyScreen activity={activity} load={modules.webPage} render={(m) => <m.WebPageScreen activity={activity} />} />;
     case "audioPlayer":
-      return <LazyScreen activity={activity} load={modules.audioPlayer} render={(m) => <m.PlayerScreen activity={activity} />} />;
+      return <LazyScreen activity={activity} load={playerScreen} render={(m) => <m.PlayerScreen activity={activity} />} />;
     default:
       throw new TypeError(`No screen for ${activity}.`);
   }
 }
 
 /** Route name to page builder, in list order; a later entry with the same route replaces an earlier one. */
-export function routeTable(config: AppConfig, modules: ShellModules): RouteTable<ReactNode> {
+export function routeTable(
+  config: AppConfig,
+  modules: ShellModules,
+  playerScreen: PlayerScreenLoader = unwiredPlayerScreen,
+): RouteTable<ReactNode> {
   const table = new Map<string, () => ReactNode>();
-  for (const entry of config.activities) table.set(entry.activity.route, () => buildPage(entry, config, modules));
+  for (const entry of config.activities) {
+    table.set(entry.activity.route, () => buildPage(entry, config, modules, playerScreen));
+  }
   return (name) => table.get(name);
 }

@@ -5,7 +5,7 @@ import type { WarmPreferenceStore } from "../platform/preference-store";
 import { browserUrlLauncher } from "../platform/url-launcher";
 import { browserAssets } from "../platform/app-assets";
 import { type AdSettings, adSettings } from "../services/ad-settings-service";
-import type { AppServices } from "../kit/app-services";
+import type { AppPlayback, AppServices } from "../kit/app-services";
 import { NavigationService } from "../shell/navigation-service";
 import { launchExternal } from "../web/launch-external";
 
@@ -16,10 +16,11 @@ export interface StartedServices extends AppServices {
   readonly adSettings: AdSettings;
 }
 
-/** What exists before the services: the reporter crash reporting started with, and the warming store. */
+/** What exists before the services: the reporter crash reporting started with, the warming store, and playback (./playback.ts). */
 export interface EarlyServices {
   readonly crashReporter: CrashReporterPort;
   readonly preferences: WarmPreferenceStore;
+  readonly playback: AppPlayback;
 }
 
 /** `make`'s value, made on the first call and kept. */
@@ -35,7 +36,7 @@ function once<T>(make: () => T): () => T {
  * The app's services on the browser's adapters. Each is made on first use and kept, so the build's
  * prerender, which has no browser, can hold them without touching one.
  */
-export function browserAppServices({ crashReporter, preferences }: EarlyServices): StartedServices {
+export function browserAppServices({ crashReporter, preferences, playback }: EarlyServices): StartedServices {
   const analytics = once(browserFlurry);
   const lifecycle = once(() => browserLifecycle());
   const navigation = once(() => new NavigationService({ analytics: analytics(), crashReporter }));
@@ -61,6 +62,6 @@ export function browserAppServices({ crashReporter, preferences }: EarlyServices
     get adSettings() {
       return settings();
     },
-    // Playback's service joins here, made once at start-up (./playback.ts).
+    playback,
   };
 }

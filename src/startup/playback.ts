@@ -1,25 +1,21 @@
-import { ActivePlayerTracker } from "../audio/active-player-tracker";
+import { ActivePlayerTracker, trackerObserver } from "../audio/active-player-tracker";
 import type { PlaybackService } from "../audio/playback-service";
-import type { ShellModules } from "../shell/shell-modules";
+import type { AppPlayback, PlayerScreenLoader } from "../kit/app-services";
+import type { AppAssets } from "../platform/app-assets";
 
 /**
  * The app's playback, made once at start: the tracker now (the root's navigator observer needs it), the
  * service with the player's code, on first use, so the first screen does not carry it.
  */
-export interface Playback {
-  readonly tracker: ActivePlayerTracker;
-  /** The player's screen, bound to the one service. */
-  readonly screen: ShellModules["audioPlayer"];
-}
-
-export function playback(applicationId: string): Playback {
+export function playback(applicationId: string, assets: () => Pick<AppAssets, "readBytes">): AppPlayback {
   const tracker = new ActivePlayerTracker();
-  let loaded: ReturnType<ShellModules["audioPlayer"]> | undefined;
+  let loaded: ReturnType<PlayerScreenLoader> | undefined;
   return {
     tracker,
+    navigatorObserver: trackerObserver(tracker),
     screen: () => {
       loaded ??= import("../audio/player-screen").then((module) => {
-        const service: PlaybackService = module.browserPlaybackService(tracker, applicationId);
+        const service: PlaybackService = module.browserPlaybackService(tracker, applicationId, assets());
         return { PlayerScreen: module.playerScreenFor(service) };
       });
       // A failed fetch of the player's code may be tried again.

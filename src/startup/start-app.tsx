@@ -1,9 +1,9 @@
-import { trackerObserver } from "../audio/active-player-tracker";
 import { appConfig } from "../config/app-content";
 import { buildSettings } from "../config/build-settings";
 import { appCrashReporter, type CrashReporterPort } from "../platform/crash-reporter";
 import { browserDeviceInfo } from "../platform/device-info";
 import { debugPrint, setDebugPrint } from "../platform/diagnostic-print";
+import { browserAssets } from "../platform/app-assets";
 import { browserLocales } from "../platform/locales";
 import { browserPreferenceStore } from "../platform/preference-store";
 import { reportStartup } from "../platform/startup-watch";
@@ -82,7 +82,9 @@ export function startApp(doc: Document = document): Promise<void> {
     crashReporting: crash,
     crashOptions: crashReportingOptions,
     crashScope: configureCrashScope,
-    makeServices: () => browserAppServices({ crashReporter: reporter, preferences }),
+    // One playback for the app, with the other services.
+    makeServices: (config) =>
+      browserAppServices({ crashReporter: reporter, preferences, playback: playback(config.applicationId, () => browserAssets()) }),
     initializeAds: (config, services) =>
       initializeAds(config, {
         startAdSettings: (adPing, interstitial) => void services.adSettings.start(adPing, interstitial),
@@ -104,11 +106,9 @@ export function startApp(doc: Document = document): Promise<void> {
       }),
     attachRoot: async (config, services) => {
       const locale = supportedLocales(browserLocales.preferredLocales());
-      // One playback for the app: screens see it through the shell's modules, the navigator through the tracker.
-      const player = playback(config.applicationId);
       const parts = {
-        observers: [trackerObserver(player.tracker), crash.navigationObserver()],
-        modules: shellModules(player),
+        observers: [crash.navigationObserver()],
+        modules: shellModules(),
         services,
       };
       attachRoot(container ?? rootContainer(doc), await rootUi(config, locale, parts), locale);

@@ -3,8 +3,9 @@ import { browserFlurry } from "../platform/flurry";
 import type { AppLifecyclePort } from "../platform/lifecycle";
 import { browserPreferenceStore } from "../platform/preference-store";
 import { AssetMissing, type AssetReader } from "../platform/app-assets";
-import type { AppServices } from "../kit/app-services";
+import type { AppPlayback, AppServices } from "../kit/app-services";
 import { NavigationService } from "../shell/navigation-service";
+import { unwiredPlayerScreen } from "../shell/shell-modules";
 
 /** A lifecycle that stays in the foreground. */
 export const foregroundLifecycle: AppLifecyclePort = { current: () => "resumed", observe: () => () => {} };
@@ -24,6 +25,13 @@ export function keptReports(): CrashReporterPort & { readonly reports: { error: 
   };
 }
 
+/** Playback with no player: nothing owns it, and its screen shows the retry state. */
+export const unwiredPlayback: AppPlayback = {
+  tracker: { value: "", subscribe: () => () => {} },
+  navigatorObserver: {},
+  screen: unwiredPlayerScreen,
+};
+
 /**
  * The app's services made of fakes: no network, no storage, no other application, the analytics
  * layer in memory. `overrides` replace single services; the navigation service reports to the ones given.
@@ -37,6 +45,7 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     assets: noAssets,
     launcher: (address) => Promise.reject(`Could not launch ${address}`),
     preferences: browserPreferenceStore({}),
+    playback: unwiredPlayback,
     ...overrides,
     analytics,
     crashReporter,
