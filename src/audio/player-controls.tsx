@@ -19,7 +19,7 @@ import { type AudioPlayerController, skipAvailability } from "./audio-player-con
 import { formatCountdown, formatPlayerTime, formatSpeed } from "./format";
 import type { PlaybackService } from "./playback-service";
 import { openSleepTimerSheet, openSpeedMenu } from "./player-popups";
-import { useSelect } from "./state-holder";
+import { useSelect } from "./use-select";
 
 const iconMillis = 200;
 

@@ -12,7 +12,7 @@ import { useActivityTheme } from "../kit/screen-frame";
 import { AudioPlayerController } from "./audio-player-controller";
 import type { PlaybackService } from "./playback-service";
 import { BottomRow, SeekBar, TitleBlock, TransportRow } from "./player-controls";
-import { useSelect } from "./state-holder";
+import { useSelect } from "./use-select";
 import { listMillis, TrackListPanel } from "./track-list-panel";
 
 const snackMillis = 4000;

@@ -1,3 +1,4 @@
+import { ListenerSet } from "../platform/state-holder";
 import type { Micros } from "./media-item";
 
 const second: Micros = 1_000_000;
@@ -28,7 +29,7 @@ export class SleepTimer {
   private fader: number | undefined;
   private fades = false;
   private faded = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private readonly timers: TimerPort;
   private readonly now: () => number;
 
@@ -45,14 +46,11 @@ export class SleepTimer {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   private refresh(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   start(): void {

@@ -4,7 +4,7 @@ import type { AppTheme } from "../config/theme";
 import { argbToCss } from "../config/theme";
 import type { AudioPlayerController } from "./audio-player-controller";
 import type { MediaItem } from "./media-item";
-import { useSelect } from "./state-holder";
+import { useSelect } from "./use-select";
 
 export const rowHeight = 48;
 /** The list opens scrolled this far down. */

@@ -2,6 +2,7 @@
  * Route stack of the app: named and unnamed pages, dialogs and popups, observers, and the
  * browser history as the system back action.
  */
+import { ListenerSet } from "./state-holder";
 
 export type RouteKind = "page" | "dialog" | "popup";
 
@@ -98,7 +99,7 @@ export type RouteTable<C> = (name: string) => (() => C) | undefined;
 export class Navigator<C = unknown> {
   private stack: readonly AppRoute<C>[] = [];
   private readonly observers: NavigatorObserver[];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   /** History changes wait while a back step of ours is in flight, so they land in order. */
   private readonly historyOps: Array<"back" | number> = [];
   private awaitingBack = false;
@@ -206,8 +207,7 @@ export class Navigator<C = unknown> {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** History entries beyond the start route's: one per route above it and per local entry. */
@@ -278,7 +278,7 @@ export class Navigator<C = unknown> {
   }
 
   private changed(): void {
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }
 

@@ -1,4 +1,5 @@
 /** The pull gesture: a pull at the top of a page, or from the screen's edge above it, refreshes. */
+import { StateHolder } from "./state-holder";
 
 export interface PullState {
   /** How far the indicator is pulled, 0 to 1 (1: releasing refreshes). */
@@ -9,20 +10,17 @@ export interface PullState {
 /** Pull distance that asks for a refresh, in CSS pixels. */
 export const pullDistance = 72;
 
-export class PullToRefreshController {
-  private state: PullState = { pull: 0, refreshing: false };
-  private readonly listeners = new Set<() => void>();
+const samePull = (a: PullState, b: PullState) => a.pull === b.pull && a.refreshing === b.refreshing;
+
+export class PullToRefreshController extends StateHolder<PullState> {
   private refreshListener: (() => void) | undefined;
 
-  constructor(readonly enabled = true) {}
+  constructor(readonly enabled = true) {
+    super({ pull: 0, refreshing: false }, samePull);
+  }
 
   get current(): PullState {
     return this.state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** The refresh request; set by the screen. */
@@ -52,12 +50,6 @@ export class PullToRefreshController {
 
   async endRefreshing(): Promise<void> {
     this.publish({ pull: 0, refreshing: false });
-  }
-
-  private publish(next: PullState): void {
-    if (next.pull === this.state.pull && next.refreshing === this.state.refreshing) return;
-    this.state = next;
-    for (const listener of this.listeners) listener();
   }
 }
 

@@ -1,31 +1,26 @@
 import { PullToRefreshController } from "../platform/pull-to-refresh";
+import { StateHolder } from "../platform/state-holder";
 import type { WebViewHandle } from "../platform/web-view";
 
 export type WebPageStatus = "initial" | "loading" | "loaded";
 
 /** The state holder of one web page screen. */
-export class WebPageModel {
-  private current: WebPageStatus = "initial";
-  private readonly listeners = new Set<() => void>();
+export class WebPageModel extends StateHolder<WebPageStatus> {
   private handle: WebViewHandle | undefined;
   readonly pullToRefresh = new PullToRefreshController(true);
 
   constructor() {
+    super("initial", Object.is);
     this.pullToRefresh.onRefresh(() => this.reload());
   }
 
   get status(): WebPageStatus {
-    return this.current;
+    return this.state;
   }
 
   get webView(): WebViewHandle | undefined {
     return this.handle;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   attachWebView(handle: WebViewHandle): void {
     this.handle = handle;
@@ -43,11 +38,5 @@ export class WebPageModel {
   finishLoading(): void {
     void this.pullToRefresh.endRefreshing();
     this.publish("loaded");
-  }
-
-  private publish(status: WebPageStatus): void {
-    if (status === this.current) return;
-    this.current = status;
-    for (const listener of this.listeners) listener();
   }
 }

@@ -1,44 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from "react";
-
-/** Immutable state with value equality: publishing a state equal to the current one notifies nobody. */
-export class StateHolder<S> {
-  private current: S;
-  private readonly listeners = new Set<(state: S, previous: S) => void>();
-
-  constructor(
-    initial: S,
-    private readonly equals: (a: S, b: S) => boolean,
-  ) {
-    this.current = initial;
-  }
-
-  get state(): S {
-    return this.current;
-  }
-
-  protected publish(next: S): void {
-    if (this.equals(next, this.current)) return;
-    const previous = this.current;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener(next, previous);
-  }
-
-  subscribe(listener: (state: S, previous: S) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-}
-
-/** Same keys, each value identical. */
-export function shallowEqual<T>(a: T, b: T): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
-}
+import { shallowEqual, type StateHolder } from "../platform/state-holder";
 
 const pending = new Set<() => void>();
 let scheduled = false;
