@@ -4,7 +4,7 @@ import { setDebugLogSink } from "../platform/debug-log";
 import { setDebugPrint } from "../platform/diagnostic-print";
 import { ActivePlayerTracker } from "./active-player-tracker";
 import { type AudioPlayerState, AudioPlayerController, skipAvailability } from "./audio-player-controller";
-import { fakePlaybackPlatform } from "./fake-playback-platform";
+import { fakePlaybackPlatform } from "../testing/fake-playback-platform";
 import { trackError } from "./playback-handler";
 import { PlaybackService } from "./playback-service";
 

@@ -14,10 +14,11 @@ import {
   type TracksStatus,
   toMediaItems,
 } from "./media-item";
-import type { ActivePlayerStatus, PlaybackService, PlaybackStatus } from "./playback-service";
-import { StateHolder } from "./state-holder";
+import type { PlaybackService } from "./playback-service";
+import type { ActivePlayerStatus, PlaybackStatus } from "./playback-status";
+import { StateHolder } from "../platform/state-holder";
 
-export type { ActivePlayerStatus } from "./playback-service";
+export type { ActivePlayerStatus } from "./playback-status";
 
 export interface AudioPlayerState {
   readonly repeatMode: RepeatMode;

@@ -1,18 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { durationText, formatCountdown, formatPlayerTime, formatSpeed } from "./format";
+import { formatCountdown, formatPlayerTime, formatSpeed } from "./format";
 
 const s = 1_000_000;
 const min = 60 * s;
 const h = 60 * min;
-
-describe("durationText", () => {
-  it.each([
-    [0, "0:00:00.000000"],
-    [3 * min + 25.7 * s, "0:03:25.700000"],
-    [h + 2 * min + 3 * s, "1:02:03.000000"],
-    [-s, "-0:00:01.000000"],
-  ])("%d µs reads %s", (micros, text) => expect(durationText(micros)).toBe(text));
-});
 
 describe("formatPlayerTime", () => {
   it.each([

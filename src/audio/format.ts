@@ -4,22 +4,12 @@ const perSecond = 1_000_000;
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
-/** "-"? hours ":" mm ":" ss "." micro6, of the absolute value, fractions cut. */
-export function durationText(micros: Micros): string {
-  const value = Math.trunc(micros);
-  const abs = Math.abs(value);
-  const hours = Math.floor(abs / (3600 * perSecond));
-  const minutes = Math.floor(abs / (60 * perSecond)) % 60;
-  const seconds = Math.floor(abs / perSecond) % 60;
-  const fraction = abs % perSecond;
-  return `${value < 0 ? "-" : ""}${hours}:${pad2(minutes)}:${pad2(seconds)}.${String(fraction).padStart(6, "0")}`;
-}
-
 /**
  * Elapsed and remaining times: mm:ss below an hour, h:mm:ss from one on; the sign and, for a negative
  * duration, the hours are dropped. This is the first match of "((^0*[1-9]\d*:)?\d{2}:\d{2})" in the
  * standard duration text, worked out directly: WebKit's regular expressions find no match for that
- * pattern at all, and the player would show "0:00:01".
+ * pattern at all, and the player would show "0:00:01". The standard text is "-"? hours ":" mm ":" ss
+ * "." micro6.
  */
 export function formatPlayerTime(micros: Micros): string {
   const value = Math.trunc(micros);

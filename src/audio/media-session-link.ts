@@ -1,6 +1,18 @@
 import { distinctUntilChanged, map } from "rxjs";
 import type { MediaSessionPlaybackState, MediaSessionPort } from "../platform/media-session";
-import type { PlaybackPhase, PlaybackService } from "./playback-service";
+import type { Observable } from "rxjs";
+import type { PlaybackPhase, PlaybackStatus } from "./playback-status";
+
+/** What the media session sees of playback: its status, and the requests its actions make. */
+export interface SessionControlled {
+  readonly state$: Observable<PlaybackStatus>;
+  play(): void;
+  pause(): void;
+  stop(): void;
+  skipToPrevious(): void;
+  skipToNext(): void;
+  seek(position: number): void;
+}
 
 /** The lock screen's word for a phase: it offers Pause only while something plays or is on its way. */
 export function sessionStateOf(phase: PlaybackPhase): MediaSessionPlaybackState {
@@ -12,7 +24,7 @@ export function sessionStateOf(phase: PlaybackPhase): MediaSessionPlaybackState 
  * Shows the service's status on the media session and turns the session's actions into requests.
  * It holds no state of its own.
  */
-export function connectMediaSession(service: PlaybackService, session: MediaSessionPort): () => void {
+export function connectMediaSession(service: SessionControlled, session: MediaSessionPort): () => void {
   const item = service.state$
     .pipe(
       map((s) => s.mediaItem),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ActivePlayerTracker } from "./active-player-tracker";
-import { FakeAudioEngine } from "./fake-audio-engine";
+import { FakeAudioEngine } from "../testing/fake-audio-engine";
 import type { ErrorInfo, MediaItem } from "./media-item";
 import { PlaybackHandler, playerError, trackError } from "./playback-handler";
 

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ActivePlayerTracker } from "./active-player-tracker";
-import { fakePlaybackPlatform } from "./fake-playback-platform";
+import { fakePlaybackPlatform } from "../testing/fake-playback-platform";
 import type { MediaItem } from "./media-item";
 import type { HandlerOptions } from "./playback-handler";
 import { trackError } from "./playback-handler";
-import { offlineNotice, PlaybackService } from "./playback-service";
+import { PlaybackService } from "./playback-service";
+import { offlineNotice } from "./playback-status";
 
 const route = "/player";
 const items: MediaItem[] = ["a", "b", "c"].map((name) => ({

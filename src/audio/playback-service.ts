@@ -1,62 +1,13 @@
 import { BehaviorSubject, combineLatest, type Observable, Subscription } from "rxjs";
-import type { ProcessingState } from "../platform/audio-engine";
 import { mediaServiceConfig } from "../platform/media-session";
 import type { ActivePlayerTracker } from "./active-player-tracker";
 import { type ArtworkSteps, artworkSteps } from "./artwork";
 import { connectMediaSession } from "./media-session-link";
-import { type ErrorInfo, type MediaItem, noError } from "./media-item";
+import { type MediaItem, noError } from "./media-item";
 import { type CustomExtras, PlaybackHandler, type SessionRepeatMode } from "./playback-handler";
 import type { PlaybackPlatform } from "./playback-platform";
+import { idleStatus, offlineNotice, type PlaybackPhase, type PlaybackStatus } from "./playback-status";
 import { SleepTimer } from "./sleep-timer";
-
-export type ActivePlayerStatus = "initial" | "imageLoading" | "imageChanged" | "imageError" | "error";
-
-/** What the listener would say the player is doing. */
-export type PlaybackPhase = "idle" | "loading" | "playing" | "paused" | "failed" | "offline";
-
-/** The one record of playback, for the whole app. Times are milliseconds. */
-export interface PlaybackStatus {
-  readonly queue: readonly MediaItem[];
-  readonly mediaItem: MediaItem | undefined;
-  /** Position of `mediaItem` in `queue`, by identity; -1 when it is not there. */
-  readonly currentIndex: number;
-  readonly processingState: ProcessingState;
-  /** Playback is asked for and under way (loading included); false after every failure, though the engine keeps its flag for a later skip. */
-  readonly playing: boolean;
-  readonly phase: PlaybackPhase;
-  readonly position: number;
-  readonly duration: number | undefined;
-  readonly speed: number;
-  readonly repeat: SessionRepeatMode;
-  /** Artwork status of the current entry, or `error` with the last failure in `error`. */
-  readonly playerStatus: ActivePlayerStatus;
-  readonly error: ErrorInfo;
-  /** The handler's latest own report ("Track Error", "Player Error"), which a screen that attaches shows too. */
-  readonly report: ErrorInfo | undefined;
-  readonly artwork: Uint8Array | undefined;
-}
-
-export const idleStatus: PlaybackStatus = Object.freeze({
-  queue: [],
-  mediaItem: undefined,
-  currentIndex: -1,
-  processingState: "idle",
-  playing: false,
-  phase: "idle",
-  position: 0,
-  duration: undefined,
-  speed: 1,
-  repeat: "none",
-  playerStatus: "initial",
-  error: noError,
-  report: undefined,
-  artwork: undefined,
-});
-
-export const offlineNotice: ErrorInfo = Object.freeze({
-  title: "Offline",
-  message: "The device is offline. The track plays once the connection is back.",
-});
 
 function phaseOf(s: PlaybackStatus, failed: boolean, offline: boolean): PlaybackPhase {
   if (offline) return "offline";
