@@ -11,7 +11,7 @@ import { prerenderedApp } from "../src/shell/first-screen";
 import { appConfig } from "../src/config/app-content";
 import { browserAssets } from "../src/platform/app-assets";
 import { browserAppServices } from "../src/startup/app-services";
-import { playback } from "../src/startup/playback";
+import { appPlayback } from "../src/startup/app-playback";
 
 export { earlyPressScript, startupWatchScript };
 
@@ -29,7 +29,7 @@ export function renderFirstScreen(): RenderedScreen {
   const services = browserAppServices({
     crashReporter: appCrashReporter(),
     preferences: browserPreferenceStore({}),
-    playback: playback(appConfig().applicationId, () => browserAssets()),
+    playback: appPlayback(appConfig().applicationId, () => browserAssets()),
   });
   const markup = renderToString(<CacheProvider value={cache}>{prerenderedApp(services)}</CacheProvider>);
   const chunks = server.extractCriticalToChunks(markup);

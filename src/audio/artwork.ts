@@ -27,7 +27,7 @@ export interface ArtworkResult {
   readonly artwork?: Uint8Array;
 }
 
-export interface ArtworkPlatform {
+export interface ArtworkPorts {
   readonly temporaryDirectory: TemporaryDirectoryPort;
   readonly tagReader: TagReaderPort;
   /** The app's own files: the placeholder and the bundled tracks. */
@@ -37,8 +37,8 @@ export interface ArtworkPlatform {
 const isWebAddress = (id: string) => id.startsWith("https://") || id.startsWith("http://");
 
 /** Pictures for the screen and the notification: the placeholder first, then the track's own. */
-export function artworkSteps(platform: ArtworkPlatform): ArtworkSteps {
-  const { temporaryDirectory, tagReader, assets } = platform;
+export function artworkSteps(ports: ArtworkPorts): ArtworkSteps {
+  const { temporaryDirectory, tagReader, assets } = ports;
   return {
     async showPlaceholderArtwork(handler: ArtworkTarget) {
       try {

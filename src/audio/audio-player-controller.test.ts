@@ -4,7 +4,7 @@ import { setDebugLogSink } from "../platform/debug-log";
 import { setDebugPrint } from "../platform/diagnostic-print";
 import { ActivePlayerTracker } from "./active-player-tracker";
 import { type AudioPlayerState, AudioPlayerController, skipAvailability } from "./audio-player-controller";
-import { fakePlaybackPlatform } from "../testing/fake-playback-platform";
+import { fakePlaybackPorts } from "../testing/fake-playback-ports";
 import { trackError } from "./playback-handler";
 import { PlaybackService } from "./playback-service";
 
@@ -23,8 +23,8 @@ const settle = async () => {
 };
 
 async function created(n = 3, tracker = new ActivePlayerTracker()) {
-  const fake = fakePlaybackPlatform();
-  const service = new PlaybackService(tracker, fake.platform);
+  const fake = fakePlaybackPorts();
+  const service = new PlaybackService(tracker, fake.ports);
   const controller = new AudioPlayerController(route, service, playlist(n));
   controller.start();
   await settle();
@@ -64,7 +64,7 @@ describe("AudioPlayerController loading", () => {
 
   it("an unknown source type fails the whole catalogue with the generic texts, and the error is printed", async () => {
     const bad: TrackList = { tracks: [...playlist(2).tracks, { sourceType: 7 as AudioSourceType, location: "x", info: {} }] };
-    const service = new PlaybackService(new ActivePlayerTracker(), fakePlaybackPlatform().platform);
+    const service = new PlaybackService(new ActivePlayerTracker(), fakePlaybackPorts().ports);
     const controller = new AudioPlayerController(route, service, bad);
     controller.start();
     expect(controller.state.tracksStatus).toBe("tracksLoading");
@@ -90,9 +90,9 @@ describe("AudioPlayerController loading", () => {
 
 describe("AudioPlayerController playback", () => {
   it("is inert until started, and a closed controller starts again (strict mode runs effects twice)", async () => {
-    const fake = fakePlaybackPlatform();
+    const fake = fakePlaybackPorts();
     const tracker = new ActivePlayerTracker();
-    const controller = new AudioPlayerController(route, new PlaybackService(tracker, fake.platform), playlist(2));
+    const controller = new AudioPlayerController(route, new PlaybackService(tracker, fake.ports), playlist(2));
     await settle();
     expect(controller.state.tracksStatus).toBe("initial");
     controller.start();

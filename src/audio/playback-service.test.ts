@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ActivePlayerTracker } from "./active-player-tracker";
-import { fakePlaybackPlatform } from "../testing/fake-playback-platform";
+import { fakePlaybackPorts } from "../testing/fake-playback-ports";
 import type { MediaItem } from "./media-item";
 import type { HandlerOptions } from "./playback-handler";
 import { trackError } from "./playback-handler";
@@ -17,9 +17,9 @@ const items: MediaItem[] = ["a", "b", "c"].map((name) => ({
 }));
 
 function made(options?: HandlerOptions) {
-  const fake = fakePlaybackPlatform(options);
+  const fake = fakePlaybackPorts(options);
   const tracker = new ActivePlayerTracker();
-  const service = new PlaybackService(tracker, fake.platform);
+  const service = new PlaybackService(tracker, fake.ports);
   return { ...fake, tracker, service };
 }
 
@@ -237,7 +237,7 @@ describe("PlaybackService sleep timer", () => {
   ] as const)("never fades with %s", async (_, value, controllable) => {
     const m = made();
     m.engine.volumeControllable = controllable;
-    const service = new PlaybackService(m.tracker, m.platform);
+    const service = new PlaybackService(m.tracker, m.ports);
     service.startPlaybackService(route, 0, items);
     const volumes: number[] = [];
     m.engine.setVolume = (v) => volumes.push(v);

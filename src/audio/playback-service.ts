@@ -2,10 +2,10 @@ import { BehaviorSubject, combineLatest, type Observable, Subscription } from "r
 import { mediaServiceConfig } from "../platform/media-session";
 import type { ActivePlayerTracker } from "./active-player-tracker";
 import { type ArtworkSteps, artworkSteps } from "./artwork";
-import { connectMediaSession } from "./media-session-link";
+import { connectMediaSession } from "./media-session-bridge";
 import { type MediaItem, noError } from "./media-item";
 import { type CustomExtras, PlaybackHandler, type SessionRepeatMode } from "./playback-handler";
-import type { PlaybackPlatform } from "./playback-platform";
+import type { PlaybackPorts } from "./playback-ports";
 import { idleStatus, offlineNotice, type PlaybackPhase, type PlaybackStatus } from "./playback-status";
 import { SleepTimer } from "./sleep-timer";
 
@@ -36,11 +36,11 @@ export class PlaybackService {
 
   constructor(
     readonly tracker: ActivePlayerTracker,
-    private readonly platform: PlaybackPlatform,
+    private readonly ports: PlaybackPorts,
   ) {
-    const { engine } = platform;
-    platform.mediaSession.configure(mediaServiceConfig(platform.applicationId));
-    this.artwork = artworkSteps(platform);
+    const { engine } = ports;
+    ports.mediaSession.configure(mediaServiceConfig(ports.applicationId));
+    this.artwork = artworkSteps(ports);
     this.sleepTimer = new SleepTimer(() => void this.pause(), {
       ...(engine.volumeControllable ? { fade: (volume: number) => engine.setVolume(volume) } : {}),
     });
@@ -48,7 +48,7 @@ export class PlaybackService {
     tracker.subscribe((value) => {
       if (this.sleepTimer.running && value !== this.timerRoute) this.sleepTimer.stop();
     });
-    connectMediaSession(this, platform.mediaSession);
+    connectMediaSession(this, ports.mediaSession);
   }
 
   get state$(): Observable<PlaybackStatus> {
@@ -82,9 +82,9 @@ export class PlaybackService {
     this.failed = false;
     this.offline = false;
     this.endHandled = false;
-    const handler = new PlaybackHandler(this.platform.engine, this.tracker, startIndex, items, this.platform.handlerOptions);
+    const handler = new PlaybackHandler(this.ports.engine, this.tracker, startIndex, items, this.ports.handlerOptions);
     this.handler = handler;
-    this.platform.engine.primePlay();
+    this.ports.engine.primePlay();
     this.tracker.publish(route);
     this.update({
       queue: items,
@@ -102,7 +102,7 @@ export class PlaybackService {
   }
 
   private follow(handler: PlaybackHandler): Subscription {
-    const { engine } = this.platform;
+    const { engine } = this.ports;
     const link = new Subscription();
     link.add(
       combineLatest([handler.mediaItem$, handler.queue$, handler.failed$, handler.offline$]).subscribe(
@@ -198,7 +198,7 @@ export class PlaybackService {
     if (item === undefined) return;
     const owner = this.tracker.value;
     if (this.handler !== undefined && owner !== "" && owner !== "stopped") return;
-    this.platform.engine.prepare(item.id);
+    this.ports.engine.prepare(item.id);
   }
 
   // Requests: each goes to the handler in use, and does nothing without one.
@@ -250,7 +250,7 @@ export class PlaybackService {
   }
 }
 
-/** The service over a platform; made once by the app's composition root. */
-export function createPlaybackService(tracker: ActivePlayerTracker, platform: PlaybackPlatform): PlaybackService {
-  return new PlaybackService(tracker, platform);
+/** The service over its ports; made once by the app's composition root. */
+export function createPlaybackService(tracker: ActivePlayerTracker, ports: PlaybackPorts): PlaybackService {
+  return new PlaybackService(tracker, ports);
 }

@@ -8,13 +8,13 @@ import { setDebugPrint } from "../platform/diagnostic-print";
 import { AppRoot } from "../shell/app-root";
 import { testServices } from "../testing/app-services";
 import { ActivePlayerTracker, trackerObserver } from "./active-player-tracker";
-import { fakePlaybackPlatform } from "../testing/fake-playback-platform";
+import { fakePlaybackPorts } from "../testing/fake-playback-ports";
 import { PlaybackService } from "./playback-service";
 
 const english = { locales: ["en-US"], language: "en", direction: "ltr" } as const;
-const fake = fakePlaybackPlatform();
+const fake = fakePlaybackPorts();
 const engine = fake.engine;
-const service = new PlaybackService(new ActivePlayerTracker(), fake.platform);
+const service = new PlaybackService(new ActivePlayerTracker(), fake.ports);
 const playback = {
   tracker: service.tracker,
   navigatorObserver: trackerObserver(service.tracker),

@@ -22,7 +22,7 @@ export function activityPlaylist(activity: AudioPlayerConfig): TrackList {
   return playlistFile ?? activity.playlist;
 }
 
-export { browserPlaybackService } from "./browser-playback";
+export { browserPlaybackService } from "./browser-playback-service";
 
 interface PlayerScreenProps {
   readonly activity: AudioPlayerConfig;

@@ -12,12 +12,12 @@ import { rootElementId } from "../shell/prerender-marks";
 import { supportedLocales } from "../shell/supported-locales";
 import { initializeAds } from "./ads-initialization";
 import { browserAppServices, type StartedServices } from "./app-services";
-import { playback } from "./playback";
+import { appPlayback } from "./app-playback";
 import { attachRoot } from "./attach-root";
 import { configureCrashScope, crashReportingOptions, sentryClient } from "./crash-reporting";
 import { startFirebase } from "./firebase-start";
 import { rootUi } from "./root-ui";
-import { shellModules } from "./shell-modules";
+import { lazyScreens } from "./lazy-screens";
 import { runStartup } from "./startup-sequence";
 
 /** The page's root element, made when the page has none. */
@@ -84,7 +84,7 @@ export function startApp(doc: Document = document): Promise<void> {
     crashScope: configureCrashScope,
     // One playback for the app, with the other services.
     makeServices: (config) =>
-      browserAppServices({ crashReporter: reporter, preferences, playback: playback(config.applicationId, () => browserAssets()) }),
+      browserAppServices({ crashReporter: reporter, preferences, playback: appPlayback(config.applicationId, () => browserAssets()) }),
     initializeAds: (config, services) =>
       initializeAds(config, {
         startAdSettings: (adPing, interstitial) => void services.adSettings.start(adPing, interstitial),
@@ -108,7 +108,7 @@ export function startApp(doc: Document = document): Promise<void> {
       const locale = supportedLocales(browserLocales.preferredLocales());
       const parts = {
         observers: [crash.navigationObserver()],
-        modules: shellModules(),
+        modules: lazyScreens(),
         services,
       };
       attachRoot(container ?? rootContainer(doc), await rootUi(config, locale, parts), locale);

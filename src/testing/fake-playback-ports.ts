@@ -1,7 +1,7 @@
 import type { MediaSessionActions, MediaSessionItem, MediaSessionPort } from "../platform/media-session";
 import { FakeAudioEngine } from "./fake-audio-engine";
 import type { HandlerOptions } from "../audio/playback-handler";
-import type { PlaybackPlatform } from "../audio/playback-platform";
+import type { PlaybackPorts } from "../audio/playback-ports";
 
 /** A media session for tests: records what the lock screen would show and keeps the action handlers. */
 export function fakeMediaSession() {
@@ -30,11 +30,11 @@ export function fakeMediaSession() {
   return { port, shown };
 }
 
-/** A platform over the fake engine and session; pictures and files succeed without doing anything. */
-export function fakePlaybackPlatform(handlerOptions?: HandlerOptions) {
+/** Ports over the fake engine and session; pictures and files succeed without doing anything. */
+export function fakePlaybackPorts(handlerOptions?: HandlerOptions) {
   const engine = new FakeAudioEngine();
   const session = fakeMediaSession();
-  const platform: PlaybackPlatform = {
+  const ports: PlaybackPorts = {
     engine,
     mediaSession: session.port,
     temporaryDirectory: {
@@ -47,5 +47,5 @@ export function fakePlaybackPlatform(handlerOptions?: HandlerOptions) {
     applicationId: "com.example.app",
     ...(handlerOptions ? { handlerOptions } : {}),
   };
-  return { engine, session: session.shown, platform };
+  return { engine, session: session.shown, ports };
 }

@@ -7,7 +7,7 @@ import type { AppAssets } from "../platform/app-assets";
  * The app's playback, made once at start: the tracker now (the root's navigator observer needs it), the
  * service with the player's code, on first use, so the first screen does not carry it.
  */
-export function playback(applicationId: string, assets: () => Pick<AppAssets, "readBytes">): AppPlayback {
+export function appPlayback(applicationId: string, assets: () => Pick<AppAssets, "readBytes">): AppPlayback {
   const tracker = new ActivePlayerTracker();
   let loaded: ReturnType<PlayerScreenLoader> | undefined;
   return {

@@ -5,8 +5,8 @@ import type { TagReaderPort } from "../platform/tag-reader";
 import type { TemporaryDirectoryPort } from "../platform/temp-directory";
 import type { HandlerOptions } from "./playback-handler";
 
-/** The platform pieces playback needs; one set for the whole process, owned by the playback service. */
-export interface PlaybackPlatform {
+/** The ports playback needs; one set for the whole process, owned by the playback service. */
+export interface PlaybackPorts {
   readonly engine: AudioEngine;
   readonly mediaSession: MediaSessionPort;
   readonly temporaryDirectory: TemporaryDirectoryPort;
