@@ -742,3 +742,129 @@ describe("preparing, the caller's time and the network", () => {
     expect(bytes.slice(44).every((b) => b === 0)).toBe(true);
   });
 });
+
+describe("element events in detail", () => {
+  it("the position ticks only while playing and ready or buffering", async () => {
+    await loadAndPlay();
+    const positions: number[] = [];
+    engine.position$.subscribe((p) => positions.push(p));
+    await engine.pause();
+    positions.length = 0;
+    el.currentTime = 5;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(positions).toEqual([]);
+    await engine.play();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(positions.at(-1)).toBe(5_000);
+  });
+
+  it("a stall while playing goes buffering, and data arriving again goes ready", async () => {
+    await loadAndPlay();
+    el.readyState = 2;
+    el.fire("stalled");
+    expect(engine.processingState).toBe("buffering");
+    el.readyState = 4;
+    el.paused = false;
+    el.currentTime = 7;
+    el.fire("timeupdate");
+    expect(engine.processingState).toBe("ready");
+    expect(engine.position).toBe(7_000);
+  });
+
+  it("a stalled event with enough data is no stall, and seeking reports the new position", async () => {
+    await loadAndPlay();
+    el.fire("stalled");
+    expect(engine.processingState).toBe("ready");
+    el.currentTime = 12;
+    el.fire("seeking");
+    expect(engine.position).toBe(12_000);
+  });
+
+  it.each([
+    [[[0, 10]], 3, 10_000],
+    [[[0, 2], [3.2, 20]], 3, 20_000],
+    [[[0, 2], [5, 20]], 3, 0],
+    [[[0, 4], [4, 9]], 3.6, 9_000],
+  ])("buffered ranges %j at %d s give a buffered position of %d ms", async (ranges, at, expected) => {
+    await loadAndPlay();
+    el.buffered = {
+      length: ranges.length,
+      start: ((i: number) => ranges[i]![0]!) as () => number,
+      end: ((i: number) => ranges[i]![1]!) as () => number,
+    };
+    el.currentTime = at;
+    el.fire("progress");
+    expect(engine.bufferedPosition).toBe(expected);
+  });
+
+  it("a duration that is not a positive number is none", async () => {
+    await loadAndPlay();
+    for (const [seconds, expected] of [
+      [Number.POSITIVE_INFINITY, undefined],
+      [0, undefined],
+      [42, 42_000],
+    ] as const) {
+      el.duration = seconds;
+      el.fire("durationchange");
+      expect(engine.duration).toBe(expected);
+    }
+  });
+
+  it.each([0.5, -1, 3, Number.NaN])("a seek into entry %s, which is not one, is ignored", async (index) => {
+    await loadAndPlay(1);
+    await engine.seek(0, index);
+    expect(engine.currentIndex).toBe(1);
+    expect(el.loads).toHaveLength(1);
+  });
+
+  it("skips back to the previous entry, and not before the first", async () => {
+    await loadAndPlay(1);
+    const going = engine.skipToPrevious();
+    el.metadata();
+    await going;
+    expect(engine.currentIndex).toBe(0);
+    await engine.skipToPrevious();
+    expect(engine.currentIndex).toBe(0);
+    expect(el.loads).toHaveLength(2);
+  });
+
+  it("ignores an unknown loop mode, and an equal one changes nothing", async () => {
+    await loadAndPlay();
+    let events = 0;
+    engine.playbackEvent$.subscribe(() => events++);
+    events = 0;
+    engine.setLoopMode("one");
+    engine.setLoopMode("one");
+    engine.setLoopMode("sometimes" as LoopMode);
+    expect(engine.loopMode).toBe("one");
+    expect(events).toBe(1);
+  });
+
+  it("names its errors and says what failed", async () => {
+    const failed = engine.load(sources, { index: 0 });
+    el.fail(4);
+    const error = await failed.catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: "AudioEngineError", kind: "cannot-open", index: 0 });
+    expect((error as Error).message).toBe("The audio could not be opened: code 4");
+    const broken = engine.load(sources, { index: 1 });
+    el.fail(3);
+    expect(((await broken.catch((e: unknown) => e)) as Error).message).toBe("The audio could not be decoded: code 3");
+  });
+
+  it("reads back what it holds: loop, shuffle and buffered position", async () => {
+    await loadAndPlay();
+    expect([engine.loopMode, engine.shuffleEnabled, engine.bufferedPosition]).toEqual(["off", false, 0]);
+    engine.setShuffleModeEnabled(true);
+    expect(engine.shuffleEnabled).toBe(true);
+  });
+
+  it("playing after the end starts the last entry over", async () => {
+    await loadAndPlay(2);
+    el.finish();
+    expect(engine.processingState).toBe("completed");
+    await engine.play();
+    expect(engine.position).toBe(0);
+    expect(el.currentTime).toBe(0);
+    expect(engine.playing).toBe(true);
+  });
+});
