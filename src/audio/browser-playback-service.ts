@@ -1,5 +1,5 @@
 import type { AppAssets } from "../platform/app-assets";
-import { createAudioEngine } from "../platform/audio-engine";
+import { createAudioEngine } from "../platform/browser-audio-engine";
 import { createMediaSession } from "../platform/media-session";
 import { workerTagReader } from "../platform/tag-reader";
 import { opfsTemporaryDirectory } from "../platform/temp-directory";

@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type AudioEngine,
-  type AudioEngineError,
-  type AudioSource,
-  createAudioEngine,
-  type EngineGlobals,
-  type LoopMode,
-  type ProcessingState,
-  resolveAudioAddress,
-} from "./audio-engine";
+import type { AudioEngine, AudioEngineError, AudioSource, LoopMode, ProcessingState } from "./audio-engine";
+import { createAudioEngine, type EngineGlobals, resolveAudioAddress } from "./browser-audio-engine";
 
 /** Just enough of an audio element: tests play the browser's part by firing its events. */
 class FakeAudio extends EventTarget {
