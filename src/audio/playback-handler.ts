@@ -5,62 +5,26 @@ import type {
   LoopMode,
   PlaybackEvent,
   PlaylistSequence,
-  ProcessingState,
 } from "../platform/audio-engine";
 import type { ActivePlayerTracker } from "./active-player-tracker";
 import { stoppedValue } from "./active-player-tracker";
 import type { ErrorInfo, MediaItem } from "./media-item";
-
-export type SessionRepeatMode = "none" | "one" | "all";
-export type SessionShuffleMode = "none" | "all";
-
-export type MediaAction = "skipToPrevious" | "pause" | "play" | "stop" | "skipToNext" | "seek";
-
-/** A button of the media notification. */
-export interface MediaControl {
-  readonly androidIcon: string;
-  readonly label: string;
-  readonly action: MediaAction;
-}
-
-export const mediaControls = {
-  skipToPrevious: { androidIcon: "drawable/audio_service_skip_to_previous", label: "Previous", action: "skipToPrevious" },
-  pause: { androidIcon: "drawable/audio_service_pause", label: "Pause", action: "pause" },
-  play: { androidIcon: "drawable/audio_service_play_arrow", label: "Play", action: "play" },
-  stop: { androidIcon: "drawable/audio_service_stop", label: "Stop", action: "stop" },
-  skipToNext: { androidIcon: "drawable/audio_service_skip_to_next", label: "Next", action: "skipToNext" },
-} as const satisfies Record<string, MediaControl>;
-
-/** The media session's playback-state record. Times are milliseconds. */
-export interface PlaybackState {
-  readonly processingState: ProcessingState;
-  readonly playing: boolean;
-  readonly updatePosition: number;
-  readonly bufferedPosition: number;
-  readonly speed: number;
-  readonly queueIndex: number | undefined;
-  readonly repeatMode: SessionRepeatMode;
-  readonly shuffleMode: SessionShuffleMode;
-  readonly controls: readonly MediaControl[];
-  readonly systemActions: readonly MediaAction[];
-  readonly androidCompactActionIndices: readonly number[];
-  readonly updateTime: number;
-}
-
-export const initialPlaybackState: PlaybackState = Object.freeze({
-  processingState: "idle",
-  playing: false,
-  updatePosition: 0,
-  bufferedPosition: 0,
-  speed: 1,
-  queueIndex: undefined,
-  repeatMode: "none",
-  shuffleMode: "none",
-  controls: [],
-  systemActions: [],
-  androidCompactActionIndices: [],
-  updateTime: 0,
-});
+import {
+  defaultAttemptMs,
+  defaultOfflineRetryMs,
+  defaultOpeningBudgetMs,
+  fallbackAttempts,
+  type HandlerOptions,
+  type HandlerTimers,
+  windowTimers,
+} from "./handler-timing";
+import {
+  initialPlaybackState,
+  mediaControls,
+  type PlaybackState,
+  type SessionRepeatMode,
+  type SessionShuffleMode,
+} from "./session-playback-state";
 
 export const trackError: ErrorInfo = Object.freeze({
   title: "Track Error",
@@ -71,35 +35,6 @@ export const playerError: ErrorInfo = Object.freeze({
   title: "Player Error",
   message: "An error has occurred while trying to set Audios Source...",
 });
-
-/** How many entries from the top of the playlist are tried when the start entry cannot be opened. */
-const fallbackAttempts = 6;
-
-export interface HandlerTimers {
-  setTimeout(handler: () => void, ms: number): unknown;
-  clearTimeout(id: unknown): void;
-  now(): number;
-}
-
-export interface HandlerOptions {
-  /** The start entry and its fallbacks share this much time, in milliseconds. */
-  readonly openingBudgetMs?: number;
-  /** No single attempt gets more than this. */
-  readonly attemptMs?: number;
-  /** Waits between tries while the device is offline; the last one repeats. */
-  readonly offlineRetryMs?: readonly number[];
-  readonly timers?: HandlerTimers;
-}
-
-export const defaultOpeningBudgetMs = 30_000;
-const defaultAttemptMs = 10_000;
-const defaultOfflineRetryMs = [2_000, 4_000, 8_000, 15_000, 30_000];
-
-const windowTimers: HandlerTimers = {
-  setTimeout: (handler, ms) => setTimeout(handler, ms),
-  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-  now: () => Date.now(),
-};
 
 type LoadOutcome = "loaded" | "none" | "failed" | "offline";
 

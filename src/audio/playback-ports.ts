@@ -3,7 +3,7 @@ import type { AudioEngine } from "../platform/audio-engine";
 import type { MediaSessionPort } from "../platform/media-session";
 import type { TagReaderPort } from "../platform/tag-reader";
 import type { TemporaryDirectoryPort } from "../platform/temp-directory";
-import type { HandlerOptions } from "./playback-handler";
+import type { HandlerOptions } from "./handler-timing";
 
 /** The ports playback needs; one set for the whole process, owned by the playback service. */
 export interface PlaybackPorts {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ActivePlayerTracker } from "./active-player-tracker";
 import { fakePlaybackPorts } from "../testing/fake-playback-ports";
 import type { MediaItem } from "./media-item";
-import type { HandlerOptions } from "./playback-handler";
+import type { HandlerOptions } from "./handler-timing";
 import { trackError } from "./playback-handler";
 import { PlaybackService } from "./playback-service";
 import { offlineNotice } from "./playback-status";

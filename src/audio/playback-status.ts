@@ -1,6 +1,6 @@
 import type { ProcessingState } from "../platform/audio-engine";
 import { type ErrorInfo, type MediaItem, noError } from "./media-item";
-import type { SessionRepeatMode } from "./playback-handler";
+import type { SessionRepeatMode } from "./session-playback-state";
 
 export type ActivePlayerStatus = "initial" | "imageLoading" | "imageChanged" | "imageError" | "error";
 

@@ -1,6 +1,6 @@
 import type { MediaSessionActions, MediaSessionItem, MediaSessionPort } from "../platform/media-session";
 import { FakeAudioEngine } from "./fake-audio-engine";
-import type { HandlerOptions } from "../audio/playback-handler";
+import type { HandlerOptions } from "../audio/handler-timing";
 import type { PlaybackPorts } from "../audio/playback-ports";
 
 /** A media session for tests: records what the lock screen would show and keeps the action handlers. */
