@@ -2,7 +2,6 @@ import { BehaviorSubject, distinctUntilChanged, type Observable, Subject } from 
 import type {
   AudioEngine,
   AudioEngineError,
-  AudioErrorKind,
   AudioSource,
   LoadOptions,
   LoopMode,
@@ -11,7 +10,9 @@ import type {
   ProcessingState,
 } from "./audio-engine";
 import { defaultRetryPolicy, type RetryPolicy, retriesExhausted, retryDelay } from "./audio-retry-policy";
+import { EngineError } from "./audio-engine-error";
 import { neighbourIndex, orderWithout, shuffledOrder, straightOrder } from "./play-order";
+import { hostUnreachable } from "./stream-reachability";
 
 /** The browser's audio engine: one reused media element, its events read into the engine's records. */
 
@@ -53,28 +54,10 @@ const DECODE_GRACE_MS = 1_000;
 const MIN_SPEED = 0.0625;
 const MAX_SPEED = 16;
 
-const messages: Record<AudioErrorKind, string> = {
-  "cannot-open": "The audio could not be opened",
-  network: "The audio stream broke off and did not come back",
-  decode: "The audio could not be decoded",
-};
-
-class EngineError extends Error implements AudioEngineError {
-  constructor(
-    readonly kind: AudioErrorKind,
-    readonly index: number,
-    detail?: string,
-  ) {
-    super(detail ? `${messages[kind]}: ${detail}` : messages[kind]);
-    this.name = "AudioEngineError";
-  }
-}
 
 /** A tenth of a second of silence (8 kHz, 16-bit mono): played in the first tap so the reused element may play later without one. */
 const silentWav = `data:audio/wav;base64,UklGRmQGAABXQVZFZm10IBAAAAABAAEAQB8AAIA+AAACABAAZGF0YUAGAAA${"A".repeat(2133)}`;
 
-/** How long the reachability request may take before the host counts as reachable but slow. */
-const PROBE_MS = 3_000;
 const HAVE_METADATA = 1;
 
 interface Opening {
@@ -675,26 +658,8 @@ class BrowserAudioEngine implements AudioEngine {
   }
 
   async isOffline(index: number): Promise<boolean> {
-    if (this.win.navigator?.onLine === false) return true;
     const source = this.seq.value.sources[index];
-    if (!source || !this.win.fetch) return false;
-    const abort = new AbortController();
-    const timer = this.win.setTimeout(() => abort.abort(), PROBE_MS);
-    try {
-      // Opaque answers count: any status means the host was reached.
-      await this.win.fetch(resolveAudioAddress(source.address, this.win.document.baseURI), {
-        method: "HEAD",
-        mode: "no-cors",
-        cache: "no-store",
-        signal: abort.signal,
-      });
-      return false;
-    } catch {
-      // A slow host is not proof of being offline.
-      return !abort.signal.aborted;
-    } finally {
-      this.win.clearTimeout(timer);
-    }
+    return hostUnreachable(this.win, source && resolveAudioAddress(source.address, this.win.document.baseURI));
   }
 
   setVolume(volume: number): void {
