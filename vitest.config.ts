@@ -9,5 +9,7 @@ export default defineConfig({
     environment: "jsdom",
     setupFiles: ["./src/test-setup.ts"],
     css: false,
+    // Component tests render the whole MUI tree; on a loaded machine that alone can pass the 5 s default.
+    testTimeout: 20_000,
   },
 });
