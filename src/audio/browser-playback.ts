@@ -4,6 +4,7 @@ import { workerTagReader } from "../platform/tag-reader";
 import { opfsTemporaryDirectory } from "../platform/temp-directory";
 import type { ActivePlayerTracker } from "./active-player-tracker";
 import { fetchAsset } from "./artwork";
+import { browserKeptPlayback } from "./kept-tracks";
 import { createPlaybackService, type PlaybackService } from "./playback-service";
 
 /** The playback service over the browser's adapters: one element and one session for the whole app. */
@@ -16,5 +17,6 @@ export function browserPlaybackService(tracker: ActivePlayerTracker, application
     tagReader: workerTagReader(),
     loadAsset: (path) => fetchAsset(path),
     applicationId,
+    kept: browserKeptPlayback(),
   });
 }

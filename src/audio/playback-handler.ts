@@ -89,6 +89,8 @@ export interface HandlerOptions {
   /** Waits between tries while the device is offline; the last one repeats. */
   readonly offlineRetryMs?: readonly number[];
   readonly timers?: HandlerTimers;
+  /** The address the element plays for an entry's address. */
+  readonly playFrom?: (address: string) => string;
 }
 
 export const defaultOpeningBudgetMs = 30_000;
@@ -150,6 +152,8 @@ export class PlaybackHandler {
   private readonly retryMs: readonly number[];
   private readonly timers: HandlerTimers;
 
+  private readonly playFrom: (address: string) => string;
+
   constructor(
     private readonly engine: AudioEngine,
     private readonly tracker: ActivePlayerTracker,
@@ -161,6 +165,7 @@ export class PlaybackHandler {
     this.attemptMs = options.attemptMs ?? defaultAttemptMs;
     this.retryMs = options.offlineRetryMs ?? defaultOfflineRetryMs;
     this.timers = options.timers ?? windowTimers;
+    this.playFrom = options.playFrom ?? ((address) => address);
     this.ready = this.initialise();
   }
 
@@ -275,7 +280,7 @@ export class PlaybackHandler {
     if (!isAddress(item.id)) throw new TypeError(`Not an address: ${item.id}`);
     const id = String(this.nextSourceId++);
     this.attached.set(id, item);
-    return { id, address: item.id };
+    return { id, address: this.playFrom(item.id) };
   }
 
   private reportTrackError(): void {

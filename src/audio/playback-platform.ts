@@ -2,6 +2,7 @@ import type { AudioEngine } from "../platform/audio-engine";
 import type { MediaSessionPort } from "../platform/media-session";
 import type { TagReaderPort } from "../platform/tag-reader";
 import type { TemporaryDirectoryPort } from "../platform/temp-directory";
+import type { KeptPlayback } from "./kept-only";
 import type { HandlerOptions } from "./playback-handler";
 
 /** The platform pieces playback needs; one set for the whole process, owned by the playback service. */
@@ -16,4 +17,6 @@ export interface PlaybackPlatform {
   readonly applicationId: string;
   /** Timing of every handler the service makes (tests shorten it). */
   readonly handlerOptions?: HandlerOptions;
+  /** Tracks kept on this device: they play from it, and offline playback keeps to them. */
+  readonly kept?: KeptPlayback;
 }

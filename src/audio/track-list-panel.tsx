@@ -3,6 +3,7 @@ import { type KeyboardEvent, useEffect, useRef } from "react";
 import type { AppTheme } from "../config/theme";
 import { argbToCss } from "../config/theme";
 import type { AudioPlayerController } from "./audio-player-controller";
+import { KeepAllBar, KeepRowControl } from "./keep-controls";
 import type { MediaItem } from "./media-item";
 import { useSelect } from "./state-holder";
 
@@ -79,14 +80,17 @@ export function TrackListPanel({
         visibility: hidden ? "hidden" : "visible",
         transition: `height ${listMillis}ms ${listCurve}`,
         backgroundColor: argbToCss(theme.derived.card),
+        display: "flex",
+        flexDirection: "column",
       }}
     >
+      <KeepAllBar items={rows} />
       <div
         ref={scroller}
         role="listbox"
         aria-label="Tracks"
         id="player-track-list"
-        style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
+        style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}
       >
         <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
           {virtualizer.getVirtualItems().map((row) => {
@@ -119,6 +123,7 @@ export function TrackListPanel({
                 }}
               >
                 <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{rowText(item)}</span>
+                <KeepRowControl item={item} />
                 <span
                   aria-hidden="true"
                   style={{ position: "absolute", left: 16, right: 16, bottom: 0, borderBottom: `1px solid ${line}` }}

@@ -1,0 +1,85 @@
+import type { Page } from "@playwright/test";
+import { expect, openApp, screen, test } from "./fixtures";
+import { probeAudio, watchAudio } from "./support/audio-probe";
+
+test.use({ serviceWorkers: "allow" });
+
+const first = "Aaj mangalwaar hai";
+/** Listed twice in the catalogue (rows 2 and 5), under one address. */
+const twice = "Ab soump diya is jeewan ka";
+const notKept = "Aaya sharan hun teri";
+
+async function openList(page: Page) {
+  await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
+  const player = screen(page, "Audio player page");
+  await player.getByRole("button", { name: "Track list" }).click();
+  await expect(player.getByRole("button", { name: "Keep all on this device" })).toBeVisible();
+  return player;
+}
+
+const time = async (page: Page) => (await probeAudio(page))?.time ?? 0;
+
+test("a kept track plays and seeks after a reload with no network; one that was not kept says it needs the network", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await watchAudio(page);
+  await openApp(page);
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  let player = await openList(page);
+  await player.getByRole("button", { name: `Keep ${first} on this device` }).click();
+  await expect(player.getByRole("button", { name: `Remove ${first} from this device` })).toBeVisible();
+  await expect(player.getByText(/\d+(\.\d)? (kB|MB) on this device, about .* left/)).toBeVisible();
+
+  // One address under two rows is kept once, and both rows show it.
+  await player.getByRole("button", { name: `Keep ${twice} on this device` }).first().click();
+  await expect(player.getByRole("button", { name: `Remove ${twice} from this device` })).toHaveCount(2);
+  const kept = await page.evaluate(async () => (await (await caches.open("kept-tracks-v1")).keys()).length);
+  expect(kept).toBe(2);
+  // Remove clears both rows.
+  await player.getByRole("button", { name: `Remove ${twice} from this device` }).first().click();
+  await expect(player.getByRole("button", { name: `Keep ${twice} on this device` })).toHaveCount(2);
+
+  await context.setOffline(true);
+  await page.reload();
+  player = await openList(page);
+  await expect(player.getByRole("button", { name: `Remove ${first} from this device` })).toBeVisible();
+
+  await player.getByRole("option", { name: new RegExp(`^${notKept}`) }).click();
+  await expect(page.getByText(`${notKept} is not kept on this device. It plays once the device is online.`)).toBeVisible();
+  await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
+
+  await player.getByRole("option", { name: new RegExp(`^${first}`) }).click();
+  await player.getByRole("button", { name: "Play" }).click();
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+  await expect.poll(() => time(page), { timeout: 15_000 }).toBeGreaterThan(1);
+  expect(new URL((await probeAudio(page))?.src ?? "").pathname).toBe("/kept-track");
+  await page.evaluate(() => {
+    if (window.__player) window.__player.audio.currentTime = 20;
+  });
+  await expect.poll(() => time(page)).toBeGreaterThan(20.5);
+});
+
+test("streaming a track that is not kept stores nothing", async ({ page }) => {
+  await watchAudio(page);
+  await openApp(page);
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
+  const player = screen(page, "Audio player page");
+  await player.getByRole("button", { name: "Play" }).click();
+  await expect.poll(() => time(page), { timeout: 15_000 }).toBeGreaterThan(1);
+  const names = await page.evaluate(async () => {
+    const found: string[] = [];
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) found.push(new URL(request.url).pathname);
+    return found.filter((path) => path.includes("sarovel_bhajans") || path.includes("kept-track"));
+  });
+  expect(names).toEqual([]);
+});

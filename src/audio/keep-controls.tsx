@@ -1,0 +1,148 @@
+import Close from "@mui/icons-material/Close";
+import CloudOff from "@mui/icons-material/CloudOff";
+import Download from "@mui/icons-material/Download";
+import OfflinePin from "@mui/icons-material/OfflinePin";
+import Replay from "@mui/icons-material/Replay";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import LinearProgress from "@mui/material/LinearProgress";
+import { type MouseEvent, type ReactNode, useSyncExternalStore } from "react";
+import { type DownloadManager, fullDeviceFailure, type KeepSnapshot, sizeText } from "./download-manager";
+import { canKeep, keptTracks } from "./kept-tracks";
+import type { MediaItem } from "./media-item";
+
+const keepable = (address: string) => /^https?:\/\//i.test(address);
+
+function useKeeping(): { downloads: DownloadManager; snapshot: KeepSnapshot } {
+  const downloads = keptTracks();
+  const snapshot = useSyncExternalStore(
+    (listener) => downloads.subscribe(listener),
+    () => downloads.snapshot,
+  );
+  return { downloads, snapshot };
+}
+
+const percent = (received: number, total: number | undefined) =>
+  total === undefined || total === 0 ? undefined : Math.min(100, Math.round((received / total) * 100));
+
+/** The keep control at the end of a track row. */
+export function KeepRowControl({ item }: { readonly item: MediaItem }) {
+  if (!canKeep() || !keepable(item.id)) return null;
+  return <RowControl item={item} />;
+}
+
+function RowControl({ item }: { readonly item: MediaItem }) {
+  const { downloads, snapshot } = useKeeping();
+  const entry = snapshot.entries.get(item.id);
+  const { title } = item;
+  // The row plays on a tap; its control must not.
+  const act = (run: () => unknown) => (event: MouseEvent) => {
+    event.stopPropagation();
+    void run();
+  };
+  let control: ReactNode;
+  let mark: ReactNode = null;
+  if (entry?.kind === "kept") {
+    mark = <OfflinePin titleAccess="Kept on this device" fontSize="small" color="primary" />;
+    control = (
+      <IconButton size="small" tabIndex={-1} aria-label={`Remove ${title} from this device`} onClick={act(() => downloads.remove(item.id))}>
+        <Close fontSize="small" />
+      </IconButton>
+    );
+  } else if (entry?.kind === "downloading") {
+    const value = percent(entry.received, entry.total);
+    mark = (
+      <CircularProgress
+        size={18}
+        variant={value === undefined ? "indeterminate" : "determinate"}
+        {...(value === undefined ? {} : { value })}
+        aria-label={value === undefined ? `Keeping ${title}` : `Keeping ${title}: ${value} %`}
+      />
+    );
+    control = (
+      <IconButton size="small" tabIndex={-1} aria-label={`Cancel keeping ${title}`} onClick={act(() => downloads.cancel(item.id))}>
+        <Close fontSize="small" />
+      </IconButton>
+    );
+  } else if (downloads.refuses(item.id)) {
+    mark = <CloudOff titleAccess="The content host does not allow keeping" fontSize="small" color="disabled" />;
+    control = (
+      <IconButton size="small" tabIndex={-1} disabled aria-label={`Keep ${title} on this device: not allowed by the content host`}>
+        <Download fontSize="small" />
+      </IconButton>
+    );
+  } else if (entry?.kind === "failed") {
+    mark = (
+      <span style={{ fontSize: 12, color: "#c62828", whiteSpace: "nowrap" }} role="status">
+        {entry.message === fullDeviceFailure ? "No space" : "Failed"}
+      </span>
+    );
+    control = (
+      <IconButton size="small" tabIndex={-1} aria-label={`Try keeping ${title} again`} title={entry.message} onClick={act(() => downloads.keep(item.id))}>
+        <Replay fontSize="small" />
+      </IconButton>
+    );
+  } else {
+    control = (
+      <IconButton size="small" tabIndex={-1} aria-label={`Keep ${title} on this device`} onClick={act(() => downloads.keep(item.id))}>
+        <Download fontSize="small" />
+      </IconButton>
+    );
+  }
+  return (
+    <span style={{ marginLeft: "auto", display: "flex", alignItems: "center", gap: 4, flexShrink: 0, paddingLeft: 8 }}>
+      {mark}
+      {control}
+    </span>
+  );
+}
+
+/** Above the list: keep everything, the progress of that, the space used and left, and notices. */
+export function KeepAllBar({ items }: { readonly items: readonly MediaItem[] }) {
+  if (!canKeep() || !items.some((item) => keepable(item.id))) return null;
+  return <AllBar items={items} />;
+}
+
+function AllBar({ items }: { readonly items: readonly MediaItem[] }) {
+  const { downloads, snapshot } = useKeeping();
+  const addresses = items.map((item) => item.id).filter(keepable);
+  const refused = addresses.length > 0 && addresses.every((address) => downloads.refuses(address));
+  const progress = snapshot.keepAll;
+  const space = `${sizeText(snapshot.usedBytes)} on this device${
+    snapshot.availableBytes === undefined ? "" : `, about ${sizeText(snapshot.availableBytes)} left`
+  }`;
+  return (
+    <div data-testid="keep-all-bar" style={{ padding: "4px 16px", display: "flex", flexDirection: "column", gap: 2, flexShrink: 0 }}>
+      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        {progress === undefined ? (
+          <Button size="small" disabled={refused} onClick={() => void downloads.keepAll(addresses)}>
+            Keep all on this device
+          </Button>
+        ) : (
+          <Button size="small" onClick={() => downloads.cancelKeepAll()}>
+            Stop keeping
+          </Button>
+        )}
+        <span style={{ fontSize: 12, marginLeft: "auto" }}>{space}</span>
+      </div>
+      {progress === undefined ? null : (
+        <LinearProgress
+          variant="determinate"
+          value={progress.count === 0 ? 100 : Math.round((progress.finished / progress.count) * 100)}
+          aria-label={`Keeping ${progress.finished} of ${progress.count} tracks`}
+        />
+      )}
+      {refused || snapshot.refusingHosts.size > 0 ? (
+        <span role="status" style={{ fontSize: 12 }}>
+          The content host does not allow keeping tracks on this device.
+        </span>
+      ) : null}
+      {snapshot.notice === undefined ? null : (
+        <span role="status" style={{ fontSize: 12 }}>
+          {snapshot.notice}
+        </span>
+      )}
+    </div>
+  );
+}
