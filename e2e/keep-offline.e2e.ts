@@ -83,3 +83,57 @@ test("streaming a track that is not kept stores nothing", async ({ page }) => {
   });
   expect(names).toEqual([]);
 });
+
+test("offline, the end of a track, Next and Previous move among the kept tracks only", async ({ page, context }) => {
+  test.setTimeout(60_000);
+  const later = "Achyutam keshavam";
+  await watchAudio(page);
+  await openApp(page);
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  let player = await openList(page);
+  for (const name of [first, later]) {
+    await player.getByRole("button", { name: `Keep ${name} on this device` }).click();
+    await expect(player.getByRole("button", { name: `Remove ${name} from this device` })).toBeVisible();
+  }
+  await context.setOffline(true);
+  await page.reload();
+  player = await openList(page);
+  await player.getByRole("button", { name: "Track list" }).click();
+  await player.getByRole("button", { name: "Play" }).click();
+  await expect.poll(() => time(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  const title = player.getByTestId("player-title");
+  await expect(title).toHaveText(first);
+
+  // Rows 2 to 5 are not kept: the end of the first track goes on to row 6.
+  await page.evaluate(() => {
+    const audio = window.__player?.audio;
+    if (audio) audio.currentTime = audio.duration - 1;
+  });
+  await expect(title).toHaveText(later, { timeout: 10_000 });
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+
+  await player.getByRole("button", { name: "Previous" }).click();
+  await expect(title).toHaveText(first);
+  await player.getByRole("button", { name: "Next" }).click();
+  await expect(title).toHaveText(later);
+  await expect.poll(() => time(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+});
+
+test("kept tracks the browser cleared are named in the list, and can be kept again", async ({ page }) => {
+  await openApp(page);
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  let player = await openList(page);
+  await player.getByRole("button", { name: `Keep ${first} on this device` }).click();
+  await expect(player.getByRole("button", { name: `Remove ${first} from this device` })).toBeVisible();
+  await page.evaluate(() => caches.delete("kept-tracks-v1"));
+  await page.reload();
+  player = await openList(page);
+  await expect(player.getByText("Tracks kept on this device are gone: the browser cleared them.", { exact: false })).toBeVisible();
+  await expect(player.getByRole("button", { name: `Keep ${first} on this device` })).toBeVisible();
+});
