@@ -7,7 +7,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
-import { type MouseEvent, type ReactNode, useSyncExternalStore } from "react";
+import { type MouseEvent, type ReactNode, type RefObject, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { type DownloadManager, fullDeviceFailure, type KeepSnapshot, sizeText } from "./download-manager";
 import { canKeep, keptTracks } from "./kept-tracks";
 import type { MediaItem } from "./media-item";
@@ -26,10 +26,86 @@ function useKeeping(): { downloads: DownloadManager; snapshot: KeepSnapshot } {
 const percent = (received: number, total: number | undefined) =>
   total === undefined || total === 0 ? undefined : Math.min(100, Math.round((received / total) * 100));
 
-/** The keep control at the end of a track row. */
-export function KeepRowControl({ item }: { readonly item: MediaItem }) {
-  if (!canKeep() || !keepable(item.id)) return null;
-  return <RowControl item={item} />;
+/** Room the keep controls take at the end of each row, in pixels; none where nothing can be kept. */
+export const keepRoom = () => (canKeep() ? 84 : 0);
+
+/**
+ * The keep controls of the rows in view, in a layer over the end of the list that scrolls with it: an
+ * option of a listbox may hold no control of its own. Either one scrolled moves the other, so a control
+ * brought into view (by the focus moving to it) brings its row too.
+ */
+export function KeepRowControls({
+  rows,
+  visible,
+  scroller,
+  rowHeight,
+  totalSize,
+}: {
+  readonly rows: readonly MediaItem[];
+  readonly visible: readonly { readonly index: number; readonly start: number; readonly key: unknown }[];
+  readonly scroller: RefObject<HTMLDivElement | null>;
+  readonly rowHeight: number;
+  readonly totalSize: number;
+}) {
+  const layer = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState<{ top: number; height: number } | undefined>();
+  useLayoutEffect(() => {
+    const list = scroller.current;
+    if (!list || !canKeep()) return;
+    const follow = () => {
+      if (layer.current && layer.current.scrollTop !== list.scrollTop) layer.current.scrollTop = list.scrollTop;
+    };
+    const lead = () => {
+      if (layer.current && layer.current.scrollTop !== list.scrollTop) list.scrollTop = layer.current.scrollTop;
+    };
+    const measure = () => setBox({ top: list.offsetTop, height: list.clientHeight });
+    measure();
+    follow();
+    list.addEventListener("scroll", follow, { passive: true });
+    const own = layer.current;
+    own?.addEventListener("scroll", lead, { passive: true });
+    const resize = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(measure);
+    resize?.observe(list);
+    return () => {
+      list.removeEventListener("scroll", follow);
+      own?.removeEventListener("scroll", lead);
+      resize?.disconnect();
+    };
+  }, [scroller]);
+  useLayoutEffect(() => {
+    const list = scroller.current;
+    if (list && layer.current) layer.current.scrollTop = list.scrollTop;
+  });
+  if (!canKeep()) return null;
+  return (
+    <div
+      ref={layer}
+      style={{
+        position: "absolute",
+        right: 0,
+        top: box?.top ?? 0,
+        height: box?.height ?? 0,
+        width: keepRoom(),
+        overflow: "hidden",
+        pointerEvents: "none",
+      }}
+    >
+      <div style={{ position: "relative", height: totalSize }}>
+        {visible.map((row) => {
+          const item = rows[row.index];
+          if (item === undefined || !keepable(item.id)) return null;
+          return (
+            <div
+              key={String(row.key)}
+              style={{ position: "absolute", top: row.start, right: 8, height: rowHeight, display: "flex", alignItems: "center", pointerEvents: "auto" }}
+            >
+              <RowControl item={item} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
 }
 
 function RowControl({ item }: { readonly item: MediaItem }) {
@@ -46,7 +122,7 @@ function RowControl({ item }: { readonly item: MediaItem }) {
   if (entry?.kind === "kept") {
     mark = <OfflinePin titleAccess="Kept on this device" fontSize="small" color="primary" />;
     control = (
-      <IconButton size="small" tabIndex={-1} aria-label={`Remove ${title} from this device`} onClick={act(() => downloads.remove(item.id))}>
+      <IconButton size="small" aria-label={`Remove ${title} from this device`} onClick={act(() => downloads.remove(item.id))}>
         <Close fontSize="small" />
       </IconButton>
     );
@@ -61,14 +137,14 @@ function RowControl({ item }: { readonly item: MediaItem }) {
       />
     );
     control = (
-      <IconButton size="small" tabIndex={-1} aria-label={`Cancel keeping ${title}`} onClick={act(() => downloads.cancel(item.id))}>
+      <IconButton size="small" aria-label={`Cancel keeping ${title}`} onClick={act(() => downloads.cancel(item.id))}>
         <Close fontSize="small" />
       </IconButton>
     );
   } else if (downloads.refuses(item.id)) {
     mark = <CloudOff titleAccess="The content host does not allow keeping" fontSize="small" color="disabled" />;
     control = (
-      <IconButton size="small" tabIndex={-1} disabled aria-label={`Keep ${title} on this device: not allowed by the content host`}>
+      <IconButton size="small" disabled aria-label={`Keep ${title} on this device: not allowed by the content host`}>
         <Download fontSize="small" />
       </IconButton>
     );
@@ -79,19 +155,19 @@ function RowControl({ item }: { readonly item: MediaItem }) {
       </span>
     );
     control = (
-      <IconButton size="small" tabIndex={-1} aria-label={`Try keeping ${title} again`} title={entry.message} onClick={act(() => downloads.keep(item.id))}>
+      <IconButton size="small" aria-label={`Try keeping ${title} again`} title={entry.message} onClick={act(() => downloads.keep(item.id))}>
         <Replay fontSize="small" />
       </IconButton>
     );
   } else {
     control = (
-      <IconButton size="small" tabIndex={-1} aria-label={`Keep ${title} on this device`} onClick={act(() => downloads.keep(item.id))}>
+      <IconButton size="small" aria-label={`Keep ${title} on this device`} onClick={act(() => downloads.keep(item.id))}>
         <Download fontSize="small" />
       </IconButton>
     );
   }
   return (
-    <span style={{ marginLeft: "auto", display: "flex", alignItems: "center", gap: 4, flexShrink: 0, paddingLeft: 8 }}>
+    <span style={{ display: "flex", alignItems: "center", gap: 4 }}>
       {mark}
       {control}
     </span>

@@ -3,7 +3,7 @@ import { type KeyboardEvent, useEffect, useRef } from "react";
 import type { AppTheme } from "../config/theme";
 import { argbToCss } from "../config/theme";
 import type { AudioPlayerController } from "./audio-player-controller";
-import { KeepAllBar, KeepRowControl } from "./keep-controls";
+import { KeepAllBar, KeepRowControls, keepRoom } from "./keep-controls";
 import type { MediaItem } from "./media-item";
 import { useSelect } from "./state-holder";
 
@@ -116,14 +116,13 @@ export function TrackListPanel({
                   transform: `translateY(${row.start}px)`,
                   display: "flex",
                   alignItems: "center",
-                  padding: "0 16px",
+                  padding: `0 ${16 + keepRoom()}px 0 16px`,
                   cursor: "pointer",
                   color: selected ? selectionColor : undefined,
                   fontWeight: selected ? 500 : undefined,
                 }}
               >
                 <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{rowText(item)}</span>
-                <KeepRowControl item={item} />
                 <span
                   aria-hidden="true"
                   style={{ position: "absolute", left: 16, right: 16, bottom: 0, borderBottom: `1px solid ${line}` }}
@@ -133,6 +132,7 @@ export function TrackListPanel({
           })}
         </div>
       </div>
+      <KeepRowControls rows={rows} visible={virtualizer.getVirtualItems()} scroller={scroller} rowHeight={rowHeight} totalSize={virtualizer.getTotalSize()} />
     </div>
   );
 }
