@@ -137,3 +137,40 @@ test("kept tracks the browser cleared are named in the list, and can be kept aga
   await expect(player.getByText("Tracks kept on this device are gone: the browser cleared them.", { exact: false })).toBeVisible();
   await expect(player.getByRole("button", { name: `Keep ${first} on this device` })).toBeVisible();
 });
+
+test("a download goes on when the listener leaves the player; Keep all that partly fails keeps the rest and offers to try again", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  // One track answers slowly, another not at all.
+  let slow: (() => void) | undefined;
+  await page.route("**/sarovel_bhajans/Aaya%20tha%20duniya%20me.mp3", async (route) => {
+    await new Promise<void>((done) => {
+      slow = done;
+    });
+    await route.continue();
+  });
+  await page.route("**/sarovel_bhajans/Achyutam%20keshavam.mp3", (route) => route.abort("connectionreset"));
+  await openApp(page);
+  let player = await openList(page);
+  const slowTitle = "Aaya tha duniya me";
+  await player.getByRole("button", { name: `Keep ${slowTitle} on this device` }).click();
+  await expect(player.getByRole("button", { name: `Cancel keeping ${slowTitle}` })).toBeVisible();
+  await player.getByRole("button", { name: "Back" }).click();
+  await expect(screen(page, "Dashboard page")).toBeVisible();
+  await expect.poll(() => slow !== undefined).toBe(true);
+  slow?.();
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem("kept-tracks") ?? "{}").tracks ?? {}).length))
+    .toBe(1);
+  player = await openList(page);
+  await expect(player.getByRole("button", { name: `Remove ${slowTitle} from this device` })).toBeVisible();
+
+  // Keep all, over the first six rows only: the rest of the catalogue is refused at once.
+  await page.route(/sarovel_bhajans\/(?!Aaj|Ab%20soump|Aaya|Achyutam)/, (route) => route.abort("connectionreset"));
+  await player.getByRole("button", { name: "Keep all on this device" }).click();
+  await expect(player.getByRole("button", { name: "Keep all on this device" })).toBeVisible({ timeout: 30_000 });
+  await expect(player.getByRole("button", { name: `Remove ${first} from this device` })).toBeVisible();
+  await expect(player.getByRole("button", { name: `Remove ${twice} from this device` })).toHaveCount(2);
+  await expect(player.getByRole("button", { name: "Try keeping Achyutam keshavam again" })).toBeVisible();
+});

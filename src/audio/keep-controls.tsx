@@ -192,7 +192,7 @@ function AllBar({ items }: { readonly items: readonly MediaItem[] }) {
     <div data-testid="keep-all-bar" style={{ padding: "4px 16px", display: "flex", flexDirection: "column", gap: 2, flexShrink: 0 }}>
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         {progress === undefined ? (
-          <Button size="small" disabled={refused} onClick={() => void downloads.keepAll(addresses)}>
+          <Button size="small" sx={{ whiteSpace: "nowrap", flexShrink: 0 }} disabled={refused} onClick={() => void downloads.keepAll(addresses)}>
             Keep all on this device
           </Button>
         ) : (
@@ -200,7 +200,7 @@ function AllBar({ items }: { readonly items: readonly MediaItem[] }) {
             Stop keeping
           </Button>
         )}
-        <span style={{ fontSize: 12, marginLeft: "auto" }}>{space}</span>
+        <span style={{ fontSize: 12, marginLeft: "auto", textAlign: "end" }}>{space}</span>
       </div>
       {progress === undefined ? null : (
         <LinearProgress
