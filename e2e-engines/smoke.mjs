@@ -144,6 +144,77 @@ async function smoke(driver, origin) {
   });
 }
 
+const keptTitle = "Aaj mangalwaar hai";
+const playerButton = (label) => `${top("Audio player page")} button[aria-label="${label}"]`;
+const seconds = (text) => text.split(":").reduce((total, part) => total * 60 + Number(part), 0);
+/** Keeps a handle on the app's audio element, which need not be in the document. */
+const audioCapture = `(() => {
+  const Original = window.Audio;
+  window.Audio = new Proxy(Original, {
+    construct(target, args) {
+      const audio = new target(...args);
+      window.smokeAudio = audio;
+      return audio;
+    },
+  });
+})()`;
+
+/**
+ * Keeps a track on the device from a server of its own, stops that server, reloads from the worker and plays
+ * and seeks the kept track with nothing to answer from the network.
+ */
+async function keepForOffline(driver, root) {
+  const { server, url } = await startServer({ root, port: 0, quiet: true });
+  const step = async (name, run) => {
+    const started = Date.now();
+    try {
+      await run();
+    } catch (error) {
+      error.message = `${name}: ${error.message}`;
+      throw error;
+    }
+    console.log(`  ✓ ${name} (${Date.now() - started} ms)`);
+  };
+  const openPlayer = async () => {
+    await waitFor(driver, "dashboard", `() => ${topScreen("Dashboard page")}`);
+    await mark(driver, "the player's button", byText(top("Dashboard page"), "button", playerPage));
+    await driver.click(target);
+    await waitFor(driver, "the player", `() => !!document.querySelector(${JSON.stringify(playerButton("Track list"))})`);
+  };
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return Promise.resolve();
+    stopped = true;
+    server.closeAllConnections?.();
+    return new Promise((done) => server.close(done));
+  };
+  try {
+    await driver.addInitScript(audioCapture);
+    await step("a track is kept on this device from the track list", async () => {
+      await driver.goto(url);
+      await waitFor(driver, "the worker in control", "() => !!navigator.serviceWorker?.controller");
+      await openPlayer();
+      await driver.click(playerButton("Track list"));
+      await waitFor(driver, "the keep control", `() => !!document.querySelector(${JSON.stringify(playerButton(`Keep ${keptTitle} on this device`))})`);
+      await driver.click(playerButton(`Keep ${keptTitle} on this device`));
+      await waitFor(driver, "the kept mark", `() => !!document.querySelector(${JSON.stringify(playerButton(`Remove ${keptTitle} from this device`))})`);
+    });
+    await step("with the server gone, the app reloads and the kept track plays and seeks", async () => {
+      await stop();
+      await driver.goto(url);
+      await openPlayer();
+      await driver.click(playerButton("Play"));
+      await waitFor(driver, "elapsed time", `() => (document.querySelector(${JSON.stringify(elapsed)})?.textContent ?? "00:00") !== "00:00"`);
+      const src = await driver.evaluate("() => window.smokeAudio?.currentSrc ?? ''");
+      if (!new URL(src).pathname.endsWith("/kept-track")) throw new Error(`played ${src}, not the kept track`);
+      await driver.evaluate("() => { window.smokeAudio.currentTime = 20; }");
+      await waitFor(driver, "the seek", `() => (${seconds.toString()})(document.querySelector(${JSON.stringify(elapsed)})?.textContent ?? "") >= 20`);
+    });
+  } finally {
+    await stop();
+  }
+}
+
 /**
  * Starts an engine's driver and browser. A start that hangs (a virtual display that never comes up
  * on a busy machine) is stopped and tried once more; the smoke's own steps are never retried.
@@ -190,6 +261,7 @@ async function main() {
             driver = await launch(name);
             console.log(`${driver.name} (${driver.version})`);
             await smoke(driver, url);
+            if (name === "firefox") await keepForOffline(driver, root);
           })();
           // Once the watchdog has won, the abandoned run's own failure has nobody left to tell.
           run.catch(() => undefined);

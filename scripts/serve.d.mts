@@ -13,7 +13,10 @@ export declare function startServer(options?: {
   host?: string;
   quiet?: boolean;
   demoClips?: string;
+  /** Sends `CORS_HEADERS` on every reply, as a content host that lets other origins keep its tracks. */
+  cors?: boolean;
 }): Promise<{ server: Server; url: string; port: number }>;
+export declare const CORS_HEADERS: Readonly<Record<string, string>>;
 export declare const BASE_HEADERS: Readonly<Record<string, string>>;
 export declare const BASE_POLICY: readonly string[];
 export declare const HEADERS_FILE: string;

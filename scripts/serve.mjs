@@ -228,7 +228,20 @@ async function answer(req, res, { base, demoRoot, demoClips }) {
   }
 }
 
-export function startServer({ root, port = 4173, host = "127.0.0.1", quiet = false, demoClips = demoClipsFolder() } = {}) {
+/** What a content host sends so that pages of another origin may read its tracks (to keep them). */
+export const CORS_HEADERS = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Expose-Headers": "Content-Length, Content-Range, Accept-Ranges",
+};
+
+export function startServer({
+  root,
+  port = 4173,
+  host = "127.0.0.1",
+  quiet = false,
+  demoClips = demoClipsFolder(),
+  cors = false,
+} = {}) {
   const base = resolve(root);
   const demoRoot = join(base, DEMO_FOLDER);
   const securityHeaders = headersOf(base);
@@ -237,6 +250,7 @@ export function startServer({ root, port = 4173, host = "127.0.0.1", quiet = fal
     try {
       const path = (req.url ?? "/").split("?")[0];
       for (const [name, value] of Object.entries(await securityHeaders(path))) res.setHeader(name, value);
+      if (cors) for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
       if (!isServedHost(req.headers.host, host)) {
         res.writeHead(403, { "Content-Type": "text/plain; charset=utf-8" }).end("Forbidden host");
         return;

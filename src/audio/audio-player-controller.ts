@@ -2,6 +2,7 @@ import type { Subscription } from "rxjs";
 import type { TrackList } from "../config/model";
 import type { ProcessingState } from "../platform/audio-engine";
 import { debugPrint } from "../platform/diagnostic-print";
+import { networkNeeded } from "./kept-only";
 import { failedOutcome, type LoadingOutcome, loadedOutcome } from "./loading-outcome";
 import {
   type ErrorInfo,
@@ -246,6 +247,13 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
   }
 
   async trackTapped(index: number): Promise<void> {
+    const tapped = (this.state.isActive ? this.state.queue : this.state.tracks)[index];
+    if (tapped !== undefined && this.service.needsNetwork(tapped.id)) {
+      // Nothing could load it: say so rather than wait on a spinner.
+      if (this.state.isActive) this.service.pause();
+      this.update({ playerStatus: "error", error: networkNeeded(tapped.title) });
+      return;
+    }
     if (this.state.isActive) {
       await this.service.skipToQueueItem(index);
       this.play();

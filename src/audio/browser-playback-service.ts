@@ -4,6 +4,7 @@ import { createMediaSession } from "../platform/media-session";
 import { workerTagReader } from "../platform/tag-reader";
 import { opfsTemporaryDirectory } from "../platform/temp-directory";
 import type { ActivePlayerTracker } from "./active-player-tracker";
+import { browserKeptPlayback } from "./kept-tracks";
 import { createPlaybackService, type PlaybackService } from "./playback-service";
 
 /** The playback service over the browser's adapters: one element and one session for the whole app. */
@@ -20,5 +21,6 @@ export function browserPlaybackService(
     tagReader: workerTagReader(),
     assets,
     applicationId,
+    kept: browserKeptPlayback(),
   });
 }

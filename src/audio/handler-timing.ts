@@ -17,6 +17,8 @@ export interface HandlerOptions {
   /** Waits between tries while the device is offline; the last one repeats. */
   readonly offlineRetryMs?: readonly number[];
   readonly timers?: HandlerTimers;
+  /** The address the element plays for an entry's address. */
+  readonly playFrom?: (address: string) => string;
 }
 
 export const defaultOpeningBudgetMs = 30_000;

@@ -85,6 +85,8 @@ export class PlaybackHandler {
   private readonly retryMs: readonly number[];
   private readonly timers: HandlerTimers;
 
+  private readonly playFrom: (address: string) => string;
+
   constructor(
     private readonly engine: AudioEngine,
     private readonly tracker: ActivePlayerTracker,
@@ -96,6 +98,7 @@ export class PlaybackHandler {
     this.attemptMs = options.attemptMs ?? defaultAttemptMs;
     this.retryMs = options.offlineRetryMs ?? defaultOfflineRetryMs;
     this.timers = options.timers ?? windowTimers;
+    this.playFrom = options.playFrom ?? ((address) => address);
     this.ready = this.initialise();
   }
 
@@ -210,7 +213,7 @@ export class PlaybackHandler {
     if (!isAddress(item.id)) throw new TypeError(`Not an address: ${item.id}`);
     const id = String(this.nextSourceId++);
     this.attached.set(id, item);
-    return { id, address: item.id };
+    return { id, address: this.playFrom(item.id) };
   }
 
   private reportTrackError(): void {

@@ -4,6 +4,7 @@ import type { MediaSessionPort } from "../platform/media-session";
 import type { TagReaderPort } from "../platform/tag-reader";
 import type { TemporaryDirectoryPort } from "../platform/temp-directory";
 import type { HandlerOptions } from "./handler-timing";
+import type { KeptPlayback } from "./kept-only";
 
 /** The ports playback needs; one set for the whole process, owned by the playback service. */
 export interface PlaybackPorts {
@@ -17,4 +18,6 @@ export interface PlaybackPorts {
   readonly applicationId: string;
   /** Timing of every handler the service makes (tests shorten it). */
   readonly handlerOptions?: HandlerOptions;
+  /** Tracks kept on this device: they play from it, and offline playback keeps to them. */
+  readonly kept?: KeptPlayback;
 }

@@ -8,6 +8,7 @@ import { type CustomExtras, PlaybackHandler } from "./playback-handler";
 import type { SessionRepeatMode } from "./session-playback-state";
 import type { PlaybackPorts } from "./playback-ports";
 import { idleStatus, offlineNotice, type PlaybackPhase, type PlaybackStatus } from "./playback-status";
+import { keptStep } from "./kept-only";
 import { SleepTimer } from "./sleep-timer";
 
 function phaseOf(s: PlaybackStatus, failed: boolean, offline: boolean): PlaybackPhase {
@@ -83,7 +84,10 @@ export class PlaybackService {
     this.failed = false;
     this.offline = false;
     this.endHandled = false;
-    const handler = new PlaybackHandler(this.ports.engine, this.tracker, startIndex, items, this.ports.handlerOptions);
+    const handler = new PlaybackHandler(this.ports.engine, this.tracker, startIndex, items, {
+      ...this.ports.handlerOptions,
+      ...(this.ports.kept ? { playFrom: this.ports.kept.playFrom } : {}),
+    });
     this.handler = handler;
     this.ports.engine.primePlay();
     this.tracker.publish(route);
@@ -137,6 +141,7 @@ export class PlaybackService {
     link.add(
       handler.position$.subscribe((position) => {
         if (!this.endHandled) this.endCheck(position);
+        this.keptEndCheck(position);
         this.update({ position });
       }),
     );
@@ -221,11 +226,43 @@ export class PlaybackService {
   }
 
   skipToNext(): void {
-    void this.handler?.skipToNext();
+    if (!this.offlineSkip(1)) void this.handler?.skipToNext();
   }
 
   skipToPrevious(): void {
-    void this.handler?.skipToPrevious();
+    if (!this.offlineSkip(-1)) void this.handler?.skipToPrevious();
+  }
+
+  /** Whether `address` cannot play now: offline and not kept on this device. */
+  needsNetwork(address: string): boolean {
+    const kept = this.ports.kept;
+    return kept?.offline() === true && !kept.isKept(address);
+  }
+
+  /** Offline, skips go to the nearest kept entry, or nowhere; true when this took the skip. */
+  private offlineSkip(direction: 1 | -1): boolean {
+    const kept = this.ports.kept;
+    if (kept === undefined || !kept.offline()) return false;
+    const { queue, currentIndex } = this.status.value;
+    const target = keptStep(queue, currentIndex, direction, kept.isKept);
+    if (target !== undefined) void this.skipToQueueItem(target);
+    return true;
+  }
+
+  private keptEndFor: MediaItem | undefined;
+
+  /** Offline, near the end of an entry whose successor is not kept: on to the next kept one, or a pause. */
+  private keptEndCheck(position: number): void {
+    const kept = this.ports.kept;
+    const { duration, currentIndex, queue, mediaItem, repeat } = this.status.value;
+    if (kept === undefined || repeat === "one" || duration === undefined || duration === 0) return;
+    if (position < duration - 200 || mediaItem === this.keptEndFor || !kept.offline()) return;
+    const next = queue[currentIndex + 1];
+    if (next === undefined || kept.isKept(next.id)) return;
+    this.keptEndFor = mediaItem;
+    const target = keptStep(queue, currentIndex, 1, kept.isKept);
+    if (target !== undefined) void this.skipToQueueItem(target);
+    else this.pause();
   }
 
   async skipToQueueItem(index: number): Promise<void> {

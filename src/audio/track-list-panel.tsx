@@ -3,6 +3,7 @@ import { type KeyboardEvent, useEffect, useRef } from "react";
 import type { AppTheme } from "../config/theme";
 import { argbToCss } from "../config/theme";
 import type { AudioPlayerController } from "./audio-player-controller";
+import { KeepAllBar, KeepRowControls, keepRoom } from "./keep-controls";
 import type { MediaItem } from "./media-item";
 import { useSelect } from "./use-select";
 
@@ -79,14 +80,17 @@ export function TrackListPanel({
         visibility: hidden ? "hidden" : "visible",
         transition: `height ${listMillis}ms ${listCurve}`,
         backgroundColor: argbToCss(theme.derived.card),
+        display: "flex",
+        flexDirection: "column",
       }}
     >
+      <KeepAllBar items={rows} />
       <div
         ref={scroller}
         role="listbox"
         aria-label="Tracks"
         id="player-track-list"
-        style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
+        style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}
       >
         <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
           {virtualizer.getVirtualItems().map((row) => {
@@ -112,7 +116,7 @@ export function TrackListPanel({
                   transform: `translateY(${row.start}px)`,
                   display: "flex",
                   alignItems: "center",
-                  padding: "0 16px",
+                  padding: `0 ${16 + keepRoom()}px 0 16px`,
                   cursor: "pointer",
                   color: selected ? selectionColor : undefined,
                   fontWeight: selected ? 500 : undefined,
@@ -128,6 +132,7 @@ export function TrackListPanel({
           })}
         </div>
       </div>
+      <KeepRowControls rows={rows} visible={virtualizer.getVirtualItems()} scroller={scroller} rowHeight={rowHeight} totalSize={virtualizer.getTotalSize()} />
     </div>
   );
 }

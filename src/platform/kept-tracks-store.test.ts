@@ -1,0 +1,95 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { keptCacheName } from "./kept-address";
+import { browserKeptTracksStore, emptyIndex, keptIndexKey, parseKeptIndex, serializeKeptIndex } from "./kept-tracks-store";
+
+/** Cache Storage over maps: enough of it for the store. */
+function fakeCaches(options: { failPut?: Error } = {}) {
+  const caches = new Map<string, Map<string, Response>>();
+  const cacheStorage = {
+    async open(name: string) {
+      const cache = caches.get(name) ?? new Map<string, Response>();
+      caches.set(name, cache);
+      return {
+        async put(key: string, reply: Response) {
+          // A write that fails part-way, as a full device does.
+          cache.set(key, reply);
+          if (options.failPut) throw options.failPut;
+        },
+        async match(key: string) {
+          return cache.get(key);
+        },
+        async delete(key: string) {
+          return cache.delete(key);
+        },
+      };
+    },
+  } as unknown as CacheStorage;
+  return { caches, cacheStorage };
+}
+
+function fakeStorage(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  return { getItem: (k: string) => values.get(k) ?? null, setItem: (k: string, v: string) => void values.set(k, v), values };
+}
+
+describe("the stored index", () => {
+  it.each([
+    ["nothing stored", null],
+    ["not JSON", "{"],
+    ["a foreign value", '"hello"'],
+    ["another version", '{"version":2,"tracks":{}}'],
+    ["tracks as a list", '{"version":1,"tracks":[]}'],
+  ])("%s reads as nothing kept", (_, text) => {
+    expect(parseKeptIndex(text)).toEqual(emptyIndex);
+  });
+
+  it("keeps the sound entries and drops broken ones", () => {
+    const text = JSON.stringify({
+      version: 1,
+      tracks: { "https://a/1.mp3": { bytes: 12 }, "https://a/2.mp3": { bytes: -1 }, "https://a/3.mp3": { bytes: "9" }, x: null },
+    });
+    expect(parseKeptIndex(text)).toEqual({ version: 1, tracks: { "https://a/1.mp3": { bytes: 12 } } });
+  });
+
+  it("reads back what it writes", () => {
+    const index = { version: 1, tracks: { "https://a/b%20c.mp3": { bytes: 3_000_000 } } } as const;
+    expect(parseKeptIndex(serializeKeptIndex(index))).toEqual(index);
+  });
+});
+
+describe("the browser store", () => {
+  it("stores the whole reply under the address and lists it", async () => {
+    const { caches, cacheStorage } = fakeCaches();
+    const storage = fakeStorage();
+    const store = browserKeptTracksStore(storage, cacheStorage);
+    await store.put("https://a/1.mp3", new Blob([new Uint8Array(5)]), "audio/mpeg");
+    const reply = caches.get(keptCacheName)?.get("https://a/1.mp3");
+    expect(reply?.headers.get("content-type")).toBe("audio/mpeg");
+    expect(reply?.headers.get("content-length")).toBe("5");
+    expect(store.index().tracks).toEqual({ "https://a/1.mp3": { bytes: 5 } });
+    await store.remove("https://a/1.mp3");
+    expect(store.index().tracks).toEqual({});
+    expect(caches.get(keptCacheName)?.size).toBe(0);
+  });
+
+  it("a put the device has no room for leaves nothing in the cache or the index", async () => {
+    const full = new DOMException("full", "QuotaExceededError");
+    const { caches, cacheStorage } = fakeCaches({ failPut: full });
+    const store = browserKeptTracksStore(fakeStorage(), cacheStorage);
+    await expect(store.put("https://a/1.mp3", new Blob(["x"]), "audio/mpeg")).rejects.toBe(full);
+    expect(caches.get(keptCacheName)?.size).toBe(0);
+    expect(store.index().tracks).toEqual({});
+  });
+
+  it("finds what the browser cleared and drops it from the index", async () => {
+    const { cacheStorage } = fakeCaches();
+    const storage = fakeStorage({
+      [keptIndexKey]: serializeKeptIndex({ version: 1, tracks: { "https://a/1.mp3": { bytes: 1 }, "https://a/2.mp3": { bytes: 1 } } }),
+    });
+    const store = browserKeptTracksStore(storage, cacheStorage);
+    await (await cacheStorage.open(keptCacheName)).put("https://a/2.mp3", new Response("x"));
+    expect(await store.dropMissing()).toEqual(["https://a/1.mp3"]);
+    expect(Object.keys(store.index().tracks)).toEqual(["https://a/2.mp3"]);
+  });
+});
