@@ -2,9 +2,10 @@ import { Subject } from "rxjs";
 import type { AudioEngine, AudioEngineError, AudioSource, LoadOptions, LoopMode, ProcessingState } from "./audio-engine";
 import { defaultRetryPolicy, type RetryPolicy } from "./audio-retry-policy";
 import { EngineError } from "./audio-engine-error";
-import { DecodeWatch } from "./decode-watch";
-import { bufferedEndMs, canSetVolume, durationMs, positionMs } from "./element-readings";
+import { type ElementEntry, ElementEvents } from "./element-events";
+import { canSetVolume } from "./element-readings";
 import { EngineRecords } from "./engine-records";
+import { PendingOpen } from "./pending-open";
 import { PlaylistState } from "./playlist-state";
 import { StreamRecovery } from "./stream-recovery";
 import { hostUnreachable } from "./stream-reachability";
@@ -40,9 +41,6 @@ export interface AudioEngineOptions {
   readonly random?: () => number;
 }
 
-const MEDIA_ERR_ABORTED = 1;
-const MEDIA_ERR_DECODE = 3;
-const HAVE_FUTURE_DATA = 3;
 const MIN_SPEED = 0.0625;
 const MAX_SPEED = 16;
 
@@ -51,11 +49,6 @@ const MAX_SPEED = 16;
 const silentWav = `data:audio/wav;base64,UklGRmQGAABXQVZFZm10IBAAAAABAAEAQB8AAIA+AAACABAAZGF0YUAGAAA${"A".repeat(2133)}`;
 
 const HAVE_METADATA = 1;
-
-interface Opening {
-  readonly resolve: () => void;
-  readonly reject: (error: EngineError) => void;
-}
 
 class BrowserAudioEngine implements AudioEngine {
   private readonly el: HTMLAudioElement;
@@ -66,26 +59,18 @@ class BrowserAudioEngine implements AudioEngine {
   private readonly records: EngineRecords;
   private readonly list: PlaylistState;
   private readonly recovery: StreamRecovery;
-  private readonly decodeWatch: DecodeWatch;
+  private readonly events: ElementEvents;
   private readonly errors = new Subject<AudioEngineError>();
 
   private rate = 1;
-  private token = 0;
-  /** The element holds the current entry's metadata. */
-  private hasMetadata = false;
-  /** Position to apply once metadata arrives. */
-  private pendingPosition = 0;
-  private opening: Opening | undefined;
-  private openTimer: number | undefined;
-  /** The stream broke while paused: the next play re-opens it at its position. */
-  private broken = false;
+  private readonly entry: ElementEntry = { token: 0, hasMetadata: false, pendingPosition: 0, broken: false };
+  private readonly opening: PendingOpen;
   private priming = false;
   /** The element is fetching a prepared address's metadata; its events are not the engine's yet. */
   private preparing = false;
   private prepared: string | undefined;
   readonly volumeControllable: boolean;
   private disposed = false;
-  private readonly listeners: Array<[string, () => void]> = [];
 
   readonly position$;
   readonly duration$;
@@ -117,12 +102,13 @@ class BrowserAudioEngine implements AudioEngine {
       }),
       () => this.elementPosition(),
     );
+    this.opening = new PendingOpen(this.win);
     this.recovery = new StreamRecovery(this.win, this.policy, this.now, {
       hasSource: () => this.list.currentSource() !== undefined,
       reopen: () => this.reopen(),
       entered: () => {
         this.setState("buffering");
-        this.emitPosition(this.pendingPosition);
+        this.emitPosition(this.entry.pendingPosition);
       },
       giveUp: () => {
         this.el.removeAttribute("src");
@@ -131,10 +117,17 @@ class BrowserAudioEngine implements AudioEngine {
       stillStalled: () => this.records.processingState === "buffering" && this.records.playing,
       stalled: () => this.beginRecovery(),
     });
-    this.decodeWatch = new DecodeWatch(this.win, {
-      at: () => this.el.currentTime,
-      waiting: () => this.el.paused || this.records.processingState !== "ready" || this.el.readyState < HAVE_FUTURE_DATA,
-      failed: (detail) => this.fail(new EngineError("decode", this.list.currentIndex ?? 0, detail)),
+    this.events = new ElementEvents(this.el, this.entry, this.records, this.recovery, this.win, {
+      disposed: () => this.disposed,
+      elsewhere: () => this.priming || this.preparing,
+      opening: () => this.opening.waiting,
+      speed: () => this.rate,
+      index: () => this.list.currentIndex ?? 0,
+      start: () => this.startElement(),
+      opened: () => this.opening.settle(),
+      fail: (error) => this.fail(error),
+      broke: () => this.beginRecovery(),
+      ended: () => this.onEnded(),
     });
     this.position$ = this.records.position$;
     this.duration$ = this.records.duration$;
@@ -145,7 +138,6 @@ class BrowserAudioEngine implements AudioEngine {
     this.sequence$ = this.list.sequence$;
     this.playbackEvent$ = this.records.playbackEvent$;
     this.online$ = this.recovery.online$;
-    this.listen();
   }
 
   // ---- reading
@@ -208,113 +200,13 @@ class BrowserAudioEngine implements AudioEngine {
   }
 
   private elementPosition(): number {
-    if (!this.hasMetadata || this.recovery.active) return this.pendingPosition;
-    return positionMs(this.el.currentTime);
+    return this.events.position();
   }
 
   // ---- element events
 
-  private on(type: string, handler: () => void): void {
-    const guarded = () => {
-      if (this.disposed || this.priming || this.preparing) return;
-      handler();
-    };
-    this.listeners.push([type, guarded]);
-    this.el.addEventListener(type, guarded);
-  }
-
-  private listen(): void {
-    this.on("loadstart", () => {
-      if (!this.recovery.active) this.setState("loading");
-    });
-    this.on("loadedmetadata", () => this.onMetadata());
-    this.on("durationchange", () => this.readDuration());
-    this.on("progress", () => {
-      this.recovery.progressed();
-      this.readBuffered();
-    });
-    this.on("waiting", () => this.onStarved());
-    this.on("stalled", () => {
-      if (this.el.readyState < HAVE_FUTURE_DATA) this.onStarved();
-    });
-    this.on("seeking", () => {
-      if (this.hasMetadata && !this.recovery.active) this.emitPosition(this.elementPosition());
-    });
-    for (const type of ["canplay", "canplaythrough", "playing", "seeked"]) {
-      this.on(type, () => this.onReady());
-    }
-    this.on("timeupdate", () => {
-      if (this.hasMetadata && !this.recovery.active) this.emitPosition(this.elementPosition());
-      this.readBuffered();
-      // Playing again after a stall.
-      if (this.records.processingState === "buffering" && this.el.readyState >= HAVE_FUTURE_DATA && !this.el.paused) this.onReady();
-    });
-    this.on("pause", () => {
-      // Pauses that come from the element itself (the system took audio focus); the end and source changes are ours.
-      if (this.el.ended || this.recovery.active || this.opening || this.records.processingState !== "ready") return;
-      this.setPlaying(false);
-    });
-    this.on("ended", () => this.onEnded());
-    this.on("error", () => this.onError());
-  }
-
-  private readDuration(): void {
-    const next = durationMs(this.el.duration);
-    if (this.recovery.active && next === undefined) return;
-    this.records.setDuration(next);
-  }
-
-  private readBuffered(): void {
-    const next = bufferedEndMs(this.el.buffered, this.el.currentTime);
-    if (this.recovery.active) return;
-    this.records.setBuffered(next);
-  }
-
-  private onMetadata(): void {
-    this.hasMetadata = true;
-    this.readDuration();
-    const duration = this.records.duration;
-    const target = duration === undefined ? this.pendingPosition : Math.min(this.pendingPosition, duration);
-    if (target > 0) this.el.currentTime = target / 1000;
-    this.pendingPosition = target;
-    // A re-open is only done once it plays: its attempt timer keeps running until then.
-    if (!this.recovery.active) this.emitPosition(target);
-    this.el.playbackRate = this.rate;
-    if (this.records.playing) this.startElement();
-    this.settleOpening();
-  }
-
-  /** The pending open is over: resolved unless an error is given. */
-  private settleOpening(error?: EngineError): boolean {
-    this.win.clearTimeout(this.openTimer);
-    this.openTimer = undefined;
-    const opening = this.opening;
-    this.opening = undefined;
-    if (error) opening?.reject(error);
-    else opening?.resolve();
-    return opening !== undefined;
-  }
-
-  private onReady(): void {
-    if (!this.hasMetadata || this.el.readyState < HAVE_FUTURE_DATA) return;
-    if (this.recovery.active) {
-      this.recovery.end();
-      this.emitPosition(this.elementPosition());
-    }
-    this.recovery.clearStall();
-    if (this.el.ended) return;
-    this.setState("ready");
-    if (this.records.playing && this.el.paused) this.startElement();
-  }
-
-  private onStarved(): void {
-    if (!this.hasMetadata || this.recovery.active || this.el.ended) return;
-    this.setState("buffering");
-    if (this.records.playing) this.recovery.watchStall();
-  }
-
+  /** The entry played to its end: the same one again, the next one, or completed. */
   private onEnded(): void {
-    if (this.recovery.active) return;
     const duration = this.records.duration ?? this.elementPosition();
     this.emitPosition(duration);
     const current = this.list.currentIndex;
@@ -334,60 +226,24 @@ class BrowserAudioEngine implements AudioEngine {
     void this.openAndReport(next, 0);
   }
 
-  private onError(): void {
-    const error = this.el.error;
-    if (!error || error.code === MEDIA_ERR_ABORTED) return;
-    const index = this.list.currentIndex ?? 0;
-    if (this.recovery.active) {
-      if (this.recovery.inFlight) this.recovery.attemptFailed();
-      return;
-    }
-    if (!this.hasMetadata) {
-      this.fail(new EngineError(error.code === MEDIA_ERR_DECODE ? "decode" : "cannot-open", index, error.message));
-      return;
-    }
-    if (error.code === MEDIA_ERR_DECODE) {
-      if (this.el.paused) this.fail(new EngineError("decode", index, error.message));
-      else this.watchDecodeError(error.message);
-      return;
-    }
-    // A network error, or a failed request after the start (the host went away mid-track).
-    // While paused nobody is waiting for the network: re-open on the next play instead of counting down.
-    if (!this.records.playing) {
-      this.pendingPosition = this.elementPosition();
-      this.broken = true;
-      return;
-    }
-    this.beginRecovery();
-  }
-
-  /** A decode error while playing ends the entry only if the element also stops (see DecodeWatch). */
-  private watchDecodeError(detail: string): void {
-    const token = this.token;
-    this.decodeWatch.watch(
-      detail,
-      () => !this.disposed && token === this.token && !this.recovery.active && !this.el.ended,
-    );
-  }
-
   /** Leaves the engine idle with entry and playing flag kept; a pending open rejects, anything else is reported. */
   private fail(error: EngineError): void {
     this.recovery.clearStall();
-    this.decodeWatch.clear();
+    this.events.stopDecodeWatch();
     this.recovery.end();
     // Some browsers go on playing after an error they consider minor (Firefox without an audio output): keep
     // the element in line with the reported state.
     this.el.pause();
-    this.hasMetadata = false;
+    this.entry.hasMetadata = false;
     this.setState("idle");
-    if (!this.settleOpening(error)) this.errors.next(error);
+    if (!this.opening.settle(error)) this.errors.next(error);
   }
 
   // ---- network recovery
 
   private beginRecovery(position = this.elementPosition()): void {
     if (this.recovery.active) return;
-    this.pendingPosition = position;
+    this.entry.pendingPosition = position;
     this.recovery.begin();
   }
 
@@ -395,8 +251,8 @@ class BrowserAudioEngine implements AudioEngine {
   private reopen(): void {
     const source = this.list.currentSource();
     if (!source) return;
-    this.hasMetadata = false;
-    this.token += 1;
+    this.entry.hasMetadata = false;
+    this.entry.token += 1;
     this.el.src = resolveAudioAddress(source.address, this.win.document.baseURI);
   }
 
@@ -414,27 +270,26 @@ class BrowserAudioEngine implements AudioEngine {
     this.recovery.clearStall();
     this.recovery.end();
     this.priming = false;
-    this.broken = false;
-    this.settleOpening();
-    this.token += 1;
-    this.hasMetadata = false;
-    this.pendingPosition = Math.max(0, Number.isFinite(position) ? position : 0);
+    this.entry.broken = false;
+    this.opening.settle();
+    this.entry.token += 1;
+    this.entry.hasMetadata = false;
+    this.entry.pendingPosition = Math.max(0, Number.isFinite(position) ? position : 0);
     this.setIndex(index);
-    this.emitPosition(this.pendingPosition);
+    this.emitPosition(this.entry.pendingPosition);
     this.records.clearLoaded();
     this.setState("loading");
-    return new Promise<void>((resolve, reject) => {
-      this.opening = { resolve, reject };
-      this.openTimer = this.win.setTimeout(() => {
-        this.el.removeAttribute("src");
-        this.fail(new EngineError("cannot-open", index, "no answer"));
-      }, timeoutMs);
+    const timedOut = () => {
+      this.el.removeAttribute("src");
+      this.fail(new EngineError("cannot-open", index, "no answer"));
+    };
+    return this.opening.begin(timeoutMs, timedOut, () => {
       this.el.preload = "auto";
       if (!reuse) this.el.src = address;
       this.el.playbackRate = this.rate;
       if (reuse && this.el.readyState >= HAVE_METADATA) {
-        this.onMetadata();
-        this.onReady();
+        this.events.metadata();
+        this.events.ready();
       } else if (this.records.playing) {
         this.startElement();
       }
@@ -447,7 +302,7 @@ class BrowserAudioEngine implements AudioEngine {
   }
 
   private startElement(): void {
-    const token = this.token;
+    const token = this.entry.token;
     let started: Promise<void> | undefined;
     try {
       started = this.el.play();
@@ -456,7 +311,7 @@ class BrowserAudioEngine implements AudioEngine {
     }
     started?.catch((error: unknown) => {
       // A refusal without a gesture becomes state; an interruption by a new source is expected.
-      if (token === this.token && (error as { name?: unknown } | null)?.name === "NotAllowedError") this.setPlaying(false);
+      if (token === this.entry.token && (error as { name?: unknown } | null)?.name === "NotAllowedError") this.setPlaying(false);
     });
   }
 
@@ -477,11 +332,11 @@ class BrowserAudioEngine implements AudioEngine {
   }
 
   prepare(address: string): void {
-    if (this.disposed || this.records.playing || this.opening || this.records.processingState !== "idle") return;
+    if (this.disposed || this.records.playing || this.opening.waiting || this.records.processingState !== "idle") return;
     const resolved = resolveAudioAddress(address, this.win.document.baseURI);
     if (this.preparing && this.prepared === resolved) return;
-    this.token += 1;
-    this.hasMetadata = false;
+    this.entry.token += 1;
+    this.entry.hasMetadata = false;
     this.preparing = true;
     this.prepared = resolved;
     // Metadata only: a listener who never presses play costs a few kilobytes.
@@ -505,11 +360,11 @@ class BrowserAudioEngine implements AudioEngine {
     this.setPlaying(true);
     if (wasPlaying) return;
     // An entry being opened starts within the tap too, as soon as it can.
-    if ((this.hasMetadata && this.records.processingState !== "idle") || this.opening) {
+    if ((this.entry.hasMetadata && this.records.processingState !== "idle") || this.opening.waiting) {
       this.startElement();
       return;
     }
-    if (this.el.getAttribute("src") === null && !this.opening) {
+    if (this.el.getAttribute("src") === null && !this.opening.waiting) {
       this.priming = true;
       this.el.src = silentWav;
       try {
@@ -531,16 +386,16 @@ class BrowserAudioEngine implements AudioEngine {
     }
     if (state === "idle") {
       const i = this.list.currentIndex;
-      if (this.list.validIndex(i) && !this.opening) await this.openAndReport(i, this.pendingPosition);
+      if (this.list.validIndex(i) && !this.opening.waiting) await this.openAndReport(i, this.entry.pendingPosition);
       return;
     }
-    if (this.broken) {
-      this.broken = false;
-      this.beginRecovery(this.pendingPosition);
+    if (this.entry.broken) {
+      this.entry.broken = false;
+      this.beginRecovery(this.entry.pendingPosition);
       this.recovery.retryNow();
       return;
     }
-    if (this.hasMetadata && !this.recovery.active) this.startElement();
+    if (this.entry.hasMetadata && !this.recovery.active) this.startElement();
   }
 
   async pause(): Promise<void> {
@@ -553,10 +408,10 @@ class BrowserAudioEngine implements AudioEngine {
 
   async stop(): Promise<void> {
     if (this.disposed) return;
-    this.pendingPosition = this.elementPosition();
+    this.entry.pendingPosition = this.elementPosition();
     this.setPlaying(false);
     this.release();
-    this.emitPosition(this.pendingPosition);
+    this.emitPosition(this.entry.pendingPosition);
     this.setState("idle");
   }
 
@@ -564,13 +419,13 @@ class BrowserAudioEngine implements AudioEngine {
   private release(): void {
     this.recovery.clearStall();
     this.recovery.end();
-    this.settleOpening();
-    this.token += 1;
-    this.hasMetadata = false;
+    this.opening.settle();
+    this.entry.token += 1;
+    this.entry.hasMetadata = false;
     this.priming = false;
     this.preparing = false;
     this.prepared = undefined;
-    this.broken = false;
+    this.entry.broken = false;
     this.el.pause();
     if (this.el.getAttribute("src") !== null) {
       this.el.removeAttribute("src");
@@ -589,9 +444,9 @@ class BrowserAudioEngine implements AudioEngine {
       await this.openAndReport(target, clamped);
       return;
     }
-    this.pendingPosition = clamped;
+    this.entry.pendingPosition = clamped;
     this.emitPosition(clamped);
-    if (this.hasMetadata && !this.recovery.active && !this.broken) {
+    if (this.entry.hasMetadata && !this.recovery.active && !this.entry.broken) {
       this.el.currentTime = clamped / 1000;
     }
     this.changed();
@@ -658,10 +513,10 @@ class BrowserAudioEngine implements AudioEngine {
   dispose(): void {
     if (this.disposed) return;
     this.release();
-    this.decodeWatch.clear();
+    this.events.stopDecodeWatch();
     this.disposed = true;
     this.recovery.dispose();
-    for (const [type, handler] of this.listeners) this.el.removeEventListener(type, handler);
+    this.events.dispose();
     this.records.complete();
     this.list.complete();
     this.errors.complete();
