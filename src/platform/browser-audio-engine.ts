@@ -1,114 +1,57 @@
 import { Subject } from "rxjs";
-import type { AudioEngine, AudioEngineError, AudioSource, LoadOptions, LoopMode, ProcessingState } from "./audio-engine";
+import type { AudioEngine, AudioEngineError, AudioSource, LoadOptions, LoopMode } from "./audio-engine";
 import { defaultRetryPolicy, type RetryPolicy } from "./audio-retry-policy";
 import { EngineError } from "./audio-engine-error";
 import { type ElementEntry, ElementEvents } from "./element-events";
 import { canSetVolume } from "./element-readings";
-import { EngineRecords } from "./engine-records";
+import { ElementWarmup, silentWav } from "./element-warmup";
+import { type AudioEngineOptions, type EngineGlobals, engineGlobals, resolveAudioAddress } from "./browser-engine-options";
+import { EngineReading } from "./engine-reading";
 import { PendingOpen } from "./pending-open";
-import { PlaylistState } from "./playlist-state";
 import { StreamRecovery } from "./stream-recovery";
 import { hostUnreachable } from "./stream-reachability";
 
 /** The browser's audio engine: one reused media element, its events read into the engine's records. */
 
-/** The address the element loads for an entry: "asset:///x" becomes x relative to the document's base, other addresses pass unchanged. */
-export function resolveAudioAddress(address: string, baseURI: string): string {
-  const asset = "asset:///";
-  if (!address.startsWith(asset)) return address;
-  return new URL(address.slice(asset.length), baseURI).href;
-}
-
-/** The globals the browser engine uses; a window in the app, a fake in tests. */
-export interface EngineGlobals {
-  readonly document: { readonly baseURI: string };
-  setTimeout(handler: () => void, ms: number): number;
-  clearTimeout(id: number | undefined): void;
-  setInterval(handler: () => void, ms: number): number;
-  clearInterval(id: number | undefined): void;
-  addEventListener(type: "online", listener: () => void): void;
-  removeEventListener(type: "online", listener: () => void): void;
-  readonly navigator?: { readonly onLine?: boolean };
-  readonly fetch?: (input: string, init?: RequestInit) => Promise<unknown>;
-}
-
-export interface AudioEngineOptions {
-  /** The one element every entry plays through; created from `document` when absent. */
-  readonly element?: HTMLAudioElement;
-  readonly win?: EngineGlobals;
-  readonly retry?: RetryPolicy;
-  readonly now?: () => number;
-  readonly random?: () => number;
-}
+export { type AudioEngineOptions, type EngineGlobals, resolveAudioAddress } from "./browser-engine-options";
 
 const MIN_SPEED = 0.0625;
 const MAX_SPEED = 16;
 
-
-/** A tenth of a second of silence (8 kHz, 16-bit mono): played in the first tap so the reused element may play later without one. */
-const silentWav = `data:audio/wav;base64,UklGRmQGAABXQVZFZm10IBAAAAABAAEAQB8AAIA+AAACABAAZGF0YUAGAAA${"A".repeat(2133)}`;
-
 const HAVE_METADATA = 1;
 
-class BrowserAudioEngine implements AudioEngine {
+class BrowserAudioEngine extends EngineReading implements AudioEngine {
   private readonly el: HTMLAudioElement;
   private readonly win: EngineGlobals;
   private readonly policy: RetryPolicy;
-  private readonly now: () => number;
 
-  private readonly records: EngineRecords;
-  private readonly list: PlaylistState;
   private readonly recovery: StreamRecovery;
   private readonly events: ElementEvents;
   private readonly errors = new Subject<AudioEngineError>();
 
-  private rate = 1;
   private readonly entry: ElementEntry = { token: 0, hasMetadata: false, pendingPosition: 0, broken: false };
   private readonly opening: PendingOpen;
-  private priming = false;
-  /** The element is fetching a prepared address's metadata; its events are not the engine's yet. */
-  private preparing = false;
-  private prepared: string | undefined;
+  private readonly warmup = new ElementWarmup();
   readonly volumeControllable: boolean;
   private disposed = false;
 
-  readonly position$;
-  readonly duration$;
-  readonly bufferedPosition$;
-  readonly processingState$;
-  readonly playing$;
-  readonly currentIndex$;
-  readonly sequence$;
-  readonly playbackEvent$;
   readonly errors$ = this.errors.asObservable();
   readonly online$;
 
   constructor(options: AudioEngineOptions) {
-    this.win = options.win ?? (window as unknown as EngineGlobals);
+    super(engineGlobals(options), options.now ?? Date.now, options.random ?? Math.random);
+    this.win = engineGlobals(options);
     this.el = options.element ?? new Audio();
     this.policy = options.retry ?? defaultRetryPolicy;
-    this.now = options.now ?? Date.now;
-    this.list = new PlaylistState(options.random ?? Math.random);
     this.el.preload = "auto";
     this.volumeControllable = canSetVolume(this.el);
-    this.records = new EngineRecords(
-      this.win,
-      this.now,
-      () => ({
-        currentIndex: this.list.currentIndex,
-        speed: this.rate,
-        loopMode: this.list.loopMode,
-        shuffleEnabled: this.list.sequence.shuffleEnabled,
-      }),
-      () => this.elementPosition(),
-    );
     this.opening = new PendingOpen(this.win);
     this.recovery = new StreamRecovery(this.win, this.policy, this.now, {
       hasSource: () => this.list.currentSource() !== undefined,
       reopen: () => this.reopen(),
       entered: () => {
-        this.setState("buffering");
-        this.emitPosition(this.entry.pendingPosition);
+        this.records.setState("buffering");
+        this.records.emitPosition(this.entry.pendingPosition);
       },
       giveUp: () => {
         this.el.removeAttribute("src");
@@ -119,7 +62,7 @@ class BrowserAudioEngine implements AudioEngine {
     });
     this.events = new ElementEvents(this.el, this.entry, this.records, this.recovery, this.win, {
       disposed: () => this.disposed,
-      elsewhere: () => this.priming || this.preparing,
+      elsewhere: () => this.warmup.busy,
       opening: () => this.opening.waiting,
       speed: () => this.rate,
       index: () => this.list.currentIndex ?? 0,
@@ -129,77 +72,14 @@ class BrowserAudioEngine implements AudioEngine {
       broke: () => this.beginRecovery(),
       ended: () => this.onEnded(),
     });
-    this.position$ = this.records.position$;
-    this.duration$ = this.records.duration$;
-    this.bufferedPosition$ = this.records.bufferedPosition$;
-    this.processingState$ = this.records.processingState$;
-    this.playing$ = this.records.playing$;
-    this.currentIndex$ = this.list.currentIndex$;
-    this.sequence$ = this.list.sequence$;
-    this.playbackEvent$ = this.records.playbackEvent$;
     this.online$ = this.recovery.online$;
   }
 
-  // ---- reading
-
-  get processingState() {
-    return this.records.processingState;
-  }
-  get playing() {
-    return this.records.playing;
-  }
-  get position() {
-    return this.records.position;
-  }
-  get duration() {
-    return this.records.duration;
-  }
-  get bufferedPosition() {
-    return this.records.bufferedPosition;
-  }
-  get currentIndex() {
-    return this.list.currentIndex;
-  }
-  get speed() {
-    return this.rate;
-  }
-  get loopMode() {
-    return this.list.loopMode;
-  }
-  get shuffleEnabled() {
-    return this.list.sequence.shuffleEnabled;
-  }
-  get sequence() {
-    return this.list.sequence;
-  }
-  get nextIndex() {
-    return this.list.neighbour(1);
-  }
-  get previousIndex() {
-    return this.list.neighbour(-1);
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.records.changed();
-  }
-
-  private setState(next: ProcessingState): void {
-    this.records.setState(next);
-  }
-
-  private setPlaying(next: boolean): void {
-    this.records.setPlaying(next);
-  }
-
   private setIndex(next: number | undefined): void {
-    if (this.list.setIndex(next)) this.changed();
+    if (this.list.setIndex(next)) this.records.changed();
   }
 
-  private emitPosition(ms: number): void {
-    this.records.emitPosition(ms);
-  }
-
-  private elementPosition(): number {
+  protected elementPosition(): number {
     return this.events.position();
   }
 
@@ -208,19 +88,19 @@ class BrowserAudioEngine implements AudioEngine {
   /** The entry played to its end: the same one again, the next one, or completed. */
   private onEnded(): void {
     const duration = this.records.duration ?? this.elementPosition();
-    this.emitPosition(duration);
+    this.records.emitPosition(duration);
     const current = this.list.currentIndex;
     if (current === undefined) return;
     // Loop one, or loop all over a single entry: play the same source again without re-opening it.
     if (this.list.loopMode === "one" || this.list.neighbour(1) === current) {
       this.el.currentTime = 0;
-      this.emitPosition(0);
+      this.records.emitPosition(0);
       if (this.records.playing) this.startElement();
       return;
     }
     const next = this.list.neighbour(1);
     if (next === undefined) {
-      this.setState("completed");
+      this.records.setState("completed");
       return;
     }
     void this.openAndReport(next, 0);
@@ -228,14 +108,13 @@ class BrowserAudioEngine implements AudioEngine {
 
   /** Leaves the engine idle with entry and playing flag kept; a pending open rejects, anything else is reported. */
   private fail(error: EngineError): void {
-    this.recovery.clearStall();
     this.events.stopDecodeWatch();
     this.recovery.end();
     // Some browsers go on playing after an error they consider minor (Firefox without an audio output): keep
     // the element in line with the reported state.
     this.el.pause();
     this.entry.hasMetadata = false;
-    this.setState("idle");
+    this.records.setState("idle");
     if (!this.opening.settle(error)) this.errors.next(error);
   }
 
@@ -264,21 +143,17 @@ class BrowserAudioEngine implements AudioEngine {
     if (!source) return Promise.resolve();
     const address = resolveAudioAddress(source.address, this.win.document.baseURI);
     // A prepared element already holds (or is fetching) this entry's metadata: keep it, so play starts at once.
-    const reuse = this.preparing && this.prepared === address && this.el.error === null;
-    this.preparing = false;
-    this.prepared = undefined;
-    this.recovery.clearStall();
+    const reuse = this.warmup.take(address) && this.el.error === null;
     this.recovery.end();
-    this.priming = false;
     this.entry.broken = false;
     this.opening.settle();
     this.entry.token += 1;
     this.entry.hasMetadata = false;
     this.entry.pendingPosition = Math.max(0, Number.isFinite(position) ? position : 0);
     this.setIndex(index);
-    this.emitPosition(this.entry.pendingPosition);
+    this.records.emitPosition(this.entry.pendingPosition);
     this.records.clearLoaded();
-    this.setState("loading");
+    this.records.setState("loading");
     const timedOut = () => {
       this.el.removeAttribute("src");
       this.fail(new EngineError("cannot-open", index, "no answer"));
@@ -311,7 +186,7 @@ class BrowserAudioEngine implements AudioEngine {
     }
     started?.catch((error: unknown) => {
       // A refusal without a gesture becomes state; an interruption by a new source is expected.
-      if (token === this.entry.token && (error as { name?: unknown } | null)?.name === "NotAllowedError") this.setPlaying(false);
+      if (token === this.entry.token && (error as { name?: unknown } | null)?.name === "NotAllowedError") this.records.setPlaying(false);
     });
   }
 
@@ -324,7 +199,7 @@ class BrowserAudioEngine implements AudioEngine {
     if (list.length === 0) {
       this.release();
       this.setIndex(undefined);
-      this.setState("idle");
+      this.records.setState("idle");
       return Promise.resolve();
     }
     const start = Math.min(Math.max(0, Math.trunc(options.index ?? 0) || 0), list.length - 1);
@@ -334,11 +209,10 @@ class BrowserAudioEngine implements AudioEngine {
   prepare(address: string): void {
     if (this.disposed || this.records.playing || this.opening.waiting || this.records.processingState !== "idle") return;
     const resolved = resolveAudioAddress(address, this.win.document.baseURI);
-    if (this.preparing && this.prepared === resolved) return;
+    if (this.warmup.isPrepared(resolved)) return;
     this.entry.token += 1;
     this.entry.hasMetadata = false;
-    this.preparing = true;
-    this.prepared = resolved;
+    this.warmup.prepare(resolved);
     // Metadata only: a listener who never presses play costs a few kilobytes.
     this.el.preload = "metadata";
     this.el.src = resolved;
@@ -357,7 +231,7 @@ class BrowserAudioEngine implements AudioEngine {
   primePlay(): void {
     if (this.disposed) return;
     const wasPlaying = this.records.playing;
-    this.setPlaying(true);
+    this.records.setPlaying(true);
     if (wasPlaying) return;
     // An entry being opened starts within the tap too, as soon as it can.
     if ((this.entry.hasMetadata && this.records.processingState !== "idle") || this.opening.waiting) {
@@ -365,7 +239,7 @@ class BrowserAudioEngine implements AudioEngine {
       return;
     }
     if (this.el.getAttribute("src") === null && !this.opening.waiting) {
-      this.priming = true;
+      this.warmup.prime();
       this.el.src = silentWav;
       try {
         this.el.play()?.catch(() => undefined);
@@ -377,7 +251,7 @@ class BrowserAudioEngine implements AudioEngine {
 
   async play(): Promise<void> {
     if (this.disposed) return;
-    this.setPlaying(true);
+    this.records.setPlaying(true);
     const state = this.records.processingState;
     if (state === "completed") {
       // Playing again after the end starts the last entry over.
@@ -400,31 +274,28 @@ class BrowserAudioEngine implements AudioEngine {
 
   async pause(): Promise<void> {
     if (this.disposed) return;
-    this.setPlaying(false);
+    this.records.setPlaying(false);
     this.recovery.clearStall();
     this.el.pause();
-    this.emitPosition(this.elementPosition());
+    this.records.emitPosition(this.elementPosition());
   }
 
   async stop(): Promise<void> {
     if (this.disposed) return;
     this.entry.pendingPosition = this.elementPosition();
-    this.setPlaying(false);
+    this.records.setPlaying(false);
     this.release();
-    this.emitPosition(this.entry.pendingPosition);
-    this.setState("idle");
+    this.records.emitPosition(this.entry.pendingPosition);
+    this.records.setState("idle");
   }
 
   /** Lets go of the current source so the element stops fetching. */
   private release(): void {
-    this.recovery.clearStall();
     this.recovery.end();
     this.opening.settle();
     this.entry.token += 1;
     this.entry.hasMetadata = false;
-    this.priming = false;
-    this.preparing = false;
-    this.prepared = undefined;
+    this.warmup.reset();
     this.entry.broken = false;
     this.el.pause();
     if (this.el.getAttribute("src") !== null) {
@@ -445,11 +316,11 @@ class BrowserAudioEngine implements AudioEngine {
       return;
     }
     this.entry.pendingPosition = clamped;
-    this.emitPosition(clamped);
+    this.records.emitPosition(clamped);
     if (this.entry.hasMetadata && !this.recovery.active && !this.entry.broken) {
       this.el.currentTime = clamped / 1000;
     }
-    this.changed();
+    this.records.changed();
   }
 
   async skipToNext(): Promise<void> {
@@ -463,16 +334,16 @@ class BrowserAudioEngine implements AudioEngine {
   }
 
   setLoopMode(mode: LoopMode): void {
-    if (this.list.setLoopMode(mode)) this.changed();
+    if (this.list.setLoopMode(mode)) this.records.changed();
   }
 
   setShuffleModeEnabled(enabled: boolean): void {
-    if (this.list.setShuffleEnabled(enabled)) this.changed();
+    if (this.list.setShuffleEnabled(enabled)) this.records.changed();
   }
 
   shuffle(): void {
     this.list.reshuffle();
-    this.changed();
+    this.records.changed();
   }
 
   setSpeed(speed: number): void {
@@ -482,7 +353,7 @@ class BrowserAudioEngine implements AudioEngine {
     this.rate = next;
     this.el.defaultPlaybackRate = next;
     this.el.playbackRate = next;
-    this.changed();
+    this.records.changed();
   }
 
   addSource(source: AudioSource): void {
@@ -501,7 +372,7 @@ class BrowserAudioEngine implements AudioEngine {
       if (rest.length === 0) {
         this.release();
         this.setIndex(undefined);
-        this.setState("idle");
+        this.records.setState("idle");
       } else {
         const next = Math.min(index, rest.length - 1);
         if (this.records.processingState === "idle") this.setIndex(next);

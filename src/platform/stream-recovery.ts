@@ -150,7 +150,9 @@ export class StreamRecovery {
     this.scheduleAttempt();
   }
 
+  /** Ends recovery, if any, and the stall watch. */
   end(): void {
+    this.clearStall();
     const rec = this.recovery;
     if (!rec) return;
     this.win.clearTimeout(rec.timer);
