@@ -1,5 +1,3 @@
-import type { Observable } from "rxjs";
-import type { PlaybackEvent, PlaylistSequence, ProcessingState } from "./audio-engine";
 import { EngineRecords, type TickerGlobals } from "./engine-records";
 import { PlaylistState } from "./playlist-state";
 
@@ -9,14 +7,14 @@ export abstract class EngineReading {
   protected readonly records: EngineRecords;
   protected rate = 1;
 
-  readonly position$: Observable<number>;
-  readonly duration$: Observable<number | undefined>;
-  readonly bufferedPosition$: Observable<number>;
-  readonly processingState$: Observable<ProcessingState>;
-  readonly playing$: Observable<boolean>;
-  readonly currentIndex$: Observable<number | undefined>;
-  readonly sequence$: Observable<PlaylistSequence>;
-  readonly playbackEvent$: Observable<PlaybackEvent>;
+  readonly position$;
+  readonly duration$;
+  readonly bufferedPosition$;
+  readonly processingState$;
+  readonly playing$;
+  readonly currentIndex$;
+  readonly sequence$;
+  readonly playbackEvent$;
 
   constructor(win: TickerGlobals, protected readonly now: () => number, random: () => number) {
     this.list = new PlaylistState(random);
