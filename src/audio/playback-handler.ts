@@ -2,7 +2,6 @@ import { BehaviorSubject, type Observable, ReplaySubject, type Subscription } fr
 import type {
   AudioEngine,
   AudioSource,
-  LoopMode,
   PlaybackEvent,
   PlaylistSequence,
 } from "../platform/audio-engine";
@@ -18,12 +17,14 @@ import {
   type HandlerTimers,
   windowTimers,
 } from "./handler-timing";
+import { playlistIndexAt, queueOrder, queuePositionOf } from "./queue-order";
 import {
   initialPlaybackState,
-  mediaControls,
+  loopOf,
   type PlaybackState,
   type SessionRepeatMode,
   type SessionShuffleMode,
+  sessionStateOf,
 } from "./session-playback-state";
 
 export const trackError: ErrorInfo = Object.freeze({
@@ -37,9 +38,6 @@ export const playerError: ErrorInfo = Object.freeze({
 });
 
 type LoadOutcome = "loaded" | "none" | "failed" | "offline";
-
-const loopOf: Record<SessionRepeatMode, LoopMode> = { none: "off", one: "one", all: "all" };
-const repeatOf: Record<LoopMode, SessionRepeatMode> = { off: "none", one: "one", all: "all" };
 
 function isAddress(text: string): boolean {
   try {
@@ -224,33 +222,13 @@ export class PlaybackHandler {
 
   private publishState(event: PlaybackEvent): void {
     if (event.processingState !== "idle" && this.failed$.value) this.failed$.next(false);
-    this.playbackState$.next({
-      ...this.playbackState$.value,
-      controls: [
-        mediaControls.skipToPrevious,
-        event.playing ? mediaControls.pause : mediaControls.play,
-        mediaControls.stop,
-        mediaControls.skipToNext,
-      ],
-      systemActions: ["seek"],
-      androidCompactActionIndices: [0, 1, 3],
-      processingState: event.processingState,
-      playing: event.playing,
-      updatePosition: event.position,
-      bufferedPosition: event.bufferedPosition || 0,
-      speed: event.speed,
-      queueIndex: event.currentIndex,
-      repeatMode: repeatOf[event.loopMode],
-      shuffleMode: event.shuffleEnabled ? "all" : "none",
-      updateTime: Date.now(),
-    });
+    this.playbackState$.next(sessionStateOf(this.playbackState$.value, event, Date.now()));
   }
 
   private publishSequence(sequence: PlaylistSequence): void {
     if (sequence.sources.length === 0) return;
-    const order = sequence.shuffleEnabled ? sequence.playOrder : sequence.sources.map((_, i) => i);
     const queue: MediaItem[] = [];
-    for (const index of order) {
+    for (const index of queueOrder(sequence)) {
       const source = sequence.sources[index];
       const item = source === undefined ? undefined : this.attached.get(source.id);
       if (item !== undefined) queue.push(item);
@@ -262,15 +240,12 @@ export class PlaybackHandler {
     this.playbackState$.next({ ...this.playbackState$.value, processingState: "idle", updateTime: Date.now() });
   }
 
-  /** Queue position of a playlist index: the published queue follows the shuffle order. */
   private queuePosition(playlistIndex: number): number {
-    const { shuffleEnabled, playOrder } = this.engine.sequence;
-    return shuffleEnabled ? playOrder.indexOf(playlistIndex) : playlistIndex;
+    return queuePositionOf(this.engine.sequence, playlistIndex);
   }
 
   private playlistIndex(queuePosition: number): number | undefined {
-    const { shuffleEnabled, playOrder } = this.engine.sequence;
-    return shuffleEnabled ? playOrder[queuePosition] : queuePosition;
+    return playlistIndexAt(this.engine.sequence, queuePosition);
   }
 
   /** Replaces the current queue entry and publishes it as the media item, the same object in both. */

@@ -1,4 +1,4 @@
-import type { ProcessingState } from "../platform/audio-engine";
+import type { LoopMode, PlaybackEvent, ProcessingState } from "../platform/audio-engine";
 
 /** The media session's record of playback, as the handler publishes it. */
 
@@ -52,3 +52,30 @@ export const initialPlaybackState: PlaybackState = Object.freeze({
   androidCompactActionIndices: [],
   updateTime: 0,
 });
+
+export const loopOf: Record<SessionRepeatMode, LoopMode> = { none: "off", one: "one", all: "all" };
+const repeatOf: Record<LoopMode, SessionRepeatMode> = { off: "none", one: "one", all: "all" };
+
+/** The record after an engine event: the play control follows the playing flag, times are taken at `now`. */
+export function sessionStateOf(previous: PlaybackState, event: PlaybackEvent, now: number): PlaybackState {
+  return {
+    ...previous,
+    controls: [
+      mediaControls.skipToPrevious,
+      event.playing ? mediaControls.pause : mediaControls.play,
+      mediaControls.stop,
+      mediaControls.skipToNext,
+    ],
+    systemActions: ["seek"],
+    androidCompactActionIndices: [0, 1, 3],
+    processingState: event.processingState,
+    playing: event.playing,
+    updatePosition: event.position,
+    bufferedPosition: event.bufferedPosition || 0,
+    speed: event.speed,
+    queueIndex: event.currentIndex,
+    repeatMode: repeatOf[event.loopMode],
+    shuffleMode: event.shuffleEnabled ? "all" : "none",
+    updateTime: now,
+  };
+}

@@ -1,0 +1,37 @@
+import type { RetryPolicy } from "./audio-retry-policy";
+
+/** What the browser engine is built from: its globals, its element and its policies. */
+
+/** The address the element loads for an entry: "asset:///x" becomes x relative to the document's base, other addresses pass unchanged. */
+export function resolveAudioAddress(address: string, baseURI: string): string {
+  const asset = "asset:///";
+  if (!address.startsWith(asset)) return address;
+  return new URL(address.slice(asset.length), baseURI).href;
+}
+
+/** The globals the browser engine uses; a window in the app, a fake in tests. */
+export interface EngineGlobals {
+  readonly document: { readonly baseURI: string };
+  setTimeout(handler: () => void, ms: number): number;
+  clearTimeout(id: number | undefined): void;
+  setInterval(handler: () => void, ms: number): number;
+  clearInterval(id: number | undefined): void;
+  addEventListener(type: "online", listener: () => void): void;
+  removeEventListener(type: "online", listener: () => void): void;
+  readonly navigator?: { readonly onLine?: boolean };
+  readonly fetch?: (input: string, init?: RequestInit) => Promise<unknown>;
+}
+
+export interface AudioEngineOptions {
+  /** The one element every entry plays through; created from `document` when absent. */
+  readonly element?: HTMLAudioElement;
+  readonly win?: EngineGlobals;
+  readonly retry?: RetryPolicy;
+  readonly now?: () => number;
+  readonly random?: () => number;
+}
+
+/** The window, unless the options bring their own. */
+export function engineGlobals(options: AudioEngineOptions): EngineGlobals {
+  return options.win ?? (window as unknown as EngineGlobals);
+}

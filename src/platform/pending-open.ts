@@ -1,0 +1,44 @@
+import type { EngineError } from "./audio-engine-error";
+
+/** An entry being opened: a promise that settles once the element has its metadata, or gives up. */
+
+export interface PendingOpenGlobals {
+  setTimeout(handler: () => void, ms: number): number;
+  clearTimeout(id: number | undefined): void;
+}
+
+interface Opening {
+  readonly resolve: () => void;
+  readonly reject: (error: EngineError) => void;
+}
+
+export class PendingOpen {
+  private opening: Opening | undefined;
+  private timer: number | undefined;
+
+  constructor(private readonly win: PendingOpenGlobals) {}
+
+  get waiting(): boolean {
+    return this.opening !== undefined;
+  }
+
+  /** Waits for `settle`; `timedOut` runs when nothing settles it within `timeoutMs`. `start` points the element at the entry. */
+  begin(timeoutMs: number, timedOut: () => void, start: () => void): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.opening = { resolve, reject };
+      this.timer = this.win.setTimeout(timedOut, timeoutMs);
+      start();
+    });
+  }
+
+  /** The pending open is over: resolved unless an error is given. False when none was pending. */
+  settle(error?: EngineError): boolean {
+    this.win.clearTimeout(this.timer);
+    this.timer = undefined;
+    const opening = this.opening;
+    this.opening = undefined;
+    if (error) opening?.reject(error);
+    else opening?.resolve();
+    return opening !== undefined;
+  }
+}
