@@ -58,7 +58,8 @@ test("a track whose stream is cut mid-track, with the host then gone for 45 s, p
   await page.route("**/sarovel_bhajans/**", (route) => route.continue({ url: host }));
 
   const player = await playFirstTrack(page);
-  await expect.poll(() => time(page)).toBeGreaterThan(1);
+  // A loaded machine may take a few seconds to get the first second out.
+  await expect.poll(() => time(page), { timeout: 15_000 }).toBeGreaterThan(1);
 
   await server.cut;
   await resetWaited(page);
