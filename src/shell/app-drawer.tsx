@@ -95,6 +95,7 @@ function DrawerPanel({
       }}
     >
       <header
+        className="drawer-header"
         style={{
           position: "relative",
           flex: "none",
