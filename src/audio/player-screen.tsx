@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Snackbar from "@mui/material/Snackbar";
-import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ComponentType, type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { playlistFile } from "virtual:playlist-file";
 import type { AudioPlayerConfig, TrackList } from "../config/model";
 import type { AppTheme } from "../config/theme";
@@ -16,6 +16,16 @@ import { useSelect } from "./state-holder";
 import { listMillis, TrackListPanel } from "./track-list-panel";
 
 const snackMillis = 4000;
+
+/** The player keeps to a column this wide on a wide window; the background fills the rest. */
+const columnWidth = 680;
+
+/** Keeps text and icons legible over any part of the background picture. */
+const controlsBacking: CSSProperties = {
+  backgroundColor: "rgba(255, 255, 255, 0.86)",
+  borderRadius: "16px 16px 0 0",
+  paddingTop: 4,
+};
 
 /** The activity's catalogue; a playlist file named by the build replaces it. */
 export function activityPlaylist(activity: AudioPlayerConfig): TrackList {
@@ -194,7 +204,17 @@ function PlayerLayout({
 }) {
   const list = useListToggle();
   return (
-    <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        width: "100%",
+        maxWidth: columnWidth,
+        marginInline: "auto",
+      }}
+    >
       <div style={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
         <Artwork controller={controller} />
         <TrackListPanel
@@ -205,9 +225,10 @@ function PlayerLayout({
           onSettled={list.settle}
         />
       </div>
-      <TitleBlock controller={controller} />
-      <SeekBar controller={controller} />
-      <TransportRow
+      <div data-testid="player-controls" style={controlsBacking}>
+        <TitleBlock controller={controller} />
+        <SeekBar controller={controller} />
+        <TransportRow
         controller={controller}
         theme={theme}
         onPlay={() => controller.playPressed(route, tracks)}
@@ -215,7 +236,8 @@ function PlayerLayout({
         listHighlighted={list.open || list.moving}
         onToggleList={list.toggle}
       />
-      <BottomRow controller={controller} service={service} theme={theme} navigator={navigator} />
+        <BottomRow controller={controller} service={service} theme={theme} navigator={navigator} />
+      </div>
     </div>
   );
 }
@@ -237,7 +259,8 @@ function Artwork({ controller }: { readonly controller: AudioPlayerController })
     return () => URL.revokeObjectURL(made);
   }, [showPicture, artwork]);
   if (!isActive) return null;
-  const side = "calc(100vw / 1.3)";
+  // On a wide window the artwork follows the column, not the window.
+  const side = `calc(min(100vw, ${columnWidth}px) / 1.3)`;
   if (playerStatus === "imageLoading") {
     return (
       <div style={{ display: "flex", justifyContent: "center", paddingTop: 16 }}>
