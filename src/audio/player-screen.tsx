@@ -131,7 +131,12 @@ function PlayerBody({ activity, service }: PlayerScreenProps) {
   return (
     <>
       {body}
-      <Snackbar open={snack.message !== undefined} message={snack.message ?? ""} onClose={snack.dismiss} />
+      <Snackbar
+        open={snack.message !== undefined}
+        // English sentences keep their full stop at their own end in a right-to-left page.
+        message={<span dir="auto">{snack.message ?? ""}</span>}
+        onClose={snack.dismiss}
+      />
     </>
   );
 }
@@ -152,10 +157,10 @@ function ErrorPanel({ controller, playlist }: { readonly controller: AudioPlayer
         boxShadow: "0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)",
       }}
     >
-      <h2 id="player-error-title" style={{ margin: "0 0 12px", fontSize: 20, fontWeight: 500 }}>
+      <h2 id="player-error-title" dir="auto" style={{ margin: "0 0 12px", fontSize: 20, fontWeight: 500 }}>
         {error.title}
       </h2>
-      <p id="player-error-message" style={{ margin: "0 0 16px" }}>
+      <p id="player-error-message" dir="auto" style={{ margin: "0 0 16px" }}>
         {error.message}
       </p>
       <div style={{ display: "flex", justifyContent: "flex-end" }}>

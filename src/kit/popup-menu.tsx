@@ -45,7 +45,7 @@ function PopupMenu({ options, close }: { readonly options: PopupMenuOptions; rea
       }}
     >
       {note && (
-        <p id={noteId} style={{ margin: 0, padding: "12px 16px 4px", fontSize: 14 }}>
+        <p id={noteId} dir="auto" style={{ margin: 0, padding: "12px 16px 4px", fontSize: 14 }}>
           {note}
         </p>
       )}

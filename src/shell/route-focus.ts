@@ -11,19 +11,25 @@ function focusable(element: Element | null | undefined): element is HTMLElement 
   return element instanceof HTMLElement && element.isConnected && element.closest("[inert]") === null;
 }
 
-/** Focuses the page's heading, or its first control, once the page has drawn one. */
+/**
+ * Focuses the page's heading, or its first control, once the page has drawn one. A page whose
+ * content is replaced as it arrives (its code loading, say) drops the focus; it is put back on the
+ * new heading unless the user has moved it meanwhile.
+ */
 function focusHeading(layer: Element, stillWanted: () => boolean): () => void {
   const attempt = () => {
+    const active = document.activeElement;
+    if (active && active !== document.body && layer.contains(active)) return;
+    if (active && active !== document.body && !layer.contains(active) && focusedOnce) return;
     const target =
       layer.querySelector("h1") ?? layer.querySelector<HTMLElement>("button, [href], input, select, [tabindex]");
-    if (!focusable(target) || !stillWanted()) return false;
+    if (!focusable(target) || !stillWanted()) return;
     target.focus({ preventScroll: true });
-    return true;
+    focusedOnce = document.activeElement === target;
   };
-  if (attempt()) return () => {};
-  const observer = new MutationObserver(() => {
-    if (attempt()) stop();
-  });
+  let focusedOnce = false;
+  attempt();
+  const observer = new MutationObserver(attempt);
   const timer = setTimeout(() => stop(), headingWaitMillis);
   const stop = () => {
     observer.disconnect();
