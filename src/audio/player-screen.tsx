@@ -22,7 +22,7 @@ const columnWidth = 680;
 
 /** Keeps text and icons legible over any part of the background picture. */
 const controlsBacking: CSSProperties = {
-  backgroundColor: "rgba(255, 255, 255, 0.86)",
+  backgroundColor: "rgba(255, 255, 255, 0.92)",
   borderRadius: "16px 16px 0 0",
   paddingTop: 4,
 };
