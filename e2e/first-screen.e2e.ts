@@ -161,6 +161,7 @@ test.describe("a Hebrew reader", () => {
     const label = await row.getByText("Vazivos").boundingBox();
     expect(icon?.x).toBeGreaterThan(label?.x ?? Infinity);
     await row.evaluate((element) => element.setAttribute("data-before-start", ""));
+    await page.screenshot({ path: "test-results/screens/rtl-first-frame.png" });
     const before = await boxes(page, "פתיחה של תפריט הניווט");
 
     release();

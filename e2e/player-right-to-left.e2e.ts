@@ -50,6 +50,7 @@ test("in right to left the media controls keep the order of time, and the speed 
   expect((last?.y ?? 0) + (last?.height ?? 0)).toBeLessThanOrEqual((button?.y ?? 0) + 1);
   const first = await entries.first().boundingBox();
   expect(first?.y).toBeGreaterThanOrEqual(0);
+  await page.screenshot({ path: "test-results/screens/rtl-player-speed-menu.png" });
   await expectAccessible(page);
   await page.keyboard.press("Escape");
 });

@@ -30,6 +30,11 @@ for (const size of sizes) {
       await openApp(page);
       const dashboard = screen(page, "Dashboard page");
       await shot(page, `${name}-dashboard`);
+      await page.keyboard.press("Tab");
+      await page.keyboard.press("Tab");
+      await page.keyboard.press("Tab");
+      await expect(dashboard.getByRole("button", { name: "Vazivos", exact: true })).toBeFocused();
+      await shot(page, `${name}-dashboard-focus`);
       const row = await dashboard.getByRole("button", { name: "Vazivos", exact: true }).boundingBox();
       // A desktop window keeps the rows to a centred column.
       expect(row?.width).toBeLessThanOrEqual(720);
