@@ -115,6 +115,27 @@ test("a screen opened from the drawer gives the focus, on back, to the heading: 
   await expect(dashboard.getByRole("heading", { level: 1 })).toBeFocused();
 });
 
+test("a screen opened by a link inside a frame gives the focus, on back, to the heading of the screen shown", async ({
+  page,
+}) => {
+  await openApp(page);
+  await screen(page, "Dashboard page").getByRole("button", { name: "Sant Harivansh Sarovel", exact: true }).click();
+  const frame = screen(page, "Web view page").frameLocator("iframe");
+  await frame.getByRole("link", { name: /His teachings/ }).click();
+  await expect(frame.getByRole("heading", { level: 1, name: "His teachings" })).toBeVisible();
+  const focusedHeading = () =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      return element?.tagName === "H1" && element.closest("[inert]") === null ? element.textContent : undefined;
+    });
+  await expect.poll(focusedHeading).toBe("Sant Harivansh Sarovel");
+  await page.keyboard.press("Shift+Tab");
+  await page.keyboard.press("Enter");
+  await expect(frame.getByRole("heading", { level: 1, name: "Sant Harivansh Sarovel" })).toBeVisible();
+  await expect.poll(focusedHeading).toBe("Sant Harivansh Sarovel");
+  expect(await page.evaluate(() => document.activeElement?.closest("iframe"))).toBeNull();
+});
+
 test.describe("the player's pop-ups", () => {
   test("the speed menu: why it is disabled, then the current speed focused and checked, Escape back to its button", async ({
     page,

@@ -52,7 +52,9 @@ export function useRouteFocus(routes: readonly AppRoute[], layers: RouteLayers):
   // (The build renders without a document.)
   if (top && previous.current !== routes && !previous.current.includes(top) && typeof document !== "undefined") {
     const active = document.activeElement;
-    if (active && active !== document.body && !openers.current.has(top)) openers.current.set(top, active);
+    // A link inside a frame cannot be focused again from here: such a page hands focus to its heading.
+    const opener = active && active !== document.body && active.tagName !== "IFRAME" ? active : undefined;
+    if (opener && !openers.current.has(top)) openers.current.set(top, opener);
   }
 
   useEffect(() => {
