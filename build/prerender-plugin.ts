@@ -6,19 +6,20 @@
 // expects. Emotion's server package extracts the critical styles of the rendered markup.
 import react from "@vitejs/plugin-react";
 import { createServer, type Plugin, type ResolvedConfig } from "vite";
-import { prerenderedAttribute, rootElementId } from "../src/shell/prerender-marks.ts";
+import { prerenderedAttribute, prerenderedLanguageAttribute, rootElementId } from "../src/shell/prerender-marks.ts";
 import { bundleFolder } from "./bundle-folder.mjs";
-import type { RenderedScreen } from "./render-first-screen";
+import type { FirstScreens } from "./render-first-screen";
 
 const rootElement = new RegExp(`<div id="${rootElementId}"></div>`);
 const entryStylesheet = new RegExp(`<link rel="stylesheet"[^>]*href="\\./(${bundleFolder}/[^"]+\\.css)"[^>]*>`, "g");
 
 interface PageScripts {
   readonly script: string;
+  readonly chooser: string;
   readonly watch: (build: string) => string;
 }
 
-async function renderInNode(config: ResolvedConfig): Promise<RenderedScreen & PageScripts> {
+async function renderInNode(config: ResolvedConfig): Promise<FirstScreens & PageScripts> {
   const server = await createServer({
     configFile: false,
     root: config.root,
@@ -32,7 +33,12 @@ async function renderInNode(config: ResolvedConfig): Promise<RenderedScreen & Pa
   });
   try {
     const module = (await server.ssrLoadModule("/build/render-first-screen.tsx")) as typeof import("./render-first-screen");
-    return { ...module.renderFirstScreen(), script: module.earlyPressScript(), watch: module.startupWatchScript };
+    return {
+      ...module.renderFirstScreen(),
+      script: module.earlyPressScript(),
+      chooser: module.chooseFirstScreenScript(),
+      watch: module.startupWatchScript,
+    };
   } finally {
     await server.close();
   }
@@ -131,7 +137,7 @@ export function prerenderFirstScreen(): Plugin {
         const bundle = context.bundle;
         if (!bundle) return html;
         if (!rootElement.test(html)) throw new Error(`index.html has no empty <div id="${rootElementId}"></div> to prerender into`);
-        const { markup, styleTags, script, watch } = await renderInNode(config);
+        const { markup, styleTags, language, rightToLeft, script, chooser, watch } = await renderInNode(config);
         const build = entryScript.exec(html)?.[1] ?? "";
         const withStyles = inlineStylesheets(html, (fileName) => {
           const asset = bundle[fileName];
@@ -139,7 +145,15 @@ export function prerenderFirstScreen(): Plugin {
         });
         return deferToFirstPaint(withStyles)
           .replace("</head>", () => `<script>${script}${watch(build)}</script>\n    ${styleTags}\n  </head>`)
-          .replace(rootElement, () => `<div id="${rootElementId}" ${prerenderedAttribute}="">${markup}</div>`);
+          .replace(
+            rootElement,
+            () =>
+              // The mirrored screen waits in a template; the script right after the root swaps it in
+              // for a right-to-left reader before anything is painted.
+              `<template id="${rightToLeft.templateId}">${rightToLeft.styleTags}${rightToLeft.markup}</template>` +
+              `<div id="${rootElementId}" ${prerenderedAttribute}="" ${prerenderedLanguageAttribute}="${language}">${markup}</div>` +
+              `<script>${chooser}</script>`,
+          );
       },
     },
   };

@@ -7,13 +7,18 @@ import { startupWatchScript } from "../src/platform/startup-watch";
 import { earlyPressScript } from "../src/shell/early-presses";
 import { appCrashReporter } from "../src/platform/crash-reporter";
 import { browserPreferenceStore } from "../src/platform/preference-store";
-import { prerenderedApp } from "../src/shell/first-screen";
+import { prerenderedApp, prerenderLocale } from "../src/shell/first-screen";
+import { mirroringCache, rtlLocalization } from "../src/shell/right-to-left";
+import { chooseFirstScreenScript, rightToLeftPrerenderLanguage, rightToLeftTemplateId } from "../src/shell/right-to-left-first-screen";
+import { supportedLocales } from "../src/shell/supported-locales";
+import type { EmotionCache } from "@emotion/cache";
+import type { ReactElement } from "react";
 import { appConfig } from "../src/config/app-content";
 import { browserAssets } from "../src/platform/app-assets";
 import { browserAppServices } from "../src/startup/app-services";
 import { appPlayback } from "../src/startup/app-playback";
 
-export { earlyPressScript, startupWatchScript };
+export { chooseFirstScreenScript, earlyPressScript, startupWatchScript };
 
 export interface RenderedScreen {
   readonly markup: string;
@@ -21,17 +26,36 @@ export interface RenderedScreen {
   readonly styleTags: string;
 }
 
-export function renderFirstScreen(): RenderedScreen {
-  // The client's default cache has the key "css"; the same key lets it take these styles over.
-  const cache = createCache({ key: "css" });
+function render(cache: EmotionCache, app: ReactElement): RenderedScreen {
   const server = createEmotionServer(cache);
-  // The services are made on first use, and rendering alone uses none that needs a browser.
-  const services = browserAppServices({
-    crashReporter: appCrashReporter(),
-    preferences: browserPreferenceStore({}),
-    playback: appPlayback(appConfig().applicationId, () => browserAssets()),
-  });
-  const markup = renderToString(<CacheProvider value={cache}>{prerenderedApp(services)}</CacheProvider>);
+  const markup = renderToString(<CacheProvider value={cache}>{app}</CacheProvider>);
   const chunks = server.extractCriticalToChunks(markup);
   return { markup: chunks.html, styleTags: server.constructStyleTagsFromChunks(chunks) };
+}
+
+export interface FirstScreens extends RenderedScreen {
+  /** The language of the markup in the root. */
+  readonly language: string;
+  /** The mirrored screen, and the template it waits in. */
+  readonly rightToLeft: RenderedScreen & { readonly templateId: string };
+}
+
+export function renderFirstScreen(): FirstScreens {
+  // The services are made on first use, and rendering alone uses none that needs a browser.
+  const services = () =>
+    browserAppServices({
+      crashReporter: appCrashReporter(),
+      preferences: browserPreferenceStore({}),
+      playback: appPlayback(appConfig().applicationId, () => browserAssets()),
+    });
+  // The client's default cache has the key "css"; the same key lets it take these styles over.
+  const screen = render(createCache({ key: "css" }), prerenderedApp(services()));
+  // The mirrored screen, under the key of the client's mirroring cache.
+  const language = rightToLeftPrerenderLanguage;
+  const localization = rtlLocalization(language);
+  const rightToLeft = render(
+    mirroringCache(),
+    prerenderedApp(services(), supportedLocales([language]), localization),
+  );
+  return { ...screen, language: prerenderLocale.language, rightToLeft: { ...rightToLeft, templateId: rightToLeftTemplateId } };
 }

@@ -17,11 +17,11 @@ async function holdScript(page: Page): Promise<() => void> {
   return release;
 }
 
-async function boxes(page: Page) {
+async function boxes(page: Page, openMenu = "Open navigation menu") {
   const dashboard = screen(page, "Dashboard page");
   const controls = [
     dashboard.getByRole("heading", { name: "Sarovel Vazivo Hindi" }),
-    dashboard.getByRole("button", { name: "Open navigation menu" }),
+    dashboard.getByRole("button", { name: openMenu }),
     dashboard.getByRole("button", { name: "About" }),
     ...labels.map((name) => dashboard.getByRole("button", { name, exact: true })),
   ];
@@ -137,4 +137,49 @@ test("the app's script and the web fonts are fetched only once the first screen 
     expect.arrayContaining([expect.stringMatching(/^index-/), expect.stringMatching(/^lato-latin-700-normal-/)]),
   );
   for (const entry of starts) expect(entry.start, entry.name).toBeGreaterThanOrEqual(painted);
+});
+
+test.describe("a Hebrew reader", () => {
+  test.use({ locale: "he-IL" });
+
+  test("gets a right-to-left first frame with the toolkit's Hebrew names, before the app's script runs", async ({ page }) => {
+    const release = await holdScript(page);
+    await page.goto("./", { waitUntil: "domcontentloaded" });
+    await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+    await expect(page.locator("html")).toHaveAttribute("lang", "he-IL");
+    await expect(page.locator("#root")).toHaveAttribute("data-prerendered", "");
+    const dashboard = screen(page, "Dashboard page");
+    const menu = dashboard.getByRole("button", { name: "פתיחה של תפריט הניווט" });
+    await expect(menu).toBeVisible();
+    await expect(dashboard.getByRole("button", { name: "Open navigation menu" })).toHaveCount(0);
+    // Mirrored: the menu control at the right-hand start edge, the row icons right of their labels.
+    const width = page.viewportSize()?.width ?? 0;
+    const menuBox = await menu.boundingBox();
+    expect((menuBox?.x ?? 0) + (menuBox?.width ?? 0)).toBeGreaterThan(width - 56);
+    const row = dashboard.getByRole("button", { name: "Vazivos", exact: true });
+    const icon = await row.locator("span[aria-hidden]").first().boundingBox();
+    const label = await row.getByText("Vazivos").boundingBox();
+    expect(icon?.x).toBeGreaterThan(label?.x ?? Infinity);
+    await row.evaluate((element) => element.setAttribute("data-before-start", ""));
+    await page.screenshot({ path: "test-results/screens/rtl-first-frame.png" });
+    const before = await boxes(page, "פתיחה של תפריט הניווט");
+
+    release();
+    await appIsLive(page);
+    await page.evaluate(() => document.fonts.ready);
+    // Taken over in place: the same nodes, nothing moved.
+    await expect(row).toHaveAttribute("data-before-start", "");
+    expect(await boxes(page, "פתיחה של תפריט הניווט")).toEqual(before);
+  });
+});
+
+test.describe("an Arabic reader", () => {
+  test.use({ locale: "ar-EG" });
+
+  test("gets the mirrored first frame with the toolkit's Arabic names", async ({ page }) => {
+    await holdScript(page);
+    await page.goto("./", { waitUntil: "domcontentloaded" });
+    await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+    await expect(screen(page, "Dashboard page").getByRole("button", { name: "فتح قائمة التنقل" })).toBeVisible();
+  });
 });

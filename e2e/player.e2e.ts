@@ -96,11 +96,11 @@ test("the speed menu opens above its button and 2x makes the label 2.0x", async 
   // Under the open menu the page is inert, so the button is measured first.
   const button = await speed.boundingBox();
   await speed.click();
-  const entries = page.getByRole("menuitem");
+  const entries = page.getByRole("menuitemradio");
   await expect(entries).toHaveText(["0.25x", "0.5x", "0.75x", "1.0x", "1.25x", "1.5x", "1.75x", "2x"]);
   const menuBottom = await entries.last().boundingBox();
   expect((menuBottom?.y ?? 0) + (menuBottom?.height ?? 0)).toBeLessThanOrEqual((button?.y ?? 0) + 1);
-  await page.getByRole("menuitem", { name: "2x" }).click();
+  await page.getByRole("menuitemradio", { name: "2x" }).click();
   await expect(player.getByRole("button", { name: /2\.0x/ })).toBeVisible();
   await expect(page.getByRole("menu")).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => (window as unknown as { __audio?: HTMLAudioElement }).__audio?.playbackRate)).toBe(2);
@@ -250,7 +250,7 @@ test("after leaving and coming back, speed, repeat and a running sleep timer are
   await player.getByRole("button", { name: "Play" }).click();
   await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
   await player.getByRole("button", { name: /1\.0x/ }).click();
-  await page.getByRole("menuitem", { name: "2x" }).click();
+  await page.getByRole("menuitemradio", { name: "2x" }).click();
   await player.getByRole("button", { name: "Repeat" }).click();
   await expect(player.getByRole("button", { name: "Repeat" })).toHaveAttribute("aria-pressed", "true");
   await player.getByRole("button", { name: "Sleep timer" }).click();

@@ -11,6 +11,9 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Slider from "@mui/material/Slider";
 import Tooltip from "@mui/material/Tooltip";
+import { type Theme, ThemeProvider } from "@mui/material/styles";
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
 import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import type { AppTheme } from "../config/theme";
 import { argbToCss, withAlpha } from "../config/theme";
@@ -22,6 +25,37 @@ import { openSleepTimerSheet, openSpeedMenu } from "./player-popups";
 import { useSelect } from "./use-select";
 
 const iconMillis = 200;
+
+/** Said once while a track loads or buffers. */
+export const loadingText = "Loading";
+
+const visuallyHidden: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+};
+
+const plainCache = createCache({ key: "media" });
+const leftToRight = (outer: Theme): Theme => ({ ...outer, direction: "ltr" });
+
+/**
+ * Media controls read left to right in every language: they show the direction of time, not of
+ * reading, so a right-to-left screen leaves them unmirrored.
+ */
+function Unmirrored({ children, style }: { readonly children: ReactNode; readonly style?: CSSProperties }) {
+  return (
+    <CacheProvider value={plainCache}>
+      <ThemeProvider theme={leftToRight}>
+        <div dir="ltr" style={style}>
+          {children}
+        </div>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
 
 /** The divider colour, used also by the repeat and sleep-timer controls. */
 const lineColor = (theme: AppTheme, alpha: number) => argbToCss(withAlpha(theme.derived.divider, alpha));
@@ -57,7 +91,7 @@ export function SeekBar({ controller }: { readonly controller: AudioPlayerContro
   }, [dragging, drag]);
   const value = Math.min(drag ?? Math.trunc(position / 1000), max);
   return (
-    <div style={{ padding: "0 16px" }}>
+    <Unmirrored style={{ padding: "0 16px" }}>
       <Slider
         aria-label="Position"
         min={0}
@@ -82,7 +116,7 @@ export function SeekBar({ controller }: { readonly controller: AudioPlayerContro
         <span data-testid="elapsed">{formatPlayerTime(position)}</span>
         <span data-testid="remaining">{formatPlayerTime(duration - position)}</span>
       </div>
-    </div>
+    </Unmirrored>
   );
 }
 
@@ -160,12 +194,17 @@ function PlayPause({
       />
       <IconButton
         aria-label={showPause ? "Pause" : "Play"}
+        aria-busy={busy}
         onClick={() => (showPause ? controller.pause() : onPlay())}
         sx={{ position: "absolute", inset: 0, width: 50, height: 50 }}
       >
         <PlayArrow aria-hidden="true" style={glyph(!showPause)} />
         <Pause aria-hidden="true" style={glyph(showPause)} />
       </IconButton>
+      {/* Always present, so the change to "Loading" is announced, once per wait. */}
+      <span role="status" style={visuallyHidden}>
+        {busy ? loadingText : ""}
+      </span>
     </div>
   );
 }
@@ -186,7 +225,7 @@ export function TransportRow({
   readonly onToggleList: () => void;
 }) {
   return (
-    <div style={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", padding: "4px 8px" }}>
+    <Unmirrored style={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", padding: "4px 8px" }}>
       <RepeatControl controller={controller} theme={theme} />
       <SkipControls controller={controller}>
         {(skip) => (
@@ -222,7 +261,7 @@ export function TransportRow({
           <QueueMusic sx={{ fontSize: 22 }} />
         </span>
       </IconButton>
-    </div>
+    </Unmirrored>
   );
 }
 
@@ -238,11 +277,13 @@ function SpeedButton({
   return (
     <Tooltip title="Change playback speed" describeChild>
       <Button
+        aria-haspopup="menu"
         onClick={(event) =>
           openSpeedMenu({
             navigator,
             anchor: event.currentTarget.getBoundingClientRect(),
             enabled: controller.state.isActive,
+            current: controller.state.speed,
             choose: (value) => controller.setSpeed(value),
           })
         }

@@ -21,29 +21,39 @@ const entryHeight = 48;
 /** Font size of the button's label style. */
 const labelFontSize = 14;
 
+/** Why the speed entries cannot be chosen while another screen, or none, owns playback. */
+export const speedDisabledNote = "Press Play to change the speed";
+
 /** The speed menu, a popup route so back closes it and observers see it; it opens above its button. */
 export function openSpeedMenu({
   navigator,
   anchor,
   enabled,
+  current,
   choose,
 }: {
   readonly navigator: ScreenNavigator;
   readonly anchor: DOMRect;
   readonly enabled: boolean;
+  readonly current: number;
   readonly choose: (speed: number) => void;
 }): void {
   const shift = speedEntries.length * entryHeight + labelFontSize / 2 + 8;
   openPopupMenu({
     navigator,
+    // Placed by the button's left edge in either direction: the media controls are not mirrored.
     position: { top: Math.max(0, anchor.top - shift), left: anchor.left },
+    transformOrigin: { vertical: "top", horizontal: "left" },
+    label: "Playback speed",
+    ...(enabled ? {} : { note: speedDisabledNote }),
     entries: speedEntries.map((entry) => ({
       label: entry.text,
       enabled,
       height: entryHeight,
+      checked: entry.value === current,
       choose: () => choose(entry.value),
     })),
-    menuProps: { slotProps: { list: { sx: { padding: 0 }, "aria-label": "Playback speed" } } },
+    listSx: { padding: 0 },
   });
 }
 
@@ -83,6 +93,9 @@ function NumberPicker({
   );
 }
 
+/** Names the sheet's dialog. */
+const titleId = "sleep-timer-title";
+
 function SleepTimerSheet({ service, close }: { readonly service: PlaybackService; readonly close: () => void }) {
   const timer = service.sleepTimer;
   // The picker starts at 0 each time; the countdown keeps its value until the picker changes.
@@ -93,9 +106,11 @@ function SleepTimerSheet({ service, close }: { readonly service: PlaybackService
     timer.value = ((next.hours * 60 + next.minutes) * 60 + next.seconds) * second satisfies Micros;
   };
   return (
-    <fieldset style={{ border: 0, margin: 0, padding: 16, overflowY: "auto", maxHeight: "80dvh" }}>
-      <legend style={{ padding: 0, margin: "0 auto 8px", fontSize: 16 }}>Sleep timer</legend>
-      <div style={{ display: "flex", justifyContent: "center", gap: 16 }}>
+    <fieldset style={{ border: 0, margin: 0, padding: "20px 16px 16px", overflowY: "auto", maxHeight: "80dvh" }}>
+      <legend id={titleId} style={{ padding: 0, margin: "0 auto", fontSize: 16, float: "left", width: "100%", textAlign: "center" }}>
+        Sleep timer
+      </legend>
+      <div style={{ display: "flex", justifyContent: "center", gap: 16, clear: "both", paddingTop: 12 }}>
         <NumberPicker label="Hours" count={24} value={picked.hours} onChange={(hours) => pick({ hours })} />
         <NumberPicker label="Minutes" count={60} value={picked.minutes} onChange={(minutes) => pick({ minutes })} />
         <NumberPicker label="Seconds" count={60} value={picked.seconds} onChange={(seconds) => pick({ seconds })} />
@@ -126,7 +141,7 @@ export function openSleepTimerSheet({
   const close = () => navigator.pop();
   void navigator.push(
     "popup",
-    <Drawer anchor="bottom" open onClose={close}>
+    <Drawer anchor="bottom" open onClose={close} slotProps={{ paper: { role: "dialog", "aria-labelledby": titleId } }}>
       <SleepTimerSheet service={service} close={close} />
     </Drawer>,
   );

@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Snackbar from "@mui/material/Snackbar";
-import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ComponentType, type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { playlistFile } from "virtual:playlist-file";
 import type { AudioPlayerConfig, TrackList } from "../config/model";
 import type { AppTheme } from "../config/theme";
@@ -16,6 +16,16 @@ import { useSelect } from "./use-select";
 import { listMillis, TrackListPanel } from "./track-list-panel";
 
 const snackMillis = 4000;
+
+/** The player keeps to a column this wide on a wide window; the background fills the rest. */
+const columnWidth = 680;
+
+/** Keeps text and icons legible over any part of the background picture. */
+const controlsBacking: CSSProperties = {
+  backgroundColor: "rgba(255, 255, 255, 0.92)",
+  borderRadius: "16px 16px 0 0",
+  paddingTop: 4,
+};
 
 /** The activity's catalogue; a playlist file named by the build replaces it. */
 export function activityPlaylist(activity: AudioPlayerConfig): TrackList {
@@ -121,7 +131,12 @@ function PlayerBody({ activity, service }: PlayerScreenProps) {
   return (
     <>
       {body}
-      <Snackbar open={snack.message !== undefined} message={snack.message ?? ""} onClose={snack.dismiss} />
+      <Snackbar
+        open={snack.message !== undefined}
+        // English sentences keep their full stop at their own end in a right-to-left page.
+        message={<span dir="auto">{snack.message ?? ""}</span>}
+        onClose={snack.dismiss}
+      />
     </>
   );
 }
@@ -142,10 +157,10 @@ function ErrorPanel({ controller, playlist }: { readonly controller: AudioPlayer
         boxShadow: "0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)",
       }}
     >
-      <h2 id="player-error-title" style={{ margin: "0 0 12px", fontSize: 20, fontWeight: 500 }}>
+      <h2 id="player-error-title" dir="auto" style={{ margin: "0 0 12px", fontSize: 20, fontWeight: 500 }}>
         {error.title}
       </h2>
-      <p id="player-error-message" style={{ margin: "0 0 16px" }}>
+      <p id="player-error-message" dir="auto" style={{ margin: "0 0 16px" }}>
         {error.message}
       </p>
       <div style={{ display: "flex", justifyContent: "flex-end" }}>
@@ -194,7 +209,17 @@ function PlayerLayout({
 }) {
   const list = useListToggle();
   return (
-    <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        width: "100%",
+        maxWidth: columnWidth,
+        marginInline: "auto",
+      }}
+    >
       <div style={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
         <Artwork controller={controller} />
         <TrackListPanel
@@ -205,9 +230,10 @@ function PlayerLayout({
           onSettled={list.settle}
         />
       </div>
-      <TitleBlock controller={controller} />
-      <SeekBar controller={controller} />
-      <TransportRow
+      <div data-testid="player-controls" style={controlsBacking}>
+        <TitleBlock controller={controller} />
+        <SeekBar controller={controller} />
+        <TransportRow
         controller={controller}
         theme={theme}
         onPlay={() => controller.playPressed(route, tracks)}
@@ -215,7 +241,8 @@ function PlayerLayout({
         listHighlighted={list.open || list.moving}
         onToggleList={list.toggle}
       />
-      <BottomRow controller={controller} service={service} theme={theme} navigator={navigator} />
+        <BottomRow controller={controller} service={service} theme={theme} navigator={navigator} />
+      </div>
     </div>
   );
 }
@@ -237,7 +264,8 @@ function Artwork({ controller }: { readonly controller: AudioPlayerController })
     return () => URL.revokeObjectURL(made);
   }, [showPicture, artwork]);
   if (!isActive) return null;
-  const side = "calc(100vw / 1.3)";
+  // On a wide window the artwork follows the column, not the window.
+  const side = `calc(min(100vw, ${columnWidth}px) / 1.3)`;
   if (playerStatus === "imageLoading") {
     return (
       <div style={{ display: "flex", justifyContent: "center", paddingTop: 16 }}>

@@ -101,6 +101,7 @@ export function ToolbarContent({
         </div>
       )}
       <h1
+        tabIndex={-1}
         style={{
           ...(titleStyle ? textStyleCss(titleStyle) : {}),
           margin: 0,

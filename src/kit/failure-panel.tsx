@@ -9,7 +9,9 @@ export interface FailureAction {
 export function FailurePanel({ message, actions }: { readonly message: string; readonly actions: readonly FailureAction[] }) {
   return (
     <div role="alert" style={{ margin: "auto", padding: 24, textAlign: "center" }}>
-      <p style={{ margin: "0 0 16px" }}>{message}</p>
+      <p dir="auto" style={{ margin: "0 0 16px" }}>
+        {message}
+      </p>
       {actions.map((action) => (
         <ButtonBase
           key={action.label}

@@ -32,14 +32,11 @@ export function openOverflowMenu({
       height: menuEntry.height,
       choose: () => menuEntry.action(context),
     })),
-    menuProps: {
-      transformOrigin: { vertical: "top", horizontal: startSide },
-      // Aligned with the button's outer edge, which is the screen's edge: no margin of the toolkit's own.
-      marginThreshold: 0,
-      slotProps: {
-        paper: { sx: { backgroundColor: argbToCss(theme.colors.background) } },
-        list: { sx: { padding: 1 } },
-      },
-    },
+    label: "Menu",
+    transformOrigin: { vertical: "top", horizontal: startSide },
+    // Aligned with the button's outer edge, which is the screen's edge: no margin of the toolkit's own.
+    marginThreshold: 0,
+    paperSx: { backgroundColor: argbToCss(theme.colors.background) },
+    listSx: { padding: 1 },
   });
 }

@@ -95,14 +95,15 @@ function DrawerPanel({
       }}
     >
       <header
+        className="drawer-header"
         style={{
           position: "relative",
           flex: "none",
           boxSizing: "border-box",
-          height: "calc(161px + env(safe-area-inset-top, 0px))",
+          // Height and top inset come from the class: a landscape phone gets a shorter header.
           marginBottom: 8,
-          padding: "16px 16px 8px",
-          paddingTop: "calc(16px + env(safe-area-inset-top, 0px))",
+          paddingInline: 16,
+          paddingBottom: 8,
           backgroundColor: argbToCss(theme.base.derived.primary),
           transition: `background-color 250ms ${fastOutSlowIn}`,
           display: "flex",

@@ -92,7 +92,16 @@ export function DashboardScreen({ activity }: { readonly activity: DashboardConf
 
 function DashboardGrid({ placements, columns }: { readonly placements: readonly Placement[]; readonly columns: number }) {
   return (
-    <div style={{ display: "grid", gridTemplateColumns: `repeat(${Math.max(columns, 1)}, minmax(0, 1fr))`, gap: 0 }}>
+    <div
+      style={{
+        display: "grid",
+        gridTemplateColumns: `repeat(${Math.max(columns, 1)}, minmax(0, 1fr))`,
+        gap: 0,
+        // A wide window keeps the rows to a readable column; the background still fills it.
+        maxWidth: 680,
+        marginInline: "auto",
+      }}
+    >
       {placements.map((placement, index) => {
         const span = clampSpan(placement.span, columns);
         // A cell clamped to no column has no width to draw in.

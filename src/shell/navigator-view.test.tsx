@@ -58,3 +58,60 @@ describe("the navigator view", () => {
     expect([...container.querySelectorAll(".route-page")].map((layer) => layer.textContent)).toEqual(["home", "b"]);
   });
 });
+
+describe("focus with the route stack", () => {
+  /** A page with a heading and a control that opens the next page. */
+  const page = (navigator: Navigator<ReactNode>) => (name: string) => () => (
+    <section>
+      <h1 tabIndex={-1}>{name}</h1>
+      <button type="button" onClick={() => void navigator.pushNamed(`${name}+`)}>
+        open from {name}
+      </button>
+    </section>
+  );
+
+  function setUp() {
+    let table: (name: string) => () => ReactNode = () => () => null;
+    const navigator = new Navigator<ReactNode>((name) => table(name));
+    table = page(navigator);
+    navigator.start("home");
+    render(<NavigatorView navigator={navigator} />);
+    return navigator;
+  }
+
+  it("puts it on a new page's heading, and back on the control that opened the page", () => {
+    const navigator = setUp();
+    const opener = screen.getByRole("button", { name: "open from home" });
+    opener.focus();
+    act(() => opener.click());
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "home+" }));
+    act(() => void navigator.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("puts it on the heading of the page shown when the opener is gone", () => {
+    const navigator = setUp();
+    const outside = document.createElement("button");
+    document.body.append(outside);
+    outside.focus();
+    act(() => void navigator.pushNamed("second"));
+    outside.remove();
+    act(() => void navigator.pop());
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "home" }));
+  });
+
+  it("gives it back to the opener of the lowest closed route when several close at once", () => {
+    const navigator = setUp();
+    const opener = screen.getByRole("button", { name: "open from home" });
+    opener.focus();
+    act(() => opener.click());
+    const inner = screen.getByRole("button", { name: "open from home+" });
+    inner.focus();
+    act(() => inner.click());
+    act(() => {
+      navigator.pop();
+      navigator.pop();
+    });
+    expect(document.activeElement).toBe(opener);
+  });
+});

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import type { AppRoute } from "../platform/navigator";
 import { RouteContext, type ScreenNavigator } from "../kit/contexts";
 import { RouteErrorBoundary } from "./route-error-boundary";
+import { type RouteLayers, useRouteFocus } from "./route-focus";
 
 /** How long a closed page stays on screen for its exit transition. */
 const exitMillis = 200;
@@ -43,6 +44,8 @@ export function NavigatorView({ navigator }: { readonly navigator: ScreenNavigat
     shown = mergeShown(state.shown, routes);
     setState({ routes, shown });
   }
+  const [layers] = useState<RouteLayers>(() => new Map());
+  useRouteFocus(routes, layers);
   const first = useRef(routes[0]);
   const timers = useRef(new Map<Route, ReturnType<typeof setTimeout>>());
 
@@ -81,6 +84,7 @@ export function NavigatorView({ navigator }: { readonly navigator: ScreenNavigat
             covered={!leaving && index < topPage}
             inert={leaving || index < staying.length - 1}
             leaving={leaving}
+            layers={layers}
           />
         );
       })}
@@ -94,7 +98,9 @@ function RouteLayer({
   covered,
   inert,
   leaving,
+  layers,
 }: {
+  readonly layers: RouteLayers;
   readonly route: Route;
   readonly animateIn: boolean;
   readonly covered: boolean;
@@ -112,7 +118,15 @@ function RouteLayer({
   if (covered) classes.push("route-covered");
   if (leaving) classes.push("route-leave");
   return (
-    <div className={classes.join(" ")} inert={inert} aria-hidden={inert || undefined}>
+    <div
+      className={classes.join(" ")}
+      inert={inert}
+      aria-hidden={inert || undefined}
+      ref={(element) => {
+        if (element) layers.set(route, element);
+        else layers.delete(route);
+      }}
+    >
       {content}
     </div>
   );

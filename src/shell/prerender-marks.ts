@@ -3,3 +3,6 @@ export const rootElementId = "root";
 
 /** Marks a root whose markup came from the build, so start-up hydrates it instead of replacing it. */
 export const prerenderedAttribute = "data-prerendered";
+
+/** The language the root's prerendered markup is in; start-up hydrates it only for that language. */
+export const prerenderedLanguageAttribute = "data-prerendered-language";

@@ -13,7 +13,12 @@ export function rtlLocalization(language: string): Localization | undefined {
   return localizations[language];
 }
 
-const cache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
+/** A style cache that mirrors every style; the build prerenders the mirrored first screen with one too. */
+export function mirroringCache() {
+  return createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
+}
+
+const cache = mirroringCache();
 
 /** Mirrors every toolkit style for a right-to-left UI. */
 export function RightToLeft({ children }: { readonly children: ReactNode }) {

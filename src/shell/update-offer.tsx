@@ -12,7 +12,8 @@ function UpdateOffer({ version }: { readonly version: WaitingVersion }) {
     <Snackbar
       open
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      message={updateMessage}
+      // An English sentence keeps its full stop at its end in a right-to-left page.
+      message={<span dir="auto">{updateMessage}</span>}
       action={
         <Button
           size="small"

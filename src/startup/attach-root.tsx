@@ -2,7 +2,7 @@ import { type ReactNode, startTransition, useEffect } from "react";
 import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { replayEarlyPresses, scrollPositions } from "../shell/early-presses";
 import { prerenderLocale } from "../shell/first-screen";
-import { prerenderedAttribute } from "../shell/prerender-marks";
+import { prerenderedAttribute, prerenderedLanguageAttribute } from "../shell/prerender-marks";
 import type { LocaleChoice } from "../kit/contexts";
 
 function Live({ onLive, children }: { readonly onLive: () => void; readonly children: ReactNode }) {
@@ -13,7 +13,7 @@ function Live({ onLive, children }: { readonly onLive: () => void; readonly chil
 /**
  * Hands the root of the UI to React. Markup the build prerendered in the same locale is hydrated
  * in place, so the screen the user already sees becomes live without being redrawn; otherwise
- * (a right-to-left locale, or no prerendered markup) the UI replaces it. Presses kept while the
+ * (no prerendered markup, or markup in another language) the UI replaces it. Presses kept while the
  * app was starting are replayed once it is live; then the offline support is set up, off the
  * first screen's critical path.
  */
@@ -33,8 +33,9 @@ export function attachRoot(
     afterLive();
   };
   const live = <Live onLive={onLive}>{ui}</Live>;
-  const matches =
-    locale.direction === prerenderLocale.direction && locale.locales.join() === prerenderLocale.locales.join();
+  // The page may have swapped in its mirrored first screen, which says which language it is in.
+  const prerendered = container.getAttribute(prerenderedLanguageAttribute) ?? prerenderLocale.language;
+  const matches = locale.language === prerendered;
   if (container.hasAttribute(prerenderedAttribute) && matches) {
     // As a transition, hydration yields to the browser between components instead of holding the
     // main thread for the whole tree; the screen is already drawn meanwhile.
