@@ -89,6 +89,8 @@ export interface HandlerOptions {
   /** Waits between tries while the device is offline; the last one repeats. */
   readonly offlineRetryMs?: readonly number[];
   readonly timers?: HandlerTimers;
+  /** Where in the start entry playback begins, in milliseconds; the fallback entries begin at 0. */
+  readonly startPosition?: number;
 }
 
 export const defaultOpeningBudgetMs = 30_000;
@@ -149,6 +151,7 @@ export class PlaybackHandler {
   private readonly attemptMs: number;
   private readonly retryMs: readonly number[];
   private readonly timers: HandlerTimers;
+  private readonly startPosition: number;
 
   constructor(
     private readonly engine: AudioEngine,
@@ -161,6 +164,7 @@ export class PlaybackHandler {
     this.attemptMs = options.attemptMs ?? defaultAttemptMs;
     this.retryMs = options.offlineRetryMs ?? defaultOfflineRetryMs;
     this.timers = options.timers ?? windowTimers;
+    this.startPosition = options.startPosition ?? 0;
     this.ready = this.initialise();
   }
 
@@ -238,7 +242,8 @@ export class PlaybackHandler {
       if (!this.owns) return "failed";
       if (left <= 0) break;
       try {
-        await this.engine.load(sources, { index, position: 0, timeoutMs: Math.min(left, this.attemptMs) });
+        const position = n === 0 ? this.startPosition : 0;
+        await this.engine.load(sources, { index, position, timeoutMs: Math.min(left, this.attemptMs) });
         return "loaded";
       } catch {
         // Offline, every entry would fail alike: stay on the chosen one and wait for the network.

@@ -3,6 +3,7 @@ import type { MediaSessionPort } from "../platform/media-session";
 import type { TagReaderPort } from "../platform/tag-reader";
 import type { TemporaryDirectoryPort } from "../platform/temp-directory";
 import type { HandlerOptions } from "./playback-handler";
+import type { ResumeStore } from "./resume-point";
 
 /** The platform pieces playback needs; one set for the whole process, owned by the playback service. */
 export interface PlaybackPlatform {
@@ -16,4 +17,6 @@ export interface PlaybackPlatform {
   readonly applicationId: string;
   /** Timing of every handler the service makes (tests shorten it). */
   readonly handlerOptions?: HandlerOptions;
+  /** Where the listener left off, kept across reloads; none keeps nothing. */
+  readonly resume?: ResumeStore;
 }

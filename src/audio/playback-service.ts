@@ -7,6 +7,7 @@ import { connectMediaSession } from "./media-session-link";
 import { type ErrorInfo, type MediaItem, noError } from "./media-item";
 import { type CustomExtras, PlaybackHandler, type SessionRepeatMode } from "./playback-handler";
 import type { PlaybackPlatform } from "./playback-platform";
+import type { ResumeStore } from "./resume-point";
 import { SleepTimer } from "./sleep-timer";
 
 export type ActivePlayerStatus = "initial" | "imageLoading" | "imageChanged" | "imageError" | "error";
@@ -52,6 +53,15 @@ export const idleStatus: PlaybackStatus = Object.freeze({
   report: undefined,
   artwork: undefined,
 });
+
+/** Where a start resumes: a kept position (milliseconds), speed and repeat. */
+export interface PlaybackStart {
+  readonly position: number;
+  /** The entry's duration as last known, shown until the entry opens. */
+  readonly duration?: number;
+  readonly speed: number;
+  readonly repeat: SessionRepeatMode;
+}
 
 export const offlineNotice: ErrorInfo = Object.freeze({
   title: "Offline",
@@ -108,6 +118,11 @@ export class PlaybackService {
     return this.status.value;
   }
 
+  /** Where the listener left off last time, if the platform keeps it. */
+  get resumeStore(): ResumeStore | undefined {
+    return this.platform.resume;
+  }
+
   get currentHandler(): PlaybackHandler | undefined {
     return this.handler;
   }
@@ -124,23 +139,34 @@ export class PlaybackService {
    * Registers a new handler for the queue in place of the one in use. Runs within the user's tap up to the
    * element's `play()`, so browsers that demand a gesture let it start.
    */
-  startPlaybackService(route: string, startIndex: number, items: readonly MediaItem[]): PlaybackHandler {
+  startPlaybackService(
+    route: string,
+    startIndex: number,
+    items: readonly MediaItem[],
+    start?: PlaybackStart,
+  ): PlaybackHandler {
     this.tracker.publish(route);
     this.link.unsubscribe();
     this.handler?.retire();
     this.failed = false;
     this.offline = false;
     this.endHandled = false;
-    const handler = new PlaybackHandler(this.platform.engine, this.tracker, startIndex, items, this.platform.handlerOptions);
+    const options = { ...this.platform.handlerOptions, ...(start ? { startPosition: start.position } : {}) };
+    const handler = new PlaybackHandler(this.platform.engine, this.tracker, startIndex, items, options);
     this.handler = handler;
+    // A resumed start: after the new handler's own defaults, before its state is followed.
+    if (start) {
+      void handler.setSpeed(start.speed);
+      void handler.setRepeatMode(start.repeat);
+    }
     this.platform.engine.primePlay();
     this.tracker.publish(route);
     this.update({
       queue: items,
       mediaItem: items[startIndex],
       currentIndex: items[startIndex] === undefined ? -1 : startIndex,
-      position: 0,
-      duration: undefined,
+      position: start?.position ?? 0,
+      duration: start?.duration,
       playerStatus: "initial",
       error: noError,
       report: undefined,
