@@ -1,4 +1,5 @@
 import { distinctUntilChanged, map } from "rxjs";
+import { seekStepMillis } from "./seek-step";
 import type { MediaSessionPlaybackState, MediaSessionPort } from "../platform/media-session";
 import type { PlaybackPhase, PlaybackService } from "./playback-service";
 
@@ -30,10 +31,19 @@ export function connectMediaSession(service: PlaybackService, session: MediaSess
             },
       ),
     );
-  const state = service.state$.subscribe((s) => {
-    session.setPlaybackState(sessionStateOf(s.phase));
-    session.setPosition({ duration: s.duration, position: s.position, speed: s.speed });
-  });
+  const state = service.state$.subscribe((s) => session.setPlaybackState(sessionStateOf(s.phase)));
+  // Android's notification draws its scrubber from this; sent when one of the three changes.
+  const position = service.state$
+    .pipe(
+      map((s) => ({ duration: s.duration, position: s.position, speed: s.speed })),
+      distinctUntilChanged((a, b) => a.duration === b.duration && a.position === b.position && a.speed === b.speed),
+    )
+    .subscribe((value) => session.setPosition(value));
+  const step = (offset: number | undefined, direction: 1 | -1) => {
+    const { position, duration } = service.state;
+    const target = position + direction * (offset ?? seekStepMillis);
+    service.seek(Math.max(0, duration === undefined ? target : Math.min(target, duration)));
+  };
   session.setActions({
     play: () => service.play(),
     pause: () => service.pause(),
@@ -41,10 +51,18 @@ export function connectMediaSession(service: PlaybackService, session: MediaSess
     previoustrack: () => service.skipToPrevious(),
     nexttrack: () => service.skipToNext(),
     seekto: (position) => service.seek(position),
+    // On iOS they would take the places of Previous and Next on the lock screen.
+    ...(session.seekStepsReplaceSkips
+      ? {}
+      : {
+          seekbackward: (offset: number | undefined) => step(offset, -1),
+          seekforward: (offset: number | undefined) => step(offset, 1),
+        }),
   });
   return () => {
     item.unsubscribe();
     state.unsubscribe();
+    position.unsubscribe();
     session.dispose();
   };
 }
