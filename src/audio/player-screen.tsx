@@ -206,6 +206,10 @@ function PlayerLayout({
           open={list.open}
           hidden={!list.open && !list.moving}
           onSettled={list.settle}
+          onEscape={() => {
+            if (list.open) list.toggle();
+            document.querySelector<HTMLElement>("[aria-controls='player-track-list'][aria-expanded]")?.focus();
+          }}
         />
       </div>
       <TitleBlock controller={controller} />
