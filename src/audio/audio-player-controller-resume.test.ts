@@ -36,7 +36,7 @@ async function created(point: ResumePoint | undefined) {
   const controller = new AudioPlayerController(route, service, tracks);
   controller.start();
   await settle();
-  return { controller, resume, ...fake };
+  return { controller, resume, service, ...fake };
 }
 
 describe("the controller over a kept resume point", () => {
@@ -64,7 +64,7 @@ describe("the controller over a kept resume point", () => {
   });
 
   it("seeking before Play moves the resume point and keeps it; another row starts from its beginning", async () => {
-    const { controller, resume } = await created(kept);
+    const { controller, resume, engine } = await created(kept);
     controller.seekBy(-10_000_000);
     expect(controller.state.resumeAt?.position).toBe(51_000_000);
     expect(resume.load()?.position).toBe(51_000);
@@ -73,6 +73,23 @@ describe("the controller over a kept resume point", () => {
     await controller.trackTapped(0);
     expect(controller.state.resumeAt).toBeUndefined();
     expect(resume.load()).toMatchObject({ index: 0, position: 0, speed: 1.5 });
+    controller.playPressed(route, controller.state.tracks);
+    await settle();
+    expect(engine.calls).toContain("load 0");
+    expect(engine.position).toBe(0);
+    expect(engine.speed).toBe(1.5);
+  });
+
+  it("only the first start resumes: after a stop, Play starts afresh at normal speed", async () => {
+    const { controller, service, engine } = await created(kept);
+    controller.playPressed(route, controller.state.tracks);
+    await settle();
+    service.stop();
+    await settle();
+    controller.playPressed(route, controller.state.tracks);
+    await settle();
+    expect(engine.speed).toBe(1);
+    expect(engine.loopMode).toBe("off");
   });
 
   it.each<[string, Partial<ResumePoint>]>([

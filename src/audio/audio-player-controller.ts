@@ -146,6 +146,8 @@ function mirrored(status: PlaybackStatus, withStatus: boolean): Partial<AudioPla
 export class AudioPlayerController extends StateHolder<AudioPlayerState> {
   private readonly subscriptions: Array<Subscription | (() => void)> = [];
   private started = false;
+  /** The kept speed and repeat are shown and go with the next start. */
+  private restored = false;
   /** The service's status and error last shown; a report shown on attach stays until they change. */
   private seen: Pick<PlaybackStatus, "playerStatus" | "error"> | undefined;
 
@@ -213,6 +215,7 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
     if (kept === undefined || kept.route !== this.route) return;
     const index = resumeIndex(kept, tracks);
     if (index === undefined) return;
+    this.restored = true;
     this.update({
       selectedItem: tracks[index],
       selectedIndex: index,
@@ -250,7 +253,8 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
   /** The kept speed and repeat go with every start from here; the kept position with the entry it was kept for. */
   private resumeStart(): PlaybackStart | undefined {
     const { resumeAt, speed, repeatMode } = this.state;
-    if (resumeAt === undefined && speed === 1 && repeatMode === "off") return undefined;
+    // Only the first start after a visit resumes; later ones start afresh.
+    if (!this.restored) return undefined;
     return {
       position: millisOf(resumeAt?.position ?? 0),
       ...(resumeAt && resumeAt.duration > 0 ? { duration: millisOf(resumeAt.duration) } : {}),
@@ -260,6 +264,7 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
   }
 
   startPlayback(index: number, list: readonly MediaItem[], route = this.route, start?: PlaybackStart): void {
+    this.restored = false;
     this.update({ resumeAt: undefined });
     try {
       this.service.startPlaybackService(route, index, list, start);
