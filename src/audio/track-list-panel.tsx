@@ -50,7 +50,14 @@ export function TrackListPanel({
   // Folded once per list, so a keystroke in the search only compares.
   const folded = useMemo(() => rows.map((item) => foldText(rowText(item))), [rows]);
   const [query, setQuery] = useState("");
-  const found = useMemo(() => findRows(folded, query), [folded, query]);
+  // The last result over the same list, which a longer query narrows down.
+  const lastFound = useRef<{ folded: readonly string[]; found: FoundRows } | undefined>(undefined);
+  const found = useMemo(() => {
+    const previous = lastFound.current?.folded === folded ? lastFound.current.found : undefined;
+    const next = findRows(folded, query, previous);
+    lastFound.current = { folded, found: next };
+    return next;
+  }, [folded, query]);
   const [active, setActive] = useState(0);
   const [focused, setFocused] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);

@@ -23,6 +23,15 @@ describe("the track search", () => {
     expect(findRows(folded, "").positionOf(99)).toBe(-1);
   });
 
+  it("a longer query narrows the last result down to the same rows a fresh search finds", () => {
+    const m = findRows(folded, "m");
+    const narrowed = findRows(folded, "mangal b", m);
+    expect(narrowed.count).toBe(1);
+    expect(narrowed.indexAt(0)).toBe(2);
+    // A query that is not a longer form of the last one searches every row again.
+    expect(findRows(folded, "bhajan", narrowed).indexAt(0)).toBe(1);
+  });
+
   it("type-ahead finds the next row with the prefix, wrapping, within the shown rows", () => {
     const all = findRows(folded, "");
     expect(nextByPrefix(folded, all, "m", 0)).toBe(2);

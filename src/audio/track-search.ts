@@ -6,6 +6,8 @@ export function foldText(text: string): string {
 
 /** The rows a search shows, by position in the result; every row while the search is empty. */
 export interface FoundRows {
+  /** The folded query these rows answer. */
+  readonly needle: string;
   readonly count: number;
   /** The row index at result position `position`. */
   indexAt(position: number): number;
@@ -13,16 +15,33 @@ export interface FoundRows {
   positionOf(index: number): number;
 }
 
-/** The rows whose folded text holds the folded query; `folded` is computed once per list. */
-export function findRows(folded: readonly string[], query: string): FoundRows {
+const hitsOf = new WeakMap<FoundRows, readonly number[]>();
+
+/**
+ * The rows whose folded text holds the folded query; `folded` is computed once per list. Given the result
+ * for a shorter query over the same list, a longer one only narrows it down.
+ */
+export function findRows(folded: readonly string[], query: string, previous?: FoundRows): FoundRows {
   const needle = foldText(query.trim());
   if (needle === "") {
-    return { count: folded.length, indexAt: (position) => position, positionOf: (index) => (index < folded.length ? index : -1) };
+    return {
+      needle,
+      count: folded.length,
+      indexAt: (position) => position,
+      positionOf: (index) => (index < folded.length ? index : -1),
+    };
   }
+  const narrowed = previous !== undefined && previous.needle !== "" && needle.startsWith(previous.needle);
+  const from = narrowed ? hitsOf.get(previous) : undefined;
   const hits: number[] = [];
-  for (let i = 0; i < folded.length; i++) if ((folded[i] as string).includes(needle)) hits.push(i);
+  if (from !== undefined) {
+    for (const i of from) if ((folded[i] as string).includes(needle)) hits.push(i);
+  } else {
+    for (let i = 0; i < folded.length; i++) if ((folded[i] as string).includes(needle)) hits.push(i);
+  }
   let positions: Map<number, number> | undefined;
-  return {
+  const found: FoundRows = {
+    needle,
     count: hits.length,
     indexAt: (position) => hits[position] ?? -1,
     positionOf: (index) => {
@@ -30,6 +49,8 @@ export function findRows(folded: readonly string[], query: string): FoundRows {
       return positions.get(index) ?? -1;
     },
   };
+  hitsOf.set(found, hits);
+  return found;
 }
 
 /** The result position of the first shown row from `from` on (wrapping) whose text starts with `prefix`. */

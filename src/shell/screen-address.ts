@@ -23,13 +23,13 @@ export function screenOfAddress(
   activities: readonly ActivityEntry[],
   startRoute: string,
 ): ActivityConfig | undefined {
-  if (!hash.startsWith("#/")) return undefined;
+  if (!hash.startsWith("#")) return undefined;
   let route: string;
   try {
     route = decodeURIComponent(hash.slice(1));
   } catch {
     return undefined;
   }
-  if (route === startRoute) return undefined;
+  if (!route.startsWith("/") || route === startRoute) return undefined;
   return findActivity(activities, route)?.activity;
 }
