@@ -81,7 +81,9 @@ test("opening scrolls the current row into view, far down too; row 1 is not unde
   await page.keyboard.press("Enter");
   await expect(player.getByTestId("player-title")).toHaveText("Parvachan (24)");
   await page.keyboard.press("Escape");
-  await list.evaluate((element) => {
+  await expect(list).toBeHidden();
+  // Scrolled back to the top while closed: opening must bring the current row back by itself.
+  await page.locator("#player-track-list").evaluate((element) => {
     element.scrollTop = 0;
   });
   await player.getByRole("button", { name: "Track list" }).click();
