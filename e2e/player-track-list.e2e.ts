@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { openPlayerScreen, serveGoodTracks } from "./support/player-page";
+import { audioState, openPlayerScreen, serveGoodTracks, watchPlayback } from "./support/player-page";
 
 test.beforeEach(async ({ page }) => {
   await serveGoodTracks(page);
@@ -65,6 +65,27 @@ test("the list by keyboard: focus on the current row, arrows, Home / End, pages,
   await expect(button).toBeFocused();
   await expect(button).toHaveAttribute("aria-expanded", "false");
   await expect(list).toBeHidden();
+});
+
+test("before Play a tap only selects the row, the title follows at once, and Play starts there", async ({ page }) => {
+  await watchPlayback(page);
+  const { player, list } = await openList(page);
+  const third = list.getByRole("option", { name: "Aaya sharan hun teri" });
+  await expect(third).toHaveAttribute("aria-posinset", "3");
+  await third.click();
+  await expect(third).toHaveAttribute("aria-selected", "true");
+  await expect(player.getByTestId("player-title")).toHaveText("Aaya sharan hun teri");
+  // Nothing sounds yet: the control still offers Play.
+  await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
+  expect((await audioState(page))?.paused ?? true).toBe(true);
+
+  await page.keyboard.press("Escape");
+  await player.getByRole("button", { name: "Play" }).click();
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+  await expect(player.getByTestId("player-title")).toHaveText("Aaya sharan hun teri");
+  await expect.poll(async () => (await audioState(page))?.src ?? "").toContain("/Aaya%20sharan%20hun%20teri.mp3");
+  await player.getByRole("button", { name: "Track list" }).click();
+  await expect(list.getByRole("option", { selected: true })).toHaveAttribute("aria-posinset", "3");
 });
 
 test("opening scrolls the current row into view, far down too; row 1 is not under the header", async ({ page }) => {
