@@ -306,8 +306,9 @@ async function main() {
             driver = await launch(name);
             console.log(`${driver.name} (${driver.version})`);
             await smoke(driver, url);
-            if (name === "firefox") await keepForOffline(driver, root);
+            // Resume goes on from the playing player the smoke leaves; keeping moves to a server of its own.
             if (name === "firefox") await resumeSmoke(driver);
+            if (name === "firefox") await keepForOffline(driver, root);
           })();
           // Once the watchdog has won, the abandoned run's own failure has nobody left to tell.
           run.catch(() => undefined);
