@@ -65,8 +65,11 @@ export async function firefox({ viewport }) {
       await frame.locator(selector).click();
     },
     async back() {
-      // The browser's own back; the smoke then waits for what the app shows.
-      await page.goBack({ timeout: 10_000 });
+      // The browser's own back; the smoke then waits for what the app shows. A step between entries of the
+      // same document (the address differs in its fragment only) is no navigation the driver reports.
+      await page.goBack({ timeout: 3_000 }).catch((error) => {
+        if (error?.name !== "TimeoutError") throw error;
+      });
     },
     async close() {
       await browser.close();

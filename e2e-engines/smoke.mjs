@@ -216,6 +216,51 @@ async function keepForOffline(driver, root) {
 }
 
 /**
+ * Resume across a reload, in its own steps after the smoke: the player shows the kept place silently and
+ * Play goes on from there. Runs on the screen the smoke leaves, the playing player.
+ */
+async function resumeSmoke(driver) {
+  const player = top("Audio player page");
+  const button = (label) => `${player} button[aria-label="${label}"]`;
+  const elapsedText = `(document.querySelector(${JSON.stringify(elapsed)})?.textContent ?? "")`;
+  const seconds = (text) => text.split(":").reduce((sum, part) => sum * 60 + Number(part), 0);
+  const run = async (name, body) => {
+    const started = Date.now();
+    await body().catch((error) => {
+      error.message = `${name}: ${error.message}`;
+      throw error;
+    });
+    console.log(`  ✓ ${name} (${Date.now() - started} ms)`);
+  };
+  let kept = "";
+  await run("paused, the player keeps its place", async () => {
+    await waitFor(driver, "two seconds played", `() => /^00:0[2-9]$/.test(${elapsedText})`);
+    await mark(driver, "the pause button", `(doc) => doc.querySelector(${JSON.stringify(button("Pause"))})`);
+    await driver.click(target);
+    await waitFor(driver, "the play button", `() => !!document.querySelector(${JSON.stringify(button("Play"))})`);
+    kept = await waitFor(
+      driver,
+      "the kept place",
+      `() => { const raw = localStorage.getItem("sarovel-vazivo.resume.v1"); return raw && JSON.parse(raw).position > 1000 && (${elapsedText}); }`,
+    );
+  });
+  await run("a reload reopens the player at that place, silent until Play", async () => {
+    await driver.evaluate("() => { setTimeout(() => location.reload(), 0); return true; }");
+    await settle();
+    await waitFor(driver, "the reopened player", `() => !!document.querySelector(${JSON.stringify(button("Play"))}) && ${elapsedText} === ${JSON.stringify(kept)}`);
+    await settle();
+    const silent = await driver.evaluate(`() => !document.querySelector(${JSON.stringify(button("Pause"))}) && ${elapsedText} === ${JSON.stringify(kept)}`);
+    if (!silent) throw new Error("the player moved before Play");
+  });
+  await run("Play resumes from the kept place", async () => {
+    await mark(driver, "the play button", `(doc) => doc.querySelector(${JSON.stringify(button("Play"))})`);
+    await driver.click(target);
+    const from = seconds(kept);
+    await waitFor(driver, "elapsed past the kept place", `() => { const t = (${elapsedText}).split(":"); return Number(t[0]) * 60 + Number(t[1]) > ${from}; }`);
+  });
+}
+
+/**
  * Starts an engine's driver and browser. A start that hangs (a virtual display that never comes up
  * on a busy machine) is stopped and tried once more; the smoke's own steps are never retried.
  */
@@ -261,6 +306,8 @@ async function main() {
             driver = await launch(name);
             console.log(`${driver.name} (${driver.version})`);
             await smoke(driver, url);
+            // Resume goes on from the playing player the smoke leaves; keeping moves to a server of its own.
+            if (name === "firefox") await resumeSmoke(driver);
             if (name === "firefox") await keepForOffline(driver, root);
           })();
           // Once the watchdog has won, the abandoned run's own failure has nobody left to tell.

@@ -11,7 +11,13 @@ const notKept = "Aaya sharan hun teri";
 
 async function openList(page: Page) {
   await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
+  return listOnPlayer(page);
+}
+
+/** After a reload the address reopens the player by itself, over the dashboard. */
+async function listOnPlayer(page: Page) {
   const player = screen(page, "Audio player page");
+  await expect(player.getByRole("button", { name: "Track list" })).toBeVisible();
   await player.getByRole("button", { name: "Track list" }).click();
   await expect(player.getByRole("button", { name: "Keep all on this device" })).toBeVisible();
   return player;
@@ -46,7 +52,7 @@ test("a kept track plays and seeks after a reload with no network; one that was 
 
   await context.setOffline(true);
   await page.reload();
-  player = await openList(page);
+  player = await listOnPlayer(page);
   await expect(player.getByRole("button", { name: `Remove ${first} from this device` })).toBeVisible();
 
   await player.getByRole("option", { name: new RegExp(`^${notKept}`) }).click();
@@ -100,7 +106,7 @@ test("offline, the end of a track, Next and Previous move among the kept tracks 
   }
   await context.setOffline(true);
   await page.reload();
-  player = await openList(page);
+  player = await listOnPlayer(page);
   await player.getByRole("button", { name: "Track list" }).click();
   await player.getByRole("button", { name: "Play" }).click();
   await expect.poll(() => time(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
@@ -133,7 +139,7 @@ test("kept tracks the browser cleared are named in the list, and can be kept aga
   await expect(player.getByRole("button", { name: `Remove ${first} from this device` })).toBeVisible();
   await page.evaluate(() => caches.delete("kept-tracks-v1"));
   await page.reload();
-  player = await openList(page);
+  player = await listOnPlayer(page);
   await expect(player.getByText("Tracks kept on this device are gone: the browser cleared them.", { exact: false })).toBeVisible();
   await expect(player.getByRole("button", { name: `Keep ${first} on this device` })).toBeVisible();
 });

@@ -1,6 +1,7 @@
 // The player's figures: press-to-playing against a bare audio element, opening the track list (time and
-// JS heap) with the 140-track catalogue against a generated 10,000-track one, and the JS heap after many
-// track changes and screen visits against its size after the first visit.
+// JS heap, and the slowest keystroke of the track search) with the 140-track catalogue against a generated
+// 10,000-track one, and the JS heap after many track changes and screen visits against its size after the
+// first visit.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -129,8 +130,27 @@ function firstRowsPainted() {
   });
 }
 
-/** From the press of "Vazivos", through the list toggle, to the first painted rows; then the JS heap. */
-async function openList(browser, allowed, url) {
+// In the page: types `text` into the track search one letter at a time; for each, the time from the input
+// event to the frame painted after it. Returns the slowest.
+function searchKeystrokes(text) {
+  const input = document.querySelector('input[type="search"]');
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+  const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  return (async () => {
+    let slowest = 0;
+    for (let i = 1; i <= text.length; i++) {
+      const start = performance.now();
+      setValue.call(input, text.slice(0, i));
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+      await painted();
+      slowest = Math.max(slowest, performance.now() - start);
+    }
+    return slowest;
+  })();
+}
+
+/** From the press of "Vazivos", through the list toggle, to the first painted rows; then the JS heap, then the search. */
+async function openList(browser, allowed, url, query = "") {
   const ctx = await context(browser, allowed);
   try {
     const page = await ctx.newPage();
@@ -147,7 +167,8 @@ async function openList(browser, allowed, url) {
     const cdp = await ctx.newCDPSession(page);
     await cdp.send("HeapProfiler.collectGarbage");
     const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-    return { ms: at - pressed, heap: usedSize };
+    const search = query === "" ? 0 : await page.evaluate(searchKeystrokes, query);
+    return { ms: at - pressed, heap: usedSize, search };
   } finally {
     await ctx.close();
   }
@@ -236,7 +257,7 @@ async function main() {
     await openList(browser, allowed, longUrl);
 
     const play = { app: [], plain: [] };
-    const list = { short: [], long: [], shortHeap: [], longHeap: [] };
+    const list = { short: [], long: [], shortHeap: [], longHeap: [], shortSearch: [], longSearch: [] };
     for (let i = 0; i < RUNS; i++) {
       // ABBA order so a drift in machine load is shared evenly.
       const first = i % 2 === 0;
@@ -244,9 +265,10 @@ async function main() {
         play[plain ? "plain" : "app"].push(await pressToPlaying(browser, allowed, appUrl, plain));
       }
       for (const isLong of first ? [false, true] : [true, false]) {
-        const { ms, heap } = await openList(browser, allowed, isLong ? longUrl : appUrl);
+        const { ms, heap, search } = await openList(browser, allowed, isLong ? longUrl : appUrl, isLong ? "track 0999" : "mangal");
         list[isLong ? "long" : "short"].push(ms);
         list[isLong ? "longHeap" : "shortHeap"].push(heap);
+        list[isLong ? "longSearch" : "shortSearch"].push(search);
       }
     }
     const heap = await heapGrowth(browser, allowed, appUrl);
@@ -256,12 +278,15 @@ async function main() {
     const l = stats(list.long);
     const sh = stats(list.shortHeap);
     const lh = stats(list.longHeap);
+    const ss = stats(list.shortSearch);
+    const ls = stats(list.longSearch);
     const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
     console.log(
       [
         `bench player: ${RUNS} runs each, medians`,
         `press play ${PRESS_AFTER_MS} ms after the player shows -> playing: app ${a.toFixed(1)} ms, plain audio element ${p.toFixed(1)} ms, ratio ${(a / p).toFixed(2)} (goal <= 1.0)`,
         `"Vazivos" + list toggle -> first rows painted: 140 tracks ${s.toFixed(1)} ms, ${LONG} tracks ${l.toFixed(1)} ms, ratio ${(l / s).toFixed(2)} (goal <= 1.2)`,
+        `track search, slowest keystroke -> rows painted: 140 tracks ${ss.toFixed(1)} ms, ${LONG} tracks ${ls.toFixed(1)} ms (goal <= 50)`,
         `JS heap after the list opened: 140 tracks ${mb(sh)}, ${LONG} tracks ${mb(lh)}, ratio ${(lh / sh).toFixed(2)} (goal <= 2)`,
         `JS heap after GC, first player visit ${mb(heap.first.used)}, after ${TRACK_CHANGES} track changes and ${VISITS} visits ${mb(heap.after.used)}, ratio ${(heap.after.used / heap.first.used).toFixed(2)} (goal <= 1.25); without compiled code ${mb(heap.first.objects)} -> ${mb(heap.after.objects)}, ratio ${(heap.after.objects / heap.first.objects).toFixed(2)}`,
       ].join("\n"),

@@ -16,7 +16,8 @@ import {
   toMediaItems,
 } from "./media-item";
 import type { PlaybackService } from "./playback-service";
-import type { ActivePlayerStatus, PlaybackStatus } from "./playback-status";
+import type { ActivePlayerStatus, PlaybackStart, PlaybackStatus } from "./playback-status";
+import { type ResumePoint, resumeIndex } from "./resume-point";
 import { StateHolder } from "../platform/state-holder";
 
 export type { ActivePlayerStatus } from "./playback-status";
@@ -41,6 +42,8 @@ export interface AudioPlayerState {
   readonly speed: number;
   /** Nothing is under way: the player rests after an error, reported or not, or waits for the network. */
   readonly idleAfterError: boolean;
+  /** Where Play resumes while this activity does not own playback: kept from the last visit, or moved since. */
+  readonly resumeAt: { readonly position: Micros; readonly duration: Micros } | undefined;
 }
 
 export const initialPlayerState: AudioPlayerState = Object.freeze({
@@ -62,6 +65,7 @@ export const initialPlayerState: AudioPlayerState = Object.freeze({
   artwork: undefined,
   speed: 1,
   idleAfterError: false,
+  resumeAt: undefined,
 });
 
 function sameItems(a: readonly MediaItem[], b: readonly MediaItem[]): boolean {
@@ -86,6 +90,8 @@ export function sameState(a: AudioPlayerState, b: AudioPlayerState): boolean {
     a.artwork === b.artwork &&
     a.speed === b.speed &&
     a.idleAfterError === b.idleAfterError &&
+    a.resumeAt?.position === b.resumeAt?.position &&
+    a.resumeAt?.duration === b.resumeAt?.duration &&
     sameError(a.error, b.error) &&
     sameItem(a.mediaItem, b.mediaItem) &&
     a.mediaItem?.displaySubtitle === b.mediaItem?.displaySubtitle &&
@@ -142,6 +148,8 @@ function mirrored(status: PlaybackStatus, withStatus: boolean): Partial<AudioPla
 export class AudioPlayerController extends StateHolder<AudioPlayerState> {
   private readonly subscriptions: Array<Subscription | (() => void)> = [];
   private started = false;
+  /** The kept speed and repeat are shown and go with the next start. */
+  private restored = false;
   /** The service's status and error last shown; a report shown on attach stays until they change. */
   private seen: Pick<PlaybackStatus, "playerStatus" | "error"> | undefined;
 
@@ -198,21 +206,70 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
     const { tracksStatus, tracks, error } = outcome;
     if (tracks !== undefined) {
       this.update({ tracksStatus, tracks, ...(this.state.isActive ? {} : { selectedItem: tracks[0] }) });
+      if (!this.state.isActive) this.restore(tracks);
       this.prepare();
     } else this.update({ tracksStatus, ...(error ? { error } : {}) });
+  }
+
+  /** Shows where the listener left off; nothing sounds until Play. A kept entry that is gone leaves the first. */
+  private restore(tracks: readonly MediaItem[]): void {
+    const kept = this.service.resumeStore?.load();
+    if (kept === undefined || kept.route !== this.route) return;
+    const index = resumeIndex(kept, tracks);
+    if (index === undefined) return;
+    this.restored = true;
+    this.update({
+      selectedItem: tracks[index],
+      selectedIndex: index,
+      speed: kept.speed,
+      repeatMode: kept.repeat === "none" ? "off" : kept.repeat,
+      resumeAt: { position: micros(kept.position), duration: micros(kept.duration) },
+    });
+  }
+
+  /** Keeps a resume point moved while this activity does not own playback, so a reload finds it too. */
+  private keepSelection(): void {
+    const store = this.service.resumeStore;
+    const { selectedItem, selectedIndex, resumeAt, speed, repeatMode } = this.state;
+    if (store === undefined || selectedItem === undefined) return;
+    const point: ResumePoint = {
+      route: this.route,
+      trackId: selectedItem.id,
+      index: selectedIndex,
+      position: millisOf(resumeAt?.position ?? 0),
+      duration: millisOf(resumeAt?.duration ?? 0),
+      speed,
+      repeat: repeatMode === "off" ? "none" : repeatMode,
+    };
+    store.save(point);
   }
 
   /** Runs within the tap: the element's play is reached before anything is awaited. */
   playPressed(route: string, tracks: readonly MediaItem[]): void {
     const { isActive, processingState, selectedIndex, currentIndex } = this.state;
-    if (!isActive) this.startPlayback(selectedIndex, tracks, route);
+    if (!isActive) this.startPlayback(selectedIndex, tracks, route, this.resumeStart());
     else if (processingState === "idle") this.startPlayback(currentIndex, tracks, route);
     else this.play();
   }
 
-  startPlayback(index: number, list: readonly MediaItem[], route = this.route): void {
+  /** The kept speed and repeat go with every start from here; the kept position with the entry it was kept for. */
+  private resumeStart(): PlaybackStart | undefined {
+    const { resumeAt, speed, repeatMode } = this.state;
+    // Only the first start after a visit resumes; later ones start afresh.
+    if (!this.restored) return undefined;
+    return {
+      position: millisOf(resumeAt?.position ?? 0),
+      ...(resumeAt && resumeAt.duration > 0 ? { duration: millisOf(resumeAt.duration) } : {}),
+      speed,
+      repeat: repeatMode === "off" ? "none" : repeatMode,
+    };
+  }
+
+  startPlayback(index: number, list: readonly MediaItem[], route = this.route, start?: PlaybackStart): void {
+    this.restored = false;
+    this.update({ resumeAt: undefined });
     try {
-      this.service.startPlaybackService(route, index, list);
+      this.service.startPlaybackService(route, index, list, start);
     } catch (error) {
       debugPrint(error instanceof Error ? error.message : String(error));
       this.update({ playerStatus: "error", error: startError });
@@ -235,7 +292,23 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
   }
 
   seek(position: Micros): void {
+    const { isActive, resumeAt } = this.state;
+    if (!isActive && resumeAt !== undefined) {
+      const end = resumeAt.duration > 0 ? resumeAt.duration : Number.POSITIVE_INFINITY;
+      this.update({ resumeAt: { ...resumeAt, position: Math.min(Math.max(0, position), end) } });
+      this.keepSelection();
+      return;
+    }
     this.service.seek(millisOf(position));
+  }
+
+  /** Moves by `delta` within the entry, clamped to it: the playing one, or the resume point. */
+  seekBy(delta: Micros): void {
+    const { isActive, position, duration, resumeAt } = this.state;
+    if (isActive) {
+      if (duration === 0) return;
+      this.seek(Math.min(Math.max(0, position + delta), duration));
+    } else if (resumeAt !== undefined) this.seek(resumeAt.position + delta);
   }
 
   setSpeed(speed: number): void {
@@ -261,7 +334,10 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
     }
     const item = this.state.tracks[index];
     if (item === undefined) return;
-    this.update({ selectedItem: item, selectedIndex: index });
+    // Another entry starts from its beginning.
+    const moved = index !== this.state.selectedIndex;
+    this.update({ selectedItem: item, selectedIndex: index, ...(moved ? { resumeAt: undefined } : {}) });
+    if (moved) this.keepSelection();
     this.prepare();
   }
 

@@ -6,6 +6,8 @@ import { opfsTemporaryDirectory } from "../platform/temp-directory";
 import type { ActivePlayerTracker } from "./active-player-tracker";
 import { browserKeptPlayback } from "./kept-tracks";
 import { createPlaybackService, type PlaybackService } from "./playback-service";
+import { browserPageLeaving, keepResumePoints } from "./resume-keeper";
+import { localResumeStore } from "./resume-point";
 
 /** The playback service over the browser's adapters: one element and one session for the whole app. */
 export function browserPlaybackService(
@@ -14,7 +16,8 @@ export function browserPlaybackService(
   assets: Pick<AppAssets, "readBytes">,
 ): PlaybackService {
   const temporaryDirectory = opfsTemporaryDirectory();
-  return createPlaybackService(tracker, {
+  const resume = localResumeStore();
+  const service = createPlaybackService(tracker, {
     engine: createAudioEngine(),
     mediaSession: createMediaSession({ resolveFile: (address) => temporaryDirectory.blobAddress(address) }),
     temporaryDirectory,
@@ -22,5 +25,8 @@ export function browserPlaybackService(
     assets,
     applicationId,
     kept: browserKeptPlayback(),
+    resume,
   });
+  keepResumePoints(service, resume, browserPageLeaving());
+  return service;
 }

@@ -17,6 +17,8 @@ export interface HandlerOptions {
   /** Waits between tries while the device is offline; the last one repeats. */
   readonly offlineRetryMs?: readonly number[];
   readonly timers?: HandlerTimers;
+  /** Where in the start entry playback begins, in milliseconds; the fallback entries begin at 0. */
+  readonly startPosition?: number;
   /** The address the element plays for an entry's address. */
   readonly playFrom?: (address: string) => string;
 }

@@ -1,4 +1,5 @@
 import { distinctUntilChanged, map } from "rxjs";
+import { seekStepMillis } from "./seek-step";
 import type { MediaSessionPlaybackState, MediaSessionPort } from "../platform/media-session";
 import type { Observable } from "rxjs";
 import type { PlaybackPhase, PlaybackStatus } from "./playback-status";
@@ -6,6 +7,7 @@ import type { PlaybackPhase, PlaybackStatus } from "./playback-status";
 /** What the media session sees of playback: its status, and the requests its actions make. */
 export interface SessionControlled {
   readonly state$: Observable<PlaybackStatus>;
+  readonly state: PlaybackStatus;
   play(): void;
   pause(): void;
   stop(): void;
@@ -42,10 +44,19 @@ export function connectMediaSession(service: SessionControlled, session: MediaSe
             },
       ),
     );
-  const state = service.state$.subscribe((s) => {
-    session.setPlaybackState(sessionStateOf(s.phase));
-    session.setPosition({ duration: s.duration, position: s.position, speed: s.speed });
-  });
+  const state = service.state$.subscribe((s) => session.setPlaybackState(sessionStateOf(s.phase)));
+  // Android's notification draws its scrubber from this; sent when one of the three changes.
+  const position = service.state$
+    .pipe(
+      map((s) => ({ duration: s.duration, position: s.position, speed: s.speed })),
+      distinctUntilChanged((a, b) => a.duration === b.duration && a.position === b.position && a.speed === b.speed),
+    )
+    .subscribe((value) => session.setPosition(value));
+  const step = (offset: number | undefined, direction: 1 | -1) => {
+    const { position, duration } = service.state;
+    const target = position + direction * (offset ?? seekStepMillis);
+    service.seek(Math.max(0, duration === undefined ? target : Math.min(target, duration)));
+  };
   session.setActions({
     play: () => service.play(),
     pause: () => service.pause(),
@@ -53,10 +64,18 @@ export function connectMediaSession(service: SessionControlled, session: MediaSe
     previoustrack: () => service.skipToPrevious(),
     nexttrack: () => service.skipToNext(),
     seekto: (position) => service.seek(position),
+    // On iOS they would take the places of Previous and Next on the lock screen.
+    ...(session.seekStepsReplaceSkips
+      ? {}
+      : {
+          seekbackward: (offset: number | undefined) => step(offset, -1),
+          seekforward: (offset: number | undefined) => step(offset, 1),
+        }),
   });
   return () => {
     item.unsubscribe();
     state.unsubscribe();
+    position.unsubscribe();
     session.dispose();
   };
 }

@@ -82,6 +82,7 @@ export class PlaybackHandler {
   private readonly attemptMs: number;
   private readonly retryMs: readonly number[];
   private readonly timers: HandlerTimers;
+  private readonly startPosition: number;
 
   private readonly playFrom: (address: string) => string;
 
@@ -97,6 +98,7 @@ export class PlaybackHandler {
     this.retryMs = options.offlineRetryMs ?? defaultOfflineRetryMs;
     this.timers = options.timers ?? windowTimers;
     this.playFrom = options.playFrom ?? ((address) => address);
+    this.startPosition = options.startPosition ?? 0;
     this.ready = this.initialise();
   }
 
@@ -174,7 +176,8 @@ export class PlaybackHandler {
       if (!this.owns) return "failed";
       if (left <= 0) break;
       try {
-        await this.engine.load(sources, { index, position: 0, timeoutMs: Math.min(left, this.attemptMs) });
+        const position = n === 0 ? this.startPosition : 0;
+        await this.engine.load(sources, { index, position, timeoutMs: Math.min(left, this.attemptMs) });
         return "loaded";
       } catch {
         // Offline, every entry would fail alike: stay on the chosen one and wait for the network.

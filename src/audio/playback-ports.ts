@@ -5,6 +5,7 @@ import type { TagReaderPort } from "../platform/tag-reader";
 import type { TemporaryDirectoryPort } from "../platform/temp-directory";
 import type { HandlerOptions } from "./handler-timing";
 import type { KeptPlayback } from "./kept-only";
+import type { ResumeStore } from "./resume-point";
 
 /** The ports playback needs; one set for the whole process, owned by the playback service. */
 export interface PlaybackPorts {
@@ -20,4 +21,6 @@ export interface PlaybackPorts {
   readonly handlerOptions?: HandlerOptions;
   /** Tracks kept on this device: they play from it, and offline playback keeps to them. */
   readonly kept?: KeptPlayback;
+  /** Where the listener left off, kept across reloads; none keeps nothing. */
+  readonly resume?: ResumeStore;
 }

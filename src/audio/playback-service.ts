@@ -7,8 +7,9 @@ import { type MediaItem, noError } from "./media-item";
 import { type CustomExtras, PlaybackHandler } from "./playback-handler";
 import type { SessionRepeatMode } from "./session-playback-state";
 import type { PlaybackPorts } from "./playback-ports";
-import { idleStatus, offlineNotice, type PlaybackPhase, type PlaybackStatus } from "./playback-status";
+import { idleStatus, offlineNotice, type PlaybackPhase, type PlaybackStart, type PlaybackStatus } from "./playback-status";
 import { keptStep } from "./kept-only";
+import type { ResumeStore } from "./resume-point";
 import { SleepTimer } from "./sleep-timer";
 
 function phaseOf(s: PlaybackStatus, failed: boolean, offline: boolean): PlaybackPhase {
@@ -61,6 +62,11 @@ export class PlaybackService {
     return this.status.value;
   }
 
+  /** Where the listener left off last time, if the platform keeps it. */
+  get resumeStore(): ResumeStore | undefined {
+    return this.ports.resume;
+  }
+
   get currentHandler(): PlaybackHandler | undefined {
     return this.handler;
   }
@@ -77,26 +83,38 @@ export class PlaybackService {
    * Registers a new handler for the queue in place of the one in use. Runs within the user's tap up to the
    * element's `play()`, so browsers that demand a gesture let it start.
    */
-  startPlaybackService(route: string, startIndex: number, items: readonly MediaItem[]): PlaybackHandler {
+  startPlaybackService(
+    route: string,
+    startIndex: number,
+    items: readonly MediaItem[],
+    start?: PlaybackStart,
+  ): PlaybackHandler {
     this.tracker.publish(route);
     this.link.unsubscribe();
     this.handler?.retire();
     this.failed = false;
     this.offline = false;
     this.endHandled = false;
-    const handler = new PlaybackHandler(this.ports.engine, this.tracker, startIndex, items, {
+    const options = {
       ...this.ports.handlerOptions,
       ...(this.ports.kept ? { playFrom: this.ports.kept.playFrom } : {}),
-    });
+      ...(start ? { startPosition: start.position } : {}),
+    };
+    const handler = new PlaybackHandler(this.ports.engine, this.tracker, startIndex, items, options);
     this.handler = handler;
+    // A resumed start: after the new handler's own defaults, before its state is followed.
+    if (start) {
+      void handler.setSpeed(start.speed);
+      void handler.setRepeatMode(start.repeat);
+    }
     this.ports.engine.primePlay();
     this.tracker.publish(route);
     this.update({
       queue: items,
       mediaItem: items[startIndex],
       currentIndex: items[startIndex] === undefined ? -1 : startIndex,
-      position: 0,
-      duration: undefined,
+      position: start?.position ?? 0,
+      duration: start?.duration,
       playerStatus: "initial",
       error: noError,
       report: undefined,

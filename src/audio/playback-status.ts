@@ -46,6 +46,15 @@ export const idleStatus: PlaybackStatus = Object.freeze({
   artwork: undefined,
 });
 
+/** Where a start resumes: a kept position (milliseconds), speed and repeat. */
+export interface PlaybackStart {
+  readonly position: number;
+  /** The entry's duration as last known, shown until the entry opens. */
+  readonly duration?: number;
+  readonly speed: number;
+  readonly repeat: SessionRepeatMode;
+}
+
 export const offlineNotice: ErrorInfo = Object.freeze({
   title: "Offline",
   message: "The device is offline. The track plays once the connection is back.",

@@ -79,8 +79,8 @@ export function TitleBlock({ controller }: { readonly controller: AudioPlayerCon
 
 export function SeekBar({ controller }: { readonly controller: AudioPlayerController }) {
   const { duration, position } = useSelect(controller, (s) => ({
-    duration: s.isActive ? s.duration : 0,
-    position: s.isActive ? s.position : 0,
+    duration: s.isActive ? s.duration : (s.resumeAt?.duration ?? 0),
+    position: s.isActive ? s.position : (s.resumeAt?.position ?? 0),
   }));
   const [drag, setDrag] = useState<number | undefined>(undefined);
   const [dragging, setDragging] = useState(false);

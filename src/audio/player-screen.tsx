@@ -12,6 +12,7 @@ import { useActivityTheme } from "../kit/screen-frame";
 import { AudioPlayerController } from "./audio-player-controller";
 import type { PlaybackService } from "./playback-service";
 import { BottomRow, SeekBar, TitleBlock, TransportRow } from "./player-controls";
+import { usePlayerKeys } from "./player-keys";
 import { useSelect } from "./use-select";
 import { listMillis, TrackListPanel } from "./track-list-panel";
 
@@ -208,6 +209,8 @@ function PlayerLayout({
   readonly service: PlaybackService;
 }) {
   const list = useListToggle();
+  const onPlay = () => controller.playPressed(route, tracks);
+  usePlayerKeys(controller, onPlay);
   return (
     <div
       style={{
@@ -228,6 +231,10 @@ function PlayerLayout({
           open={list.open}
           hidden={!list.open && !list.moving}
           onSettled={list.settle}
+          onEscape={() => {
+            if (list.open) list.toggle();
+            document.querySelector<HTMLElement>("[aria-controls='player-track-list'][aria-expanded]")?.focus();
+          }}
         />
       </div>
       <div data-testid="player-controls" style={controlsBacking}>
@@ -236,7 +243,7 @@ function PlayerLayout({
         <TransportRow
         controller={controller}
         theme={theme}
-        onPlay={() => controller.playPressed(route, tracks)}
+        onPlay={onPlay}
         listOpen={list.open}
         listHighlighted={list.open || list.moving}
         onToggleList={list.toggle}

@@ -262,4 +262,28 @@ describe("media session", () => {
     fake.handlers.get("seekto")?.({ action: "seekto", ...(seekTime === undefined ? {} : { seekTime }) });
     expect(seeks).toEqual([]);
   });
+
+  it("passes the seek steps' offset in milliseconds, or none when the session gives no usable one", () => {
+    const fake = fakeSession();
+    const steps: string[] = [];
+    createMediaSession({ win: fake.win }).setActions({
+      seekbackward: (offset) => steps.push(`back ${offset}`),
+      seekforward: (offset) => steps.push(`forward ${offset}`),
+    });
+    fake.handlers.get("seekforward")?.({ action: "seekforward" });
+    fake.handlers.get("seekbackward")?.({ action: "seekbackward", seekOffset: 5 });
+    fake.handlers.get("seekbackward")?.({ action: "seekbackward", seekOffset: Number.NaN });
+    expect(steps).toEqual(["forward undefined", "back 5000", "back undefined"]);
+  });
+
+  it.each([
+    ["an iPhone", { userAgent: "Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X)" }, true],
+    ["an iPad that calls itself a Mac", { userAgent: "Mozilla/5.0 (Macintosh)", platform: "MacIntel", maxTouchPoints: 5 }, true],
+    ["a Mac", { userAgent: "Mozilla/5.0 (Macintosh)", platform: "MacIntel", maxTouchPoints: 0 }, false],
+    ["Android", { userAgent: "Mozilla/5.0 (Linux; Android 14)", platform: "Linux armv8l", maxTouchPoints: 5 }, false],
+  ])("on %s seek steps would replace Previous and Next: %s", (_, nav, expected) => {
+    const fake = fakeSession();
+    const win = { ...fake.win, navigator: { ...fake.win.navigator, ...nav } };
+    expect(createMediaSession({ win }).seekStepsReplaceSkips).toBe(expected);
+  });
 });

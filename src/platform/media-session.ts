@@ -22,6 +22,9 @@ export interface MediaSessionActions {
   readonly previoustrack?: () => void;
   readonly nexttrack?: () => void;
   readonly seekto?: (position: number) => void;
+  /** A step back or forward; the offset the session asks for (milliseconds), if any. */
+  readonly seekbackward?: (offset: number | undefined) => void;
+  readonly seekforward?: (offset: number | undefined) => void;
 }
 
 export interface MediaSessionPosition {
@@ -35,6 +38,8 @@ export interface MediaSessionPosition {
 export interface MediaSessionPort {
   /** Whether the platform has a media session at all; every call is harmless when it has not. */
   readonly supported: boolean;
+  /** iOS and iPadOS show seek steps in place of Previous and Next on the lock screen. */
+  readonly seekStepsReplaceSkips?: boolean;
   /** Keeps the configuration for a native shell; the browser draws its own notification. */
   configure(config: MediaServiceConfig): void;
   readonly configuration: MediaServiceConfig | undefined;
@@ -91,7 +96,12 @@ export function mediaServiceConfig(applicationId: string): MediaServiceConfig {
 
 /** The globals the browser adapter uses; a window in the app, a fake in tests. */
 export interface MediaSessionGlobals {
-  readonly navigator: { readonly mediaSession?: MediaSession };
+  readonly navigator: {
+    readonly mediaSession?: MediaSession;
+    readonly userAgent?: string;
+    readonly platform?: string;
+    readonly maxTouchPoints?: number;
+  };
   readonly MediaMetadata?: typeof MediaMetadata;
   readonly URL: { revokeObjectURL(address: string): void };
 }
@@ -102,7 +112,13 @@ export interface MediaSessionOptions {
   readonly resolveFile?: (fileAddress: string) => Promise<string>;
 }
 
-const actionNames = ["play", "pause", "stop", "previoustrack", "nexttrack", "seekto"] as const;
+const actionNames = ["play", "pause", "stop", "previoustrack", "nexttrack", "seekto", "seekbackward", "seekforward"] as const;
+
+/** iPhone, iPod, and the iPad, which reports itself as a Mac with a touch screen. */
+export function isAppleMobile(nav: MediaSessionGlobals["navigator"]): boolean {
+  if (/iPhone|iPad|iPod/.test(nav.userAgent ?? "")) return true;
+  return nav.platform === "MacIntel" && (nav.maxTouchPoints ?? 0) > 1;
+}
 
 function artworkType(address: string): string | undefined {
   const extension = /\.(\w+)(?:[?#]|$)/.exec(address)?.[1]?.toLowerCase();
@@ -170,6 +186,7 @@ export function createMediaSession(options: MediaSessionOptions = {}): MediaSess
 
   return {
     supported: session !== undefined,
+    seekStepsReplaceSkips: isAppleMobile(win.navigator),
     get configuration() {
       return configuration;
     },
@@ -241,6 +258,17 @@ export function createMediaSession(options: MediaSessionOptions = {}): MediaSess
             seekto
               ? (details) => {
                   if (details.seekTime !== undefined && Number.isFinite(details.seekTime)) seekto(details.seekTime * 1000);
+                }
+              : null,
+          );
+        } else if (name === "seekbackward" || name === "seekforward") {
+          const step = actions[name];
+          setHandler(
+            name,
+            step
+              ? (details) => {
+                  const offset = details.seekOffset;
+                  step(offset !== undefined && Number.isFinite(offset) && offset > 0 ? offset * 1000 : undefined);
                 }
               : null,
           );

@@ -285,13 +285,16 @@ export class Navigator<C = unknown> {
 /** A history with no entries to move through: for a render without a browser, and for tests. */
 export const noHistory: HistoryPort = { push() {}, replace() {}, back() {}, listen: () => () => {} };
 
-/** The browser's session history as a `HistoryPort`. */
-export function browserHistory(win: Window = window): HistoryPort {
+/**
+ * The browser's session history as a `HistoryPort`. `address`, when given, names the page address of each
+ * entry as it is written; without it an entry keeps the address it had.
+ */
+export function browserHistory(win: Window = window, address?: () => string | undefined): HistoryPort {
   const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
   const state = (depth: number) => ({ navigator: session, depth });
   return {
-    push: (depth) => win.history.pushState(state(depth), ""),
-    replace: (depth) => win.history.replaceState(state(depth), ""),
+    push: (depth) => win.history.pushState(state(depth), "", address?.()),
+    replace: (depth) => win.history.replaceState(state(depth), "", address?.()),
     // The navigation API steps back over this page's own entries only, past any a framed site added.
     back: () => {
       if ("navigation" in win && win.navigation?.canGoBack) {

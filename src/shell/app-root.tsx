@@ -19,6 +19,7 @@ import { NavigatorView } from "./navigator-view";
 import { routeTable } from "./route-table";
 import { type ShellModules, unwiredModules } from "./shell-modules";
 import { ScreenDrawer } from "./screen-drawer";
+import { screenAddress, screenOfAddress } from "./screen-address";
 
 export interface AppRootProps {
   readonly config: AppConfig;
@@ -43,21 +44,30 @@ export function AppRoot({
   history,
   modules = unwiredModules,
 }: AppRootProps) {
-  const [navigator] = useState(() => {
-    const made = new Navigator<ReactNode>(
+  const [{ navigator, reopen }] = useState(() => {
+    // The address names the screen of the page that was left; read before the start screen takes the entry.
+    const named = history === undefined ? screenOfAddress(window.location.hash, config.activities, config.startRoute) : undefined;
+    let made: Navigator<ReactNode> | undefined;
+    const address = () => (made === undefined ? undefined : screenAddress(window.location.href, made.routes, config.startRoute));
+    made = new Navigator<ReactNode>(
       routeTable(config, modules, services.playback.screen),
       [services.playback.navigatorObserver, ...observers, new ActivityRouteObserver(config.activities, services.navigation)],
-      history ?? browserHistory(),
+      history ?? browserHistory(window, address),
     );
     made.open(config.startRoute);
-    return made;
+    return { navigator: made, reopen: { activity: named, done: false } };
   });
 
   useEffect(() => {
     // Listening starts here, not in the state initialiser, so a discarded render leaves no listener behind.
     navigator.start(config.startRoute);
+    // A reload reopens its screen over the start screen, the way a tap opens it; once, though effects run twice.
+    if (reopen.activity !== undefined && !reopen.done) {
+      reopen.done = true;
+      void services.navigation.openActivity(reopen.activity, navigator);
+    }
     return () => navigator.dispose();
-  }, [navigator, config]);
+  }, [navigator, config, reopen, services]);
 
   useEffect(() => {
     document.title = config.title;

@@ -1,0 +1,70 @@
+import { readFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { expect, openApp, screen } from "../fixtures";
+
+const good = readFileSync(new URL("../fixtures/good.mp3", import.meta.url));
+
+/** Answers every catalogue address with one short fixture. */
+export async function serveGoodTracks(page: Page): Promise<void> {
+  await page.route("**/sarovel_bhajans/**", (route) =>
+    route.fulfill({ status: 200, contentType: "audio/mpeg", body: good }),
+  );
+}
+
+/** Keeps a handle on the engine's element (it need not be in the document) and on the session's handlers. */
+export async function watchPlayback(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Original = window.Audio;
+    window.Audio = new Proxy(Original, {
+      construct(target, args: [string?]) {
+        const element = new target(...args);
+        (window as unknown as { __audio?: HTMLAudioElement }).__audio = element;
+        return element;
+      },
+    });
+    const handlers: Record<string, ((details: object) => void) | null> = {};
+    Object.assign(window, { __sessionHandlers: handlers });
+    const session = navigator.mediaSession;
+    if (!session) return;
+    const original = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      handlers[action] = handler as ((details: object) => void) | null;
+      original(action, handler);
+    };
+  });
+}
+
+/** The element's time and rate, or undefined before one exists. */
+export const audioState = (page: Page) =>
+  page.evaluate(() => {
+    const element = (window as unknown as { __audio?: HTMLAudioElement }).__audio;
+    return element === undefined
+      ? undefined
+      : { time: element.currentTime, rate: element.playbackRate, paused: element.paused, src: element.src };
+  });
+
+export const sessionHandlerNames = (page: Page) =>
+  page.evaluate(() =>
+    Object.entries((window as unknown as { __sessionHandlers: Record<string, unknown> }).__sessionHandlers)
+      .filter(([, handler]) => handler !== null)
+      .map(([name]) => name)
+      .sort(),
+  );
+
+export const sessionAction = (page: Page, action: string, details: object = {}) =>
+  page.evaluate(
+    ([name, extra]) => {
+      const handlers = (window as unknown as { __sessionHandlers: Record<string, ((d: object) => void) | null> })
+        .__sessionHandlers;
+      handlers[name as string]?.({ action: name, ...(extra as object) });
+    },
+    [action, details] as const,
+  );
+
+export async function openPlayerScreen(page: Page) {
+  await openApp(page);
+  await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
+  const player = screen(page, "Audio player page");
+  await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
+  return player;
+}
