@@ -122,7 +122,7 @@ test("the lock screen gets the duration, position and rate as they change", asyn
   const player = await openPlayerScreen(page);
   await player.getByRole("button", { name: "Play" }).click();
   await player.getByRole("button", { name: /1\.0x/ }).click();
-  await page.getByRole("menuitem", { name: "1.5x" }).click();
+  await page.getByRole("menuitemradio", { name: "1.5x" }).click();
   const positions = () => page.evaluate(() => (window as unknown as { __positions: MediaPositionState[] }).__positions);
   await expect.poll(async () => (await positions()).some((p) => p.playbackRate === 1.5)).toBe(true);
   const all = await positions();
