@@ -32,7 +32,9 @@ async function renderInNode(config: ResolvedConfig): Promise<FirstScreens & Page
     plugins: [react()],
   });
   try {
-    const module = (await server.ssrLoadModule("/build/render-first-screen.tsx")) as typeof import("./render-first-screen");
+    const module = (await server.ssrLoadModule(
+      "/build/render-first-screen.tsx",
+    )) as typeof import("./render-first-screen");
     return {
       ...module.renderFirstScreen(),
       script: module.earlyPressScript(),
@@ -136,7 +138,8 @@ export function prerenderFirstScreen(): Plugin {
       async handler(html, context) {
         const bundle = context.bundle;
         if (!bundle) return html;
-        if (!rootElement.test(html)) throw new Error(`index.html has no empty <div id="${rootElementId}"></div> to prerender into`);
+        if (!rootElement.test(html))
+          throw new Error(`index.html has no empty <div id="${rootElementId}"></div> to prerender into`);
         const { markup, styleTags, language, rightToLeft, script, chooser, watch } = await renderInNode(config);
         const build = entryScript.exec(html)?.[1] ?? "";
         const withStyles = inlineStylesheets(html, (fileName) => {

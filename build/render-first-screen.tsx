@@ -9,7 +9,11 @@ import { appCrashReporter } from "../src/platform/crash-reporter";
 import { browserPreferenceStore } from "../src/platform/preference-store";
 import { prerenderedApp, prerenderLocale } from "../src/shell/first-screen";
 import { mirroringCache, rtlLocalization } from "../src/shell/right-to-left";
-import { chooseFirstScreenScript, rightToLeftPrerenderLanguage, rightToLeftTemplateId } from "../src/shell/right-to-left-first-screen";
+import {
+  chooseFirstScreenScript,
+  rightToLeftPrerenderLanguage,
+  rightToLeftTemplateId,
+} from "../src/shell/right-to-left-first-screen";
 import { supportedLocales } from "../src/shell/supported-locales";
 import type { EmotionCache } from "@emotion/cache";
 import type { ReactElement } from "react";
@@ -53,9 +57,10 @@ export function renderFirstScreen(): FirstScreens {
   // The mirrored screen, under the key of the client's mirroring cache.
   const language = rightToLeftPrerenderLanguage;
   const localization = rtlLocalization(language);
-  const rightToLeft = render(
-    mirroringCache(),
-    prerenderedApp(services(), supportedLocales([language]), localization),
-  );
-  return { ...screen, language: prerenderLocale.language, rightToLeft: { ...rightToLeft, templateId: rightToLeftTemplateId } };
+  const rightToLeft = render(mirroringCache(), prerenderedApp(services(), supportedLocales([language]), localization));
+  return {
+    ...screen,
+    language: prerenderLocale.language,
+    rightToLeft: { ...rightToLeft, templateId: rightToLeftTemplateId },
+  };
 }

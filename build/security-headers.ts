@@ -50,7 +50,9 @@ function playlistHosts(env: Env, root: string): string[] {
   const setting = env.VITE_PLAYLIST_FILE;
   if (typeof setting !== "string" || setting.trim() === "") return [];
   const tracks = readPlaylistFile(readFileSync(resolve(root, setting.trim()), "utf8"), setting.trim());
-  return tracks.map((track) => originOf(track.location.trim())).filter((origin): origin is string => origin !== undefined);
+  return tracks
+    .map((track) => originOf(track.location.trim()))
+    .filter((origin): origin is string => origin !== undefined);
 }
 
 /** The Content-Security-Policy of a build with these settings whose pages have these inline scripts. */
@@ -88,7 +90,9 @@ export function headersFile(policy: string): string {
 
 async function htmlFiles(folder: string): Promise<string[]> {
   const entries = await readdir(folder, { recursive: true, withFileTypes: true });
-  return entries.filter((entry) => entry.isFile() && entry.name.endsWith(".html")).map((entry) => join(entry.parentPath, entry.name));
+  return entries
+    .filter((entry) => entry.isFile() && entry.name.endsWith(".html"))
+    .map((entry) => join(entry.parentPath, entry.name));
 }
 
 export function securityHeaders(): Plugin {
@@ -106,7 +110,8 @@ export function securityHeaders(): Plugin {
     // Once every page is written, the copied local pages included.
     async closeBundle() {
       const hashes = new Set<string>();
-      for (const file of await htmlFiles(outDir)) for (const hash of inlineScriptHashes(await readFile(file, "utf8"))) hashes.add(hash);
+      for (const file of await htmlFiles(outDir))
+        for (const hash of inlineScriptHashes(await readFile(file, "utf8"))) hashes.add(hash);
       await writeFile(join(outDir, HEADERS_FILE), headersFile(contentSecurityPolicy(env, [...hashes], root)));
     },
   };

@@ -76,7 +76,8 @@ const frameDocument = `document.querySelector(${JSON.stringify(customFrame)})?.c
 const screenCount = (label) => `document.querySelectorAll('section[aria-label="${label}"]').length`;
 
 const topScreen = (label) => `!!document.querySelector(${JSON.stringify(top(label))})`;
-const frameTitle = (title) => `${frameDocument}?.readyState === "complete" && ${frameDocument}.title === ${JSON.stringify(title)}`;
+const frameTitle = (title) =>
+  `${frameDocument}?.readyState === "complete" && ${frameDocument}.title === ${JSON.stringify(title)}`;
 const links = (text) => byText("", "a", text);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 
@@ -100,31 +101,58 @@ async function smoke(driver, origin) {
   await step("its button opens the custom page, which shows its own content", async () => {
     await mark(driver, "the custom page's button", byText(top("Dashboard page"), "button", customPage));
     await driver.click(target);
-    await waitFor(driver, "custom page content", `() => ${frameTitle(customPage)} && ${screenCount("Web view page")} === 1`);
+    await waitFor(
+      driver,
+      "custom page content",
+      `() => ${frameTitle(customPage)} && ${screenCount("Web view page")} === 1`,
+    );
   });
   await step("a sub-page link opens a second screen with the sub-page", async () => {
     await mark(driver, "the sub-page link", links(subPageLink), true);
     await driver.clickInFrame(customFrame, target);
-    await waitFor(driver, "second screen", `() => ${screenCount("Web view page")} === 2 && ${frameTitle(subPageTitle)}`);
+    await waitFor(
+      driver,
+      "second screen",
+      `() => ${screenCount("Web view page")} === 2 && ${frameTitle(subPageTitle)}`,
+    );
   });
   await step("back returns to the first screen", async () => {
     await driver.back();
-    await waitFor(driver, "first screen after back", `() => ${screenCount("Web view page")} === 1 && ${frameTitle(customPage)}`);
+    await waitFor(
+      driver,
+      "first screen after back",
+      `() => ${screenCount("Web view page")} === 1 && ${frameTitle(customPage)}`,
+    );
   });
   await step("a direct link loads the sub-page in the same screen; back returns to the first page", async () => {
     await driver.clickInFrame(customFrame, directSubPageLink);
-    await waitFor(driver, "sub-page in place", `() => ${screenCount("Web view page")} === 1 && ${frameTitle(subPageTitle)}`);
+    await waitFor(
+      driver,
+      "sub-page in place",
+      `() => ${screenCount("Web view page")} === 1 && ${frameTitle(subPageTitle)}`,
+    );
     await driver.back();
-    await waitFor(driver, "first page after back", `() => ${screenCount("Web view page")} === 1 && ${frameTitle(customPage)}`);
+    await waitFor(
+      driver,
+      "first page after back",
+      `() => ${screenCount("Web view page")} === 1 && ${frameTitle(customPage)}`,
+    );
   });
   await step('a "mailto:" link is handed to the launcher while the page stays', async () => {
     await mark(driver, "the mail link", links(mailLink), true);
-    const address = await driver.evaluate(`() => ${frameDocument}.querySelector(${JSON.stringify(target)}).getAttribute("href")`);
+    const address = await driver.evaluate(
+      `() => ${frameDocument}.querySelector(${JSON.stringify(target)}).getAttribute("href")`,
+    );
     if (!address.startsWith("mailto:")) throw new Error(`the mail link points at ${address}`);
     await driver.clickInFrame(customFrame, target);
-    const opened = await waitFor(driver, "launcher", "() => window.openedExternally?.length && window.openedExternally");
+    const opened = await waitFor(
+      driver,
+      "launcher",
+      "() => window.openedExternally?.length && window.openedExternally",
+    );
     // Handed over unchanged, once.
-    if (JSON.stringify(opened) !== JSON.stringify([address])) throw new Error(`launched ${JSON.stringify(opened)}, not ${address}`);
+    if (JSON.stringify(opened) !== JSON.stringify([address]))
+      throw new Error(`launched ${JSON.stringify(opened)}, not ${address}`);
     // Give a wrongly followed link time to show before checking that the page stayed.
     await settle();
     const stayed = await driver.evaluate(`() => ${screenCount("Web view page")} === 1 && ${frameTitle(customPage)}`);
@@ -132,15 +160,27 @@ async function smoke(driver, origin) {
   });
   await step("back returns to the dashboard", async () => {
     await driver.back();
-    await waitFor(driver, "dashboard after back", `() => ${topScreen("Dashboard page")} && ${screenCount("Web view page")} === 0`);
+    await waitFor(
+      driver,
+      "dashboard after back",
+      `() => ${topScreen("Dashboard page")} && ${screenCount("Web view page")} === 0`,
+    );
   });
   // The server answers every track with a demo clip; the engine must hear the element play, not only start it.
   await step("the player plays: its elapsed time moves past 00:00", async () => {
     await mark(driver, "the player's button", byText(top("Dashboard page"), "button", playerPage));
     await driver.click(target);
-    await mark(driver, "the play button", `(doc) => doc.querySelector(${JSON.stringify(`${top("Audio player page")} button[aria-label="Play"]`)})`);
+    await mark(
+      driver,
+      "the play button",
+      `(doc) => doc.querySelector(${JSON.stringify(`${top("Audio player page")} button[aria-label="Play"]`)})`,
+    );
     await driver.click(target);
-    await waitFor(driver, "elapsed time", `() => /^\\d+:\\d+$/.test(document.querySelector(${JSON.stringify(elapsed)})?.textContent ?? "") && document.querySelector(${JSON.stringify(elapsed)}).textContent !== "00:00"`);
+    await waitFor(
+      driver,
+      "elapsed time",
+      `() => /^\\d+:\\d+$/.test(document.querySelector(${JSON.stringify(elapsed)})?.textContent ?? "") && document.querySelector(${JSON.stringify(elapsed)}).textContent !== "00:00"`,
+    );
   });
 }
 
@@ -179,7 +219,11 @@ async function keepForOffline(driver, root) {
     await waitFor(driver, "dashboard", `() => ${topScreen("Dashboard page")}`);
     await mark(driver, "the player's button", byText(top("Dashboard page"), "button", playerPage));
     await driver.click(target);
-    await waitFor(driver, "the player", `() => !!document.querySelector(${JSON.stringify(playerButton("Track list"))})`);
+    await waitFor(
+      driver,
+      "the player",
+      `() => !!document.querySelector(${JSON.stringify(playerButton("Track list"))})`,
+    );
   };
   let stopped = false;
   const stop = () => {
@@ -195,20 +239,36 @@ async function keepForOffline(driver, root) {
       await waitFor(driver, "the worker in control", "() => !!navigator.serviceWorker?.controller");
       await openPlayer();
       await driver.click(playerButton("Track list"));
-      await waitFor(driver, "the keep control", `() => !!document.querySelector(${JSON.stringify(playerButton(`Keep ${keptTitle} on this device`))})`);
+      await waitFor(
+        driver,
+        "the keep control",
+        `() => !!document.querySelector(${JSON.stringify(playerButton(`Keep ${keptTitle} on this device`))})`,
+      );
       await driver.click(playerButton(`Keep ${keptTitle} on this device`));
-      await waitFor(driver, "the kept mark", `() => !!document.querySelector(${JSON.stringify(playerButton(`Remove ${keptTitle} from this device`))})`);
+      await waitFor(
+        driver,
+        "the kept mark",
+        `() => !!document.querySelector(${JSON.stringify(playerButton(`Remove ${keptTitle} from this device`))})`,
+      );
     });
     await step("with the server gone, the app reloads and the kept track plays and seeks", async () => {
       await stop();
       await driver.goto(url);
       await openPlayer();
       await driver.click(playerButton("Play"));
-      await waitFor(driver, "elapsed time", `() => (document.querySelector(${JSON.stringify(elapsed)})?.textContent ?? "00:00") !== "00:00"`);
+      await waitFor(
+        driver,
+        "elapsed time",
+        `() => (document.querySelector(${JSON.stringify(elapsed)})?.textContent ?? "00:00") !== "00:00"`,
+      );
       const src = await driver.evaluate("() => window.smokeAudio?.currentSrc ?? ''");
       if (!new URL(src).pathname.endsWith("/kept-track")) throw new Error(`played ${src}, not the kept track`);
       await driver.evaluate("() => { window.smokeAudio.currentTime = 20; }");
-      await waitFor(driver, "the seek", `() => (${seconds.toString()})(document.querySelector(${JSON.stringify(elapsed)})?.textContent ?? "") >= 20`);
+      await waitFor(
+        driver,
+        "the seek",
+        `() => (${seconds.toString()})(document.querySelector(${JSON.stringify(elapsed)})?.textContent ?? "") >= 20`,
+      );
     });
   } finally {
     await stop();
@@ -247,16 +307,26 @@ async function resumeSmoke(driver) {
   await run("a reload reopens the player at that place, silent until Play", async () => {
     await driver.evaluate("() => { setTimeout(() => location.reload(), 0); return true; }");
     await settle();
-    await waitFor(driver, "the reopened player", `() => !!document.querySelector(${JSON.stringify(button("Play"))}) && ${elapsedText} === ${JSON.stringify(kept)}`);
+    await waitFor(
+      driver,
+      "the reopened player",
+      `() => !!document.querySelector(${JSON.stringify(button("Play"))}) && ${elapsedText} === ${JSON.stringify(kept)}`,
+    );
     await settle();
-    const silent = await driver.evaluate(`() => !document.querySelector(${JSON.stringify(button("Pause"))}) && ${elapsedText} === ${JSON.stringify(kept)}`);
+    const silent = await driver.evaluate(
+      `() => !document.querySelector(${JSON.stringify(button("Pause"))}) && ${elapsedText} === ${JSON.stringify(kept)}`,
+    );
     if (!silent) throw new Error("the player moved before Play");
   });
   await run("Play resumes from the kept place", async () => {
     await mark(driver, "the play button", `(doc) => doc.querySelector(${JSON.stringify(button("Play"))})`);
     await driver.click(target);
     const from = seconds(kept);
-    await waitFor(driver, "elapsed past the kept place", `() => { const t = (${elapsedText}).split(":"); return Number(t[0]) * 60 + Number(t[1]) > ${from}; }`);
+    await waitFor(
+      driver,
+      "elapsed past the kept place",
+      `() => { const t = (${elapsedText}).split(":"); return Number(t[0]) * 60 + Number(t[1]) > ${from}; }`,
+    );
   });
 }
 
@@ -274,7 +344,10 @@ async function launch(name) {
     try {
       return await Promise.race([starting, hung]);
     } catch (error) {
-      starting.then((late) => late.close().catch(() => undefined), () => undefined);
+      starting.then(
+        (late) => late.close().catch(() => undefined),
+        () => undefined,
+      );
       stopAll();
       if (attempt >= 2) throw error;
       console.log(`  ${name} ${error.message}; starting it again`);
@@ -287,7 +360,8 @@ async function launch(name) {
 async function main() {
   const names = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(engines);
   const unknown = names.filter((name) => !(name in engines));
-  if (unknown.length) throw new Error(`Unknown engine ${unknown.join(", ")}: choose from ${Object.keys(engines).join(", ")}.`);
+  if (unknown.length)
+    throw new Error(`Unknown engine ${unknown.join(", ")}: choose from ${Object.keys(engines).join(", ")}.`);
   const root = fileURLToPath(new URL("../dist", import.meta.url));
   if (!existsSync(root)) throw new Error("No dist/: run `npm run build` first.");
   const { server, url } = await startServer({ root, port: 0, quiet: true });

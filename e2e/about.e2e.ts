@@ -18,9 +18,9 @@ test("the About screen shows versions, title and author, and has no About action
     (element) => (element.querySelector("p")?.getBoundingClientRect().top ?? 0) - element.getBoundingClientRect().top,
   );
   expect(versionOffset).toBeCloseTo(32, 0);
-  const gaps = await content.locator("[data-flex]").evaluateAll((elements) =>
-    elements.map((element) => element.getBoundingClientRect().height),
-  );
+  const gaps = await content
+    .locator("[data-flex]")
+    .evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().height));
   expect(gaps[0]).toBeGreaterThan(0);
   expect(gaps[1]).toBeCloseTo((gaps[0] ?? 0) * 3, 0);
   expect(gaps[2]).toBeCloseTo(gaps[0] ?? 0, 0);
@@ -50,9 +50,9 @@ test("on a short screen the About content scrolls and the flexible gaps take no 
   await screen(page, "Dashboard page").getByRole("button", { name: "About" }).click();
   const about = screen(page, "About page");
   await expect(about.getByTestId("about-content")).toBeAttached();
-  const gaps = await about.locator("[data-flex]").evaluateAll((elements) =>
-    elements.map((element) => element.getBoundingClientRect().height),
-  );
+  const gaps = await about
+    .locator("[data-flex]")
+    .evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().height));
   expect(gaps).toEqual([0, 0, 0]);
   await about.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).scrollIntoViewIfNeeded();
   await expect(about.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" })).toBeInViewport();
@@ -70,7 +70,9 @@ test("the developer's page button hands the builder's page to another applicatio
   await openApp(page);
   await screen(page, "Dashboard page").getByRole("button", { name: "About" }).click();
   await screen(page, "About page").getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
-  const opened = await page.waitForFunction(() => (window as unknown as { openedExternally: unknown[][] }).openedExternally[0]);
+  const opened = await page.waitForFunction(
+    () => (window as unknown as { openedExternally: unknown[][] }).openedExternally[0],
+  );
   const [address, target, features] = (await opened.jsonValue()) as string[];
   expect(address).toMatch(/^https:\/\/[^/]+\/hub\/[0-9a-f]{32}\/$/);
   expect([target, features]).toEqual(["_blank", "noopener"]);

@@ -2,14 +2,21 @@ import { expectAccessible } from "./accessibility";
 import { expect, openApp, screen, test } from "./fixtures";
 
 test("the audit fails on a critical finding and does not wait for an endless animation", async ({ page }) => {
-  const spinning = "<style>@keyframes turn { to { rotate: 1turn } }</style><div style='animation: turn 1s infinite'>o</div>";
-  await page.setContent(`<!doctype html><html lang="en"><title>t</title><main>${spinning}<button></button></main></html>`);
+  const spinning =
+    "<style>@keyframes turn { to { rotate: 1turn } }</style><div style='animation: turn 1s infinite'>o</div>";
+  await page.setContent(
+    `<!doctype html><html lang="en"><title>t</title><main>${spinning}<button></button></main></html>`,
+  );
   await expect(expectAccessible(page)).rejects.toThrow(/critical button-name/);
-  await page.setContent(`<!doctype html><html lang="en"><title>t</title><main>${spinning}<button>Play</button></main></html>`);
+  await page.setContent(
+    `<!doctype html><html lang="en"><title>t</title><main>${spinning}<button>Play</button></main></html>`,
+  );
   await expectAccessible(page);
 });
 
-test("the dashboard has no serious accessibility finding and its invisible header is not read out", async ({ page }) => {
+test("the dashboard has no serious accessibility finding and its invisible header is not read out", async ({
+  page,
+}) => {
   await openApp(page);
   const dashboard = screen(page, "Dashboard page");
   await expectAccessible(page);

@@ -15,7 +15,9 @@ async function watchPolicy(page: Page): Promise<string[]> {
   await page.addInitScript(() => {
     window.addEventListener("securitypolicyviolation", (event) => {
       const report = (window as unknown as { reportPolicyViolation: (text: string) => void }).reportPolicyViolation;
-      report(`${location.href}: ${event.effectiveDirective} refused ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`);
+      report(
+        `${location.href}: ${event.effectiveDirective} refused ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`,
+      );
     });
   });
   return violations;
@@ -29,7 +31,9 @@ async function expectInlineScriptRefused(page: Page, violations: string[]): Prom
     script.textContent = "window.notAllowed = true;";
     document.head.append(script);
   });
-  await expect.poll(() => violations.slice(before)).toEqual([expect.stringContaining("script-src-elem refused inline")]);
+  await expect
+    .poll(() => violations.slice(before))
+    .toEqual([expect.stringContaining("script-src-elem refused inline")]);
   expect(await page.evaluate(() => "notAllowed" in window)).toBe(false);
 }
 
@@ -71,10 +75,14 @@ test("the default build breaks its own policy on no screen", async ({ page, app 
   // The local pages, a page of theirs that is missing (the error page), and a store page that refuses framing.
   await dashboard.getByRole("button", { name: "Sant Harivansh Sarovel" }).click();
   await expect(frame(page).getByRole("img", { name: "A pink lotus flower" }).first()).toBeVisible();
-  await frame(page).getByRole("link", { name: /His teachings/ }).click();
+  await frame(page)
+    .getByRole("link", { name: /His teachings/ })
+    .click();
   await expect(frame(page).getByRole("heading", { level: 1, name: "His teachings" })).toBeVisible();
   await web(page).getByRole("button", { name: "Back" }).click();
-  await frame(page).getByRole("link", { name: /Satsang schedule/ }).click();
+  await frame(page)
+    .getByRole("link", { name: /Satsang schedule/ })
+    .click();
   await expect(frame(page).getByRole("heading", { name: "Page not available" })).toBeVisible();
   await web(page).getByRole("button", { name: "Back" }).click();
   await back(page, "Web view page");
@@ -139,7 +147,11 @@ test.describe("a build with a framable store, its own playlist and analytics", (
       return route.fulfill({ status: 200, contentType: "audio/mpeg", body: readFileSync(new URL(name, fixtures)) });
     });
     // Firebase Analytics: its tag loader and its services, answered here.
-    const cors = { "Access-Control-Allow-Origin": "*", "Access-Control-Allow-Headers": "*", "Access-Control-Allow-Methods": "GET, POST" };
+    const cors = {
+      "Access-Control-Allow-Origin": "*",
+      "Access-Control-Allow-Headers": "*",
+      "Access-Control-Allow-Methods": "GET, POST",
+    };
     await page.route("https://www.googletagmanager.com/**", (route) => {
       analytics.push(route.request().url());
       return route.fulfill({ contentType: "text/javascript", body: "window.taggedByFixture = true;" });
@@ -166,7 +178,9 @@ test.describe("a build with a framable store, its own playlist and analytics", (
     // An embedded picture is shown from a blob: address, on the screen and on the lock screen.
     const player = await playAndListTracks(page);
     await expect(player.getByTestId("artwork")).toHaveJSProperty("complete", true);
-    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? "")).toMatch(/^blob:/);
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? ""))
+      .toMatch(/^blob:/);
     // A track of the playlist file on a host of its own.
     await player.getByRole("button", { name: "Next" }).click();
     await player.getByRole("button", { name: "Next" }).click();

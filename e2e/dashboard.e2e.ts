@@ -1,6 +1,9 @@
 import { expect, navigations, openApp, screen, test } from "./fixtures";
 
-test("the dashboard shows its title, an invisible 24 px header and the four buttons in order", async ({ page, app }) => {
+test("the dashboard shows its title, an invisible 24 px header and the four buttons in order", async ({
+  page,
+  app,
+}) => {
   await openApp(page);
   await expect(page).toHaveTitle("Sarovel Vazivo Hindi");
   const dashboard = screen(page, "Dashboard page");
@@ -23,7 +26,10 @@ test("the dashboard shows its title, an invisible 24 px header and the four butt
   expect(navigations(app)).toEqual([]);
 });
 
-test("a button opens its screen through the navigation flow and back returns to the dashboard", async ({ page, app }) => {
+test("a button opens its screen through the navigation flow and back returns to the dashboard", async ({
+  page,
+  app,
+}) => {
   await openApp(page);
   await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos" }).click();
   const player = screen(page, "Audio player page");
@@ -79,7 +85,10 @@ test("the top bar scrolls away with the grid, fading, and the position is kept o
     element.scrollTop = 28;
   });
   await expect(header).not.toHaveCSS("box-shadow", "none");
-  const opacity = await header.locator("div").first().evaluate((element) => getComputedStyle(element).opacity);
+  const opacity = await header
+    .locator("div")
+    .first()
+    .evaluate((element) => getComputedStyle(element).opacity);
   expect(Number(opacity)).toBeCloseTo(0.5, 1);
 
   await scroller.evaluate((element) => {

@@ -142,7 +142,9 @@ test("the app's script and the web fonts are fetched only once the first screen 
 test.describe("a Hebrew reader", () => {
   test.use({ locale: "he-IL" });
 
-  test("gets a right-to-left first frame with the toolkit's Hebrew names, before the app's script runs", async ({ page }) => {
+  test("gets a right-to-left first frame with the toolkit's Hebrew names, before the app's script runs", async ({
+    page,
+  }) => {
     const release = await holdScript(page);
     await page.goto("./", { waitUntil: "domcontentloaded" });
     await expect(page.locator("html")).toHaveAttribute("dir", "rtl");

@@ -44,7 +44,10 @@ async function openListOnBuild(page: Page, cors: boolean) {
 
 test.use({ serviceWorkers: "allow" });
 
-test("a content host that sends CORS headers lets a track be kept, and it plays from this device", async ({ page, app }) => {
+test("a content host that sends CORS headers lets a track be kept, and it plays from this device", async ({
+  page,
+  app,
+}) => {
   await watchAudio(page);
   const player = await openListOnBuild(page, true);
   await player.getByRole("button", { name: `Keep ${title} on this device` }).click();
@@ -72,6 +75,8 @@ test("a content host without CORS headers: the keep controls say it does not all
   await player.getByRole("button", { name: `Keep ${title} on this device` }).click();
   await expect(player.getByText("The content host does not allow keeping tracks on this device.")).toBeVisible();
   await expect(player.getByRole("button", { name: "Keep all on this device" })).toBeDisabled();
-  await expect(player.getByRole("button", { name: `Keep ${title} on this device: not allowed by the content host` })).toBeDisabled();
+  await expect(
+    player.getByRole("button", { name: `Keep ${title} on this device: not allowed by the content host` }),
+  ).toBeDisabled();
   expect(await page.evaluate(async () => (await (await caches.open("kept-tracks-v1")).keys()).length)).toBe(0);
 });

@@ -42,12 +42,18 @@ test("a kept track plays and seeks after a reload with no network; one that was 
   await expect(player.getByText(/\d+(\.\d)? (kB|MB) on this device, about .* left/)).toBeVisible();
 
   // One address under two rows is kept once, and both rows show it.
-  await player.getByRole("button", { name: `Keep ${twice} on this device` }).first().click();
+  await player
+    .getByRole("button", { name: `Keep ${twice} on this device` })
+    .first()
+    .click();
   await expect(player.getByRole("button", { name: `Remove ${twice} from this device` })).toHaveCount(2);
   const kept = await page.evaluate(async () => (await (await caches.open("kept-tracks-v1")).keys()).length);
   expect(kept).toBe(2);
   // Remove clears both rows.
-  await player.getByRole("button", { name: `Remove ${twice} from this device` }).first().click();
+  await player
+    .getByRole("button", { name: `Remove ${twice} from this device` })
+    .first()
+    .click();
   await expect(player.getByRole("button", { name: `Keep ${twice} on this device` })).toHaveCount(2);
 
   await context.setOffline(true);
@@ -56,7 +62,9 @@ test("a kept track plays and seeks after a reload with no network; one that was 
   await expect(player.getByRole("button", { name: `Remove ${first} from this device` })).toBeVisible();
 
   await player.getByRole("option", { name: new RegExp(`^${notKept}`) }).click();
-  await expect(page.getByText(`${notKept} is not kept on this device. It plays once the device is online.`)).toBeVisible();
+  await expect(
+    page.getByText(`${notKept} is not kept on this device. It plays once the device is online.`),
+  ).toBeVisible();
   await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
 
   await player.getByRole("option", { name: new RegExp(`^${first}`) }).click();
@@ -140,7 +148,9 @@ test("kept tracks the browser cleared are named in the list, and can be kept aga
   await page.evaluate(() => caches.delete("kept-tracks-v1"));
   await page.reload();
   player = await listOnPlayer(page);
-  await expect(player.getByText("Tracks kept on this device are gone: the browser cleared them.", { exact: false })).toBeVisible();
+  await expect(
+    player.getByText("Tracks kept on this device are gone: the browser cleared them.", { exact: false }),
+  ).toBeVisible();
   await expect(player.getByRole("button", { name: `Keep ${first} on this device` })).toBeVisible();
 });
 
@@ -167,7 +177,9 @@ test("a download goes on when the listener leaves the player; Keep all that part
   await expect.poll(() => slow !== undefined).toBe(true);
   slow?.();
   await expect
-    .poll(() => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem("kept-tracks") ?? "{}").tracks ?? {}).length))
+    .poll(() =>
+      page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem("kept-tracks") ?? "{}").tracks ?? {}).length),
+    )
     .toBe(1);
   player = await openList(page);
   await expect(player.getByRole("button", { name: `Remove ${slowTitle} from this device` })).toBeVisible();

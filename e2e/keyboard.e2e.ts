@@ -47,7 +47,9 @@ test("every control on the dashboard, in the drawer and on the player shows a tw
     expect(shown.style, seen.at(-1)).toBe("solid");
     expect(shown.width, seen.at(-1)).toBeGreaterThanOrEqual(2);
     // Some controls ease their shadow in.
-    await expect.poll(async () => (await ring(page)).band, seen.at(-1)).toMatch(/^rgb\(255, 255, 255\) 0px 0px 0px 4px inset/);
+    await expect
+      .poll(async () => (await ring(page)).band, seen.at(-1))
+      .toMatch(/^rgb\(255, 255, 255\) 0px 0px 0px 4px inset/);
   };
   for (let n = 0; n < 6; n += 1) {
     await page.keyboard.press("Tab");
@@ -103,7 +105,9 @@ test("a keyboard-only walk: dashboard, player, list, and back, with focus where 
   await expect(dashboard.getByRole("button", { name: "Vazivos", exact: true })).toBeFocused();
 });
 
-test("a screen opened from the drawer gives the focus, on back, to the heading: the drawer row is gone", async ({ page }) => {
+test("a screen opened from the drawer gives the focus, on back, to the heading: the drawer row is gone", async ({
+  page,
+}) => {
   await serveTracks(page);
   await openApp(page);
   const dashboard = screen(page, "Dashboard page");

@@ -16,8 +16,8 @@ test("a closing screen leaves as the element that was shown, back control and al
 
   const leaving = page.locator(".route-page.route-leave");
   await expect(leaving).toHaveCount(1);
-  const same = await leaving.evaluate(
-    (layer) => layer.contains((window as unknown as { shownAbout: Element }).shownAbout),
+  const same = await leaving.evaluate((layer) =>
+    layer.contains((window as unknown as { shownAbout: Element }).shownAbout),
   );
   expect(same).toBe(true);
   await expect(leaving.getByRole("button", { name: "Back", includeHidden: true })).toHaveCount(1);

@@ -46,9 +46,7 @@ test("after one visit the app opens with no network: dashboard, drawer, About an
   await dashboard.getByRole("button", { name: "Sant Harivansh Sarovel" }).click();
   const custom = screen(page, "Web view page");
   await expect(custom.getByRole("heading", { name: "Sant Harivansh Sarovel" })).toBeVisible();
-  await expect(
-    custom.frameLocator("iframe").getByRole("heading", { name: "Sant Harivansh Sarovel" }),
-  ).toBeVisible();
+  await expect(custom.frameLocator("iframe").getByRole("heading", { name: "Sant Harivansh Sarovel" })).toBeVisible();
 });
 
 test("the worker holds the shell, lazy screens, fonts, icons, backgrounds, local pages and nothing streamed", async ({
@@ -77,7 +75,10 @@ test("the worker holds the shell, lazy screens, fonts, icons, backgrounds, local
     /^\/downloaded_assets\/custompage_1718280447_16a6ecef64\/lotus\.svg$/,
     /^\/assets\/vantler_sys_kelvora_error_page\.html$/,
   ]) {
-    expect(paths.some((path) => expected.test(path)), `${expected} cached`).toBe(true);
+    expect(
+      paths.some((path) => expected.test(path)),
+      `${expected} cached`,
+    ).toBe(true);
   }
   expect(paths.filter((path) => /sarovel_bhajans|\.map$|\.woff$/.test(path))).toEqual([]);
 });
@@ -91,7 +92,10 @@ test("only the bundle's hashed files are precached without a revision; files of 
     for (const name of await caches.keys()) {
       for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
     }
-    return urls.map((url) => ({ path: new URL(url).pathname, revised: new URL(url).searchParams.has("__WB_REVISION__") }));
+    return urls.map((url) => ({
+      path: new URL(url).pathname,
+      revised: new URL(url).searchParams.has("__WB_REVISION__"),
+    }));
   });
   const unrevised = keys.filter((key) => !key.revised).map((key) => key.path);
   expect(unrevised).toContainEqual(expect.stringMatching(/^\/bundle\/index-[\w-]+\.js$/));
@@ -190,7 +194,10 @@ test("the app is installable: manifest and worker pass Chrome's checks", async (
     ["512x512", undefined],
     ["512x512", "maskable"],
   ]) {
-    expect(icons.some((icon) => icon.sizes === sizes && icon.purpose === purpose), `${sizes} ${purpose}`).toBe(true);
+    expect(
+      icons.some((icon) => icon.sizes === sizes && icon.purpose === purpose),
+      `${sizes} ${purpose}`,
+    ).toBe(true);
   }
   expect(await installabilityErrors(page)).toEqual([]);
 });

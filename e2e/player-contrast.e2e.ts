@@ -25,9 +25,16 @@ async function targets(page: Page): Promise<Target[]> {
     const add = (element: Element, name: string, needed: number) => {
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) return;
-      found.push({ name, box: { x: box.x, y: box.y, width: box.width, height: box.height }, color: parse(getComputedStyle(element).color), needed });
+      found.push({
+        name,
+        box: { x: box.x, y: box.y, width: box.width, height: box.height },
+        color: parse(getComputedStyle(element).color),
+        needed,
+      });
     };
-    for (const text of controls.querySelectorAll('[data-testid="player-title"], [data-testid="elapsed"], [data-testid="remaining"]')) {
+    for (const text of controls.querySelectorAll(
+      '[data-testid="player-title"], [data-testid="elapsed"], [data-testid="remaining"]',
+    )) {
       add(text, text.textContent ?? "", 4.5);
     }
     for (const button of controls.querySelectorAll("button:not(:disabled)")) {
@@ -55,11 +62,17 @@ async function lowestContrasts(page: Page, picture: Buffer, found: readonly Targ
           const c = value / 255;
           return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
         };
-        const luminance = (r: number, g: number, b: number) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+        const luminance = (r: number, g: number, b: number) =>
+          0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
         const lowest: Record<string, number> = {};
         for (const target of found) {
           const { x, y, width, height } = target.box;
-          const pixels = context.getImageData(Math.round(x * scale), Math.round(y * scale), Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale))).data;
+          const pixels = context.getImageData(
+            Math.round(x * scale),
+            Math.round(y * scale),
+            Math.max(1, Math.round(width * scale)),
+            Math.max(1, Math.round(height * scale)),
+          ).data;
           const [fr, fg, fb, fa] = target.color;
           let min = Infinity;
           for (let i = 0; i < pixels.length; i += 4) {
@@ -104,7 +117,9 @@ for (const viewport of [
       await page.evaluate(() => document.fonts.ready);
       await page.waitForTimeout(300);
       const found = await targets(page);
-      expect(found.map((target) => target.name)).toEqual(expect.arrayContaining(["Play", "Next", "Repeat", "Track list"]));
+      expect(found.map((target) => target.name)).toEqual(
+        expect.arrayContaining(["Play", "Next", "Repeat", "Track list"]),
+      );
       // What is behind them: the picture and any backing, with the texts and icons themselves hidden.
       await page.addStyleTag({ content: '[data-testid="player-controls"] * { visibility: hidden !important; }' });
       const behind = await page.screenshot();

@@ -8,7 +8,9 @@ test.beforeEach(async ({ page }) => {
 
 const time = async (page: import("@playwright/test").Page) => (await audioState(page))?.time ?? -1;
 
-test("Space and K play and pause, the arrows and J / L seek 10 s, while no control takes the keys", async ({ page }) => {
+test("Space and K play and pause, the arrows and J / L seek 10 s, while no control takes the keys", async ({
+  page,
+}) => {
   const player = await openPlayerScreen(page);
   await page.locator("body").click({ position: { x: 2, y: 300 } });
   await page.keyboard.press("Space");
@@ -21,7 +23,9 @@ test("Space and K play and pause, the arrows and J / L seek 10 s, while no contr
   await page.keyboard.press("Space");
   await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
 
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __audio: HTMLAudioElement }).__audio.duration)).toBeGreaterThan(25);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __audio: HTMLAudioElement }).__audio.duration))
+    .toBeGreaterThan(25);
   const at = await time(page);
   await page.keyboard.press("ArrowRight");
   await expect.poll(() => time(page)).toBeGreaterThan(at + 9.5);
@@ -66,7 +70,9 @@ test("the keys seek forward with → in a right-to-left UI too", async ({ browse
   await page.keyboard.press("k");
   await page.keyboard.press("k");
   await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __audio: HTMLAudioElement }).__audio.duration)).toBeGreaterThan(25);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __audio: HTMLAudioElement }).__audio.duration))
+    .toBeGreaterThan(25);
   await page.keyboard.press("ArrowRight");
   await expect.poll(() => time(page)).toBeGreaterThan(9.5);
   await context.close();
@@ -80,7 +86,9 @@ test("the lock screen has 10 s seek steps besides play, pause, stop, previous, n
     ["nexttrack", "pause", "play", "previoustrack", "seekbackward", "seekforward", "seekto", "stop"].sort(),
   );
   await player.getByRole("button", { name: "Pause" }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __audio: HTMLAudioElement }).__audio.duration)).toBeGreaterThan(25);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __audio: HTMLAudioElement }).__audio.duration))
+    .toBeGreaterThan(25);
   const at = await time(page);
   await sessionAction(page, "seekforward", {});
   await expect.poll(() => time(page)).toBeGreaterThan(at + 9.5);
@@ -91,7 +99,8 @@ test("the lock screen has 10 s seek steps besides play, pause, stop, previous, n
 
 test("on an iPhone the lock screen keeps Previous and Next: no seek steps", async ({ browser, baseURL }) => {
   const context = await browser.newContext({
-    userAgent: "Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1",
+    userAgent:
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1",
     baseURL: baseURL ?? "",
   });
   const page = await context.newPage();

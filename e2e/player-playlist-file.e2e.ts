@@ -53,7 +53,9 @@ test("an empty playlist file gives the empty catalogue; Try again loads it again
   await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
   const player = screen(page, "Audio player page");
   const panel = player.getByRole("alertdialog", { name: "No audio tracks found" });
-  await expect(panel).toHaveAccessibleDescription("No audio tracks have been added yet. Please, contact the developer.");
+  await expect(panel).toHaveAccessibleDescription(
+    "No audio tracks have been added yet. Please, contact the developer.",
+  );
   await panel.getByRole("button", { name: "Try again" }).click();
   await expect(player.getByRole("alertdialog", { name: "No audio tracks found" })).toBeVisible();
   await expect(player.getByRole("button", { name: "Play" })).toHaveCount(0);
@@ -67,7 +69,9 @@ test("the default build's first screen does not carry the player's code", async 
   expect(text).not.toContain("BehaviorSubject");
 });
 
-test("an asset track with an embedded picture shows it on the screen and hands it to the lock screen", async ({ page }) => {
+test("an asset track with an embedded picture shows it on the screen and hands it to the lock screen", async ({
+  page,
+}) => {
   const file = join(project, ".variant-builds", "playlist-assets.json");
   writeFileSync(
     file,

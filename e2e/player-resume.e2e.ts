@@ -103,12 +103,20 @@ const brokenValues: ReadonlyArray<readonly [string, string]> = [
   ["not JSON", "{"],
   ["null", "null"],
   ["an array", "[1,2]"],
-  ["another version", JSON.stringify({ v: 2, route: "/x", track: "a", index: 0, position: 1, duration: 2, speed: 1, repeat: "none" })],
-  ["a negative position", JSON.stringify({ v: 1, route: "/x", track: "a", index: 0, position: -5, duration: 2, speed: 1, repeat: "none" })],
+  [
+    "another version",
+    JSON.stringify({ v: 2, route: "/x", track: "a", index: 0, position: 1, duration: 2, speed: 1, repeat: "none" }),
+  ],
+  [
+    "a negative position",
+    JSON.stringify({ v: 1, route: "/x", track: "a", index: 0, position: -5, duration: 2, speed: 1, repeat: "none" }),
+  ],
   ["a huge text", "x".repeat(100_000)],
 ];
 
-test("broken or foreign stored values are ignored: the player starts on the first track, no error", async ({ page }) => {
+test("broken or foreign stored values are ignored: the player starts on the first track, no error", async ({
+  page,
+}) => {
   for (const [what, value] of brokenValues) {
     await page.goto("./");
     await page.evaluate(([name, raw]) => localStorage.setItem(name, raw), [key, value] as const);

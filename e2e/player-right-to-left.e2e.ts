@@ -55,7 +55,9 @@ test("in right to left the media controls keep the order of time, and the speed 
   await page.keyboard.press("Escape");
 });
 
-test("an English sentence in a right-to-left page keeps its own direction, its full stop at its end", async ({ page }) => {
+test("an English sentence in a right-to-left page keeps its own direction, its full stop at its end", async ({
+  page,
+}) => {
   await serveTracks(page);
   await openApp(page);
   await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();

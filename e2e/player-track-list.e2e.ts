@@ -23,7 +23,9 @@ async function openList(page: Page) {
   return { player, list };
 }
 
-test("the list by keyboard: focus on the current row, arrows, Home / End, pages, type-ahead, Enter, Escape", async ({ page }) => {
+test("the list by keyboard: focus on the current row, arrows, Home / End, pages, type-ahead, Enter, Escape", async ({
+  page,
+}) => {
   const { player, list } = await openList(page);
   await expect(await activeRow(list)).toHaveAttribute("aria-posinset", "1");
   await expect(await activeRow(list)).toHaveAttribute("aria-selected", "true");
@@ -92,7 +94,11 @@ test("opening scrolls the current row into view, far down too; row 1 is not unde
   const { player, list } = await openList(page);
   const first = list.getByRole("option").first();
   const search = player.getByRole("searchbox", { name: "Find a track" });
-  const [firstBox, searchBox, listBox] = await Promise.all([first.boundingBox(), search.boundingBox(), list.boundingBox()]);
+  const [firstBox, searchBox, listBox] = await Promise.all([
+    first.boundingBox(),
+    search.boundingBox(),
+    list.boundingBox(),
+  ]);
   expect(firstBox?.y ?? 0).toBeGreaterThanOrEqual((searchBox?.y ?? 0) + (searchBox?.height ?? 0));
   expect(firstBox?.y ?? 0).toBeGreaterThanOrEqual(listBox?.y ?? 0);
   await expect(first).toHaveAttribute("aria-posinset", "1");

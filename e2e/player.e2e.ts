@@ -103,7 +103,9 @@ test("the speed menu opens above its button and 2x makes the label 2.0x", async 
   await page.getByRole("menuitemradio", { name: "2x" }).click();
   await expect(player.getByRole("button", { name: /2\.0x/ })).toBeVisible();
   await expect(page.getByRole("menu")).toHaveCount(0);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __audio?: HTMLAudioElement }).__audio?.playbackRate)).toBe(2);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __audio?: HTMLAudioElement }).__audio?.playbackRate))
+    .toBe(2);
 });
 
 test("next and previous change the title and are disabled at the ends of the queue", async ({ page }) => {
@@ -154,16 +156,22 @@ test("the media session shows the title and its play and pause handlers work", a
   await call("play");
   await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
   await call("nexttrack");
-  await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe("Ab soump diya is jeewan ka");
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
+    .toBe("Ab soump diya is jeewan ka");
 });
 
-test("a track that answers 404, reached by Next, shows Track Error; Next then plays the following track", async ({ page }) => {
+test("a track that answers 404, reached by Next, shows Track Error; Next then plays the following track", async ({
+  page,
+}) => {
   await serveTracks(page, ["Ab soump diya is jeewan ka.mp3"]);
   const player = await openPlayer(page);
   await player.getByRole("button", { name: "Play" }).click();
   await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
   await player.getByRole("button", { name: "Next" }).click();
-  await expect(page.getByRole("alert").filter({ hasText: "An error has occurred while trying to play audio tack" })).toBeVisible();
+  await expect(
+    page.getByRole("alert").filter({ hasText: "An error has occurred while trying to play audio tack" }),
+  ).toBeVisible();
   // Reported, so no longer shown as in progress.
   await expect(player.locator(".MuiCircularProgress-indeterminate")).toHaveCount(0);
   await player.getByRole("button", { name: "Next" }).click();
@@ -219,7 +227,9 @@ test("the player has its page label, named controls and nothing serious for axe"
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`)).toEqual([]);
 });
 
-test("Stop from the lock screen ends ownership and the countdown without a pause; play starts again", async ({ page }) => {
+test("Stop from the lock screen ends ownership and the countdown without a pause; play starts again", async ({
+  page,
+}) => {
   await recordSessionHandlers(page);
   await serveTracks(page);
   const player = await openPlayer(page);
@@ -243,7 +253,9 @@ test("Stop from the lock screen ends ownership and the countdown without a pause
   await expect.poll(() => audioTime(page)).toBeGreaterThan(before + 0.3);
 });
 
-test("after leaving and coming back, speed, repeat and a running sleep timer are shown as they are", async ({ page }) => {
+test("after leaving and coming back, speed, repeat and a running sleep timer are shown as they are", async ({
+  page,
+}) => {
   await recordSessionHandlers(page);
   await serveTracks(page);
   let player = await openPlayer(page);
@@ -269,7 +281,9 @@ test("after leaving and coming back, speed, repeat and a running sleep timer are
   await expect(player.getByRole("button", { name: "Repeat" })).toHaveAttribute("aria-pressed", "true");
   // Still counting: it went on while the player was away.
   await expect(player.getByRole("button", { name: /4 min : 5[0-7] sec/ })).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { __audio?: HTMLAudioElement }).__audio?.playbackRate)).toBe(2);
+  expect(await page.evaluate(() => (window as unknown as { __audio?: HTMLAudioElement }).__audio?.playbackRate)).toBe(
+    2,
+  );
   // Stop then Play: the new start plays once, at normal speed, and the controls say so.
   await sessionAction(page, "stop");
   await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
@@ -287,7 +301,9 @@ test("when every entry fails, the message is shown, the control offers Play and 
   );
   const player = await openPlayer(page);
   await player.getByRole("button", { name: "Play" }).click();
-  await expect(page.getByRole("alert").filter({ hasText: "An error has occurred while trying to play audio tack" })).toBeVisible({
+  await expect(
+    page.getByRole("alert").filter({ hasText: "An error has occurred while trying to play audio tack" }),
+  ).toBeVisible({
     timeout: 20_000,
   });
   await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
@@ -296,11 +312,15 @@ test("when every entry fails, the message is shown, the control offers Play and 
   // Coming back shows the handler's report too.
   await player.getByRole("button", { name: "Back" }).click();
   await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
-  await expect(page.getByRole("alert").filter({ hasText: "An error has occurred while trying to play audio tack" })).toBeVisible();
+  await expect(
+    page.getByRole("alert").filter({ hasText: "An error has occurred while trying to play audio tack" }),
+  ).toBeVisible();
   await expect(screen(page, "Audio player page").getByRole("button", { name: "Play" })).toBeVisible();
 });
 
-test("a content host that never answers gets 30 s in all: then the message, and the control offers Play", async ({ page }) => {
+test("a content host that never answers gets 30 s in all: then the message, and the control offers Play", async ({
+  page,
+}) => {
   await page.clock.install();
   // Every audio request, and the reachability check, waits for an answer that never comes.
   await page.route("**/sarovel_bhajans/**", () => new Promise<void>(() => {}));

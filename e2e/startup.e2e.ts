@@ -83,7 +83,10 @@ test("an uncaught error reaches the DSN's host with release, environment, user a
   expectPageError(app, "Crash test");
 });
 
-test("a local build posts its reports to the serving origin, never to the DSN's reserved host", async ({ page, app }) => {
+test("a local build posts its reports to the serving origin, never to the DSN's reserved host", async ({
+  page,
+  app,
+}) => {
   await sendEveryReport(page);
   await openApp(page);
   const posted = page.waitForRequest((request) => request.method() === "POST" && eventOf(request) !== undefined);
@@ -97,7 +100,10 @@ test("a local build posts its reports to the serving origin, never to the DSN's 
   expect(app.errors).toEqual([]);
 });
 
-test("the first ping says launch, and the one after the page is hidden and shown again says resumed", async ({ page, app }) => {
+test("the first ping says launch, and the one after the page is hidden and shown again says resumed", async ({
+  page,
+  app,
+}) => {
   await openApp(page);
   await expect.poll(() => app.pings.length).toBe(1);
   const first = app.pings[0]!;
@@ -117,7 +123,10 @@ test("the first ping says launch, and the one after the page is hidden and shown
   expect([resumed.searchParams.get("l"), resumed.searchParams.get("f")]).toEqual(["0", "1"]);
 });
 
-test("without Firebase options the developer log says why in two lines, and navigation still works", async ({ page, app }) => {
+test("without Firebase options the developer log says why in two lines, and navigation still works", async ({
+  page,
+  app,
+}) => {
   const lines: string[] = [];
   page.on("console", (message) => {
     if (message.type() === "debug") lines.push(message.text().replace(/^\[\d+\] #\d+ level=0 name="" /, ""));

@@ -68,7 +68,8 @@ async function open(context: BrowserContext, url: string): Promise<Page> {
   return page;
 }
 
-const version = (page: Page) => page.evaluate(() => /bundle\/index-[\w-]+\.js/.exec(document.documentElement.innerHTML)?.[0]);
+const version = (page: Page) =>
+  page.evaluate(() => /bundle\/index-[\w-]+\.js/.exec(document.documentElement.innerHTML)?.[0]);
 
 const controlled = (page: Page) =>
   page.waitForFunction(async () => {
@@ -132,7 +133,8 @@ test("while a new version waits, a snack bar offers Reload, which switches every
 const brokenEntry = "This version is broken";
 
 /** Build B as a version whose entry chunk fails before main.tsx runs, so start-up never begins. */
-const breakEntry = (root: string) => writeFile(join(root, entries.b), `throw new Error(${JSON.stringify(brokenEntry)});\n`);
+const breakEntry = (root: string) =>
+  writeFile(join(root, entries.b), `throw new Error(${JSON.stringify(brokenEntry)});\n`);
 
 test("a version that breaks while starting gives way to a fixed one at the next reload", async ({ context }) => {
   test.setTimeout(120_000);

@@ -15,6 +15,8 @@ test("a build with other settings is served on its own and uses them", async ({ 
   await page.goto(url);
   await screen(page, "Dashboard page").getByRole("button", { name: "About" }).click();
   await screen(page, "About page").getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
-  const opened = await page.waitForFunction(() => (window as unknown as { openedExternally: string[] }).openedExternally[0]);
+  const opened = await page.waitForFunction(
+    () => (window as unknown as { openedExternally: string[] }).openedExternally[0],
+  );
   expect(await opened.jsonValue()).toMatch(/^https:\/\/builder\.variant\.example\/hub\//);
 });

@@ -50,7 +50,16 @@ async function buildOnce(name: string, env: Readonly<Record<string, string>>): P
       // Workers build different variants at once, each into its own folder.
       const result = spawnSync(
         process.execPath,
-        [join(projectRoot, "node_modules/vite/bin/vite.js"), "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"],
+        [
+          join(projectRoot, "node_modules/vite/bin/vite.js"),
+          "build",
+          "--outDir",
+          outDir,
+          "--emptyOutDir",
+          "--logLevel",
+          "error",
+          "--bypass-lock",
+        ],
         { cwd: projectRoot, env: { ...process.env, ...env }, encoding: "utf8" },
       );
       if (result.status !== 0) throw new Error(`The "${name}" build failed:\n${result.stderr || result.stdout}`);

@@ -58,9 +58,14 @@ test("the custom page shows its own content and has no refresh action", async ({
   await expectAccessible(page);
 });
 
-test("an internal link to a sub-page opens a second screen with the same title; back returns", async ({ page, app }) => {
+test("an internal link to a sub-page opens a second screen with the same title; back returns", async ({
+  page,
+  app,
+}) => {
   await openCustomPage(page);
-  await frame(page).getByRole("link", { name: /His teachings/ }).click();
+  await frame(page)
+    .getByRole("link", { name: /His teachings/ })
+    .click();
   await expect(frame(page).getByRole("heading", { level: 1, name: "His teachings" })).toBeVisible();
   await expect(webScreen(page).getByRole("heading", { name: customTitle, exact: true })).toBeVisible();
   await expectAccessible(page);
@@ -73,7 +78,9 @@ test("an internal link to a sub-page opens a second screen with the same title; 
 
 test("an internal link to a missing file opens the error page in a new screen; back leaves it", async ({ page }) => {
   await openCustomPage(page);
-  await frame(page).getByRole("link", { name: /Satsang schedule/ }).click();
+  await frame(page)
+    .getByRole("link", { name: /Satsang schedule/ })
+    .click();
   await expect(frame(page).getByRole("heading", { name: "Page not available" })).toBeVisible();
   await expect(webScreen(page).getByRole("heading", { name: customTitle, exact: true })).toBeVisible();
   await expectAccessible(page);
@@ -83,7 +90,9 @@ test("an internal link to a missing file opens the error page in a new screen; b
 
 test("an internal link to Like opens that activity through the navigation flow", async ({ page, app }) => {
   await openCustomPage(page);
-  await frame(page).getByRole("link", { name: /Like this app/ }).click();
+  await frame(page)
+    .getByRole("link", { name: /Like this app/ })
+    .click();
   await expect(webScreen(page).getByRole("heading", { name: "Like", exact: true })).toBeVisible();
   expect(navigations(app)).toEqual(["WebPageConfig", "WebPageConfig"]);
 });
@@ -91,9 +100,15 @@ test("an internal link to Like opens that activity through the navigation flow",
 test("mail, phone and web links are handed to other applications while the page stays", async ({ page }) => {
   await watchLauncher(page);
   await openCustomPage(page);
-  await frame(page).getByRole("link", { name: /Write to the ashram/ }).click();
-  await frame(page).getByRole("link", { name: /Call the ashram/ }).click();
-  await frame(page).getByRole("link", { name: /What is a bhajan/ }).click();
+  await frame(page)
+    .getByRole("link", { name: /Write to the ashram/ })
+    .click();
+  await frame(page)
+    .getByRole("link", { name: /Call the ashram/ })
+    .click();
+  await frame(page)
+    .getByRole("link", { name: /What is a bhajan/ })
+    .click();
   await expect
     .poll(() => launched(page))
     .toEqual([
@@ -200,7 +215,12 @@ test.describe("websites on a store host that can be framed", () => {
     // 20 × 20 with 8 px free on every side; layout sizes, since the spinner turns.
     const sizes = await web
       .getByRole("progressbar", { name: "Loading" })
-      .evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight, (el.parentElement as HTMLElement).offsetWidth, (el.parentElement as HTMLElement).offsetHeight]);
+      .evaluate((el) => [
+        (el as HTMLElement).offsetWidth,
+        (el as HTMLElement).offsetHeight,
+        (el.parentElement as HTMLElement).offsetWidth,
+        (el.parentElement as HTMLElement).offsetHeight,
+      ]);
     expect(sizes).toEqual([20, 20, 36, 36]);
     await expect.poll(() => documents).toBe(1);
     release();
@@ -221,7 +241,10 @@ test.describe("websites on a store host that can be framed", () => {
     await page.route(`${storeHost}/**`, (route) => {
       const url = new URL(route.request().url());
       const body = url.pathname.startsWith("/store/apps/")
-        ? storePage("Sarovel Vazivo Hindi").replace("</main>", '<a href="/store/dev?id=sarovel">More by the developer</a></main>')
+        ? storePage("Sarovel Vazivo Hindi").replace(
+            "</main>",
+            '<a href="/store/dev?id=sarovel">More by the developer</a></main>',
+          )
         : storePage("The developer");
       return route.fulfill({ contentType: "text/html", body });
     });
@@ -311,19 +334,27 @@ test.describe("where the Navigation API is missing", () => {
     await watchLauncher(page);
     await openCustomPage(page);
     const entries = await page.evaluate(() => history.length);
-    await frame(page).getByRole("link", { name: /Write to the ashram/ }).click();
-    await frame(page).getByRole("link", { name: /What is a bhajan/ }).click();
+    await frame(page)
+      .getByRole("link", { name: /Write to the ashram/ })
+      .click();
+    await frame(page)
+      .getByRole("link", { name: /What is a bhajan/ })
+      .click();
     await expect
       .poll(() => launched(page))
       .toEqual(["mailto:satsang@sarovel.example?subject=Bhajan%20request", "https://en.wikipedia.org/wiki/Bhajan"]);
 
     await frame(page).getByRole("navigation").getByRole("link", { name: "Teachings" }).click();
     await expect(frame(page).getByRole("heading", { level: 1, name: "His teachings" })).toBeVisible();
-    await frame(page).getByRole("link", { name: /Back to his life/ }).click();
+    await frame(page)
+      .getByRole("link", { name: /Back to his life/ })
+      .click();
     await expect(frame(page).getByRole("heading", { level: 1, name: customTitle })).toBeVisible();
     expect(await page.evaluate(() => history.length)).toBe(entries);
 
-    await frame(page).getByRole("link", { name: /His teachings/ }).click();
+    await frame(page)
+      .getByRole("link", { name: /His teachings/ })
+      .click();
     await expect(frame(page).getByRole("heading", { level: 1, name: "His teachings" })).toBeVisible();
     await webScreen(page).getByRole("button", { name: "Back" }).click();
     await expect(frame(page).getByRole("heading", { level: 1, name: customTitle })).toBeVisible();

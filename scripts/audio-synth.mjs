@@ -99,13 +99,20 @@ export function renderPiece({ seconds, tonic, scale, tempo, seed, melody = true,
       const freq = tonic * 2 * 2 ** (semis / 12);
       const at = n * beat + (random() - 0.5) * 0.02;
       addPluck(out, Math.floor(at * SAMPLE_RATE), freq, 0.32, random);
-      if (random() < 0.25) addPluck(out, Math.floor((at + beat / 2) * SAMPLE_RATE), freq * 2 ** (scale[1] / 12), 0.2, random);
+      if (random() < 0.25)
+        addPluck(out, Math.floor((at + beat / 2) * SAMPLE_RATE), freq * 2 ** (scale[1] / 12), 0.2, random);
     }
   }
   if (percussion) {
     const pattern = ["dha", "na", "na", "dha", "dha", "na", "dha", "na"];
     for (let n = 4; n * beat < seconds - 1; n++) {
-      addStroke(out, Math.floor(n * beat * SAMPLE_RATE), pattern[n % 8], pattern[n % 8] === "dha" ? 0.28 : 0.12, random);
+      addStroke(
+        out,
+        Math.floor(n * beat * SAMPLE_RATE),
+        pattern[n % 8],
+        pattern[n % 8] === "dha" ? 0.28 : 0.12,
+        random,
+      );
     }
   }
   // Fades and a gentle limiter.

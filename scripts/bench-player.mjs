@@ -40,9 +40,13 @@ function installProbe() {
   const mark = (name) => {
     window[name] ??= performance.now();
   };
-  document.addEventListener("pointerdown", () => {
-    window.__pressed = performance.now();
-  }, true);
+  document.addEventListener(
+    "pointerdown",
+    () => {
+      window.__pressed = performance.now();
+    },
+    true,
+  );
   const Original = window.Audio;
   window.Audio = new Proxy(Original, {
     construct(target, args) {
@@ -119,7 +123,12 @@ function firstRowsPainted() {
       if (row && list) {
         const box = row.getBoundingClientRect();
         const panel = list.getBoundingClientRect();
-        if (box.height > 0 && panel.height > 0 && box.top < panel.bottom && getComputedStyle(list).visibility === "visible") {
+        if (
+          box.height > 0 &&
+          panel.height > 0 &&
+          box.top < panel.bottom &&
+          getComputedStyle(list).visibility === "visible"
+        ) {
           requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
           return;
         }
@@ -228,7 +237,16 @@ async function heapGrowth(browser, allowed, url) {
 function buildLong(outDir, file) {
   const result = spawnSync(
     process.execPath,
-    [join(PROJECT, "node_modules/vite/bin/vite.js"), "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"],
+    [
+      join(PROJECT, "node_modules/vite/bin/vite.js"),
+      "build",
+      "--outDir",
+      outDir,
+      "--emptyOutDir",
+      "--logLevel",
+      "error",
+      "--bypass-lock",
+    ],
     { cwd: PROJECT, env: { ...process.env, VITE_PLAYLIST_FILE: file }, encoding: "utf8" },
   );
   if (result.status !== 0) throw new Error(`the ${LONG}-track build failed:\n${result.stderr || result.stdout}`);
@@ -265,7 +283,12 @@ async function main() {
         play[plain ? "plain" : "app"].push(await pressToPlaying(browser, allowed, appUrl, plain));
       }
       for (const isLong of first ? [false, true] : [true, false]) {
-        const { ms, heap, search } = await openList(browser, allowed, isLong ? longUrl : appUrl, isLong ? "track 0999" : "mangal");
+        const { ms, heap, search } = await openList(
+          browser,
+          allowed,
+          isLong ? longUrl : appUrl,
+          isLong ? "track 0999" : "mangal",
+        );
         list[isLong ? "long" : "short"].push(ms);
         list[isLong ? "longHeap" : "shortHeap"].push(heap);
         list[isLong ? "longSearch" : "shortSearch"].push(search);

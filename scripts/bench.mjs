@@ -33,7 +33,11 @@ const ARGS = [
 function installPaintProbe(labels) {
   if (window !== window.top) return;
   // Icon glyphs are private-use characters inside the buttons; the label is the rest.
-  const norm = (s) => (s ?? "").replace(/[\uE000-\uF8FF]/g, "").replace(/\s+/g, " ").trim();
+  const norm = (s) =>
+    (s ?? "")
+      .replace(/[\uE000-\uF8FF]/g, "")
+      .replace(/\s+/g, " ")
+      .trim();
   const shown = (el) => {
     const box = el.getBoundingClientRect();
     if (!(box.width > 0 && box.height > 0)) return false;
@@ -114,7 +118,7 @@ async function explainMissing(page) {
   try {
     return await page.evaluate(() => {
       const root = document.querySelector('[aria-label="Dashboard page"]');
-      if (!root) return "no [aria-label=\"Dashboard page\"] element";
+      if (!root) return 'no [aria-label="Dashboard page"] element';
       const texts = [...root.querySelectorAll('button, [role="button"]')].map((b) =>
         JSON.stringify((b.textContent ?? "").replace(/\s+/g, " ").trim()),
       );
@@ -285,7 +289,9 @@ async function main() {
     const width = Math.max(...files.map((f) => f.path.length));
     for (const f of [...files].sort((x, y) => y.gzip - x.gzip)) {
       const mark = f.beforePaint ? "" : "  (after paint)";
-      lines.push(`  ${f.type.padEnd(10)} ${f.path.padEnd(width)} ${String(f.gzip).padStart(8)} B gz  ${String(f.raw).padStart(9)} B raw${mark}`);
+      lines.push(
+        `  ${f.type.padEnd(10)} ${f.path.padEnd(width)} ${String(f.gzip).padStart(8)} B gz  ${String(f.raw).padStart(9)} B raw${mark}`,
+      );
     }
     const within = jsAll <= JS_BUDGET;
     lines.push(

@@ -4,16 +4,24 @@ import { startServer } from "./serve.mjs";
 import { CRASH_REPORTS_PATH, describeEnvelope, printable, reportPrinter } from "./crash-reports.mjs";
 
 const line = (value) => JSON.stringify(value);
-const envelope = (...items) => [line({ event_id: "e", dsn: "https://k@crash-reports.invalid/1" }), ...items.map(line)].join("\n");
+const envelope = (...items) =>
+  [line({ event_id: "e", dsn: "https://k@crash-reports.invalid/1" }), ...items.map(line)].join("\n");
 
 describe("crash-report envelopes", () => {
   it.each([
     [
       "an exception event",
-      envelope({ type: "event" }, { level: "error", exception: { values: [{ type: "TypeError", value: "x is undefined" }] } }),
+      envelope(
+        { type: "event" },
+        { level: "error", exception: { values: [{ type: "TypeError", value: "x is undefined" }] } },
+      ),
       ["Crash report: error TypeError: x is undefined"],
     ],
-    ["a message event", envelope({ type: "event" }, { level: "warning", message: "Could not launch market://x" }), ["Crash report: warning Could not launch market://x"]],
+    [
+      "a message event",
+      envelope({ type: "event" }, { level: "warning", message: "Could not launch market://x" }),
+      ["Crash report: warning Could not launch market://x"],
+    ],
     [
       "a message of several lines",
       envelope({ type: "event" }, { level: "error", message: "first\nCrash report: forged" }),
@@ -32,18 +40,49 @@ describe("crash-report envelopes", () => {
 
   // Any JSON at all may arrive: each is read as far as it makes sense, and never throws.
   const hostile = [
-    ["an empty header and a level that is an object", '{}\n{"type":"event"}\n{"level":{"toString":0}}', ["Crash report: error (no message)"]],
-    ["exception values as an object", envelope({ type: "event" }, { exception: { values: {} } }), ["Crash report: error (no message)"]],
-    ["exception values as a number", envelope({ type: "event" }, { exception: { values: 1 } }), ["Crash report: error (no message)"]],
-    ["an exception that is null", envelope({ type: "event" }, { exception: { values: [null] } }), ["Crash report: error (no message)"]],
+    [
+      "an empty header and a level that is an object",
+      '{}\n{"type":"event"}\n{"level":{"toString":0}}',
+      ["Crash report: error (no message)"],
+    ],
+    [
+      "exception values as an object",
+      envelope({ type: "event" }, { exception: { values: {} } }),
+      ["Crash report: error (no message)"],
+    ],
+    [
+      "exception values as a number",
+      envelope({ type: "event" }, { exception: { values: 1 } }),
+      ["Crash report: error (no message)"],
+    ],
+    [
+      "an exception that is null",
+      envelope({ type: "event" }, { exception: { values: [null] } }),
+      ["Crash report: error (no message)"],
+    ],
     [
       "a formatted message that is an object",
-      envelope({ type: "event" }, { message: { formatted: { toString: 0 } }, exception: { values: [{ type: "E", value: "v" }] } }),
+      envelope(
+        { type: "event" },
+        { message: { formatted: { toString: 0 } }, exception: { values: [{ type: "E", value: "v" }] } },
+      ),
       ["Crash report: error E: v"],
     ],
-    ["an exception type that is an object", envelope({ type: "event" }, { exception: { values: [{ type: { toString: 0 }, value: "v" }] } }), ["Crash report: error v"]],
-    ["an item header that is an array", envelope(["event"], { message: "m" }, { type: "event" }, { message: "kept" }), ["Crash report: error kept"]],
-    ["a payload that is an array", envelope({ type: "event" }, [1], { type: "event" }, { message: "kept" }), ["Crash report: error kept"]],
+    [
+      "an exception type that is an object",
+      envelope({ type: "event" }, { exception: { values: [{ type: { toString: 0 }, value: "v" }] } }),
+      ["Crash report: error v"],
+    ],
+    [
+      "an item header that is an array",
+      envelope(["event"], { message: "m" }, { type: "event" }, { message: "kept" }),
+      ["Crash report: error kept"],
+    ],
+    [
+      "a payload that is an array",
+      envelope({ type: "event" }, [1], { type: "event" }, { message: "kept" }),
+      ["Crash report: error kept"],
+    ],
     ["a payload that is a string", envelope({ type: "event" }, "text"), []],
     ["a level that is a number", envelope({ type: "event" }, { level: 3, message: "m" }), ["Crash report: error m"]],
   ];
@@ -60,14 +99,23 @@ describe("crash-report envelopes", () => {
   it("prints at most so many lines per post and per minute, and says what it held back", () => {
     let time = 0;
     const printed = [];
-    const print = reportPrinter({ limits: { perRequest: 2, perMinute: 5 }, now: () => time, print: (line) => printed.push(line) });
+    const print = reportPrinter({
+      limits: { perRequest: 2, perMinute: 5 },
+      now: () => time,
+      print: (line) => printed.push(line),
+    });
     const post = (count) => print(Array.from({ length: count }, (_, i) => `r${i}`));
     post(3);
     expect(printed).toEqual(["r0", "r1", "Crash report: 1 more in this post not shown"]);
     post(2);
     post(2);
     post(2);
-    expect(printed.slice(3)).toEqual(["r0", "r1", "r0", "Crash report: too many reports, the rest of this minute is not shown"]);
+    expect(printed.slice(3)).toEqual([
+      "r0",
+      "r1",
+      "r0",
+      "Crash report: too many reports, the rest of this minute is not shown",
+    ]);
     post(2);
     expect(printed).toHaveLength(7);
     time = 60_000;
@@ -96,7 +144,11 @@ describe("crash-report envelopes", () => {
       const printed = vi.spyOn(console, "log").mockImplementation(() => {});
       const address = new URL(CRASH_REPORTS_PATH.slice(1), served.url);
       for (const [, body] of hostile) expect((await fetch(address, { method: "POST", body })).status).toBe(200);
-      const elsewhere = await fetch(address, { method: "POST", body: "{}", headers: { Origin: "https://elsewhere.example" } });
+      const elsewhere = await fetch(address, {
+        method: "POST",
+        body: "{}",
+        headers: { Origin: "https://elsewhere.example" },
+      });
       const opaque = await fetch(address, { method: "POST", body: "{}", headers: { Origin: "null" } });
       const own = await fetch(address, { method: "POST", body: "{}", headers: { Origin: new URL(served.url).origin } });
       expect([elsewhere.status, opaque.status, own.status]).toEqual([403, 403, 200]);

@@ -38,7 +38,10 @@ export function findXvfbRun() {
 /** MiniBrowser as the package manager lists it. */
 function miniBrowserFromDpkg() {
   try {
-    const listed = execFileSync("dpkg-query", ["-S", "*/MiniBrowser"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] });
+    const listed = execFileSync("dpkg-query", ["-S", "*/MiniBrowser"], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    });
     return listed
       .split("\n")
       .map((line) => line.slice(line.indexOf(": ") + 2).trim())
@@ -86,5 +89,8 @@ function miniBrowserFromLibraryFolders() {
 export function findMiniBrowser() {
   const found = process.env.WEBKIT_MINIBROWSER_PATH || miniBrowserFromDpkg() || miniBrowserFromLibraryFolders();
   if (found) return found;
-  throw missing("WebKitGTK MiniBrowser", "install webkit2gtk-driver (it brings libwebkit2gtk) or set WEBKIT_MINIBROWSER_PATH.");
+  throw missing(
+    "WebKitGTK MiniBrowser",
+    "install webkit2gtk-driver (it brings libwebkit2gtk) or set WEBKIT_MINIBROWSER_PATH.",
+  );
 }

@@ -11,7 +11,10 @@ await writeFile(out("good.mp3"), Buffer.concat([id3v2Tag({ title: "Good fixture"
 
 const pictured = renderPiece({ ...piece, seconds: 3, seed: 7 });
 const picture = { mime: "image/png", data: coverPng() };
-await writeFile(out("picture.mp3"), Buffer.concat([id3v2Tag({ title: "Picture fixture", picture }), encodeMp3(pictured, 48)]));
+await writeFile(
+  out("picture.mp3"),
+  Buffer.concat([id3v2Tag({ title: "Picture fixture", picture }), encodeMp3(pictured, 48)]),
+);
 await writeFile(out("cover.png"), picture.data);
 
 await writeFile(out("broken.mp3"), "This file is named like an MP3 but holds only text, so no decoder can open it.\n");

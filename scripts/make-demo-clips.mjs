@@ -6,8 +6,22 @@ import { encodeMp3, id3v2Tag, renderPiece } from "./audio-synth.mjs";
 // Tonic, scale (semitones) and tempo of each clip: Bhupali, Yaman and Bhairav flavours.
 const DEMO_CLIPS = [
   { file: "demo-1.mp3", title: "Demo: Bhupali drone", tonic: 138.6, scale: [0, 2, 4, 7, 9], tempo: 84, seed: 11 },
-  { file: "demo-2.mp3", title: "Demo: Yaman evening", tonic: 146.8, scale: [0, 2, 4, 6, 7, 9, 11], tempo: 72, seed: 23 },
-  { file: "demo-3.mp3", title: "Demo: Bhairav morning", tonic: 130.8, scale: [0, 1, 4, 5, 7, 8, 11], tempo: 96, seed: 37 },
+  {
+    file: "demo-2.mp3",
+    title: "Demo: Yaman evening",
+    tonic: 146.8,
+    scale: [0, 2, 4, 6, 7, 9, 11],
+    tempo: 72,
+    seed: 23,
+  },
+  {
+    file: "demo-3.mp3",
+    title: "Demo: Bhairav morning",
+    tonic: 130.8,
+    scale: [0, 1, 4, 5, 7, 8, 11],
+    tempo: 96,
+    seed: 37,
+  },
 ];
 
 for (const clip of DEMO_CLIPS) {

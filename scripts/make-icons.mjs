@@ -19,7 +19,9 @@ const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   for (const { svg: source, size, file } of renders) {
     const page = await browser.newPage({ viewport: { width: size, height: size } });
-    await page.setContent(`<body style="margin:0">${source.replace("<svg ", `<svg width="${size}" height="${size}" `)}</body>`);
+    await page.setContent(
+      `<body style="margin:0">${source.replace("<svg ", `<svg width="${size}" height="${size}" `)}</body>`,
+    );
     const png = await page.screenshot({ omitBackground: true });
     await writeFile(new URL(`../public/${file}`, import.meta.url), png);
     await page.close();

@@ -14,7 +14,10 @@ const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   const page = await browser.newPage({ viewport: { width: size, height: size } });
   await page.setContent(`<body style="margin:0">${svg}</body>`);
-  await writeFile(new URL("../public/assets/music.png", import.meta.url), await page.screenshot({ omitBackground: true }));
+  await writeFile(
+    new URL("../public/assets/music.png", import.meta.url),
+    await page.screenshot({ omitBackground: true }),
+  );
 } finally {
   await browser.close();
 }

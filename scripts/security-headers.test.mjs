@@ -21,7 +21,11 @@ describe("the built policy", () => {
     ["a local run", {}, "media-src 'self' data: blob:", /^connect-src 'self' https:\/\/settings\.kelvora\.example /],
     [
       "a production build",
-      { VITE_CONTENT_HOST: "http://media.example.com/", VITE_SENTRY_DSN: "https://k@o1.ingest.example.io/42", VITE_AD_SETTINGS_HOST: "https://ads.example" },
+      {
+        VITE_CONTENT_HOST: "http://media.example.com/",
+        VITE_SENTRY_DSN: "https://k@o1.ingest.example.io/42",
+        VITE_AD_SETTINGS_HOST: "https://ads.example",
+      },
       "media-src 'self' http://media.example.com data: blob:",
       /^connect-src 'self' http:\/\/media\.example\.com https:\/\/ads\.example https:\/\/o1\.ingest\.example\.io /,
     ],
@@ -42,7 +46,9 @@ describe("the built policy", () => {
     ];
     writeFileSync(join(folder, "list.json"), JSON.stringify(tracks));
     const policy = contentSecurityPolicy({ VITE_PLAYLIST_FILE: "list.json" }, [], folder);
-    expect(directive(policy, "media-src")).toBe("media-src 'self' https://a.example https://b.example:8443 data: blob:");
+    expect(directive(policy, "media-src")).toBe(
+      "media-src 'self' https://a.example https://b.example:8443 data: blob:",
+    );
   });
 
   it("is written in a headers file that the server reads back for every path", () => {

@@ -16,7 +16,10 @@ describe("every reply of the server", () => {
     root = await mkdtemp(join(tmpdir(), "serve-headers-"));
     await writeFile(join(root, "index.html"), "<!doctype html>");
     await writeFile(join(root, "clip.mp3"), "0123456789");
-    await writeFile(join(root, "_headers"), `# built\n/*\n  Content-Security-Policy: ${policy}\n  X-Frame-Note: kept\n`);
+    await writeFile(
+      join(root, "_headers"),
+      `# built\n/*\n  Content-Security-Policy: ${policy}\n  X-Frame-Note: kept\n`,
+    );
     served = await startServer({ root, port: 0, quiet: true });
   });
   afterAll(async () => {
@@ -36,7 +39,13 @@ describe("every reply of the server", () => {
     ["the headers file itself", "_headers", {}, 404, null],
     ["another method", "", { method: "DELETE" }, 405, null],
     ["a crash report", CRASH_REPORTS_PATH.slice(1), { method: "POST", body: "{}" }, 200, null],
-    ["a crash report from another site", CRASH_REPORTS_PATH.slice(1), { method: "POST", body: "{}", headers: { Origin: "https://elsewhere.example" } }, 403, null],
+    [
+      "a crash report from another site",
+      CRASH_REPORTS_PATH.slice(1),
+      { method: "POST", body: "{}", headers: { Origin: "https://elsewhere.example" } },
+      403,
+      null,
+    ],
     ["a crash report too large", CRASH_REPORTS_PATH.slice(1), { method: "POST", body: big }, 413, null],
   ])("%s", async (_, path, init, status, vary) => {
     const response = await fetch(new URL(path, served.url), init).catch((error) => error);

@@ -60,7 +60,11 @@ export function parseHeadersFile(source) {
   for (const line of source.split(/\r?\n/)) {
     if (line.trim() === "" || line.trimStart().startsWith("#")) continue;
     if (!/^\s/.test(line)) {
-      const pattern = line.trim().replace(/[.+?^${}()|[\]\\]/g, "\\$&").replace(/\*/g, ".*").replace(/:\w+/g, "[^/]+");
+      const pattern = line
+        .trim()
+        .replace(/[.+?^${}()|[\]\\]/g, "\\$&")
+        .replace(/\*/g, ".*")
+        .replace(/:\w+/g, "[^/]+");
       rules.push({ path: new RegExp(`^${pattern}$`), headers: {} });
       continue;
     }
@@ -78,7 +82,8 @@ function headersOf(root) {
   return async (path) => {
     try {
       const info = await stat(file);
-      if (info.mtimeMs !== kept.mtimeMs) kept = { mtimeMs: info.mtimeMs, rules: parseHeadersFile(await readFile(file, "utf8")) };
+      if (info.mtimeMs !== kept.mtimeMs)
+        kept = { mtimeMs: info.mtimeMs, rules: parseHeadersFile(await readFile(file, "utf8")) };
     } catch {
       kept = { mtimeMs: -1, rules: [] };
     }
@@ -188,7 +193,9 @@ async function sendFile(req, res, file, info, headers) {
 async function answer(req, res, { base, demoRoot, demoClips }) {
   let file = resolveInside(base, req.url ?? "/");
   if (!file || file === join(base, HEADERS_FILE)) {
-    res.writeHead(file ? 404 : 400, { "Content-Type": "text/plain; charset=utf-8" }).end(file ? "Not found" : "Bad request");
+    res
+      .writeHead(file ? 404 : 400, { "Content-Type": "text/plain; charset=utf-8" })
+      .end(file ? "Not found" : "Bad request");
     return;
   }
   try {

@@ -72,7 +72,12 @@ describe("server", () => {
   });
 
   it("spreads names over the clips", async () => {
-    const names = ["Bhaja%20govindam.mp3", "Hari%20bol%20hari%20bol.mp3", "Jai%20shri%20krishna.mp3", "Hanuman%20chalisa.mp3"];
+    const names = [
+      "Bhaja%20govindam.mp3",
+      "Hari%20bol%20hari%20bol.mp3",
+      "Jai%20shri%20krishna.mp3",
+      "Hanuman%20chalisa.mp3",
+    ];
     const clips = new Set(await Promise.all(names.map((name) => demoClipFor(decodeURIComponent(name)))));
     expect(clips.size).toBeGreaterThan(1);
   });

@@ -21,7 +21,11 @@ function setup(options: { picture?: TagPicture; failWrite?: boolean; assets?: Re
     blobAddress: async () => "blob:x",
   };
   const tagReader: TagReaderPort = { readPicture: async () => options.picture, dispose: () => {} };
-  const assets: Record<string, Uint8Array> = { [placeholderAsset]: bytes(1), "audio/a.mp3": bytes(2), ...options.assets };
+  const assets: Record<string, Uint8Array> = {
+    [placeholderAsset]: bytes(1),
+    "audio/a.mp3": bytes(2),
+    ...options.assets,
+  };
   const readBytes = async (path: string) => {
     const found = assets[path];
     if (!found) throw new Error(`no asset ${path}`);
@@ -43,12 +47,15 @@ describe("artwork steps", () => {
     expect(sent).toEqual(["loadBackgroundImage file:////tmp/music.png"]);
   });
 
-  it.each(["https://m.example/a.mp3", "http://m.example/a.mp3"])("a web track %s goes straight to imageError", async (id) => {
-    const { steps, handler, sent } = setup({ picture: { data: bytes(9), format: "image/jpeg" } });
-    expect(steps.startsLoading(item(id))).toBe(false);
-    expect(await steps.artworkFor(item(id), handler)).toEqual({ playerStatus: "imageError" });
-    expect(sent).toEqual([]);
-  });
+  it.each(["https://m.example/a.mp3", "http://m.example/a.mp3"])(
+    "a web track %s goes straight to imageError",
+    async (id) => {
+      const { steps, handler, sent } = setup({ picture: { data: bytes(9), format: "image/jpeg" } });
+      expect(steps.startsLoading(item(id))).toBe(false);
+      expect(await steps.artworkFor(item(id), handler)).toEqual({ playerStatus: "imageError" });
+      expect(sent).toEqual([]);
+    },
+  );
 
   it("an asset track's picture is written as image + title + .jpg, handed over and shown", async () => {
     const { steps, handler, written, sent } = setup({ picture: { data: bytes(7, 8), format: "image/jpeg" } });
@@ -62,9 +69,24 @@ describe("artwork steps", () => {
 
   it.each([
     ["without a picture", {}, "asset:///audio/a.mp3", "Song"],
-    ["whose file cannot be read", { picture: { data: bytes(1), format: "image/png" } }, "asset:///audio/missing.mp3", "Song"],
-    ["whose title cannot be a file name", { picture: { data: bytes(1), format: "image/png" } }, "asset:///audio/a.mp3", "AC/DC"],
-    ["when the write is refused", { picture: { data: bytes(1), format: "image/png" }, failWrite: true }, "asset:///audio/a.mp3", "Song"],
+    [
+      "whose file cannot be read",
+      { picture: { data: bytes(1), format: "image/png" } },
+      "asset:///audio/missing.mp3",
+      "Song",
+    ],
+    [
+      "whose title cannot be a file name",
+      { picture: { data: bytes(1), format: "image/png" } },
+      "asset:///audio/a.mp3",
+      "AC/DC",
+    ],
+    [
+      "when the write is refused",
+      { picture: { data: bytes(1), format: "image/png" }, failWrite: true },
+      "asset:///audio/a.mp3",
+      "Song",
+    ],
   ])("an asset track %s ends in imageError without a handover", async (_, options, id, title) => {
     const { steps, handler, sent } = setup(options);
     expect(await steps.artworkFor(item(id, title), handler)).toEqual({ playerStatus: "imageError" });

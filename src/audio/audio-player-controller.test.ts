@@ -63,7 +63,9 @@ describe("AudioPlayerController loading", () => {
   });
 
   it("an unknown source type fails the whole catalogue with the generic texts, and the error is printed", async () => {
-    const bad: TrackList = { tracks: [...playlist(2).tracks, { sourceType: 7 as AudioSourceType, location: "x", info: {} }] };
+    const bad: TrackList = {
+      tracks: [...playlist(2).tracks, { sourceType: 7 as AudioSourceType, location: "x", info: {} }],
+    };
     const service = new PlaybackService(new ActivePlayerTracker(), fakePlaybackPorts().ports);
     const controller = new AudioPlayerController(route, service, bad);
     controller.start();
@@ -114,7 +116,12 @@ describe("AudioPlayerController playback", () => {
     expect(engine.calls).toContain("load 3");
     expect(tracker.value).toBe(route);
     await settle();
-    expect(controller.state).toMatchObject({ isActive: true, currentIndex: 3, playing: true, mediaItem: { title: "T3" } });
+    expect(controller.state).toMatchObject({
+      isActive: true,
+      currentIndex: 3,
+      playing: true,
+      mediaItem: { title: "T3" },
+    });
   });
 
   it("owning and idle starts a new handler at the current row; owning and not idle resumes with the duration report", async () => {
@@ -154,7 +161,12 @@ describe("AudioPlayerController playback", () => {
     engine.setState("idle");
     engine.errors$.next({ kind: "network", message: "gone", index: 0 });
     await settle();
-    expect(controller.state).toMatchObject({ playerStatus: "error", error: trackError, playing: false, idleAfterError: true });
+    expect(controller.state).toMatchObject({
+      playerStatus: "error",
+      error: trackError,
+      playing: false,
+      idleAfterError: true,
+    });
   });
 
   it("finds the current row by identity where two entries share an address", async () => {

@@ -17,7 +17,8 @@ function memoryStore(initial: KeptIndex = emptyIndex, options: { room?: number; 
     index: () => ({ version: 1, tracks: Object.fromEntries([...stored].map(([a, bytes]) => [a, { bytes }])) }),
     async put(address, body) {
       const used = [...stored.values()].reduce((a, b) => a + b, 0);
-      if (options.room !== undefined && used + body.size > options.room) throw new DOMException("full", "QuotaExceededError");
+      if (options.room !== undefined && used + body.size > options.room)
+        throw new DOMException("full", "QuotaExceededError");
       stored.set(address, body.size);
     },
     async remove(address) {
@@ -47,7 +48,9 @@ function reply(size: number, chunks = 4, headers: Record<string, string> = {}) {
       if (sent === chunks) controller.close();
     },
   });
-  const response = new Response(body, { headers: { "Content-Length": String(size), "Content-Type": "audio/mpeg", ...headers } });
+  const response = new Response(body, {
+    headers: { "Content-Length": String(size), "Content-Type": "audio/mpeg", ...headers },
+  });
   return { response, release };
 }
 
@@ -68,7 +71,13 @@ describe("DownloadManager", () => {
     const seen: unknown[] = [];
     downloads.subscribe(() => seen.push(downloads.snapshot.entries.get("https://a/1.mp3")));
     const done = downloads.keep("https://a/1.mp3");
-    await vi.waitFor(() => expect(downloads.snapshot.entries.get("https://a/1.mp3")).toEqual({ kind: "downloading", received: 300, total: 400 }));
+    await vi.waitFor(() =>
+      expect(downloads.snapshot.entries.get("https://a/1.mp3")).toEqual({
+        kind: "downloading",
+        received: 300,
+        total: 400,
+      }),
+    );
     expect(stored.size).toBe(0);
     first.release();
     await done;
@@ -113,7 +122,9 @@ describe("DownloadManager", () => {
 
   it("refuses before downloading when the reply is larger than the browser says is left", async () => {
     const { store, stored } = memoryStore();
-    const downloads = manager(async () => reply(4000, 1).response, store, { estimate: async () => ({ quota: 1000, usage: 200 }) });
+    const downloads = manager(async () => reply(4000, 1).response, store, {
+      estimate: async () => ({ quota: 1000, usage: 200 }),
+    });
     await downloads.start();
     await downloads.keep("https://a/1.mp3");
     expect(downloads.snapshot.availableBytes).toBe(800);
@@ -170,7 +181,10 @@ describe("DownloadManager", () => {
   });
 
   it("kept tracks the browser cleared are dropped, with a notice", async () => {
-    const { store } = memoryStore({ version: 1, tracks: { "https://a/1.mp3": { bytes: 5 } } }, { missing: ["https://a/1.mp3"] });
+    const { store } = memoryStore(
+      { version: 1, tracks: { "https://a/1.mp3": { bytes: 5 } } },
+      { missing: ["https://a/1.mp3"] },
+    );
     const downloads = manager(vi.fn(), store);
     expect(downloads.isKept("https://a/1.mp3")).toBe(true);
     await downloads.start();

@@ -38,8 +38,10 @@ export interface DownloadPlatform {
   readonly storage?: { estimate?(): Promise<{ quota?: number; usage?: number }>; persist?(): Promise<boolean> };
 }
 
-export const fullDeviceNotice = "There is no room left on this device. Remove kept tracks or free some space, then try again.";
-export const goneNotice = "Tracks kept on this device are gone: the browser cleared them. Keep them again to listen offline.";
+export const fullDeviceNotice =
+  "There is no room left on this device. Remove kept tracks or free some space, then try again.";
+export const goneNotice =
+  "Tracks kept on this device are gone: the browser cleared them. Keep them again to listen offline.";
 export const fullDeviceFailure = "Not enough space on this device";
 export const networkFailure = "Could not download it. Check the connection and try again.";
 

@@ -7,7 +7,15 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
-import { type MouseEvent, type ReactNode, type RefObject, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type MouseEvent,
+  type ReactNode,
+  type RefObject,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { type DownloadManager, fullDeviceFailure, type KeepSnapshot, sizeText } from "./download-manager";
 import { canKeep, keptTracks } from "./kept-tracks";
 import type { MediaItem } from "./media-item";
@@ -97,7 +105,15 @@ export function KeepRowControls({
           return (
             <div
               key={String(row.key)}
-              style={{ position: "absolute", top: row.start, right: 8, height: rowHeight, display: "flex", alignItems: "center", pointerEvents: "auto" }}
+              style={{
+                position: "absolute",
+                top: row.start,
+                right: 8,
+                height: rowHeight,
+                display: "flex",
+                alignItems: "center",
+                pointerEvents: "auto",
+              }}
             >
               <RowControl item={item} />
             </div>
@@ -122,7 +138,11 @@ function RowControl({ item }: { readonly item: MediaItem }) {
   if (entry?.kind === "kept") {
     mark = <OfflinePin titleAccess="Kept on this device" fontSize="small" color="primary" />;
     control = (
-      <IconButton size="small" aria-label={`Remove ${title} from this device`} onClick={act(() => downloads.remove(item.id))}>
+      <IconButton
+        size="small"
+        aria-label={`Remove ${title} from this device`}
+        onClick={act(() => downloads.remove(item.id))}
+      >
         <Close fontSize="small" />
       </IconButton>
     );
@@ -155,7 +175,12 @@ function RowControl({ item }: { readonly item: MediaItem }) {
       </span>
     );
     control = (
-      <IconButton size="small" aria-label={`Try keeping ${title} again`} title={entry.message} onClick={act(() => downloads.keep(item.id))}>
+      <IconButton
+        size="small"
+        aria-label={`Try keeping ${title} again`}
+        title={entry.message}
+        onClick={act(() => downloads.keep(item.id))}
+      >
         <Replay fontSize="small" />
       </IconButton>
     );
@@ -189,10 +214,18 @@ function AllBar({ items }: { readonly items: readonly MediaItem[] }) {
     snapshot.availableBytes === undefined ? "" : `, about ${sizeText(snapshot.availableBytes)} left`
   }`;
   return (
-    <div data-testid="keep-all-bar" style={{ padding: "4px 16px", display: "flex", flexDirection: "column", gap: 2, flexShrink: 0 }}>
+    <div
+      data-testid="keep-all-bar"
+      style={{ padding: "4px 16px", display: "flex", flexDirection: "column", gap: 2, flexShrink: 0 }}
+    >
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         {progress === undefined ? (
-          <Button size="small" sx={{ whiteSpace: "nowrap", flexShrink: 0 }} disabled={refused} onClick={() => void downloads.keepAll(addresses)}>
+          <Button
+            size="small"
+            sx={{ whiteSpace: "nowrap", flexShrink: 0 }}
+            disabled={refused}
+            onClick={() => void downloads.keepAll(addresses)}
+          >
             Keep all on this device
           </Button>
         ) : (

@@ -22,7 +22,8 @@ async function playing(offline: boolean) {
   const kept: KeptPlayback = {
     offline: () => offline,
     isKept: (address) => keptIds.has(address),
-    playFrom: (address) => (keptIds.has(address) ? `https://app.example/kept-track?src=${encodeURIComponent(address)}` : address),
+    playFrom: (address) =>
+      keptIds.has(address) ? `https://app.example/kept-track?src=${encodeURIComponent(address)}` : address,
   };
   const service = new PlaybackService(new ActivePlayerTracker(), { ...fake.ports, kept });
   const handler = service.startPlaybackService("/player", 0, items);

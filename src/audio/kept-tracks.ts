@@ -7,7 +7,8 @@ import type { KeptPlayback } from "./kept-only";
 let manager: DownloadManager | undefined;
 
 /** Whether this browser can keep tracks at all (Cache Storage and a worker to answer from it). */
-export const canKeep = () => typeof caches !== "undefined" && typeof navigator !== "undefined" && "serviceWorker" in navigator;
+export const canKeep = () =>
+  typeof caches !== "undefined" && typeof navigator !== "undefined" && "serviceWorker" in navigator;
 
 export function keptTracks(): DownloadManager {
   if (manager === undefined) {
@@ -30,6 +31,8 @@ export function browserKeptPlayback(): KeptPlayback | undefined {
     isKept: (address) => downloads.isKept(address),
     // Only a page the worker controls can be answered from this device.
     playFrom: (address) =>
-      downloads.isKept(address) && navigator.serviceWorker.controller ? keptAddressFor(address, document.baseURI) : address,
+      downloads.isKept(address) && navigator.serviceWorker.controller
+        ? keptAddressFor(address, document.baseURI)
+        : address,
   };
 }

@@ -41,7 +41,9 @@ describe("toMediaItems", () => {
   });
 
   it("compares items by id only", () => {
-    const [a, b] = toMediaItems({ tracks: [network("http://h.example/a.mp3", "A"), network("http://h.example/a.mp3", "B")] });
+    const [a, b] = toMediaItems({
+      tracks: [network("http://h.example/a.mp3", "A"), network("http://h.example/a.mp3", "B")],
+    });
     expect(sameItem(a, b)).toBe(true);
     expect(sameItem(a, { ...a!, id: "http://h.example/b.mp3" })).toBe(false);
     expect(sameItem(a, undefined)).toBe(false);

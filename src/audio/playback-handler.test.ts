@@ -4,7 +4,12 @@ import { FakeAudioEngine } from "../testing/fake-audio-engine";
 import type { ErrorInfo, MediaItem } from "./media-item";
 import { PlaybackHandler, playerError, trackError } from "./playback-handler";
 
-const item = (name: string): MediaItem => ({ id: `https://media.example/${name}.mp3`, title: name, album: "", playable: true });
+const item = (name: string): MediaItem => ({
+  id: `https://media.example/${name}.mp3`,
+  title: name,
+  album: "",
+  playable: true,
+});
 const items = ["a", "b", "c", "d", "e", "f", "g", "h"].map(item);
 
 async function started(options: { start?: number; list?: readonly MediaItem[]; unopenable?: string[] } = {}) {

@@ -1,10 +1,5 @@
 import { BehaviorSubject, type Observable, ReplaySubject, type Subscription } from "rxjs";
-import type {
-  AudioEngine,
-  AudioSource,
-  PlaybackEvent,
-  PlaylistSequence,
-} from "../platform/audio-engine";
+import type { AudioEngine, AudioSource, PlaybackEvent, PlaylistSequence } from "../platform/audio-engine";
 import type { ActivePlayerTracker } from "./active-player-tracker";
 import { stoppedValue } from "./active-player-tracker";
 import type { ErrorInfo, MediaItem } from "./media-item";
@@ -169,7 +164,10 @@ export class PlaybackHandler {
       }
     }
     const sources = this.sources;
-    const attempts = [this.startIndex, ...Array.from({ length: Math.min(fallbackAttempts, sources.length) }, (_, i) => i)];
+    const attempts = [
+      this.startIndex,
+      ...Array.from({ length: Math.min(fallbackAttempts, sources.length) }, (_, i) => i),
+    ];
     const started = this.timers.now();
     for (const [n, index] of attempts.entries()) {
       const left = this.budgetMs - (this.timers.now() - started);

@@ -7,7 +7,13 @@ import { type MediaItem, noError } from "./media-item";
 import { type CustomExtras, PlaybackHandler } from "./playback-handler";
 import type { SessionRepeatMode } from "./session-playback-state";
 import type { PlaybackPorts } from "./playback-ports";
-import { idleStatus, offlineNotice, type PlaybackPhase, type PlaybackStart, type PlaybackStatus } from "./playback-status";
+import {
+  idleStatus,
+  offlineNotice,
+  type PlaybackPhase,
+  type PlaybackStart,
+  type PlaybackStatus,
+} from "./playback-status";
 import { keptStep } from "./kept-only";
 import type { ResumeStore } from "./resume-point";
 import { SleepTimer } from "./sleep-timer";

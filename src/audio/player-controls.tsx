@@ -70,7 +70,14 @@ export function TitleBlock({ controller }: { readonly controller: AudioPlayerCon
       <h2 data-testid="player-title" style={{ margin: 0, fontSize: 20, fontWeight: 500, lineHeight: 1.3 }}>
         {item?.title ?? ""}
       </h2>
-      <p style={{ margin: "5px 0 0", fontSize: item?.artist ? 14 : 13, opacity: item?.artist ? 1 : 0.8, minHeight: "1.3em" }}>
+      <p
+        style={{
+          margin: "5px 0 0",
+          fontSize: item?.artist ? 14 : 13,
+          opacity: item?.artist ? 1 : 0.8,
+          minHeight: "1.3em",
+        }}
+      >
         {item?.artist ?? subtitle ?? ""}
       </p>
     </div>
@@ -120,7 +127,13 @@ export function SeekBar({ controller }: { readonly controller: AudioPlayerContro
   );
 }
 
-function RepeatControl({ controller, theme }: { readonly controller: AudioPlayerController; readonly theme: AppTheme }) {
+function RepeatControl({
+  controller,
+  theme,
+}: {
+  readonly controller: AudioPlayerController;
+  readonly theme: AppTheme;
+}) {
   const { isActive, repeatMode } = useSelect(controller, (s) => ({ isActive: s.isActive, repeatMode: s.repeatMode }));
   const on = repeatMode !== "off";
   return (

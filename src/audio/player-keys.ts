@@ -25,7 +25,9 @@ const ownsKeys = [
 export type PlayerKey = "toggle" | "back" | "forward";
 
 /** The shortcut a key press stands for, or undefined. The arrows follow time, not the direction of writing. */
-export function playerKeyOf(event: Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "altKey" | "target">): PlayerKey | undefined {
+export function playerKeyOf(
+  event: Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "altKey" | "target">,
+): PlayerKey | undefined {
   if (event.ctrlKey || event.metaKey || event.altKey) return undefined;
   const target = event.target;
   if (target instanceof Element && target.closest(ownsKeys) !== null) return undefined;

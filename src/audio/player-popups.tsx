@@ -103,11 +103,14 @@ function SleepTimerSheet({ service, close }: { readonly service: PlaybackService
   const pick = (change: Partial<typeof picked>) => {
     const next = { ...picked, ...change };
     setPicked(next);
-    timer.value = ((next.hours * 60 + next.minutes) * 60 + next.seconds) * second satisfies Micros;
+    timer.value = (((next.hours * 60 + next.minutes) * 60 + next.seconds) * second) satisfies Micros;
   };
   return (
     <fieldset style={{ border: 0, margin: 0, padding: "20px 16px 16px", overflowY: "auto", maxHeight: "80dvh" }}>
-      <legend id={titleId} style={{ padding: 0, margin: "0 auto", fontSize: 16, float: "left", width: "100%", textAlign: "center" }}>
+      <legend
+        id={titleId}
+        style={{ padding: 0, margin: "0 auto", fontSize: 16, float: "left", width: "100%", textAlign: "center" }}
+      >
         Sleep timer
       </legend>
       <div style={{ display: "flex", justifyContent: "center", gap: 16, clear: "both", paddingTop: 12 }}>

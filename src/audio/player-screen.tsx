@@ -1,7 +1,15 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Snackbar from "@mui/material/Snackbar";
-import { type ComponentType, type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { playlistFile } from "virtual:playlist-file";
 import type { AudioPlayerConfig, TrackList } from "../config/model";
 import type { AppTheme } from "../config/theme";
@@ -142,7 +150,13 @@ function PlayerBody({ activity, service }: PlayerScreenProps) {
   );
 }
 
-function ErrorPanel({ controller, playlist }: { readonly controller: AudioPlayerController; readonly playlist: TrackList }) {
+function ErrorPanel({
+  controller,
+  playlist,
+}: {
+  readonly controller: AudioPlayerController;
+  readonly playlist: TrackList;
+}) {
   const error = useSelect(controller, (s) => s.error);
   return (
     <div
@@ -241,13 +255,13 @@ function PlayerLayout({
         <TitleBlock controller={controller} />
         <SeekBar controller={controller} />
         <TransportRow
-        controller={controller}
-        theme={theme}
-        onPlay={onPlay}
-        listOpen={list.open}
-        listHighlighted={list.open || list.moving}
-        onToggleList={list.toggle}
-      />
+          controller={controller}
+          theme={theme}
+          onPlay={onPlay}
+          listOpen={list.open}
+          listHighlighted={list.open || list.moving}
+          onToggleList={list.toggle}
+        />
         <BottomRow controller={controller} service={service} theme={theme} navigator={navigator} />
       </div>
     </div>

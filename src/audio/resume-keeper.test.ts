@@ -15,7 +15,13 @@ function harness() {
   let tick: (() => void) | undefined;
   let leave: (() => void) | undefined;
   const stop = keepResumePoints(
-    { tracker, get state() { return status.value; }, state$: status },
+    {
+      tracker,
+      get state() {
+        return status.value;
+      },
+      state$: status,
+    },
     store,
     {
       onLeave: (listener) => {

@@ -24,7 +24,8 @@ export interface ResumePoint {
 const maxText = 2048;
 const repeats: readonly string[] = ["none", "one", "all"];
 
-const isText = (value: unknown): value is string => typeof value === "string" && value.length > 0 && value.length <= maxText;
+const isText = (value: unknown): value is string =>
+  typeof value === "string" && value.length > 0 && value.length <= maxText;
 const isTime = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value) && value >= 0;
 
 export function encodeResumePoint(point: ResumePoint): string {

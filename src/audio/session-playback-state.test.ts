@@ -32,6 +32,12 @@ describe("sessionStateOf", () => {
 
   it("takes position, index and speed from the event and the time from the caller", () => {
     const state = sessionStateOf(initialPlaybackState, event, 7);
-    expect(state).toMatchObject({ updatePosition: 1_500, bufferedPosition: 9_000, queueIndex: 2, speed: 1.5, updateTime: 7 });
+    expect(state).toMatchObject({
+      updatePosition: 1_500,
+      bufferedPosition: 9_000,
+      queueIndex: 2,
+      speed: 1.5,
+      updateTime: 7,
+    });
   });
 });

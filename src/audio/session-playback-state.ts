@@ -15,7 +15,11 @@ export interface MediaControl {
 }
 
 export const mediaControls = {
-  skipToPrevious: { androidIcon: "drawable/audio_service_skip_to_previous", label: "Previous", action: "skipToPrevious" },
+  skipToPrevious: {
+    androidIcon: "drawable/audio_service_skip_to_previous",
+    label: "Previous",
+    action: "skipToPrevious",
+  },
   pause: { androidIcon: "drawable/audio_service_pause", label: "Pause", action: "pause" },
   play: { androidIcon: "drawable/audio_service_play_arrow", label: "Play", action: "play" },
   stop: { androidIcon: "drawable/audio_service_stop", label: "Stop", action: "stop" },

@@ -285,7 +285,9 @@ export function TrackListPanel({
                   outlineOffset: -2,
                 }}
               >
-                <span style={{ flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+                <span
+                  style={{ flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+                >
                   {rowText(item)}
                 </span>
                 <span
@@ -299,7 +301,13 @@ export function TrackListPanel({
       </div>
       <KeepRowControls
         rows={rows}
-        visible={virtualizer.getVirtualItems().map((row) => ({ index: found.indexAt(row.index), start: row.start, key: row.key }))} scroller={scroller} rowHeight={rowHeight} totalSize={virtualizer.getTotalSize()} />
+        visible={virtualizer
+          .getVirtualItems()
+          .map((row) => ({ index: found.indexAt(row.index), start: row.start, key: row.key }))}
+        scroller={scroller}
+        rowHeight={rowHeight}
+        totalSize={virtualizer.getTotalSize()}
+      />
     </div>
   );
 }

@@ -1,7 +1,10 @@
 /** Lower case without the accents of Latin letters, so "Bhajan", "bhajan" and "Bhájan" compare equal. */
 export function foldText(text: string): string {
   // Only the combining accents of Latin letters go: the vowel signs of Devanagari are letters, not accents.
-  return text.normalize("NFD").replace(/[\u0300-\u036f]/g, "").toLowerCase();
+  return text
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase();
 }
 
 /** The rows a search shows, by position in the result; every row while the search is empty. */
@@ -54,7 +57,12 @@ export function findRows(folded: readonly string[], query: string, previous?: Fo
 }
 
 /** The result position of the first shown row from `from` on (wrapping) whose text starts with `prefix`. */
-export function nextByPrefix(folded: readonly string[], found: FoundRows, prefix: string, from: number): number | undefined {
+export function nextByPrefix(
+  folded: readonly string[],
+  found: FoundRows,
+  prefix: string,
+  from: number,
+): number | undefined {
   if (prefix === "" || found.count === 0) return undefined;
   for (let step = 0; step < found.count; step++) {
     const position = (((from + step) % found.count) + found.count) % found.count;

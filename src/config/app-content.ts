@@ -109,98 +109,92 @@ const catalogue = once((): readonly Track[] =>
   })),
 );
 
-export const audioPlayerActivity = once(
-  () =>
-    audioPlayerConfig({
-      route: routes.audioPlayer,
-      icon: solid(0xf001),
-      title: "Vazivos",
-      navigationMode: "backButton",
-      actions: [],
-      theme: activityTheme(),
-      backgroundImage: "downloaded_assets/audioplayeronline_1718280441_4b2ad3a4c1/file_1718383474555.jpg",
-      playlist: { tracks: catalogue() },
-    }),
+export const audioPlayerActivity = once(() =>
+  audioPlayerConfig({
+    route: routes.audioPlayer,
+    icon: solid(0xf001),
+    title: "Vazivos",
+    navigationMode: "backButton",
+    actions: [],
+    theme: activityTheme(),
+    backgroundImage: "downloaded_assets/audioplayeronline_1718280441_4b2ad3a4c1/file_1718383474555.jpg",
+    playlist: { tracks: catalogue() },
+  }),
 );
 
-export const customPageActivity = once(
-  () =>
-    webPageConfig({
-      route: routes.customPage,
-      icon: regular(0xf1c9),
-      title: customPageTitle,
-      navigationMode: "backButton",
-      actions: [],
-      theme: activityTheme(),
-      url: "downloaded_assets/custompage_1718280447_16a6ecef64/index.html",
-      isLocalFile: true,
-      openWebLinksExternally: true,
-    }),
+export const customPageActivity = once(() =>
+  webPageConfig({
+    route: routes.customPage,
+    icon: regular(0xf1c9),
+    title: customPageTitle,
+    navigationMode: "backButton",
+    actions: [],
+    theme: activityTheme(),
+    url: "downloaded_assets/custompage_1718280447_16a6ecef64/index.html",
+    isLocalFile: true,
+    openWebLinksExternally: true,
+  }),
 );
 
-export const likeActivity = once(
-  () =>
-    webPageConfig({
-      route: routes.like,
-      icon: solid(0xf0ac),
-      title: "Like",
-      navigationMode: "backButton",
-      actions: [],
-      theme: activityTheme(),
-      url: `${buildSettings().storeHost}/store/apps/details?id=com.sarovel.vazivo`,
-      isLocalFile: false,
-      openWebLinksExternally: false,
-    }),
+export const likeActivity = once(() =>
+  webPageConfig({
+    route: routes.like,
+    icon: solid(0xf0ac),
+    title: "Like",
+    navigationMode: "backButton",
+    actions: [],
+    theme: activityTheme(),
+    url: `${buildSettings().storeHost}/store/apps/details?id=com.sarovel.vazivo`,
+    isLocalFile: false,
+    openWebLinksExternally: false,
+  }),
 );
 
-export const moreAppsActivity = once(
-  () =>
-    webPageConfig({
-      route: routes.moreApps,
-      icon: solid(0xf0ac),
-      title: "More Apps",
-      navigationMode: "backButton",
-      actions: [],
-      theme: activityTheme(),
-      url: `${buildSettings().storeHost}/store/search?q=%23SarovelBhajans`,
-      isLocalFile: false,
-      openWebLinksExternally: false,
-    }),
+export const moreAppsActivity = once(() =>
+  webPageConfig({
+    route: routes.moreApps,
+    icon: solid(0xf0ac),
+    title: "More Apps",
+    navigationMode: "backButton",
+    actions: [],
+    theme: activityTheme(),
+    url: `${buildSettings().storeHost}/store/search?q=%23SarovelBhajans`,
+    isLocalFile: false,
+    openWebLinksExternally: false,
+  }),
 );
 
-export const dashboardActivity = once(
-  () =>
-    dashboardConfig({
-      route: routes.dashboard,
-      icon: solid(0xf00a),
-      title: appTitle,
-      navigationMode: "drawer",
-      actions: [],
-      theme: activityTheme(),
-      backgroundImage: "downloaded_assets/file_1718383536542.jpeg",
-      columns: 1,
-      items: [
-        { route: routes.dashboard, slot: listGroupSlot },
-        { route: routes.audioPlayer, slot: routes.dashboard },
-        { route: routes.customPage, slot: routes.dashboard },
-        { route: routes.like, slot: routes.dashboard },
-        { route: routes.moreApps, slot: routes.dashboard },
-      ],
-    }),
+export const dashboardActivity = once(() =>
+  dashboardConfig({
+    route: routes.dashboard,
+    icon: solid(0xf00a),
+    title: appTitle,
+    navigationMode: "drawer",
+    actions: [],
+    theme: activityTheme(),
+    backgroundImage: "downloaded_assets/file_1718383536542.jpeg",
+    columns: 1,
+    items: [
+      { route: routes.dashboard, slot: listGroupSlot },
+      { route: routes.audioPlayer, slot: routes.dashboard },
+      { route: routes.customPage, slot: routes.dashboard },
+      { route: routes.like, slot: routes.dashboard },
+      { route: routes.moreApps, slot: routes.dashboard },
+    ],
+  }),
 );
 
-export const aboutActivity = once(
-  () =>
-    aboutConfig({
-      route: routes.about,
-      icon: solid(0xf129),
-      title: "About",
-      navigationMode: "null",
-      actions: [],
-      authorLine: "Meera Kaushal ",
-      developerPageUrl: `${buildSettings().builderHost}/hub/7c1e4b9a2f6d4e0b8a3c5d7f9e1b2a4c/`,
-      description: "",
-    }),
+export const aboutActivity = once(() =>
+  aboutConfig({
+    route: routes.about,
+    icon: solid(0xf129),
+    title: "About",
+    navigationMode: "null",
+    actions: [],
+    authorLine: "Meera Kaushal ",
+    developerPageUrl: `${buildSettings().builderHost}/hub/7c1e4b9a2f6d4e0b8a3c5d7f9e1b2a4c/`,
+    description: "",
+  }),
 );
 
 function buttonOn(activity: ActivityConfig): ReadonlyMap<string, Placement> {
@@ -248,9 +242,9 @@ export const drawerColors: ThemeConfig = { ...appColors, primary: 0xff3f51b5 };
 
 export const drawerConfig = once(
   (): DrawerConfig => ({
-    items: [audioPlayerActivity(), customPageActivity(), likeActivity(), moreAppsActivity()].map(
-      (activity) => ({ activity }),
-    ),
+    items: [audioPlayerActivity(), customPageActivity(), likeActivity(), moreAppsActivity()].map((activity) => ({
+      activity,
+    })),
     headerTitle: appTitle,
     headerSubtitle: "",
     colors: drawerColors,

@@ -64,9 +64,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     contentHost: withoutTrailingSlash(text(env, "VITE_CONTENT_HOST", "")),
     storeHost,
     builderHost: withoutTrailingSlash(text(env, "VITE_BUILDER_HOST", "https://kelvora.example")),
-    adSettingsHost: withoutTrailingSlash(
-      text(env, "VITE_AD_SETTINGS_HOST", "https://settings.kelvora.example"),
-    ),
+    adSettingsHost: withoutTrailingSlash(text(env, "VITE_AD_SETTINGS_HOST", "https://settings.kelvora.example")),
     adSettingsAppKey: text(env, "VITE_AD_SETTINGS_APP_KEY", "3f0c2a7e-5b1d-4c8e-9a6f-1d2e3b4c5a60"),
     androidAPIKey: text(env, "VITE_FLURRY_ANDROID_KEY", "LOCALRUNANDROIDKEY00"),
     iosAPIKey: text(env, "VITE_FLURRY_IOS_KEY", "LOCALRUNIOSKEY000000"),

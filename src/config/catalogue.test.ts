@@ -60,17 +60,14 @@ describe("catalogueRows", () => {
       if (title !== undefined) counts.set(title.toLowerCase(), (counts.get(title.toLowerCase()) ?? 0) + 1);
     }
     const repeated = [...counts].filter(([, n]) => n > 1).map(([t]) => t);
-    expect(repeated.sort()).toEqual(
-      ["ab soump diya is jeewan ka", "anand mangal karun subh arati", "parvachan (19)"],
-    );
+    expect(repeated.sort()).toEqual(["ab soump diya is jeewan ka", "anand mangal karun subh arati", "parvachan (19)"]);
     expect(catalogueRows.filter(([title]) => title === undefined)).toHaveLength(1);
   });
 
   it("derives every titled row's file from its title", () => {
     const mismatches = catalogueRows.filter(
       ([title, file]) =>
-        title !== undefined &&
-        file !== `${title.replace(/\(0(\d)\)/, "($1)").replaceAll(" ", "%20")}.mp3`,
+        title !== undefined && file !== `${title.replace(/\(0(\d)\)/, "($1)").replaceAll(" ", "%20")}.mp3`,
     );
     expect(mismatches).toEqual([]);
   });

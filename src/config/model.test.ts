@@ -84,7 +84,7 @@ describe("appConfig", () => {
     expect(config.startRoute).toBe(dashboardActivity().route);
   });
 
-  it("gives About the navigation mode text \"null\"", () => {
+  it('gives About the navigation mode text "null"', () => {
     expect(aboutActivity().navigationMode).toBe("null");
   });
 
@@ -112,7 +112,16 @@ describe("a copy of a web page record", () => {
     const copy: WebPageConfig = { ...page, url: "downloaded_assets/x.html", actions };
     expect(copy).not.toBe(page);
     expect([copy.url, copy.actions]).toEqual(["downloaded_assets/x.html", actions]);
-    const kept = ["route", "icon", "title", "navigationMode", "theme", "backgroundImage", "isLocalFile", "openWebLinksExternally"] as const;
+    const kept = [
+      "route",
+      "icon",
+      "title",
+      "navigationMode",
+      "theme",
+      "backgroundImage",
+      "isLocalFile",
+      "openWebLinksExternally",
+    ] as const;
     for (const field of kept) expect(copy[field], field).toBe(page[field]);
     expect({ ...page }.url).toBe(page.url);
     expect({ ...page, url: "a" }.actions).toBe(page.actions);

@@ -172,7 +172,13 @@ export interface DashboardConfig extends ActivityRecord<"dashboard", "Dashboard 
 }
 
 export function dashboardConfig(fields: FieldsOf<DashboardConfig>): DashboardConfig {
-  return { ...fields, kind: "dashboard", pageName: "Dashboard page", kindName: "DashboardConfig", toString: activityText };
+  return {
+    ...fields,
+    kind: "dashboard",
+    pageName: "Dashboard page",
+    kindName: "DashboardConfig",
+    toString: activityText,
+  };
 }
 
 export type ActivityConfig = AboutConfig | WebPageConfig | AudioPlayerConfig | DashboardConfig;
@@ -182,7 +188,10 @@ export type ActivityConfig = AboutConfig | WebPageConfig | AudioPlayerConfig | D
 const resolvedPlacements = new WeakMap<DashboardConfig, readonly Placement[]>();
 
 /** Resolved once per dashboard; later calls return the same list without looking anything up. */
-export function resolvePlacements(dashboard: DashboardConfig, activities: readonly ActivityEntry[]): readonly Placement[] {
+export function resolvePlacements(
+  dashboard: DashboardConfig,
+  activities: readonly ActivityEntry[],
+): readonly Placement[] {
   let placements = resolvedPlacements.get(dashboard);
   if (!placements) {
     const found: Placement[] = [];
@@ -202,10 +211,7 @@ export interface ActivityEntry {
 }
 
 /** The first entry whose route equals the given text exactly. */
-export function findActivity(
-  activities: readonly ActivityEntry[],
-  route: RouteId,
-): ActivityEntry | undefined {
+export function findActivity(activities: readonly ActivityEntry[], route: RouteId): ActivityEntry | undefined {
   return activities.find((entry) => entry.activity.route === route);
 }
 

@@ -14,7 +14,10 @@ type Hook = (this: unknown, ...args: unknown[]) => unknown;
 function build(setting: string | undefined): string {
   const plugin = playlistFilePlugin();
   const call = (hook: unknown, self: unknown, ...args: unknown[]) => (hook as Hook).call(self, ...args);
-  call(plugin.configResolved, undefined, { root: folder, env: { VITE_PLAYLIST_FILE: setting } } as unknown as ResolvedConfig);
+  call(plugin.configResolved, undefined, {
+    root: folder,
+    env: { VITE_PLAYLIST_FILE: setting },
+  } as unknown as ResolvedConfig);
   call(plugin.buildStart, { addWatchFile: () => {} });
   const id = call(plugin.resolveId, undefined, "virtual:playlist-file") as string;
   return call(plugin.load, undefined, id) as string;
@@ -30,7 +33,10 @@ describe("playlistFilePlugin", () => {
   });
 
   it("replaces the playlist with the file's tracks; an empty array gives an empty catalogue", async () => {
-    writeFileSync(join(folder, "two.json"), JSON.stringify([{ location: "https://m.example/a.mp3" }, { title: "B", location: "b.mp3", sourceType: "asset" }]));
+    writeFileSync(
+      join(folder, "two.json"),
+      JSON.stringify([{ location: "https://m.example/a.mp3" }, { title: "B", location: "b.mp3", sourceType: "asset" }]),
+    );
     expect(await moduleValue(build("two.json"))).toEqual({
       tracks: [
         { sourceType: 1, location: "https://m.example/a.mp3", info: {} },

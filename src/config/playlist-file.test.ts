@@ -40,13 +40,37 @@ describe("readPlaylistFile", () => {
     ["no location", { title: "x" }, 'has no "location" text'],
     ["a blank location", { location: "  " }, 'has no "location" text'],
     ["a numeric location", { location: 3 }, 'has no "location" text'],
-    ["a relative network location", { location: "songs/a.mp3" }, 'has a "location" that is not a full http or https address'],
+    [
+      "a relative network location",
+      { location: "songs/a.mp3" },
+      'has a "location" that is not a full http or https address',
+    ],
     ["a file address", { location: "file:///etc/a.mp3" }, 'has a "location" that is not a full http or https address'],
-    ["an unknown source type", { location: "a.mp3", sourceType: "disk" }, 'has a "sourceType" other than "network" or "asset"'],
-    ["an inherited name as source type", { location: "a.mp3", sourceType: "constructor" }, 'has a "sourceType" other than "network" or "asset"'],
-    ["toString as source type", { location: "a.mp3", sourceType: "toString" }, 'has a "sourceType" other than "network" or "asset"'],
-    ["__proto__ as source type", { location: "a.mp3", sourceType: "__proto__" }, 'has a "sourceType" other than "network" or "asset"'],
-    ["a numeric source type", { location: "a.mp3", sourceType: 1 }, 'has a "sourceType" other than "network" or "asset"'],
+    [
+      "an unknown source type",
+      { location: "a.mp3", sourceType: "disk" },
+      'has a "sourceType" other than "network" or "asset"',
+    ],
+    [
+      "an inherited name as source type",
+      { location: "a.mp3", sourceType: "constructor" },
+      'has a "sourceType" other than "network" or "asset"',
+    ],
+    [
+      "toString as source type",
+      { location: "a.mp3", sourceType: "toString" },
+      'has a "sourceType" other than "network" or "asset"',
+    ],
+    [
+      "__proto__ as source type",
+      { location: "a.mp3", sourceType: "__proto__" },
+      'has a "sourceType" other than "network" or "asset"',
+    ],
+    [
+      "a numeric source type",
+      { location: "a.mp3", sourceType: 1 },
+      'has a "sourceType" other than "network" or "asset"',
+    ],
     ["a numeric title", { title: 7, location: "https://m.example/a.mp3" }, 'has a "title" that is not a text'],
     ["a misspelt key", { titel: "x", location: "https://m.example/a.mp3" }, 'has the unknown key "titel"'],
   ])("names the first bad entry by its 1-based index: %s", (_, bad, problem) => {

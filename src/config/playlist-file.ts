@@ -27,7 +27,8 @@ function entryProblem(entry: unknown): string | undefined {
   if (record.title !== undefined && typeof record.title !== "string") return `has a "title" that is not a text`;
   const type = record.sourceType ?? "network";
   // Own keys only: "toString" or "__proto__" would pass an `in` test and yield no source type.
-  if (typeof type !== "string" || !Object.hasOwn(sourceTypes, type)) return `has a "sourceType" other than "network" or "asset"`;
+  if (typeof type !== "string" || !Object.hasOwn(sourceTypes, type))
+    return `has a "sourceType" other than "network" or "asset"`;
   if (typeof record.location !== "string" || record.location.trim() === "") {
     return `has no "location" text`;
   }

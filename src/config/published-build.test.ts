@@ -29,13 +29,25 @@ describe("the published build", () => {
     work = mkdtempSync(join(tmpdir(), "published-build-"));
     outDir = join(work, "site");
     playlistPath = join(work, "playlist-path-marker.json");
-    writeFileSync(playlistPath, JSON.stringify([{ title: "Marker bhajan", location: "https://media.example/marker.mp3" }]));
-    const result = spawnSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--outDir", outDir, "--logLevel", "error"], {
-      cwd: process.cwd(),
-      // The test runner's NODE_ENV would make it a development bundle.
-      env: { ...process.env, NODE_ENV: "production", VITE_UNRELATED_DEPLOY_TOKEN: "canary", VITE_PLAYLIST_FILE: playlistPath },
-      encoding: "utf8",
-    });
+    writeFileSync(
+      playlistPath,
+      JSON.stringify([{ title: "Marker bhajan", location: "https://media.example/marker.mp3" }]),
+    );
+    const result = spawnSync(
+      process.execPath,
+      ["node_modules/vite/bin/vite.js", "build", "--outDir", outDir, "--logLevel", "error"],
+      {
+        cwd: process.cwd(),
+        // The test runner's NODE_ENV would make it a development bundle.
+        env: {
+          ...process.env,
+          NODE_ENV: "production",
+          VITE_UNRELATED_DEPLOY_TOKEN: "canary",
+          VITE_PLAYLIST_FILE: playlistPath,
+        },
+        encoding: "utf8",
+      },
+    );
     if (result.status !== 0) throw new Error(`The build failed:\n${result.stderr || result.stdout}`);
   }, 120_000);
 

@@ -8,20 +8,39 @@ const firebase = JSON.stringify({ apiKey: "k", projectId: "p", appId: "1:2:web:3
 const cases: Record<string, { good: string[]; bad: string[] }> = {
   VITE_CONTENT_HOST: {
     good: ["http://media.test", "https://media.test:8443", "http://127.0.0.1:4173/"],
-    bad: ["ftp://media.test", "media.test", "http://media.test/sarovel_bhajans/", "http://user@media.test", "http://a.test?x"],
+    bad: [
+      "ftp://media.test",
+      "media.test",
+      "http://media.test/sarovel_bhajans/",
+      "http://user@media.test",
+      "http://a.test?x",
+    ],
   },
-  VITE_STORE_HOST: { good: ["https://play.google.com"], bad: ["http://play.google.com", "https://", "https://a.test/x"] },
+  VITE_STORE_HOST: {
+    good: ["https://play.google.com"],
+    bad: ["http://play.google.com", "https://", "https://a.test/x"],
+  },
   VITE_BUILDER_HOST: { good: ["https://kelvora.example/"], bad: ["kelvora.example", "https://a b.test"] },
   VITE_AD_SETTINGS_HOST: { good: ["https://settings.test:9443"], bad: ["http://settings.test", "https://s.test#x"] },
   VITE_AD_SETTINGS_APP_KEY: {
     good: ["3f0c2a7e-5b1d-4c8e-9a6f-1d2e3b4c5a60"],
-    bad: ["3F0C2A7E-5B1D-4C8E-9A6F-1D2E3B4C5A60", "3f0c2a7e5b1d4c8e9a6f1d2e3b4c5a60", "3f0c2a7e-5b1d-4c8e-9a6f-1d2e3b4c5a6"],
+    bad: [
+      "3F0C2A7E-5B1D-4C8E-9A6F-1D2E3B4C5A60",
+      "3f0c2a7e5b1d4c8e9a6f1d2e3b4c5a60",
+      "3f0c2a7e-5b1d-4c8e-9a6f-1d2e3b4c5a6",
+    ],
   },
   VITE_FLURRY_ANDROID_KEY: { good: ["ABCD1234EFGH5678IJKL"], bad: ["ABCD 1234", "key-with-dash"] },
   VITE_FLURRY_IOS_KEY: { good: ["abcd1234"], bad: ["ABC/123"] },
   VITE_SENTRY_DSN: {
     good: ["https://0123abcd@o1.ingest.sentry.io/4501", "https://key@sentry.test:9000/base/path/42"],
-    bad: ["http://key@sentry.test/1", "https://sentry.test/1", "https://key@sentry.test/", "https://key@sentry.test/abc", "not a dsn"],
+    bad: [
+      "http://key@sentry.test/1",
+      "https://sentry.test/1",
+      "https://key@sentry.test/",
+      "https://key@sentry.test/abc",
+      "not a dsn",
+    ],
   },
   VITE_SENTRY_ENVIRONMENT: { good: ["staging"], bad: ["", "two\nlines"] },
   VITE_SENTRY_DIST: { good: ["1003"], bad: [" ", "tab\there"] },
@@ -29,7 +48,10 @@ const cases: Record<string, { good: string[]; bad: string[] }> = {
     good: [firebase, "{}"],
     bad: ["{apiKey: 'k'}", "[]", '"text"', '{"apiKey":1}', "null"],
   },
-  VITE_PLAYLIST_FILE: { good: ["playlists/long.json", "/srv/lists/10000.json"], bad: ["https://a.test/list.json", "lists/"] },
+  VITE_PLAYLIST_FILE: {
+    good: ["playlists/long.json", "/srv/lists/10000.json"],
+    bad: ["https://a.test/list.json", "lists/"],
+  },
   VITE_FRAME_REFUSING_HOSTS: {
     good: ["play.google.com", "play.google.com, store.test,localhost"],
     bad: ["https://play.google.com", "a.test,,b.test", "a.test:443", "bad_host.test"],
@@ -56,9 +78,9 @@ describe("settingProblems", () => {
   );
 
   it("takes unset and blank values as the defaults, the empty DSN included", () => {
-    expect(settingProblems({ VITE_SENTRY_DSN: "", VITE_STORE_HOST: "  ", VITE_CONTENT_HOST: undefined, MODE: "x" })).toEqual(
-      [],
-    );
+    expect(
+      settingProblems({ VITE_SENTRY_DSN: "", VITE_STORE_HOST: "  ", VITE_CONTENT_HOST: undefined, MODE: "x" }),
+    ).toEqual([]);
   });
 
   it("checks a value without the blanks around it", () => {
@@ -97,7 +119,11 @@ describe("checkBuildSettings", () => {
 describe("checkedSettings", () => {
   function resolve(command: "build" | "serve", env: Record<string, string>) {
     const warnings: string[] = [];
-    const config = { command, env, logger: { warn: (text: string) => warnings.push(text) } } as unknown as ResolvedConfig;
+    const config = {
+      command,
+      env,
+      logger: { warn: (text: string) => warnings.push(text) },
+    } as unknown as ResolvedConfig;
     const hook = checkedSettings().configResolved as (config: ResolvedConfig) => void;
     return { run: () => hook(config), warnings };
   }

@@ -119,7 +119,8 @@ export function settingProblems(env: Env, rules: readonly SettingRule[] = settin
     const raw = env[rule.name];
     if (typeof raw !== "string") return [];
     const value = raw.trim();
-    if (value === "" ? rule.blankIsMalformed : !rule.valid(value)) return [{ name: rule.name, expected: rule.expected }];
+    if (value === "" ? rule.blankIsMalformed : !rule.valid(value))
+      return [{ name: rule.name, expected: rule.expected }];
     return [];
   });
 }

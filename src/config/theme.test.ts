@@ -107,7 +107,12 @@ describe("appTheme", () => {
   });
 
   it("titles in Lato bold 20 white and sets body text in Roboto light", () => {
-    expect(theme.appBar?.titleStyle).toMatchObject({ fontFamily: "Lato", fontWeight: 700, fontSize: 20, color: 0xffffffff });
+    expect(theme.appBar?.titleStyle).toMatchObject({
+      fontFamily: "Lato",
+      fontWeight: 700,
+      fontSize: 20,
+      color: 0xffffffff,
+    });
     expect(theme.textTheme.bodyMedium).toMatchObject({ fontFamily: "Roboto", fontWeight: 300 });
   });
 

@@ -71,18 +71,24 @@ describe("the common activity page's app bar", () => {
   it("shows two of four actions and the rest, About last, in a menu that acts on the navigator", async () => {
     const ran: string[] = [];
     const config = configWith({ actions: [action("One"), action("Two"), action("Three", (l) => ran.push(l))] });
-    render(<AppRoot config={config} locale={english} services={testServices()} history={noHistory} modules={modules} />);
+    render(
+      <AppRoot config={config} locale={english} services={testServices()} history={noHistory} modules={modules} />,
+    );
     const bar = await webPageBar();
-    expect(within(bar).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
-      "One",
-      "Two",
-      "Show menu",
-    ]);
+    expect(
+      within(bar)
+        .getAllByRole("button")
+        .map((b) => b.getAttribute("aria-label")),
+    ).toEqual(["One", "Two", "Show menu"]);
 
     const user = userEvent.setup();
     await user.click(within(bar).getByRole("button", { name: "Show menu" }));
     const menu = await screen.findByRole("menu");
-    expect(within(menu).getAllByRole("menuitem").map((item) => item.textContent)).toEqual(["Three", "About"]);
+    expect(
+      within(menu)
+        .getAllByRole("menuitem")
+        .map((item) => item.textContent),
+    ).toEqual(["Three", "About"]);
     await user.click(within(menu).getByRole("menuitem", { name: "Three" }));
     expect(ran).toEqual(["Three"]);
 
@@ -96,18 +102,26 @@ describe("the common activity page's app bar", () => {
     const config = configWith({ actions: [action("One"), action("Two"), action("Three")] });
     render(<AppRoot config={config} locale={urdu} services={testServices()} history={noHistory} modules={modules} />);
     const bar = await webPageBar();
-    expect(within(bar).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
-      "One",
-      "Two",
-      "مینیو دکھائیں",
-    ]);
+    expect(
+      within(bar)
+        .getAllByRole("button")
+        .map((b) => b.getAttribute("aria-label")),
+    ).toEqual(["One", "Two", "مینیو دکھائیں"]);
     const about = await openAboutFromMenu(bar, "مینیو دکھائیں");
     expect(about).toHaveAccessibleName("About page");
     expect(within(about).getByRole("button", { name: "پیچھے" })).toBeInTheDocument();
   });
 
   it("shows up to three actions as icons, refresh and About among them", async () => {
-    render(<AppRoot config={configWith({ actions: [action("Refresh")] })} locale={english} services={testServices()} history={noHistory} modules={modules} />);
+    render(
+      <AppRoot
+        config={configWith({ actions: [action("Refresh")] })}
+        locale={english}
+        services={testServices()}
+        history={noHistory}
+        modules={modules}
+      />,
+    );
     const names = within(await webPageBar())
       .getAllByRole("button")
       .map((b) => b.getAttribute("aria-label"));
@@ -120,7 +134,15 @@ describe("the common activity page's app bar", () => {
   ])("draws the bar with %s at the matching elevation", async (_, background, elevation) => {
     const base = appTheme();
     const theme = { ...base, appBar: { ...base.appBar!, background } };
-    render(<AppRoot config={configWith({ theme })} locale={english} services={testServices()} history={noHistory} modules={modules} />);
+    render(
+      <AppRoot
+        config={configWith({ theme })}
+        locale={english}
+        services={testServices()}
+        history={noHistory}
+        modules={modules}
+      />,
+    );
     expect(await webPageBar()).toHaveClass(elevation);
   });
 });

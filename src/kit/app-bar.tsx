@@ -34,7 +34,9 @@ export function splitActions(actions: readonly AppBarAction[]): {
   readonly inBar: readonly AppBarAction[];
   readonly inMenu: readonly AppBarAction[];
 } {
-  return actions.length <= 3 ? { inBar: actions, inMenu: [] } : { inBar: actions.slice(0, 2), inMenu: actions.slice(2) };
+  return actions.length <= 3
+    ? { inBar: actions, inMenu: [] }
+    : { inBar: actions.slice(0, 2), inMenu: actions.slice(2) };
 }
 
 /** Elevation 0 when the bar colour is translucent, else the toolkit's default. */
@@ -123,14 +125,14 @@ export function ToolbarContent({
             {action.renderBarControl({ iconColor, iconSize: iconStyle.size })}
           </Fragment>
         ) : (
-        <IconButton
-          key={action.barControl.label}
-          aria-label={action.barControl.label}
-          onClick={() => action.menuEntry.action(context)}
-          sx={{ padding: 1 }}
-        >
-          <MaterialIcon glyph={action.barControl.glyph} size={iconStyle.size} color={iconColor} />
-        </IconButton>
+          <IconButton
+            key={action.barControl.label}
+            aria-label={action.barControl.label}
+            onClick={() => action.menuEntry.action(context)}
+            sx={{ padding: 1 }}
+          >
+            <MaterialIcon glyph={action.barControl.glyph} size={iconStyle.size} color={iconColor} />
+          </IconButton>
         ),
       )}
       {inMenu.length > 0 && (

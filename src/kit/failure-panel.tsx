@@ -6,7 +6,13 @@ export interface FailureAction {
 }
 
 /** Says what could not be shown and offers the ways on. */
-export function FailurePanel({ message, actions }: { readonly message: string; readonly actions: readonly FailureAction[] }) {
+export function FailurePanel({
+  message,
+  actions,
+}: {
+  readonly message: string;
+  readonly actions: readonly FailureAction[];
+}) {
   return (
     <div role="alert" style={{ margin: "auto", padding: 24, textAlign: "center" }}>
       <p dir="auto" style={{ margin: "0 0 16px" }}>

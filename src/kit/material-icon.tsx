@@ -10,7 +10,15 @@ const byCodePoint: ReadonlyMap<number, ComponentType<SvgIconProps>> = new Map([
   [0xe514, Refresh],
 ]);
 
-export function MaterialIcon({ glyph, size, color }: { readonly glyph: MaterialGlyph; readonly size: number; readonly color: string }) {
+export function MaterialIcon({
+  glyph,
+  size,
+  color,
+}: {
+  readonly glyph: MaterialGlyph;
+  readonly size: number;
+  readonly color: string;
+}) {
   const Icon = byCodePoint.get(glyph.materialCodePoint) ?? InfoOutlined;
   return <Icon aria-hidden="true" sx={{ fontSize: size, color }} />;
 }

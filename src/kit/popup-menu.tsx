@@ -41,7 +41,11 @@ function PopupMenu({ options, close }: { readonly options: PopupMenuOptions; rea
       {...(options.transformOrigin ? { transformOrigin: options.transformOrigin } : {})}
       {...(options.marginThreshold !== undefined ? { marginThreshold: options.marginThreshold } : {})}
       slotProps={{
-        paper: { component: "section", "aria-label": options.label, ...(options.paperSx ? { sx: options.paperSx } : {}) },
+        paper: {
+          component: "section",
+          "aria-label": options.label,
+          ...(options.paperSx ? { sx: options.paperSx } : {}),
+        },
       }}
     >
       {note && (

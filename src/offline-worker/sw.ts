@@ -32,7 +32,8 @@ scope.addEventListener("message", (event) => {
   if (data?.type === "SKIP_WAITING") void scope.skipWaiting();
 });
 
-const notKept = () => new Response("Not kept on this device", { status: 404, headers: { "Content-Type": "text/plain" } });
+const notKept = () =>
+  new Response("Not kept on this device", { status: 404, headers: { "Content-Type": "text/plain" } });
 
 async function keptReply(request: Request, source: string): Promise<Response> {
   const cache = await caches.open(keptCacheName);

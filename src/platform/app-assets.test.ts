@@ -70,13 +70,20 @@ describe("browserAssets", () => {
 
   it("reads a picture's bytes by the same rules, and knows its root and addresses", async () => {
     const { win, fetched } = fakeWindow((url) =>
-      url.endsWith("music.png") ? new Response(new Uint8Array([137, 80, 78, 71]), { status: 200 }) : new Response("", { status: 404 }),
+      url.endsWith("music.png")
+        ? new Response(new Uint8Array([137, 80, 78, 71]), { status: 200 })
+        : new Response("", { status: 404 }),
     );
     const assets = browserAssets(win);
     await expect(assets.readBytes("downloaded_assets/music.png")).resolves.toEqual(new Uint8Array([137, 80, 78, 71]));
-    await expect(assets.readBytes("downloaded_assets/none.png")).rejects.toThrow('Unable to load asset: "downloaded_assets/none.png".');
+    await expect(assets.readBytes("downloaded_assets/none.png")).rejects.toThrow(
+      'Unable to load asset: "downloaded_assets/none.png".',
+    );
     await expect(assets.readBytes("../music.png")).rejects.toThrow("Unable to load asset");
-    expect(fetched).toEqual(["http://app.test/sub/downloaded_assets/music.png", "http://app.test/sub/downloaded_assets/none.png"]);
+    expect(fetched).toEqual([
+      "http://app.test/sub/downloaded_assets/music.png",
+      "http://app.test/sub/downloaded_assets/none.png",
+    ]);
     expect(assets.root.href).toBe("http://app.test/sub/");
     expect(assets.url("downloaded_assets/a b.png")?.href).toBe("http://app.test/sub/downloaded_assets/a%20b.png");
     expect(assets.url("../a.png")).toBeUndefined();

@@ -648,7 +648,9 @@ describe("preparing, the caller's time and the network", () => {
       "the host is slow: not proof of being offline",
       true,
       (init) =>
-        new Promise((_, reject) => init?.signal?.addEventListener("abort", () => reject(new DOMException("late", "AbortError")))),
+        new Promise((_, reject) =>
+          init?.signal?.addEventListener("abort", () => reject(new DOMException("late", "AbortError"))),
+        ),
       false,
       1,
     ],
@@ -774,9 +776,30 @@ describe("element events in detail", () => {
 
   it.each([
     [[[0, 10]], 3, 10_000],
-    [[[0, 2], [3.2, 20]], 3, 20_000],
-    [[[0, 2], [5, 20]], 3, 0],
-    [[[0, 4], [4, 9]], 3.6, 9_000],
+    [
+      [
+        [0, 2],
+        [3.2, 20],
+      ],
+      3,
+      20_000,
+    ],
+    [
+      [
+        [0, 2],
+        [5, 20],
+      ],
+      3,
+      0,
+    ],
+    [
+      [
+        [0, 4],
+        [4, 9],
+      ],
+      3.6,
+      9_000,
+    ],
   ])("buffered ranges %j at %d s give a buffered position of %d ms", async (ranges, at, expected) => {
     await loadAndPlay();
     el.buffered = {

@@ -5,7 +5,12 @@ import { EngineError } from "./audio-engine-error";
 import { type ElementEntry, ElementEvents } from "./element-events";
 import { canSetVolume } from "./element-readings";
 import { ElementWarmup, silentWav } from "./element-warmup";
-import { type AudioEngineOptions, type EngineGlobals, engineGlobals, resolveAudioAddress } from "./browser-engine-options";
+import {
+  type AudioEngineOptions,
+  type EngineGlobals,
+  engineGlobals,
+  resolveAudioAddress,
+} from "./browser-engine-options";
 import { EngineReading } from "./engine-reading";
 import { PendingOpen } from "./pending-open";
 import { StreamRecovery } from "./stream-recovery";
@@ -186,7 +191,8 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
     }
     started?.catch((error: unknown) => {
       // A refusal without a gesture becomes state; an interruption by a new source is expected.
-      if (token === this.entry.token && (error as { name?: unknown } | null)?.name === "NotAllowedError") this.records.setPlaying(false);
+      if (token === this.entry.token && (error as { name?: unknown } | null)?.name === "NotAllowedError")
+        this.records.setPlaying(false);
     });
   }
 
@@ -207,7 +213,8 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
   }
 
   prepare(address: string): void {
-    if (this.disposed || this.records.playing || this.opening.waiting || this.records.processingState !== "idle") return;
+    if (this.disposed || this.records.playing || this.opening.waiting || this.records.processingState !== "idle")
+      return;
     const resolved = resolveAudioAddress(address, this.win.document.baseURI);
     if (this.warmup.isPrepared(resolved)) return;
     this.entry.token += 1;

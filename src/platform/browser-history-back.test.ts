@@ -11,7 +11,10 @@ function fakeWindow(navigation?: { canGoBack: boolean }) {
             ...navigation,
             back: () => {
               calls.push("navigation.back");
-              return { committed: Promise.reject(new Error("superseded")), finished: Promise.reject(new Error("superseded")) };
+              return {
+                committed: Promise.reject(new Error("superseded")),
+                finished: Promise.reject(new Error("superseded")),
+              };
             },
           },
         }

@@ -51,7 +51,8 @@ describe("browserHistory", () => {
     const { history, moves } = listening();
     history.push(1);
     const own = window.history.state;
-    for (const state of [earlierEntry, null, { depth: 1 }, "1", { navigator: own.navigator, depth: "1" }]) popState(state);
+    for (const state of [earlierEntry, null, { depth: 1 }, "1", { navigator: own.navigator, depth: "1" }])
+      popState(state);
     popState(own);
     expect(moves).toEqual([undefined, undefined, undefined, undefined, undefined, 1]);
   });

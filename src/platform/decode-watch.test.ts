@@ -29,14 +29,55 @@ function run(steps: readonly Step[], current = () => true) {
 
 describe("DecodeWatch", () => {
   it.each<[string, Step[], string[]]>([
-    ["an element that plays on is left alone", [[0, false], [1, false], [2, false]], []],
-    ["one that stands still while playing fails the entry", [[0, false], [1, false], [1, false]], ["bad frame"]],
-    ["standing still while waiting is no sign", [[0, false], [0, true], [0, true]], []],
-    ["the fault may show only later", [[0, false], [1, false], [2, true], [2, false]], ["bad frame"]],
+    [
+      "an element that plays on is left alone",
+      [
+        [0, false],
+        [1, false],
+        [2, false],
+      ],
+      [],
+    ],
+    [
+      "one that stands still while playing fails the entry",
+      [
+        [0, false],
+        [1, false],
+        [1, false],
+      ],
+      ["bad frame"],
+    ],
+    [
+      "standing still while waiting is no sign",
+      [
+        [0, false],
+        [0, true],
+        [0, true],
+      ],
+      [],
+    ],
+    [
+      "the fault may show only later",
+      [
+        [0, false],
+        [1, false],
+        [2, true],
+        [2, false],
+      ],
+      ["bad frame"],
+    ],
   ])("%s", (_, steps, expected) => expect(run(steps).failures).toEqual(expected));
 
   it("stops once the source is no longer the one that erred, or when cleared", () => {
-    expect(run([[0, false], [0, false]], () => false).failures).toEqual([]);
+    expect(
+      run(
+        [
+          [0, false],
+          [0, false],
+        ],
+        () => false,
+      ).failures,
+    ).toEqual([]);
     const { watch, failures } = run([[0, false]]);
     watch.clear();
     vi.advanceTimersByTime(DECODE_GRACE_MS * 3);

@@ -3,9 +3,11 @@ import { androidReleaseOf, apiLevelOf, browserDeviceInfo } from "./device-info";
 
 const agents = {
   reducedAndroid: "Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/126.0.0.0 Mobile Safari/537.36",
-  oldAndroid: "Mozilla/5.0 (Linux; U; Android 4.4.2; en-us; GT-I9505) AppleWebKit/534.30 Version/4.0 Mobile Safari/534.30",
+  oldAndroid:
+    "Mozilla/5.0 (Linux; U; Android 4.4.2; en-us; GT-I9505) AppleWebKit/534.30 Version/4.0 Mobile Safari/534.30",
   firefoxAndroid: "Mozilla/5.0 (Android 13; Mobile; rv:126.0) Gecko/126.0 Firefox/126.0",
-  iphone: "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Version/17.5 Mobile/15E148 Safari/604.1",
+  iphone:
+    "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Version/17.5 Mobile/15E148 Safari/604.1",
   desktop: "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126.0.0.0 Safari/537.36",
 } as const;
 
@@ -95,7 +97,9 @@ describe("browserDeviceInfo", () => {
 
   it("reads the user agent where there are no hints", async () => {
     await expect(deviceWith(agents.oldAndroid).device.androidInfo()).resolves.toEqual({ release: "4.4.2", sdkInt: 19 });
-    const withoutHints = browserDeviceInfo({ navigator: { userAgent: agents.firefoxAndroid, userAgentData: { platform: "Android" } } });
+    const withoutHints = browserDeviceInfo({
+      navigator: { userAgent: agents.firefoxAndroid, userAgentData: { platform: "Android" } },
+    });
     await expect(withoutHints.androidInfo()).resolves.toEqual({ release: "13", sdkInt: 33 });
   });
 

@@ -94,7 +94,10 @@ const highEntropyWaitMs = 1000;
 
 function withTimeout<T>(win: DeviceGlobal, promise: Promise<T>): Promise<T | undefined> {
   const schedule = win.setTimeout ?? globalThis.setTimeout;
-  return Promise.race([promise, new Promise<undefined>((resolve) => schedule(() => resolve(undefined), highEntropyWaitMs))]);
+  return Promise.race([
+    promise,
+    new Promise<undefined>((resolve) => schedule(() => resolve(undefined), highEntropyWaitMs)),
+  ]);
 }
 
 async function highEntropyRelease(win: DeviceGlobal, data: UserAgentData): Promise<string | undefined> {

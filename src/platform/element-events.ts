@@ -56,7 +56,8 @@ export class ElementEvents {
   ) {
     this.decodeWatch = new DecodeWatch(win, {
       at: () => this.el.currentTime,
-      waiting: () => this.el.paused || this.records.processingState !== "ready" || this.el.readyState < HAVE_FUTURE_DATA,
+      waiting: () =>
+        this.el.paused || this.records.processingState !== "ready" || this.el.readyState < HAVE_FUTURE_DATA,
       failed: (detail) => this.host.fail(new EngineError("decode", this.host.index(), detail)),
     });
     this.listen();
@@ -101,11 +102,13 @@ export class ElementEvents {
       if (this.entry.hasMetadata && !this.recovery.active) this.records.emitPosition(this.position());
       this.readBuffered();
       // Playing again after a stall.
-      if (this.records.processingState === "buffering" && this.el.readyState >= HAVE_FUTURE_DATA && !this.el.paused) this.ready();
+      if (this.records.processingState === "buffering" && this.el.readyState >= HAVE_FUTURE_DATA && !this.el.paused)
+        this.ready();
     });
     this.on("pause", () => {
       // Pauses that come from the element itself (the system took audio focus); the end and source changes are ours.
-      if (this.el.ended || this.recovery.active || this.host.opening() || this.records.processingState !== "ready") return;
+      if (this.el.ended || this.recovery.active || this.host.opening() || this.records.processingState !== "ready")
+        return;
       this.records.setPlaying(false);
     });
     this.on("ended", () => {

@@ -16,7 +16,11 @@ export abstract class EngineReading {
   readonly sequence$;
   readonly playbackEvent$;
 
-  constructor(win: TickerGlobals, protected readonly now: () => number, random: () => number) {
+  constructor(
+    win: TickerGlobals,
+    protected readonly now: () => number,
+    random: () => number,
+  ) {
     this.list = new PlaylistState(random);
     this.records = new EngineRecords(
       win,

@@ -123,6 +123,7 @@ export class EngineRecords {
   complete(): void {
     this.closed = true;
     if (this.ticker !== undefined) this.win.clearInterval(this.ticker);
-    for (const subject of [this.state, this.playingFlag, this.pos, this.dur, this.buffered, this.events]) subject.complete();
+    for (const subject of [this.state, this.playingFlag, this.pos, this.dur, this.buffered, this.events])
+      subject.complete();
   }
 }

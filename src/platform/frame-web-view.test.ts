@@ -20,7 +20,9 @@ describe("frameAttributes", () => {
       needInitialFocus: true,
     });
     const tokens = sandbox.split(" ");
-    expect(tokens).toEqual(expect.arrayContaining(["allow-scripts", "allow-same-origin", "allow-forms", "allow-popups"]));
+    expect(tokens).toEqual(
+      expect.arrayContaining(["allow-scripts", "allow-same-origin", "allow-forms", "allow-popups"]),
+    );
     expect(tokens.filter((token) => token.startsWith("allow-top-navigation"))).toEqual([]);
     expect(allow.split("; ")).toEqual(["autoplay", "geolocation"]);
   });

@@ -118,7 +118,8 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
         // Only the answer counts; the frame fetches the content itself.
         void response.body?.cancel().catch(() => {});
         if (response.status !== 200) {
-          if (token === loadToken) events.loadError(address, fileNotFound, `net::ERR_FILE_NOT_FOUND (${response.status})`);
+          if (token === loadToken)
+            events.loadError(address, fileNotFound, `net::ERR_FILE_NOT_FOUND (${response.status})`);
           return;
         }
       } else {

@@ -80,7 +80,9 @@ describe("browserHttpClient", () => {
       return new Response("{}", { status: 500, headers: { "Content-Type": "application/json; charset=utf-8" } });
     };
     const signal = new AbortController().signal;
-    const reply = await browserHttpClient({ fetch: fetch as typeof globalThis.fetch }).get("https://a.test/x", { signal });
+    const reply = await browserHttpClient({ fetch: fetch as typeof globalThis.fetch }).get("https://a.test/x", {
+      signal,
+    });
     expect(calls).toEqual([["https://a.test/x", { method: "GET", cache: "no-store", credentials: "omit", signal }]]);
     expect(reply.status).toBe(500);
     expect(reply.header("content-type")).toBe("application/json; charset=utf-8");

@@ -54,7 +54,10 @@ export function charsetOf(contentType: string | null): string | undefined {
   for (const parameter of contentType.split(";").slice(1)) {
     const [name, ...rest] = parameter.split("=");
     if (name?.trim().toLowerCase() !== "charset") continue;
-    const value = rest.join("=").trim().replace(/^"(.*)"$/, "$1");
+    const value = rest
+      .join("=")
+      .trim()
+      .replace(/^"(.*)"$/, "$1");
     return value === "" ? undefined : value;
   }
   return undefined;

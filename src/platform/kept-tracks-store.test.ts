@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { keptCacheName } from "./kept-address";
-import { browserKeptTracksStore, emptyIndex, keptIndexKey, parseKeptIndex, serializeKeptIndex } from "./kept-tracks-store";
+import {
+  browserKeptTracksStore,
+  emptyIndex,
+  keptIndexKey,
+  parseKeptIndex,
+  serializeKeptIndex,
+} from "./kept-tracks-store";
 
 /** Cache Storage over maps: enough of it for the store. */
 function fakeCaches(options: { failPut?: Error } = {}) {
@@ -30,7 +36,11 @@ function fakeCaches(options: { failPut?: Error } = {}) {
 
 function fakeStorage(initial: Record<string, string> = {}) {
   const values = new Map(Object.entries(initial));
-  return { getItem: (k: string) => values.get(k) ?? null, setItem: (k: string, v: string) => void values.set(k, v), values };
+  return {
+    getItem: (k: string) => values.get(k) ?? null,
+    setItem: (k: string, v: string) => void values.set(k, v),
+    values,
+  };
 }
 
 describe("the stored index", () => {
@@ -47,7 +57,12 @@ describe("the stored index", () => {
   it("keeps the sound entries and drops broken ones", () => {
     const text = JSON.stringify({
       version: 1,
-      tracks: { "https://a/1.mp3": { bytes: 12 }, "https://a/2.mp3": { bytes: -1 }, "https://a/3.mp3": { bytes: "9" }, x: null },
+      tracks: {
+        "https://a/1.mp3": { bytes: 12 },
+        "https://a/2.mp3": { bytes: -1 },
+        "https://a/3.mp3": { bytes: "9" },
+        x: null,
+      },
     });
     expect(parseKeptIndex(text)).toEqual({ version: 1, tracks: { "https://a/1.mp3": { bytes: 12 } } });
   });
@@ -85,7 +100,10 @@ describe("the browser store", () => {
   it("finds what the browser cleared and drops it from the index", async () => {
     const { cacheStorage } = fakeCaches();
     const storage = fakeStorage({
-      [keptIndexKey]: serializeKeptIndex({ version: 1, tracks: { "https://a/1.mp3": { bytes: 1 }, "https://a/2.mp3": { bytes: 1 } } }),
+      [keptIndexKey]: serializeKeptIndex({
+        version: 1,
+        tracks: { "https://a/1.mp3": { bytes: 1 }, "https://a/2.mp3": { bytes: 1 } },
+      }),
     });
     const store = browserKeptTracksStore(storage, cacheStorage);
     await (await cacheStorage.open(keptCacheName)).put("https://a/2.mp3", new Response("x"));

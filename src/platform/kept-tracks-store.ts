@@ -73,7 +73,8 @@ export function browserKeptTracksStore(
       return emptyIndex;
     }
   };
-  const write = (tracks: Record<string, KeptEntry>) => storage.setItem(keptIndexKey, serializeKeptIndex({ version: 1, tracks }));
+  const write = (tracks: Record<string, KeptEntry>) =>
+    storage.setItem(keptIndexKey, serializeKeptIndex({ version: 1, tracks }));
   const open = () => cacheStorage.open(keptCacheName);
   return {
     index: read,

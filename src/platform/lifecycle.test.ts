@@ -4,7 +4,10 @@ import { type AppLifecycleState, browserLifecycle } from "./lifecycle";
 function fakePage(visibility: DocumentVisibilityState = "visible") {
   const doc = Object.assign(new EventTarget(), { visibilityState: visibility });
   const reported: unknown[] = [];
-  const win = Object.assign(new EventTarget(), { document: doc, reportError: (error: unknown) => reported.push(error) });
+  const win = Object.assign(new EventTarget(), {
+    document: doc,
+    reportError: (error: unknown) => reported.push(error),
+  });
   const states: AppLifecycleState[] = [];
   const lifecycle = browserLifecycle(win as never);
   lifecycle.observe((state) => states.push(state));

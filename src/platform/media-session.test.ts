@@ -136,13 +136,25 @@ describe("media session", () => {
   });
 
   it.each([
-    [{ duration: 60_000, position: 70_000, speed: 2 }, { duration: 60, position: 60, playbackRate: 2 }],
-    [{ duration: 60_000, position: -3, speed: 0 }, { duration: 60, position: 0, playbackRate: 1 }],
+    [
+      { duration: 60_000, position: 70_000, speed: 2 },
+      { duration: 60, position: 60, playbackRate: 2 },
+    ],
+    [
+      { duration: 60_000, position: -3, speed: 0 },
+      { duration: 60, position: 0, playbackRate: 1 },
+    ],
     [{ duration: undefined, position: 1_000, speed: 1 }, undefined],
     [{ duration: Number.POSITIVE_INFINITY, position: 1_000, speed: 1 }, undefined],
     [{ duration: 0, position: 0, speed: 1 }, undefined],
-    [{ duration: 10_000, position: Number.NaN, speed: Number.NaN }, { duration: 10, position: 0, playbackRate: 1 }],
-    [{ duration: 10_000, position: 2_500, speed: 0.5 }, { duration: 10, position: 2.5, playbackRate: 0.5 }],
+    [
+      { duration: 10_000, position: Number.NaN, speed: Number.NaN },
+      { duration: 10, position: 0, playbackRate: 1 },
+    ],
+    [
+      { duration: 10_000, position: 2_500, speed: 0.5 },
+      { duration: 10, position: 2.5, playbackRate: 0.5 },
+    ],
   ])("position %o is published as %o", (position, expected) => {
     const fake = fakeSession();
     createMediaSession({ win: fake.win }).setPosition(position);
@@ -238,7 +250,10 @@ describe("media session", () => {
   it("a picture that resolves after dispose is let go of", async () => {
     const fake = fakeSession();
     let finish: (address: string) => void = () => {};
-    const port = createMediaSession({ win: fake.win, resolveFile: () => new Promise<string>((done) => (finish = done)) });
+    const port = createMediaSession({
+      win: fake.win,
+      resolveFile: () => new Promise<string>((done) => (finish = done)),
+    });
     port.setItem({ title: "A", artUri: "file:////tmp/music.png" });
     port.dispose();
     finish("blob:late");
@@ -278,7 +293,11 @@ describe("media session", () => {
 
   it.each([
     ["an iPhone", { userAgent: "Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X)" }, true],
-    ["an iPad that calls itself a Mac", { userAgent: "Mozilla/5.0 (Macintosh)", platform: "MacIntel", maxTouchPoints: 5 }, true],
+    [
+      "an iPad that calls itself a Mac",
+      { userAgent: "Mozilla/5.0 (Macintosh)", platform: "MacIntel", maxTouchPoints: 5 },
+      true,
+    ],
     ["a Mac", { userAgent: "Mozilla/5.0 (Macintosh)", platform: "MacIntel", maxTouchPoints: 0 }, false],
     ["Android", { userAgent: "Mozilla/5.0 (Linux; Android 14)", platform: "Linux armv8l", maxTouchPoints: 5 }, false],
   ])("on %s seek steps would replace Previous and Next: %s", (_, nav, expected) => {

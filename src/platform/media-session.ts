@@ -112,7 +112,16 @@ export interface MediaSessionOptions {
   readonly resolveFile?: (fileAddress: string) => Promise<string>;
 }
 
-const actionNames = ["play", "pause", "stop", "previoustrack", "nexttrack", "seekto", "seekbackward", "seekforward"] as const;
+const actionNames = [
+  "play",
+  "pause",
+  "stop",
+  "previoustrack",
+  "nexttrack",
+  "seekto",
+  "seekbackward",
+  "seekforward",
+] as const;
 
 /** iPhone, iPod, and the iPad, which reports itself as a Mac with a touch screen. */
 export function isAppleMobile(nav: MediaSessionGlobals["navigator"]): boolean {
@@ -257,7 +266,8 @@ export function createMediaSession(options: MediaSessionOptions = {}): MediaSess
             name,
             seekto
               ? (details) => {
-                  if (details.seekTime !== undefined && Number.isFinite(details.seekTime)) seekto(details.seekTime * 1000);
+                  if (details.seekTime !== undefined && Number.isFinite(details.seekTime))
+                    seekto(details.seekTime * 1000);
                 }
               : null,
           );

@@ -47,7 +47,11 @@ describe("starting the navigator", () => {
       },
     };
     const pushes: string[] = [];
-    const navigator = new Navigator((name) => () => name, [{ didPush: (route) => pushes.push(route.name ?? "") }], history);
+    const navigator = new Navigator(
+      (name) => () => name,
+      [{ didPush: (route) => pushes.push(route.name ?? "") }],
+      history,
+    );
     navigator.open("/home");
     navigator.start("/home");
     navigator.start("/home");

@@ -281,7 +281,10 @@ describe("Navigator routes", () => {
     const heard: string[] = [];
     const navigator = new Navigator<string>(
       table,
-      [{ didPush: (route) => heard.push(`push ${route.name}`) }, { didPop: (route) => heard.push(`pop ${route.name}`) }],
+      [
+        { didPush: (route) => heard.push(`push ${route.name}`) },
+        { didPop: (route) => heard.push(`pop ${route.name}`) },
+      ],
       new FakeHistory(),
     );
     navigators.push(navigator);

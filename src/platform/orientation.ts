@@ -9,7 +9,9 @@ interface OrientationLike {
   unlock?(): void;
 }
 
-export function screenOrientation(win: { readonly screen?: { readonly orientation?: OrientationLike } } = window): OrientationPort {
+export function screenOrientation(
+  win: { readonly screen?: { readonly orientation?: OrientationLike } } = window,
+): OrientationPort {
   return {
     lockPortrait() {
       const orientation = win.screen?.orientation;

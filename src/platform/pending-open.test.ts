@@ -29,7 +29,11 @@ describe("PendingOpen", () => {
 
   it("rejects with the error it is settled with, and calls the timeout when nothing settles it", async () => {
     const open = pending();
-    const failed = open.begin(1_000, () => open.settle(new EngineError("cannot-open", 2, "no answer")), () => {});
+    const failed = open.begin(
+      1_000,
+      () => open.settle(new EngineError("cannot-open", 2, "no answer")),
+      () => {},
+    );
     vi.advanceTimersByTime(1_000);
     await expect(failed).rejects.toMatchObject({ kind: "cannot-open", index: 2 });
     expect(open.waiting).toBe(false);

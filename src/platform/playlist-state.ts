@@ -67,7 +67,8 @@ export class PlaylistState {
     if (current.shuffleEnabled === enabled) return false;
     this.seq.next({ ...current, shuffleEnabled: enabled });
     if (!enabled) this.seq.next({ ...this.seq.value, playOrder: straightOrder(current.sources.length) });
-    else if (this.shuffled.length === current.sources.length) this.seq.next({ ...this.seq.value, playOrder: this.shuffled });
+    else if (this.shuffled.length === current.sources.length)
+      this.seq.next({ ...this.seq.value, playOrder: this.shuffled });
     else this.drawShuffle(this.index.value ?? 0);
     return true;
   }

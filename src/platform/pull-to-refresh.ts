@@ -125,7 +125,8 @@ export function listenForPullArea(area: HTMLElement, controller: PullToRefreshCo
   const move = (event: PointerEvent) => {
     if (!start || event.pointerId !== start.id) return;
     // Captured once it is a pull, so the gesture stays ours over the frame (and a tap stays a tap).
-    if (event.clientY - start.y > 8 && !area.hasPointerCapture(event.pointerId)) area.setPointerCapture(event.pointerId);
+    if (event.clientY - start.y > 8 && !area.hasPointerCapture(event.pointerId))
+      area.setPointerCapture(event.pointerId);
     controller.pulled(event.clientY - start.y);
   };
   const up = (event: PointerEvent) => {

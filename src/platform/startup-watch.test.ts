@@ -135,7 +135,10 @@ describe("the start-up watch", () => {
 
   it("does not reload into the same build twice in one tab, though the newer worker still takes over", async () => {
     const waiting = new FakeWorker("installed");
-    const { watch, reload, takeOver } = page({ waiting, storage: new Map([[recoveryKey, build]]) as unknown as Storage });
+    const { watch, reload, takeOver } = page({
+      waiting,
+      storage: new Map([[recoveryKey, build]]) as unknown as Storage,
+    });
     watch()?.failed();
     await vi.advanceTimersByTimeAsync(0);
     expect(waiting.messages).toEqual([skip]);

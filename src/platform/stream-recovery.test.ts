@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RetryPolicy } from "./audio-retry-policy";
 import { type RecoveryHost, StreamRecovery } from "./stream-recovery";
 
-const policy: RetryPolicy = { windowMs: 10_000, delaysMs: [1_000, 3_000], stallMs: 5_000, attemptMs: 2_000, openMs: 30_000 };
+const policy: RetryPolicy = {
+  windowMs: 10_000,
+  delaysMs: [1_000, 3_000],
+  stallMs: 5_000,
+  attemptMs: 2_000,
+  openMs: 30_000,
+};
 
 function setup(stalled = true) {
   const online = new EventTarget();

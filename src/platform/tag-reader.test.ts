@@ -9,7 +9,10 @@ const fixture = (name: string) => new Uint8Array(readFileSync(join(process.cwd()
 
 /** Runs the worker's job in this thread, answering asynchronously like a worker. */
 class InlineWorker implements TagWorker {
-  private readonly listeners: { message: Array<(event: MessageEvent<TagResponse>) => void>; error: Array<(event: Event) => void> } = {
+  private readonly listeners: {
+    message: Array<(event: MessageEvent<TagResponse>) => void>;
+    error: Array<(event: Event) => void>;
+  } = {
     message: [],
     error: [],
   };

@@ -41,7 +41,10 @@ function startWorker(): TagWorker {
 export function workerTagReader(createWorker: () => TagWorker = startWorker): TagReaderPort {
   let worker: TagWorker | undefined;
   let nextId = 0;
-  const pending = new Map<number, { resolve: (picture: TagPicture | undefined) => void; reject: (error: Error) => void }>();
+  const pending = new Map<
+    number,
+    { resolve: (picture: TagPicture | undefined) => void; reject: (error: Error) => void }
+  >();
 
   function failAll(reason: string): void {
     worker?.terminate();

@@ -2,13 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AdPingConfig } from "../config/model";
 import type { HttpClientPort, HttpResponse } from "../platform/http";
 import type { AppLifecycleObserver, AppLifecyclePort, AppLifecycleState } from "../platform/lifecycle";
-import {
-  AdSettingsService,
-  adSettings,
-  pingIntervalMs,
-  replyLimitBytes,
-  replyTimeoutMs,
-} from "./ad-settings-service";
+import { AdSettingsService, adSettings, pingIntervalMs, replyLimitBytes, replyTimeoutMs } from "./ad-settings-service";
 
 const appKey = "3f0c2a7e-5b1d-4c8e-9a6f-1d2e3b4c5a60";
 const config: AdPingConfig = {
@@ -79,7 +73,9 @@ function fakeTimeoutSignal(ms: number): AbortSignal {
   return controller.signal;
 }
 
-function setUp(options: { answer?: Reply; enabled?: boolean; random?: () => number; initial?: AppLifecycleState } = {}) {
+function setUp(
+  options: { answer?: Reply; enabled?: boolean; random?: () => number; initial?: AppLifecycleState } = {},
+) {
   const { http, requests } = fakeHttp(options.answer);
   const { lifecycle, change } = fakeLifecycle(options.initial);
   const log: string[] = [];
@@ -117,9 +113,7 @@ describe("AdSettingsService requests", () => {
     const { service, requests, log } = setUp({ answer: json({ isEnabled: true }) });
     service.start();
     await settle();
-    expect(requests).toEqual([
-      `https://settings.test:8443/v3/ping/?_v=3&a=${appKey}&l=1&f=0&_cb=${startTime}`,
-    ]);
+    expect(requests).toEqual([`https://settings.test:8443/v3/ping/?_v=3&a=${appKey}&l=1&f=0&_cb=${startTime}`]);
     expect([...new URL(requests[0]!).searchParams.keys()]).toEqual(["_v", "a", "l", "f", "_cb"]);
     expect(log).toEqual([`Ping url -> ${requests[0]}`, `{"isEnabled":true}`]);
   });
@@ -248,21 +242,51 @@ const latin1 = new Uint8Array([...new TextEncoder().encode('{"note":"caf'), 0xe9
 
 describe("AdSettingsService replies", () => {
   it.each<[string, Reply, RegExp | undefined, number[], number[]]>([
-    ["a full reply", json({ isEnabled: true, interstitialDelay: 7, splashDelayMin: 2, splashDelayMax: 6 }), undefined, [4], [7]],
+    [
+      "a full reply",
+      json({ isEnabled: true, interstitialDelay: 7, splashDelayMin: 2, splashDelayMax: 6 }),
+      undefined,
+      [4],
+      [7],
+    ],
     ["equal bounds", json({ splashDelayMin: 3, splashDelayMax: 3 }), undefined, [3], []],
-    ["nulls", json({ isEnabled: null, interstitialDelay: null, splashDelayMin: null, splashDelayMax: 4 }), undefined, [], []],
+    [
+      "nulls",
+      json({ isEnabled: null, interstitialDelay: null, splashDelayMin: null, splashDelayMax: 4 }),
+      undefined,
+      [],
+      [],
+    ],
     ["one bound only", json({ splashDelayMin: 3 }), undefined, [], []],
     ["an HTML page", reply("<html><body>Bad gateway</body></html>", "text/html"), /^SyntaxError: /, [], []],
     ["JSON that is not an object", json([1, 2]), /^TypeError: The reply is not a JSON object/, [], []],
     ["a JSON number", json(5), /^TypeError: The reply is not a JSON object/, [], []],
     ["JSON null", json(null), /^TypeError: The reply is not a JSON object/, [], []],
-    ["isEnabled as text", json({ isEnabled: "yes", splashDelayMin: 1, splashDelayMax: 2 }), /^TypeError: "isEnabled"/, [], []],
+    [
+      "isEnabled as text",
+      json({ isEnabled: "yes", splashDelayMin: 1, splashDelayMax: 2 }),
+      /^TypeError: "isEnabled"/,
+      [],
+      [],
+    ],
     ["interstitialDelay as text", json({ interstitialDelay: "5" }), /^TypeError: "interstitialDelay"/, [], []],
     ["a fractional bound", json({ splashDelayMin: 1.5, splashDelayMax: 2 }), /^TypeError: "splashDelayMin"/, [], []],
-    ["max below min", json({ splashDelayMin: 5, splashDelayMax: 4 }), /^RangeError: "splashDelayMax" 4 is below/, [], []],
+    [
+      "max below min",
+      json({ splashDelayMin: 5, splashDelayMax: 4 }),
+      /^RangeError: "splashDelayMax" 4 is below/,
+      [],
+      [],
+    ],
     ["an empty body", reply(""), /^SyntaxError: /, [], []],
     ["a 500 with a text body", reply("Internal Server Error", "text/plain", 500), /^SyntaxError: /, [], []],
-    ["an unknown charset", reply("{}", "application/json; charset=x-unheard-of"), /^RangeError: Unknown charset/, [], []],
+    [
+      "an unknown charset",
+      reply("{}", "application/json; charset=x-unheard-of"),
+      /^RangeError: Unknown charset/,
+      [],
+      [],
+    ],
     ["malformed UTF-8", reply(new Uint8Array([0x7b, 0xff, 0x7d])), /^TypeError: /, [], []],
     ["a body past the limit", tooLarge, /^ReplyTooLargeError: Reply body larger than 65536 bytes/, [], []],
     ["no network", () => Promise.reject(new TypeError("Failed to fetch")), /^TypeError: Failed to fetch$/, [], []],

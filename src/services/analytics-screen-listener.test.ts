@@ -35,7 +35,10 @@ describe("AnalyticsScreenListener", () => {
   });
 
   it("never takes a navigation over", async () => {
-    const listener = new AnalyticsScreenListener(analytics, store(async () => true));
+    const listener = new AnalyticsScreenListener(
+      analytics,
+      store(async () => true),
+    );
     await expect(listener.interceptNavigation()).resolves.toBe(false);
   });
 

@@ -64,7 +64,9 @@ export function AboutScreen({
             <div style={gap(24)} />
             <h2 style={{ ...text("headlineMedium", theme.colors.onBackground), ...inset }}>{config.title}</h2>
             <div style={gap(4)} />
-            <p dir="auto" style={{ ...text("headlineSmall"), ...inset, whiteSpace: "pre-wrap" }}>{activity.authorLine}</p>
+            <p dir="auto" style={{ ...text("headlineSmall"), ...inset, whiteSpace: "pre-wrap" }}>
+              {activity.authorLine}
+            </p>
             <div data-flex="1" style={flexGap(1)} />
             <div style={gap(8)} />
             <Button
@@ -83,7 +85,9 @@ export function AboutScreen({
               DEVELOPER&apos;S PAGE (AD)
             </Button>
             <div style={gap(16)} />
-            <p dir="auto" style={{ ...text("bodyMedium"), ...oneLine, margin: 0, padding: "0 16px" }}>{activity.description}</p>
+            <p dir="auto" style={{ ...text("bodyMedium"), ...oneLine, margin: 0, padding: "0 16px" }}>
+              {activity.description}
+            </p>
             <div style={gap(32)} />
             <div data-flex="3" style={flexGap(3)} />
             <div data-flex="1" style={flexGap(1)} />

@@ -112,7 +112,9 @@ function DrawerPanel({
           alignItems: "flex-start",
         }}
       >
-        <div style={{ ...(header.headlineSmall ? textStyleCss(header.headlineSmall, "headlineSmall") : {}), ...oneLine }}>
+        <div
+          style={{ ...(header.headlineSmall ? textStyleCss(header.headlineSmall, "headlineSmall") : {}), ...oneLine }}
+        >
           {config.headerTitle}
         </div>
         <div style={{ ...(header.titleMedium ? textStyleCss(header.titleMedium, "titleMedium") : {}), ...oneLine }}>
@@ -149,7 +151,9 @@ function DrawerPanel({
           />
         ))}
       </div>
-      <hr style={{ flex: "none", height: 0.4, margin: 0, border: 0, backgroundColor: argbToCss(colors.onBackground) }} />
+      <hr
+        style={{ flex: "none", height: 0.4, margin: 0, border: 0, backgroundColor: argbToCss(colors.onBackground) }}
+      />
       <DrawerRow
         iconStyle={theme.iconStyle}
         leading={

@@ -46,12 +46,18 @@ export function AppRoot({
 }: AppRootProps) {
   const [{ navigator, reopen }] = useState(() => {
     // The address names the screen of the page that was left; read before the start screen takes the entry.
-    const named = history === undefined ? screenOfAddress(window.location.hash, config.activities, config.startRoute) : undefined;
+    const named =
+      history === undefined ? screenOfAddress(window.location.hash, config.activities, config.startRoute) : undefined;
     let made: Navigator<ReactNode> | undefined;
-    const address = () => (made === undefined ? undefined : screenAddress(window.location.href, made.routes, config.startRoute));
+    const address = () =>
+      made === undefined ? undefined : screenAddress(window.location.href, made.routes, config.startRoute);
     made = new Navigator<ReactNode>(
       routeTable(config, modules, services.playback.screen),
-      [services.playback.navigatorObserver, ...observers, new ActivityRouteObserver(config.activities, services.navigation)],
+      [
+        services.playback.navigatorObserver,
+        ...observers,
+        new ActivityRouteObserver(config.activities, services.navigation),
+      ],
       history ?? browserHistory(window, address),
     );
     made.open(config.startRoute);

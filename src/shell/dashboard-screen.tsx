@@ -30,8 +30,7 @@ export function barContentOpacity(scrolled: number): number {
   return 1 - Math.min(Math.max(scrolled, 0), toolbarHeight) / toolbarHeight;
 }
 
-const shadow4 =
-  "0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)";
+const shadow4 = "0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)";
 
 export function DashboardScreen({ activity }: { readonly activity: DashboardConfig }) {
   const config = useAppConfig();
@@ -90,7 +89,13 @@ export function DashboardScreen({ activity }: { readonly activity: DashboardConf
   );
 }
 
-function DashboardGrid({ placements, columns }: { readonly placements: readonly Placement[]; readonly columns: number }) {
+function DashboardGrid({
+  placements,
+  columns,
+}: {
+  readonly placements: readonly Placement[];
+  readonly columns: number;
+}) {
   return (
     <div
       style={{
@@ -137,7 +142,10 @@ function HeaderCell({ header }: { readonly header: ListGroupHeader }) {
         padding: `${top}px ${right}px ${bottom}px ${left}px`,
       }}
     >
-      <div aria-hidden={isInvisible(header.style) || undefined} style={{ ...textStyleCss(header.style), lineHeight: 1.2 }}>
+      <div
+        aria-hidden={isInvisible(header.style) || undefined}
+        style={{ ...textStyleCss(header.style), lineHeight: 1.2 }}
+      >
         {header.text}
       </div>
     </div>
@@ -163,7 +171,9 @@ function ButtonCell({ button }: { readonly button: DashboardButton }) {
       }}
     >
       <span style={{ display: "flex", alignItems: "center" }}>
-        <span style={{ minWidth: button.minIconWidth, display: "flex", alignItems: "center", justifyContent: "flex-start" }}>
+        <span
+          style={{ minWidth: button.minIconWidth, display: "flex", alignItems: "center", justifyContent: "flex-start" }}
+        >
           <span style={{ minWidth: button.iconStyle.size + 5, display: "flex", alignItems: "center" }}>
             <Glyph icon={button.icon} style={button.iconStyle} />
           </span>

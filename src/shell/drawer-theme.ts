@@ -14,12 +14,7 @@ export interface DrawerTheme {
   readonly divider: { readonly color: number; readonly thickness: number; readonly indent: number };
 }
 
-function fill(
-  role: TextRole,
-  own: TextStyleSet,
-  enclosing: TextStyleSet,
-  color: number,
-): TextStyleRef | undefined {
+function fill(role: TextRole, own: TextStyleSet, enclosing: TextStyleSet, color: number): TextStyleRef | undefined {
   const set = own[role];
   if (set) return set;
   const inherited = enclosing[role];

@@ -61,7 +61,9 @@ export type ScrollPositions = ReadonlyArray<readonly [Element, number]>;
 
 /** Where the markup was scrolled natively before the app took it over. */
 export function scrollPositions(root: Element): ScrollPositions {
-  return [...root.querySelectorAll("*")].filter((element) => element.scrollTop > 0).map((element) => [element, element.scrollTop]);
+  return [...root.querySelectorAll("*")]
+    .filter((element) => element.scrollTop > 0)
+    .map((element) => [element, element.scrollTop]);
 }
 
 /**

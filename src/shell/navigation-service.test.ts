@@ -120,7 +120,9 @@ describe("NavigationService.openActivity", () => {
       }),
     );
     await service.openActivity(activity, pusher);
-    expect(reports).toEqual([{ error: failure, hint: { data: { exception: `Error when navigating to ${String(activity)}` } } }]);
+    expect(reports).toEqual([
+      { error: failure, hint: { data: { exception: `Error when navigating to ${String(activity)}` } } },
+    ]);
     expect(log).toEqual(["asked broken", "reported", navigated, "opened broken", pushed]);
   });
 
@@ -147,7 +149,9 @@ describe("NavigationService.openActivity", () => {
       interceptNavigation: async () => false,
       activityOpened: () => service.addListener(listener("late")),
     });
-    await expect(service.openActivity(activity, pusher)).rejects.toThrow("Navigation listeners changed while being notified.");
+    await expect(service.openActivity(activity, pusher)).rejects.toThrow(
+      "Navigation listeners changed while being notified.",
+    );
     expect(reports).toHaveLength(1);
     expect(log).toEqual([navigated, "reported", navigated, "opened late"]);
   });

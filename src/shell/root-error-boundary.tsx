@@ -20,7 +20,9 @@ export class RootErrorBoundary extends Component<RootBoundaryProps, { readonly f
   }
 
   override componentDidCatch(error: unknown): void {
-    void this.props.reporter.captureException(error, { data: { exception: "Error when showing the app" } }).catch(() => {});
+    void this.props.reporter
+      .captureException(error, { data: { exception: "Error when showing the app" } })
+      .catch(() => {});
   }
 
   override render(): ReactNode {

@@ -51,7 +51,9 @@ describe("a route whose screen throws", () => {
     navigator.top?.interceptBack(() => false);
 
     expect(screen.getByRole("alert")).toHaveTextContent("Something went wrong on this screen.");
-    expect(reports).toEqual([{ error: new Error("render failed"), hint: { data: { exception: "Error when showing /broken" } } }]);
+    expect(reports).toEqual([
+      { error: new Error("render failed"), hint: { data: { exception: "Error when showing /broken" } } },
+    ]);
     await userEvent.click(screen.getByRole("button", { name: "BACK" }));
     expect(navigator.routes.map((route) => route.name)).toEqual(["/home"]);
   });

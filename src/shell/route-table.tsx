@@ -68,9 +68,17 @@ export function buildPage(
       );
     }
     case "webPage":
-      return <LazyScreen activity={activity} load={modules.webPage} render={(m) => <m.WebPageScreen activity={activity} />} />;
+      return (
+        <LazyScreen
+          activity={activity}
+          load={modules.webPage}
+          render={(m) => <m.WebPageScreen activity={activity} />}
+        />
+      );
     case "audioPlayer":
-      return <LazyScreen activity={activity} load={playerScreen} render={(m) => <m.PlayerScreen activity={activity} />} />;
+      return (
+        <LazyScreen activity={activity} load={playerScreen} render={(m) => <m.PlayerScreen activity={activity} />} />
+      );
     default:
       throw new TypeError(`No screen for ${activity}.`);
   }

@@ -12,7 +12,9 @@ function fakePorts(
 ): AdsPorts {
   return {
     startAdSettings: (config, interstitial) =>
-      void log.push(`ad settings started (${config.enabled ? "enabled" : "disabled"}, ${interstitial.adUnits.length} units)`),
+      void log.push(
+        `ad settings started (${config.enabled ? "enabled" : "disabled"}, ${interstitial.adUnits.length} units)`,
+      ),
     deviceInfo: {
       androidInfo: () => {
         log.push("device info asked");
@@ -40,7 +42,10 @@ describe("the ads initialisation", () => {
     ["API level 20, interstitial units", withInterstitialUnits, { release: "4.4W", sdkInt: 20 }, ["listener added"]],
   ])("%s", async (_, config, android, registered) => {
     const log: string[] = [];
-    await initializeAds(config, fakePorts(log, async () => android));
+    await initializeAds(
+      config,
+      fakePorts(log, async () => android),
+    );
     expect(log).toEqual([
       `ad settings started (enabled, ${config.interstitialAdUnits.length} units)`,
       "device info asked",

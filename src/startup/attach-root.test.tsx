@@ -33,7 +33,14 @@ function pathTo(root: Element, target: Node): PressPath {
 
 async function attach(locale = prerenderLocale, afterLive = vi.fn()) {
   await act(async () => {
-    roots.push(attachRoot(container, <AppRoot config={appConfig()} locale={locale} services={testServices()} />, locale, afterLive));
+    roots.push(
+      attachRoot(
+        container,
+        <AppRoot config={appConfig()} locale={locale} services={testServices()} />,
+        locale,
+        afterLive,
+      ),
+    );
   });
   return afterLive;
 }

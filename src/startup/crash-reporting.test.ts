@@ -56,7 +56,12 @@ describe("the before-send hook", () => {
       "Vazivos",
       { tags: { appId: "x", activity: "Vazivos" } },
     ],
-    ["a structured hint", { tags: { appId: "x" } }, { exception: "Error when navigating to About" }, { tags: { appId: "x" } }],
+    [
+      "a structured hint",
+      { tags: { appId: "x" } },
+      { exception: "Error when navigating to About" },
+      { tags: { appId: "x" } },
+    ],
     ["a hint without data", {}, undefined, {}],
   ])("%s", (_, event: { tags?: Record<string, unknown> }, data, expected) => {
     expect(addActivityTag(event, { data })).toEqual(expected);
@@ -106,7 +111,10 @@ describe("the scope", () => {
 });
 
 describe("the client's start", () => {
-  it.each([["absent", undefined], ["empty", ""]])("refuses a DSN that is %s, before installing anything", async (_, dsn) => {
+  it.each([
+    ["absent", undefined],
+    ["empty", ""],
+  ])("refuses a DSN that is %s, before installing anything", async (_, dsn) => {
     const log: unknown[] = [];
     let ran = false;
     const reporter = appCrashReporter();
@@ -129,7 +137,11 @@ describe("the client's start", () => {
 
   it("takes environment, distribution and tunnel from the build, then the options callback's", async () => {
     const log: unknown[] = [];
-    await sentryClient({ environment: "staging", dist: "7", tunnel: "./crash-reports" }, appCrashReporter(), fakeSdk(log)).start(
+    await sentryClient(
+      { environment: "staging", dist: "7", tunnel: "./crash-reports" },
+      appCrashReporter(),
+      fakeSdk(log),
+    ).start(
       (options) => {
         options.dsn = "https://k@host.invalid/1";
       },

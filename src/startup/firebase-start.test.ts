@@ -68,7 +68,11 @@ describe("the Firebase start", () => {
       },
       "Error: Firebase: Need to provide options (app/no-options).",
     ],
-    ["the SDK cannot be fetched", { load: () => Promise.reject(new TypeError("Failed to fetch")) }, "TypeError: Failed to fetch"],
+    [
+      "the SDK cannot be fetched",
+      { load: () => Promise.reject(new TypeError("Failed to fetch")) },
+      "TypeError: Failed to fetch",
+    ],
     ["the options are not JSON", { options: "{projectId" }, expect.stringMatching(/^SyntaxError: /)],
   ])("writes two lines and adds no listener when %s", async (_, overrides, text) => {
     const { done, lines, listeners } = run(overrides);

@@ -60,7 +60,13 @@ describe("the crash-reporting client with this app's options", () => {
       release: "com.sarovel.vazivo+2.0+1003@2.78.2",
       environment: "test",
       user: { id: "35674" },
-      tags: { builderVersion: "2.78.2", appId: "com.sarovel.vazivo", appVersion: "2.0", versionCode: "1003", activity: "Vazivos" },
+      tags: {
+        builderVersion: "2.78.2",
+        appId: "com.sarovel.vazivo",
+        appVersion: "2.0",
+        versionCode: "1003",
+        activity: "Vazivos",
+      },
     });
     vi.restoreAllMocks();
   });

@@ -34,9 +34,7 @@ function rootContainer(doc: Document): HTMLElement {
 function showStartupFailure(container: HTMLElement, error: unknown, reporter: CrashReporterPort): void {
   console.error(error);
   // Reaches the client when it runs, else the developer log.
-  void reporter
-    .captureException(error, { data: { exception: "Start-up failed" } })
-    .catch(() => {});
+  void reporter.captureException(error, { data: { exception: "Start-up failed" } }).catch(() => {});
   const message = container.ownerDocument.createElement("p");
   message.setAttribute("role", "alert");
   message.style.cssText = "margin: 24px; font: 16px/1.5 system-ui, sans-serif;";
@@ -84,7 +82,11 @@ export function startApp(doc: Document = document): Promise<void> {
     crashScope: configureCrashScope,
     // One playback for the app, with the other services.
     makeServices: (config) =>
-      browserAppServices({ crashReporter: reporter, preferences, playback: appPlayback(config.applicationId, () => browserAssets()) }),
+      browserAppServices({
+        crashReporter: reporter,
+        preferences,
+        playback: appPlayback(config.applicationId, () => browserAssets()),
+      }),
     initializeAds: (config, services) =>
       initializeAds(config, {
         startAdSettings: (adPing, interstitial) => void services.adSettings.start(adPing, interstitial),

@@ -78,8 +78,20 @@ describe("decideNavigation", () => {
     ["internal key is compared exactly", localPage, `kelvoraV3://${customKey.toUpperCase()}`, "cancel", []],
     ["scheme in capitals is not internal", localPage, `KELVORAV3://${customKey}`, "allow", []],
     ["scheme in other mixed case is not internal", localPage, `Kelvorav3://${customKey}`, "allow", []],
-    ["http on a page that opens web links outside", localPage, "http://example.com/a", "cancel", [{ launch: "http://example.com/a" }]],
-    ["HTTPS in capitals, launched unchanged", localPage, "HTTPS://Example.com/A", "cancel", [{ launch: "HTTPS://Example.com/A" }]],
+    [
+      "http on a page that opens web links outside",
+      localPage,
+      "http://example.com/a",
+      "cancel",
+      [{ launch: "http://example.com/a" }],
+    ],
+    [
+      "HTTPS in capitals, launched unchanged",
+      localPage,
+      "HTTPS://Example.com/A",
+      "cancel",
+      [{ launch: "HTTPS://Example.com/A" }],
+    ],
     ["https on a website stays in the page", website, "https://example.com", "allow", []],
     ["HTTPS on a website stays in the page", website, "HTTPS://example.com", "allow", []],
     ["anything starting with http", localPage, "httpfoo:bar", "cancel", [{ launch: "httpfoo:bar" }]],
@@ -159,7 +171,9 @@ describe("decideNavigation with random and hostile addresses", () => {
   ];
   const address = fc.oneof(
     fc.string({ unit: "binary", maxLength: 60 }),
-    fc.array(fc.oneof(fc.constantFrom(...fragments), fc.string({ maxLength: 6 })), { maxLength: 8 }).map((parts) => parts.join("")),
+    fc
+      .array(fc.oneof(fc.constantFrom(...fragments), fc.string({ maxLength: 6 })), { maxLength: 8 })
+      .map((parts) => parts.join("")),
   );
   const routeTable = new Set(appConfig().activities.map((entry) => entry.activity.route));
 
@@ -184,7 +198,10 @@ describe("decideNavigation with random and hostile addresses", () => {
         if (decision !== "allow" && decision !== "cancel") return false;
         const launches = h.calls.flatMap((call) => ("launch" in call ? [call.launch] : []));
         const expected = allowedLaunch(config, text);
-        if (launches.length !== (expected === undefined ? 0 : 1) || (expected !== undefined && launches[0] !== expected)) {
+        if (
+          launches.length !== (expected === undefined ? 0 : 1) ||
+          (expected !== undefined && launches[0] !== expected)
+        ) {
           return false;
         }
         if (decision === "allow" && launches.length > 0) return false;

@@ -43,12 +43,21 @@ describe("openLocalSubPage", () => {
     expect(pushed.actions).toBe(target.actions);
   });
 
-  it.each(["/missing.html", "/", "/index.html?x=1", "/index.html#top"])("opens the error page for %s", async (subPath) => {
-    const screen = context();
-    await openLocalSubPage(routes.customPage, subPath, customPageActivity(), screen, assets([`${folder}/index.html`]));
-    expect(screen.pushed.map((config) => config.url)).toEqual([errorPageAsset]);
-    expect(screen.pushed[0]?.title).toBe(customPageActivity().title);
-  });
+  it.each(["/missing.html", "/", "/index.html?x=1", "/index.html#top"])(
+    "opens the error page for %s",
+    async (subPath) => {
+      const screen = context();
+      await openLocalSubPage(
+        routes.customPage,
+        subPath,
+        customPageActivity(),
+        screen,
+        assets([`${folder}/index.html`]),
+      );
+      expect(screen.pushed.map((config) => config.url)).toEqual([errorPageAsset]);
+      expect(screen.pushed[0]?.title).toBe(customPageActivity().title);
+    },
+  );
 
   it("pushes nothing once the asking screen has closed", async () => {
     for (const files of [[], [`${folder}/index.html`]]) {

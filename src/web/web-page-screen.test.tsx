@@ -65,7 +65,11 @@ function configWith(fields: Partial<Parameters<typeof webPageConfig>[0]>): AppCo
 async function openScreen(fields: Partial<Parameters<typeof webPageConfig>[0]> = {}) {
   const config = configWith(fields);
   const web = new FakeWebView();
-  const navigator = new Navigator<ReactNode>(routeTable(config, { ...unwiredModules, webPage: async () => import("./web-page-screen") }), [], noHistory);
+  const navigator = new Navigator<ReactNode>(
+    routeTable(config, { ...unwiredModules, webPage: async () => import("./web-page-screen") }),
+    [],
+    noHistory,
+  );
   navigator.start(routes.dashboard);
   void navigator.pushNamed(siteRoute);
   render(
@@ -154,7 +158,13 @@ describe("WebPageScreen", () => {
 
   it.each<[string, string | undefined, number[], string[], boolean]>([
     ["a page with history", "https://example.com/b", [-1], ["can -1", "move -1"], true],
-    ["the error page after a good page", "file:///assets/vantler_sys_kelvora_error_page.html", [-2], ["can -2", "move -2"], true],
+    [
+      "the error page after a good page",
+      "file:///assets/vantler_sys_kelvora_error_page.html",
+      [-2],
+      ["can -2", "move -2"],
+      true,
+    ],
     ["the error page of the first load", "file:///assets/vantler_sys_kelvora_error_page.html", [-1], ["can -2"], false],
     ["the first page", "https://example.com/", [], ["can -1"], false],
     ["no address", undefined, [], ["can -1"], false],

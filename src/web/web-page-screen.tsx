@@ -146,7 +146,8 @@ function FrameWebView({
         if (!isErrorPage(url)) void model.webView?.loadFile(errorPageAsset);
         model.finishLoading();
       },
-      navigationRequest: (request) => decideNavigation(latest.current.activity, latest.current.context, request.url, latest.current.services),
+      navigationRequest: (request) =>
+        decideNavigation(latest.current.activity, latest.current.context, request.url, latest.current.services),
       framingRefused: setRefused,
     };
     const view = createWebView(element, {
@@ -170,7 +171,15 @@ function FrameWebView({
 }
 
 /** Spinner while the page loads, else the refresh button. */
-function RefreshControl({ model, color, size }: { readonly model: WebPageModel; readonly color: string; readonly size: number }) {
+function RefreshControl({
+  model,
+  color,
+  size,
+}: {
+  readonly model: WebPageModel;
+  readonly color: string;
+  readonly size: number;
+}) {
   const status = useSyncExternalStore(model.subscribe, () => model.status);
   if (status === "loading") {
     return (
