@@ -103,7 +103,8 @@ export function TrackListPanel({
     const at = positionOf(found, highlighted);
     setActive(at);
     centre(at);
-    scroller.current?.focus({ preventScroll: true });
+    // A click into the panel (its search box) may come before this runs; it keeps the focus it took.
+    if (!panel.current?.contains(document.activeElement)) scroller.current?.focus({ preventScroll: true });
   }, [open]);
 
   // A new search starts at its first match; an empty one brings the current row back.
