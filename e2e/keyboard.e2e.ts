@@ -1,15 +1,7 @@
-import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./accessibility";
 import { expect, openApp, screen, test } from "./fixtures";
-
-const good = readFileSync(new URL("./fixtures/good.mp3", import.meta.url));
-
-async function serveTracks(page: Page): Promise<void> {
-  await page.route("**/sarovel_bhajans/**", (route) =>
-    route.fulfill({ status: 200, contentType: "audio/mpeg", body: good }),
-  );
-}
+import { goodTrack, openPlayerScreen, serveGoodTracks as serveTracks } from "./support/player-page";
 
 /** The focused element's role-ish description: its accessible name or text, and its tag. */
 const focused = (page: Page) =>
@@ -145,9 +137,7 @@ test.describe("the player's pop-ups", () => {
     page,
   }) => {
     await serveTracks(page);
-    await openApp(page);
-    await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
-    const player = screen(page, "Audio player page");
+    const player = await openPlayerScreen(page);
     const speed = player.getByRole("button", { name: /1\.0x/ });
     await expect(speed).toBeEnabled();
     await speed.focus();
@@ -185,9 +175,7 @@ test.describe("the player's pop-ups", () => {
     page,
   }) => {
     await serveTracks(page);
-    await openApp(page);
-    await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
-    const player = screen(page, "Audio player page");
+    const player = await openPlayerScreen(page);
     await player.getByRole("button", { name: "Play" }).click();
     const button = player.getByRole("button", { name: "Sleep timer" });
     await button.focus();
@@ -210,7 +198,7 @@ test.describe("the player's pop-ups", () => {
     });
     await page.route("**/sarovel_bhajans/**", async (route) => {
       await held;
-      await route.fulfill({ status: 200, contentType: "audio/mpeg", body: good }).catch(() => {});
+      await route.fulfill({ status: 200, contentType: "audio/mpeg", body: goodTrack }).catch(() => {});
     });
     await openApp(page);
     await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();

@@ -1,15 +1,6 @@
-import { readFileSync } from "node:fs";
-import type { Page } from "@playwright/test";
 import { expectAccessible } from "./accessibility";
-import { expect, openApp, screen, test } from "./fixtures";
-
-const good = readFileSync(new URL("./fixtures/good.mp3", import.meta.url));
-
-async function serveTracks(page: Page): Promise<void> {
-  await page.route("**/sarovel_bhajans/**", (route) =>
-    route.fulfill({ status: 200, contentType: "audio/mpeg", body: good }),
-  );
-}
+import { expect, test } from "./fixtures";
+import { openPlayerScreen, serveGoodTracks as serveTracks } from "./support/player-page";
 
 test.use({ locale: "he-IL" });
 
@@ -17,9 +8,7 @@ test("in right to left the media controls keep the order of time, and the speed 
   page,
 }) => {
   await serveTracks(page);
-  await openApp(page);
-  await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
-  const player = screen(page, "Audio player page");
+  const player = await openPlayerScreen(page);
   await player.getByRole("button", { name: "Play" }).click();
   await player.getByRole("button", { name: "Pause" }).click();
   await expect(player.getByTestId("remaining")).not.toHaveText("00:00");
@@ -59,9 +48,7 @@ test("an English sentence in a right-to-left page keeps its own direction, its f
   page,
 }) => {
   await serveTracks(page);
-  await openApp(page);
-  await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
-  const player = screen(page, "Audio player page");
+  const player = await openPlayerScreen(page);
   await player.getByRole("button", { name: /1\.0x/ }).click();
   const note = page.getByText("Press Play to change the speed");
   await expect(note).toBeVisible();

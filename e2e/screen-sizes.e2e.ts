@@ -1,14 +1,6 @@
-import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, openApp, screen, test } from "./fixtures";
-
-const good = readFileSync(new URL("./fixtures/good.mp3", import.meta.url));
-
-async function serveTracks(page: Page): Promise<void> {
-  await page.route("**/sarovel_bhajans/**", (route) =>
-    route.fulfill({ status: 200, contentType: "audio/mpeg", body: good }),
-  );
-}
+import { serveGoodTracks as serveTracks } from "./support/player-page";
 
 /** Where the screenshots go: a folder git ignores, to be looked at before a change is closed. */
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });

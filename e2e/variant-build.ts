@@ -1,9 +1,9 @@
-import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 import { startServer } from "../scripts/serve.mjs";
+import { viteBuild } from "../scripts/vite-build.mjs";
 
 const projectRoot = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const buildsRoot = join(projectRoot, ".variant-builds");
@@ -47,21 +47,7 @@ async function buildOnce(name: string, env: Readonly<Record<string, string>>): P
       continue;
     }
     try {
-      // Workers build different variants at once, each into its own folder.
-      const result = spawnSync(
-        process.execPath,
-        [
-          join(projectRoot, "node_modules/vite/bin/vite.js"),
-          "build",
-          "--outDir",
-          outDir,
-          "--emptyOutDir",
-          "--logLevel",
-          "error",
-          "--bypass-lock",
-        ],
-        { cwd: projectRoot, env: { ...process.env, ...env }, encoding: "utf8" },
-      );
+      const result = viteBuild(outDir, env);
       if (result.status !== 0) throw new Error(`The "${name}" build failed:\n${result.stderr || result.stdout}`);
       writeFileSync(done, stamp);
       return outDir;

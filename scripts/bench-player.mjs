@@ -2,7 +2,6 @@
 // JS heap, and the slowest keystroke of the track search) with the 140-track catalogue against a generated
 // 10,000-track one, and the JS heap after many track changes and screen visits against its size after the
 // first visit.
-import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -12,6 +11,7 @@ import { chromium } from "@playwright/test";
 import { findChromium } from "./find-chromium.mjs";
 import { writeLongPlaylist } from "./long-playlist.mjs";
 import { startServer } from "./serve.mjs";
+import { viteBuild } from "./vite-build.mjs";
 
 const PROJECT = fileURLToPath(new URL("..", import.meta.url));
 const DIST = resolve(PROJECT, process.env.BENCH_DIST ?? "dist");
@@ -235,20 +235,7 @@ async function heapGrowth(browser, allowed, url) {
 }
 
 function buildLong(outDir, file) {
-  const result = spawnSync(
-    process.execPath,
-    [
-      join(PROJECT, "node_modules/vite/bin/vite.js"),
-      "build",
-      "--outDir",
-      outDir,
-      "--emptyOutDir",
-      "--logLevel",
-      "error",
-      "--bypass-lock",
-    ],
-    { cwd: PROJECT, env: { ...process.env, VITE_PLAYLIST_FILE: file }, encoding: "utf8" },
-  );
+  const result = viteBuild(outDir, { VITE_PLAYLIST_FILE: file });
   if (result.status !== 0) throw new Error(`the ${LONG}-track build failed:\n${result.stderr || result.stdout}`);
 }
 

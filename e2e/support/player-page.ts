@@ -2,12 +2,13 @@ import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, openApp, screen } from "../fixtures";
 
-const good = readFileSync(new URL("../fixtures/good.mp3", import.meta.url));
+/** A short clip that plays, for any catalogue address. */
+export const goodTrack = readFileSync(new URL("../fixtures/good.mp3", import.meta.url));
 
 /** Answers every catalogue address with one short fixture. */
 export async function serveGoodTracks(page: Page): Promise<void> {
   await page.route("**/sarovel_bhajans/**", (route) =>
-    route.fulfill({ status: 200, contentType: "audio/mpeg", body: good }),
+    route.fulfill({ status: 200, contentType: "audio/mpeg", body: goodTrack }),
   );
 }
 

@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bundleFolder } from "../../build/bundle-folder.mjs";
 import { sourceMapsFolder } from "../../build/source-maps-plugin";
+import { viteBuild } from "../../scripts/vite-build.mjs";
 
 function filesUnder(folder: string): string[] {
   return readdirSync(folder, { recursive: true, withFileTypes: true })
@@ -33,21 +33,7 @@ describe("the published build", () => {
       playlistPath,
       JSON.stringify([{ title: "Marker bhajan", location: "https://media.example/marker.mp3" }]),
     );
-    const result = spawnSync(
-      process.execPath,
-      ["node_modules/vite/bin/vite.js", "build", "--outDir", outDir, "--logLevel", "error"],
-      {
-        cwd: process.cwd(),
-        // The test runner's NODE_ENV would make it a development bundle.
-        env: {
-          ...process.env,
-          NODE_ENV: "production",
-          VITE_UNRELATED_DEPLOY_TOKEN: "canary",
-          VITE_PLAYLIST_FILE: playlistPath,
-        },
-        encoding: "utf8",
-      },
-    );
+    const result = viteBuild(outDir, { VITE_UNRELATED_DEPLOY_TOKEN: "canary", VITE_PLAYLIST_FILE: playlistPath });
     if (result.status !== 0) throw new Error(`The build failed:\n${result.stderr || result.stdout}`);
   }, 120_000);
 
