@@ -18,9 +18,7 @@ import { supportedLocales } from "../src/shell/supported-locales";
 import type { EmotionCache } from "@emotion/cache";
 import type { ReactElement } from "react";
 import { appConfig } from "../src/config/app-content";
-import { browserAssets } from "../src/platform/app-assets";
 import { browserAppServices } from "../src/startup/app-services";
-import { appPlayback } from "../src/startup/app-playback";
 
 export { chooseFirstScreenScript, earlyPressScript, startupWatchScript };
 
@@ -50,7 +48,7 @@ export function renderFirstScreen(): FirstScreens {
     browserAppServices({
       crashReporter: appCrashReporter(),
       preferences: browserPreferenceStore({}),
-      playback: appPlayback(appConfig().applicationId, () => browserAssets()),
+      applicationId: appConfig().applicationId,
     });
   // The client's default cache has the key "css"; the same key lets it take these styles over.
   const screen = render(createCache({ key: "css" }), prerenderedApp(services()));

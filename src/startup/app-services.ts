@@ -5,9 +5,10 @@ import type { WarmPreferenceStore } from "../platform/preference-store";
 import { browserUrlLauncher } from "../platform/url-launcher";
 import { browserAssets } from "../platform/app-assets";
 import { type AdSettings, adSettings } from "../services/ad-settings-service";
-import type { AppPlayback, AppServices } from "../kit/app-services";
+import type { AppServices } from "../kit/app-services";
 import { NavigationService } from "../shell/navigation-service";
 import { launchExternal } from "../web/launch-external";
+import { appPlayback } from "./app-playback";
 
 /** The app's services as start-up holds them: the screens' set, with what start-up alone wires. */
 export interface StartedServices extends AppServices {
@@ -16,11 +17,12 @@ export interface StartedServices extends AppServices {
   readonly adSettings: AdSettings;
 }
 
-/** What exists before the services: the reporter crash reporting started with, the warming store, and playback (./playback.ts). */
+/** What exists before the services: the reporter crash reporting started with, and the warming store. */
 export interface EarlyServices {
   readonly crashReporter: CrashReporterPort;
   readonly preferences: WarmPreferenceStore;
-  readonly playback: AppPlayback;
+  /** Names the player's notification channel. */
+  readonly applicationId: string;
 }
 
 /** `make`'s value, made on the first call and kept. */
@@ -36,13 +38,15 @@ function once<T>(make: () => T): () => T {
  * The app's services on the browser's adapters. Each is made on first use and kept, so the build's
  * prerender, which has no browser, can hold them without touching one.
  */
-export function browserAppServices({ crashReporter, preferences, playback }: EarlyServices): StartedServices {
+export function browserAppServices({ crashReporter, preferences, applicationId }: EarlyServices): StartedServices {
   const analytics = once(browserFlurry);
   const lifecycle = once(() => browserLifecycle());
   const navigation = once(() => new NavigationService({ analytics: analytics(), crashReporter }));
   const assets = once(() => browserAssets());
   const urlLauncher = once(() => browserUrlLauncher());
   const settings = once(() => adSettings({ lifecycle: lifecycle() }));
+  // The player reads its pictures through the app's one assets reader.
+  const playback = appPlayback(applicationId, assets);
   return {
     get navigation() {
       return navigation();

@@ -3,7 +3,6 @@ import { buildSettings } from "../config/build-settings";
 import { appCrashReporter, type CrashReporterPort } from "../platform/crash-reporter";
 import { browserDeviceInfo } from "../platform/device-info";
 import { debugPrint, setDebugPrint } from "../platform/diagnostic-print";
-import { browserAssets } from "../platform/app-assets";
 import { browserLocales } from "../platform/locales";
 import { browserPreferenceStore } from "../platform/preference-store";
 import { reportStartup } from "../platform/startup-watch";
@@ -12,7 +11,6 @@ import { rootElementId } from "../shell/prerender-marks";
 import { supportedLocales } from "../shell/supported-locales";
 import { initializeAds } from "./ads-initialization";
 import { browserAppServices, type StartedServices } from "./app-services";
-import { appPlayback } from "./app-playback";
 import { attachRoot } from "./attach-root";
 import { configureCrashScope, crashReportingOptions, sentryClient } from "./crash-reporting";
 import { startFirebase } from "./firebase-start";
@@ -80,12 +78,12 @@ export function startApp(doc: Document = document): Promise<void> {
     crashReporting: crash,
     crashOptions: crashReportingOptions,
     crashScope: configureCrashScope,
-    // One playback for the app, with the other services.
+    // The app's services, playback among them, made once.
     makeServices: (config) =>
       browserAppServices({
         crashReporter: reporter,
         preferences,
-        playback: appPlayback(config.applicationId, () => browserAssets()),
+        applicationId: config.applicationId,
       }),
     initializeAds: (config, services) =>
       initializeAds(config, {
