@@ -81,18 +81,19 @@ const frameTitle = (title) =>
 const links = (text) => byText("", "a", text);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 
-async function smoke(driver, origin) {
-  const step = async (name, run) => {
-    const started = Date.now();
-    try {
-      await run();
-    } catch (error) {
-      error.message = `${name}: ${error.message}`;
-      throw error;
-    }
-    console.log(`  ✓ ${name} (${Date.now() - started} ms)`);
-  };
+/** Runs one named step of a smoke and prints it; a failure names the step. */
+async function step(name, run) {
+  const started = Date.now();
+  try {
+    await run();
+  } catch (error) {
+    error.message = `${name}: ${error.message}`;
+    throw error;
+  }
+  console.log(`  ✓ ${name} (${Date.now() - started} ms)`);
+}
 
+async function smoke(driver, origin) {
   await driver.addInitScript(launcherStub);
   await step("the dashboard loads", async () => {
     await driver.goto(origin);
@@ -205,16 +206,6 @@ const audioCapture = `(() => {
  */
 async function keepForOffline(driver, root) {
   const { server, url } = await startServer({ root, port: 0, quiet: true });
-  const step = async (name, run) => {
-    const started = Date.now();
-    try {
-      await run();
-    } catch (error) {
-      error.message = `${name}: ${error.message}`;
-      throw error;
-    }
-    console.log(`  ✓ ${name} (${Date.now() - started} ms)`);
-  };
   const openPlayer = async () => {
     await waitFor(driver, "dashboard", `() => ${topScreen("Dashboard page")}`);
     await mark(driver, "the player's button", byText(top("Dashboard page"), "button", playerPage));
@@ -284,16 +275,8 @@ async function resumeSmoke(driver) {
   const button = (label) => `${player} button[aria-label="${label}"]`;
   const elapsedText = `(document.querySelector(${JSON.stringify(elapsed)})?.textContent ?? "")`;
   const seconds = (text) => text.split(":").reduce((sum, part) => sum * 60 + Number(part), 0);
-  const run = async (name, body) => {
-    const started = Date.now();
-    await body().catch((error) => {
-      error.message = `${name}: ${error.message}`;
-      throw error;
-    });
-    console.log(`  ✓ ${name} (${Date.now() - started} ms)`);
-  };
   let kept = "";
-  await run("paused, the player keeps its place", async () => {
+  await step("paused, the player keeps its place", async () => {
     await waitFor(driver, "two seconds played", `() => /^00:0[2-9]$/.test(${elapsedText})`);
     await mark(driver, "the pause button", `(doc) => doc.querySelector(${JSON.stringify(button("Pause"))})`);
     await driver.click(target);
@@ -304,7 +287,7 @@ async function resumeSmoke(driver) {
       `() => { const raw = localStorage.getItem("sarovel-vazivo.resume.v1"); return raw && JSON.parse(raw).position > 1000 && (${elapsedText}); }`,
     );
   });
-  await run("a reload reopens the player at that place, silent until Play", async () => {
+  await step("a reload reopens the player at that place, silent until Play", async () => {
     await driver.evaluate("() => { setTimeout(() => location.reload(), 0); return true; }");
     await settle();
     await waitFor(
@@ -318,7 +301,7 @@ async function resumeSmoke(driver) {
     );
     if (!silent) throw new Error("the player moved before Play");
   });
-  await run("Play resumes from the kept place", async () => {
+  await step("Play resumes from the kept place", async () => {
     await mark(driver, "the play button", `(doc) => doc.querySelector(${JSON.stringify(button("Play"))})`);
     await driver.click(target);
     const from = seconds(kept);
