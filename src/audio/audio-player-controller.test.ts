@@ -235,11 +235,14 @@ describe("AudioPlayerController attach", () => {
 
   it("after close, no stream reaches the closed screen, and playback goes on", async () => {
     const { controller, engine, service } = await playing();
+    const heard: number[] = [];
+    controller.subscribe((state) => heard.push(state.position));
     controller.close();
-    const before = controller.state;
     engine.position$.next(5_000);
     await controller.trackTapped(2);
-    expect(controller.state).toBe(before);
+    expect(heard).toEqual([]);
     expect(service.state).toMatchObject({ position: 0, currentIndex: 2, playing: true });
+    // Read again, the view is playback's as it is now: a screen keeps no copy of it.
+    expect(controller.state).toMatchObject({ currentIndex: 2, playing: true });
   });
 });

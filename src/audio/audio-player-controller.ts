@@ -16,9 +16,11 @@ import {
   toMediaItems,
 } from "./media-item";
 import type { PlaybackService } from "./playback-service";
-import type { ActivePlayerStatus, PlaybackStart, PlaybackStatus } from "./playback-status";
+import type { PlaybackStart, PlaybackStatus } from "./playback-status";
 import { type ResumePoint, resumeIndex } from "./resume-point";
-import { StateHolder } from "../platform/state-holder";
+import { ListenerSet, StateHolder } from "../platform/state-holder";
+
+import type { ActivePlayerStatus } from "./playback-status";
 
 export type { ActivePlayerStatus } from "./playback-status";
 
@@ -118,79 +120,194 @@ export function skipAvailability(state: AudioPlayerState): { previous: boolean; 
   return { previous: !sameItem(mediaItem, queue[0]), next: !sameItem(mediaItem, queue[queue.length - 1]) };
 }
 
-/** The screen's part of the service's status, while its activity owns playback. */
-function mirrored(status: PlaybackStatus, withStatus: boolean): Partial<AudioPlayerState> {
+/** What belongs to one player screen: the catalogue, the selection and where Play would resume. */
+interface ScreenState {
+  readonly tracks: readonly MediaItem[];
+  readonly tracksStatus: TracksStatus;
+  /** Why the catalogue could not be shown. */
+  readonly loadError: ErrorInfo;
+  readonly selectedItem: MediaItem | undefined;
+  readonly selectedIndex: number;
+  /** Speed and repeat the next start uses: kept from the last visit, else the defaults. */
+  readonly speed: number;
+  readonly repeatMode: RepeatMode;
+  readonly resumeAt: AudioPlayerState["resumeAt"];
+  /** The screen's own latest message (a start that failed, a track that needs the network). */
+  readonly notice: ErrorInfo | undefined;
+}
+
+const initialScreen: ScreenState = Object.freeze({
+  tracks: [],
+  tracksStatus: "initial",
+  loadError: noError,
+  selectedItem: undefined,
+  selectedIndex: 0,
+  speed: 1,
+  repeatMode: "off",
+  resumeAt: undefined,
+  notice: undefined,
+});
+
+class ScreenHolder extends StateHolder<ScreenState> {
+  constructor() {
+    super(initialScreen, (a, b) => a === b);
+  }
+  change(changes: Partial<ScreenState>): void {
+    this.publish({ ...this.state, ...changes });
+  }
+}
+
+/** The screen's view: playback's one status while its activity owns playback, its own selection otherwise. */
+export function playerView(status: PlaybackStatus, isActive: boolean, screen: ScreenState): AudioPlayerState {
+  const own = {
+    tracks: screen.tracks,
+    tracksStatus: screen.tracksStatus,
+    resumeAt: isActive ? undefined : screen.resumeAt,
+  };
+  const failedLoad = screen.tracksStatus === "tracksError" || screen.tracksStatus === "tracksEmpty";
+  const notice = screen.notice !== undefined ? { playerStatus: "error" as const, error: screen.notice } : undefined;
+  if (!isActive) {
+    return {
+      ...initialPlayerState,
+      ...own,
+      selectedItem: screen.selectedItem,
+      selectedIndex: screen.selectedIndex,
+      speed: screen.speed,
+      repeatMode: screen.repeatMode,
+      error: failedLoad ? screen.loadError : (notice?.error ?? noError),
+      ...(notice === undefined ? {} : { playerStatus: notice.playerStatus }),
+    };
+  }
   const item = status.mediaItem;
+  const index = item === undefined ? -1 : status.currentIndex;
+  const statusError = status.playerStatus === "error" ? status.error : noError;
   return {
+    ...own,
+    isActive,
     processingState: status.processingState,
     playing: status.playing,
     queue: status.queue,
-    ...(item === undefined || status.currentIndex < 0
-      ? {}
-      : { mediaItem: item, selectedItem: item, currentIndex: status.currentIndex, selectedIndex: status.currentIndex }),
+    mediaItem: index < 0 ? undefined : item,
+    selectedItem: index < 0 ? screen.selectedItem : item,
+    currentIndex: index < 0 ? 0 : index,
+    selectedIndex: index < 0 ? screen.selectedIndex : index,
     position: micros(status.position),
     duration: micros(status.duration),
     speed: status.speed,
     repeatMode: status.repeat === "none" ? "off" : status.repeat,
-    ...(withStatus
-      ? { playerStatus: status.playerStatus, error: status.playerStatus === "error" ? status.error : noError }
-      : {}),
+    playerStatus: notice?.playerStatus ?? status.playerStatus,
+    error: failedLoad ? screen.loadError : (notice?.error ?? statusError),
     artwork: status.artwork,
     idleAfterError: status.phase === "failed" || status.phase === "offline",
   };
 }
 
 /**
- * State holder of one player screen: a view of the playback service's status while its activity owns
- * playback, and the catalogue with its selection otherwise. Built inert; `start` subscribes, `close`
- * lets go, and it may start again after closing. Closing never touches playback.
+ * One player screen's controller. It keeps what belongs to the screen (the catalogue, the selection, the
+ * resume point it shows) and reads everything else from the playback service's one status, never a copy
+ * of it. Built inert; `start` subscribes, `close` lets go, and it may start again after closing. Closing
+ * never touches playback.
  */
-export class AudioPlayerController extends StateHolder<AudioPlayerState> {
+export class AudioPlayerController {
+  private readonly screen = new ScreenHolder();
+  private readonly listeners = new ListenerSet<[state: AudioPlayerState, previous: AudioPlayerState]>();
+  private readonly messageListeners = new ListenerSet<[message: ErrorInfo]>();
   private readonly subscriptions: Array<Subscription | (() => void)> = [];
   private started = false;
   /** The kept speed and repeat are shown and go with the next start. */
   private restored = false;
-  /** The service's status and error last shown; a report shown on attach stays until they change. */
-  private seen: Pick<PlaybackStatus, "playerStatus" | "error"> | undefined;
+  private view: { status: PlaybackStatus; isActive: boolean; screen: ScreenState; state: AudioPlayerState } | undefined;
+  private last: AudioPlayerState = initialPlayerState;
 
   constructor(
     readonly route: string,
     private readonly service: PlaybackService,
     private readonly playlist: TrackList,
-  ) {
-    super(initialPlayerState, sameState);
-  }
+  ) {}
 
   private get tracker() {
     return this.service.tracker;
   }
 
+  /** The view as of now, worked out from its sources when one of them has changed. */
+  get state(): AudioPlayerState {
+    const status = this.service.state;
+    const isActive = this.tracker.value === this.route;
+    const screen = this.screen.state;
+    const view = this.view;
+    if (view?.status === status && view.isActive === isActive && view.screen === screen) return view.state;
+    const derived = playerView(status, isActive, screen);
+    const state = view !== undefined && sameState(view.state, derived) ? view.state : derived;
+    this.view = { status, isActive, screen, state };
+    return state;
+  }
+
+  /** Bound, so it may be handed on as it is. Hears of every change of the view while started. */
+  readonly subscribe = (listener: (state: AudioPlayerState, previous: AudioPlayerState) => void): (() => void) =>
+    this.listeners.add(listener);
+
+  /** Messages for the listener, each once, as they happen: playback's reports while this activity owns it, and the screen's own. */
+  onMessage(listener: (message: ErrorInfo) => void): () => void {
+    return this.messageListeners.add(listener);
+  }
+
+  private changed(): void {
+    if (!this.started) return;
+    const previous = this.last;
+    const next = this.state;
+    if (next === previous) return;
+    this.last = next;
+    this.listeners.notify(next, previous);
+  }
+
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.last = this.state;
+    let wasActive = this.last.isActive;
     const follow = () => {
       const isActive = this.tracker.value === this.route;
-      const status = this.service.state;
-      const changed = status.playerStatus !== this.seen?.playerStatus || status.error !== this.seen?.error;
-      if (isActive) this.seen = status;
-      this.update({ isActive, ...(isActive ? mirrored(status, changed) : {}) });
+      // Stopped or taken over: what played stays selected, and the next start begins afresh.
+      if (wasActive && !isActive) this.adoptLastPlayed();
+      wasActive = isActive;
+      this.changed();
     };
-    this.seen = undefined;
-    this.subscriptions.push(this.tracker.subscribe(follow), this.service.state$.subscribe(follow));
-    // Attaching: the handler's own report is shown, though an artwork step came after it.
-    const report = this.service.state.report;
-    if (this.state.isActive && report !== undefined) this.update({ playerStatus: "error", error: report });
-    if (this.state.tracksStatus === "initial") void this.loadTracks(this.playlist);
+    this.subscriptions.push(
+      this.tracker.subscribe(follow),
+      this.service.state$.subscribe(follow),
+      this.screen.subscribe(() => this.changed()),
+      this.service.messages$.subscribe((message) => {
+        if (this.state.isActive) this.messageListeners.notify(message);
+      }),
+    );
+    if (this.screen.state.tracksStatus === "initial") void this.loadTracks(this.playlist);
     else this.prepare();
   }
 
-  private update(changes: Partial<AudioPlayerState>): void {
-    if (this.started) this.publish({ ...this.state, ...changes });
+  private adoptLastPlayed(): void {
+    const { mediaItem, currentIndex } = this.service.state;
+    const index = mediaItem === undefined ? -1 : this.screen.state.tracks.indexOf(mediaItem);
+    this.restored = false;
+    this.screen.change({
+      speed: 1,
+      repeatMode: "off",
+      resumeAt: undefined,
+      ...(mediaItem === undefined ? {} : { selectedItem: mediaItem, selectedIndex: index < 0 ? currentIndex : index }),
+    });
+  }
+
+  private update(changes: Partial<ScreenState>): void {
+    if (this.started) this.screen.change(changes);
+  }
+
+  private tell(message: ErrorInfo): void {
+    this.update({ notice: message });
+    this.messageListeners.notify(message);
   }
 
   /** Readies the selected entry, so that play starts without waiting for the network. */
   private prepare(): void {
-    if (!this.state.isActive) this.service.prepare(this.state.tracks[this.state.selectedIndex]);
+    if (!this.state.isActive) this.service.prepare(this.screen.state.tracks[this.screen.state.selectedIndex]);
   }
 
   async loadTracks(playlist: TrackList): Promise<void> {
@@ -205,10 +322,15 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
     }
     const { tracksStatus, tracks, error } = outcome;
     if (tracks !== undefined) {
-      this.update({ tracksStatus, tracks, ...(this.state.isActive ? {} : { selectedItem: tracks[0] }) });
+      this.update({
+        tracksStatus,
+        tracks,
+        loadError: error ?? noError,
+        ...(this.state.isActive ? {} : { selectedItem: tracks[0] }),
+      });
       if (!this.state.isActive) this.restore(tracks);
       this.prepare();
-    } else this.update({ tracksStatus, ...(error ? { error } : {}) });
+    } else this.update({ tracksStatus, ...(error ? { loadError: error } : {}) });
   }
 
   /** Shows where the listener left off; nothing sounds until Play. A kept entry that is gone leaves the first. */
@@ -230,7 +352,7 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
   /** Keeps a resume point moved while this activity does not own playback, so a reload finds it too. */
   private keepSelection(): void {
     const store = this.service.resumeStore;
-    const { selectedItem, selectedIndex, resumeAt, speed, repeatMode } = this.state;
+    const { selectedItem, selectedIndex, resumeAt, speed, repeatMode } = this.screen.state;
     if (store === undefined || selectedItem === undefined) return;
     const point: ResumePoint = {
       route: this.route,
@@ -254,7 +376,7 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
 
   /** The kept speed and repeat go with every start from here; the kept position with the entry it was kept for. */
   private resumeStart(): PlaybackStart | undefined {
-    const { resumeAt, speed, repeatMode } = this.state;
+    const { resumeAt, speed, repeatMode } = this.screen.state;
     // Only the first start after a visit resumes; later ones start afresh.
     if (!this.restored) return undefined;
     return {
@@ -267,12 +389,12 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
 
   startPlayback(index: number, list: readonly MediaItem[], route = this.route, start?: PlaybackStart): void {
     this.restored = false;
-    this.update({ resumeAt: undefined });
+    this.update({ resumeAt: undefined, notice: undefined });
     try {
       this.service.startPlaybackService(route, index, list, start);
     } catch (error) {
       debugPrint(error instanceof Error ? error.message : String(error));
-      this.update({ playerStatus: "error", error: startError });
+      this.tell(startError);
     }
   }
 
@@ -283,6 +405,7 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
   }
 
   play(): void {
+    this.update({ notice: undefined });
     this.service.play();
     this.sendDurationReport();
   }
@@ -322,20 +445,20 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
   async trackTapped(index: number): Promise<void> {
     const tapped = (this.state.isActive ? this.state.queue : this.state.tracks)[index];
     if (tapped !== undefined && this.service.needsNetwork(tapped.id)) {
-      // Nothing could load it: say so rather than wait on a spinner.
-      if (this.state.isActive) this.service.pause();
-      this.update({ playerStatus: "error", error: networkNeeded(tapped.title) });
+      // Nothing could load it: say so rather than wait on a spinner, and leave what plays playing.
+      this.tell(networkNeeded(tapped.title));
       return;
     }
+    this.update({ notice: undefined });
     if (this.state.isActive) {
       await this.service.skipToQueueItem(index);
       this.play();
       return;
     }
-    const item = this.state.tracks[index];
+    const item = this.screen.state.tracks[index];
     if (item === undefined) return;
     // Another entry starts from its beginning.
-    const moved = index !== this.state.selectedIndex;
+    const moved = index !== this.screen.state.selectedIndex;
     this.update({ selectedItem: item, selectedIndex: index, ...(moved ? { resumeAt: undefined } : {}) });
     if (moved) this.keepSelection();
     this.prepare();
@@ -345,13 +468,19 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
   previousAction(): (() => void) | undefined {
     if (!skipAvailability(this.state).previous) return undefined;
     this.sendDurationReport();
-    return () => this.service.skipToPrevious();
+    return () => {
+      this.update({ notice: undefined });
+      this.service.skipToPrevious();
+    };
   }
 
   nextAction(): (() => void) | undefined {
     if (!skipAvailability(this.state).next) return undefined;
     this.sendDurationReport();
-    return () => this.service.skipToNext();
+    return () => {
+      this.update({ notice: undefined });
+      this.service.skipToNext();
+    };
   }
 
   /** Ends the screen's part; playback, the handler and the sleep timer go on. */

@@ -1,14 +1,15 @@
-import { BehaviorSubject, combineLatest, type Observable, Subscription } from "rxjs";
+import { BehaviorSubject, combineLatest, type Observable, Subject, Subscription } from "rxjs";
 import { mediaServiceConfig } from "../platform/media-session";
 import type { ActivePlayerTracker } from "./active-player-tracker";
 import { type ArtworkSteps, artworkSteps } from "./artwork";
 import { connectMediaSession } from "./media-session-bridge";
-import { type MediaItem, noError } from "./media-item";
+import { type ErrorInfo, type MediaItem, noError } from "./media-item";
 import { type CustomExtras, PlaybackHandler } from "./playback-handler";
 import type { SessionRepeatMode } from "./session-playback-state";
 import type { PlaybackPorts } from "./playback-ports";
 import {
   idleStatus,
+  nothingKept,
   offlineNotice,
   type PlaybackPhase,
   type PlaybackStart,
@@ -19,6 +20,7 @@ import type { ResumeStore } from "./resume-point";
 import { SleepTimer } from "./sleep-timer";
 
 function phaseOf(s: PlaybackStatus, failed: boolean, offline: boolean): PlaybackPhase {
+  if (!s.active) return "idle";
   if (offline) return "offline";
   if (s.processingState === "idle" && failed) return "failed";
   if (s.playing) return s.processingState === "ready" ? "playing" : "loading";
@@ -32,6 +34,7 @@ function phaseOf(s: PlaybackStatus, failed: boolean, offline: boolean): Playback
 export class PlaybackService {
   readonly sleepTimer: SleepTimer;
   private readonly status = new BehaviorSubject<PlaybackStatus>(idleStatus);
+  private readonly messages = new Subject<ErrorInfo>();
   /** The handler in use: the one slot every player screen reads and replaces. */
   private handler: PlaybackHandler | undefined;
   private link = new Subscription();
@@ -68,6 +71,11 @@ export class PlaybackService {
     return this.status.value;
   }
 
+  /** What the listener should be told, once, as it happens: a handler's report, going offline, nothing kept. */
+  get messages$(): Observable<ErrorInfo> {
+    return this.messages;
+  }
+
   /** Where the listener left off last time, if the platform keeps it. */
   get resumeStore(): ResumeStore | undefined {
     return this.ports.resume;
@@ -81,7 +89,7 @@ export class PlaybackService {
     const next = { ...this.status.value, ...changes };
     const stalled =
       this.offline || next.processingState === "completed" || (this.failed && next.processingState === "idle");
-    const shown = { ...next, playing: this.engineWantsPlay && !stalled };
+    const shown = { ...next, playing: next.active && this.engineWantsPlay && !stalled };
     this.status.next({ ...shown, phase: phaseOf(shown, this.failed, this.offline) });
   }
 
@@ -113,11 +121,13 @@ export class PlaybackService {
       void handler.setSpeed(start.speed);
       void handler.setRepeatMode(start.repeat);
     }
-    this.ports.engine.primePlay();
+    handler.primePlay();
     this.tracker.publish(route);
     this.update({
+      active: true,
       queue: items,
       mediaItem: items[startIndex],
+      chosen: items[startIndex],
       currentIndex: items[startIndex] === undefined ? -1 : startIndex,
       position: start?.position ?? 0,
       duration: start?.duration,
@@ -133,6 +143,11 @@ export class PlaybackService {
   private follow(handler: PlaybackHandler): Subscription {
     const { engine } = this.ports;
     const link = new Subscription();
+    // While the start entry and its fallbacks are tried, the entry that opens is not the one chosen.
+    let opening = true;
+    void handler.ready.then(() => {
+      opening = false;
+    });
     link.add(
       combineLatest([handler.mediaItem$, handler.queue$, handler.failed$, handler.offline$]).subscribe(
         ([item, queue, failed, offline]) => {
@@ -141,12 +156,15 @@ export class PlaybackService {
           this.failed = failed;
           this.offline = offline;
           const index = item === undefined ? -1 : queue.indexOf(item);
+          const moved = index >= 0 && item?.id !== this.status.value.mediaItem?.id;
           this.update({
             queue,
             ...(index < 0 ? {} : { mediaItem: item, currentIndex: index }),
+            ...(moved && !opening ? { chosen: item } : {}),
             ...(wentOffline ? { playerStatus: "error" as const, error: offlineNotice } : {}),
             ...(cameBack ? { playerStatus: "initial" as const, error: noError } : {}),
           });
+          if (wentOffline) this.messages.next(offlineNotice);
         },
       ),
     );
@@ -173,6 +191,7 @@ export class PlaybackService {
       handler.errors$.subscribe((error) => {
         void handler.customAction("handleError", { error });
         this.update({ playerStatus: "error", error, report: error });
+        this.messages.next(error);
       }),
     );
     void this.followArtwork(handler, link);
@@ -241,8 +260,28 @@ export class PlaybackService {
     void this.handler?.pause();
   }
 
+  /**
+   * Ends the session, as the notification's Stop does: the sound stops, the lock screen lets go, and only a new
+   * start from a player begins again, at normal speed without repeat.
+   */
   stop(): void {
-    void this.handler?.stop();
+    const handler = this.handler;
+    if (handler === undefined || !this.status.value.active) return;
+    this.link.unsubscribe();
+    void handler.stop();
+    this.failed = false;
+    this.offline = false;
+    this.engineWantsPlay = false;
+    this.update({
+      active: false,
+      processingState: "idle",
+      position: 0,
+      speed: 1,
+      repeat: "none",
+      playerStatus: "initial",
+      error: noError,
+      report: undefined,
+    });
   }
 
   seek(position: number): void {
@@ -270,6 +309,11 @@ export class PlaybackService {
     const { queue, currentIndex } = this.status.value;
     const target = keptStep(queue, currentIndex, direction, kept.isKept);
     if (target !== undefined) void this.skipToQueueItem(target);
+    else if (!queue.some((item) => kept.isKept(item.id))) {
+      // Nothing could play: say so, and leave Play on offer rather than a wait that never ends.
+      this.pause();
+      this.messages.next(nothingKept);
+    }
     return true;
   }
 

@@ -80,7 +80,7 @@ function usePortrait(): void {
   useEffect(() => screenOrientation().lockPortrait(), []);
 }
 
-/** Every notification with a playback error shows its message anew for 4 seconds. */
+/** Each message shows for 4 seconds, once, when it is made: a screen that comes back does not repeat it. */
 function useErrorSnack(controller: AudioPlayerController): { message: string | undefined; dismiss: () => void } {
   const [message, setMessage] = useState<string | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -89,17 +89,11 @@ function useErrorSnack(controller: AudioPlayerController): { message: string | u
     setMessage(undefined);
   }, []);
   useEffect(() => {
-    const show = (message: string) => {
-      setMessage(message);
+    const stop = controller.onMessage((next) => {
+      setMessage(next.message);
       clearTimeout(timer.current);
       timer.current = setTimeout(() => setMessage(undefined), snackMillis);
-    };
-    const stop = controller.subscribe((state, previous) => {
-      if (state.isActive !== previous.isActive && state.tracksStatus === previous.tracksStatus) return;
-      if (state.playerStatus === "error") show(state.error.message);
     });
-    // A screen that attached to a failed handler says so from the start.
-    if (controller.state.playerStatus === "error") show(controller.state.error.message);
     return () => {
       stop();
       clearTimeout(timer.current);

@@ -59,8 +59,8 @@ export function pointOf(status: PlaybackStatus, route: string): ResumePoint | un
 }
 
 /**
- * Keeps where the listener is: every 5 s while playing, on pause, on a change of entry, and when the page is
- * hidden or goes. Returns the stop.
+ * Keeps where the listener is: every 5 s while playing, on pause, on a change of entry, on a stop, and when the
+ * page is hidden or goes. Returns the stop.
  */
 export function keepResumePoints(
   source: Source,
@@ -71,6 +71,7 @@ export function keepResumePoints(
   let owner = "";
   let timer: unknown;
   let lastPlaying = false;
+  let lastActive = false;
   let lastEntry: string | undefined;
   const save = () => {
     const value = source.tracker.value;
@@ -82,14 +83,17 @@ export function keepResumePoints(
     const entry = status.mediaItem === undefined ? undefined : `${status.currentIndex} ${status.mediaItem.id}`;
     const paused = lastPlaying && !status.playing;
     const moved = entry !== undefined && entry !== lastEntry;
+    // A stop keeps what the next start will use: the same entry, from its start, at normal speed.
+    const stopped = lastActive && !status.active;
     if (status.playing && timer === undefined) timer = timers.setInterval(save, resumeSaveMillis);
     if (!status.playing && timer !== undefined) {
       timers.clearInterval(timer);
       timer = undefined;
     }
     lastPlaying = status.playing;
+    lastActive = status.active;
     if (entry !== undefined) lastEntry = entry;
-    if (paused || moved) save();
+    if (paused || moved || stopped) save();
   });
   const leave = page.onLeave(save);
   return () => {

@@ -52,6 +52,19 @@ describe("the resume point's stored form", () => {
   });
 });
 
+describe("a kept position that cannot be the listener's", () => {
+  it.each<[string, number, number, number]>([
+    ["past the entry's known end", 200_000, 183_000, 0],
+    ["of absurd size with no known duration", 1e300, 0, 0],
+    ["within the entry", 61_000, 183_000, 61_000],
+    ["at its very end", 183_000, 183_000, 183_000],
+    ["an hour in, with no known duration", 3_600_000, 0, 3_600_000],
+  ])("%s", (_, position, duration, expected) => {
+    const raw = JSON.stringify({ ...JSON.parse(encodeResumePoint(point)), position, duration });
+    expect(decodeResumePoint(raw)?.position).toBe(expected);
+  });
+});
+
 describe("resumeIndex", () => {
   const tracks = [item("a"), item("b"), item("c"), item("b")];
   it.each<[string, Partial<ResumePoint>, number | undefined]>([

@@ -28,6 +28,15 @@ const isText = (value: unknown): value is string =>
   typeof value === "string" && value.length > 0 && value.length <= maxText;
 const isTime = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value) && value >= 0;
 
+/** Longer than any bhajan: with no known duration, a position beyond it cannot be one the player kept. */
+const longestMillis = 24 * 60 * 60 * 1000;
+
+/** A kept position past the entry's end would skip it at once: such a point starts the entry over. */
+function plausiblePosition(position: number, duration: number): number {
+  const end = duration > 0 ? duration : longestMillis;
+  return position > end ? 0 : position;
+}
+
 export function encodeResumePoint(point: ResumePoint): string {
   return JSON.stringify({
     v: formatVersion,
@@ -64,7 +73,7 @@ export function decodeResumePoint(raw: string | null | undefined): ResumePoint |
     route,
     trackId: track,
     index,
-    position,
+    position: plausiblePosition(position, duration),
     duration,
     speed,
     repeat: repeat as SessionRepeatMode,

@@ -1,7 +1,13 @@
 import { useCallback, useRef, useSyncExternalStore } from "react";
-import { shallowEqual, type StateHolder } from "../platform/state-holder";
+import { shallowEqual } from "../platform/state-holder";
 
-type Holder = StateHolder<unknown>;
+/** A source of state: a state holder, or a view worked out from several. */
+export interface Readable<S> {
+  readonly state: S;
+  subscribe(listener: () => void): () => void;
+}
+
+type Holder = Readable<unknown>;
 
 /** What screens show of each holder: its state as of the last flush, the same for every component. */
 const shown = new WeakMap<Holder, unknown>();
@@ -33,7 +39,7 @@ function notifyLater(holder: Holder): void {
   setTimeout(flush, 60);
 }
 
-function shownState<S>(holder: StateHolder<S>): S {
+function shownState<S>(holder: Readable<S>): S {
   const key = holder as Holder;
   if (!shown.has(key)) shown.set(key, holder.state);
   return shown.get(key) as S;
@@ -60,7 +66,7 @@ function watch(holder: Holder, onChange: () => void): () => void {
 }
 
 /** A slice of a holder's state; the component rebuilds only when the slice changes. */
-export function useSelect<S, T>(holder: StateHolder<S>, select: (state: S) => T, equals = shallowEqual<T>): T {
+export function useSelect<S, T>(holder: Readable<S>, select: (state: S) => T, equals = shallowEqual<T>): T {
   const cache = useRef<{ state: S; value: T } | undefined>(undefined);
   const subscribe = useCallback((onChange: () => void) => watch(holder as Holder, onChange), [holder]);
   const snapshot = () => {
