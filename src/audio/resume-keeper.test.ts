@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { ActivePlayerTracker } from "./active-player-tracker";
 import type { MediaItem } from "./media-item";
 import { idleStatus, type PlaybackStatus } from "./playback-status";
-import { keepResumePoints, resumeSaveMillis } from "./resume-keeper";
+import { browserPageLeaving, keepResumePoints, resumeSaveMillis } from "./resume-keeper";
 import { memoryResumeStore } from "./resume-point";
 
 const items: MediaItem[] = ["a", "b"].map((id) => ({ id, title: id, album: "", playable: true }));
@@ -77,5 +77,42 @@ describe("keepResumePoints", () => {
     h.stop();
     h.set({ mediaItem: items[1], currentIndex: 1 });
     expect(h.kept().index).toBe(0);
+  });
+
+  it("stopped while playing, it lets go of its timer", () => {
+    const h = harness();
+    h.tracker.publish("/audio");
+    h.set({ queue: items, mediaItem: items[0], currentIndex: 0, playing: true });
+    expect(h.ticking()).toBe(true);
+    h.stop();
+    expect(h.ticking()).toBe(false);
+  });
+});
+
+describe("browserPageLeaving", () => {
+  function page() {
+    const doc = Object.assign(new EventTarget(), { visibilityState: "visible" });
+    const win = Object.assign(new EventTarget(), { document: doc });
+    const hide = (state: "hidden" | "visible") => {
+      doc.visibilityState = state;
+      doc.dispatchEvent(new Event("visibilitychange"));
+    };
+    return { win: win as unknown as Window, hide, pagehide: () => win.dispatchEvent(new Event("pagehide")) };
+  }
+
+  it("calls back each time the page is hidden and on every pagehide, hidden already or not, until unsubscribed", () => {
+    const p = page();
+    let calls = 0;
+    const stop = browserPageLeaving(p.win).onLeave(() => calls++);
+    p.hide("visible");
+    expect(calls).toBe(0);
+    p.hide("hidden");
+    expect(calls).toBe(1);
+    p.pagehide();
+    expect(calls).toBe(2);
+    stop();
+    p.hide("hidden");
+    p.pagehide();
+    expect(calls).toBe(2);
   });
 });
