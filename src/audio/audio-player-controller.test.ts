@@ -126,25 +126,27 @@ describe("AudioPlayerController playback", () => {
 
   it("owning and idle starts a new handler at the current row; owning and not idle resumes with the duration report", async () => {
     const { controller, service, engine } = await playing();
-    const first = service.currentHandler;
+    const loads = () => engine.calls.filter((call) => call.startsWith("load")).length;
     engine.duration$.next(183_456.7);
     controller.pause();
     await settle();
     controller.playPressed(route, controller.state.tracks);
-    expect(service.currentHandler).toBe(first);
+    expect(loads()).toBe(1);
+    expect(engine.calls.at(-1)).toBe("play");
     await settle();
     expect(service.state.mediaItem?.duration).toBe(183_456_000);
     await controller.trackTapped(1);
     engine.setState("idle");
     await settle();
     controller.playPressed(route, controller.state.tracks);
-    expect(service.currentHandler).not.toBe(first);
+    expect(loads()).toBe(2);
     expect(engine.calls.at(-2)).toBe("load 1");
   });
 
   it("a start that throws shows the start error and prints its text", async () => {
-    const { controller, service } = await created(3);
-    service.startPlaybackService = () => {
+    const { controller, engine } = await created(3);
+    // The element cannot be started at all: the service cannot begin.
+    engine.primePlay = () => {
       throw new Error("no service");
     };
     controller.playPressed(route, controller.state.tracks);
@@ -170,17 +172,20 @@ describe("AudioPlayerController playback", () => {
   });
 
   it("finds the current row by identity where two entries share an address", async () => {
-    const { controller, service } = await playing();
-    const handler = service.currentHandler!;
-    const queue = handler.queue$.value;
-    const twin = { ...queue[0]! };
-    handler.queue$.next([queue[0]!, twin, queue[2]!]);
-    handler.mediaItem$.next(twin);
+    const twins: TrackList = { tracks: [playlist(1).tracks[0]!, ...playlist(3).tracks] };
+    const fake = fakePlaybackPorts();
+    const service = new PlaybackService(new ActivePlayerTracker(), fake.ports);
+    const controller = new AudioPlayerController(route, service, twins);
+    controller.start();
+    await settle();
+    controller.playPressed(route, controller.state.tracks);
+    await settle();
+    await controller.trackTapped(1);
+    await settle();
     expect(controller.state.currentIndex).toBe(1);
+    expect(controller.state.mediaItem).toBe(controller.state.queue[1]);
     // Equal to the first by address, so previous has nothing before it.
     expect(skipAvailability(controller.state).previous).toBe(false);
-    handler.mediaItem$.next({ ...twin });
-    expect(controller.state.currentIndex).toBe(1);
   });
 
   it("a tapped row while owning playback jumps there and plays", async () => {

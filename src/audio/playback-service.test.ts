@@ -57,7 +57,6 @@ describe("PlaybackService start", () => {
     tracker.subscribe((value) => values.push(value));
     service.startPlaybackService("/other", 2, items);
     expect(values).toEqual(["/other", "stopped", "/other"]);
-    expect(service.currentHandler).not.toBe(handler);
     await settle();
     const before = engine.calls.length;
     await handler.play();
@@ -95,13 +94,14 @@ describe("PlaybackService tells the truth", () => {
   it("a second failure on the same handler reports nothing new but shows Play again", async () => {
     const { service, engine, session } = await playing();
     const reports: unknown[] = [];
-    service.currentHandler?.errors$.subscribe((error) => reports.push(error));
+    service.messages$.subscribe((error) => reports.push(error));
     engine.setState("idle");
     engine.errors$.next({ kind: "network", message: "gone", index: 0 });
     await settle();
     expect(service.state).toMatchObject({ phase: "failed", playing: false });
     // A skip opens the next entry and plays it: the engine kept the wish to play.
-    await service.currentHandler?.skipToNext();
+    service.skipToNext();
+    await settle();
     engine.setState("ready");
     await settle();
     expect(service.state).toMatchObject({ phase: "playing", playing: true, currentIndex: 1 });

@@ -35,8 +35,8 @@ export class PlaybackService {
   readonly sleepTimer: SleepTimer;
   private readonly status = new BehaviorSubject<PlaybackStatus>(idleStatus);
   private readonly messages = new Subject<ErrorInfo>();
-  /** The handler in use: the one slot every player screen reads and replaces. */
-  private handler: PlaybackHandler | undefined;
+  /** The handler in use: the one slot every start replaces. */
+  private currentHandler: PlaybackHandler | undefined;
   private link = new Subscription();
   private failed = false;
   private offline = false;
@@ -81,10 +81,6 @@ export class PlaybackService {
     return this.ports.resume;
   }
 
-  get currentHandler(): PlaybackHandler | undefined {
-    return this.handler;
-  }
-
   private update(changes: Partial<PlaybackStatus>): void {
     const next = { ...this.status.value, ...changes };
     const stalled =
@@ -105,7 +101,7 @@ export class PlaybackService {
   ): PlaybackHandler {
     this.tracker.publish(route);
     this.link.unsubscribe();
-    this.handler?.retire();
+    this.currentHandler?.retire();
     this.failed = false;
     this.offline = false;
     this.endHandled = false;
@@ -115,7 +111,7 @@ export class PlaybackService {
       ...(start ? { startPosition: start.position } : {}),
     };
     const handler = new PlaybackHandler(this.ports.engine, this.tracker, startIndex, items, options);
-    this.handler = handler;
+    this.currentHandler = handler;
     // A resumed start: after the new handler's own defaults, before its state is followed.
     if (start) {
       void handler.setSpeed(start.speed);
@@ -232,7 +228,7 @@ export class PlaybackService {
     if (!(p >= d - 200 && d !== 0 && p !== 0)) return;
     if (currentIndex !== queue.length - 1) return;
     this.endHandled = true;
-    const handler = this.handler;
+    const handler = this.currentHandler;
     if (handler === undefined) return;
     void (async () => {
       await handler.pause();
@@ -246,18 +242,18 @@ export class PlaybackService {
   prepare(item: MediaItem | undefined): void {
     if (item === undefined) return;
     const owner = this.tracker.value;
-    if (this.handler !== undefined && owner !== "" && owner !== "stopped") return;
+    if (this.currentHandler !== undefined && owner !== "" && owner !== "stopped") return;
     this.ports.engine.prepare(item.id);
   }
 
   // Requests: each goes to the handler in use, and does nothing without one.
 
   play(): void {
-    void this.handler?.play();
+    void this.currentHandler?.play();
   }
 
   pause(): void {
-    void this.handler?.pause();
+    void this.currentHandler?.pause();
   }
 
   /**
@@ -265,7 +261,7 @@ export class PlaybackService {
    * start from a player begins again, at normal speed without repeat.
    */
   stop(): void {
-    const handler = this.handler;
+    const handler = this.currentHandler;
     if (handler === undefined || !this.status.value.active) return;
     this.link.unsubscribe();
     void handler.stop();
@@ -285,15 +281,15 @@ export class PlaybackService {
   }
 
   seek(position: number): void {
-    void this.handler?.seek(position);
+    void this.currentHandler?.seek(position);
   }
 
   skipToNext(): void {
-    if (!this.offlineSkip(1)) void this.handler?.skipToNext();
+    if (!this.offlineSkip(1)) void this.currentHandler?.skipToNext();
   }
 
   skipToPrevious(): void {
-    if (!this.offlineSkip(-1)) void this.handler?.skipToPrevious();
+    if (!this.offlineSkip(-1)) void this.currentHandler?.skipToPrevious();
   }
 
   /** Whether `address` cannot play now: offline and not kept on this device. */
@@ -334,19 +330,19 @@ export class PlaybackService {
   }
 
   async skipToQueueItem(index: number): Promise<void> {
-    await this.handler?.skipToQueueItem(index);
+    await this.currentHandler?.skipToQueueItem(index);
   }
 
   setSpeed(speed: number): void {
-    void this.handler?.setSpeed(speed);
+    void this.currentHandler?.setSpeed(speed);
   }
 
   setRepeatMode(mode: SessionRepeatMode): void {
-    void this.handler?.setRepeatMode(mode);
+    void this.currentHandler?.setRepeatMode(mode);
   }
 
   customAction(name: string, extras?: CustomExtras): void {
-    void this.handler?.customAction(name, extras);
+    void this.currentHandler?.customAction(name, extras);
   }
 
   /** Starts the countdown for the activity that owns playback; it ends when another one takes over. */
