@@ -34,7 +34,7 @@ export interface AppRootProps {
   readonly modules?: ShellModules;
 }
 
-/** The root of the UI: provides the configuration, owns the navigator and opens the start route. */
+/** Provides the configuration to every screen, owns the navigator and opens the start route. */
 export function AppRoot({
   config,
   locale,
