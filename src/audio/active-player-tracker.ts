@@ -17,7 +17,7 @@ export class ActivePlayerTracker extends StateHolder<string> {
     return this.state;
   }
 
-  /** Publishing the current value again notifies nobody. */
+  /** Public here: the playback service, its handler and the shell's observer all publish. */
   override publish(value: string): void {
     super.publish(value);
   }

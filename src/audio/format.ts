@@ -5,11 +5,9 @@ const perSecond = 1_000_000;
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
 /**
- * Elapsed and remaining times: mm:ss below an hour, h:mm:ss from one on; the sign and, for a negative
- * duration, the hours are dropped. This is the first match of "((^0*[1-9]\d*:)?\d{2}:\d{2})" in the
- * standard duration text, worked out directly: WebKit's regular expressions find no match for that
- * pattern at all, and the player would show "0:00:01". The standard text is "-"? hours ":" mm ":" ss
- * "." micro6.
+ * Elapsed and remaining times. The rule is a match of "((^0*[1-9]\d*:)?\d{2}:\d{2})" against the
+ * "-h:mm:ss.ffffff" form of the duration; it is computed instead, because WebKit's regular expressions
+ * find no match for that pattern at all and the player would show "0:00:01".
  */
 export function formatPlayerTime(micros: Micros): string {
   const value = Math.trunc(micros);
@@ -30,7 +28,7 @@ export function formatCountdown(micros: Micros): string {
   return `${prefix}${minutes} min : ${seconds} sec`;
 }
 
-/** The shortest text that reads back as the same number, with a decimal point: 1.0x, 0.25x. */
+/** `String` already gives the shortest round-trip form; only whole numbers need their ".0" (1.0x). */
 export function formatSpeed(speed: number): string {
   const text = String(speed);
   return /[.eEn]/.test(text) ? `${text}x` : `${text}.0x`;

@@ -1,7 +1,7 @@
 import { debugPrint } from "../platform/diagnostic-print";
 import type { ErrorInfo, MediaItem, TracksStatus } from "./media-item";
 
-/** The HTTP client's failure: the request failed or got no answer. */
+/** The HTTP client's own failure, as opposed to a reply it did get: nothing came back. */
 export class ClientException extends Error {
   override readonly name = "ClientException";
 }

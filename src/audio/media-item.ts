@@ -3,7 +3,7 @@ import { AudioSourceType, type TrackList } from "../config/model";
 /** Durations in this subsystem are signed counts of microseconds. */
 export type Micros = number;
 
-/** The media-session service's item record, as far as the player uses it. */
+/** An entry of the media session's queue, cut down to the fields the player reads. */
 export interface MediaItem {
   /** The playable address; the item's identity. */
   readonly id: string;

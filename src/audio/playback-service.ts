@@ -35,7 +35,7 @@ export class PlaybackService {
   readonly sleepTimer: SleepTimer;
   private readonly status = new BehaviorSubject<PlaybackStatus>(idleStatus);
   private readonly messages = new Subject<ErrorInfo>();
-  /** The handler in use: the one slot every start replaces. */
+  /** The handler in use; one slot for all player screens, so two handlers never play at once. */
   private currentHandler: PlaybackHandler | undefined;
   private link = new Subscription();
   private failed = false;
@@ -196,7 +196,7 @@ export class PlaybackService {
 
   private async followArtwork(handler: PlaybackHandler, link: Subscription): Promise<void> {
     const steps = this.artwork;
-    // The entry current at the start gets the placeholder, even when it comes from the web.
+    // Before any entry is followed, so a web entry, which never gets a picture read, still has the placeholder.
     await steps.showPlaceholderArtwork(handler);
     await steps.showPlaceholderArtwork(handler);
     if (link.closed) return;

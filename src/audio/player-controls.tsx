@@ -57,7 +57,7 @@ function Unmirrored({ children, style }: { readonly children: ReactNode; readonl
   );
 }
 
-/** The divider colour, used also by the repeat and sleep-timer controls. */
+/** One line colour for the dividers and the repeat and sleep-timer controls, so they match. */
 const lineColor = (theme: AppTheme, alpha: number) => argbToCss(withAlpha(theme.derived.divider, alpha));
 
 export function TitleBlock({ controller }: { readonly controller: AudioPlayerController }) {

@@ -19,8 +19,8 @@ export interface SleepTimerOptions {
 }
 
 /**
- * The sleep timer: a countdown value and a one-second repeating timer. When the value has reached 0, the
- * next tick pauses playback. It belongs to the playback service, so it counts on whatever screen is shown.
+ * The sleep timer ticks once a second and pauses playback on the tick after it has run out. It belongs
+ * to the playback service, so it counts on whatever screen is shown.
  */
 export class SleepTimer {
   /** The picked duration, kept while the timer is stopped. */

@@ -16,7 +16,7 @@ export interface IconRef {
   readonly matchTextDirection: boolean;
 }
 
-/** A glyph of the toolkit's Material icon font, by code point. */
+/** An icon named by its code point in the Material icon font. */
 export interface MaterialGlyph {
   readonly materialCodePoint: number;
 }
@@ -210,7 +210,7 @@ export interface ActivityEntry {
   readonly activity: ActivityConfig;
 }
 
-/** The first entry whose route equals the given text exactly. */
+/** Routes are identifiers, so they match case and all; the first entry wins. */
 export function findActivity(activities: readonly ActivityEntry[], route: RouteId): ActivityEntry | undefined {
   return activities.find((entry) => entry.activity.route === route);
 }

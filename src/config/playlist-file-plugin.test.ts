@@ -49,7 +49,7 @@ describe("playlistFilePlugin", () => {
 
   it("fails the build naming the file and the first bad entry", () => {
     writeFileSync(join(folder, "bad.json"), JSON.stringify([{ location: "https://m.example/a.mp3" }, { title: "x" }]));
-    expect(() => build("bad.json")).toThrow('Playlist file bad.json: entry 2 has no "location" text.');
+    expect(() => build("bad.json")).toThrow('Playlist file bad.json: entry 2 ("x") has no "location" text.');
   });
 
   it("fails the build when the file is missing", () => {

@@ -37,7 +37,7 @@ describe("readPlaylistFile", () => {
   it.each([
     ["a text", "a.mp3", "is not an object"],
     ["null", null, "is not an object"],
-    ["no location", { title: "x" }, 'has no "location" text'],
+    ["no location", {}, 'has no "location" text'],
     ["a blank location", { location: "  " }, 'has no "location" text'],
     ["a numeric location", { location: 3 }, 'has no "location" text'],
     [
@@ -76,5 +76,51 @@ describe("readPlaylistFile", () => {
   ])("names the first bad entry by its 1-based index: %s", (_, bad, problem) => {
     const text = JSON.stringify([good, good, bad, bad]);
     expect(() => read(text)).toThrow(`Playlist file tracks.json: entry 3 ${problem}.`);
+  });
+
+  it.each([
+    "audio/three.mp3",
+    "  audio/three.mp3\n",
+    "./three.mp3",
+    "audio/../three.mp3",
+    "audio/%2e%2e/three.mp3",
+    "audio/a:b.mp3",
+    "..three.mp3",
+    "audio/song%20one.mp3",
+  ])("keeps the asset location %j inside the app, as written", (location) => {
+    expect(read(JSON.stringify([{ location, sourceType: "asset" }]))).toEqual([
+      { sourceType: AudioSourceType.asset, location, info: {} },
+    ]);
+  });
+
+  it.each([
+    ["https://evil.example/x.mp3", "has a scheme"],
+    ["  javascript:alert(1)", "has a scheme"],
+    ["java\tscript:alert(1)", "has a scheme"],
+    ["C:\\music\\x.mp3", "has a scheme"],
+    ["data:audio/mpeg;base64,AAAA", "has a scheme"],
+    ["//evil.example/x.mp3", 'starts with "/"'],
+    ["/etc/passwd", 'starts with "/"'],
+    ["\u0001/etc/passwd", 'starts with "/"'],
+    ["\\\\evil.example\\x.mp3", "holds a backslash"],
+    ["audio\\..\\..\\x.mp3", "holds a backslash"],
+    ["../../../etc/passwd", 'has a ".." leaving the app\'s assets'],
+    ["audio/../../x.mp3", 'has a ".." leaving the app\'s assets'],
+    ["./../x.mp3", 'has a ".." leaving the app\'s assets'],
+    ["%2E%2E/x.mp3", 'has a ".." leaving the app\'s assets'],
+    ["audio/.%2e/.%2E/x.mp3", 'has a ".." leaving the app\'s assets'],
+    [".\t./x.mp3", 'has a ".." leaving the app\'s assets'],
+  ])("refuses the asset location %j, naming the entry by index and title", (location, problem) => {
+    const text = JSON.stringify([good, { title: "Evil", location, sourceType: "asset" }]);
+    expect(() => read(text)).toThrow(
+      `Playlist file tracks.json: entry 2 ("Evil") has an asset "location" that ${problem}.`,
+    );
+  });
+
+  it("names an untitled entry by its index alone", () => {
+    const text = JSON.stringify([good, good, { location: "//evil.example/x.mp3", sourceType: "asset" }]);
+    expect(() => read(text)).toThrow(
+      'Playlist file tracks.json: entry 3 has an asset "location" that starts with "/".',
+    );
   });
 });

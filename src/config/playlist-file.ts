@@ -19,6 +19,39 @@ function isWebAddress(text: string): boolean {
   }
 }
 
+/** The URL parser's own clean-up: it drops outer C0 controls and spaces, and tabs and newlines anywhere. */
+function asParsed(location: string): string {
+  let start = 0;
+  let end = location.length;
+  while (start < end && location.charCodeAt(start) <= 0x20) start += 1;
+  while (end > start && location.charCodeAt(end - 1) <= 0x20) end -= 1;
+  return location.slice(start, end).replace(/[\t\n\r]/g, "");
+}
+
+// The URL parser reads these as "." and ".." too.
+const dotSegments = new Set([".", "%2e"]);
+const dotDotSegments = new Set(["..", ".%2e", "%2e.", "%2e%2e"]);
+
+/**
+ * Why an asset location would reach outside the app's own files. The player resolves it against
+ * the app's folder, so anything that would not stay below that folder is refused.
+ */
+function assetLocationProblem(trimmed: string): string | undefined {
+  const location = asParsed(trimmed);
+  if (/^[a-z][a-z0-9+.-]*:/i.test(location)) return "has a scheme";
+  if (location.startsWith("/")) return 'starts with "/"';
+  // A web address reads a backslash as "/".
+  if (location.includes("\\")) return "holds a backslash";
+  let depth = 0;
+  for (const segment of location.split("/")) {
+    const lower = segment.toLowerCase();
+    if (dotDotSegments.has(lower)) depth -= 1;
+    else if (segment !== "" && !dotSegments.has(lower)) depth += 1;
+    if (depth < 0) return 'has a ".." leaving the app\'s assets';
+  }
+  return undefined;
+}
+
 function entryProblem(entry: unknown): string | undefined {
   if (typeof entry !== "object" || entry === null || Array.isArray(entry)) return "is not an object";
   const record = entry as Record<string, unknown>;
@@ -34,6 +67,10 @@ function entryProblem(entry: unknown): string | undefined {
   }
   if (type === "network" && !isWebAddress(record.location.trim())) {
     return `has a "location" that is not a full http or https address`;
+  }
+  if (type === "asset") {
+    const problem = assetLocationProblem(record.location.trim());
+    if (problem !== undefined) return `has an asset "location" that ${problem}`;
   }
   return undefined;
 }
@@ -55,7 +92,9 @@ export function readPlaylistFile(text: string, fileName: string): Track[] {
   return data.map((entry: unknown, index) => {
     const problem = entryProblem(entry);
     if (problem !== undefined) {
-      throw new PlaylistFileError(`Playlist file ${fileName}: entry ${index + 1} ${problem}.`);
+      const title = (entry as { title?: unknown } | null)?.title;
+      const named = typeof title === "string" ? `entry ${index + 1} (${JSON.stringify(title)})` : `entry ${index + 1}`;
+      throw new PlaylistFileError(`Playlist file ${fileName}: ${named} ${problem}.`);
     }
     const record = entry as { title?: string; location: string; sourceType?: string };
     return {

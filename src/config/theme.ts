@@ -2,7 +2,7 @@ import type { Argb, IconStyle, TextStyleRef } from "./style";
 
 export type Brightness = "light" | "dark";
 
-/** A colour set of one brightness (Material colour-scheme roles). */
+/** Light or dark colours, named by their Material colour-scheme roles. */
 export interface ThemeConfig {
   readonly brightness: Brightness;
   readonly primary: Argb;

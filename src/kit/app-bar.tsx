@@ -23,7 +23,7 @@ function hasOwnControl(action: AppBarAction): action is ScreenBarAction {
   return "renderBarControl" in action;
 }
 
-/** The activity's own actions, then the About action except on the About screen itself. */
+/** About comes last on every bar but its own screen's, which would only open itself again. */
 export function barActions(activity: ActivityConfig, extra: readonly AppBarAction[] = []): readonly AppBarAction[] {
   const own = [...extra, ...activity.actions];
   return activity.route === "/about" ? own : [...own, aboutAction];

@@ -7,7 +7,7 @@ import type { WarmPreferenceStore } from "../platform/preference-store";
 import type { AssetReader } from "../platform/app-assets";
 import type { NavigatorObserver } from "../platform/navigator";
 
-/** Hands an address to another application; rejects with "Could not launch " + address. Callers do not wait. */
+/** Hands an address to another application; rejects with "Could not launch " + address, which nobody awaits. */
 export type ExternalLauncher = (address: string) => Promise<void>;
 
 /** The navigator operations that opening an activity needs. */

@@ -43,7 +43,7 @@ export function useAppServices(): AppServices {
   return required(useContext(AppServicesContext), "The app's services");
 }
 
-/** Hands an address to another application; callers start it and do not wait. */
+/** The app's launcher of outside addresses; fire and forget, its rejection is the failure report. */
 export function useLaunchExternal(): ExternalLauncher {
   return useAppServices().launcher;
 }

@@ -15,6 +15,14 @@ describe("assetUrl", () => {
     ["downloaded_assets/../../index.html", undefined],
     ["../index.html", undefined],
     ["/etc/passwd", undefined],
+    ["\\\\evil.example\\x", undefined],
+    ["https://evil.example/x", undefined],
+    ["//evil.example/x", undefined],
+    ["javascript:alert(1)", undefined],
+    ["C:\\x.html", undefined],
+    [" /etc/passwd", undefined],
+    ["downloaded_assets/..\t/..\t/x.html", undefined],
+    ["downloaded_assets/a:b.html", "http://app.test/sub/downloaded_assets/a:b.html"],
   ])("%s", (path, expected) => {
     expect(assetUrl(path, root)?.href).toBe(expected);
   });

@@ -43,11 +43,14 @@ export function assetUrl(path: string, root: URL): URL | undefined {
     if (depth < 0) return undefined;
   }
   const encoded = path.replace(/[%?#\\]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, "0")}`);
+  let url: URL;
   try {
-    return new URL(encoded, root);
+    url = new URL(encoded, root);
   } catch {
     return undefined;
   }
+  // A scheme, or a dot segment the walk above cannot see ("..\t" parses as ".."), can land off the root.
+  return url.origin === root.origin && url.href.startsWith(root.href) ? url : undefined;
 }
 
 /** How the link policy sees an address: pages under the asset root as "file:///" + asset path. */

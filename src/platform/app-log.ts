@@ -1,4 +1,4 @@
-/** The process's standard print output, where the ad-settings ping writes. */
+/** Plain `console.log` lines, kept apart from the stamped developer log; the ad-settings ping writes here. */
 export type AppLog = (line: string) => void;
 
 interface ConsoleGlobal {

@@ -5,7 +5,7 @@ export type EventRecordStatus = "recorded" | "notStarted";
 
 /** The analytics SDK's builder: it starts the SDK with the platform's key. */
 export interface FlurryBuilder {
-  /** On Android the SDK starts with the Android key only; the iOS key is never sent. */
+  /** Both keys, as the SDK's builder takes them; this app is the Android build, so the iOS key stays unused. */
   build(androidAPIKey: string, iosAPIKey: string): void;
 }
 

@@ -28,7 +28,7 @@ export class AppRoute<C = unknown> {
     });
   }
 
-  /** Whether this is an ordinary full-screen page, not a dialog, popup or menu. */
+  /** A screen of its own, as opposed to a dialog, popup or menu laid over one. */
   get isPage(): boolean {
     return this.kind === "page";
   }
@@ -148,7 +148,7 @@ export class Navigator<C = unknown> {
     clearTimeout(this.backTimer);
   }
 
-  /** Pushes a route of the table. A name not in the table is an error. */
+  /** Pushes the table's route of that name; an unknown name throws, being the app's fault and not the user's. */
   pushNamed(name: string): Promise<unknown> {
     return this.pushRoute(this.namedRoute(name));
   }

@@ -16,7 +16,7 @@ export class ListenerSet<A extends unknown[] = []> {
   }
 }
 
-/** Immutable state with value equality: publishing a state equal to the current one notifies nobody. */
+/** Holds one state; `equals` decides what counts as a change, so a rebuilt but equal state wakes no listener. */
 export class StateHolder<S> {
   private held: S;
   private readonly listeners = new ListenerSet<[state: S, previous: S]>();

@@ -1,7 +1,7 @@
 /** Opens addresses in another application of the device. */
 export interface UrlLauncherPort {
   canOpen(address: string): Promise<boolean>;
-  /** Always in a separate application; answers whether the request was handed over. */
+  /** Never inside the app's own page; true once the browser has taken the address. */
   openExternal(address: string): Promise<boolean>;
 }
 

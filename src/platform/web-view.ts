@@ -38,7 +38,7 @@ export interface WebViewEvents {
   framingRefused?(url: string | undefined): void;
 }
 
-/** The settings a screen hands to the web view; everything else is the component's default. */
+/** What a screen chooses for its web view; anything not named here is left as the component has it. */
 export interface WebViewSettings {
   readonly javaScriptEnabled: boolean;
   readonly javaScriptCanOpenWindowsAutomatically: boolean;

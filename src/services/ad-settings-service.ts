@@ -40,15 +40,15 @@ function checkInteger(reply: Record<string, unknown>, key: string): number {
 }
 
 /**
- * Pings the builder's ad-settings service at start, on each return to the foreground and 30 minutes
- * after each ping while in the foreground, and publishes a splash delay drawn from the reply.
+ * The app's check-in with the builder's ad host, paced by the app's visibility (`start`,
+ * `didChangeAppLifecycleState`, `schedule`). A reply's splash range becomes one drawn delay.
  */
 export class AdSettingsService {
   private launch = true;
   private resume = false;
   private paused = false;
   private started = false;
-  /** Overlapping pings each store their own timer; going to the background cancels them all. */
+  /** Pings can overlap and each leaves a timer, so all are kept: hiding the app must stop every chain. */
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly delays = new Subject<number>();
   private readonly log: AppLog;
@@ -56,7 +56,7 @@ export class AdSettingsService {
   private readonly random: () => number;
   private readonly timeoutSignal: (ms: number) => AbortSignal;
 
-  /** Drawn splash delays, one per ping whose reply carries a range. */
+  /** One drawn delay for each reply that names both bounds. */
   readonly splashDelays: Observable<number> = this.delays.asObservable();
 
   constructor(
@@ -109,7 +109,7 @@ export class AdSettingsService {
     }
   }
 
-  /** One ping; it never rejects. Errors go to the application log and the next ping is still scheduled. */
+  /** Started and left to run, so it must not reject: the log is the only place a failure can go. */
   async ping(): Promise<void> {
     if (!this.config.enabled) return;
     try {
@@ -117,7 +117,7 @@ export class AdSettingsService {
     } catch (error) {
       this.log(String(error));
     } finally {
-      // A hidden app does not ping in the background; coming back pings at once.
+      // Hidden, the chain ends here; the ping sent on the way back starts a new one.
       if (!this.paused) this.schedule();
     }
   }

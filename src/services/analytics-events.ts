@@ -1,7 +1,7 @@
 import type { ActivityConfig, AppConfig } from "../config/model";
 import type { FlurryPort } from "../platform/flurry";
 
-/** Sends one event through the analytics SDK. Callers start it and do not wait. */
+/** Sends one event through the analytics SDK; a slow or failing SDK must never hold up a caller. */
 export function logAnalyticsEvent(
   sdk: FlurryPort,
   name: string,

@@ -9,7 +9,7 @@ export interface ScreenAnalytics {
   logScreenView(screenName: string, screenClass: string): Promise<void>;
 }
 
-/** Watches navigations for Firebase Analytics; it never takes a navigation over. */
+/** Watches navigations for Firebase Analytics; it only listens, so its answer to an interception is always no. */
 export class AnalyticsScreenListener implements NavigationListener {
   enabled = true;
   /** Settles once the stored switch has been read (or could not be). */

@@ -1,6 +1,6 @@
 import type { ActivityConfig } from "../config/model";
 
-/** A service that hears of every activity the user opens, and may take a navigation over. */
+/** A service told of each activity opened, which may also claim a navigation for itself. */
 export interface NavigationListener {
   /** Answers yes when this listener takes the navigation over. */
   interceptNavigation(activity: ActivityConfig): Promise<boolean>;

@@ -2,7 +2,7 @@ import type { ActivityConfig, ActivityEntry } from "../config/model";
 import type { AppRoute, NavigatorObserver } from "../platform/navigator";
 import type { ActivityNavigation } from "../kit/app-services";
 
-/** Runs the navigation flow again whenever an activity's page is closed. */
+/** Closing an activity's page counts as a navigation to it: the flow runs once more, with nothing to push. */
 export class ActivityRouteObserver implements NavigatorObserver {
   private readonly byRoute = new Map<string, ActivityConfig>();
   private rememberedName: string | undefined;

@@ -34,7 +34,7 @@ export interface AppRootProps {
   readonly modules?: ShellModules;
 }
 
-/** The root of the UI: provides the configuration, owns the navigator and opens the start route. */
+/** Provides the configuration to every screen, owns the navigator and opens the start route. */
 export function AppRoot({
   config,
   locale,
@@ -68,9 +68,12 @@ export function AppRoot({
     // Listening starts here, not in the state initialiser, so a discarded render leaves no listener behind.
     navigator.start(config.startRoute);
     // A reload reopens its screen over the start screen, the way a tap opens it; once, though effects run twice.
-    if (reopen.activity !== undefined && !reopen.done) {
+    const activity = reopen.activity;
+    if (activity !== undefined && !reopen.done) {
       reopen.done = true;
-      void services.navigation.openActivity(reopen.activity, navigator);
+      // About's own button pushes it plainly, so it too logs only when it closes.
+      if (activity.kind === "about") void navigator.pushNamed(activity.route);
+      else void services.navigation.openActivity(activity, navigator);
     }
     return () => navigator.dispose();
   }, [navigator, config, reopen, services]);

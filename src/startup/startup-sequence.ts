@@ -18,7 +18,7 @@ export interface StartupPorts<S = unknown> {
   /** Starts loading the preference store; not awaited. */
   readonly warmUpPreferences: () => Promise<unknown>;
   readonly buildConfig: () => AppConfig;
-  /** Replaces the diagnostic print hook by one that discards its message. */
+  /** Mutes the diagnostic print hook; crash reporting, started next, still keeps its texts as breadcrumbs. */
   readonly silenceDiagnosticPrint: () => void;
   readonly crashReporting: CrashReportingClient;
   readonly crashOptions: (config: AppConfig) => (options: CrashOptions) => void;

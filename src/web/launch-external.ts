@@ -2,7 +2,8 @@ import type { UrlLauncherPort } from "../platform/url-launcher";
 
 /**
  * Hands an address to another application, exactly as given. Every failure, whether nothing can
- * open it or the launcher broke, is the text "Could not launch " + address. Callers do not wait.
+ * open it or the launcher broke, is the text "Could not launch " + address; callers leave it unawaited,
+ * so it surfaces as an uncaught rejection.
  */
 export async function launchExternal(address: string, port: UrlLauncherPort): Promise<void> {
   const failure = `Could not launch ${address}`;

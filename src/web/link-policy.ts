@@ -36,8 +36,8 @@ const alwaysExternal = ["sms:", "mailto:", "market://", "tel:"] as const;
 const intentScheme = "intent://";
 
 /**
- * Answers a navigation request of a web page screen at once: `allow` lets the web view load the
- * address, `cancel` keeps it where it is. Opens screens and hands addresses out after answering.
+ * Answers synchronously, since the web view holds the load until it hears back. Opening a screen or
+ * handing an address out is only started here, never waited for.
  */
 export function decideNavigation(
   config: WebPageConfig,

@@ -24,7 +24,7 @@ import { decideNavigation, type PolicyContext, policyServices } from "./link-pol
 import { errorPageAsset, isErrorPage } from "./local-pages";
 import { WebPageModel } from "./web-page-model";
 
-/** What the screen asks of its web view; the rest is the component's default. */
+/** This screen's choices for its web view. */
 export const webPageSettings: WebViewSettings = {
   javaScriptEnabled: true,
   javaScriptCanOpenWindowsAutomatically: false,
