@@ -1,10 +1,7 @@
 import type { Server } from "node:http";
 
 export declare function resolveInside(root: string, urlPath: string): string | undefined;
-export declare function rangeOf(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | "none" | "unsatisfiable";
+export { rangeOf } from "../src/platform/byte-range.mjs";
 export declare const DEMO_FOLDER: string;
 export declare function demoClipFor(name: string, folder?: string): Promise<string | undefined>;
 export declare function startServer(options?: {
