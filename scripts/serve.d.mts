@@ -12,6 +12,8 @@ export declare function startServer(options?: {
   demoClips?: string;
   /** Sends `CORS_HEADERS` on every reply, as a content host that lets other origins keep its tracks. */
   cors?: boolean;
+  /** Crash-report posts read at once, and the time each body has to arrive. */
+  crashReportLimits?: { inFlight: number; bodyMs: number };
 }): Promise<{ server: Server; url: string; port: number }>;
 export declare const CORS_HEADERS: Readonly<Record<string, string>>;
 export declare const BASE_HEADERS: Readonly<Record<string, string>>;

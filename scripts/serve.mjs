@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { hashedBundleFile } from "../build/bundle-folder.mjs";
 import { rangeAsked } from "../src/platform/byte-range.mjs";
-import { CRASH_REPORTS_PATH, receiveEnvelope, reportPrinter } from "./crash-reports.mjs";
+import { CRASH_REPORTS_PATH, envelopeReceiver, RECEIVE_LIMITS, reportPrinter } from "./crash-reports.mjs";
 
 // One parser of byte ranges for this server and the worker that answers kept tracks.
 export { rangeOf } from "../src/platform/byte-range.mjs";
@@ -225,11 +225,15 @@ export function startServer({
   quiet = false,
   demoClips = demoClipsFolder(),
   cors = false,
+  crashReportLimits = RECEIVE_LIMITS,
 } = {}) {
   const base = resolve(root);
   const demoRoot = join(base, DEMO_FOLDER);
   const securityHeaders = headersOf(base);
-  const print = quiet ? undefined : reportPrinter();
+  const receiveEnvelope = envelopeReceiver({
+    print: quiet ? undefined : reportPrinter(),
+    limits: crashReportLimits,
+  });
   const server = createServer(async (req, res) => {
     try {
       const path = (req.url ?? "/").split("?")[0];
@@ -240,7 +244,7 @@ export function startServer({
         return;
       }
       if (req.method === "POST" && path === CRASH_REPORTS_PATH) {
-        receiveEnvelope(req, res, print);
+        receiveEnvelope(req, res);
         return;
       }
       if (req.method !== "GET" && req.method !== "HEAD") {
