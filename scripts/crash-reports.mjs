@@ -7,6 +7,13 @@ const ENVELOPE_LIMIT = 1 << 20;
 const LINE_LIMIT = 500;
 /** Lines printed for one post, and for all posts of one minute. */
 export const PRINT_LIMITS = { perRequest: 5, perMinute: 30 };
+/**
+ * Posts read at once, and how long a post's body has to arrive: slow posts that stall part-way would
+ * otherwise each hold up to a whole envelope in memory for as long as the connection lasts.
+ */
+export const RECEIVE_LIMITS = { inFlight: 16, bodyMs: 10_000 };
+/** Seconds a post turned away because too many are in flight is asked to wait. */
+const RETRY_AFTER = "5";
 
 const text = (value) => (typeof value === "string" ? value : undefined);
 const record = (value) => (typeof value === "object" && value !== null && !Array.isArray(value) ? value : undefined);
@@ -81,33 +88,66 @@ function fromThisSite(req) {
   }
 }
 
-/** Answers one posted envelope and prints its reports. */
-export function receiveEnvelope(req, res, print) {
-  if (!fromThisSite(req)) {
-    res.writeHead(403, { "Content-Type": "text/plain; charset=utf-8" }).end("Forbidden");
-    req.resume();
-    return;
-  }
-  let size = 0;
-  const chunks = [];
-  req.on("data", (chunk) => {
-    size += chunk.length;
-    if (size > ENVELOPE_LIMIT) {
-      res.writeHead(413).end();
-      req.destroy();
+/** Answers posted envelopes and prints their reports, reading at most `limits.inFlight` bodies at once. */
+export function envelopeReceiver({ print, limits = RECEIVE_LIMITS } = {}) {
+  let inFlight = 0;
+  return (req, res) => {
+    if (!fromThisSite(req)) {
+      res.writeHead(403, { "Content-Type": "text/plain; charset=utf-8" }).end("Forbidden");
+      req.resume();
       return;
     }
-    chunks.push(chunk);
-  });
-  req.on("error", () => res.destroy());
-  req.on("end", () => {
-    if (res.writableEnded) return;
-    try {
-      print?.(describeEnvelope(Buffer.concat(chunks).toString("utf8")));
-    } catch {
-      // Whatever a post holds, it never ends the server.
-      console.error("Crash report: one post could not be read");
+    if (inFlight >= limits.inFlight) {
+      // The body is left unread: the connection closes once the reply is out.
+      res
+        .writeHead(503, {
+          "Retry-After": RETRY_AFTER,
+          Connection: "close",
+          "Content-Type": "text/plain; charset=utf-8",
+        })
+        .end("Too many crash reports at once");
+      return;
     }
-    res.writeHead(200, { "Content-Type": "application/json" }).end("{}");
-  });
+    inFlight += 1;
+    let held = true;
+    let size = 0;
+    let chunks = [];
+    const release = () => {
+      if (!held) return;
+      held = false;
+      inFlight -= 1;
+      clearTimeout(timer);
+      chunks = [];
+    };
+    // A body that has not arrived in time is given up: its slot is free again at once.
+    const timer = setTimeout(() => {
+      release();
+      if (!res.destroyed) res.writeHead(408, { Connection: "close" }).end();
+    }, limits.bodyMs);
+    res.on("close", release);
+    req.on("data", (chunk) => {
+      if (!held) return;
+      size += chunk.length;
+      if (size > ENVELOPE_LIMIT) {
+        release();
+        res.writeHead(413).end();
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("error", () => res.destroy());
+    req.on("end", () => {
+      if (!held || res.writableEnded) return;
+      const body = Buffer.concat(chunks).toString("utf8");
+      release();
+      try {
+        print?.(describeEnvelope(body));
+      } catch {
+        // Whatever a post holds, it never ends the server.
+        console.error("Crash report: one post could not be read");
+      }
+      res.writeHead(200, { "Content-Type": "application/json" }).end("{}");
+    });
+  };
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { connect } from "node:net";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startServer } from "./serve.mjs";
 import { CRASH_REPORTS_PATH, describeEnvelope, printable, reportPrinter } from "./crash-reports.mjs";
 
@@ -154,6 +155,65 @@ describe("crash-report envelopes", () => {
       expect([elsewhere.status, opaque.status, own.status]).toEqual([403, 403, 200]);
       expect((await fetch(served.url)).status).not.toBe(500);
       printed.mockRestore();
+    });
+  });
+
+  describe("posted slowly", () => {
+    const servers = [];
+    const sockets = [];
+    afterEach(() => {
+      for (const socket of sockets.splice(0)) socket.destroy();
+      for (const { server } of servers.splice(0)) server.close();
+    });
+    const serve = async (crashReportLimits) => {
+      const served = await startServer({ root: ".", port: 0, quiet: true, crashReportLimits });
+      servers.push(served);
+      return served;
+    };
+
+    /** A post that declares `declared` bytes, sends `sent` of them and then stalls. */
+    function stalledPost(served, declared, sent) {
+      const { port } = new URL(served.url);
+      const socket = connect(Number(port), "127.0.0.1");
+      sockets.push(socket);
+      socket.write(
+        `POST ${CRASH_REPORTS_PATH} HTTP/1.1\r\nHost: localhost:${port}\r\nContent-Length: ${declared}\r\n\r\n${"x".repeat(sent)}`,
+      );
+      let text = "";
+      socket.setEncoding("utf8");
+      socket.on("data", (chunk) => {
+        text += chunk;
+      });
+      socket.on("error", () => {});
+      const closed = new Promise((done) => socket.on("close", () => done(text)));
+      return { socket, closed };
+    }
+
+    const post = async (served) => {
+      const reply = await fetch(new URL(CRASH_REPORTS_PATH.slice(1), served.url), { method: "POST", body: "{}" });
+      await reply.arrayBuffer();
+      return reply;
+    };
+
+    it("beyond the posts in flight answer 503 with Retry-After without waiting for the body, until one ends", async () => {
+      const served = await serve({ inFlight: 2, bodyMs: 120_000 });
+      const stalled = [stalledPost(served, 1 << 20, 900 << 10), stalledPost(served, 1 << 20, 10)];
+      // Once both stalled posts are being read, there is no room for a third.
+      await expect.poll(async () => (await post(served)).status, { timeout: 10_000 }).toBe(503);
+      const busy = await post(served);
+      expect([busy.status, busy.headers.get("retry-after")]).toEqual([503, "5"]);
+      // Turned away before a byte of its body arrives: the connection closes with the reply.
+      const unsent = await stalledPost(served, 1 << 20, 0).closed;
+      expect(unsent).toMatch(/^HTTP\/1\.1 503 .*\r\nRetry-After: 5\r\n/s);
+      stalled[0]?.socket.destroy();
+      await expect.poll(async () => (await post(served)).status, { timeout: 10_000 }).toBe(200);
+    });
+
+    it("a body that does not arrive in time gets 408, and its slot is free again", async () => {
+      const served = await serve({ inFlight: 1, bodyMs: 200 });
+      const reply = await stalledPost(served, 1 << 20, 900 << 10).closed;
+      expect(reply).toMatch(/^HTTP\/1\.1 408 /);
+      expect((await post(served)).status).toBe(200);
     });
   });
 });

@@ -1,10 +1,7 @@
 import type { Server } from "node:http";
 
 export declare function resolveInside(root: string, urlPath: string): string | undefined;
-export declare function rangeOf(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | "none" | "unsatisfiable";
+export { rangeOf } from "../src/platform/byte-range.mjs";
 export declare const DEMO_FOLDER: string;
 export declare function demoClipFor(name: string, folder?: string): Promise<string | undefined>;
 export declare function startServer(options?: {
@@ -15,6 +12,8 @@ export declare function startServer(options?: {
   demoClips?: string;
   /** Sends `CORS_HEADERS` on every reply, as a content host that lets other origins keep its tracks. */
   cors?: boolean;
+  /** Crash-report posts read at once, and the time each body has to arrive. */
+  crashReportLimits?: { inFlight: number; bodyMs: number };
 }): Promise<{ server: Server; url: string; port: number }>;
 export declare const CORS_HEADERS: Readonly<Record<string, string>>;
 export declare const BASE_HEADERS: Readonly<Record<string, string>>;

@@ -9,7 +9,11 @@ import { pipeline } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { hashedBundleFile } from "../build/bundle-folder.mjs";
-import { CRASH_REPORTS_PATH, receiveEnvelope, reportPrinter } from "./crash-reports.mjs";
+import { rangeAsked } from "../src/platform/byte-range.mjs";
+import { CRASH_REPORTS_PATH, envelopeReceiver, RECEIVE_LIMITS, reportPrinter } from "./crash-reports.mjs";
+
+// One parser of byte ranges for this server and the worker that answers kept tracks.
+export { rangeOf } from "../src/platform/byte-range.mjs";
 
 const TYPES = {
   ".html": "text/html; charset=utf-8",
@@ -124,32 +128,6 @@ export function resolveInside(root, urlPath) {
   return full === root || full.startsWith(root + sep) ? full : undefined;
 }
 
-/**
- * The byte range a Range header asks for, as { start, end } (inclusive); "none" when there is no single byte
- * range to honour (the whole file is sent), "unsatisfiable" when it lies outside the file.
- */
-export function rangeOf(header, size) {
-  if (typeof header !== "string") return "none";
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match) return "none";
-  const [, first, last] = match;
-  if (first === "" && last === "") return "none";
-  let start;
-  let end;
-  if (first === "") {
-    const suffix = Number(last);
-    if (suffix === 0) return "unsatisfiable";
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(first);
-    end = last === "" ? size - 1 : Math.min(Number(last), size - 1);
-    if (last !== "" && Number(last) < start) return "none";
-  }
-  if (start >= size || size === 0) return "unsatisfiable";
-  return { start, end };
-}
-
 export const DEMO_FOLDER = "/sarovel_bhajans/";
 const demoClipsFolder = () => fileURLToPath(new URL("./demo-clips/", import.meta.url));
 
@@ -166,8 +144,7 @@ export async function demoClipFor(name, folder = demoClipsFolder()) {
 async function sendFile(req, res, file, info, headers) {
   const lastModified = info.mtime.toUTCString();
   const common = { ...headers, "Accept-Ranges": "bytes", "Last-Modified": lastModified };
-  const ifRange = req.headers["if-range"];
-  const range = ifRange && ifRange !== lastModified ? "none" : rangeOf(req.headers.range, info.size);
+  const range = rangeAsked({ range: req.headers.range, ifRange: req.headers["if-range"], lastModified }, info.size);
   if (range === "unsatisfiable") {
     res.writeHead(416, { ...common, "Content-Range": `bytes */${info.size}` }).end();
     return;
@@ -248,11 +225,15 @@ export function startServer({
   quiet = false,
   demoClips = demoClipsFolder(),
   cors = false,
+  crashReportLimits = RECEIVE_LIMITS,
 } = {}) {
   const base = resolve(root);
   const demoRoot = join(base, DEMO_FOLDER);
   const securityHeaders = headersOf(base);
-  const print = quiet ? undefined : reportPrinter();
+  const receiveEnvelope = envelopeReceiver({
+    print: quiet ? undefined : reportPrinter(),
+    limits: crashReportLimits,
+  });
   const server = createServer(async (req, res) => {
     try {
       const path = (req.url ?? "/").split("?")[0];
@@ -263,7 +244,7 @@ export function startServer({
         return;
       }
       if (req.method === "POST" && path === CRASH_REPORTS_PATH) {
-        receiveEnvelope(req, res, print);
+        receiveEnvelope(req, res);
         return;
       }
       if (req.method !== "GET" && req.method !== "HEAD") {

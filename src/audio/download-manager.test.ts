@@ -8,29 +8,35 @@ import {
   fullDeviceNotice,
   goneNotice,
   networkFailure,
+  notSoundFailure,
+  notSoundMessage,
   sizeText,
 } from "./download-manager";
 
-function memoryStore(initial: KeptIndex = emptyIndex, options: { room?: number; missing?: string[] } = {}) {
+function memoryStore(
+  initial: KeptIndex = emptyIndex,
+  options: { room?: number; missing?: string[]; notSound?: string[] } = {},
+) {
   const stored = new Map<string, number>(Object.entries(initial.tracks).map(([a, e]) => [a, e.bytes]));
+  const types = new Map<string, string>();
   const store: KeptTracksStore = {
     index: () => ({ version: 1, tracks: Object.fromEntries([...stored].map(([a, bytes]) => [a, { bytes }])) }),
-    async put(address, body) {
+    async put(address, body, type) {
       const used = [...stored.values()].reduce((a, b) => a + b, 0);
       if (options.room !== undefined && used + body.size > options.room)
         throw new DOMException("full", "QuotaExceededError");
       stored.set(address, body.size);
+      types.set(address, type);
     },
     async remove(address) {
       stored.delete(address);
     },
-    async dropMissing() {
-      const missing = (options.missing ?? []).filter((a) => stored.has(a));
-      for (const a of missing) stored.delete(a);
-      return missing;
+    async dropUnplayable() {
+      const dropped = (list: string[] = []) => list.filter((a) => stored.delete(a));
+      return { cleared: dropped(options.missing), notSound: dropped(options.notSound) };
     },
   };
-  return { store, stored };
+  return { store, stored, types };
 }
 
 /** A reply whose body comes in `chunks` pieces of `size` bytes; `hold` keeps the last piece back until released. */
@@ -190,6 +196,64 @@ describe("DownloadManager", () => {
     await downloads.start();
     expect(downloads.isKept("https://a/1.mp3")).toBe(false);
     expect(downloads.snapshot.notice).toBe(goneNotice);
+  });
+
+  it.each([
+    ["a page", 200, "text/html; charset=utf-8", "https://a/1.mp3", notSoundFailure],
+    ["a picture", 200, "image/svg+xml", "https://a/1.mp3", notSoundFailure],
+    [
+      "a file of no type at an address that is not audio",
+      200,
+      "application/octet-stream",
+      "https://a/1",
+      notSoundFailure,
+    ],
+    ["not found", 404, "audio/mpeg", "https://a/1.mp3", networkFailure],
+    ["a server failure", 500, "audio/mpeg", "https://a/1.mp3", networkFailure],
+  ])("%s (%d, %s) is refused and nothing is stored", async (_, status, type, address, message) => {
+    const { store, stored } = memoryStore();
+    const downloads = manager(
+      async () => new Response("<script>localStorage</script>", { status, headers: { "Content-Type": type } }),
+      store,
+    );
+    await downloads.keep(address);
+    expect(downloads.snapshot.entries.get(address)).toEqual({ kind: "failed", message });
+    expect(stored.size).toBe(0);
+  });
+
+  it.each([
+    ["audio/mpeg", "https://a/1.mp3", "audio/mpeg"],
+    ["audio/ogg; codecs=opus", "https://a/1", "audio/ogg"],
+    ["application/octet-stream", "https://a/1.m4a?token=x", "audio/mp4"],
+    [undefined, "https://a/1.flac", "audio/flac"],
+  ])("a reply of type %s from %s is kept as %s", async (type, address, kept) => {
+    const { store, types } = memoryStore();
+    const body = new Blob([new Uint8Array(8)]);
+    const downloads = manager(
+      async () => new Response(body.stream(), type === undefined ? {} : { headers: { "Content-Type": type } }),
+      store,
+    );
+    await downloads.keep(address);
+    expect(downloads.isKept(address)).toBe(true);
+    expect(types.get(address)).toBe(kept);
+  });
+
+  it("names the track in what it says of a reply that is not sound", () => {
+    expect(notSoundMessage("Aaj mangalwaar hai")).toBe("Aaj mangalwaar hai is not a sound file and cannot be kept");
+  });
+
+  it("kept tracks stored under a type that is not sound are dropped at start and show as refused", async () => {
+    const { store, stored } = memoryStore(
+      { version: 1, tracks: { "https://a/1.mp3": { bytes: 5 }, "https://a/2.mp3": { bytes: 5 } } },
+      { notSound: ["https://a/1.mp3"] },
+    );
+    const downloads = manager(vi.fn(), store);
+    await downloads.start();
+    expect(downloads.snapshot.entries.get("https://a/1.mp3")).toEqual({ kind: "failed", message: notSoundFailure });
+    expect(downloads.isKept("https://a/2.mp3")).toBe(true);
+    expect(downloads.snapshot.usedBytes).toBe(5);
+    expect(downloads.snapshot.notice).toBeUndefined();
+    expect([...stored.keys()]).toEqual(["https://a/2.mp3"]);
   });
 
   it.each([

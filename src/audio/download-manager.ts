@@ -4,6 +4,7 @@
  * whole: a cancelled or failed download, or one the device has no room for, leaves nothing behind.
  */
 import type { KeptTracksStore } from "../platform/kept-tracks-store";
+import { soundTypeOf } from "../platform/sound-type";
 
 /** Where one address stands. `received`/`total` are bytes; `total` is unknown without a Content-Length. */
 export type KeepEntry =
@@ -44,8 +45,13 @@ export const goneNotice =
   "Tracks kept on this device are gone: the browser cleared them. Keep them again to listen offline.";
 export const fullDeviceFailure = "Not enough space on this device";
 export const networkFailure = "Could not download it. Check the connection and try again.";
+/** The failure of a reply that is not sound: the host sent a page, a picture or anything else. */
+export const notSoundFailure = "Not a sound file";
+/** What the keep controls say of a track whose reply is not sound. */
+export const notSoundMessage = (title: string) => `${title} is not a sound file and cannot be kept`;
 
 class HostRefused extends Error {}
+class NotSound extends Error {}
 
 const isQuotaError = (error: unknown) =>
   error instanceof Error && (error.name === "QuotaExceededError" || error.name === "NS_ERROR_DOM_QUOTA_REACHED");
@@ -80,11 +86,12 @@ export class DownloadManager {
   /** Checks that what the index lists is still stored, and reads the browser's estimate. */
   async start(): Promise<void> {
     try {
-      const missing = await this.platform.store.dropMissing();
-      if (missing.length > 0) {
+      const { cleared, notSound } = await this.platform.store.dropUnplayable();
+      if (cleared.length > 0) {
         this.notice = goneNotice;
-        for (const address of missing) this.set(address, undefined);
+        for (const address of cleared) this.set(address, undefined);
       }
+      for (const address of notSound) this.set(address, { kind: "failed", message: notSoundFailure });
     } catch {
       // Without Cache Storage nothing was kept either.
     }
@@ -128,7 +135,8 @@ export class DownloadManager {
       else if (error instanceof HostRefused) {
         this.refusing = new Set([...this.refusing, originOf(address)]);
         this.set(address, undefined);
-      } else if (isQuotaError(error)) {
+      } else if (error instanceof NotSound) this.set(address, { kind: "failed", message: notSoundFailure });
+      else if (isQuotaError(error)) {
         this.notice = fullDeviceNotice;
         this.set(address, { kind: "failed", message: fullDeviceFailure });
       } else this.set(address, { kind: "failed", message: networkFailure });
@@ -190,13 +198,18 @@ export class DownloadManager {
       throw error;
     }
     if (!reply.ok || reply.type === "opaque") throw new Error(`The host answered ${reply.status}`);
+    // Kept tracks are answered on the app's own origin: anything but sound would run there as a page.
+    const type = soundTypeOf(reply.headers.get("content-type"), address);
+    if (type === undefined) {
+      await reply.body?.cancel().catch(() => undefined);
+      throw new NotSound();
+    }
     const length = Number(reply.headers.get("content-length"));
     const total = Number.isFinite(length) && length > 0 ? length : undefined;
     if (total !== undefined && this.availableBytes !== undefined && total > this.availableBytes) {
       await reply.body?.cancel().catch(() => undefined);
       throw new DOMException("Not enough space", "QuotaExceededError");
     }
-    const type = reply.headers.get("content-type") ?? "audio/mpeg";
     if (!reply.body) return { body: await reply.blob(), type };
     const reader = reply.body.getReader();
     const chunks: Uint8Array[] = [];

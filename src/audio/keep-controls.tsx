@@ -16,7 +16,14 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { type DownloadManager, fullDeviceFailure, type KeepSnapshot, sizeText } from "./download-manager";
+import {
+  type DownloadManager,
+  fullDeviceFailure,
+  type KeepSnapshot,
+  notSoundFailure,
+  notSoundMessage,
+  sizeText,
+} from "./download-manager";
 import { canKeep, keptTracks } from "./kept-tracks";
 import type { MediaItem } from "./media-item";
 
@@ -178,7 +185,7 @@ function RowControl({ item }: { readonly item: MediaItem }) {
       <IconButton
         size="small"
         aria-label={`Try keeping ${title} again`}
-        title={entry.message}
+        title={entry.message === notSoundFailure ? notSoundMessage(title) : entry.message}
         onClick={act(() => downloads.keep(item.id))}
       >
         <Replay fontSize="small" />

@@ -4,8 +4,8 @@
 // untouched: no handler answers it, so nothing streamed ever fills a cache.
 import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
-import { createPartialResponse } from "workbox-range-requests";
 import { keptCacheName, keptSourceOf } from "../platform/kept-address";
+import { keptReply, mayAnswerKept, notKeptReply } from "../platform/kept-reply";
 
 type PrecacheList = Array<string | { url: string; revision: string | null }>;
 
@@ -32,15 +32,10 @@ scope.addEventListener("message", (event) => {
   if (data?.type === "SKIP_WAITING") void scope.skipWaiting();
 });
 
-const notKept = () =>
-  new Response("Not kept on this device", { status: 404, headers: { "Content-Type": "text/plain" } });
-
-async function keptReply(request: Request, source: string): Promise<Response> {
+async function answerKept(request: Request, source: string): Promise<Response> {
+  if (!mayAnswerKept(request)) return notKeptReply();
   const cache = await caches.open(keptCacheName);
-  const whole = await cache.match(source);
-  if (!whole) return notKept();
-  // The element asks for ranges to seek; the cache holds the whole file.
-  return request.headers.has("range") ? createPartialResponse(request, whole) : whole;
+  return keptReply(request, await cache.match(source));
 }
 
 scope.addEventListener("fetch", (event) => {
@@ -48,5 +43,5 @@ scope.addEventListener("fetch", (event) => {
   if (request.method !== "GET") return;
   const source = keptSourceOf(new URL(request.url), scope.registration.scope);
   if (source === undefined) return;
-  event.respondWith(keptReply(request, source));
+  event.respondWith(answerKept(request, source));
 });

@@ -106,8 +106,36 @@ describe("the browser store", () => {
       }),
     });
     const store = browserKeptTracksStore(storage, cacheStorage);
-    await (await cacheStorage.open(keptCacheName)).put("https://a/2.mp3", new Response("x"));
-    expect(await store.dropMissing()).toEqual(["https://a/1.mp3"]);
+    await (await cacheStorage.open(keptCacheName)).put(
+      "https://a/2.mp3",
+      new Response("x", { headers: { "Content-Type": "audio/mpeg" } }),
+    );
+    expect(await store.dropUnplayable()).toEqual({ cleared: ["https://a/1.mp3"], notSound: [] });
     expect(Object.keys(store.index().tracks)).toEqual(["https://a/2.mp3"]);
+  });
+
+  it("drops what was kept under a type that is not sound, from the index and the cache", async () => {
+    const { caches, cacheStorage } = fakeCaches();
+    const kept = {
+      "https://a/page.mp3": "text/html",
+      "https://a/x.mp3": "image/svg+xml",
+      "https://a/ok.mp3": "audio/mpeg",
+    };
+    const storage = fakeStorage({
+      [keptIndexKey]: serializeKeptIndex({
+        version: 1,
+        tracks: Object.fromEntries(Object.keys(kept).map((address) => [address, { bytes: 1 }])),
+      }),
+    });
+    const cache = await cacheStorage.open(keptCacheName);
+    for (const [address, type] of Object.entries(kept))
+      await cache.put(address, new Response("x", { headers: { "Content-Type": type } }));
+    const store = browserKeptTracksStore(storage, cacheStorage);
+    expect(await store.dropUnplayable()).toEqual({
+      cleared: [],
+      notSound: ["https://a/page.mp3", "https://a/x.mp3"],
+    });
+    expect(Object.keys(store.index().tracks)).toEqual(["https://a/ok.mp3"]);
+    expect([...(caches.get(keptCacheName)?.keys() ?? [])]).toEqual(["https://a/ok.mp3"]);
   });
 });

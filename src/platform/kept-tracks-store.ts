@@ -4,6 +4,7 @@
  * cleared the cache since.
  */
 import { keptCacheName } from "./kept-address";
+import { isSoundType } from "./sound-type";
 
 /** Local-storage key of the index. */
 export const keptIndexKey = "kept-tracks";
@@ -52,8 +53,17 @@ export interface KeptTracksStore {
   /** Stores a whole track; rejects (QuotaExceededError among others) with nothing stored. */
   put(address: string, body: Blob, contentType: string): Promise<void>;
   remove(address: string): Promise<void>;
-  /** Addresses the index lists that are no longer stored (the browser cleared them); they leave the index. */
-  dropMissing(): Promise<string[]>;
+  /**
+   * Drops from the index what can no longer be played: addresses no longer stored (the browser cleared
+   * them), and those stored under a type that is not sound (kept before types were checked), which also
+   * leave the cache.
+   */
+  dropUnplayable(): Promise<DroppedTracks>;
+}
+
+export interface DroppedTracks {
+  readonly cleared: readonly string[];
+  readonly notSound: readonly string[];
 }
 
 interface StorageLike {
@@ -98,15 +108,22 @@ export function browserKeptTracksStore(
       write(rest);
       await (await open()).delete(address);
     },
-    async dropMissing() {
+    async dropUnplayable() {
       const { tracks } = read();
       const addresses = Object.keys(tracks);
-      if (addresses.length === 0) return [];
+      if (addresses.length === 0) return { cleared: [], notSound: [] };
       const cache = await open();
-      const missing: string[] = [];
-      for (const address of addresses) if (!(await cache.match(address))) missing.push(address);
-      if (missing.length > 0) write(Object.fromEntries(Object.entries(tracks).filter(([a]) => !missing.includes(a))));
-      return missing;
+      const cleared: string[] = [];
+      const notSound: string[] = [];
+      for (const address of addresses) {
+        const reply = await cache.match(address);
+        if (!reply) cleared.push(address);
+        else if (!isSoundType(reply.headers.get("content-type"))) notSound.push(address);
+      }
+      const dropped = new Set([...cleared, ...notSound]);
+      if (dropped.size > 0) write(Object.fromEntries(Object.entries(tracks).filter(([a]) => !dropped.has(a))));
+      for (const address of notSound) await cache.delete(address);
+      return { cleared, notSound };
     },
   };
 }
