@@ -15,7 +15,12 @@ import {
 
 function memoryStore(
   initial: KeptIndex = emptyIndex,
-  options: { room?: number; missing?: string[]; notSound?: string[] } = {},
+  options: {
+    room?: number;
+    missing?: string[];
+    notSound?: string[];
+    recovered?: Record<string, { bytes: number }>;
+  } = {},
 ) {
   const stored = new Map<string, number>(Object.entries(initial.tracks).map(([a, e]) => [a, e.bytes]));
   const types = new Map<string, string>();
@@ -31,9 +36,11 @@ function memoryStore(
     async remove(address) {
       stored.delete(address);
     },
-    async dropUnplayable() {
+    async checkAgainstCache() {
       const dropped = (list: string[] = []) => list.filter((a) => stored.delete(a));
-      return { cleared: dropped(options.missing), notSound: dropped(options.notSound) };
+      const recovered = options.recovered ?? {};
+      for (const [address, entry] of Object.entries(recovered)) stored.set(address, entry.bytes);
+      return { cleared: dropped(options.missing), notSound: dropped(options.notSound), recovered };
     },
   };
   return { store, stored, types };
@@ -240,6 +247,39 @@ describe("DownloadManager", () => {
 
   it("names the track in what it says of a reply that is not sound", () => {
     expect(notSoundMessage("Aaj mangalwaar hai")).toBe("Aaj mangalwaar hai is not a sound file and cannot be kept");
+  });
+
+  it("tracks the cache holds though the index lost them are listed again at start, with their space", async () => {
+    const { store } = memoryStore(undefined, { recovered: { "https://a/1.mp3": { bytes: 7 } } });
+    const downloads = manager(vi.fn(), store);
+    expect(downloads.isKept("https://a/1.mp3")).toBe(false);
+    await downloads.start();
+    expect(downloads.isKept("https://a/1.mp3")).toBe(true);
+    expect(downloads.snapshot.usedBytes).toBe(7);
+  });
+
+  it("cancelling Keep all drops the download under way, keeps what was kept and starts no other", async () => {
+    const { store, stored } = memoryStore();
+    const held = reply(100, 2);
+    const fetched: string[] = [];
+    const downloads = manager(async (address) => {
+      fetched.push(address);
+      if (address.endsWith("1.mp3")) {
+        const r = reply(100, 1);
+        r.release();
+        return r.response;
+      }
+      return held.response;
+    }, store);
+    const all = downloads.keepAll(["https://a/1.mp3", "https://a/2.mp3", "https://a/3.mp3"]);
+    await vi.waitFor(() => expect(fetched).toContain("https://a/2.mp3"));
+    downloads.cancelKeepAll();
+    held.release();
+    await all;
+    expect([...stored.keys()]).toEqual(["https://a/1.mp3"]);
+    expect(fetched).not.toContain("https://a/3.mp3");
+    expect(downloads.snapshot.keepAll).toBeUndefined();
+    expect(downloads.snapshot.entries.get("https://a/2.mp3")).toBeUndefined();
   });
 
   it("kept tracks stored under a type that is not sound are dropped at start and show as refused", async () => {

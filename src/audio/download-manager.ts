@@ -83,10 +83,11 @@ export class DownloadManager {
     this.current = this.build();
   }
 
-  /** Checks that what the index lists is still stored, and reads the browser's estimate. */
+  /** Checks the index against what is stored, and reads the browser's estimate. */
   async start(): Promise<void> {
     try {
-      const { cleared, notSound } = await this.platform.store.dropUnplayable();
+      const { cleared, notSound, recovered } = await this.platform.store.checkAgainstCache();
+      for (const [address, entry] of Object.entries(recovered)) this.set(address, { kind: "kept", bytes: entry.bytes });
       if (cleared.length > 0) {
         this.notice = goneNotice;
         for (const address of cleared) this.set(address, undefined);
