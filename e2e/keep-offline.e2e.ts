@@ -154,6 +154,24 @@ test("kept tracks the browser cleared are named in the list, and can be kept aga
   await expect(player.getByRole("button", { name: `Keep ${first} on this device` })).toBeVisible();
 });
 
+test("a broken list of kept tracks is rebuilt from what the device holds", async ({ page }) => {
+  await openApp(page);
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  let player = await openList(page);
+  await player.getByRole("button", { name: `Keep ${first} on this device` }).click();
+  await expect(player.getByRole("button", { name: `Remove ${first} from this device` })).toBeVisible();
+  const used = await player.getByText(/on this device, about .* left/).textContent();
+  await page.evaluate(() => localStorage.setItem("kept-tracks", "{"));
+  await page.reload();
+  player = await listOnPlayer(page);
+  await expect(player.getByRole("button", { name: `Remove ${first} from this device` })).toBeVisible();
+  await expect(player.getByText(/on this device, about .* left/)).toHaveText(used ?? "");
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem("kept-tracks") ?? "{}").version)).toBe(1);
+});
+
 test("a download goes on when the listener leaves the player; Keep all that partly fails keeps the rest and offers to try again", async ({
   page,
 }) => {
