@@ -88,3 +88,47 @@ test("after a lock-screen Stop, the screen shows what its next Play uses, and Pl
   await expect(player.getByRole("button", { name: "Repeat" })).toHaveAttribute("aria-pressed", "false");
   expect(await sessionHandlerNames(page)).toContain("play");
 });
+
+// The point kept as the entry changes belongs to the new entry: its own position, not the old one's.
+const storedPoint = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem("sarovel-vazivo.resume.v1") ?? "null"));
+
+const moves: ReadonlyArray<[string, Step, number]> = [
+  ["Next", tap("Next"), 1],
+  ["lock-screen Next", lockScreen("nexttrack"), 1],
+  [
+    "a row tap",
+    async (_, player) => {
+      await player.getByRole("button", { name: "Track list" }).click();
+      await player.getByRole("option", { name: /^Aaya sharan hun teri/ }).click();
+    },
+    2,
+  ],
+  [
+    "the end of the list",
+    async (page, player) => {
+      await player.getByRole("button", { name: "Track list" }).click();
+      await player.getByRole("listbox").focus();
+      await page.keyboard.press("End");
+      await page.keyboard.press("Enter");
+      await expect(player.getByTestId("player-title")).toHaveText("Parvachan (25)");
+      await expect.poll(async () => (await audioState(page))?.time ?? 0).toBeGreaterThan(0.2);
+      await page.evaluate(() => {
+        const audio = (window as unknown as { __audio: HTMLAudioElement }).__audio;
+        audio.currentTime = audio.duration - 0.5;
+      });
+    },
+    0,
+  ],
+];
+
+for (const [name, move, index] of moves) {
+  test(`after ${name}, the kept point pairs the entry with its own position`, async ({ page }) => {
+    const player = await openPlayerScreen(page);
+    await player.getByRole("button", { name: "Play" }).click();
+    await expect.poll(async () => (await audioState(page))?.time ?? 0).toBeGreaterThan(2);
+    await move(page, player);
+    await expect.poll(async () => (await storedPoint(page))?.index, { timeout: 10_000 }).toBe(index);
+    expect((await storedPoint(page))?.position).toBeLessThan(1_000);
+  });
+}
