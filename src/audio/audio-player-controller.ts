@@ -18,6 +18,7 @@ import {
 import type { PlaybackService } from "./playback-service";
 import type { PlaybackStart, PlaybackStatus } from "./playback-status";
 import { type ResumePoint, resumeIndex } from "./resume-point";
+import { screenRepeatOf, sessionRepeatOf } from "./session-playback-state";
 import { ListenerSet, StateHolder } from "../platform/state-holder";
 
 import type { ActivePlayerStatus } from "./playback-status";
@@ -194,7 +195,7 @@ export function playerView(status: PlaybackStatus, isActive: boolean, screen: Sc
     position: micros(status.position),
     duration: micros(status.duration),
     speed: status.speed,
-    repeatMode: status.repeat === "none" ? "off" : status.repeat,
+    repeatMode: screenRepeatOf(status.repeat),
     playerStatus: notice?.playerStatus ?? status.playerStatus,
     error: failedLoad ? screen.loadError : (notice?.error ?? statusError),
     artwork: status.artwork,
@@ -344,7 +345,7 @@ export class AudioPlayerController {
       selectedItem: tracks[index],
       selectedIndex: index,
       speed: kept.speed,
-      repeatMode: kept.repeat === "none" ? "off" : kept.repeat,
+      repeatMode: screenRepeatOf(kept.repeat),
       resumeAt: { position: micros(kept.position), duration: micros(kept.duration) },
     });
   }
@@ -361,7 +362,7 @@ export class AudioPlayerController {
       position: millisOf(resumeAt?.position ?? 0),
       duration: millisOf(resumeAt?.duration ?? 0),
       speed,
-      repeat: repeatMode === "off" ? "none" : repeatMode,
+      repeat: sessionRepeatOf(repeatMode),
     };
     store.save(point);
   }
@@ -383,7 +384,7 @@ export class AudioPlayerController {
       position: millisOf(resumeAt?.position ?? 0),
       ...(resumeAt && resumeAt.duration > 0 ? { duration: millisOf(resumeAt.duration) } : {}),
       speed,
-      repeat: repeatMode === "off" ? "none" : repeatMode,
+      repeat: sessionRepeatOf(repeatMode),
     };
   }
 

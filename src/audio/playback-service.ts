@@ -5,7 +5,7 @@ import { type ArtworkSteps, artworkSteps } from "./artwork";
 import { connectMediaSession } from "./media-session-bridge";
 import { type ErrorInfo, type MediaItem, noError } from "./media-item";
 import { type CustomExtras, PlaybackHandler } from "./playback-handler";
-import type { SessionRepeatMode } from "./session-playback-state";
+import { repeatOf, type SessionRepeatMode } from "./session-playback-state";
 import type { PlaybackPorts } from "./playback-ports";
 import {
   idleStatus,
@@ -171,7 +171,7 @@ export class PlaybackService {
         this.update({
           processingState: event.processingState,
           speed: event.speed,
-          repeat: event.loopMode === "off" ? "none" : event.loopMode,
+          repeat: repeatOf[event.loopMode],
         });
       }),
     );
