@@ -258,6 +258,59 @@ describe("DownloadManager", () => {
     expect(downloads.snapshot.usedBytes).toBe(7);
   });
 
+  it("a second tap while a track downloads or is kept fetches nothing more", async () => {
+    const { store } = memoryStore();
+    const held = reply(100, 2);
+    const fetch = vi.fn(async () => held.response);
+    const downloads = manager(fetch, store);
+    const first = downloads.keep("https://a/1.mp3");
+    await vi.waitFor(() => expect(downloads.snapshot.entries.get("https://a/1.mp3")?.kind).toBe("downloading"));
+    await downloads.keep("https://a/1.mp3");
+    held.release();
+    await first;
+    await downloads.keep("https://a/1.mp3");
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it("Keep all skips what is kept, counts what it keeps as it goes, and a kept track clears the full-device notice", async () => {
+    const { store } = memoryStore(emptyIndex, { room: 250 });
+    const sizes: Record<string, number> = { "https://a/1.mp3": 100, "https://a/2.mp3": 100, "https://a/3.mp3": 400 };
+    const fetch = vi.fn(async (address: string) => {
+      const r = reply(sizes[address] ?? 100, 1);
+      r.release();
+      return r.response;
+    });
+    const downloads = manager(fetch, store);
+    await downloads.keep("https://a/1.mp3");
+    const progress: unknown[] = [];
+    downloads.subscribe(() => progress.push(downloads.snapshot.keepAll));
+    await downloads.keepAll(["https://a/1.mp3", "https://a/2.mp3", "https://a/3.mp3"]);
+    expect(fetch.mock.calls.map(([address]) => address)).toEqual([
+      "https://a/1.mp3",
+      "https://a/2.mp3",
+      "https://a/3.mp3",
+    ]);
+    expect(progress).toContainEqual({ finished: 0, count: 2 });
+    expect(progress).toContainEqual({ finished: 1, count: 2 });
+    expect(downloads.snapshot.notice).toBe(fullDeviceNotice);
+    sizes["https://a/3.mp3"] = 50;
+    await downloads.keep("https://a/3.mp3");
+    expect(downloads.snapshot.notice).toBeUndefined();
+  });
+
+  it("an opaque reply is refused: nothing is kept from a host that gives no access", async () => {
+    const { store, stored } = memoryStore();
+    const opaque = Object.assign(new Response(null, { status: 200 }), {});
+    Object.defineProperty(opaque, "type", { value: "opaque" });
+    const downloads = manager(
+      vi.fn(async () => opaque),
+      store,
+    );
+    await downloads.keep("https://a/1.mp3");
+    expect(downloads.snapshot.entries.get("https://a/1.mp3")?.kind).toBe("failed");
+    expect(stored.size).toBe(0);
+  });
+
   it("cancelling Keep all drops the download under way, keeps what was kept and starts no other", async () => {
     const { store, stored } = memoryStore();
     const held = reply(100, 2);
