@@ -79,6 +79,40 @@ describe("keepResumePoints", () => {
     expect(h.kept().index).toBe(0);
   });
 
+  it("a stop after a pause keeps what the next start uses: the entry from its start, at normal speed", () => {
+    const h = harness();
+    h.tracker.publish("/audio");
+    h.set({
+      active: true,
+      queue: items,
+      mediaItem: items[1],
+      currentIndex: 1,
+      playing: true,
+      speed: 1.5,
+      repeat: "one",
+    });
+    h.set({ playing: false, position: 9000 });
+    expect(h.kept()).toMatchObject({ index: 1, position: 9000, speed: 1.5 });
+    h.tracker.publish("stopped");
+    h.set({ active: false, position: 0, speed: 1, repeat: "none" });
+    expect(h.kept()).toMatchObject({ route: "/audio", index: 1, position: 0, speed: 1, repeat: "none" });
+  });
+
+  it.each<[string, Partial<PlaybackStatus>]>([
+    ["no entry", { mediaItem: undefined, currentIndex: -1 }],
+    ["an entry not in the queue", { mediaItem: items[0], currentIndex: -1 }],
+  ])("keeps nothing for %s, nor before any activity owned playback", (_, change) => {
+    const h = harness();
+    h.set({ queue: items, mediaItem: items[0], currentIndex: 0, playing: true });
+    h.set({ playing: false });
+    expect(h.kept()).toBeUndefined();
+    h.tracker.publish("/audio");
+    h.set({ ...change, playing: true });
+    h.set({ playing: false });
+    h.leave();
+    expect(h.kept()).toBeUndefined();
+  });
+
   it("stopped while playing, it lets go of its timer", () => {
     const h = harness();
     h.tracker.publish("/audio");
