@@ -4,6 +4,8 @@ import type { Observable } from "rxjs";
  * The audio playback library's port and its records: one playlist, played by one reused media element.
  * The browser's adapter is in ./browser-audio-engine.ts.
  * All times are milliseconds. Requests out of range (index, position, speed) are clamped or ignored, never thrown.
+ * The newest command wins: an answer of the element to an older one (a late `pause` event, a late refusal to
+ * play) never undoes it. A published snapshot that names an entry carries that entry's position and duration.
  */
 
 /** One playlist entry. `id` is the caller's key for the entry (give each entry its own, duplicates of an address included). */

@@ -91,26 +91,29 @@ let engine: AudioEngine;
 let states: ProcessingState[];
 let errors: AudioEngineError[];
 
-function track(src: string) {
-  el.loads.push(src);
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  el = new FakeAudio();
-  // Record every assignment of a source, as the browser would start loading it.
+/** A fake element that records every source it is pointed at, and starts loading it as the browser would. */
+function recordingAudio(): FakeAudio {
+  const audio = new FakeAudio();
   let current = "";
-  Object.defineProperty(el, "src", {
+  Object.defineProperty(audio, "src", {
     get: () => current,
     set: (value: string) => {
       current = value;
       if (value !== "") {
-        track(value);
-        el.readyState = 0;
-        el.fire("loadstart");
+        audio.loads.push(value);
+        audio.readyState = 0;
+        audio.error = null;
+        audio.currentTime = 0;
+        audio.fire("loadstart");
       }
     },
   });
+  return audio;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  el = recordingAudio();
   globals = makeGlobals();
   engine = createAudioEngine({ element: el as unknown as HTMLAudioElement, win: globals.win, random: () => 0.5 });
   states = [];
@@ -881,5 +884,112 @@ describe("element events in detail", () => {
     expect(engine.position).toBe(0);
     expect(el.currentTime).toBe(0);
     expect(engine.playing).toBe(true);
+  });
+});
+
+describe("late element events and the newest command", () => {
+  it.each([
+    ["pause then play", ["pause", "play"], true],
+    ["play then pause", ["play", "pause"], false],
+    ["pause, play, pause, play", ["pause", "play", "pause", "play"], true],
+  ] as const)(
+    "%s in one task leaves the flag and the element as last asked, whatever events follow",
+    async (_, commands, playing) => {
+      await loadAndPlay();
+      if (!playing) await engine.pause();
+      for (const command of commands) void engine[command]();
+      // The element's events for those calls come a task later, in order.
+      for (const command of commands) el.fire(command === "pause" ? "pause" : "play");
+      el.fire("playing");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(engine.playing).toBe(playing);
+      expect(el.paused).toBe(!playing);
+      let last: boolean | undefined;
+      engine.playbackEvent$.subscribe((event) => (last = event.playing));
+      expect(last).toBe(playing);
+    },
+  );
+
+  it("a refusal to play that a newer play has overtaken clears nothing", async () => {
+    const loaded = engine.load(sources);
+    el.metadata();
+    await loaded;
+    el.canPlay();
+    el.refusePlay = true;
+    let refuse: (() => void) | undefined;
+    // The first play's answer comes late: the browser refuses it after the listener pressed again.
+    el.play = () => {
+      el.playCalls += 1;
+      if (el.refusePlay) {
+        return new Promise((_, reject) => {
+          refuse = () => reject(new DOMException("no gesture", "NotAllowedError"));
+        });
+      }
+      el.paused = false;
+      return Promise.resolve();
+    };
+    void engine.play();
+    el.refusePlay = false;
+    await engine.pause();
+    await engine.play();
+    refuse?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.playing).toBe(true);
+    expect(el.paused).toBe(false);
+  });
+
+  it("a pause the element makes itself, while playing, is still followed", async () => {
+    await loadAndPlay();
+    el.pause();
+    el.fire("pause");
+    expect(engine.playing).toBe(false);
+  });
+});
+
+describe("a new entry's first snapshot", () => {
+  it.each([
+    ["skipping to the next entry", () => engine.skipToNext()],
+    ["seeking into another entry", () => engine.seek(0, 2)],
+    ["the end of an entry", async () => el.finish()],
+  ])("%s: whoever sees the new index reads its position and no old duration", async (_, move) => {
+    await loadAndPlay(0);
+    el.currentTime = 28;
+    el.fire("timeupdate");
+    expect([engine.position, engine.duration]).toEqual([28_000, 60_000]);
+    const seen: Array<[string, number | undefined, number, number | undefined]> = [];
+    engine.currentIndex$.subscribe((index) => seen.push(["index", index, engine.position, engine.duration]));
+    engine.playbackEvent$.subscribe((event) =>
+      seen.push(["event", event.currentIndex, event.position, event.duration]),
+    );
+    seen.length = 0;
+    void move();
+    const moved = seen.filter(([, index]) => index !== 0);
+    expect(moved.length).toBeGreaterThan(0);
+    for (const [, , position, duration] of moved) expect([position, duration]).toEqual([0, undefined]);
+  });
+
+  it("an entry that takes the place of the current one while idle starts at 0, length unknown", async () => {
+    await loadAndPlay(1);
+    el.currentTime = 30;
+    await engine.stop();
+    engine.removeSourceAt(1);
+    expect(engine.currentIndex).toBe(1);
+    expect([engine.position, engine.duration]).toEqual([0, undefined]);
+    void engine.play();
+    expect(el.loads.at(-1)).toBe("http://media.test/c.mp3");
+    el.metadata(60);
+    expect(engine.position).toBe(0);
+  });
+
+  it("an entry that takes the place of one still loading publishes its own position", async () => {
+    const loading = engine.load(sources, { index: 0, position: 5_000 }).catch(() => undefined);
+    let last: [number | undefined, number] | undefined;
+    engine.playbackEvent$.subscribe((event) => (last = [event.currentIndex, event.position]));
+    expect(last).toEqual([0, 5_000]);
+    engine.removeSourceAt(0);
+    expect(engine.processingState).toBe("loading");
+    expect(last).toEqual([0, 0]);
+    engine.dispose();
+    await loading;
   });
 });

@@ -39,6 +39,8 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
   private readonly warmup = new ElementWarmup();
   readonly volumeControllable: boolean;
   private disposed = false;
+  /** Bumped by every play, pause and stop: an answer to an older one must not undo a newer one. */
+  private command = 0;
 
   readonly errors$ = this.errors.asObservable();
   readonly online$;
@@ -155,10 +157,13 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
     this.entry.token += 1;
     this.entry.hasMetadata = false;
     this.entry.pendingPosition = Math.max(0, Number.isFinite(position) ? position : 0);
-    this.setIndex(index);
+    // The new entry's position and unknown length come first: whoever sees its index never reads the old entry's.
     this.records.emitPosition(this.entry.pendingPosition);
     this.records.clearLoaded();
-    this.records.setState("loading");
+    this.setIndex(index);
+    // Already loading (another entry, or this one in its place): no new state, but a new snapshot all the same.
+    if (this.records.processingState === "loading") this.records.changed();
+    else this.records.setState("loading");
     const timedOut = () => {
       this.el.removeAttribute("src");
       this.fail(new EngineError("cannot-open", index, "no answer"));
@@ -183,6 +188,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
 
   private startElement(): void {
     const token = this.entry.token;
+    const command = this.command;
     let started: Promise<void> | undefined;
     try {
       started = this.el.play();
@@ -190,9 +196,10 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
       started = undefined;
     }
     started?.catch((error: unknown) => {
-      // A refusal without a gesture becomes state; an interruption by a new source is expected.
-      if (token === this.entry.token && (error as { name?: unknown } | null)?.name === "NotAllowedError")
-        this.records.setPlaying(false);
+      // A refusal without a gesture becomes state; an interruption by a new source is expected. A refusal
+      // that a newer command or source has overtaken, or that the element has since got over, says nothing.
+      const current = token === this.entry.token && command === this.command && this.el.paused;
+      if (current && (error as { name?: unknown } | null)?.name === "NotAllowedError") this.records.setPlaying(false);
     });
   }
 
@@ -237,6 +244,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
 
   primePlay(): void {
     if (this.disposed) return;
+    this.command += 1;
     const wasPlaying = this.records.playing;
     this.records.setPlaying(true);
     if (wasPlaying) return;
@@ -258,6 +266,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
 
   async play(): Promise<void> {
     if (this.disposed) return;
+    this.command += 1;
     this.records.setPlaying(true);
     const state = this.records.processingState;
     if (state === "completed") {
@@ -281,6 +290,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
 
   async pause(): Promise<void> {
     if (this.disposed) return;
+    this.command += 1;
     this.records.setPlaying(false);
     this.recovery.clearStall();
     this.el.pause();
@@ -289,6 +299,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
 
   async stop(): Promise<void> {
     if (this.disposed) return;
+    this.command += 1;
     this.entry.pendingPosition = this.elementPosition();
     this.records.setPlaying(false);
     this.release();
@@ -382,10 +393,20 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
         this.records.setState("idle");
       } else {
         const next = Math.min(index, rest.length - 1);
-        if (this.records.processingState === "idle") this.setIndex(next);
+        if (this.records.processingState === "idle") this.moveIdleTo(next);
         else void this.openAndReport(next, 0);
       }
     }
+  }
+
+  /** Another entry becomes current without being opened: at its start, length unknown. */
+  private moveIdleTo(index: number): void {
+    this.entry.pendingPosition = 0;
+    this.entry.broken = false;
+    this.records.emitPosition(0);
+    this.records.clearLoaded();
+    this.setIndex(index);
+    this.records.changed();
   }
 
   dispose(): void {
