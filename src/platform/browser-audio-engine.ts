@@ -14,7 +14,7 @@ import {
 import { EngineReading } from "./engine-reading";
 import { PendingOpen } from "./pending-open";
 import { StreamRecovery } from "./stream-recovery";
-import { hostUnreachable } from "./stream-reachability";
+import { ownProbeAddress, type Reach, reach } from "./stream-reachability";
 
 /** The browser's audio engine: one reused media element, its events read into the engine's records. */
 
@@ -41,6 +41,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
   private disposed = false;
   /** Bumped by every play, pause and stop: an answer to an older one must not undo a newer one. */
   private command = 0;
+  private probes = 0;
 
   readonly errors$ = this.errors.asObservable();
   readonly online$;
@@ -60,10 +61,11 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
         this.records.setState("buffering");
         this.records.emitPosition(this.entry.pendingPosition);
       },
-      giveUp: () => {
-        this.el.removeAttribute("src");
-        this.fail(new EngineError("network", this.list.currentIndex ?? 0));
+      giveUp: (detail) => {
+        this.letGo();
+        this.fail(new EngineError("network", this.list.currentIndex ?? 0, detail));
       },
+      reach: () => this.reach(this.list.currentIndex),
       stillStalled: () => this.records.processingState === "buffering" && this.records.playing,
       stalled: () => this.beginRecovery(),
     });
@@ -165,7 +167,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
     if (this.records.processingState === "loading") this.records.changed();
     else this.records.setState("loading");
     const timedOut = () => {
-      this.el.removeAttribute("src");
+      this.letGo();
       this.fail(new EngineError("cannot-open", index, "no answer"));
     };
     return this.opening.begin(timeoutMs, timedOut, () => {
@@ -233,8 +235,16 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
   }
 
   async isOffline(index: number): Promise<boolean> {
-    const source = this.list.sequence.sources[index];
-    return hostUnreachable(this.win, source && resolveAudioAddress(source.address, this.win.document.baseURI));
+    return (await this.reach(index)) === "offline";
+  }
+
+  /** Asks entry `index`'s host and the app's own origin whether they answer. */
+  private reach(index: number | undefined): Promise<Reach> {
+    const source = index === undefined ? undefined : this.list.sequence.sources[index];
+    const base = this.win.document.baseURI;
+    this.probes += 1;
+    const own = ownProbeAddress(base, `${this.now()}-${this.probes}`);
+    return reach(this.win, source && resolveAudioAddress(source.address, base), own);
   }
 
   setVolume(volume: number): void {
@@ -316,10 +326,14 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
     this.warmup.reset();
     this.entry.broken = false;
     this.el.pause();
-    if (this.el.getAttribute("src") !== null) {
-      this.el.removeAttribute("src");
-      this.el.load();
-    }
+    this.letGo();
+  }
+
+  /** Clears the element's source; without the load the browser would go on fetching (and re-trying) it. */
+  private letGo(): void {
+    if (this.el.getAttribute("src") === null) return;
+    this.el.removeAttribute("src");
+    this.el.load();
   }
 
   async seek(position: number, index?: number): Promise<void> {
