@@ -268,19 +268,29 @@ describe("PlaybackHandler opening budget and offline", () => {
     const { engine, handler } = await offline();
     const errors: ErrorInfo[] = [];
     handler.errors$.subscribe((error) => errors.push(error));
+    const offlineShown: boolean[] = [];
+    handler.offline$.subscribe((value) => offlineShown.push(value));
+    const playingShown: boolean[] = [];
+    engine.playing$.subscribe((value) => playingShown.push(value));
     expect(handler.offline$.value).toBe(true);
     expect(handler.failed$.value).toBe(false);
     expect(engine.playing).toBe(false);
     expect(engine.currentIndex).toBeUndefined();
+    const checks = () => engine.calls.filter((c) => c.startsWith("offline?"));
     let at = 0;
     for (const wait of [2_000, 4_000, 8_000, 15_000, 30_000, 30_000]) {
-      const before = loads(engine).length;
+      const before = checks().length;
       await vi.advanceTimersByTimeAsync(wait - 1);
-      expect(loads(engine)).toHaveLength(before);
+      expect(checks()).toHaveLength(before);
       await vi.advanceTimersByTimeAsync(1);
       at += wait;
-      expect(loads(engine), `after ${at} ms`).toHaveLength(before + 1);
+      expect(checks(), `after ${at} ms`).toHaveLength(before + 1);
     }
+    // Each try is a small request: the element is not pointed at the entry again while the network is away.
+    expect(loads(engine)).toEqual(["load 1"]);
+    // Steady: offline the whole time, never claiming to play.
+    expect(offlineShown).toEqual([true]);
+    expect(playingShown).toEqual([false]);
     expect(errors).toEqual([]);
   });
 
@@ -299,12 +309,19 @@ describe("PlaybackHandler opening budget and offline", () => {
 
   it("plays when back online, and goes on the usual way when the entry then fails for another reason", async () => {
     const { engine, handler } = await offline();
+    const shown: string[] = [];
+    handler.offline$.subscribe((value) => shown.push(`offline ${value}`));
+    engine.playing$.subscribe((value) => shown.push(`playing ${value}`));
     engine.offline = false;
     engine.unopenable.add(item("b").id);
     engine.online$.next();
     await vi.advanceTimersByTimeAsync(0);
     expect(loads(engine)).toEqual(["load 1", "load 1", "load 0"]);
-    expect(engine.calls).toContain("primePlay");
+    // The flag goes up once the entry has opened, not while it was tried.
+    expect(engine.calls.slice(engine.calls.lastIndexOf("load 0"))).toEqual(["load 0", "play"]);
+    expect(engine.calls).not.toContain("primePlay");
+    // Offline until an entry opened, and only then playing: never both, never a flip back and forth.
+    expect(shown).toEqual(["offline true", "playing false", "offline false", "playing true"]);
     expect(handler.offline$.value).toBe(false);
     expect(engine.playing).toBe(true);
     expect(engine.currentIndex).toBe(0);

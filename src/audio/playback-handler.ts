@@ -73,6 +73,8 @@ export class PlaybackHandler {
   private wantsPlay = true;
   private retries = 0;
   private retryTimer: unknown;
+  /** An offline retry is under way. */
+  private retrying = false;
   private readonly budgetMs: number;
   private readonly attemptMs: number;
   private readonly retryMs: readonly number[];
@@ -141,11 +143,16 @@ export class PlaybackHandler {
 
   private settle(outcome: LoadOutcome): void {
     if (this.disposed) return;
-    this.offline$.next(outcome === "offline");
-    if (outcome === "loaded") return;
+    const wasOffline = this.offline$.value;
+    if (wasOffline !== (outcome === "offline")) this.offline$.next(outcome === "offline");
+    if (outcome === "loaded") {
+      // Back from offline: the retry loaded without claiming to play, so it starts now.
+      if (wasOffline && this.wantsPlay) void this.engine.play();
+      return;
+    }
     if (outcome === "offline") {
       // Nothing plays while the network is away; Play was still the last thing asked for.
-      void this.engine.pause();
+      if (!wasOffline) void this.engine.pause();
       this.scheduleRetry();
       return;
     }
@@ -198,13 +205,25 @@ export class PlaybackHandler {
     this.retryTimer = undefined;
   }
 
+  /**
+   * Tries the chosen entry again while offline. Nothing claims to play meanwhile: the state stays offline
+   * and the engine's playing flag down until the entry has opened.
+   */
   private retryOffline(): void {
-    if (!this.offline$.value || !this.wantsPlay || this.disposed) return;
+    if (!this.offline$.value || !this.wantsPlay || this.disposed || this.retrying) return;
     this.cancelRetry();
-    // The element should start as soon as the entry opens.
-    this.engine.primePlay();
-    this.offline$.next(false);
-    void this.loadPlaylist().then((outcome) => this.settle(outcome));
+    this.retrying = true;
+    void this.retryOnce().then((outcome) => {
+      this.retrying = false;
+      this.settle(outcome);
+    });
+  }
+
+  private async retryOnce(): Promise<LoadOutcome> {
+    // A small request first: while the network is away, the element is not pointed at anything.
+    if (await this.engine.isOffline(this.startIndex)) return "offline";
+    if (!this.wantsPlay || !this.owns) return "offline";
+    return this.loadPlaylist();
   }
 
   private sourceFor(item: MediaItem): AudioSource {

@@ -185,23 +185,24 @@ describe("PlaybackService offline", () => {
 
   it("tries again with a growing wait while Play was the last thing pressed, and stops after Pause", async () => {
     const { service, engine } = await offlineStart({ offlineRetryMs: [1_000, 3_000] });
-    const loads = () => engine.calls.filter((c) => c.startsWith("load")).length;
+    // Each try asks the network first, and points the element at the entry only once it answers.
+    const tries = () => engine.calls.filter((c) => c.startsWith("offline?")).length;
     await vi.advanceTimersByTimeAsync(999);
-    expect(loads()).toBe(1);
+    expect(tries()).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(loads()).toBe(2);
+    expect(tries()).toBe(2);
     await vi.advanceTimersByTimeAsync(2_999);
-    expect(loads()).toBe(2);
+    expect(tries()).toBe(2);
     await vi.advanceTimersByTimeAsync(1);
-    expect(loads()).toBe(3);
+    expect(tries()).toBe(3);
     service.pause();
     engine.online$.next();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(loads()).toBe(3);
+    expect(tries()).toBe(3);
     // Play again tries at once.
     service.play();
     await vi.advanceTimersByTimeAsync(0);
-    expect(loads()).toBe(4);
+    expect(tries()).toBe(4);
   });
 });
 

@@ -4,6 +4,8 @@ import type { Observable } from "rxjs";
  * The audio playback library's port and its records: one playlist, played by one reused media element.
  * The browser's adapter is in ./browser-audio-engine.ts.
  * All times are milliseconds. Requests out of range (index, position, speed) are clamped or ignored, never thrown.
+ * The newest command wins: an answer of the element to an older one (a late `pause` event, a late refusal to
+ * play) never undoes it. A published snapshot that names an entry carries that entry's position and duration.
  */
 
 /** One playlist entry. `id` is the caller's key for the entry (give each entry its own, duplicates of an address included). */
@@ -20,7 +22,9 @@ export type LoopMode = "off" | "one" | "all";
 
 /**
  * - "cannot-open": the entry failed before its metadata arrived (HTTP error, unreachable host, not audio).
- * - "network": the stream broke after its metadata arrived and did not come back within the retry window.
+ * - "network": the stream broke after its metadata arrived and did not come back: its host answered but the
+ *   re-opened stream failed again (it refuses the file), the host was gone while the app's own origin answered,
+ *   or the network stayed away for the whole retry window.
  * - "decode": the data could not be decoded; reported at once.
  */
 export type AudioErrorKind = "cannot-open" | "network" | "decode";
@@ -83,8 +87,9 @@ export interface AudioEngine {
    */
   prepare(address: string): void;
   /**
-   * Whether the device looks offline for an entry's host: the browser says so, or a small request to the
-   * entry's address fails as a network error. A host that answers at all, with any status, is online.
+   * Whether the device looks offline for an entry: the browser says so, or neither a small request to the
+   * entry's address nor one to the app's own origin is answered in time. Any answer, with any status, counts;
+   * an entry's host that alone fails is down, and the device is not offline.
    */
   isOffline(index: number): Promise<boolean>;
   /** Fires when the browser reports that the network is back. */

@@ -6,6 +6,8 @@ export interface RetryPolicy {
   readonly delaysMs: readonly number[];
   /** A buffering stall while playing counts as a failure after this long. */
   readonly stallMs: number;
+  /** After this long, a stall asks whether the stream's host is gone while the device is online. */
+  readonly stallCheckMs: number;
   /** A re-open that has neither failed nor loaded after this long counts as failed. */
   readonly attemptMs: number;
   /** An entry whose metadata has not arrived after this long cannot be opened. */
@@ -16,6 +18,7 @@ export const defaultRetryPolicy: RetryPolicy = {
   windowMs: 120_000,
   delaysMs: [1_000, 2_000, 4_000, 8_000, 10_000],
   stallMs: 10_000,
+  stallCheckMs: 3_000,
   attemptMs: 10_000,
   openMs: 30_000,
 };

@@ -16,6 +16,8 @@ class FakeAudio extends EventTarget {
   preload = "";
   buffered = { length: 0, start: () => 0, end: () => 0 };
   playCalls = 0;
+  /** Calls of load(): how the element is told to stop fetching a source it no longer has. */
+  loadCalls = 0;
   refusePlay = false;
   /** Every source the element was pointed at, in order. */
   readonly loads: string[] = [];
@@ -29,7 +31,9 @@ class FakeAudio extends EventTarget {
   pause() {
     this.paused = true;
   }
-  load() {}
+  load() {
+    this.loadCalls += 1;
+  }
   getAttribute(name: string) {
     return name === "src" && this.src !== "" ? this.src : null;
   }
@@ -91,26 +95,29 @@ let engine: AudioEngine;
 let states: ProcessingState[];
 let errors: AudioEngineError[];
 
-function track(src: string) {
-  el.loads.push(src);
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  el = new FakeAudio();
-  // Record every assignment of a source, as the browser would start loading it.
+/** A fake element that records every source it is pointed at, and starts loading it as the browser would. */
+function recordingAudio(): FakeAudio {
+  const audio = new FakeAudio();
   let current = "";
-  Object.defineProperty(el, "src", {
+  Object.defineProperty(audio, "src", {
     get: () => current,
     set: (value: string) => {
       current = value;
       if (value !== "") {
-        track(value);
-        el.readyState = 0;
-        el.fire("loadstart");
+        audio.loads.push(value);
+        audio.readyState = 0;
+        audio.error = null;
+        audio.currentTime = 0;
+        audio.fire("loadstart");
       }
     },
   });
+  return audio;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  el = recordingAudio();
   globals = makeGlobals();
   engine = createAudioEngine({ element: el as unknown as HTMLAudioElement, win: globals.win, random: () => 0.5 });
   states = [];
@@ -569,6 +576,7 @@ describe("failures while paused or silent", () => {
     await vi.advanceTimersByTimeAsync(30_000);
     await outcome;
     expect(engine.processingState).toBe("idle");
+    expect([el.src, el.loadCalls]).toEqual(["", 1]);
   });
 });
 
@@ -640,36 +648,44 @@ describe("preparing, the caller's time and the network", () => {
     expect(engine.processingState).toBe("idle");
   });
 
-  it.each<[string, boolean | undefined, ((init?: RequestInit) => Promise<unknown>) | undefined, boolean, number]>([
-    ["the browser says it is offline", false, () => Promise.resolve({}), true, 0],
-    ["the request fails as a network error", true, () => Promise.reject(new TypeError("Failed to fetch")), true, 1],
-    ["the host answers, whatever the status", true, () => Promise.resolve({ status: 404 }), false, 1],
-    [
-      "the host is slow: not proof of being offline",
-      true,
-      (init) =>
-        new Promise((_, reject) =>
-          init?.signal?.addEventListener("abort", () => reject(new DOMException("late", "AbortError"))),
-        ),
-      false,
-      1,
-    ],
-    ["the browser cannot fetch at all", undefined, undefined, false, 0],
-  ])("offline when %s: %s", async (_, onLine, answer, offline, requests) => {
+  type Answer = "answers" | "fails" | "silent";
+  const reply = (answer: Answer, init?: RequestInit): Promise<unknown> => {
+    if (answer === "answers") return Promise.resolve({ status: 404 });
+    if (answer === "fails") return Promise.reject(new TypeError("Failed to fetch"));
+    return new Promise((_, reject) =>
+      init?.signal?.addEventListener("abort", () => reject(new DOMException("late", "AbortError"))),
+    );
+  };
+
+  /** An engine whose window answers requests to the track's host and to the app's own origin as told. */
+  function probingEngine(onLine: boolean | undefined, host: Answer | undefined, own: Answer = "answers") {
     const asked: Array<[string, RequestInit | undefined]> = [];
     const win: EngineGlobals = {
       ...globals.win,
       navigator: { ...(onLine === undefined ? {} : { onLine }) },
-      ...(answer
+      ...(host
         ? {
             fetch: (input: string, init?: RequestInit) => {
               asked.push([input, init]);
-              return answer(init);
+              return reply(input.includes("/reachability-probe") ? own : host, init);
             },
           }
         : {}),
     };
-    const probing = createAudioEngine({ element: new FakeAudio() as unknown as HTMLAudioElement, win });
+    const element = new FakeAudio();
+    return { engine: createAudioEngine({ element: element as unknown as HTMLAudioElement, win }), asked, element };
+  }
+
+  it.each<[string, boolean | undefined, Answer | undefined, Answer, boolean, number]>([
+    ["the browser says it is offline", false, "answers", "answers", true, 0],
+    ["neither the host nor the app's origin can be reached", true, "fails", "fails", true, 2],
+    ["neither answers in time", true, "silent", "silent", true, 2],
+    ["the host answers, whatever the status", true, "answers", "fails", false, 2],
+    ["only the host fails: it is down, the device is not offline", true, "fails", "answers", false, 2],
+    ["only the host is silent", true, "silent", "answers", false, 2],
+    ["the browser cannot fetch at all", undefined, undefined, "answers", false, 0],
+  ])("offline when %s: %s", async (_, onLine, host, own, offline, requests) => {
+    const { engine: probing, asked } = probingEngine(onLine, host, own);
     const loaded = probing.load(sources, { index: 1 }).catch(() => undefined);
     const result = probing.isOffline(1);
     await vi.advanceTimersByTimeAsync(3_000);
@@ -678,7 +694,21 @@ describe("preparing, the caller's time and the network", () => {
     if (requests > 0) {
       expect(asked[0]?.[0]).toBe("http://app.test/sub/audio/b.mp3");
       expect(asked[0]?.[1]).toMatchObject({ method: "HEAD", mode: "no-cors", cache: "no-store" });
+      expect(asked[1]?.[0]).toMatch(/^http:\/\/app\.test\/sub\/reachability-probe\?.+/);
+      expect(asked[1]?.[1]).toMatchObject({ method: "HEAD", mode: "same-origin", cache: "no-store" });
     }
+    probing.dispose();
+    await loaded;
+  });
+
+  it("asks the app's origin at a new address each time, so no cache can answer for it", async () => {
+    const { engine: probing, asked } = probingEngine(true, "fails");
+    const loaded = probing.load(sources.slice(0, 1)).catch(() => undefined);
+    await probing.isOffline(0);
+    await probing.isOffline(0);
+    const own = asked.map(([address]) => address).filter((address) => address.includes("reachability-probe"));
+    expect(own).toHaveLength(2);
+    expect(new Set(own).size).toBe(2);
     probing.dispose();
     await loaded;
   });
@@ -881,5 +911,189 @@ describe("element events in detail", () => {
     expect(engine.position).toBe(0);
     expect(el.currentTime).toBe(0);
     expect(engine.playing).toBe(true);
+  });
+});
+
+describe("late element events and the newest command", () => {
+  it.each([
+    ["pause then play", ["pause", "play"], true],
+    ["play then pause", ["play", "pause"], false],
+    ["pause, play, pause, play", ["pause", "play", "pause", "play"], true],
+  ] as const)(
+    "%s in one task leaves the flag and the element as last asked, whatever events follow",
+    async (_, commands, playing) => {
+      await loadAndPlay();
+      if (!playing) await engine.pause();
+      for (const command of commands) void engine[command]();
+      // The element's events for those calls come a task later, in order.
+      for (const command of commands) el.fire(command === "pause" ? "pause" : "play");
+      el.fire("playing");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(engine.playing).toBe(playing);
+      expect(el.paused).toBe(!playing);
+      let last: boolean | undefined;
+      engine.playbackEvent$.subscribe((event) => (last = event.playing));
+      expect(last).toBe(playing);
+    },
+  );
+
+  it("a refusal to play that a newer play has overtaken clears nothing", async () => {
+    const loaded = engine.load(sources);
+    el.metadata();
+    await loaded;
+    el.canPlay();
+    el.refusePlay = true;
+    let refuse: (() => void) | undefined;
+    // The first play's answer comes late: the browser refuses it after the listener pressed again.
+    el.play = () => {
+      el.playCalls += 1;
+      if (el.refusePlay) {
+        return new Promise((_, reject) => {
+          refuse = () => reject(new DOMException("no gesture", "NotAllowedError"));
+        });
+      }
+      el.paused = false;
+      return Promise.resolve();
+    };
+    void engine.play();
+    el.refusePlay = false;
+    await engine.pause();
+    await engine.play();
+    refuse?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.playing).toBe(true);
+    expect(el.paused).toBe(false);
+  });
+
+  it("a pause the element makes itself, while playing, is still followed", async () => {
+    await loadAndPlay();
+    el.pause();
+    el.fire("pause");
+    expect(engine.playing).toBe(false);
+  });
+});
+
+describe("a new entry's first snapshot", () => {
+  it.each([
+    ["skipping to the next entry", () => engine.skipToNext()],
+    ["seeking into another entry", () => engine.seek(0, 2)],
+    ["the end of an entry", async () => el.finish()],
+  ])("%s: whoever sees the new index reads its position and no old duration", async (_, move) => {
+    await loadAndPlay(0);
+    el.currentTime = 28;
+    el.fire("timeupdate");
+    expect([engine.position, engine.duration]).toEqual([28_000, 60_000]);
+    const seen: Array<[string, number | undefined, number, number | undefined]> = [];
+    engine.currentIndex$.subscribe((index) => seen.push(["index", index, engine.position, engine.duration]));
+    engine.playbackEvent$.subscribe((event) =>
+      seen.push(["event", event.currentIndex, event.position, event.duration]),
+    );
+    seen.length = 0;
+    void move();
+    const moved = seen.filter(([, index]) => index !== 0);
+    expect(moved.length).toBeGreaterThan(0);
+    for (const [, , position, duration] of moved) expect([position, duration]).toEqual([0, undefined]);
+  });
+
+  it("an entry that takes the place of the current one while idle starts at 0, length unknown", async () => {
+    await loadAndPlay(1);
+    el.currentTime = 30;
+    await engine.stop();
+    engine.removeSourceAt(1);
+    expect(engine.currentIndex).toBe(1);
+    expect([engine.position, engine.duration]).toEqual([0, undefined]);
+    void engine.play();
+    expect(el.loads.at(-1)).toBe("http://media.test/c.mp3");
+    el.metadata(60);
+    expect(engine.position).toBe(0);
+  });
+
+  it("an entry that takes the place of one still loading publishes its own position", async () => {
+    const loading = engine.load(sources, { index: 0, position: 5_000 }).catch(() => undefined);
+    let last: [number | undefined, number] | undefined;
+    engine.playbackEvent$.subscribe((event) => (last = [event.currentIndex, event.position]));
+    expect(last).toEqual([0, 5_000]);
+    engine.removeSourceAt(0);
+    expect(engine.processingState).toBe("loading");
+    expect(last).toEqual([0, 0]);
+    engine.dispose();
+    await loading;
+  });
+});
+
+describe("a stream that breaks while its host is reachable", () => {
+  type Answer = "answers" | "fails";
+
+  /** An engine playing entry 0 whose window answers the host's and the app's requests as told. */
+  async function playingWith(host: Answer, own: Answer) {
+    const element = recordingAudio();
+    const win: EngineGlobals = {
+      ...globals.win,
+      navigator: { onLine: true },
+      fetch: (input: string) => {
+        const answer = input.includes("/reachability-probe") ? own : host;
+        return answer === "answers" ? Promise.resolve({}) : Promise.reject(new TypeError("Failed to fetch"));
+      },
+    };
+    const probing = createAudioEngine({ element: element as unknown as HTMLAudioElement, win });
+    const found: AudioEngineError[] = [];
+    probing.errors$.subscribe((error) => found.push(error));
+    const loaded = probing.load(sources, { index: 0 });
+    element.metadata(60);
+    await loaded;
+    element.canPlay();
+    await probing.play();
+    element.currentTime = 20;
+    element.fire("timeupdate");
+    return { probing, element, found };
+  }
+
+  it.each<[string, Answer, Answer, number]>([
+    // The host answers the check, and its file fails again when re-opened: it refuses the file.
+    ["a host that answers but refuses the file", "answers", "answers", 1],
+    // The host is gone while the app's own origin answers: waiting two minutes would not bring it back.
+    ["a host that is down while the device is online", "fails", "answers", 0],
+  ])("%s ends the entry within 10 s: an error, idle, nothing sounding", async (_, host, own, reopens) => {
+    const { probing, element, found } = await playingWith(host, own);
+    const before = element.loads.length;
+    element.fail(2);
+    for (let waited = 0; waited < 10_000 && found.length === 0; waited += 250) {
+      await vi.advanceTimersByTimeAsync(250);
+      // Each re-open meets the same refusal.
+      if (element.loads.length > before && element.error === null) element.fail(2);
+    }
+    expect(found).toEqual([expect.objectContaining({ kind: "network", index: 0 })]);
+    expect(element.loads.length - before).toBe(reopens);
+    expect(probing.processingState).toBe("idle");
+    expect(element.paused).toBe(true);
+    // Let go of, so the browser does not go on re-trying it behind the listener's back.
+    expect([element.src, element.loadCalls]).toEqual(["", 1]);
+    probing.dispose();
+  });
+
+  it("a network that stopped answering keeps the retry window", async () => {
+    const { probing, element, found } = await playingWith("fails", "fails");
+    element.fail(2);
+    for (let waited = 0; waited < 60_000; waited += 500) {
+      await vi.advanceTimersByTimeAsync(500);
+      if (element.src !== "" && element.error === null) element.fail(4);
+    }
+    expect(found).toEqual([]);
+    expect(probing.processingState).toBe("buffering");
+    expect(probing.position).toBe(20_000);
+    probing.dispose();
+  });
+
+  it("a host that answers is given a re-open first: a moment's break plays on", async () => {
+    const { probing, element, found } = await playingWith("answers", "answers");
+    element.fail(2);
+    await vi.advanceTimersByTimeAsync(1_000);
+    element.metadata(60);
+    element.canPlay();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(found).toEqual([]);
+    expect(probing.processingState).toBe("ready");
+    expect(element.currentTime).toBe(20);
+    probing.dispose();
   });
 });

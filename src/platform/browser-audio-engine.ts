@@ -14,7 +14,7 @@ import {
 import { EngineReading } from "./engine-reading";
 import { PendingOpen } from "./pending-open";
 import { StreamRecovery } from "./stream-recovery";
-import { hostUnreachable } from "./stream-reachability";
+import { ownProbeAddress, type Reach, reach } from "./stream-reachability";
 
 /** The browser's audio engine: one reused media element, its events read into the engine's records. */
 
@@ -39,6 +39,9 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
   private readonly warmup = new ElementWarmup();
   readonly volumeControllable: boolean;
   private disposed = false;
+  /** Bumped by every play, pause and stop: an answer to an older one must not undo a newer one. */
+  private command = 0;
+  private probes = 0;
 
   readonly errors$ = this.errors.asObservable();
   readonly online$;
@@ -58,10 +61,11 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
         this.records.setState("buffering");
         this.records.emitPosition(this.entry.pendingPosition);
       },
-      giveUp: () => {
-        this.el.removeAttribute("src");
-        this.fail(new EngineError("network", this.list.currentIndex ?? 0));
+      giveUp: (detail) => {
+        this.letGo();
+        this.fail(new EngineError("network", this.list.currentIndex ?? 0, detail));
       },
+      reach: () => this.reach(this.list.currentIndex),
       stillStalled: () => this.records.processingState === "buffering" && this.records.playing,
       stalled: () => this.beginRecovery(),
     });
@@ -155,12 +159,15 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
     this.entry.token += 1;
     this.entry.hasMetadata = false;
     this.entry.pendingPosition = Math.max(0, Number.isFinite(position) ? position : 0);
-    this.setIndex(index);
+    // The new entry's position and unknown length come first: whoever sees its index never reads the old entry's.
     this.records.emitPosition(this.entry.pendingPosition);
     this.records.clearLoaded();
-    this.records.setState("loading");
+    this.setIndex(index);
+    // Already loading (another entry, or this one in its place): no new state, but a new snapshot all the same.
+    if (this.records.processingState === "loading") this.records.changed();
+    else this.records.setState("loading");
     const timedOut = () => {
-      this.el.removeAttribute("src");
+      this.letGo();
       this.fail(new EngineError("cannot-open", index, "no answer"));
     };
     return this.opening.begin(timeoutMs, timedOut, () => {
@@ -183,6 +190,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
 
   private startElement(): void {
     const token = this.entry.token;
+    const command = this.command;
     let started: Promise<void> | undefined;
     try {
       started = this.el.play();
@@ -190,9 +198,10 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
       started = undefined;
     }
     started?.catch((error: unknown) => {
-      // A refusal without a gesture becomes state; an interruption by a new source is expected.
-      if (token === this.entry.token && (error as { name?: unknown } | null)?.name === "NotAllowedError")
-        this.records.setPlaying(false);
+      // A refusal without a gesture becomes state; an interruption by a new source is expected. A refusal
+      // that a newer command or source has overtaken, or that the element has since got over, says nothing.
+      const current = token === this.entry.token && command === this.command && this.el.paused;
+      if (current && (error as { name?: unknown } | null)?.name === "NotAllowedError") this.records.setPlaying(false);
     });
   }
 
@@ -226,8 +235,16 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
   }
 
   async isOffline(index: number): Promise<boolean> {
-    const source = this.list.sequence.sources[index];
-    return hostUnreachable(this.win, source && resolveAudioAddress(source.address, this.win.document.baseURI));
+    return (await this.reach(index)) === "offline";
+  }
+
+  /** Asks entry `index`'s host and the app's own origin whether they answer. */
+  private reach(index: number | undefined): Promise<Reach> {
+    const source = index === undefined ? undefined : this.list.sequence.sources[index];
+    const base = this.win.document.baseURI;
+    this.probes += 1;
+    const own = ownProbeAddress(base, `${this.now()}-${this.probes}`);
+    return reach(this.win, source && resolveAudioAddress(source.address, base), own);
   }
 
   setVolume(volume: number): void {
@@ -237,6 +254,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
 
   primePlay(): void {
     if (this.disposed) return;
+    this.command += 1;
     const wasPlaying = this.records.playing;
     this.records.setPlaying(true);
     if (wasPlaying) return;
@@ -258,6 +276,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
 
   async play(): Promise<void> {
     if (this.disposed) return;
+    this.command += 1;
     this.records.setPlaying(true);
     const state = this.records.processingState;
     if (state === "completed") {
@@ -281,6 +300,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
 
   async pause(): Promise<void> {
     if (this.disposed) return;
+    this.command += 1;
     this.records.setPlaying(false);
     this.recovery.clearStall();
     this.el.pause();
@@ -289,6 +309,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
 
   async stop(): Promise<void> {
     if (this.disposed) return;
+    this.command += 1;
     this.entry.pendingPosition = this.elementPosition();
     this.records.setPlaying(false);
     this.release();
@@ -305,10 +326,14 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
     this.warmup.reset();
     this.entry.broken = false;
     this.el.pause();
-    if (this.el.getAttribute("src") !== null) {
-      this.el.removeAttribute("src");
-      this.el.load();
-    }
+    this.letGo();
+  }
+
+  /** Clears the element's source; without the load the browser would go on fetching (and re-trying) it. */
+  private letGo(): void {
+    if (this.el.getAttribute("src") === null) return;
+    this.el.removeAttribute("src");
+    this.el.load();
   }
 
   async seek(position: number, index?: number): Promise<void> {
@@ -382,10 +407,20 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
         this.records.setState("idle");
       } else {
         const next = Math.min(index, rest.length - 1);
-        if (this.records.processingState === "idle") this.setIndex(next);
+        if (this.records.processingState === "idle") this.moveIdleTo(next);
         else void this.openAndReport(next, 0);
       }
     }
+  }
+
+  /** Another entry becomes current without being opened: at its start, length unknown. */
+  private moveIdleTo(index: number): void {
+    this.entry.pendingPosition = 0;
+    this.entry.broken = false;
+    this.records.emitPosition(0);
+    this.records.clearLoaded();
+    this.setIndex(index);
+    this.records.changed();
   }
 
   dispose(): void {

@@ -106,9 +106,10 @@ export class ElementEvents {
         this.ready();
     });
     this.on("pause", () => {
-      // Pauses that come from the element itself (the system took audio focus); the end and source changes are ours.
-      if (this.el.ended || this.recovery.active || this.host.opening() || this.records.processingState !== "ready")
-        return;
+      // Pauses that come from the element itself (the system took audio focus); the end and source changes are
+      // ours. The event arrives a task late: an element that plays again by then was asked to by a newer play.
+      if (this.el.ended || !this.el.paused || this.recovery.active || this.host.opening()) return;
+      if (this.records.processingState !== "ready") return;
       this.records.setPlaying(false);
     });
     this.on("ended", () => {

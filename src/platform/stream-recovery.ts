@@ -1,7 +1,12 @@
 import { type Observable, Subject } from "rxjs";
 import { type RetryPolicy, retriesExhausted, retryDelay } from "./audio-retry-policy";
+import type { Reach } from "./stream-reachability";
 
-/** Re-opening a stream that broke after its start, and telling a stall from a slow stream. */
+/**
+ * Re-opening a stream that broke after its start, and telling a stall from a slow stream. The window of
+ * retries is for a network that went away: a host that answers while its stream fails refuses the file,
+ * and a host that is gone while the device is online will not come back in time; either ends the entry.
+ */
 
 /** What recovery uses of the window. */
 export interface RecoveryGlobals {
@@ -19,8 +24,10 @@ export interface RecoveryHost {
   reopen(): void;
   /** Recovery has begun: show it as buffering. */
   entered(): void;
-  /** The window ran out: the entry cannot be played. */
-  giveUp(): void;
+  /** The window ran out, or the host refuses the stream: the entry cannot be played. Ends the recovery. */
+  giveUp(detail: string): void;
+  /** Asks whether the device, or only the stream's host, is reachable. */
+  reach(): Promise<Reach>;
   /** Still buffering while meant to play: the stall timer may act. */
   stillStalled(): boolean;
   /** A stall lasted too long: begin recovery at the current position. */
@@ -39,6 +46,8 @@ interface Recovery {
 export class StreamRecovery {
   private recovery: Recovery | undefined;
   private stallTimer: number | undefined;
+  /** Asks the network part of the way through a stall. */
+  private stallCheck: number | undefined;
   /** When data last arrived: a slow stream that still delivers is waited for, not re-opened. */
   private lastProgress = Number.NEGATIVE_INFINITY;
   private readonly onlineEvents = new Subject<void>();
@@ -69,9 +78,24 @@ export class StreamRecovery {
     this.lastProgress = this.now();
   }
 
-  /** Buffering began while playing: after a while without data, recovery begins. */
+  /**
+   * Buffering began while playing: after a while without data, recovery begins. Sooner, the network is asked:
+   * a host that is gone while the device is online ends the entry then, rather than after a spinner.
+   */
   watchStall(): void {
-    if (this.stallTimer === undefined) this.armStallTimer();
+    if (this.stallTimer !== undefined) return;
+    this.armStallTimer();
+    this.win.clearTimeout(this.stallCheck);
+    this.stallCheck = this.win.setTimeout(() => this.checkStall(), this.policy.stallCheckMs);
+  }
+
+  private checkStall(): void {
+    this.stallCheck = undefined;
+    const waiting = () => this.stallTimer !== undefined && !this.recovery && this.host.stillStalled();
+    if (!waiting() || this.delivering(this.policy.stallCheckMs)) return;
+    void this.host.reach().then((reach) => {
+      if (reach === "host-down" && waiting()) this.host.giveUp("the host does not answer while the device is online");
+    });
   }
 
   private armStallTimer(): void {
@@ -89,7 +113,9 @@ export class StreamRecovery {
 
   clearStall(): void {
     this.win.clearTimeout(this.stallTimer);
+    this.win.clearTimeout(this.stallCheck);
     this.stallTimer = undefined;
+    this.stallCheck = undefined;
   }
 
   begin(): void {
@@ -98,6 +124,19 @@ export class StreamRecovery {
     this.recovery = { since: this.now(), attempt: 0, timer: undefined, attemptTimer: undefined, inFlight: false };
     this.host.entered();
     this.scheduleAttempt();
+    this.check(this.recovery, false);
+  }
+
+  /**
+   * Asks about the network while `rec` goes on. A host that is gone while the device is online ends it at once;
+   * one that answers ends it only when a re-open has failed too (it may have been a moment's break).
+   */
+  private check(rec: Recovery, afterFailure: boolean): void {
+    void this.host.reach().then((reach) => {
+      if (this.recovery !== rec) return;
+      if (reach === "host-down") this.host.giveUp("the host does not answer while the device is online");
+      else if (afterFailure && reach === "host-answers") this.host.giveUp("the host answers but refuses the stream");
+    });
   }
 
   private scheduleAttempt(): void {
@@ -144,10 +183,11 @@ export class StreamRecovery {
     rec.attemptTimer = undefined;
     rec.inFlight = false;
     if (retriesExhausted(this.policy, rec.since, this.now())) {
-      this.host.giveUp();
+      this.host.giveUp("no network within the retry window");
       return;
     }
     this.scheduleAttempt();
+    this.check(rec, true);
   }
 
   /** Ends recovery, if any, and the stall watch. */
