@@ -117,7 +117,6 @@ export class PlaybackService {
       void handler.setSpeed(start.speed);
       void handler.setRepeatMode(start.repeat);
     }
-    handler.primePlay();
     this.tracker.publish(route);
     this.update({
       active: true,

@@ -153,9 +153,6 @@ export interface AudioEngine {
   /** At least every 200 ms while playing and on every seek; at the end of an entry its duration, before anything else. */
   readonly position$: Observable<number>;
   readonly duration$: Observable<number | undefined>;
-  readonly bufferedPosition$: Observable<number>;
-  readonly processingState$: Observable<ProcessingState>;
-  readonly playing$: Observable<boolean>;
   readonly currentIndex$: Observable<number | undefined>;
   readonly sequence$: Observable<PlaylistSequence>;
   readonly playbackEvent$: Observable<PlaybackEvent>;

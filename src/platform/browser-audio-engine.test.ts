@@ -122,7 +122,9 @@ beforeEach(() => {
   engine = createAudioEngine({ element: el as unknown as HTMLAudioElement, win: globals.win, random: () => 0.5 });
   states = [];
   errors = [];
-  engine.processingState$.subscribe((state) => states.push(state));
+  engine.playbackEvent$.subscribe(({ processingState }) => {
+    if (states.at(-1) !== processingState) states.push(processingState);
+  });
   engine.errors$.subscribe((error) => errors.push(error));
 });
 
@@ -228,7 +230,9 @@ describe("playing", () => {
     await loadAndPlay(2);
     const log: string[] = [];
     engine.position$.subscribe((p) => log.push(`position ${p}`));
-    engine.processingState$.subscribe((s) => log.push(s));
+    engine.playbackEvent$.subscribe(({ processingState }) => {
+      if (log.at(-1) !== processingState) log.push(processingState);
+    });
     log.length = 0;
     el.finish();
     expect(log).toEqual(["position 60000", "completed"]);

@@ -9,9 +9,6 @@ export abstract class EngineReading {
 
   readonly position$;
   readonly duration$;
-  readonly bufferedPosition$;
-  readonly processingState$;
-  readonly playing$;
   readonly currentIndex$;
   readonly sequence$;
   readonly playbackEvent$;
@@ -35,9 +32,6 @@ export abstract class EngineReading {
     );
     this.position$ = this.records.position$;
     this.duration$ = this.records.duration$;
-    this.bufferedPosition$ = this.records.bufferedPosition$;
-    this.processingState$ = this.records.processingState$;
-    this.playing$ = this.records.playing$;
     this.currentIndex$ = this.list.currentIndex$;
     this.sequence$ = this.list.sequence$;
     this.playbackEvent$ = this.records.playbackEvent$;

@@ -25,9 +25,6 @@ export class EngineRecords {
 
   readonly position$ = this.pos.asObservable();
   readonly duration$ = this.dur.pipe(distinctUntilChanged());
-  readonly bufferedPosition$ = this.buffered.pipe(distinctUntilChanged());
-  readonly processingState$ = this.state.pipe(distinctUntilChanged());
-  readonly playing$ = this.playingFlag.pipe(distinctUntilChanged());
   readonly playbackEvent$: Observable<PlaybackEvent>;
 
   /** `elementPosition` is read each tick while playing. */
