@@ -2,13 +2,13 @@ import { describe, expect, it } from "vitest";
 import { AudioSourceType, type TrackList } from "../config/model";
 import { fakePlaybackPorts } from "../testing/fake-playback-ports";
 import { ActivePlayerTracker } from "./active-player-tracker";
-import { AudioPlayerController } from "./audio-player-controller";
-import type { KeptPlayback } from "./kept-only";
+import { AudioPlayerController } from "./screen/audio-player-controller";
+import type { KeptPlayback } from "./keep/kept-only";
 import type { ErrorInfo } from "./media-item";
 import { trackError } from "./playback-handler";
 import { PlaybackService } from "./playback-service";
-import { keepResumePoints } from "./resume-keeper";
-import { memoryResumeStore } from "./resume-point";
+import { keepResumePoints } from "./resume/resume-keeper";
+import { memoryResumeStore } from "./resume/resume-point";
 
 const route = "/player";
 const catalogue: TrackList = {

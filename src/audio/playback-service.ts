@@ -15,8 +15,8 @@ import {
   type PlaybackStart,
   type PlaybackStatus,
 } from "./playback-status";
-import { keptStep } from "./kept-only";
-import type { ResumeStore } from "./resume-point";
+import { keptStep } from "./keep/kept-only";
+import type { ResumeStore } from "./resume/resume-point";
 import { SleepTimer } from "./sleep-timer";
 
 function phaseOf(s: PlaybackStatus, failed: boolean, offline: boolean): PlaybackPhase {
