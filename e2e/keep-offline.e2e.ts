@@ -71,6 +71,15 @@ test("a kept track plays and seeks after a reload with no network; one that was 
   await player.getByRole("button", { name: "Play" }).click();
   await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
   await expect.poll(() => time(page), { timeout: 15_000 }).toBeGreaterThan(1);
+  // While it plays, a tap on a row that is not kept says so and leaves what plays playing.
+  await player.getByRole("option", { name: new RegExp(`^${notKept}`) }).click();
+  await expect(
+    page.getByText(`${notKept} is not kept on this device. It plays once the device is online.`),
+  ).toBeVisible();
+  const at = await time(page);
+  await expect.poll(() => time(page)).toBeGreaterThan(at + 0.5);
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+  await expect(player.getByTestId("player-title")).toHaveText(first);
   expect(new URL((await probeAudio(page))?.src ?? "").pathname).toBe("/kept-track");
   await page.evaluate(() => {
     if (window.__player) window.__player.audio.currentTime = 20;
@@ -136,6 +145,22 @@ test("offline, the end of a track, Next and Previous move among the kept tracks 
   await expect.poll(() => time(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
 });
 
+test("offline with nothing kept, Next says so and Play stays on offer", async ({ page, context }) => {
+  await openApp(page);
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  const player = await openList(page);
+  await player.getByRole("button", { name: "Track list" }).click();
+  await context.setOffline(true);
+  await player.getByRole("button", { name: "Play" }).click();
+  await player.getByRole("button", { name: "Next" }).click();
+  await expect(page.getByText("No track is kept on this device")).toBeVisible();
+  await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
+  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe("playing");
+});
+
 test("kept tracks the browser cleared are named in the list, and can be kept again", async ({ page }) => {
   await openApp(page);
   await page.waitForFunction(async () => {
@@ -152,6 +177,24 @@ test("kept tracks the browser cleared are named in the list, and can be kept aga
     player.getByText("Tracks kept on this device are gone: the browser cleared them.", { exact: false }),
   ).toBeVisible();
   await expect(player.getByRole("button", { name: `Keep ${first} on this device` })).toBeVisible();
+});
+
+test("a broken list of kept tracks is rebuilt from what the device holds", async ({ page }) => {
+  await openApp(page);
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  let player = await openList(page);
+  await player.getByRole("button", { name: `Keep ${first} on this device` }).click();
+  await expect(player.getByRole("button", { name: `Remove ${first} from this device` })).toBeVisible();
+  const used = await player.getByText(/on this device, about .* left/).textContent();
+  await page.evaluate(() => localStorage.setItem("kept-tracks", "{"));
+  await page.reload();
+  player = await listOnPlayer(page);
+  await expect(player.getByRole("button", { name: `Remove ${first} from this device` })).toBeVisible();
+  await expect(player.getByText(/on this device, about .* left/)).toHaveText(used ?? "");
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem("kept-tracks") ?? "{}").version)).toBe(1);
 });
 
 test("a download goes on when the listener leaves the player; Keep all that partly fails keeps the rest and offers to try again", async ({

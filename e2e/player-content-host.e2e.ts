@@ -41,9 +41,10 @@ test.afterEach(async () => {
   server = undefined;
 });
 
-test("a track whose stream is cut mid-track, with the host then gone for 45 s, plays on from its position", async ({
+test("a track whose stream is cut mid-track, with the network then gone for 45 s, plays on from its position", async ({
   page,
   app,
+  baseURL,
 }) => {
   test.setTimeout(150_000);
   server = await startOutageServer({
@@ -56,6 +57,11 @@ test("a track whose stream is cut mid-track, with the host then gone for 45 s, p
   // Every catalogue address goes to the test's own content host.
   const host = `${server.url}audio.mp3`;
   await page.route("**/sarovel_bhajans/**", (route) => route.continue({ url: host }));
+  // The network goes with the host: the app's own origin does not answer either until the host is back.
+  let away = false;
+  void server.cut.then(() => (away = true));
+  void server.back.then(() => (away = false));
+  await page.route(`${baseURL}**`, (route) => (away ? route.abort("internetdisconnected") : route.fallback()));
 
   const player = await playFirstTrack(page);
   // A loaded machine may take a few seconds to get the first second out.

@@ -309,13 +309,11 @@ test("when every entry fails, the message is shown, the control offers Play and 
   await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
   await expect(player.locator(".MuiCircularProgress-indeterminate")).toHaveCount(0);
   expect(await page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe("playing");
-  // Coming back shows the handler's report too.
+  // The report was told once, when it was made: coming back offers Play without telling it again.
   await player.getByRole("button", { name: "Back" }).click();
   await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
-  await expect(
-    page.getByRole("alert").filter({ hasText: "An error has occurred while trying to play audio tack" }),
-  ).toBeVisible();
   await expect(screen(page, "Audio player page").getByRole("button", { name: "Play" })).toBeVisible();
+  await expect(page.getByRole("alert").filter({ hasText: "An error has occurred" })).toHaveCount(0);
 });
 
 test("a content host that never answers gets 30 s in all: then the message, and the control offers Play", async ({

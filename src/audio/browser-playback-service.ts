@@ -1,13 +1,13 @@
 import type { AppAssets } from "../platform/app-assets";
-import { createAudioEngine } from "../platform/browser-audio-engine";
+import { createAudioEngine } from "../platform/audio-engine";
 import { createMediaSession } from "../platform/media-session";
 import { workerTagReader } from "../platform/tag-reader";
 import { opfsTemporaryDirectory } from "../platform/temp-directory";
 import type { ActivePlayerTracker } from "./active-player-tracker";
-import { browserKeptPlayback } from "./kept-tracks";
+import { browserKeptPlayback } from "./keep/kept-tracks";
 import { createPlaybackService, type PlaybackService } from "./playback-service";
-import { browserPageLeaving, keepResumePoints } from "./resume-keeper";
-import { localResumeStore } from "./resume-point";
+import { browserPageLeaving, keepResumePoints } from "./resume/resume-keeper";
+import { localResumeStore } from "./resume/resume-point";
 
 /** The playback service over the browser's adapters: one element and one session for the whole app. */
 export function browserPlaybackService(

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ActivePlayerTracker } from "./active-player-tracker";
 import { fakePlaybackPorts } from "../testing/fake-playback-ports";
-import type { KeptPlayback } from "./kept-only";
+import type { KeptPlayback } from "./keep/kept-only";
 import type { MediaItem } from "./media-item";
 import { PlaybackService } from "./playback-service";
 

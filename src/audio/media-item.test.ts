@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { AudioSourceType, type Track } from "../config/model";
 import { setDebugPrint } from "../platform/diagnostic-print";
-import { ClientException, failedOutcome, loadedOutcome, NetworkLayerException } from "./loading-outcome";
+import { ClientException, failedOutcome, loadedOutcome, NetworkLayerException } from "./screen/loading-outcome";
 import { FormatError, sameItem, toMediaItems } from "./media-item";
 
 const network = (location: string, title?: string): Track => ({

@@ -1,6 +1,6 @@
 import { distinctUntilChanged, map } from "rxjs";
 import { seekStepMillis } from "./seek-step";
-import type { MediaSessionPlaybackState, MediaSessionPort } from "../platform/media-session";
+import type { MediaSessionActions, MediaSessionPlaybackState, MediaSessionPort } from "../platform/media-session";
 import type { Observable } from "rxjs";
 import type { PlaybackPhase, PlaybackStatus } from "./playback-status";
 
@@ -29,7 +29,7 @@ export function sessionStateOf(phase: PlaybackPhase): MediaSessionPlaybackState 
 export function connectMediaSession(service: SessionControlled, session: MediaSessionPort): () => void {
   const item = service.state$
     .pipe(
-      map((s) => s.mediaItem),
+      map((s) => (s.active ? s.mediaItem : undefined)),
       distinctUntilChanged(),
     )
     .subscribe((current) =>
@@ -57,7 +57,7 @@ export function connectMediaSession(service: SessionControlled, session: MediaSe
     const target = position + direction * (offset ?? seekStepMillis);
     service.seek(Math.max(0, duration === undefined ? target : Math.min(target, duration)));
   };
-  session.setActions({
+  const actions: MediaSessionActions = {
     play: () => service.play(),
     pause: () => service.pause(),
     stop: () => service.stop(),
@@ -71,11 +71,19 @@ export function connectMediaSession(service: SessionControlled, session: MediaSe
           seekbackward: (offset: number | undefined) => step(offset, -1),
           seekforward: (offset: number | undefined) => step(offset, 1),
         }),
-  });
+  };
+  // A stopped session offers nothing, so nothing can start the sound behind the player's back.
+  const registered = service.state$
+    .pipe(
+      map((s) => s.active),
+      distinctUntilChanged(),
+    )
+    .subscribe((active) => session.setActions(active ? actions : {}));
   return () => {
     item.unsubscribe();
     state.unsubscribe();
     position.unsubscribe();
+    registered.unsubscribe();
     session.dispose();
   };
 }

@@ -1,8 +1,20 @@
+import type { Observable } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ActivePlayerTracker } from "./active-player-tracker";
 import { FakeAudioEngine } from "../testing/fake-audio-engine";
 import type { ErrorInfo, MediaItem } from "./media-item";
 import { PlaybackHandler, playerError, trackError } from "./playback-handler";
+
+/** The latest value of a stream that keeps one. */
+function now<T>(stream: Observable<T>): T {
+  let value: T | undefined;
+  stream
+    .subscribe((v: T) => {
+      value = v;
+    })
+    .unsubscribe();
+  return value as T;
+}
 
 const item = (name: string): MediaItem => ({
   id: `https://media.example/${name}.mp3`,
@@ -32,23 +44,23 @@ describe("PlaybackHandler", () => {
     handler.errors$.subscribe(() => {
       reported = true;
     });
-    expect(handler.playbackState$.value.processingState).toBe("idle");
-    expect(handler.playbackState$.value.controls).toEqual([]);
+    expect(handler.playbackState.processingState).toBe("idle");
+    expect(handler.playbackState.controls).toEqual([]);
     expect(reported).toBe(false);
   });
 
   it("publishes the queue, the current item by identity and the state with its controls", async () => {
     const { handler, engine } = await started({ start: 2 });
-    expect(handler.queue$.value).toEqual(items);
-    expect(handler.mediaItem$.value).toBe(handler.queue$.value[2]);
+    expect(handler.queue).toEqual(items);
+    expect(handler.mediaItem).toBe(handler.queue[2]);
     await handler.play();
-    const state = handler.playbackState$.value;
+    const state = handler.playbackState;
     expect(state.controls.map((control) => control.label)).toEqual(["Previous", "Pause", "Stop", "Next"]);
     expect(state.androidCompactActionIndices).toEqual([0, 1, 3]);
     expect(state.systemActions).toEqual(["seek"]);
     expect(state).toMatchObject({ processingState: "ready", playing: true, queueIndex: 2, repeatMode: "none" });
     await handler.pause();
-    expect(handler.playbackState$.value.controls[1]?.label).toBe("Play");
+    expect(handler.playbackState.controls[1]?.label).toBe("Play");
     expect(engine.calls).toContain("load 2");
   });
 
@@ -60,7 +72,7 @@ describe("PlaybackHandler", () => {
     expect(engine.calls.filter((call) => call.startsWith("load"))).toEqual(loads);
     expect(engine.currentIndex).toBe(index);
     expect(engine.position).toBe(0);
-    expect(handler.mediaItem$.value).toBe(items[index]);
+    expect(handler.mediaItem).toBe(items[index]);
     expect(errors).toEqual([]);
   });
 
@@ -103,21 +115,21 @@ describe("PlaybackHandler", () => {
     expect(errors).toEqual([trackError]);
     expect(failed).toEqual([false, true, false, true]);
     engine.setState("ready");
-    expect(handler.failed$.value).toBe(false);
+    expect(now(handler.failed$)).toBe(false);
   });
 
   it("is marked failed when no entry could be opened", async () => {
     const { handler } = await started({ list: [item("a")], unopenable: ["a"] });
-    expect(handler.failed$.value).toBe(true);
+    expect(now(handler.failed$)).toBe(true);
   });
 
   it("keeps the queue after handleError, so next goes on to the following entry", async () => {
     const { engine, handler } = await started();
     engine.errors$.next({ kind: "cannot-open", message: "404", index: 0 });
     await handler.customAction("handleError", { error: trackError });
-    expect(handler.queue$.value).toHaveLength(items.length);
+    expect(handler.queue).toHaveLength(items.length);
     await handler.skipToNext();
-    expect(handler.mediaItem$.value).toBe(items[1]);
+    expect(handler.mediaItem).toBe(items[1]);
   });
 
   it("skips next and previous only when the player has such an entry, under its repeat mode", async () => {
@@ -146,9 +158,9 @@ describe("PlaybackHandler", () => {
     const { handler, engine } = await started();
     await handler.setShuffleMode("all");
     expect(engine.calls.slice(-2)).toEqual(["shuffle", "shuffle true"]);
-    expect(handler.queue$.value).toEqual([...items].reverse());
+    expect(handler.queue).toEqual([...items].reverse());
     await handler.skipToQueueItem(0);
-    expect(handler.mediaItem$.value).toBe(items[7]);
+    expect(handler.mediaItem).toBe(items[7]);
   });
 
   it.each([
@@ -160,34 +172,34 @@ describe("PlaybackHandler", () => {
   ])("updateTrackDuration %o sets the current entry's duration to %s µs", async (extras, expected) => {
     const { handler } = await started({ start: 1 });
     await handler.customAction("updateTrackDuration", extras);
-    const current = handler.mediaItem$.value;
+    const current = handler.mediaItem;
     expect(current?.duration).toBe(expected);
-    expect(handler.queue$.value[1]).toBe(current);
+    expect(handler.queue[1]).toBe(current);
   });
 
   it("loadBackgroundImage publishes the queue entry and the media item as the same new object", async () => {
     const { handler } = await started({ start: 2 });
     await handler.customAction("loadBackgroundImage", { path: "file:////tmp/music.png" });
-    const current = handler.mediaItem$.value;
+    const current = handler.mediaItem;
     expect(current).not.toBe(items[2]);
     expect(current?.artUri).toBe("file:////tmp/music.png");
-    expect(handler.queue$.value[2]).toBe(current);
-    expect(handler.queue$.value[1]).toBe(items[1]);
+    expect(handler.queue[2]).toBe(current);
+    expect(handler.queue[1]).toBe(items[1]);
   });
 
   it("ignores loadBackgroundImage with a path that is not an address", async () => {
     const { handler } = await started({ start: 1 });
     await handler.customAction("loadBackgroundImage", { path: "not an address" });
     await handler.customAction("loadBackgroundImage", {});
-    expect(handler.mediaItem$.value).toBe(items[1]);
+    expect(handler.mediaItem).toBe(items[1]);
   });
 
   it("ignores loadBackgroundImage and updateTrackDuration without a current entry", async () => {
     const { handler } = await started({ list: [] });
     await handler.customAction("loadBackgroundImage", { path: "file:////tmp/music.png" });
     await handler.customAction("updateTrackDuration", { duration: 5 });
-    expect(handler.mediaItem$.value).toBeUndefined();
-    expect(handler.queue$.value).toEqual([]);
+    expect(handler.mediaItem).toBeUndefined();
+    expect(handler.queue).toEqual([]);
   });
 
   it("stop publishes stopped, leaves the entry at position 0 and the state idle", async () => {
@@ -198,19 +210,19 @@ describe("PlaybackHandler", () => {
     expect(tracker.value).toBe("stopped");
     expect(engine.calls.slice(-3)).toEqual(["pause", "seek 0", "stop"]);
     expect(engine.currentIndex).toBe(3);
-    expect(handler.playbackState$.value.processingState).toBe("idle");
+    expect(handler.playbackState.processingState).toBe("idle");
   });
 
   it("after dispose ignores commands and publishes nothing more from the player", async () => {
     const { handler, engine } = await started();
     await handler.customAction("dispose");
-    expect(handler.playbackState$.value.processingState).toBe("idle");
+    expect(handler.playbackState.processingState).toBe("idle");
     const calls = engine.calls.length;
     await handler.play();
     await handler.skipToNext();
     engine.setState("ready");
     expect(engine.calls.length).toBe(calls);
-    expect(handler.playbackState$.value.processingState).toBe("idle");
+    expect(handler.playbackState.processingState).toBe("idle");
   });
 
   it("a retired handler drives the element no more, though a newer one took it over after its stop began", async () => {
@@ -252,7 +264,7 @@ describe("PlaybackHandler opening budget and offline", () => {
     await vi.advanceTimersByTimeAsync(25_000);
     await handler.ready;
     expect(engine.timeouts).toEqual([8_000, 8_000, 8_000, 1_000]);
-    expect(handler.failed$.value).toBe(true);
+    expect(now(handler.failed$)).toBe(true);
   });
 
   async function offline(options = {}) {
@@ -268,19 +280,29 @@ describe("PlaybackHandler opening budget and offline", () => {
     const { engine, handler } = await offline();
     const errors: ErrorInfo[] = [];
     handler.errors$.subscribe((error) => errors.push(error));
-    expect(handler.offline$.value).toBe(true);
-    expect(handler.failed$.value).toBe(false);
+    const offlineShown: boolean[] = [];
+    handler.offline$.subscribe((value) => offlineShown.push(value));
+    const playingShown: boolean[] = [];
+    engine.playing$.subscribe((value) => playingShown.push(value));
+    expect(now(handler.offline$)).toBe(true);
+    expect(now(handler.failed$)).toBe(false);
     expect(engine.playing).toBe(false);
     expect(engine.currentIndex).toBeUndefined();
+    const checks = () => engine.calls.filter((c) => c.startsWith("offline?"));
     let at = 0;
     for (const wait of [2_000, 4_000, 8_000, 15_000, 30_000, 30_000]) {
-      const before = loads(engine).length;
+      const before = checks().length;
       await vi.advanceTimersByTimeAsync(wait - 1);
-      expect(loads(engine)).toHaveLength(before);
+      expect(checks()).toHaveLength(before);
       await vi.advanceTimersByTimeAsync(1);
       at += wait;
-      expect(loads(engine), `after ${at} ms`).toHaveLength(before + 1);
+      expect(checks(), `after ${at} ms`).toHaveLength(before + 1);
     }
+    // Each try is a small request: the element is not pointed at the entry again while the network is away.
+    expect(loads(engine)).toEqual(["load 1"]);
+    // Steady: offline the whole time, never claiming to play.
+    expect(offlineShown).toEqual([true]);
+    expect(playingShown).toEqual([false]);
     expect(errors).toEqual([]);
   });
 
@@ -294,18 +316,26 @@ describe("PlaybackHandler opening budget and offline", () => {
     engine.online$.next();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(loads(engine)).toEqual(["load 1"]);
-    expect(handler.offline$.value).toBe(false);
+    expect(now(handler.offline$)).toBe(false);
   });
 
   it("plays when back online, and goes on the usual way when the entry then fails for another reason", async () => {
     const { engine, handler } = await offline();
+    const shown: string[] = [];
+    handler.offline$.subscribe((value) => shown.push(`offline ${value}`));
+    engine.playing$.subscribe((value) => shown.push(`playing ${value}`));
     engine.offline = false;
     engine.unopenable.add(item("b").id);
     engine.online$.next();
     await vi.advanceTimersByTimeAsync(0);
     expect(loads(engine)).toEqual(["load 1", "load 1", "load 0"]);
-    expect(engine.calls).toContain("primePlay");
-    expect(handler.offline$.value).toBe(false);
+    // The flag goes up once the entry has opened, not while it was tried.
+    expect(engine.calls.slice(engine.calls.lastIndexOf("load 0"))).toEqual(["load 0", "play"]);
+    // Only the start itself, within the tap, raised the flag at once; the retries did not.
+    expect(engine.calls.filter((call) => call === "primePlay")).toHaveLength(1);
+    // Offline until an entry opened, and only then playing: never both, never a flip back and forth.
+    expect(shown).toEqual(["offline true", "playing false", "offline false", "playing true"]);
+    expect(now(handler.offline$)).toBe(false);
     expect(engine.playing).toBe(true);
     expect(engine.currentIndex).toBe(0);
     // Online again, nothing is retried.

@@ -46,19 +46,27 @@ function isAddress(text: string): boolean {
 export type CustomExtras = Readonly<Record<string, unknown>>;
 
 /**
- * The handler the media session talks to: holds the queue, publishes the playback state, the
- * queue, the current item and its error reports, and carries out every transport command.
+ * One start of playback: the queue it was given, loaded into the engine and played. The lock screen's
+ * actions and the player's commands arrive here; what the engine does comes back out as the session's
+ * playback state, the queue, the entry that plays and the reports. Its streams are read-only: only the
+ * handler itself publishes.
  */
 export class PlaybackHandler {
-  readonly playbackState$ = new BehaviorSubject<PlaybackState>(initialPlaybackState);
-  readonly queue$ = new BehaviorSubject<readonly MediaItem[]>([]);
-  readonly mediaItem$ = new BehaviorSubject<MediaItem | undefined>(undefined);
+  private readonly stateSubject = new BehaviorSubject<PlaybackState>(initialPlaybackState);
+  private readonly queueSubject = new BehaviorSubject<readonly MediaItem[]>([]);
+  private readonly itemSubject = new BehaviorSubject<MediaItem | undefined>(undefined);
+  private readonly reports = new ReplaySubject<ErrorInfo>(1);
+  private readonly failedSubject = new BehaviorSubject(false);
+  private readonly offlineSubject = new BehaviorSubject(false);
+  readonly playbackState$: Observable<PlaybackState> = this.stateSubject.asObservable();
+  readonly queue$: Observable<readonly MediaItem[]> = this.queueSubject.asObservable();
+  readonly mediaItem$: Observable<MediaItem | undefined> = this.itemSubject.asObservable();
   /** Latest report; nothing is delivered before the first one. */
-  readonly errors$ = new ReplaySubject<ErrorInfo>(1);
+  readonly errors$: Observable<ErrorInfo> = this.reports.asObservable();
   /** True while the player rests idle after an error, reported or not: nothing is under way any more. */
-  readonly failed$ = new BehaviorSubject(false);
+  readonly failed$: Observable<boolean> = this.failedSubject.asObservable();
   /** True while the start entry waits for the network to come back. */
-  readonly offline$ = new BehaviorSubject(false);
+  readonly offline$: Observable<boolean> = this.offlineSubject.asObservable();
   /** Settles when the playlist has been loaded (or every attempt has failed). */
   readonly ready: Promise<void>;
 
@@ -73,6 +81,8 @@ export class PlaybackHandler {
   private wantsPlay = true;
   private retries = 0;
   private retryTimer: unknown;
+  /** An offline retry is under way. */
+  private retrying = false;
   private readonly budgetMs: number;
   private readonly attemptMs: number;
   private readonly retryMs: readonly number[];
@@ -94,7 +104,10 @@ export class PlaybackHandler {
     this.timers = options.timers ?? windowTimers;
     this.playFrom = options.playFrom ?? ((address) => address);
     this.startPosition = options.startPosition ?? 0;
+    // The first load has begun by the time this returns; the element starts at once, while the listener's
+    // tap is still running, since browsers that demand a gesture would refuse it later.
     this.ready = this.initialise();
+    this.engine.primePlay();
   }
 
   /** The player's position within the current entry, in milliseconds. */
@@ -107,8 +120,16 @@ export class PlaybackHandler {
     return this.engine.duration$;
   }
 
-  get player(): AudioEngine {
-    return this.engine;
+  get playbackState(): PlaybackState {
+    return this.stateSubject.value;
+  }
+
+  get queue(): readonly MediaItem[] {
+    return this.queueSubject.value;
+  }
+
+  get mediaItem(): MediaItem | undefined {
+    return this.itemSubject.value;
   }
 
   private get owns(): boolean {
@@ -116,7 +137,7 @@ export class PlaybackHandler {
   }
 
   private async initialise(): Promise<void> {
-    this.queue$.next(this.items);
+    this.queueSubject.next(this.items);
     // A new player starts from the library's defaults, though the element is shared.
     this.engine.setSpeed(1);
     this.engine.setLoopMode("off");
@@ -126,12 +147,12 @@ export class PlaybackHandler {
     this.subscriptions.push(
       this.engine.playbackEvent$.subscribe((event) => this.publishState(event)),
       this.engine.currentIndex$.subscribe((index) => {
-        const item = index === undefined ? undefined : this.queue$.value[this.queuePosition(index)];
-        if (item !== undefined) this.mediaItem$.next(item);
+        const item = index === undefined ? undefined : this.queueSubject.value[this.queuePosition(index)];
+        if (item !== undefined) this.itemSubject.next(item);
       }),
       this.engine.sequence$.subscribe((sequence) => this.publishSequence(sequence)),
       this.engine.errors$.subscribe(() => {
-        this.failed$.next(true);
+        this.failedSubject.next(true);
         this.reportTrackError();
       }),
       this.engine.online$.subscribe(() => this.retryOffline()),
@@ -141,15 +162,20 @@ export class PlaybackHandler {
 
   private settle(outcome: LoadOutcome): void {
     if (this.disposed) return;
-    this.offline$.next(outcome === "offline");
-    if (outcome === "loaded") return;
+    const wasOffline = this.offlineSubject.value;
+    if (wasOffline !== (outcome === "offline")) this.offlineSubject.next(outcome === "offline");
+    if (outcome === "loaded") {
+      // Back from offline: the retry loaded without claiming to play, so it starts now.
+      if (wasOffline && this.wantsPlay) void this.engine.play();
+      return;
+    }
     if (outcome === "offline") {
       // Nothing plays while the network is away; Play was still the last thing asked for.
-      void this.engine.pause();
+      if (!wasOffline) void this.engine.pause();
       this.scheduleRetry();
       return;
     }
-    this.failed$.next(true);
+    this.failedSubject.next(true);
     // With nothing that could be opened the listener would otherwise wait on a spinner for good.
     if (outcome === "none") this.reportTrackError();
   }
@@ -159,7 +185,7 @@ export class PlaybackHandler {
       try {
         this.sources = this.items.map((item) => this.sourceFor(item));
       } catch {
-        this.errors$.next(playerError);
+        this.reports.next(playerError);
         return "failed";
       }
     }
@@ -198,13 +224,25 @@ export class PlaybackHandler {
     this.retryTimer = undefined;
   }
 
+  /**
+   * Tries the chosen entry again while offline. Nothing claims to play meanwhile: the state stays offline
+   * and the engine's playing flag down until the entry has opened.
+   */
   private retryOffline(): void {
-    if (!this.offline$.value || !this.wantsPlay || this.disposed) return;
+    if (!this.offlineSubject.value || !this.wantsPlay || this.disposed || this.retrying) return;
     this.cancelRetry();
-    // The element should start as soon as the entry opens.
-    this.engine.primePlay();
-    this.offline$.next(false);
-    void this.loadPlaylist().then((outcome) => this.settle(outcome));
+    this.retrying = true;
+    void this.retryOnce().then((outcome) => {
+      this.retrying = false;
+      this.settle(outcome);
+    });
+  }
+
+  private async retryOnce(): Promise<LoadOutcome> {
+    // A small request first: while the network is away, the element is not pointed at anything.
+    if (await this.engine.isOffline(this.startIndex)) return "offline";
+    if (!this.wantsPlay || !this.owns) return "offline";
+    return this.loadPlaylist();
   }
 
   private sourceFor(item: MediaItem): AudioSource {
@@ -218,12 +256,12 @@ export class PlaybackHandler {
   private reportTrackError(): void {
     if (!this.mayReportTrackError) return;
     this.mayReportTrackError = false;
-    this.errors$.next(trackError);
+    this.reports.next(trackError);
   }
 
   private publishState(event: PlaybackEvent): void {
-    if (event.processingState !== "idle" && this.failed$.value) this.failed$.next(false);
-    this.playbackState$.next(sessionStateOf(this.playbackState$.value, event, Date.now()));
+    if (event.processingState !== "idle" && this.failedSubject.value) this.failedSubject.next(false);
+    this.stateSubject.next(sessionStateOf(this.stateSubject.value, event, Date.now()));
   }
 
   private publishSequence(sequence: PlaylistSequence): void {
@@ -234,11 +272,11 @@ export class PlaybackHandler {
       const item = source === undefined ? undefined : this.attached.get(source.id);
       if (item !== undefined) queue.push(item);
     }
-    this.queue$.next(queue);
+    this.queueSubject.next(queue);
   }
 
   private publishIdle(): void {
-    this.playbackState$.next({ ...this.playbackState$.value, processingState: "idle", updateTime: Date.now() });
+    this.stateSubject.next({ ...this.stateSubject.value, processingState: "idle", updateTime: Date.now() });
   }
 
   private queuePosition(playlistIndex: number): number {
@@ -252,7 +290,7 @@ export class PlaybackHandler {
   /** Replaces the current queue entry and publishes it as the media item, the same object in both. */
   private replaceCurrent(change: (item: MediaItem) => MediaItem): void {
     const index = this.engine.currentIndex;
-    const queue = this.queue$.value;
+    const queue = this.queueSubject.value;
     if (index === undefined || queue.length === 0) return;
     const position = this.queuePosition(index);
     const current = queue[position];
@@ -262,21 +300,16 @@ export class PlaybackHandler {
     if (source !== undefined) this.attached.set(source.id, updated);
     const next = [...queue];
     next[position] = updated;
-    this.queue$.next(next);
-    this.mediaItem$.next(updated);
+    this.queueSubject.next(next);
+    this.itemSubject.next(updated);
   }
 
   // Transport commands.
 
-  /** Starts the element within the user's tap; see `AudioEngine.primePlay`. */
-  primePlay(): void {
-    if (!this.disposed) this.engine.primePlay();
-  }
-
   async play(): Promise<void> {
     if (!this.owns) return;
     this.wantsPlay = true;
-    if (this.offline$.value) this.retryOffline();
+    if (this.offlineSubject.value) this.retryOffline();
     else await this.engine.play();
   }
 
@@ -300,7 +333,7 @@ export class PlaybackHandler {
   }
 
   async skipToQueueItem(position: number): Promise<void> {
-    if (!this.owns || !Number.isInteger(position) || position < 0 || position >= this.queue$.value.length) return;
+    if (!this.owns || !Number.isInteger(position) || position < 0 || position >= this.queueSubject.value.length) return;
     const index = this.playlistIndex(position);
     if (index !== undefined) await this.engine.seek(0, index);
   }
@@ -326,16 +359,16 @@ export class PlaybackHandler {
   async addQueueItem(item: MediaItem): Promise<void> {
     if (!this.owns) return;
     this.engine.addSource(this.sourceFor(item));
-    this.queue$.next([...this.queue$.value, item]);
+    this.queueSubject.next([...this.queueSubject.value, item]);
   }
 
   async removeQueueItemAt(position: number): Promise<void> {
-    const queue = this.queue$.value;
+    const queue = this.queueSubject.value;
     if (!this.owns || !Number.isInteger(position) || position < 0 || position >= queue.length) return;
     const index = this.playlistIndex(position);
     if (index === undefined) return;
     this.engine.removeSourceAt(index);
-    this.queue$.next(queue.filter((_, i) => i !== position));
+    this.queueSubject.next(queue.filter((_, i) => i !== position));
   }
 
   async stop(): Promise<void> {
@@ -343,7 +376,7 @@ export class PlaybackHandler {
     this.wantsPlay = false;
     this.cancelRetry();
     // Nothing waits for the network any more.
-    if (this.offline$.value) this.offline$.next(false);
+    if (this.offlineSubject.value) this.offlineSubject.next(false);
     // Checked before each step: a new handler may take the element over between them.
     if (this.owns && this.engine.playing) await this.engine.pause();
     if (this.owns) await this.engine.seek(0);
@@ -398,7 +431,7 @@ export class PlaybackHandler {
     this.wantsPlay = false;
     this.cancelRetry();
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
-    this.offline$.next(false);
+    this.offlineSubject.next(false);
     this.publishIdle();
   }
 }

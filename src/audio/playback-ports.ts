@@ -4,8 +4,8 @@ import type { MediaSessionPort } from "../platform/media-session";
 import type { TagReaderPort } from "../platform/tag-reader";
 import type { TemporaryDirectoryPort } from "../platform/temp-directory";
 import type { HandlerOptions } from "./handler-timing";
-import type { KeptPlayback } from "./kept-only";
-import type { ResumeStore } from "./resume-point";
+import type { KeptPlayback } from "./keep/kept-only";
+import type { ResumeStore } from "./resume/resume-point";
 
 /** The ports playback needs; one set for the whole process, owned by the playback service. */
 export interface PlaybackPorts {

@@ -57,7 +57,6 @@ describe("PlaybackService start", () => {
     tracker.subscribe((value) => values.push(value));
     service.startPlaybackService("/other", 2, items);
     expect(values).toEqual(["/other", "stopped", "/other"]);
-    expect(service.currentHandler).not.toBe(handler);
     await settle();
     const before = engine.calls.length;
     await handler.play();
@@ -95,13 +94,14 @@ describe("PlaybackService tells the truth", () => {
   it("a second failure on the same handler reports nothing new but shows Play again", async () => {
     const { service, engine, session } = await playing();
     const reports: unknown[] = [];
-    service.currentHandler?.errors$.subscribe((error) => reports.push(error));
+    service.messages$.subscribe((error) => reports.push(error));
     engine.setState("idle");
     engine.errors$.next({ kind: "network", message: "gone", index: 0 });
     await settle();
     expect(service.state).toMatchObject({ phase: "failed", playing: false });
     // A skip opens the next entry and plays it: the engine kept the wish to play.
-    await service.currentHandler?.skipToNext();
+    service.skipToNext();
+    await settle();
     engine.setState("ready");
     await settle();
     expect(service.state).toMatchObject({ phase: "playing", playing: true, currentIndex: 1 });
@@ -185,23 +185,24 @@ describe("PlaybackService offline", () => {
 
   it("tries again with a growing wait while Play was the last thing pressed, and stops after Pause", async () => {
     const { service, engine } = await offlineStart({ offlineRetryMs: [1_000, 3_000] });
-    const loads = () => engine.calls.filter((c) => c.startsWith("load")).length;
+    // Each try asks the network first, and points the element at the entry only once it answers.
+    const tries = () => engine.calls.filter((c) => c.startsWith("offline?")).length;
     await vi.advanceTimersByTimeAsync(999);
-    expect(loads()).toBe(1);
+    expect(tries()).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(loads()).toBe(2);
+    expect(tries()).toBe(2);
     await vi.advanceTimersByTimeAsync(2_999);
-    expect(loads()).toBe(2);
+    expect(tries()).toBe(2);
     await vi.advanceTimersByTimeAsync(1);
-    expect(loads()).toBe(3);
+    expect(tries()).toBe(3);
     service.pause();
     engine.online$.next();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(loads()).toBe(3);
+    expect(tries()).toBe(3);
     // Play again tries at once.
     service.play();
     await vi.advanceTimersByTimeAsync(0);
-    expect(loads()).toBe(4);
+    expect(tries()).toBe(4);
   });
 });
 

@@ -1,24 +1,26 @@
-import { BehaviorSubject, combineLatest, type Observable, Subscription } from "rxjs";
+import { BehaviorSubject, combineLatest, type Observable, Subject, Subscription } from "rxjs";
 import { mediaServiceConfig } from "../platform/media-session";
 import type { ActivePlayerTracker } from "./active-player-tracker";
 import { type ArtworkSteps, artworkSteps } from "./artwork";
 import { connectMediaSession } from "./media-session-bridge";
-import { type MediaItem, noError } from "./media-item";
+import { type ErrorInfo, type MediaItem, noError } from "./media-item";
 import { type CustomExtras, PlaybackHandler } from "./playback-handler";
-import type { SessionRepeatMode } from "./session-playback-state";
+import { repeatOf, type SessionRepeatMode } from "./session-playback-state";
 import type { PlaybackPorts } from "./playback-ports";
 import {
   idleStatus,
+  nothingKept,
   offlineNotice,
   type PlaybackPhase,
   type PlaybackStart,
   type PlaybackStatus,
 } from "./playback-status";
-import { keptStep } from "./kept-only";
-import type { ResumeStore } from "./resume-point";
+import { keptStep } from "./keep/kept-only";
+import type { ResumeStore } from "./resume/resume-point";
 import { SleepTimer } from "./sleep-timer";
 
 function phaseOf(s: PlaybackStatus, failed: boolean, offline: boolean): PlaybackPhase {
+  if (!s.active) return "idle";
   if (offline) return "offline";
   if (s.processingState === "idle" && failed) return "failed";
   if (s.playing) return s.processingState === "ready" ? "playing" : "loading";
@@ -32,8 +34,9 @@ function phaseOf(s: PlaybackStatus, failed: boolean, offline: boolean): Playback
 export class PlaybackService {
   readonly sleepTimer: SleepTimer;
   private readonly status = new BehaviorSubject<PlaybackStatus>(idleStatus);
+  private readonly messages = new Subject<ErrorInfo>();
   /** The handler in use; one slot for all player screens, so two handlers never play at once. */
-  private handler: PlaybackHandler | undefined;
+  private currentHandler: PlaybackHandler | undefined;
   private link = new Subscription();
   private failed = false;
   private offline = false;
@@ -68,20 +71,21 @@ export class PlaybackService {
     return this.status.value;
   }
 
+  /** What the listener should be told, once, as it happens: a handler's report, going offline, nothing kept. */
+  get messages$(): Observable<ErrorInfo> {
+    return this.messages;
+  }
+
   /** Where the listener left off last time, if the platform keeps it. */
   get resumeStore(): ResumeStore | undefined {
     return this.ports.resume;
-  }
-
-  get currentHandler(): PlaybackHandler | undefined {
-    return this.handler;
   }
 
   private update(changes: Partial<PlaybackStatus>): void {
     const next = { ...this.status.value, ...changes };
     const stalled =
       this.offline || next.processingState === "completed" || (this.failed && next.processingState === "idle");
-    const shown = { ...next, playing: this.engineWantsPlay && !stalled };
+    const shown = { ...next, playing: next.active && this.engineWantsPlay && !stalled };
     this.status.next({ ...shown, phase: phaseOf(shown, this.failed, this.offline) });
   }
 
@@ -97,7 +101,7 @@ export class PlaybackService {
   ): PlaybackHandler {
     this.tracker.publish(route);
     this.link.unsubscribe();
-    this.handler?.retire();
+    this.currentHandler?.retire();
     this.failed = false;
     this.offline = false;
     this.endHandled = false;
@@ -107,17 +111,18 @@ export class PlaybackService {
       ...(start ? { startPosition: start.position } : {}),
     };
     const handler = new PlaybackHandler(this.ports.engine, this.tracker, startIndex, items, options);
-    this.handler = handler;
+    this.currentHandler = handler;
     // A resumed start: after the new handler's own defaults, before its state is followed.
     if (start) {
       void handler.setSpeed(start.speed);
       void handler.setRepeatMode(start.repeat);
     }
-    this.ports.engine.primePlay();
     this.tracker.publish(route);
     this.update({
+      active: true,
       queue: items,
       mediaItem: items[startIndex],
+      chosen: items[startIndex],
       currentIndex: items[startIndex] === undefined ? -1 : startIndex,
       position: start?.position ?? 0,
       duration: start?.duration,
@@ -133,6 +138,11 @@ export class PlaybackService {
   private follow(handler: PlaybackHandler): Subscription {
     const { engine } = this.ports;
     const link = new Subscription();
+    // While the start entry and its fallbacks are tried, the entry that opens is not the one chosen.
+    let opening = true;
+    void handler.ready.then(() => {
+      opening = false;
+    });
     link.add(
       combineLatest([handler.mediaItem$, handler.queue$, handler.failed$, handler.offline$]).subscribe(
         ([item, queue, failed, offline]) => {
@@ -141,12 +151,15 @@ export class PlaybackService {
           this.failed = failed;
           this.offline = offline;
           const index = item === undefined ? -1 : queue.indexOf(item);
+          const moved = index >= 0 && item?.id !== this.status.value.mediaItem?.id;
           this.update({
             queue,
             ...(index < 0 ? {} : { mediaItem: item, currentIndex: index }),
+            ...(moved && !opening ? { chosen: item } : {}),
             ...(wentOffline ? { playerStatus: "error" as const, error: offlineNotice } : {}),
             ...(cameBack ? { playerStatus: "initial" as const, error: noError } : {}),
           });
+          if (wentOffline) this.messages.next(offlineNotice);
         },
       ),
     );
@@ -157,7 +170,7 @@ export class PlaybackService {
         this.update({
           processingState: event.processingState,
           speed: event.speed,
-          repeat: event.loopMode === "off" ? "none" : event.loopMode,
+          repeat: repeatOf[event.loopMode],
         });
       }),
     );
@@ -173,6 +186,7 @@ export class PlaybackService {
       handler.errors$.subscribe((error) => {
         void handler.customAction("handleError", { error });
         this.update({ playerStatus: "error", error, report: error });
+        this.messages.next(error);
       }),
     );
     void this.followArtwork(handler, link);
@@ -213,7 +227,7 @@ export class PlaybackService {
     if (!(p >= d - 200 && d !== 0 && p !== 0)) return;
     if (currentIndex !== queue.length - 1) return;
     this.endHandled = true;
-    const handler = this.handler;
+    const handler = this.currentHandler;
     if (handler === undefined) return;
     void (async () => {
       await handler.pause();
@@ -227,34 +241,54 @@ export class PlaybackService {
   prepare(item: MediaItem | undefined): void {
     if (item === undefined) return;
     const owner = this.tracker.value;
-    if (this.handler !== undefined && owner !== "" && owner !== "stopped") return;
+    if (this.currentHandler !== undefined && owner !== "" && owner !== "stopped") return;
     this.ports.engine.prepare(item.id);
   }
 
   // Requests: each goes to the handler in use, and does nothing without one.
 
   play(): void {
-    void this.handler?.play();
+    void this.currentHandler?.play();
   }
 
   pause(): void {
-    void this.handler?.pause();
+    void this.currentHandler?.pause();
   }
 
+  /**
+   * Ends the session, as the notification's Stop does: the sound stops, the lock screen lets go, and only a new
+   * start from a player begins again, at normal speed without repeat.
+   */
   stop(): void {
-    void this.handler?.stop();
+    const handler = this.currentHandler;
+    if (handler === undefined || !this.status.value.active) return;
+    this.link.unsubscribe();
+    void handler.stop();
+    this.failed = false;
+    this.offline = false;
+    this.engineWantsPlay = false;
+    this.update({
+      active: false,
+      processingState: "idle",
+      position: 0,
+      speed: 1,
+      repeat: "none",
+      playerStatus: "initial",
+      error: noError,
+      report: undefined,
+    });
   }
 
   seek(position: number): void {
-    void this.handler?.seek(position);
+    void this.currentHandler?.seek(position);
   }
 
   skipToNext(): void {
-    if (!this.offlineSkip(1)) void this.handler?.skipToNext();
+    if (!this.offlineSkip(1)) void this.currentHandler?.skipToNext();
   }
 
   skipToPrevious(): void {
-    if (!this.offlineSkip(-1)) void this.handler?.skipToPrevious();
+    if (!this.offlineSkip(-1)) void this.currentHandler?.skipToPrevious();
   }
 
   /** Whether `address` cannot play now: offline and not kept on this device. */
@@ -270,6 +304,11 @@ export class PlaybackService {
     const { queue, currentIndex } = this.status.value;
     const target = keptStep(queue, currentIndex, direction, kept.isKept);
     if (target !== undefined) void this.skipToQueueItem(target);
+    else if (!queue.some((item) => kept.isKept(item.id))) {
+      // Nothing could play: say so, and leave Play on offer rather than a wait that never ends.
+      this.pause();
+      this.messages.next(nothingKept);
+    }
     return true;
   }
 
@@ -290,19 +329,19 @@ export class PlaybackService {
   }
 
   async skipToQueueItem(index: number): Promise<void> {
-    await this.handler?.skipToQueueItem(index);
+    await this.currentHandler?.skipToQueueItem(index);
   }
 
   setSpeed(speed: number): void {
-    void this.handler?.setSpeed(speed);
+    void this.currentHandler?.setSpeed(speed);
   }
 
   setRepeatMode(mode: SessionRepeatMode): void {
-    void this.handler?.setRepeatMode(mode);
+    void this.currentHandler?.setRepeatMode(mode);
   }
 
   customAction(name: string, extras?: CustomExtras): void {
-    void this.handler?.customAction(name, extras);
+    void this.currentHandler?.customAction(name, extras);
   }
 
   /** Starts the countdown for the activity that owns playback; it ends when another one takes over. */

@@ -9,8 +9,13 @@ export type PlaybackPhase = "idle" | "loading" | "playing" | "paused" | "failed"
 
 /** The one record of playback, for the whole app. Times are milliseconds. */
 export interface PlaybackStatus {
+  /** A session is open: started from a player and not stopped since. The lock screen offers its actions only then. */
+  readonly active: boolean;
   readonly queue: readonly MediaItem[];
+  /** The entry that plays (or is being opened). */
   readonly mediaItem: MediaItem | undefined;
+  /** The entry the listener asked for; another one plays when it could not be opened. */
+  readonly chosen: MediaItem | undefined;
   /** Position of `mediaItem` in `queue`, by identity; -1 when it is not there. */
   readonly currentIndex: number;
   readonly processingState: ProcessingState;
@@ -30,8 +35,10 @@ export interface PlaybackStatus {
 }
 
 export const idleStatus: PlaybackStatus = Object.freeze({
+  active: false,
   queue: [],
   mediaItem: undefined,
+  chosen: undefined,
   currentIndex: -1,
   processingState: "idle",
   playing: false,
@@ -58,4 +65,9 @@ export interface PlaybackStart {
 export const offlineNotice: ErrorInfo = Object.freeze({
   title: "Offline",
   message: "The device is offline. The track plays once the connection is back.",
+});
+
+export const nothingKept: ErrorInfo = Object.freeze({
+  title: "Offline",
+  message: "No track is kept on this device",
 });

@@ -1,4 +1,5 @@
 import type { LoopMode, PlaybackEvent, ProcessingState } from "../platform/audio-engine";
+import type { RepeatMode } from "./media-item";
 
 /** The media session's record of playback, as the handler publishes it. */
 
@@ -57,8 +58,12 @@ export const initialPlaybackState: PlaybackState = Object.freeze({
   updateTime: 0,
 });
 
+// Playback speaks of repeat in the session's words; the engine and the screen have their own, converted here only.
 export const loopOf: Record<SessionRepeatMode, LoopMode> = { none: "off", one: "one", all: "all" };
-const repeatOf: Record<LoopMode, SessionRepeatMode> = { off: "none", one: "one", all: "all" };
+export const repeatOf: Record<LoopMode, SessionRepeatMode> = { off: "none", one: "one", all: "all" };
+/** The screen's words are the engine's: "off" where the session says "none". */
+export const screenRepeatOf = (mode: SessionRepeatMode): RepeatMode => loopOf[mode];
+export const sessionRepeatOf = (mode: RepeatMode): SessionRepeatMode => repeatOf[mode];
 
 /** The record after an engine event: the play control follows the playing flag, times are taken at `now`. */
 export function sessionStateOf(previous: PlaybackState, event: PlaybackEvent, now: number): PlaybackState {

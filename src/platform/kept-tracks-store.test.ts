@@ -28,6 +28,9 @@ function fakeCaches(options: { failPut?: Error } = {}) {
         async delete(key: string) {
           return cache.delete(key);
         },
+        async keys() {
+          return [...cache.keys()].map((url) => new Request(url));
+        },
       };
     },
   } as unknown as CacheStorage;
@@ -110,7 +113,7 @@ describe("the browser store", () => {
       "https://a/2.mp3",
       new Response("x", { headers: { "Content-Type": "audio/mpeg" } }),
     );
-    expect(await store.dropUnplayable()).toEqual({ cleared: ["https://a/1.mp3"], notSound: [] });
+    expect(await store.checkAgainstCache()).toEqual({ cleared: ["https://a/1.mp3"], notSound: [], recovered: {} });
     expect(Object.keys(store.index().tracks)).toEqual(["https://a/2.mp3"]);
   });
 
@@ -131,11 +134,34 @@ describe("the browser store", () => {
     for (const [address, type] of Object.entries(kept))
       await cache.put(address, new Response("x", { headers: { "Content-Type": type } }));
     const store = browserKeptTracksStore(storage, cacheStorage);
-    expect(await store.dropUnplayable()).toEqual({
+    expect(await store.checkAgainstCache()).toEqual({
       cleared: [],
       notSound: ["https://a/page.mp3", "https://a/x.mp3"],
+      recovered: {},
     });
     expect(Object.keys(store.index().tracks)).toEqual(["https://a/ok.mp3"]);
     expect([...(caches.get(keptCacheName)?.keys() ?? [])]).toEqual(["https://a/ok.mp3"]);
+  });
+
+  it.each([
+    ["broken", "{"],
+    ["lost", null],
+  ])("a %s index is rebuilt from the cache: sound is listed again, anything else leaves", async (_, text) => {
+    const { caches, cacheStorage } = fakeCaches();
+    const storage = fakeStorage(text === null ? {} : { [keptIndexKey]: text });
+    const cache = await cacheStorage.open(keptCacheName);
+    await cache.put(
+      "https://a/1.mp3",
+      new Response("abc", { headers: { "Content-Type": "audio/mpeg", "Content-Length": "3" } }),
+    );
+    await cache.put("https://a/2.ogg", new Response("abcde", { headers: { "Content-Type": "audio/ogg" } }));
+    await cache.put("https://a/page", new Response("<p>", { headers: { "Content-Type": "text/html" } }));
+    const store = browserKeptTracksStore(storage, cacheStorage);
+    expect((await store.checkAgainstCache()).recovered).toEqual({
+      "https://a/1.mp3": { bytes: 3 },
+      "https://a/2.ogg": { bytes: 5 },
+    });
+    expect(store.index().tracks).toEqual({ "https://a/1.mp3": { bytes: 3 }, "https://a/2.ogg": { bytes: 5 } });
+    expect([...(caches.get(keptCacheName)?.keys() ?? [])].sort()).toEqual(["https://a/1.mp3", "https://a/2.ogg"]);
   });
 });

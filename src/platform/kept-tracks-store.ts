@@ -54,16 +54,19 @@ export interface KeptTracksStore {
   put(address: string, body: Blob, contentType: string): Promise<void>;
   remove(address: string): Promise<void>;
   /**
-   * Drops from the index what can no longer be played: addresses no longer stored (the browser cleared
-   * them), and those stored under a type that is not sound (kept before types were checked), which also
-   * leave the cache.
+   * Brings the index in line with the cache, at start: drops addresses no longer stored (the browser cleared
+   * them) and those stored under a type that is not sound (kept before types were checked), which also leave
+   * the cache; and lists again sound the cache holds that the index lost (a broken index), so nothing kept is
+   * lost and nothing takes space unseen.
    */
-  dropUnplayable(): Promise<DroppedTracks>;
+  checkAgainstCache(): Promise<CacheCheck>;
 }
 
-export interface DroppedTracks {
+export interface CacheCheck {
   readonly cleared: readonly string[];
   readonly notSound: readonly string[];
+  /** Found in the cache though the index did not list them, by address. */
+  readonly recovered: Readonly<Record<string, KeptEntry>>;
 }
 
 interface StorageLike {
@@ -108,22 +111,39 @@ export function browserKeptTracksStore(
       write(rest);
       await (await open()).delete(address);
     },
-    async dropUnplayable() {
+    async checkAgainstCache() {
       const { tracks } = read();
-      const addresses = Object.keys(tracks);
-      if (addresses.length === 0) return { cleared: [], notSound: [] };
       const cache = await open();
       const cleared: string[] = [];
       const notSound: string[] = [];
-      for (const address of addresses) {
+      for (const address of Object.keys(tracks)) {
         const reply = await cache.match(address);
         if (!reply) cleared.push(address);
         else if (!isSoundType(reply.headers.get("content-type"))) notSound.push(address);
       }
+      const recovered: Record<string, KeptEntry> = {};
+      for (const request of await cache.keys()) {
+        const address = request.url;
+        if (address in tracks) continue;
+        const reply = await cache.match(address);
+        if (reply && isSoundType(reply.headers.get("content-type")))
+          recovered[address] = { bytes: await sizeOf(reply) };
+        else await cache.delete(address);
+      }
       const dropped = new Set([...cleared, ...notSound]);
-      if (dropped.size > 0) write(Object.fromEntries(Object.entries(tracks).filter(([a]) => !dropped.has(a))));
+      if (dropped.size > 0 || Object.keys(recovered).length > 0) {
+        const kept = Object.entries(tracks).filter(([address]) => !dropped.has(address));
+        write({ ...Object.fromEntries(kept), ...recovered });
+      }
       for (const address of notSound) await cache.delete(address);
-      return { cleared, notSound };
+      return { cleared, notSound, recovered };
     },
   };
+}
+
+/** A stored reply's size: its length header, which the store writes, else its body. */
+async function sizeOf(reply: Response): Promise<number> {
+  const header = reply.headers.get("content-length");
+  const length = header === null ? Number.NaN : Number(header);
+  return Number.isSafeInteger(length) && length >= 0 ? length : (await reply.blob()).size;
 }

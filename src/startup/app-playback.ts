@@ -14,7 +14,7 @@ export function appPlayback(applicationId: string, assets: () => Pick<AppAssets,
     tracker,
     navigatorObserver: trackerObserver(tracker),
     screen: () => {
-      loaded ??= import("../audio/player-screen").then((module) => {
+      loaded ??= import("../audio/screen/player-screen").then((module) => {
         const service: PlaybackService = module.browserPlaybackService(tracker, applicationId, assets());
         return { PlayerScreen: module.playerScreenFor(service) };
       });

@@ -110,8 +110,9 @@ export class FakeAudioEngine implements AudioEngine {
       this.setState("idle");
       throw { kind: "cannot-open", message: "Not found", index } satisfies AudioEngineError;
     }
-    this.currentIndex$.next(index);
+    // As the engine does: a new entry's position comes before its index.
     this.position$.next(options.position ?? 0);
+    this.currentIndex$.next(index);
     this.setState("ready");
   }
 
@@ -155,11 +156,9 @@ export class FakeAudioEngine implements AudioEngine {
 
   async seek(position: number, index?: number): Promise<void> {
     this.calls.push(index === undefined ? `seek ${position}` : `seek ${position} ${index}`);
-    if (index !== undefined) {
-      if (index < 0 || index >= this.sequence.sources.length) return;
-      this.currentIndex$.next(index);
-    }
+    if (index !== undefined && (index < 0 || index >= this.sequence.sources.length)) return;
     this.position$.next(position);
+    if (index !== undefined) this.currentIndex$.next(index);
     this.emit();
   }
 

@@ -1,0 +1,360 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from "vitest";
+import { emptyIndex, type KeptIndex, type KeptTracksStore } from "../../platform/kept-tracks-store";
+import {
+  DownloadManager,
+  type DownloadPlatform,
+  fullDeviceFailure,
+  fullDeviceNotice,
+  goneNotice,
+  networkFailure,
+  notSoundFailure,
+  notSoundMessage,
+  sizeText,
+} from "./download-manager";
+
+function memoryStore(
+  initial: KeptIndex = emptyIndex,
+  options: {
+    room?: number;
+    missing?: string[];
+    notSound?: string[];
+    recovered?: Record<string, { bytes: number }>;
+  } = {},
+) {
+  const stored = new Map<string, number>(Object.entries(initial.tracks).map(([a, e]) => [a, e.bytes]));
+  const types = new Map<string, string>();
+  const store: KeptTracksStore = {
+    index: () => ({ version: 1, tracks: Object.fromEntries([...stored].map(([a, bytes]) => [a, { bytes }])) }),
+    async put(address, body, type) {
+      const used = [...stored.values()].reduce((a, b) => a + b, 0);
+      if (options.room !== undefined && used + body.size > options.room)
+        throw new DOMException("full", "QuotaExceededError");
+      stored.set(address, body.size);
+      types.set(address, type);
+    },
+    async remove(address) {
+      stored.delete(address);
+    },
+    async checkAgainstCache() {
+      const dropped = (list: string[] = []) => list.filter((a) => stored.delete(a));
+      const recovered = options.recovered ?? {};
+      for (const [address, entry] of Object.entries(recovered)) stored.set(address, entry.bytes);
+      return { cleared: dropped(options.missing), notSound: dropped(options.notSound), recovered };
+    },
+  };
+  return { store, stored, types };
+}
+
+/** A reply whose body comes in `chunks` pieces of `size` bytes; `hold` keeps the last piece back until released. */
+function reply(size: number, chunks = 4, headers: Record<string, string> = {}) {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((ok) => {
+    release = ok;
+  });
+  let sent = 0;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (sent === chunks - 1) await held;
+      controller.enqueue(new Uint8Array(size / chunks));
+      sent += 1;
+      if (sent === chunks) controller.close();
+    },
+  });
+  const response = new Response(body, {
+    headers: { "Content-Length": String(size), "Content-Type": "audio/mpeg", ...headers },
+  });
+  return { response, release };
+}
+
+function manager(fetch: DownloadPlatform["fetch"], store: KeptTracksStore, storage?: DownloadPlatform["storage"]) {
+  return new DownloadManager({ store, fetch, ...(storage ? { storage } : {}) });
+}
+
+describe("DownloadManager", () => {
+  it("shows progress while the bytes arrive, then keeps the track and asks for persistent storage once", async () => {
+    const { store, stored } = memoryStore();
+    const first = reply(400);
+    const persist = vi.fn(async () => true);
+    const downloads = manager(
+      vi.fn(async () => first.response),
+      store,
+      { persist, estimate: async () => ({ quota: 10_000, usage: 0 }) },
+    );
+    const seen: unknown[] = [];
+    downloads.subscribe(() => seen.push(downloads.snapshot.entries.get("https://a/1.mp3")));
+    const done = downloads.keep("https://a/1.mp3");
+    await vi.waitFor(() =>
+      expect(downloads.snapshot.entries.get("https://a/1.mp3")).toEqual({
+        kind: "downloading",
+        received: 300,
+        total: 400,
+      }),
+    );
+    expect(stored.size).toBe(0);
+    first.release();
+    await done;
+    expect(seen).toContainEqual({ kind: "downloading", received: 100, total: 400 });
+    expect(downloads.snapshot.entries.get("https://a/1.mp3")).toEqual({ kind: "kept", bytes: 400 });
+    expect(downloads.snapshot.usedBytes).toBe(400);
+    expect(stored.get("https://a/1.mp3")).toBe(400);
+    expect(persist).toHaveBeenCalledOnce();
+  });
+
+  it("a cancelled download leaves nothing behind", async () => {
+    const { store, stored } = memoryStore();
+    const held = reply(400);
+    const downloads = manager(async (_, init) => {
+      init.signal?.addEventListener("abort", () => held.release());
+      return held.response;
+    }, store);
+    const done = downloads.keep("https://a/1.mp3");
+    await vi.waitFor(() => expect(downloads.snapshot.entries.get("https://a/1.mp3")?.kind).toBe("downloading"));
+    downloads.cancel("https://a/1.mp3");
+    await done;
+    expect(downloads.snapshot.entries.has("https://a/1.mp3")).toBe(false);
+    expect(stored.size).toBe(0);
+  });
+
+  it("a full device says so, keeps nothing of the track, and stops Keep all; what was kept stays", async () => {
+    const { store, stored } = memoryStore(emptyIndex, { room: 500 });
+    const fetch = vi.fn(async () => {
+      const r = reply(400, 1);
+      r.release();
+      return r.response;
+    });
+    const downloads = manager(fetch, store);
+    await downloads.keepAll(["https://a/1.mp3", "https://a/2.mp3", "https://a/3.mp3"]);
+    expect(downloads.snapshot.entries.get("https://a/1.mp3")?.kind).toBe("kept");
+    expect(downloads.snapshot.entries.get("https://a/2.mp3")).toEqual({ kind: "failed", message: fullDeviceFailure });
+    expect(downloads.snapshot.entries.has("https://a/3.mp3")).toBe(false);
+    expect(downloads.snapshot.notice).toBe(fullDeviceNotice);
+    expect([...stored.keys()]).toEqual(["https://a/1.mp3"]);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it("refuses before downloading when the reply is larger than the browser says is left", async () => {
+    const { store, stored } = memoryStore();
+    const downloads = manager(async () => reply(4000, 1).response, store, {
+      estimate: async () => ({ quota: 1000, usage: 200 }),
+    });
+    await downloads.start();
+    await downloads.keep("https://a/1.mp3");
+    expect(downloads.snapshot.availableBytes).toBe(800);
+    expect(downloads.snapshot.entries.get("https://a/1.mp3")).toEqual({ kind: "failed", message: fullDeviceFailure });
+    expect(stored.size).toBe(0);
+  });
+
+  it("an address listed twice is fetched and kept once", async () => {
+    const { store } = memoryStore();
+    const fetch = vi.fn(async () => {
+      const r = reply(100, 1);
+      r.release();
+      return r.response;
+    });
+    const downloads = manager(fetch, store);
+    await downloads.keepAll(["https://a/1.mp3", "https://a/2.mp3", "https://a/1.mp3"]);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(downloads.snapshot.usedBytes).toBe(200);
+    await downloads.remove("https://a/1.mp3");
+    expect(downloads.isKept("https://a/1.mp3")).toBe(false);
+  });
+
+  it("Keep all that partly fails keeps the rest, and the failed track can be tried again", async () => {
+    const { store } = memoryStore();
+    let broken = true;
+    const downloads = manager(async (address) => {
+      if (address.endsWith("2.mp3") && broken) throw new TypeError("network");
+      const r = reply(100, 1);
+      r.release();
+      return r.response;
+    }, store);
+    // The no-cors probe fails too: the network, not the host's policy.
+    await downloads.keepAll(["https://a/1.mp3", "https://a/2.mp3", "https://a/3.mp3"]);
+    expect(downloads.snapshot.entries.get("https://a/2.mp3")).toEqual({ kind: "failed", message: networkFailure });
+    expect(downloads.isKept("https://a/1.mp3") && downloads.isKept("https://a/3.mp3")).toBe(true);
+    broken = false;
+    await downloads.keep("https://a/2.mp3");
+    expect(downloads.isKept("https://a/2.mp3")).toBe(true);
+  });
+
+  it("a host that answers only without CORS is marked as refusing, and nothing is kept from it", async () => {
+    const { store, stored } = memoryStore();
+    const fetch = vi.fn(async (_: string, init: RequestInit) => {
+      if (init.mode === "cors") throw new TypeError("CORS");
+      return new Response(null, { status: 200 });
+    });
+    const downloads = manager(fetch, store);
+    await downloads.keep("https://other.example/1.mp3");
+    expect(downloads.refuses("https://other.example/2.mp3")).toBe(true);
+    expect(downloads.snapshot.entries.size).toBe(0);
+    await downloads.keep("https://other.example/2.mp3");
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(stored.size).toBe(0);
+  });
+
+  it("kept tracks the browser cleared are dropped, with a notice", async () => {
+    const { store } = memoryStore(
+      { version: 1, tracks: { "https://a/1.mp3": { bytes: 5 } } },
+      { missing: ["https://a/1.mp3"] },
+    );
+    const downloads = manager(vi.fn(), store);
+    expect(downloads.isKept("https://a/1.mp3")).toBe(true);
+    await downloads.start();
+    expect(downloads.isKept("https://a/1.mp3")).toBe(false);
+    expect(downloads.snapshot.notice).toBe(goneNotice);
+  });
+
+  it.each([
+    ["a page", 200, "text/html; charset=utf-8", "https://a/1.mp3", notSoundFailure],
+    ["a picture", 200, "image/svg+xml", "https://a/1.mp3", notSoundFailure],
+    [
+      "a file of no type at an address that is not audio",
+      200,
+      "application/octet-stream",
+      "https://a/1",
+      notSoundFailure,
+    ],
+    ["not found", 404, "audio/mpeg", "https://a/1.mp3", networkFailure],
+    ["a server failure", 500, "audio/mpeg", "https://a/1.mp3", networkFailure],
+  ])("%s (%d, %s) is refused and nothing is stored", async (_, status, type, address, message) => {
+    const { store, stored } = memoryStore();
+    const downloads = manager(
+      async () => new Response("<script>localStorage</script>", { status, headers: { "Content-Type": type } }),
+      store,
+    );
+    await downloads.keep(address);
+    expect(downloads.snapshot.entries.get(address)).toEqual({ kind: "failed", message });
+    expect(stored.size).toBe(0);
+  });
+
+  it.each([
+    ["audio/mpeg", "https://a/1.mp3", "audio/mpeg"],
+    ["audio/ogg; codecs=opus", "https://a/1", "audio/ogg"],
+    ["application/octet-stream", "https://a/1.m4a?token=x", "audio/mp4"],
+    [undefined, "https://a/1.flac", "audio/flac"],
+  ])("a reply of type %s from %s is kept as %s", async (type, address, kept) => {
+    const { store, types } = memoryStore();
+    const body = new Blob([new Uint8Array(8)]);
+    const downloads = manager(
+      async () => new Response(body.stream(), type === undefined ? {} : { headers: { "Content-Type": type } }),
+      store,
+    );
+    await downloads.keep(address);
+    expect(downloads.isKept(address)).toBe(true);
+    expect(types.get(address)).toBe(kept);
+  });
+
+  it("names the track in what it says of a reply that is not sound", () => {
+    expect(notSoundMessage("Aaj mangalwaar hai")).toBe("Aaj mangalwaar hai is not a sound file and cannot be kept");
+  });
+
+  it("tracks the cache holds though the index lost them are listed again at start, with their space", async () => {
+    const { store } = memoryStore(undefined, { recovered: { "https://a/1.mp3": { bytes: 7 } } });
+    const downloads = manager(vi.fn(), store);
+    expect(downloads.isKept("https://a/1.mp3")).toBe(false);
+    await downloads.start();
+    expect(downloads.isKept("https://a/1.mp3")).toBe(true);
+    expect(downloads.snapshot.usedBytes).toBe(7);
+  });
+
+  it("a second tap while a track downloads or is kept fetches nothing more", async () => {
+    const { store } = memoryStore();
+    const held = reply(100, 2);
+    const fetch = vi.fn(async () => held.response);
+    const downloads = manager(fetch, store);
+    const first = downloads.keep("https://a/1.mp3");
+    await vi.waitFor(() => expect(downloads.snapshot.entries.get("https://a/1.mp3")?.kind).toBe("downloading"));
+    await downloads.keep("https://a/1.mp3");
+    held.release();
+    await first;
+    await downloads.keep("https://a/1.mp3");
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it("Keep all skips what is kept, counts what it keeps as it goes, and a kept track clears the full-device notice", async () => {
+    const { store } = memoryStore(emptyIndex, { room: 250 });
+    const sizes: Record<string, number> = { "https://a/1.mp3": 100, "https://a/2.mp3": 100, "https://a/3.mp3": 400 };
+    const fetch = vi.fn(async (address: string) => {
+      const r = reply(sizes[address] ?? 100, 1);
+      r.release();
+      return r.response;
+    });
+    const downloads = manager(fetch, store);
+    await downloads.keep("https://a/1.mp3");
+    const progress: unknown[] = [];
+    downloads.subscribe(() => progress.push(downloads.snapshot.keepAll));
+    await downloads.keepAll(["https://a/1.mp3", "https://a/2.mp3", "https://a/3.mp3"]);
+    expect(fetch.mock.calls.map(([address]) => address)).toEqual([
+      "https://a/1.mp3",
+      "https://a/2.mp3",
+      "https://a/3.mp3",
+    ]);
+    expect(progress).toContainEqual({ finished: 0, count: 2 });
+    expect(progress).toContainEqual({ finished: 1, count: 2 });
+    expect(downloads.snapshot.notice).toBe(fullDeviceNotice);
+    sizes["https://a/3.mp3"] = 50;
+    await downloads.keep("https://a/3.mp3");
+    expect(downloads.snapshot.notice).toBeUndefined();
+  });
+
+  it("an opaque reply is refused: nothing is kept from a host that gives no access", async () => {
+    const { store, stored } = memoryStore();
+    const opaque = Object.assign(new Response(null, { status: 200 }), {});
+    Object.defineProperty(opaque, "type", { value: "opaque" });
+    const downloads = manager(
+      vi.fn(async () => opaque),
+      store,
+    );
+    await downloads.keep("https://a/1.mp3");
+    expect(downloads.snapshot.entries.get("https://a/1.mp3")?.kind).toBe("failed");
+    expect(stored.size).toBe(0);
+  });
+
+  it("cancelling Keep all drops the download under way, keeps what was kept and starts no other", async () => {
+    const { store, stored } = memoryStore();
+    const held = reply(100, 2);
+    const fetched: string[] = [];
+    const downloads = manager(async (address) => {
+      fetched.push(address);
+      if (address.endsWith("1.mp3")) {
+        const r = reply(100, 1);
+        r.release();
+        return r.response;
+      }
+      return held.response;
+    }, store);
+    const all = downloads.keepAll(["https://a/1.mp3", "https://a/2.mp3", "https://a/3.mp3"]);
+    await vi.waitFor(() => expect(fetched).toContain("https://a/2.mp3"));
+    downloads.cancelKeepAll();
+    held.release();
+    await all;
+    expect([...stored.keys()]).toEqual(["https://a/1.mp3"]);
+    expect(fetched).not.toContain("https://a/3.mp3");
+    expect(downloads.snapshot.keepAll).toBeUndefined();
+    expect(downloads.snapshot.entries.get("https://a/2.mp3")).toBeUndefined();
+  });
+
+  it("kept tracks stored under a type that is not sound are dropped at start and show as refused", async () => {
+    const { store, stored } = memoryStore(
+      { version: 1, tracks: { "https://a/1.mp3": { bytes: 5 }, "https://a/2.mp3": { bytes: 5 } } },
+      { notSound: ["https://a/1.mp3"] },
+    );
+    const downloads = manager(vi.fn(), store);
+    await downloads.start();
+    expect(downloads.snapshot.entries.get("https://a/1.mp3")).toEqual({ kind: "failed", message: notSoundFailure });
+    expect(downloads.isKept("https://a/2.mp3")).toBe(true);
+    expect(downloads.snapshot.usedBytes).toBe(5);
+    expect(downloads.snapshot.notice).toBeUndefined();
+    expect([...stored.keys()]).toEqual(["https://a/2.mp3"]);
+  });
+
+  it.each([
+    [999, "999 B"],
+    [12_400_000, "12.4 MB"],
+    [1_500, "1.5 kB"],
+    [2_000_000_000, "2.0 GB"],
+  ])("%d bytes read as %s", (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text);
+  });
+});

@@ -1,0 +1,104 @@
+import type { ActivePlayerTracker } from "../active-player-tracker";
+import type { PlaybackStatus } from "../playback-status";
+import type { ResumePoint, ResumeStore } from "./resume-point";
+
+/** While playing, the point is kept this often. */
+export const resumeSaveMillis = 5000;
+
+/** The page going away or out of sight. */
+export interface PageLeaving {
+  /** Calls back when the page is hidden or on `pagehide`; returns the unsubscribe. */
+  onLeave(listener: () => void): () => void;
+}
+
+export function browserPageLeaving(win: Window = window): PageLeaving {
+  return {
+    onLeave(listener) {
+      const hidden = () => {
+        if (win.document.visibilityState === "hidden") listener();
+      };
+      win.document.addEventListener("visibilitychange", hidden);
+      win.addEventListener("pagehide", listener);
+      return () => {
+        win.document.removeEventListener("visibilitychange", hidden);
+        win.removeEventListener("pagehide", listener);
+      };
+    },
+  };
+}
+
+interface Source {
+  readonly tracker: ActivePlayerTracker;
+  readonly state: PlaybackStatus;
+  readonly state$: { subscribe(next: (status: PlaybackStatus) => void): { unsubscribe(): void } };
+}
+
+export interface KeeperTimers {
+  setInterval(handler: () => void, ms: number): unknown;
+  clearInterval(id: unknown): void;
+}
+
+const windowTimers: KeeperTimers = {
+  setInterval: (handler, ms) => setInterval(handler, ms),
+  clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
+};
+
+/** The point of a status, for the activity that owns (or last owned) playback. */
+export function pointOf(status: PlaybackStatus, route: string): ResumePoint | undefined {
+  const item = status.mediaItem;
+  if (item === undefined || status.currentIndex < 0 || route === "") return undefined;
+  return {
+    route,
+    trackId: item.id,
+    index: status.currentIndex,
+    position: status.position,
+    duration: status.duration ?? 0,
+    speed: status.speed,
+    repeat: status.repeat,
+  };
+}
+
+/**
+ * Keeps where the listener is: every 5 s while playing, on pause, on a change of entry, on a stop, and when the
+ * page is hidden or goes. Returns the stop.
+ */
+export function keepResumePoints(
+  source: Source,
+  store: ResumeStore,
+  page: PageLeaving,
+  timers: KeeperTimers = windowTimers,
+): () => void {
+  let owner = "";
+  let timer: unknown;
+  let lastPlaying = false;
+  let lastActive = false;
+  let lastEntry: string | undefined;
+  const save = () => {
+    const value = source.tracker.value;
+    if (value !== "" && value !== "stopped") owner = value;
+    const point = pointOf(source.state, owner);
+    if (point !== undefined) store.save(point);
+  };
+  const subscription = source.state$.subscribe((status) => {
+    const entry = status.mediaItem === undefined ? undefined : `${status.currentIndex} ${status.mediaItem.id}`;
+    const paused = lastPlaying && !status.playing;
+    const moved = entry !== undefined && entry !== lastEntry;
+    // A stop keeps what the next start will use: the same entry, from its start, at normal speed.
+    const stopped = lastActive && !status.active;
+    if (status.playing && timer === undefined) timer = timers.setInterval(save, resumeSaveMillis);
+    if (!status.playing && timer !== undefined) {
+      timers.clearInterval(timer);
+      timer = undefined;
+    }
+    lastPlaying = status.playing;
+    lastActive = status.active;
+    if (entry !== undefined) lastEntry = entry;
+    if (paused || moved || stopped) save();
+  });
+  const leave = page.onLeave(save);
+  return () => {
+    subscription.unsubscribe();
+    leave();
+    if (timer !== undefined) timers.clearInterval(timer);
+  };
+}

@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AudioSourceType, type TrackList } from "../../config/model";
+import { setDebugLogSink } from "../../platform/debug-log";
+import { setDebugPrint } from "../../platform/diagnostic-print";
+import { ActivePlayerTracker } from "../active-player-tracker";
+import { type AudioPlayerState, AudioPlayerController, skipAvailability } from "./audio-player-controller";
+import { fakePlaybackPorts } from "../../testing/fake-playback-ports";
+import { trackError } from "../playback-handler";
+import { PlaybackService } from "../playback-service";
+
+const route = "/player";
+const playlist = (n: number): TrackList => ({
+  tracks: Array.from({ length: n }, (_, i) => ({
+    sourceType: AudioSourceType.network,
+    location: `https://media.example/t${i}.mp3`,
+    info: { title: `T${i}` },
+  })),
+});
+
+/** Lets every pending step run. */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+async function created(n = 3, tracker = new ActivePlayerTracker()) {
+  const fake = fakePlaybackPorts();
+  const service = new PlaybackService(tracker, fake.ports);
+  const controller = new AudioPlayerController(route, service, playlist(n));
+  controller.start();
+  await settle();
+  return { controller, tracker, service, ...fake };
+}
+
+async function playing(n = 3) {
+  const made = await created(n);
+  made.controller.playPressed(route, made.controller.state.tracks);
+  await settle();
+  return made;
+}
+
+let printed: string[] = [];
+let logged: string[] = [];
+beforeEach(() => {
+  printed = [];
+  logged = [];
+  setDebugPrint((message) => printed.push(message));
+  setDebugLogSink((line) => logged.push(line.message));
+});
+afterEach(() => {
+  setDebugPrint(() => {});
+});
+
+describe("AudioPlayerController loading", () => {
+  it.each([
+    [3, "tracksLoaded", ""],
+    [0, "tracksEmpty", "No audio tracks found"],
+  ])("a catalogue of %d tracks gives %s", async (n, status, title) => {
+    const { controller } = await created(n);
+    expect(controller.state.tracksStatus).toBe(status);
+    expect(controller.state.error.title).toBe(title);
+    expect(controller.state.tracks).toHaveLength(n);
+    if (n > 0) expect(controller.state.selectedItem?.title).toBe("T0");
+  });
+
+  it("an unknown source type fails the whole catalogue with the generic texts, and the error is printed", async () => {
+    const bad: TrackList = {
+      tracks: [...playlist(2).tracks, { sourceType: 7 as AudioSourceType, location: "x", info: {} }],
+    };
+    const service = new PlaybackService(new ActivePlayerTracker(), fakePlaybackPorts().ports);
+    const controller = new AudioPlayerController(route, service, bad);
+    controller.start();
+    expect(controller.state.tracksStatus).toBe("tracksLoading");
+    await settle();
+    expect(controller.state).toMatchObject({
+      tracksStatus: "tracksError",
+      tracks: [],
+      error: { title: "Error", message: "There was an error while trying to open audio tracks." },
+    });
+    expect(printed.join()).toContain("Wrong audio type");
+  });
+
+  it("publishes nothing for a state equal to the current one", async () => {
+    const { controller, tracker } = await created();
+    const seen: AudioPlayerState[] = [];
+    controller.subscribe((state) => seen.push(state));
+    tracker.publish("/other");
+    expect(seen).toHaveLength(0);
+    tracker.publish(route);
+    expect(seen.map((s) => s.isActive)).toEqual([true]);
+  });
+});
+
+describe("AudioPlayerController playback", () => {
+  it("is inert until started, and a closed controller starts again (strict mode runs effects twice)", async () => {
+    const fake = fakePlaybackPorts();
+    const tracker = new ActivePlayerTracker();
+    const controller = new AudioPlayerController(route, new PlaybackService(tracker, fake.ports), playlist(2));
+    await settle();
+    expect(controller.state.tracksStatus).toBe("initial");
+    controller.start();
+    controller.close();
+    controller.start();
+    await settle();
+    expect(controller.state.tracksStatus).toBe("tracksLoaded");
+    tracker.publish(route);
+    expect(controller.state.isActive).toBe(true);
+  });
+
+  it("play before owning playback starts at the selected row within the tap, with the row prepared beforehand", async () => {
+    const { controller, engine, tracker } = await created(5);
+    expect(engine.prepared).toBe("https://media.example/t0.mp3");
+    await controller.trackTapped(3);
+    expect(engine.prepared).toBe("https://media.example/t3.mp3");
+    expect(controller.state).toMatchObject({ selectedIndex: 3, selectedItem: { title: "T3" }, isActive: false });
+    controller.playPressed(route, controller.state.tracks);
+    expect(engine.calls).toContain("load 3");
+    expect(tracker.value).toBe(route);
+    await settle();
+    expect(controller.state).toMatchObject({
+      isActive: true,
+      currentIndex: 3,
+      playing: true,
+      mediaItem: { title: "T3" },
+    });
+  });
+
+  it("owning and idle starts a new handler at the current row; owning and not idle resumes with the duration report", async () => {
+    const { controller, service, engine } = await playing();
+    const loads = () => engine.calls.filter((call) => call.startsWith("load")).length;
+    engine.duration$.next(183_456.7);
+    controller.pause();
+    await settle();
+    controller.playPressed(route, controller.state.tracks);
+    expect(loads()).toBe(1);
+    expect(engine.calls.at(-1)).toBe("play");
+    await settle();
+    expect(service.state.mediaItem?.duration).toBe(183_456_000);
+    await controller.trackTapped(1);
+    engine.setState("idle");
+    await settle();
+    controller.playPressed(route, controller.state.tracks);
+    expect(loads()).toBe(2);
+    expect(engine.calls.at(-2)).toBe("load 1");
+  });
+
+  it("a start that throws shows the start error and prints its text", async () => {
+    const { controller, engine } = await created(3);
+    // The element cannot be started at all: the service cannot begin.
+    engine.primePlay = () => {
+      throw new Error("no service");
+    };
+    controller.playPressed(route, controller.state.tracks);
+    expect(controller.state.playerStatus).toBe("error");
+    expect(controller.state.error).toEqual({
+      title: "Error",
+      message: "An error has occurred while initializing audio handler.",
+    });
+    expect(printed).toContain("no service");
+  });
+
+  it("shows each handler error", async () => {
+    const { controller, engine } = await playing();
+    engine.setState("idle");
+    engine.errors$.next({ kind: "network", message: "gone", index: 0 });
+    await settle();
+    expect(controller.state).toMatchObject({
+      playerStatus: "error",
+      error: trackError,
+      playing: false,
+      idleAfterError: true,
+    });
+  });
+
+  it("finds the current row by identity where two entries share an address", async () => {
+    const twins: TrackList = { tracks: [playlist(1).tracks[0]!, ...playlist(3).tracks] };
+    const fake = fakePlaybackPorts();
+    const service = new PlaybackService(new ActivePlayerTracker(), fake.ports);
+    const controller = new AudioPlayerController(route, service, twins);
+    controller.start();
+    await settle();
+    controller.playPressed(route, controller.state.tracks);
+    await settle();
+    await controller.trackTapped(1);
+    await settle();
+    expect(controller.state.currentIndex).toBe(1);
+    expect(controller.state.mediaItem).toBe(controller.state.queue[1]);
+    // Equal to the first by address, so previous has nothing before it.
+    expect(skipAvailability(controller.state).previous).toBe(false);
+  });
+
+  it("a tapped row while owning playback jumps there and plays", async () => {
+    const { controller, engine } = await playing();
+    await controller.trackTapped(2);
+    expect(engine.calls.slice(-2)).toEqual(["seek 0 2", "play"]);
+    expect(controller.state.currentIndex).toBe(2);
+  });
+
+  it.each([
+    [0, { previous: false, next: true }],
+    [1, { previous: true, next: true }],
+    [2, { previous: true, next: false }],
+  ])("at queue entry %d previous and next are %o", async (index, expected) => {
+    const { controller } = await playing();
+    await controller.trackTapped(index);
+    expect(skipAvailability(controller.state)).toEqual(expected);
+  });
+
+  it("previous and next are unavailable while not owning playback", async () => {
+    const { controller, tracker } = await playing();
+    tracker.publish("stopped");
+    expect(skipAvailability(controller.state)).toEqual({ previous: false, next: false });
+    expect(controller.nextAction()).toBeUndefined();
+  });
+});
+
+describe("AudioPlayerController attach", () => {
+  it("a screen opened while its activity plays shows its row, speed, repeat and the handler's error", async () => {
+    const first = await playing();
+    await first.controller.trackTapped(1);
+    first.controller.setSpeed(2);
+    first.controller.toggleRepeat();
+    first.engine.setState("idle");
+    first.engine.errors$.next({ kind: "network", message: "gone", index: 1 });
+    await settle();
+    first.controller.close();
+    const controller = new AudioPlayerController(route, first.service, playlist(3));
+    controller.start();
+    await settle();
+    expect(controller.state).toMatchObject({
+      isActive: true,
+      currentIndex: 1,
+      selectedIndex: 1,
+      speed: 2,
+      repeatMode: "one",
+      playerStatus: "error",
+      error: trackError,
+      playing: false,
+    });
+  });
+
+  it("after close, no stream reaches the closed screen, and playback goes on", async () => {
+    const { controller, engine, service } = await playing();
+    const heard: number[] = [];
+    controller.subscribe((state) => heard.push(state.position));
+    controller.close();
+    engine.position$.next(5_000);
+    await controller.trackTapped(2);
+    expect(heard).toEqual([]);
+    expect(service.state).toMatchObject({ position: 0, currentIndex: 2, playing: true });
+    // Read again, the view is playback's as it is now: a screen keeps no copy of it.
+    expect(controller.state).toMatchObject({ currentIndex: 2, playing: true });
+  });
+});

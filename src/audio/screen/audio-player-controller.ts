@@ -1,0 +1,495 @@
+import type { Subscription } from "rxjs";
+import type { TrackList } from "../../config/model";
+import type { ProcessingState } from "../../platform/audio-engine";
+import { debugPrint } from "../../platform/diagnostic-print";
+import { networkNeeded } from "../keep/kept-only";
+import { failedOutcome, type LoadingOutcome, loadedOutcome } from "./loading-outcome";
+import {
+  type ErrorInfo,
+  type MediaItem,
+  type Micros,
+  noError,
+  type RepeatMode,
+  sameError,
+  sameItem,
+  type TracksStatus,
+  toMediaItems,
+} from "../media-item";
+import type { PlaybackService } from "../playback-service";
+import type { PlaybackStart, PlaybackStatus } from "../playback-status";
+import { type ResumePoint, resumeIndex } from "../resume/resume-point";
+import { screenRepeatOf, sessionRepeatOf } from "../session-playback-state";
+import { ListenerSet, StateHolder } from "../../platform/state-holder";
+
+import type { ActivePlayerStatus } from "../playback-status";
+
+export type { ActivePlayerStatus } from "../playback-status";
+
+export interface AudioPlayerState {
+  readonly repeatMode: RepeatMode;
+  readonly tracks: readonly MediaItem[];
+  readonly queue: readonly MediaItem[];
+  readonly mediaItem: MediaItem | undefined;
+  readonly selectedItem: MediaItem | undefined;
+  readonly currentIndex: number;
+  readonly selectedIndex: number;
+  readonly position: Micros;
+  readonly playerStatus: ActivePlayerStatus;
+  readonly processingState: ProcessingState;
+  readonly isActive: boolean;
+  readonly playing: boolean;
+  readonly duration: Micros;
+  readonly error: ErrorInfo;
+  readonly tracksStatus: TracksStatus;
+  readonly artwork: Uint8Array | undefined;
+  readonly speed: number;
+  /** Nothing is under way: the player rests after an error, reported or not, or waits for the network. */
+  readonly idleAfterError: boolean;
+  /** Where Play resumes while this activity does not own playback: kept from the last visit, or moved since. */
+  readonly resumeAt: { readonly position: Micros; readonly duration: Micros } | undefined;
+}
+
+export const initialPlayerState: AudioPlayerState = Object.freeze({
+  repeatMode: "off",
+  tracks: [],
+  queue: [],
+  mediaItem: undefined,
+  selectedItem: undefined,
+  currentIndex: 0,
+  selectedIndex: 0,
+  position: 0,
+  playerStatus: "initial",
+  processingState: "idle",
+  isActive: false,
+  playing: false,
+  duration: 0,
+  error: noError,
+  tracksStatus: "initial",
+  artwork: undefined,
+  speed: 1,
+  idleAfterError: false,
+  resumeAt: undefined,
+});
+
+function sameItems(a: readonly MediaItem[], b: readonly MediaItem[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!sameItem(a[i], b[i])) return false;
+  return true;
+}
+
+export function sameState(a: AudioPlayerState, b: AudioPlayerState): boolean {
+  return (
+    a.repeatMode === b.repeatMode &&
+    a.currentIndex === b.currentIndex &&
+    a.selectedIndex === b.selectedIndex &&
+    a.position === b.position &&
+    a.playerStatus === b.playerStatus &&
+    a.processingState === b.processingState &&
+    a.isActive === b.isActive &&
+    a.playing === b.playing &&
+    a.duration === b.duration &&
+    a.tracksStatus === b.tracksStatus &&
+    a.artwork === b.artwork &&
+    a.speed === b.speed &&
+    a.idleAfterError === b.idleAfterError &&
+    a.resumeAt?.position === b.resumeAt?.position &&
+    a.resumeAt?.duration === b.resumeAt?.duration &&
+    sameError(a.error, b.error) &&
+    sameItem(a.mediaItem, b.mediaItem) &&
+    a.mediaItem?.displaySubtitle === b.mediaItem?.displaySubtitle &&
+    sameItem(a.selectedItem, b.selectedItem) &&
+    sameItems(a.tracks, b.tracks) &&
+    sameItems(a.queue, b.queue)
+  );
+}
+
+const startError: ErrorInfo = Object.freeze({
+  title: "Error",
+  message: "An error has occurred while initializing audio handler.",
+});
+
+/** Milliseconds of the engine to microseconds of the screen. */
+const micros = (millis: number | undefined): Micros =>
+  millis === undefined || !Number.isFinite(millis) ? 0 : Math.trunc(millis * 1000);
+const millisOf = (value: Micros): number => Math.trunc(value / 1000);
+
+/** Whether the previous / next controls have an action (equality by "id"). */
+export function skipAvailability(state: AudioPlayerState): { previous: boolean; next: boolean } {
+  const { isActive, mediaItem, queue } = state;
+  if (!isActive || mediaItem === undefined || queue.length === 0) return { previous: false, next: false };
+  return { previous: !sameItem(mediaItem, queue[0]), next: !sameItem(mediaItem, queue[queue.length - 1]) };
+}
+
+/** What belongs to one player screen: the catalogue, the selection and where Play would resume. */
+interface ScreenState {
+  readonly tracks: readonly MediaItem[];
+  readonly tracksStatus: TracksStatus;
+  /** Why the catalogue could not be shown. */
+  readonly loadError: ErrorInfo;
+  readonly selectedItem: MediaItem | undefined;
+  readonly selectedIndex: number;
+  /** Speed and repeat the next start uses: kept from the last visit, else the defaults. */
+  readonly speed: number;
+  readonly repeatMode: RepeatMode;
+  readonly resumeAt: AudioPlayerState["resumeAt"];
+  /** The screen's own latest message (a start that failed, a track that needs the network). */
+  readonly notice: ErrorInfo | undefined;
+}
+
+const initialScreen: ScreenState = Object.freeze({
+  tracks: [],
+  tracksStatus: "initial",
+  loadError: noError,
+  selectedItem: undefined,
+  selectedIndex: 0,
+  speed: 1,
+  repeatMode: "off",
+  resumeAt: undefined,
+  notice: undefined,
+});
+
+class ScreenHolder extends StateHolder<ScreenState> {
+  constructor() {
+    super(initialScreen, (a, b) => a === b);
+  }
+  change(changes: Partial<ScreenState>): void {
+    this.publish({ ...this.state, ...changes });
+  }
+}
+
+/** The screen's view: playback's one status while its activity owns playback, its own selection otherwise. */
+export function playerView(status: PlaybackStatus, isActive: boolean, screen: ScreenState): AudioPlayerState {
+  const own = {
+    tracks: screen.tracks,
+    tracksStatus: screen.tracksStatus,
+    resumeAt: isActive ? undefined : screen.resumeAt,
+  };
+  const failedLoad = screen.tracksStatus === "tracksError" || screen.tracksStatus === "tracksEmpty";
+  const notice = screen.notice !== undefined ? { playerStatus: "error" as const, error: screen.notice } : undefined;
+  if (!isActive) {
+    return {
+      ...initialPlayerState,
+      ...own,
+      selectedItem: screen.selectedItem,
+      selectedIndex: screen.selectedIndex,
+      speed: screen.speed,
+      repeatMode: screen.repeatMode,
+      error: failedLoad ? screen.loadError : (notice?.error ?? noError),
+      ...(notice === undefined ? {} : { playerStatus: notice.playerStatus }),
+    };
+  }
+  const item = status.mediaItem;
+  const index = item === undefined ? -1 : status.currentIndex;
+  const statusError = status.playerStatus === "error" ? status.error : noError;
+  return {
+    ...own,
+    isActive,
+    processingState: status.processingState,
+    playing: status.playing,
+    queue: status.queue,
+    mediaItem: index < 0 ? undefined : item,
+    selectedItem: index < 0 ? screen.selectedItem : item,
+    currentIndex: index < 0 ? 0 : index,
+    selectedIndex: index < 0 ? screen.selectedIndex : index,
+    position: micros(status.position),
+    duration: micros(status.duration),
+    speed: status.speed,
+    repeatMode: screenRepeatOf(status.repeat),
+    playerStatus: notice?.playerStatus ?? status.playerStatus,
+    error: failedLoad ? screen.loadError : (notice?.error ?? statusError),
+    artwork: status.artwork,
+    idleAfterError: status.phase === "failed" || status.phase === "offline",
+  };
+}
+
+/**
+ * One player screen's controller. It keeps what belongs to the screen (the catalogue, the selection, the
+ * resume point it shows) and reads everything else from the playback service's one status, never a copy
+ * of it. Built inert; `start` subscribes, `close` lets go, and it may start again after closing. Closing
+ * never touches playback.
+ */
+export class AudioPlayerController {
+  private readonly screen = new ScreenHolder();
+  private readonly listeners = new ListenerSet<[state: AudioPlayerState, previous: AudioPlayerState]>();
+  private readonly messageListeners = new ListenerSet<[message: ErrorInfo]>();
+  private readonly subscriptions: Array<Subscription | (() => void)> = [];
+  private started = false;
+  /** The kept speed and repeat are shown and go with the next start. */
+  private restored = false;
+  private view: { status: PlaybackStatus; isActive: boolean; screen: ScreenState; state: AudioPlayerState } | undefined;
+  private last: AudioPlayerState = initialPlayerState;
+
+  constructor(
+    readonly route: string,
+    private readonly service: PlaybackService,
+    private readonly playlist: TrackList,
+  ) {}
+
+  private get tracker() {
+    return this.service.tracker;
+  }
+
+  /** The view as of now, worked out from its sources when one of them has changed. */
+  get state(): AudioPlayerState {
+    const status = this.service.state;
+    const isActive = this.tracker.value === this.route;
+    const screen = this.screen.state;
+    const view = this.view;
+    if (view?.status === status && view.isActive === isActive && view.screen === screen) return view.state;
+    const derived = playerView(status, isActive, screen);
+    const state = view !== undefined && sameState(view.state, derived) ? view.state : derived;
+    this.view = { status, isActive, screen, state };
+    return state;
+  }
+
+  /** Bound, so it may be handed on as it is. Hears of every change of the view while started. */
+  readonly subscribe = (listener: (state: AudioPlayerState, previous: AudioPlayerState) => void): (() => void) =>
+    this.listeners.add(listener);
+
+  /** Messages for the listener, each once, as they happen: playback's reports while this activity owns it, and the screen's own. */
+  onMessage(listener: (message: ErrorInfo) => void): () => void {
+    return this.messageListeners.add(listener);
+  }
+
+  private changed(): void {
+    if (!this.started) return;
+    const previous = this.last;
+    const next = this.state;
+    if (next === previous) return;
+    this.last = next;
+    this.listeners.notify(next, previous);
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.last = this.state;
+    let wasActive = this.last.isActive;
+    const follow = () => {
+      const isActive = this.tracker.value === this.route;
+      // Stopped or taken over: what played stays selected, and the next start begins afresh.
+      if (wasActive && !isActive) this.adoptLastPlayed();
+      wasActive = isActive;
+      this.changed();
+    };
+    this.subscriptions.push(
+      this.tracker.subscribe(follow),
+      this.service.state$.subscribe(follow),
+      this.screen.subscribe(() => this.changed()),
+      this.service.messages$.subscribe((message) => {
+        if (this.state.isActive) this.messageListeners.notify(message);
+      }),
+    );
+    if (this.screen.state.tracksStatus === "initial") void this.loadTracks(this.playlist);
+    else this.prepare();
+  }
+
+  private adoptLastPlayed(): void {
+    const { mediaItem, currentIndex } = this.service.state;
+    const index = mediaItem === undefined ? -1 : this.screen.state.tracks.indexOf(mediaItem);
+    this.restored = false;
+    this.screen.change({
+      speed: 1,
+      repeatMode: "off",
+      resumeAt: undefined,
+      ...(mediaItem === undefined ? {} : { selectedItem: mediaItem, selectedIndex: index < 0 ? currentIndex : index }),
+    });
+  }
+
+  private update(changes: Partial<ScreenState>): void {
+    if (this.started) this.screen.change(changes);
+  }
+
+  private tell(message: ErrorInfo): void {
+    this.update({ notice: message });
+    this.messageListeners.notify(message);
+  }
+
+  /** Readies the selected entry, so that play starts without waiting for the network. */
+  private prepare(): void {
+    if (!this.state.isActive) this.service.prepare(this.screen.state.tracks[this.screen.state.selectedIndex]);
+  }
+
+  async loadTracks(playlist: TrackList): Promise<void> {
+    this.update({ tracksStatus: "tracksLoading" });
+    let outcome: LoadingOutcome;
+    try {
+      // The conversion is synchronous, but the screen shows its progress first.
+      await Promise.resolve();
+      outcome = loadedOutcome(toMediaItems(playlist));
+    } catch (error) {
+      outcome = failedOutcome(error);
+    }
+    const { tracksStatus, tracks, error } = outcome;
+    if (tracks !== undefined) {
+      this.update({
+        tracksStatus,
+        tracks,
+        loadError: error ?? noError,
+        ...(this.state.isActive ? {} : { selectedItem: tracks[0] }),
+      });
+      if (!this.state.isActive) this.restore(tracks);
+      this.prepare();
+    } else this.update({ tracksStatus, ...(error ? { loadError: error } : {}) });
+  }
+
+  /** Shows where the listener left off; nothing sounds until Play. A kept entry that is gone leaves the first. */
+  private restore(tracks: readonly MediaItem[]): void {
+    const kept = this.service.resumeStore?.load();
+    if (kept === undefined || kept.route !== this.route) return;
+    const index = resumeIndex(kept, tracks);
+    if (index === undefined) return;
+    this.restored = true;
+    this.update({
+      selectedItem: tracks[index],
+      selectedIndex: index,
+      speed: kept.speed,
+      repeatMode: screenRepeatOf(kept.repeat),
+      resumeAt: { position: micros(kept.position), duration: micros(kept.duration) },
+    });
+  }
+
+  /** Keeps a resume point moved while this activity does not own playback, so a reload finds it too. */
+  private keepSelection(): void {
+    const store = this.service.resumeStore;
+    const { selectedItem, selectedIndex, resumeAt, speed, repeatMode } = this.screen.state;
+    if (store === undefined || selectedItem === undefined) return;
+    const point: ResumePoint = {
+      route: this.route,
+      trackId: selectedItem.id,
+      index: selectedIndex,
+      position: millisOf(resumeAt?.position ?? 0),
+      duration: millisOf(resumeAt?.duration ?? 0),
+      speed,
+      repeat: sessionRepeatOf(repeatMode),
+    };
+    store.save(point);
+  }
+
+  /** Runs within the tap: the element's play is reached before anything is awaited. */
+  playPressed(route: string, tracks: readonly MediaItem[]): void {
+    const { isActive, processingState, selectedIndex, currentIndex } = this.state;
+    if (!isActive) this.startPlayback(selectedIndex, tracks, route, this.resumeStart());
+    else if (processingState === "idle") this.startPlayback(currentIndex, tracks, route);
+    else this.play();
+  }
+
+  /** The kept speed and repeat go with every start from here; the kept position with the entry it was kept for. */
+  private resumeStart(): PlaybackStart | undefined {
+    const { resumeAt, speed, repeatMode } = this.screen.state;
+    // Only the first start after a visit resumes; later ones start afresh.
+    if (!this.restored) return undefined;
+    return {
+      position: millisOf(resumeAt?.position ?? 0),
+      ...(resumeAt && resumeAt.duration > 0 ? { duration: millisOf(resumeAt.duration) } : {}),
+      speed,
+      repeat: sessionRepeatOf(repeatMode),
+    };
+  }
+
+  startPlayback(index: number, list: readonly MediaItem[], route = this.route, start?: PlaybackStart): void {
+    this.restored = false;
+    this.update({ resumeAt: undefined, notice: undefined });
+    try {
+      this.service.startPlaybackService(route, index, list, start);
+    } catch (error) {
+      debugPrint(error instanceof Error ? error.message : String(error));
+      this.tell(startError);
+    }
+  }
+
+  /** "updateTrackDuration" with the duration in whole milliseconds, when there is one. */
+  sendDurationReport(): void {
+    const { duration } = this.state;
+    if (duration !== 0) this.service.customAction("updateTrackDuration", { duration: millisOf(duration) });
+  }
+
+  play(): void {
+    this.update({ notice: undefined });
+    this.service.play();
+    this.sendDurationReport();
+  }
+
+  pause(): void {
+    this.service.pause();
+  }
+
+  seek(position: Micros): void {
+    const { isActive, resumeAt } = this.state;
+    if (!isActive && resumeAt !== undefined) {
+      const end = resumeAt.duration > 0 ? resumeAt.duration : Number.POSITIVE_INFINITY;
+      this.update({ resumeAt: { ...resumeAt, position: Math.min(Math.max(0, position), end) } });
+      this.keepSelection();
+      return;
+    }
+    this.service.seek(millisOf(position));
+  }
+
+  /** Moves by `delta` within the entry, clamped to it: the playing one, or the resume point. */
+  seekBy(delta: Micros): void {
+    const { isActive, position, duration, resumeAt } = this.state;
+    if (isActive) {
+      if (duration === 0) return;
+      this.seek(Math.min(Math.max(0, position + delta), duration));
+    } else if (resumeAt !== undefined) this.seek(resumeAt.position + delta);
+  }
+
+  setSpeed(speed: number): void {
+    this.service.setSpeed(speed);
+  }
+
+  toggleRepeat(): void {
+    this.service.setRepeatMode(this.state.repeatMode === "off" ? "one" : "none");
+  }
+
+  async trackTapped(index: number): Promise<void> {
+    const tapped = (this.state.isActive ? this.state.queue : this.state.tracks)[index];
+    if (tapped !== undefined && this.service.needsNetwork(tapped.id)) {
+      // Nothing could load it: say so rather than wait on a spinner, and leave what plays playing.
+      this.tell(networkNeeded(tapped.title));
+      return;
+    }
+    this.update({ notice: undefined });
+    if (this.state.isActive) {
+      await this.service.skipToQueueItem(index);
+      this.play();
+      return;
+    }
+    const item = this.screen.state.tracks[index];
+    if (item === undefined) return;
+    // Another entry starts from its beginning.
+    const moved = index !== this.screen.state.selectedIndex;
+    this.update({ selectedItem: item, selectedIndex: index, ...(moved ? { resumeAt: undefined } : {}) });
+    if (moved) this.keepSelection();
+    this.prepare();
+  }
+
+  /** The previous control's action, or undefined when it has none; an available action reports the duration. */
+  previousAction(): (() => void) | undefined {
+    if (!skipAvailability(this.state).previous) return undefined;
+    this.sendDurationReport();
+    return () => {
+      this.update({ notice: undefined });
+      this.service.skipToPrevious();
+    };
+  }
+
+  nextAction(): (() => void) | undefined {
+    if (!skipAvailability(this.state).next) return undefined;
+    this.sendDurationReport();
+    return () => {
+      this.update({ notice: undefined });
+      this.service.skipToNext();
+    };
+  }
+
+  /** Ends the screen's part; playback, the handler and the sleep timer go on. */
+  close(): void {
+    for (const subscription of this.subscriptions.splice(0)) {
+      if (typeof subscription === "function") subscription();
+      else subscription.unsubscribe();
+    }
+    this.started = false;
+  }
+}

@@ -1,0 +1,360 @@
+import Pause from "@mui/icons-material/Pause";
+import PlayArrow from "@mui/icons-material/PlayArrow";
+import QueueMusic from "@mui/icons-material/QueueMusic";
+import Repeat from "@mui/icons-material/Repeat";
+import SkipNext from "@mui/icons-material/SkipNext";
+import SkipPrevious from "@mui/icons-material/SkipPrevious";
+import Bedtime from "@mui/icons-material/Bedtime";
+import Timer from "@mui/icons-material/Timer";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Slider from "@mui/material/Slider";
+import Tooltip from "@mui/material/Tooltip";
+import { type Theme, ThemeProvider } from "@mui/material/styles";
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import type { AppTheme } from "../../config/theme";
+import { argbToCss, withAlpha } from "../../config/theme";
+import type { ScreenNavigator } from "../../kit/contexts";
+import { type AudioPlayerController, skipAvailability } from "./audio-player-controller";
+import { formatCountdown, formatPlayerTime, formatSpeed } from "./format";
+import type { PlaybackService } from "../playback-service";
+import { openSleepTimerSheet, openSpeedMenu } from "./player-popups";
+import { useSelect } from "./use-select";
+
+const iconMillis = 200;
+
+/** Said once while a track loads or buffers. */
+export const loadingText = "Loading";
+
+const visuallyHidden: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+};
+
+const plainCache = createCache({ key: "media" });
+const leftToRight = (outer: Theme): Theme => ({ ...outer, direction: "ltr" });
+
+/**
+ * Media controls read left to right in every language: they show the direction of time, not of
+ * reading, so a right-to-left screen leaves them unmirrored.
+ */
+function Unmirrored({ children, style }: { readonly children: ReactNode; readonly style?: CSSProperties }) {
+  return (
+    <CacheProvider value={plainCache}>
+      <ThemeProvider theme={leftToRight}>
+        <div dir="ltr" style={style}>
+          {children}
+        </div>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+/** One line colour for the dividers and the repeat and sleep-timer controls, so they match. */
+const lineColor = (theme: AppTheme, alpha: number) => argbToCss(withAlpha(theme.derived.divider, alpha));
+
+export function TitleBlock({ controller }: { readonly controller: AudioPlayerController }) {
+  const { item, subtitle } = useSelect(controller, (s) => ({
+    item: s.isActive ? s.mediaItem : s.selectedItem,
+    subtitle: s.mediaItem?.displaySubtitle,
+  }));
+  return (
+    <div style={{ textAlign: "center", padding: "8px 16px 0" }}>
+      <h2 data-testid="player-title" style={{ margin: 0, fontSize: 20, fontWeight: 500, lineHeight: 1.3 }}>
+        {item?.title ?? ""}
+      </h2>
+      <p
+        style={{
+          margin: "5px 0 0",
+          fontSize: item?.artist ? 14 : 13,
+          opacity: item?.artist ? 1 : 0.8,
+          minHeight: "1.3em",
+        }}
+      >
+        {item?.artist ?? subtitle ?? ""}
+      </p>
+    </div>
+  );
+}
+
+export function SeekBar({ controller }: { readonly controller: AudioPlayerController }) {
+  const { duration, position } = useSelect(controller, (s) => ({
+    duration: s.isActive ? s.duration : (s.resumeAt?.duration ?? 0),
+    position: s.isActive ? s.position : (s.resumeAt?.position ?? 0),
+  }));
+  const [drag, setDrag] = useState<number | undefined>(undefined);
+  const [dragging, setDragging] = useState(false);
+  const max = Math.trunc(duration / 1000);
+  // The drag value goes at the first rebuild after the release.
+  useEffect(() => {
+    if (!dragging && drag !== undefined) setDrag(undefined);
+  }, [dragging, drag]);
+  const value = Math.min(drag ?? Math.trunc(position / 1000), max);
+  return (
+    <Unmirrored style={{ padding: "0 16px" }}>
+      <Slider
+        aria-label="Position"
+        min={0}
+        max={max}
+        // Keys move by whole seconds; a drag can land anywhere.
+        step={1000}
+        shiftStep={10_000}
+        value={value}
+        disabled={max === 0}
+        onChange={(_, next) => {
+          setDragging(true);
+          setDrag(next as number);
+        }}
+        onChangeCommitted={(_, next) => {
+          controller.seek(Math.round(next as number) * 1000);
+          setDragging(false);
+        }}
+        getAriaValueText={(v) => formatPlayerTime(v * 1000)}
+        sx={{ display: "block", marginBottom: 0 }}
+      />
+      <div style={{ display: "flex", justifyContent: "space-between", fontSize: 12 }}>
+        <span data-testid="elapsed">{formatPlayerTime(position)}</span>
+        <span data-testid="remaining">{formatPlayerTime(duration - position)}</span>
+      </div>
+    </Unmirrored>
+  );
+}
+
+function RepeatControl({
+  controller,
+  theme,
+}: {
+  readonly controller: AudioPlayerController;
+  readonly theme: AppTheme;
+}) {
+  const { isActive, repeatMode } = useSelect(controller, (s) => ({ isActive: s.isActive, repeatMode: s.repeatMode }));
+  const on = repeatMode !== "off";
+  return (
+    <IconButton
+      aria-label="Repeat"
+      aria-pressed={on}
+      disabled={!isActive}
+      onClick={() => controller.toggleRepeat()}
+      sx={{ color: on ? argbToCss(theme.colors.primary) : lineColor(theme, 0xb3) }}
+    >
+      <Repeat />
+    </IconButton>
+  );
+}
+
+function SkipControls({
+  controller,
+  children,
+}: {
+  readonly controller: AudioPlayerController;
+  readonly children: (skip: { previous: boolean; next: boolean }) => ReactNode;
+}) {
+  const { item, isActive, duration } = useSelect(controller, (s) => ({
+    item: s.mediaItem,
+    isActive: s.isActive,
+    duration: s.duration,
+  }));
+  const available = skipAvailability(controller.state);
+  const either = available.previous || available.next;
+  // An available skip hands the known duration over first, as the notification shows it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: sent again whenever these controls rebuild
+  useEffect(() => {
+    if (either) controller.sendDurationReport();
+  }, [controller, either, item, isActive, duration]);
+  return <>{children(available)}</>;
+}
+
+function PlayPause({
+  controller,
+  onPlay,
+}: {
+  readonly controller: AudioPlayerController;
+  readonly onPlay: () => void;
+}) {
+  const { isActive, playing, processingState, failed } = useSelect(controller, (s) => ({
+    isActive: s.isActive,
+    playing: s.playing,
+    processingState: s.processingState,
+    failed: s.playerStatus === "error" || s.idleAfterError,
+  }));
+  const showPause = isActive && playing;
+  // Idle after an error is not progress, whether the error was shown or not: the ring stops spinning.
+  const busy =
+    isActive &&
+    (processingState === "loading" || processingState === "buffering" || (processingState === "idle" && !failed));
+  const glyph = (shown: boolean): CSSProperties => ({
+    position: "absolute",
+    fontSize: 30,
+    opacity: shown ? 1 : 0,
+    transform: shown ? "scale(1)" : "scale(0.6) rotate(-90deg)",
+    transition: `opacity ${iconMillis}ms, transform ${iconMillis}ms`,
+  });
+  return (
+    <div style={{ position: "relative", width: 50, height: 50 }}>
+      <CircularProgress
+        size={50}
+        thickness={(2 * 44) / 50}
+        {...(busy ? {} : { variant: "determinate" as const, value: 100 })}
+        aria-hidden="true"
+        style={{ position: "absolute", inset: 0 }}
+      />
+      <IconButton
+        aria-label={showPause ? "Pause" : "Play"}
+        aria-busy={busy}
+        onClick={() => (showPause ? controller.pause() : onPlay())}
+        sx={{ position: "absolute", inset: 0, width: 50, height: 50 }}
+      >
+        <PlayArrow aria-hidden="true" style={glyph(!showPause)} />
+        <Pause aria-hidden="true" style={glyph(showPause)} />
+      </IconButton>
+      {/* Always present, so the change to "Loading" is announced, once per wait. */}
+      <span role="status" style={visuallyHidden}>
+        {busy ? loadingText : ""}
+      </span>
+    </div>
+  );
+}
+
+export function TransportRow({
+  controller,
+  theme,
+  onPlay,
+  listOpen,
+  listHighlighted,
+  onToggleList,
+}: {
+  readonly controller: AudioPlayerController;
+  readonly theme: AppTheme;
+  readonly onPlay: () => void;
+  readonly listOpen: boolean;
+  readonly listHighlighted: boolean;
+  readonly onToggleList: () => void;
+}) {
+  return (
+    <Unmirrored style={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", padding: "4px 8px" }}>
+      <RepeatControl controller={controller} theme={theme} />
+      <SkipControls controller={controller}>
+        {(skip) => (
+          <>
+            <IconButton aria-label="Previous" disabled={!skip.previous} onClick={() => controller.previousAction()?.()}>
+              <SkipPrevious sx={{ fontSize: 26 }} />
+            </IconButton>
+            <PlayPause controller={controller} onPlay={onPlay} />
+            <IconButton aria-label="Next" disabled={!skip.next} onClick={() => controller.nextAction()?.()}>
+              <SkipNext sx={{ fontSize: 26 }} />
+            </IconButton>
+          </>
+        )}
+      </SkipControls>
+      <IconButton
+        aria-label="Track list"
+        aria-expanded={listOpen}
+        aria-controls="player-track-list"
+        onClick={onToggleList}
+        sx={{ width: 40, height: 40 }}
+      >
+        <span
+          style={{
+            width: 22,
+            height: 22,
+            borderRadius: 3,
+            display: "inline-flex",
+            alignItems: "center",
+            justifyContent: "center",
+            backgroundColor: listHighlighted ? lineColor(theme, 0x66) : "transparent",
+          }}
+        >
+          <QueueMusic sx={{ fontSize: 22 }} />
+        </span>
+      </IconButton>
+    </Unmirrored>
+  );
+}
+
+function SpeedButton({
+  controller,
+  navigator,
+}: {
+  readonly controller: AudioPlayerController;
+  readonly navigator: ScreenNavigator;
+}) {
+  const speed = useSelect(controller, (s) => s.speed);
+  const label = formatSpeed(speed);
+  return (
+    <Tooltip title="Change playback speed" describeChild>
+      <Button
+        aria-haspopup="menu"
+        onClick={(event) =>
+          openSpeedMenu({
+            navigator,
+            anchor: event.currentTarget.getBoundingClientRect(),
+            enabled: controller.state.isActive,
+            current: controller.state.speed,
+            choose: (value) => controller.setSpeed(value),
+          })
+        }
+        sx={{ minWidth: 64, textTransform: "none" }}
+      >
+        {label}
+      </Button>
+    </Tooltip>
+  );
+}
+
+function SleepTimerButton({
+  controller,
+  service,
+  theme,
+  navigator,
+}: {
+  readonly controller: AudioPlayerController;
+  readonly service: PlaybackService;
+  readonly theme: AppTheme;
+  readonly navigator: ScreenNavigator;
+}) {
+  const isActive = useSelect(controller, (s) => s.isActive);
+  const timer = service.sleepTimer;
+  // The service ends a countdown when ownership moves; a screen that does not own playback shows none.
+  const face = useSyncExternalStore(
+    (listener) => timer.subscribe(listener),
+    () => (timer.running ? formatCountdown(timer.value) : undefined),
+  );
+  const shown = isActive ? face : undefined;
+  return (
+    <Button
+      disabled={!isActive}
+      startIcon={shown === undefined ? <Bedtime /> : <Timer />}
+      onClick={() => (timer.running ? timer.stop() : openSleepTimerSheet({ navigator, service }))}
+      sx={{
+        textTransform: "none",
+        border: `0.3px solid ${lineColor(theme, 0x80)}`,
+        borderRadius: "3px",
+        padding: "4px 10px",
+      }}
+    >
+      {shown ?? "Sleep timer"}
+    </Button>
+  );
+}
+
+export function BottomRow(props: {
+  readonly controller: AudioPlayerController;
+  readonly service: PlaybackService;
+  readonly theme: AppTheme;
+  readonly navigator: ScreenNavigator;
+}) {
+  return (
+    <div style={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", padding: "4px 8px 12px" }}>
+      <SpeedButton controller={props.controller} navigator={props.navigator} />
+      <SleepTimerButton {...props} />
+      <span style={{ width: 48 }} />
+    </div>
+  );
+}

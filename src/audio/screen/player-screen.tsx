@@ -1,0 +1,313 @@
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Snackbar from "@mui/material/Snackbar";
+import {
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
+import { playlistFile } from "virtual:playlist-file";
+import type { AudioPlayerConfig, TrackList } from "../../config/model";
+import type { AppTheme } from "../../config/theme";
+import { screenOrientation } from "../../platform/orientation";
+import { ActivityPage } from "../../kit/activity-page";
+import { type ScreenNavigator, useNavigator } from "../../kit/contexts";
+import { useActivityTheme } from "../../kit/screen-frame";
+import { AudioPlayerController } from "./audio-player-controller";
+import type { PlaybackService } from "../playback-service";
+import { BottomRow, SeekBar, TitleBlock, TransportRow } from "./player-controls";
+import { usePlayerKeys } from "./player-keys";
+import { useSelect } from "./use-select";
+import { listMillis, TrackListPanel } from "./track-list-panel";
+
+const snackMillis = 4000;
+
+/** The player keeps to a column this wide on a wide window; the background fills the rest. */
+const columnWidth = 680;
+
+/** Keeps text and icons legible over any part of the background picture. */
+const controlsBacking: CSSProperties = {
+  backgroundColor: "rgba(255, 255, 255, 0.92)",
+  borderRadius: "16px 16px 0 0",
+  paddingTop: 4,
+};
+
+/** The activity's catalogue; a playlist file named by the build replaces it. */
+export function activityPlaylist(activity: AudioPlayerConfig): TrackList {
+  return playlistFile ?? activity.playlist;
+}
+
+export { browserPlaybackService } from "../browser-playback-service";
+
+interface PlayerScreenProps {
+  readonly activity: AudioPlayerConfig;
+  readonly service: PlaybackService;
+}
+
+/** The audio player activity's screen: a view of the app's playback service. */
+export function PlayerScreen({ activity, service }: PlayerScreenProps) {
+  return (
+    <ActivityPage activity={activity}>
+      <PlayerBody activity={activity} service={service} />
+    </ActivityPage>
+  );
+}
+
+/** The screen bound to the app's one service, as the route table shows it. */
+export function playerScreenFor(service: PlaybackService): ComponentType<{ readonly activity: AudioPlayerConfig }> {
+  // biome-ignore lint/correctness/noComponentHookFactories: called once per service, by the composition root
+  return function BoundPlayerScreen({ activity }) {
+    return <PlayerScreen activity={activity} service={service} />;
+  };
+}
+
+function useController(activity: AudioPlayerConfig, service: PlaybackService): AudioPlayerController {
+  // Built inert: a render that is thrown away leaves nothing subscribed.
+  const [controller] = useState(() => new AudioPlayerController(activity.route, service, activityPlaylist(activity)));
+  useEffect(() => {
+    controller.start();
+    return () => controller.close();
+  }, [controller]);
+  return controller;
+}
+
+/** Portrait only while the screen exists, where the browser allows it. */
+function usePortrait(): void {
+  useEffect(() => screenOrientation().lockPortrait(), []);
+}
+
+/** Each message shows for 4 seconds, once, when it is made: a screen that comes back does not repeat it. */
+function useErrorSnack(controller: AudioPlayerController): { message: string | undefined; dismiss: () => void } {
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const dismiss = useCallback(() => {
+    clearTimeout(timer.current);
+    setMessage(undefined);
+  }, []);
+  useEffect(() => {
+    const stop = controller.onMessage((next) => {
+      setMessage(next.message);
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => setMessage(undefined), snackMillis);
+    });
+    return () => {
+      stop();
+      clearTimeout(timer.current);
+    };
+  }, [controller]);
+  return { message, dismiss };
+}
+
+function PlayerBody({ activity, service }: PlayerScreenProps) {
+  const controller = useController(activity, service);
+  const theme = useActivityTheme(activity);
+  const navigator = useNavigator();
+  usePortrait();
+  const snack = useErrorSnack(controller);
+  const tracksStatus = useSelect(controller, (s) => s.tracksStatus);
+
+  let body: ReactNode;
+  if (tracksStatus === "initial" || tracksStatus === "tracksLoading") {
+    body = (
+      <div style={{ margin: "auto" }}>
+        <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading tracks" />
+      </div>
+    );
+  } else if (tracksStatus === "tracksEmpty" || tracksStatus === "tracksError") {
+    body = <ErrorPanel controller={controller} playlist={activityPlaylist(activity)} />;
+  } else {
+    body = (
+      <PlayerLayout
+        controller={controller}
+        theme={theme}
+        navigator={navigator}
+        route={activity.route}
+        tracks={controller.state.tracks}
+        service={service}
+      />
+    );
+  }
+  return (
+    <>
+      {body}
+      <Snackbar
+        open={snack.message !== undefined}
+        // English sentences keep their full stop at their own end in a right-to-left page.
+        message={<span dir="auto">{snack.message ?? ""}</span>}
+        onClose={snack.dismiss}
+      />
+    </>
+  );
+}
+
+function ErrorPanel({
+  controller,
+  playlist,
+}: {
+  readonly controller: AudioPlayerController;
+  readonly playlist: TrackList;
+}) {
+  const error = useSelect(controller, (s) => s.error);
+  return (
+    <div
+      role="alertdialog"
+      aria-labelledby="player-error-title"
+      aria-describedby="player-error-message"
+      style={{
+        margin: "auto",
+        maxWidth: 320,
+        padding: "24px 24px 8px",
+        borderRadius: 4,
+        background: "rgba(255, 255, 255, 0.95)",
+        boxShadow: "0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)",
+      }}
+    >
+      <h2 id="player-error-title" dir="auto" style={{ margin: "0 0 12px", fontSize: 20, fontWeight: 500 }}>
+        {error.title}
+      </h2>
+      <p id="player-error-message" dir="auto" style={{ margin: "0 0 16px" }}>
+        {error.message}
+      </p>
+      <div style={{ display: "flex", justifyContent: "flex-end" }}>
+        <Button onClick={() => void controller.loadTracks(playlist)}>Try again</Button>
+      </div>
+    </div>
+  );
+}
+
+/** Open or closed, and whether the 200 ms animation between the two is running. */
+function useListToggle() {
+  const [open, setOpen] = useState(false);
+  const [moving, setMoving] = useState(false);
+  const fallback = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const settle = useCallback(() => {
+    clearTimeout(fallback.current);
+    setMoving(false);
+  }, []);
+  const toggle = useCallback(() => {
+    const next = !(open && !moving);
+    if (next === open) return;
+    setOpen(next);
+    setMoving(true);
+    // Without a transition end (reduced motion, hidden page) the panel still settles.
+    clearTimeout(fallback.current);
+    fallback.current = setTimeout(settle, listMillis + 50);
+  }, [open, moving, settle]);
+  useEffect(() => () => clearTimeout(fallback.current), []);
+  return { open, moving, toggle, settle };
+}
+
+function PlayerLayout({
+  controller,
+  theme,
+  navigator,
+  route,
+  tracks,
+  service,
+}: {
+  readonly controller: AudioPlayerController;
+  readonly theme: AppTheme;
+  readonly navigator: ScreenNavigator;
+  readonly route: string;
+  readonly tracks: AudioPlayerController["state"]["tracks"];
+  readonly service: PlaybackService;
+}) {
+  const list = useListToggle();
+  const onPlay = () => controller.playPressed(route, tracks);
+  usePlayerKeys(controller, onPlay);
+  return (
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        width: "100%",
+        maxWidth: columnWidth,
+        marginInline: "auto",
+      }}
+    >
+      <div style={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
+        <Artwork controller={controller} />
+        <TrackListPanel
+          controller={controller}
+          theme={theme}
+          open={list.open}
+          hidden={!list.open && !list.moving}
+          onSettled={list.settle}
+          onEscape={() => {
+            if (list.open) list.toggle();
+            document.querySelector<HTMLElement>("[aria-controls='player-track-list'][aria-expanded]")?.focus();
+          }}
+        />
+      </div>
+      <div data-testid="player-controls" style={controlsBacking}>
+        <TitleBlock controller={controller} />
+        <SeekBar controller={controller} />
+        <TransportRow
+          controller={controller}
+          theme={theme}
+          onPlay={onPlay}
+          listOpen={list.open}
+          listHighlighted={list.open || list.moving}
+          onToggleList={list.toggle}
+        />
+        <BottomRow controller={controller} service={service} theme={theme} navigator={navigator} />
+      </div>
+    </div>
+  );
+}
+
+function Artwork({ controller }: { readonly controller: AudioPlayerController }) {
+  const { isActive, playerStatus, artwork } = useSelect(controller, (s) => ({
+    isActive: s.isActive,
+    playerStatus: s.playerStatus,
+    artwork: s.artwork,
+  }));
+  const [address, setAddress] = useState<string | undefined>(undefined);
+  const [shown, setShown] = useState(false);
+  const showPicture = isActive && playerStatus === "imageChanged" && artwork !== undefined;
+  useEffect(() => {
+    if (!showPicture || artwork === undefined) return;
+    const made = URL.createObjectURL(new Blob([artwork as Uint8Array<ArrayBuffer>]));
+    setShown(false);
+    setAddress(made);
+    return () => URL.revokeObjectURL(made);
+  }, [showPicture, artwork]);
+  if (!isActive) return null;
+  // On a wide window the artwork follows the column, not the window.
+  const side = `calc(min(100vw, ${columnWidth}px) / 1.3)`;
+  if (playerStatus === "imageLoading") {
+    return (
+      <div style={{ display: "flex", justifyContent: "center", paddingTop: 16 }}>
+        <div style={{ width: 100, height: 100, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading artwork" />
+        </div>
+      </div>
+    );
+  }
+  if (!showPicture || address === undefined) return null;
+  return (
+    <div style={{ display: "flex", justifyContent: "center", paddingTop: 16 }}>
+      <div style={{ width: side, maxWidth: "100%", aspectRatio: "1", borderRadius: 8, overflow: "hidden" }}>
+        <img
+          src={address}
+          alt=""
+          data-testid="artwork"
+          onLoad={() => setShown(true)}
+          style={{
+            width: "100%",
+            height: "100%",
+            objectFit: "cover",
+            opacity: shown ? 1 : 0,
+            transition: "opacity 500ms cubic-bezier(0, 0, 0.58, 1)",
+          }}
+        />
+      </div>
+    </div>
+  );
+}
