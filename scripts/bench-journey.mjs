@@ -160,9 +160,9 @@ function baselineHtml(track) {
 
 /** The static page's counterpart of the app's worker: its own files from its cache, the sound from the network. */
 function baselineWorker() {
-  const files = ["./", DASHBOARD_BACKGROUND, PLAYER_BACKGROUND];
+  const cached = ["./", DASHBOARD_BACKGROUND, PLAYER_BACKGROUND];
   return `const CACHE = "bench-journey-v1";
-const FILES = ${JSON.stringify(files)};
+const FILES = ${JSON.stringify(cached)};
 self.addEventListener("install", (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()));
 });
@@ -189,6 +189,8 @@ function stats(values) {
 }
 
 const ms = (value) => (Number.isFinite(value) ? `${Math.round(value)}` : "-");
+const span = ({ min, max }, unit) => (Number.isFinite(min) ? `${unit(min)}-${unit(max)}` : "-");
+const files = (n) => `${ms(n)} file${ms(n) === "1" ? "" : "s"}`;
 const kb = (bytes) => (Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(1)}` : "-");
 
 function withTimeout(promise, limit, what) {
@@ -686,8 +688,8 @@ async function main() {
         const bytes = (key) => stats(runs.map((r) => r.bytes[key]));
         const net = bytes("network");
         lines.push(
-          `  ${label} sound ${ms(s.median)} ms (${ms(s.min)}-${ms(s.max)}); "Vazivos" shown ${ms(v.median)}, Play shown ${ms(p.median)}; ${runs.length}/${RUNS} runs`,
-          `  ${" ".repeat(label.length)} before the sound: ${kb(net.median)} KB in ${ms(bytes("files").median)} files over the network (${kb(net.min)}-${kb(net.max)}), ${kb(bytes("underWay").median)} KB of ${ms(bytes("underWayFiles").median)} still under way; ${kb(bytes("worker").median)} KB in ${ms(bytes("workerFiles").median)} files from the worker`,
+          `  ${label} sound ${ms(s.median)} ms (${span(s, ms)}); "Vazivos" shown ${ms(v.median)}, Play shown ${ms(p.median)}; ${runs.length}/${RUNS} runs`,
+          `  ${" ".repeat(label.length)} before the sound: ${kb(net.median)} KB in ${files(bytes("files").median)} over the network (${span(net, kb)}), ${kb(bytes("underWay").median)} KB of ${files(bytes("underWayFiles").median)} still under way; ${kb(bytes("worker").median)} KB in ${files(bytes("workerFiles").median)} from the worker`,
         );
       }
     }
