@@ -18,7 +18,7 @@ import { supportedLocales } from "../src/shell/supported-locales";
 import type { EmotionCache } from "@emotion/cache";
 import type { ReactElement } from "react";
 import { appConfig } from "../src/config/app-content";
-import { browserAppServices } from "../src/startup/app-services";
+import { browserAppServices } from "../src/startup/browser-app-services";
 
 export { chooseFirstScreenScript, earlyPressScript, startupWatchScript };
 

@@ -20,7 +20,7 @@ test("a 10,000-track playlist file replaces the catalogue, travels with the play
   const scripts = readdirSync(bundle).filter((name) => name.endsWith(".js"));
   const holding = scripts.filter((name) => readFileSync(join(bundle, name), "utf8").includes("Track 10000"));
   expect(holding).toHaveLength(1);
-  expect(holding[0]).toMatch(/^player-screen-/);
+  expect(holding[0]).toMatch(/^player-part-/);
 
   await page.route(`${host}/**`, (route) => route.fulfill({ status: 200, contentType: "audio/mpeg", body: good }));
   await page.goto(url);

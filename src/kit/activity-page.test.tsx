@@ -3,10 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { appConfig, appTheme } from "../config/app-content";
 import { type AppBarAction, type AppConfig, type WebPageConfig, webPageConfig } from "../config/model";
-import { noHistory } from "../platform/navigator";
+import { noHistorySource } from "../platform/navigator";
 import { ActivityPage } from "./activity-page";
 import { AppRoot } from "../shell/app-root";
-import { testServices } from "../testing/app-services";
+import { testServices } from "../testing/test-app-services";
 import { type ShellModules, unwiredModules } from "../shell/shell-modules";
 
 const english = { locales: ["en-US"], language: "en", direction: "ltr" } as const;
@@ -27,7 +27,7 @@ function StandInWebPage({ activity }: { readonly activity: WebPageConfig }) {
   );
 }
 
-const modules: ShellModules = { ...unwiredModules, webPage: async () => ({ WebPageScreen: StandInWebPage }) };
+const modules: ShellModules = { ...unwiredModules, webPage: async () => ({ Screen: StandInWebPage }) };
 
 /** The app bar of the web page screen, once its lazily loaded content is in. */
 async function webPageBar(): Promise<HTMLElement> {
@@ -72,7 +72,13 @@ describe("the common activity page's app bar", () => {
     const ran: string[] = [];
     const config = configWith({ actions: [action("One"), action("Two"), action("Three", (l) => ran.push(l))] });
     render(
-      <AppRoot config={config} locale={english} services={testServices()} history={noHistory} modules={modules} />,
+      <AppRoot
+        config={config}
+        locale={english}
+        services={testServices()}
+        history={noHistorySource}
+        modules={modules}
+      />,
     );
     const bar = await webPageBar();
     expect(
@@ -100,7 +106,9 @@ describe("the common activity page's app bar", () => {
   it("labels the toolkit's own controls in the UI's right-to-left language", async () => {
     const urdu = { locales: ["ur-PK"], language: "ur", direction: "rtl" } as const;
     const config = configWith({ actions: [action("One"), action("Two"), action("Three")] });
-    render(<AppRoot config={config} locale={urdu} services={testServices()} history={noHistory} modules={modules} />);
+    render(
+      <AppRoot config={config} locale={urdu} services={testServices()} history={noHistorySource} modules={modules} />,
+    );
     const bar = await webPageBar();
     expect(
       within(bar)
@@ -118,7 +126,7 @@ describe("the common activity page's app bar", () => {
         config={configWith({ actions: [action("Refresh")] })}
         locale={english}
         services={testServices()}
-        history={noHistory}
+        history={noHistorySource}
         modules={modules}
       />,
     );
@@ -139,7 +147,7 @@ describe("the common activity page's app bar", () => {
         config={configWith({ theme })}
         locale={english}
         services={testServices()}
-        history={noHistory}
+        history={noHistorySource}
         modules={modules}
       />,
     );

@@ -1,11 +1,12 @@
 import type { ComponentType } from "react";
-import type { ActivityConfig, AudioPlayerConfig } from "../config/model";
+import type { ActivityConfig } from "../config/model";
 import type { CrashReporterPort } from "../platform/crash-reporter";
 import type { FlurryPort } from "../platform/flurry";
 import type { AppLifecyclePort } from "../platform/lifecycle";
 import type { WarmPreferenceStore } from "../platform/preference-store";
 import type { AssetReader } from "../platform/app-assets";
 import type { NavigatorObserver } from "../platform/navigator";
+import type { OrientationPort } from "../platform/orientation";
 
 /** Hands an address to another application; rejects with "Could not launch " + address, which nobody awaits. */
 export type ExternalLauncher = (address: string) => Promise<void>;
@@ -29,17 +30,16 @@ export interface PlayerOwnership {
   subscribe(listener: (value: string, previous: string) => void): () => void;
 }
 
-/** The player's screen; its code loads on first use, so the first screen does not carry it. */
-export type PlayerScreenLoader = () => Promise<{
-  readonly PlayerScreen: ComponentType<{ readonly activity: AudioPlayerConfig }>;
+/** A screen whose code loads on first use, so the first screen does not carry it. */
+export type ScreenLoader<A extends ActivityConfig> = () => Promise<{
+  readonly Screen: ComponentType<{ readonly activity: A }>;
 }>;
 
-/** What the shell and the screens see of the app's one playback. */
+/** What the shell and the screens see of the app's one playback; its screen comes with the other lazy ones. */
 export interface AppPlayback {
   readonly tracker: PlayerOwnership;
   /** Keeps the tracker in step with the navigator; the root puts it before its other observers. */
   readonly navigatorObserver: NavigatorObserver;
-  readonly screen: PlayerScreenLoader;
 }
 
 /**
@@ -57,4 +57,6 @@ export interface AppServices {
   readonly preferences: WarmPreferenceStore;
   readonly lifecycle: AppLifecyclePort;
   readonly playback: AppPlayback;
+  /** Preferred orientations: the player keeps to portrait where the platform allows it. */
+  readonly orientation: OrientationPort;
 }

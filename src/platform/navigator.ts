@@ -286,6 +286,26 @@ export class Navigator<C = unknown> {
 export const noHistory: HistoryPort = { push() {}, replace() {}, back() {}, listen: () => () => {} };
 
 /**
+ * Where a navigator's history comes from. The page's own address is read when the source is made, before
+ * the start screen takes the entry; the history itself is joined once the navigator can name addresses.
+ */
+export interface HistorySource {
+  /** The address fragment the page was opened at ("" for none). */
+  readonly openedAt: string;
+  /** The history; `address` names the page address of each entry from the current one. */
+  connect(address: (href: string) => string | undefined): HistoryPort;
+}
+
+/** No history at all: for a render without a browser (the build's prerender), and for tests. */
+export const noHistorySource: HistorySource = { openedAt: "", connect: () => noHistory };
+
+/** The browser's session history, as of now. */
+export function browserHistorySource(win: Window = window): HistorySource {
+  const openedAt = win.location.hash;
+  return { openedAt, connect: (address) => browserHistory(win, () => address(win.location.href)) };
+}
+
+/**
  * The browser's session history as a `HistoryPort`. `address`, when given, names the page address of each
  * entry as it is written; without it an entry keeps the address it had.
  */

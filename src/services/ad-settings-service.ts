@@ -1,7 +1,7 @@
 import { type Observable, Subject } from "rxjs";
 import type { AdPingConfig } from "../config/model";
-import { type AppLog, browserAppLog } from "../platform/app-log";
-import { browserHttpClient, type HttpClientPort, readBodyText } from "../platform/http";
+import type { AppLog } from "../platform/app-log";
+import { type HttpClientPort, readBodyText } from "../platform/http";
 import type { AppLifecyclePort, AppLifecycleState } from "../platform/lifecycle";
 
 /** The interstitial pacing listener: it is handed the reply's interstitial delay. */
@@ -12,8 +12,8 @@ export interface InterstitialDelayListener {
 export interface AdSettingsServiceDeps {
   readonly http: HttpClientPort;
   readonly lifecycle: AppLifecyclePort;
-  /** The application log; `console.log` by default. */
-  readonly log?: AppLog;
+  /** The application log. */
+  readonly log: AppLog;
   /** Milliseconds since 1970-01-01 UTC. */
   readonly now?: () => number;
   /** Uniform in [0, 1). */
@@ -64,7 +64,7 @@ export class AdSettingsService {
     readonly interstitialListener: InterstitialDelayListener,
     private readonly deps: AdSettingsServiceDeps,
   ) {
-    this.log = deps.log ?? browserAppLog();
+    this.log = deps.log;
     this.now = deps.now ?? (() => Date.now());
     this.random = deps.random ?? Math.random;
     this.timeoutSignal = deps.timeoutSignal ?? ((ms) => AbortSignal.timeout(ms));
@@ -173,16 +173,13 @@ export class AdSettingsService {
   }
 }
 
-/**
- * Creates the service (on the browser's HTTP client unless given one) and starts it: observing the
- * app's lifecycle, with its first ping under way when enabled.
- */
+/** Creates the service and starts it: observing the app's lifecycle, with its first ping under way when enabled. */
 export function startAdSettingsService(
   config: AdPingConfig,
   interstitialListener: InterstitialDelayListener,
-  deps: Omit<AdSettingsServiceDeps, "http"> & Partial<Pick<AdSettingsServiceDeps, "http">>,
+  deps: AdSettingsServiceDeps,
 ): AdSettingsService {
-  const service = new AdSettingsService(config, interstitialListener, { http: browserHttpClient(), ...deps });
+  const service = new AdSettingsService(config, interstitialListener, deps);
   service.start();
   return service;
 }

@@ -4,7 +4,7 @@ import type { ActivityConfig } from "../config/model";
 import { AppRoute } from "../platform/navigator";
 import { ActivityRouteObserver } from "./activity-route-observer";
 import { browserFlurry } from "../platform/flurry";
-import { keptReports } from "../testing/app-services";
+import { keptReports } from "../testing/test-app-services";
 import { NavigationService } from "./navigation-service";
 
 /** Records the activities the flow runs for, instead of running it. */

@@ -2,7 +2,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
 import type { AppConfig } from "../config/model";
-import { browserHistory, type HistoryPort, Navigator, type NavigatorObserver } from "../platform/navigator";
+import { type HistorySource, Navigator, type NavigatorObserver, noHistorySource } from "../platform/navigator";
 import type { AppServices } from "../kit/app-services";
 import {
   AppConfigContext,
@@ -29,7 +29,8 @@ export interface AppRootProps {
   readonly localization?: Parameters<typeof ToolkitLocalizationContext.Provider>[0]["value"];
   /** Observers between the playback tracker's and the route observer (crash reporting). */
   readonly observers?: readonly NavigatorObserver[];
-  readonly history?: HistoryPort;
+  /** The browser's history, from start-up; none for the build's prerender and for tests. */
+  readonly history?: HistorySource;
   /** The subsystems' screens, supplied by start-up. */
   readonly modules?: ShellModules;
 }
@@ -41,24 +42,23 @@ export function AppRoot({
   services,
   localization,
   observers = [],
-  history,
+  history = noHistorySource,
   modules = unwiredModules,
 }: AppRootProps) {
   const [{ navigator, reopen }] = useState(() => {
-    // The address names the screen of the page that was left; read before the start screen takes the entry.
-    const named =
-      history === undefined ? screenOfAddress(window.location.hash, config.activities, config.startRoute) : undefined;
+    // The address names the screen of the page that was left, as it was when the page opened.
+    const named = screenOfAddress(history.openedAt, config.activities, config.startRoute);
     let made: Navigator<ReactNode> | undefined;
-    const address = () =>
-      made === undefined ? undefined : screenAddress(window.location.href, made.routes, config.startRoute);
+    const address = (href: string) =>
+      made === undefined ? undefined : screenAddress(href, made.routes, config.startRoute);
     made = new Navigator<ReactNode>(
-      routeTable(config, modules, services.playback.screen),
+      routeTable(config, modules),
       [
         services.playback.navigatorObserver,
         ...observers,
         new ActivityRouteObserver(config.activities, services.navigation),
       ],
-      history ?? browserHistory(window, address),
+      history.connect(address),
     );
     made.open(config.startRoute);
     return { navigator: made, reopen: { activity: named, done: false } };

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { appConfig } from "../config/app-content";
-import { noHistory } from "../platform/navigator";
+import { noHistorySource } from "../platform/navigator";
 import { AppRoot, type AppRootProps } from "./app-root";
 import type { AppServices } from "../kit/app-services";
 import type { LocaleChoice } from "../kit/contexts";
@@ -20,7 +20,7 @@ export function prerenderedApp(
       config={appConfig()}
       locale={locale}
       services={services}
-      history={noHistory}
+      history={noHistorySource}
       {...(localization ? { localization } : {})}
     />
   );

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CrashReporterPort } from "../platform/crash-reporter";
-import { keptReports } from "../testing/app-services";
+import { keptReports } from "../testing/test-app-services";
 import { RootErrorBoundary } from "./root-error-boundary";
 
 function Broken(): ReactNode {

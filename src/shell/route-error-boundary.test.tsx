@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CrashReporterPort, ReportHint } from "../platform/crash-reporter";
 import { Navigator } from "../platform/navigator";
-import { testServices } from "../testing/app-services";
+import { testServices } from "../testing/test-app-services";
 import { AppServicesContext, NavigatorContext } from "../kit/contexts";
 import { NavigatorView } from "./navigator-view";
 

@@ -11,11 +11,10 @@ import { ActivityPage } from "../kit/activity-page";
 import { DashboardScreen } from "./dashboard-screen";
 import { FailurePanel } from "../kit/failure-panel";
 import { useLazyModule } from "./lazy-module";
-import type { PlayerScreenLoader } from "../kit/app-services";
-import { type ShellModules, unwiredPlayerScreen } from "./shell-modules";
+import type { ShellModules } from "./shell-modules";
 
 // Screens other than the start screen load on first use so the first screen stays small.
-const loadAbout = () => import("./about-screen");
+const loadAbout = () => import("./about-screen").then((m) => ({ Screen: m.AboutScreen }));
 
 /** A screen whose code arrives on first use: the frame shows at once, with progress, then the screen. */
 function LazyScreen<M, A extends ActivityConfig>({
@@ -44,12 +43,7 @@ function LazyScreen<M, A extends ActivityConfig>({
 }
 
 /** The screen of an entry, for the activity found again by route in the provided configuration. */
-export function buildPage(
-  entry: ActivityEntry,
-  config: AppConfig,
-  modules: ShellModules,
-  playerScreen: PlayerScreenLoader,
-): ReactNode {
+export function buildPage(entry: ActivityEntry, config: AppConfig, modules: ShellModules): ReactNode {
   const activity = (findActivity(config.activities, entry.activity.route) ?? entry).activity;
   if (activity.kind !== entry.activity.kind) {
     throw new TypeError(`${activity} is not of the kind of ${entry.activity}.`);
@@ -63,21 +57,15 @@ export function buildPage(
         <LazyScreen
           activity={activity}
           load={loadAbout}
-          render={(m) => <m.AboutScreen activity={activity} scrollPosition={scrollPosition} />}
+          render={(m) => <m.Screen activity={activity} scrollPosition={scrollPosition} />}
         />
       );
     }
     case "webPage":
-      return (
-        <LazyScreen
-          activity={activity}
-          load={modules.webPage}
-          render={(m) => <m.WebPageScreen activity={activity} />}
-        />
-      );
+      return <LazyScreen activity={activity} load={modules.webPage} render={(m) => <m.Screen activity={activity} />} />;
     case "audioPlayer":
       return (
-        <LazyScreen activity={activity} load={playerScreen} render={(m) => <m.PlayerScreen activity={activity} />} />
+        <LazyScreen activity={activity} load={modules.audioPlayer} render={(m) => <m.Screen activity={activity} />} />
       );
     default:
       throw new TypeError(`No screen for ${activity}.`);
@@ -85,14 +73,10 @@ export function buildPage(
 }
 
 /** Route name to page builder, in list order; a later entry with the same route replaces an earlier one. */
-export function routeTable(
-  config: AppConfig,
-  modules: ShellModules,
-  playerScreen: PlayerScreenLoader = unwiredPlayerScreen,
-): RouteTable<ReactNode> {
+export function routeTable(config: AppConfig, modules: ShellModules): RouteTable<ReactNode> {
   const table = new Map<string, () => ReactNode>();
   for (const entry of config.activities) {
-    table.set(entry.activity.route, () => buildPage(entry, config, modules, playerScreen));
+    table.set(entry.activity.route, () => buildPage(entry, config, modules));
   }
   return (name) => table.get(name);
 }

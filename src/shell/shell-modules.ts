@@ -1,13 +1,13 @@
-import type { ComponentType } from "react";
-import type { WebPageConfig } from "../config/model";
-import type { PlayerScreenLoader } from "../kit/app-services";
+import type { AudioPlayerConfig, WebPageConfig } from "../config/model";
+import type { ScreenLoader } from "../kit/app-services";
 
 /**
- * The screens of the subsystems built on the shell (playback's comes with the app's services). Start-up supplies it, so the shell never imports
- * them and their screens load on first use.
+ * The screens of the subsystems built on the shell, each loaded on first use. Start-up supplies them, so the
+ * shell never imports them and the first screen does not carry their code.
  */
 export interface ShellModules {
-  readonly webPage: () => Promise<{ readonly WebPageScreen: ComponentType<{ readonly activity: WebPageConfig }> }>;
+  readonly webPage: ScreenLoader<WebPageConfig>;
+  readonly audioPlayer: ScreenLoader<AudioPlayerConfig>;
 }
 
 const notWired = (what: string) => () => Promise.reject(new Error(`No ${what} is wired into this root.`));
@@ -15,7 +15,5 @@ const notWired = (what: string) => () => Promise.reject(new Error(`No ${what} is
 /** For a root built without start-up (component tests): those screens show their retry state. */
 export const unwiredModules: ShellModules = {
   webPage: notWired("web page screen"),
+  audioPlayer: notWired("audio player screen"),
 };
-
-/** The player's screen of a root built without start-up. */
-export const unwiredPlayerScreen: PlayerScreenLoader = notWired("audio player screen");

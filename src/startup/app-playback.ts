@@ -1,22 +1,26 @@
 import { ActivePlayerTracker, trackerObserver } from "../audio/active-player-tracker";
-import type { PlaybackService } from "../audio/playback-service";
-import type { AppPlayback, PlayerScreenLoader } from "../kit/app-services";
+import type { AudioPlayerConfig } from "../config/model";
+import type { AppPlayback, ScreenLoader } from "../kit/app-services";
 import type { AppAssets } from "../platform/app-assets";
 
 /**
- * The app's playback, made once at start: the tracker now (the root's navigator observer needs it), the
- * service with the player's code, on first use, so the first screen does not carry it.
+ * The app's playback, made once at start: the tracker now (the root's navigator observer needs it), and the
+ * player's part (the service, the kept tracks and the screen) with the player's code, on first use, so the
+ * first screen does not carry it.
  */
-export function appPlayback(applicationId: string, assets: () => Pick<AppAssets, "readBytes">): AppPlayback {
+export function appPlayback(
+  applicationId: string,
+  assets: () => Pick<AppAssets, "readBytes">,
+): AppPlayback & { readonly screen: ScreenLoader<AudioPlayerConfig> } {
   const tracker = new ActivePlayerTracker();
-  let loaded: ReturnType<PlayerScreenLoader> | undefined;
+  let loaded: ReturnType<ScreenLoader<AudioPlayerConfig>> | undefined;
   return {
     tracker,
     navigatorObserver: trackerObserver(tracker),
     screen: () => {
-      loaded ??= import("../audio/screen/player-screen").then((module) => {
-        const service: PlaybackService = module.browserPlaybackService(tracker, applicationId, assets());
-        return { PlayerScreen: module.playerScreenFor(service) };
+      loaded ??= import("./player-part").then((module) => {
+        const { Screen } = module.playerPart(tracker, applicationId, assets());
+        return { Screen };
       });
       // A failed fetch of the player's code may be tried again.
       loaded.catch(() => {

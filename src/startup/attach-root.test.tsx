@@ -7,7 +7,7 @@ import { earlyPressScript, keptPresses, type PressPath } from "../shell/early-pr
 import { prerenderedApp, prerenderLocale } from "../shell/first-screen";
 import { prerenderedAttribute, rootElementId } from "../shell/prerender-marks";
 import { supportedLocales } from "../shell/supported-locales";
-import { testServices } from "../testing/app-services";
+import { testServices } from "../testing/test-app-services";
 import { attachRoot } from "./attach-root";
 
 let container: HTMLElement;

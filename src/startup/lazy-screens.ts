@@ -1,8 +1,11 @@
+import type { AudioPlayerConfig } from "../config/model";
+import type { ScreenLoader } from "../kit/app-services";
 import type { ShellModules } from "../shell/shell-modules";
 
-/** The subsystems the shell shows; their screens load on first use so the first screen stays small. */
-export function lazyScreens(): ShellModules {
+/** The subsystems' screens the shell shows; each loads on first use so the first screen stays small. */
+export function lazyScreens(audioPlayer: ScreenLoader<AudioPlayerConfig>): ShellModules {
   return {
-    webPage: () => import("../web/web-page-screen"),
+    webPage: () => import("./web-page-part").then((part) => ({ Screen: part.webPageScreen() })),
+    audioPlayer,
   };
 }

@@ -1,6 +1,6 @@
 import { type ReactNode, StrictMode } from "react";
 import type { AppConfig } from "../config/model";
-import type { NavigatorObserver } from "../platform/navigator";
+import type { HistorySource, NavigatorObserver } from "../platform/navigator";
 import { AppRoot, type AppRootProps } from "../shell/app-root";
 import type { AppServices } from "../kit/app-services";
 import { RootErrorBoundary } from "../shell/root-error-boundary";
@@ -12,6 +12,8 @@ export interface RootParts {
   readonly observers: readonly NavigatorObserver[];
   readonly modules: ShellModules;
   readonly services: AppServices;
+  /** The browser's history; its address was read before the root takes the page's entry. */
+  readonly history: HistorySource;
 }
 
 /** The root of the UI for this locale. */
@@ -23,6 +25,7 @@ export async function rootUi(config: AppConfig, locale: LocaleChoice, parts: Roo
       services={parts.services}
       observers={parts.observers}
       modules={parts.modules}
+      history={parts.history}
       {...extra}
     />
   );

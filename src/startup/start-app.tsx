@@ -4,18 +4,18 @@ import { appCrashReporter, type CrashReporterPort } from "../platform/crash-repo
 import { browserDeviceInfo } from "../platform/device-info";
 import { debugPrint, setDebugPrint } from "../platform/diagnostic-print";
 import { browserLocales } from "../platform/locales";
+import { browserHistorySource } from "../platform/navigator";
 import { browserPreferenceStore } from "../platform/preference-store";
 import { reportStartup } from "../platform/startup-watch";
 import { startFlurry } from "../services/flurry-start";
 import { rootElementId } from "../shell/prerender-marks";
 import { supportedLocales } from "../shell/supported-locales";
 import { initializeAds } from "./ads-initialization";
-import { browserAppServices, type StartedServices } from "./app-services";
+import { browserAppServices, type StartedServices } from "./browser-app-services";
 import { attachRoot } from "./attach-root";
 import { configureCrashScope, crashReportingOptions, sentryClient } from "./crash-reporting";
 import { startFirebase } from "./firebase-start";
 import { rootUi } from "./root-ui";
-import { lazyScreens } from "./lazy-screens";
 import { runStartup } from "./startup-sequence";
 
 /** The page's root element, made when the page has none. */
@@ -108,7 +108,8 @@ export function startApp(doc: Document = document): Promise<void> {
       const locale = supportedLocales(browserLocales.preferredLocales());
       const parts = {
         observers: [crash.navigationObserver()],
-        modules: lazyScreens(),
+        modules: services.screens,
+        history: browserHistorySource(doc.defaultView ?? window),
         services,
       };
       attachRoot(container ?? rootContainer(doc), await rootUi(config, locale, parts), locale);

@@ -10,7 +10,7 @@ import { AppConfigContext, AppServicesContext, NavigatorContext } from "../kit/c
 import { NavigatorView } from "../shell/navigator-view";
 import { routeTable } from "../shell/route-table";
 import { unwiredModules } from "../shell/shell-modules";
-import { testServices } from "../testing/app-services";
+import { testServices } from "../testing/test-app-services";
 import { errorPageAsset } from "./local-pages";
 import { WebViewFactoryContext } from "./web-page-screen";
 
@@ -66,7 +66,10 @@ async function openScreen(fields: Partial<Parameters<typeof webPageConfig>[0]> =
   const config = configWith(fields);
   const web = new FakeWebView();
   const navigator = new Navigator<ReactNode>(
-    routeTable(config, { ...unwiredModules, webPage: async () => import("./web-page-screen") }),
+    routeTable(config, {
+      ...unwiredModules,
+      webPage: async () => ({ Screen: (await import("./web-page-screen")).WebPageScreen }),
+    }),
     [],
     noHistory,
   );

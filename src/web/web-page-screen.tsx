@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import {
+  type ComponentType,
   createContext,
   type RefObject,
   useContext,
@@ -14,7 +15,6 @@ import {
 } from "react";
 import { buildSettings } from "../config/build-settings";
 import type { WebPageConfig } from "../config/model";
-import { createFrameWebView } from "../platform/frame-web-view";
 import type { PullToRefreshController } from "../platform/pull-to-refresh";
 import type { WebView, WebViewEvents, WebViewOptions, WebViewSettings } from "../platform/web-view";
 import { ActivityPage } from "../kit/activity-page";
@@ -44,10 +44,22 @@ export const webPageSettings: WebViewSettings = {
 
 export type WebViewFactory = (container: HTMLElement, options: WebViewOptions) => WebView;
 
-/** The web view component screens use; tests put a fake here. */
-export const WebViewFactoryContext = createContext<WebViewFactory>((container, options) =>
-  createFrameWebView(container, options),
-);
+/** The web view component screens use: the browser's from start-up, a fake in tests. */
+export const WebViewFactoryContext = createContext<WebViewFactory>(() => {
+  throw new Error("No web view is wired into this screen.");
+});
+
+/** The screen over the web views start-up made, as the route table shows it. */
+export function webPageScreenFor(webViews: WebViewFactory): ComponentType<{ readonly activity: WebPageConfig }> {
+  // biome-ignore lint/correctness/noComponentHookFactories: called once, by the composition root
+  return function BoundWebPageScreen({ activity }) {
+    return (
+      <WebViewFactoryContext.Provider value={webViews}>
+        <WebPageScreen activity={activity} />
+      </WebViewFactoryContext.Provider>
+    );
+  };
+}
 
 const refreshGlyph = { materialCodePoint: 0xe514 } as const;
 
@@ -63,15 +75,16 @@ export function WebPageScreen({ activity }: { readonly activity: WebPageConfig }
   const navigator = useNavigator();
   const route = useRoute();
   const screenRef = useRef<HTMLDivElement>(null);
+  const webViews = useContext(WebViewFactoryContext);
 
   const context = useMemo<PolicyContext>(
     () => ({
       activities: () => appConfig.activities,
       navigator,
-      pushPage: (config) => void navigator.push("page", subPageScreen(config)),
+      pushPage: (config) => void navigator.push("page", subPageScreen(config, webViews)),
       mounted: () => navigator.routes.includes(route),
     }),
-    [appConfig, navigator, route],
+    [appConfig, navigator, route, webViews],
   );
 
   const shown = useMemo(() => {
@@ -111,8 +124,13 @@ export function WebPageScreen({ activity }: { readonly activity: WebPageConfig }
   );
 }
 
-function subPageScreen(config: WebPageConfig) {
-  return <WebPageScreen activity={config} />;
+/** A page a link opened: a screen of its own, over the same web views. */
+function subPageScreen(config: WebPageConfig, webViews: WebViewFactory) {
+  return (
+    <WebViewFactoryContext.Provider value={webViews}>
+      <WebPageScreen activity={config} />
+    </WebViewFactoryContext.Provider>
+  );
 }
 
 function FrameWebView({

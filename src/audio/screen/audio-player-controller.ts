@@ -190,7 +190,7 @@ export function playerView(status: PlaybackStatus, isActive: boolean, screen: Sc
     queue: status.queue,
     mediaItem: index < 0 ? undefined : item,
     selectedItem: index < 0 ? screen.selectedItem : item,
-    currentIndex: index < 0 ? 0 : index,
+    currentIndex: Math.max(0, index),
     selectedIndex: index < 0 ? screen.selectedIndex : index,
     position: micros(status.position),
     duration: micros(status.duration),

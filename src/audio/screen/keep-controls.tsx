@@ -8,9 +8,11 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import {
+  createContext,
   type MouseEvent,
   type ReactNode,
   type RefObject,
+  useContext,
   useLayoutEffect,
   useRef,
   useState,
@@ -24,13 +26,17 @@ import {
   notSoundMessage,
   sizeText,
 } from "../keep/download-manager";
-import { canKeep, keptTracks } from "../keep/kept-tracks";
+import { canKeep } from "../keep/kept-tracks";
 import type { MediaItem } from "../media-item";
 
 const keepable = (address: string) => /^https?:\/\//i.test(address);
 
+/** The app's kept tracks, from start-up; none where the browser cannot keep any. */
+export const KeepingContext = createContext<DownloadManager | undefined>(undefined);
+
+/** The kept tracks, for the parts that show them: only drawn inside a gate that found some. */
 function useKeeping(): { downloads: DownloadManager; snapshot: KeepSnapshot } {
-  const downloads = keptTracks();
+  const downloads = useContext(KeepingContext) as DownloadManager;
   const snapshot = useSyncExternalStore(
     (listener) => downloads.subscribe(listener),
     () => downloads.snapshot,
@@ -62,6 +68,7 @@ export function KeepRowControls({
   readonly rowHeight: number;
   readonly totalSize: number;
 }) {
+  const downloads = useContext(KeepingContext);
   const layer = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState<{ top: number; height: number } | undefined>();
   useLayoutEffect(() => {
@@ -91,7 +98,7 @@ export function KeepRowControls({
     const list = scroller.current;
     if (list && layer.current) layer.current.scrollTop = list.scrollTop;
   });
-  if (!canKeep()) return null;
+  if (!canKeep() || downloads === undefined) return null;
   return (
     <div
       ref={layer}
@@ -208,7 +215,8 @@ function RowControl({ item }: { readonly item: MediaItem }) {
 
 /** Above the list: keep everything, the progress of that, the space used and left, and notices. */
 export function KeepAllBar({ items }: { readonly items: readonly MediaItem[] }) {
-  if (!canKeep() || !items.some((item) => keepable(item.id))) return null;
+  const downloads = useContext(KeepingContext);
+  if (!canKeep() || downloads === undefined || !items.some((item) => keepable(item.id))) return null;
   return <AllBar items={items} />;
 }
 

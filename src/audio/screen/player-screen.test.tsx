@@ -3,10 +3,11 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appConfig } from "../../config/app-content";
 import { type AppConfig, AudioSourceType, audioPlayerConfig, type TrackList } from "../../config/model";
-import { noHistory } from "../../platform/navigator";
+import { noHistorySource } from "../../platform/navigator";
+import { unwiredModules } from "../../shell/shell-modules";
 import { setDebugPrint } from "../../platform/diagnostic-print";
 import { AppRoot } from "../../shell/app-root";
-import { testServices } from "../../testing/app-services";
+import { testServices } from "../../testing/test-app-services";
 import { ActivePlayerTracker, trackerObserver } from "../active-player-tracker";
 import { fakePlaybackPorts } from "../../testing/fake-playback-ports";
 import { PlaybackService } from "../playback-service";
@@ -18,7 +19,10 @@ const service = new PlaybackService(new ActivePlayerTracker(), fake.ports);
 const playback = {
   tracker: service.tracker,
   navigatorObserver: trackerObserver(service.tracker),
-  screen: async () => ({ PlayerScreen: (await import("./player-screen")).playerScreenFor(service) }),
+};
+const modules = {
+  ...unwiredModules,
+  audioPlayer: async () => ({ Screen: (await import("./player-screen")).playerScreenFor(service) }),
 };
 const layout = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientHeight");
 beforeAll(() => {
@@ -62,7 +66,8 @@ describe("PlayerScreen", { timeout: 40_000 }, () => {
         config={playerConfig("/audio_1_bad", bad)}
         locale={english}
         services={testServices({ playback })}
-        history={noHistory}
+        history={noHistorySource}
+        modules={modules}
       />,
     );
     const panel = await screen.findByRole("alertdialog", { name: "Error" }, loaded);
@@ -78,7 +83,8 @@ describe("PlayerScreen", { timeout: 40_000 }, () => {
         config={playerConfig("/audio_2_ok", tracks(4))}
         locale={english}
         services={testServices({ playback })}
-        history={noHistory}
+        history={noHistorySource}
+        modules={modules}
       />,
     );
     const page = await screen.findByRole("region", { name: "Audio player page" });
@@ -118,7 +124,8 @@ describe("PlayerScreen", { timeout: 40_000 }, () => {
         config={playerConfig("/audio_3_errors", tracks(3))}
         locale={english}
         services={testServices({ playback })}
-        history={noHistory}
+        history={noHistorySource}
+        modules={modules}
       />,
     );
     const page = await screen.findByRole("region", { name: "Audio player page" });

@@ -13,12 +13,13 @@ import {
 import { playlistFile } from "virtual:playlist-file";
 import type { AudioPlayerConfig, TrackList } from "../../config/model";
 import type { AppTheme } from "../../config/theme";
-import { screenOrientation } from "../../platform/orientation";
 import { ActivityPage } from "../../kit/activity-page";
-import { type ScreenNavigator, useNavigator } from "../../kit/contexts";
+import { type ScreenNavigator, useAppServices, useNavigator } from "../../kit/contexts";
 import { useActivityTheme } from "../../kit/screen-frame";
 import { AudioPlayerController } from "./audio-player-controller";
+import type { DownloadManager } from "../keep/download-manager";
 import type { PlaybackService } from "../playback-service";
+import { KeepingContext } from "./keep-controls";
 import { BottomRow, SeekBar, TitleBlock, TransportRow } from "./player-controls";
 import { usePlayerKeys } from "./player-keys";
 import { useSelect } from "./use-select";
@@ -41,8 +42,6 @@ export function activityPlaylist(activity: AudioPlayerConfig): TrackList {
   return playlistFile ?? activity.playlist;
 }
 
-export { browserPlaybackService } from "../browser-playback-service";
-
 interface PlayerScreenProps {
   readonly activity: AudioPlayerConfig;
   readonly service: PlaybackService;
@@ -57,11 +56,21 @@ export function PlayerScreen({ activity, service }: PlayerScreenProps) {
   );
 }
 
-/** The screen bound to the app's one service, as the route table shows it. */
-export function playerScreenFor(service: PlaybackService): ComponentType<{ readonly activity: AudioPlayerConfig }> {
+/**
+ * The screen bound to the app's one service and its kept tracks (none where the browser cannot keep any), as
+ * the route table shows it.
+ */
+export function playerScreenFor(
+  service: PlaybackService,
+  downloads?: DownloadManager,
+): ComponentType<{ readonly activity: AudioPlayerConfig }> {
   // biome-ignore lint/correctness/noComponentHookFactories: called once per service, by the composition root
   return function BoundPlayerScreen({ activity }) {
-    return <PlayerScreen activity={activity} service={service} />;
+    return (
+      <KeepingContext.Provider value={downloads}>
+        <PlayerScreen activity={activity} service={service} />
+      </KeepingContext.Provider>
+    );
   };
 }
 
@@ -75,9 +84,10 @@ function useController(activity: AudioPlayerConfig, service: PlaybackService): A
   return controller;
 }
 
-/** Portrait only while the screen exists, where the browser allows it. */
+/** Portrait only while the screen exists, where the platform allows it. */
 function usePortrait(): void {
-  useEffect(() => screenOrientation().lockPortrait(), []);
+  const { orientation } = useAppServices();
+  useEffect(() => orientation.lockPortrait(), [orientation]);
 }
 
 /** Each message shows for 4 seconds, once, when it is made: a screen that comes back does not repeat it. */

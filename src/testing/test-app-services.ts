@@ -1,11 +1,11 @@
 import type { CrashReporterPort, ReportHint } from "../platform/crash-reporter";
 import { browserFlurry } from "../platform/flurry";
 import type { AppLifecyclePort } from "../platform/lifecycle";
+import type { OrientationPort } from "../platform/orientation";
 import { browserPreferenceStore } from "../platform/preference-store";
 import { AssetMissing, type AssetReader } from "../platform/app-assets";
 import type { AppPlayback, AppServices } from "../kit/app-services";
 import { NavigationService } from "../shell/navigation-service";
-import { unwiredPlayerScreen } from "../shell/shell-modules";
 
 /** A lifecycle that stays in the foreground. */
 export const foregroundLifecycle: AppLifecyclePort = { current: () => "resumed", observe: () => () => {} };
@@ -25,12 +25,14 @@ export function keptReports(): CrashReporterPort & { readonly reports: { error: 
   };
 }
 
-/** Playback with no player: nothing owns it, and its screen shows the retry state. */
+/** Playback with no player: nothing owns it. */
 export const unwiredPlayback: AppPlayback = {
   tracker: { value: "", subscribe: () => () => {} },
   navigatorObserver: {},
-  screen: unwiredPlayerScreen,
 };
+
+/** Orientation that never locks. */
+export const turningOrientation: OrientationPort = { lockPortrait: () => () => {} };
 
 /**
  * The app's services made of fakes: no network, no storage, no other application, the analytics
@@ -46,6 +48,7 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     launcher: (address) => Promise.reject(`Could not launch ${address}`),
     preferences: browserPreferenceStore({}),
     playback: unwiredPlayback,
+    orientation: turningOrientation,
     ...overrides,
     analytics,
     crashReporter,

@@ -4,17 +4,24 @@ import { browserLifecycle } from "../platform/lifecycle";
 import type { WarmPreferenceStore } from "../platform/preference-store";
 import { browserUrlLauncher } from "../platform/url-launcher";
 import { browserAssets } from "../platform/app-assets";
+import { browserAppLog } from "../platform/app-log";
+import { browserHttpClient } from "../platform/http";
 import { type AdSettings, adSettings } from "../services/ad-settings-service";
 import type { AppServices } from "../kit/app-services";
 import { NavigationService } from "../shell/navigation-service";
 import { launchExternal } from "../web/launch-external";
 import { appPlayback } from "./app-playback";
+import { lazyScreens } from "./lazy-screens";
+import { screenOrientation } from "../platform/orientation";
+import type { ShellModules } from "../shell/shell-modules";
 
 /** The app's services as start-up holds them: the screens' set, with what start-up alone wires. */
 export interface StartedServices extends AppServices {
   /** Takes the navigation listeners that start-up adds. */
   readonly navigation: NavigationService;
   readonly adSettings: AdSettings;
+  /** The subsystems' screens, each loaded on first use. */
+  readonly screens: ShellModules;
 }
 
 /** What exists before the services: the reporter crash reporting started with, and the warming store. */
@@ -44,7 +51,8 @@ export function browserAppServices({ crashReporter, preferences, applicationId }
   const navigation = once(() => new NavigationService({ analytics: analytics(), crashReporter }));
   const assets = once(() => browserAssets());
   const urlLauncher = once(() => browserUrlLauncher());
-  const settings = once(() => adSettings({ lifecycle: lifecycle() }));
+  const orientation = once(() => screenOrientation());
+  const settings = once(() => adSettings({ lifecycle: lifecycle(), http: browserHttpClient(), log: browserAppLog() }));
   // The player reads its pictures through the app's one assets reader.
   const playback = appPlayback(applicationId, assets);
   return {
@@ -67,5 +75,9 @@ export function browserAppServices({ crashReporter, preferences, applicationId }
       return settings();
     },
     playback,
+    get orientation() {
+      return orientation();
+    },
+    screens: lazyScreens(playback.screen),
   };
 }

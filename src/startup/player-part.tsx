@@ -1,0 +1,74 @@
+import type { AudioPlayerConfig } from "../config/model";
+import type { ComponentType } from "react";
+import type { ActivePlayerTracker } from "../audio/active-player-tracker";
+import { DownloadManager } from "../audio/keep/download-manager";
+import type { KeptPlayback } from "../audio/keep/kept-only";
+import { canKeep } from "../audio/keep/kept-tracks";
+import { createPlaybackService, type PlaybackService } from "../audio/playback-service";
+import { browserPageLeaving, keepResumePoints } from "../audio/resume/resume-keeper";
+import { localResumeStore } from "../audio/resume/resume-point";
+import { playerScreenFor } from "../audio/screen/player-screen";
+import type { AppAssets } from "../platform/app-assets";
+import { createAudioEngine } from "../platform/audio-engine";
+import { keptAddressFor } from "../platform/kept-address";
+import { browserKeptTracksStore } from "../platform/kept-tracks-store";
+import { createMediaSession } from "../platform/media-session";
+import { workerTagReader } from "../platform/tag-reader";
+import { opfsTemporaryDirectory } from "../platform/temp-directory";
+
+/**
+ * The player's part of the app, made when the player first opens: its code, the playback service over
+ * the browser's adapters (one element and one session for the whole app) and the tracks kept on this
+ * device. Loading this module makes nothing; `playerPart` does, once.
+ */
+export interface PlayerPart {
+  readonly service: PlaybackService;
+  readonly Screen: ComponentType<{ readonly activity: AudioPlayerConfig }>;
+}
+
+/** The tracks kept on this device, checked against what the browser still holds. */
+function browserDownloads(): DownloadManager | undefined {
+  if (!canKeep()) return undefined;
+  const downloads = new DownloadManager({
+    store: browserKeptTracksStore(),
+    fetch: (address, init) => fetch(address, init),
+    ...(navigator.storage ? { storage: navigator.storage } : {}),
+  });
+  void downloads.start();
+  return downloads;
+}
+
+/** Playback's view of the kept tracks in the browser. */
+function keptPlayback(downloads: DownloadManager): KeptPlayback {
+  return {
+    offline: () => navigator.onLine === false,
+    isKept: (address) => downloads.isKept(address),
+    // Only a page the worker controls can be answered from this device.
+    playFrom: (address) =>
+      downloads.isKept(address) && navigator.serviceWorker.controller
+        ? keptAddressFor(address, document.baseURI)
+        : address,
+  };
+}
+
+export function playerPart(
+  tracker: ActivePlayerTracker,
+  applicationId: string,
+  assets: Pick<AppAssets, "readBytes">,
+): PlayerPart {
+  const temporaryDirectory = opfsTemporaryDirectory();
+  const resume = localResumeStore();
+  const downloads = browserDownloads();
+  const service = createPlaybackService(tracker, {
+    engine: createAudioEngine(),
+    mediaSession: createMediaSession({ resolveFile: (address) => temporaryDirectory.blobAddress(address) }),
+    temporaryDirectory,
+    tagReader: workerTagReader(),
+    assets,
+    applicationId,
+    ...(downloads ? { kept: keptPlayback(downloads) } : {}),
+    resume,
+  });
+  keepResumePoints(service, resume, browserPageLeaving());
+  return { service, Screen: playerScreenFor(service, downloads) };
+}
