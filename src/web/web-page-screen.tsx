@@ -14,9 +14,14 @@ import {
 } from "react";
 import { buildSettings } from "../config/build-settings";
 import type { WebPageConfig } from "../config/model";
-import { createFrameWebView } from "../platform/frame-web-view";
-import type { PullToRefreshController } from "../platform/pull-to-refresh";
-import type { WebView, WebViewEvents, WebViewOptions, WebViewSettings } from "../platform/web-view";
+import {
+  createFrameWebView,
+  type PullToRefreshController,
+  type WebView,
+  type WebViewEvents,
+  type WebViewOptions,
+  type WebViewSettings,
+} from "../platform/web-view";
 import { ActivityPage } from "../kit/activity-page";
 import type { ScreenBarAction } from "../kit/app-bar";
 import { useAppConfig, useAppServices, useLaunchExternal, useNavigator, useRoute } from "../kit/contexts";

@@ -1,9 +1,13 @@
 /**
- * The web view's port: the events and handle operations screens use. The browser adapter over an
- * iframe is frame-web-view.ts.
+ * The web view's port: the events and handle operations screens use. This file is the folder's only
+ * door: the port, the pull gesture's controller and the factory of the browser's adapter over an
+ * iframe (frame-web-view.ts), whose collaborators stay inside. Loading it touches no browser global.
  */
 
 import type { PullToRefreshController } from "./pull-to-refresh";
+
+export { createFrameWebView } from "./frame-web-view";
+export { type PullState, PullToRefreshController } from "./pull-to-refresh";
 
 export type NavigationDecision = "allow" | "cancel";
 

@@ -3,10 +3,10 @@
  * frame's navigations to the policy; the pull gesture (pull-to-refresh.ts) asks for refreshes.
  */
 
-import { assetRoot, assetUrl, policyAddress } from "./app-assets";
+import { assetRoot, assetUrl, policyAddress } from "../app-assets";
 import { type GuardedFrame, guardFrameNavigation, hasNavigationApi } from "./frame-navigation-guard";
 import { listenForPull, listenForPullArea } from "./pull-to-refresh";
-import type { NavigationDecision, WebView, WebViewHandle, WebViewOptions, WebViewSettings } from "./web-view";
+import type { NavigationDecision, WebView, WebViewHandle, WebViewOptions, WebViewSettings } from "./index";
 
 /** Frame attributes that express the settings a browser frame can carry. */
 export function frameAttributes(settings: WebViewSettings): { readonly sandbox: string; readonly allow: string } {

@@ -4,9 +4,9 @@
  * windows and browsers without the API are caught at the click or the form's submit.
  */
 
-import { policyAddress } from "./app-assets";
-import { schemeOf } from "./url-launcher";
-import type { NavigationDecision } from "./web-view";
+import { policyAddress } from "../app-assets";
+import { schemeOf } from "../url-launcher";
+import type { NavigationDecision } from "./index";
 
 /** What the guard needs of the web view it guards. */
 export interface GuardedFrame {
