@@ -56,11 +56,6 @@ export const WebViewFactoryContext = createContext<WebViewFactory>((container, o
 
 const refreshGlyph = { materialCodePoint: 0xe514 } as const;
 
-/** Whether the build names the address's host as one that refuses to be framed. */
-export function refusesFraming(url: URL, hosts: readonly string[] = buildSettings().frameRefusingHosts): boolean {
-  return hosts.includes(url.hostname.toLowerCase());
-}
-
 /** One web activity: a website or a local page, in a web view under the activity's bar. */
 export function WebPageScreen({ activity }: { readonly activity: WebPageConfig }) {
   const [model] = useState(() => new WebPageModel());
@@ -159,7 +154,7 @@ function FrameWebView({
       ...(activity.isLocalFile ? { initialFile: activity.url } : { initialRequest: { url: activity.url } }),
       settings: webPageSettings,
       pullToRefresh: model.pullToRefresh,
-      refusesFraming: (url) => refusesFraming(url),
+      frameRefusingHosts: buildSettings().frameRefusingHosts,
       events,
       title: activity.title,
       ...(pullArea.current ? { pullArea: pullArea.current } : {}),

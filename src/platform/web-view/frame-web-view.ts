@@ -5,6 +5,7 @@
 
 import { assetRoot, assetUrl, policyAddress } from "../app-assets";
 import { type GuardedFrame, guardFrameNavigation, hasNavigationApi } from "./frame-navigation-guard";
+import { refusesFraming } from "./framing-refusal";
 import { listenForPull, listenForPullArea } from "./pull-to-refresh";
 import type { NavigationDecision, WebView, WebViewHandle, WebViewOptions, WebViewSettings } from "./index";
 
@@ -104,7 +105,7 @@ export function createFrameWebView(container: HTMLElement, options: WebViewOptio
     }
     const url = new URL(address);
     const own = isOwn(url);
-    if (!own && options.refusesFraming?.(url)) {
+    if (refusesFraming(url, win.location.origin, options.frameRefusingHosts ?? [])) {
       showRefused(url.href);
       events.progressChanged(100);
       events.loadStopped(url.href);

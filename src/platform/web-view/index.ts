@@ -71,8 +71,8 @@ export interface WebViewOptions {
   readonly title: string;
   /** Where a pull can start outside the frame (the screen's edge above it). */
   readonly pullArea?: HTMLElement;
-  /** Sites known to refuse framing; a browser cannot tell, it only shows an empty frame. */
-  readonly refusesFraming?: (url: URL) => boolean;
+  /** Host names of sites known to refuse framing; a browser cannot tell, it only shows an empty frame. */
+  readonly frameRefusingHosts?: readonly string[];
 }
 
 export interface WebView {
