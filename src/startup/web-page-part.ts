@@ -1,6 +1,6 @@
 import type { ComponentType } from "react";
 import type { WebPageConfig } from "../config/model";
-import { createFrameWebView } from "../platform/frame-web-view";
+import { createFrameWebView } from "../platform/web-view";
 import { webPageScreenFor } from "../web/web-page-screen";
 
 /** The web page screen over the browser's frames; comes with the screen's code, on first use. */

@@ -1,5 +1,6 @@
 import { type ActivityConfig, type ActivityEntry, findActivity, type WebPageConfig } from "../config/model";
 import { debugLog } from "../platform/debug-log";
+import { intentScheme, linkKind } from "../platform/link-scheme";
 import type { NavigationDecision } from "../platform/web-view";
 import type { AppServices, RoutePusher } from "../kit/app-services";
 import { openLocalSubPage, type SubPageContext } from "./local-pages";
@@ -31,10 +32,6 @@ export function policyServices(services: AppServices): PolicyServices {
   };
 }
 
-const internalSchemes = ["kelvoraV3://", "kelvorav3://"] as const;
-const alwaysExternal = ["sms:", "mailto:", "market://", "tel:"] as const;
-const intentScheme = "intent://";
-
 /**
  * Answers synchronously, since the web view holds the load until it hears back. Opening a screen or
  * handing an address out is only started here, never waited for.
@@ -46,23 +43,25 @@ export function decideNavigation(
   services: PolicyServices,
 ): NavigationDecision {
   if (address === "") return "allow";
-
-  if (internalSchemes.some((scheme) => address.startsWith(scheme))) {
-    try {
-      openInternal(address, context, services);
-      return "cancel";
-    } catch (error) {
-      services.debugLog(String(error));
+  switch (linkKind(address)) {
+    case "internal":
+      try {
+        openInternal(address, context, services);
+        return "cancel";
+      } catch (error) {
+        services.debugLog(String(error));
+        return "allow";
+      }
+    case "web":
+      return config.openWebLinksExternally ? launch(address, services) : "allow";
+    case "app":
+      return launch(address, services);
+    case "intent":
+      // The scheme is matched in any case, so it is replaced in any case: "INTENT://x" opens as https too.
+      return launch(`https://${address.slice(intentScheme.length)}`, services);
+    case "other":
       return "allow";
-    }
   }
-
-  const lower = address.toLowerCase();
-  if (lower.startsWith("http") && config.openWebLinksExternally) return launch(address, services);
-  if (alwaysExternal.some((prefix) => lower.startsWith(prefix))) return launch(address, services);
-  // The scheme is matched in any case, so it is replaced in any case: "INTENT://x" opens as https too.
-  if (lower.startsWith(intentScheme)) return launch(`https://${address.slice(intentScheme.length)}`, services);
-  return "allow";
 }
 
 function launch(address: string, services: PolicyServices): NavigationDecision {

@@ -1,6 +1,5 @@
-import { PullToRefreshController } from "../platform/pull-to-refresh";
 import { StateHolder } from "../platform/state-holder";
-import type { WebViewHandle } from "../platform/web-view";
+import { PullToRefreshController, type WebViewHandle } from "../platform/web-view";
 
 export type WebPageStatus = "initial" | "loading" | "loaded";
 

@@ -143,8 +143,9 @@ describe("WebPageScreen", () => {
 
   it("says so while the page shown is of a site that refuses framing, and offers the browser", async () => {
     const { web, region } = await openScreen();
-    expect(web.options?.refusesFraming?.(new URL("https://play.google.com/store"))).toBe(true);
-    expect(web.options?.refusesFraming?.(new URL("https://example.com/"))).toBe(false);
+    // The build's list: the store's host unless set otherwise.
+    expect(web.options?.frameRefusingHosts).toContain("play.google.com");
+    expect(web.options?.frameRefusingHosts).not.toContain("example.com");
     act(() => web.events.framingRefused?.("https://play.google.com/store"));
     expect(within(region).getByRole("status")).toHaveTextContent("This site cannot be shown inside the app.");
     expect(within(region).getByRole("button", { name: "Open in browser" })).toBeInTheDocument();

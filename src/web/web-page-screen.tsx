@@ -15,8 +15,13 @@ import {
 } from "react";
 import { buildSettings } from "../config/build-settings";
 import type { WebPageConfig } from "../config/model";
-import type { PullToRefreshController } from "../platform/pull-to-refresh";
-import type { WebView, WebViewEvents, WebViewOptions, WebViewSettings } from "../platform/web-view";
+import type {
+  PullToRefreshController,
+  WebView,
+  WebViewEvents,
+  WebViewOptions,
+  WebViewSettings,
+} from "../platform/web-view";
 import { ActivityPage } from "../kit/activity-page";
 import type { ScreenBarAction } from "../kit/app-bar";
 import { useAppConfig, useAppServices, useLaunchExternal, useNavigator, useRoute } from "../kit/contexts";
@@ -62,11 +67,6 @@ export function webPageScreenFor(webViews: WebViewFactory): ComponentType<{ read
 }
 
 const refreshGlyph = { materialCodePoint: 0xe514 } as const;
-
-/** Whether the build names the address's host as one that refuses to be framed. */
-export function refusesFraming(url: URL, hosts: readonly string[] = buildSettings().frameRefusingHosts): boolean {
-  return hosts.includes(url.hostname.toLowerCase());
-}
 
 /** One web activity: a website or a local page, in a web view under the activity's bar. */
 export function WebPageScreen({ activity }: { readonly activity: WebPageConfig }) {
@@ -172,7 +172,7 @@ function FrameWebView({
       ...(activity.isLocalFile ? { initialFile: activity.url } : { initialRequest: { url: activity.url } }),
       settings: webPageSettings,
       pullToRefresh: model.pullToRefresh,
-      refusesFraming: (url) => refusesFraming(url),
+      frameRefusingHosts: buildSettings().frameRefusingHosts,
       events,
       title: activity.title,
       ...(pullArea.current ? { pullArea: pullArea.current } : {}),

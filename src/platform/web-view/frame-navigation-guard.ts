@@ -4,9 +4,9 @@
  * windows and browsers without the API are caught at the click or the form's submit.
  */
 
-import { policyAddress } from "./app-assets";
-import { schemeOf } from "./url-launcher";
-import type { NavigationDecision } from "./web-view";
+import { policyAddress } from "../app-assets";
+import { isFetchScheme, schemeOf } from "../link-scheme";
+import type { NavigationDecision } from "./index";
 
 /** What the guard needs of the web view it guards. */
 export interface GuardedFrame {
@@ -21,8 +21,6 @@ export interface GuardedFrame {
   /** A jump to a fragment of the page shown: the same page, no new entry anywhere. */
   moveWithinPage(inner: Window, destination: string): void;
 }
-
-const fetchSchemes = new Set(["http", "https", "about", "blob", "data", "file"]);
 
 const isControlOrSpace = (char: string) => char <= " ";
 const isTabOrNewline = (char: string) => char === "\t" || char === "\n" || char === "\r";
@@ -46,7 +44,7 @@ export function parsedHref(href: string): string {
 /** A link's address that the Navigation API never reports: the link listener must decide it. */
 export function isOutsideNavigationApi(href: string): boolean {
   const scheme = schemeOf(parsedHref(href));
-  return scheme !== undefined && !fetchSchemes.has(scheme);
+  return scheme !== undefined && !isFetchScheme(scheme);
 }
 
 export const hasNavigationApi = (w: Window | null): boolean => !!w && "navigation" in w && !!w.navigation;

@@ -1,9 +1,13 @@
 /**
- * The web view's port: the events and handle operations screens use. The browser adapter over an
- * iframe is frame-web-view.ts.
+ * The web view's port: the events and handle operations screens use. This file is the folder's only
+ * door: the port, the pull gesture's controller and the factory of the browser's adapter over an
+ * iframe (frame-web-view.ts), whose collaborators stay inside. Loading it touches no browser global.
  */
 
 import type { PullToRefreshController } from "./pull-to-refresh";
+
+export { createFrameWebView } from "./frame-web-view";
+export { type PullState, PullToRefreshController } from "./pull-to-refresh";
 
 export type NavigationDecision = "allow" | "cancel";
 
@@ -67,8 +71,8 @@ export interface WebViewOptions {
   readonly title: string;
   /** Where a pull can start outside the frame (the screen's edge above it). */
   readonly pullArea?: HTMLElement;
-  /** Sites known to refuse framing; a browser cannot tell, it only shows an empty frame. */
-  readonly refusesFraming?: (url: URL) => boolean;
+  /** Host names of sites known to refuse framing; a browser cannot tell, it only shows an empty frame. */
+  readonly frameRefusingHosts?: readonly string[];
 }
 
 export interface WebView {
