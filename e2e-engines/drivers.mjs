@@ -16,14 +16,15 @@ export function stopAll() {
   for (const stop of stoppers) stop();
 }
 
-/** Firefox over WebDriver BiDi. */
-export async function firefox({ viewport }) {
+/** Firefox over WebDriver BiDi. `startLimit`: how long the browser may take to start, in ms. */
+export async function firefox({ viewport, startLimit }) {
   const { default: puppeteer } = await import("puppeteer-core");
   const browser = await puppeteer.launch({
     browser: "firefox",
     protocol: "webDriverBiDi",
     executablePath: findFirefox(),
     headless: true,
+    timeout: startLimit,
     // Firefox has no sandbox switch that root needs; the content sandbox is left as it is.
     args: [`--width=${viewport.width}`, `--height=${viewport.height}`],
     extraPrefsFirefox: {
@@ -88,8 +89,7 @@ function freePort() {
   });
 }
 
-async function waitForDriver(port, driver, log) {
-  const deadline = Date.now() + 15_000;
+async function waitForDriver(port, driver, log, deadline) {
   while (Date.now() < deadline) {
     if (driver.exitCode !== null) throw new Error(`WebKitWebDriver ended early (${driver.exitCode}):\n${log()}`);
     try {
@@ -103,8 +103,9 @@ async function waitForDriver(port, driver, log) {
   throw new Error(`WebKitWebDriver did not answer on port ${port}:\n${log()}`);
 }
 
-/** WebKitGTK's MiniBrowser over W3C WebDriver, on a virtual display. */
-export async function webkit({ viewport }) {
+/** WebKitGTK's MiniBrowser over W3C WebDriver, on a virtual display. `startLimit` as for Firefox. */
+export async function webkit({ viewport, startLimit }) {
+  const deadline = Date.now() + startLimit;
   const { remote } = await import("webdriverio");
   const port = await freePort();
   const env = { ...process.env };
@@ -140,7 +141,7 @@ export async function webkit({ viewport }) {
   };
   stoppers.add(stopDriver);
   try {
-    await waitForDriver(port, driver, () => output);
+    await waitForDriver(port, driver, () => output, deadline);
     // A host and port of our own: webdriverio then connects instead of fetching a driver or a browser.
     const browser = await remote({
       hostname: "127.0.0.1",

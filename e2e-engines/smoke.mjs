@@ -8,9 +8,10 @@ import { firefox, stopAll, webkit } from "./drivers.mjs";
 const engines = { firefox, webkit };
 const viewport = { width: 412, height: 915 };
 const stepTimeout = 15_000;
-/** A driver that stops answering fails its engine instead of holding up the test run. */
+/** A driver that stops answering fails its engine instead of holding up the test run; the start is not counted. */
 const engineTimeout = 60_000;
-const launchTimeout = 20_000;
+/** A virtual display and a browser can take long to start where CI shares the machine with other jobs. */
+const startLimit = 90_000;
 
 // Where the app is: the top screen is the one route layer that is not inert.
 const top = (label) => `.route-page:not([inert]) section[aria-label="${label}"]`;
@@ -313,27 +314,34 @@ async function resumeSmoke(driver) {
   });
 }
 
+const inSeconds = (millis) => `${(millis / 1000).toFixed(1)} s`;
+
 /**
- * Starts an engine's driver and browser. A start that hangs (a virtual display that never comes up
- * on a busy machine) is stopped and tried once more; the smoke's own steps are never retried.
+ * Starts an engine's driver and browser and says how long that took. A start that fails or hangs (a virtual
+ * display that never comes up on a busy machine) is stopped and tried once more; the smoke's own steps are
+ * never retried.
  */
 async function launch(name) {
   for (let attempt = 1; ; attempt += 1) {
+    const started = Date.now();
     let timer;
     const hung = new Promise((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`did not start within ${launchTimeout / 1000} s`)), launchTimeout);
+      timer = setTimeout(() => reject(new Error(`did not start within ${startLimit / 1000} s`)), startLimit);
     });
-    const starting = engines[name]({ viewport });
+    const starting = engines[name]({ viewport, startLimit });
     try {
-      return await Promise.race([starting, hung]);
+      const driver = await Promise.race([starting, hung]);
+      console.log(`${driver.name} (${driver.version}) started in ${inSeconds(Date.now() - started)}, try ${attempt}`);
+      return driver;
     } catch (error) {
       starting.then(
         (late) => late.close().catch(() => undefined),
         () => undefined,
       );
       stopAll();
+      error.message = `${error.message} (try ${attempt}, after ${inSeconds(Date.now() - started)})`;
       if (attempt >= 2) throw error;
-      console.log(`  ${name} ${error.message}; starting it again`);
+      console.log(`  ${name}: ${error.message}; starting it again`);
     } finally {
       clearTimeout(timer);
     }
@@ -351,17 +359,16 @@ async function main() {
   let failed = false;
   try {
     for (const name of names) {
-      const started = Date.now();
       let driver;
       try {
+        driver = await launch(name);
+        const started = Date.now();
         let timer;
         const watchdog = new Promise((_, reject) => {
           timer = setTimeout(() => reject(new Error(`gave up after ${engineTimeout / 1000} s`)), engineTimeout);
         });
         try {
           const run = (async () => {
-            driver = await launch(name);
-            console.log(`${driver.name} (${driver.version})`);
             await smoke(driver, url);
             // Resume goes on from the playing player the smoke leaves; keeping moves to a server of its own.
             if (name === "firefox") await resumeSmoke(driver);
@@ -373,7 +380,7 @@ async function main() {
         } finally {
           clearTimeout(timer);
         }
-        console.log(`  ${driver.name} passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+        console.log(`  ${driver.name} passed in ${inSeconds(Date.now() - started)}`);
       } catch (error) {
         failed = true;
         console.error(`  ✘ ${name}: ${error.message}\n${error.stack?.split("\n").slice(1, 4).join("\n") ?? ""}`);

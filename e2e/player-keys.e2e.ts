@@ -52,9 +52,30 @@ test("Space and K play and pause, the arrows and J / L seek 10 s, while no contr
   await player.getByRole("button", { name: "Track list" }).click();
   const search = player.getByRole("searchbox", { name: "Find a track" });
   await search.click();
+  await expect(search).toBeFocused();
   await page.keyboard.type("k l");
   await expect(search).toHaveValue("k l");
   await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
+});
+
+// A new screen watches for its heading for a while; a click moving the focus between two of its controls
+// must keep the focus where it lands even when the screen redraws in that moment (as a busy machine lets it).
+test("a click into the search box keeps the focus while the new screen redraws as the focus moves", async ({
+  page,
+}) => {
+  const player = await openPlayerScreen(page);
+  await player.getByRole("button", { name: "Track list" }).click();
+  const list = player.getByRole("listbox", { name: "Tracks" });
+  await expect(list).toBeFocused();
+  await list.evaluate((element) => {
+    const section = element.closest("section");
+    element.addEventListener("focusout", () => section?.append(document.createElement("span")), { once: true });
+  });
+  const search = player.getByRole("searchbox", { name: "Find a track" });
+  await search.click();
+  await expect(search).toBeFocused();
+  await page.keyboard.type("k l");
+  await expect(search).toHaveValue("k l");
 });
 
 test("the keys seek forward with → in a right-to-left UI too", async ({ browser, baseURL }) => {

@@ -14,27 +14,35 @@ function focusable(element: Element | null | undefined): element is HTMLElement 
 /**
  * Focuses the page's heading, or its first control, once the page has drawn one. A page whose
  * content is replaced as it arrives (its code loading, say) drops the focus; it is put back on the
- * new heading unless the user has moved it meanwhile.
+ * new heading unless something else in the page has taken it meanwhile.
  */
 function focusHeading(layer: Element, stillWanted: () => boolean): () => void {
+  let placed: Element | undefined;
   const attempt = () => {
     const active = document.activeElement;
     if (active && active !== document.body && layer.contains(active)) return;
-    if (active && active !== document.body && !layer.contains(active) && focusedOnce) return;
+    if (active && active !== document.body && !layer.contains(active) && placed) return;
     const target =
       layer.querySelector("h1") ?? layer.querySelector<HTMLElement>("button, [href], input, select, [tabindex]");
     if (!focusable(target) || !stillWanted()) return;
+    placed = target;
     target.focus({ preventScroll: true });
-    focusedOnce = document.activeElement === target;
+    if (document.activeElement !== target) placed = undefined;
   };
-  let focusedOnce = false;
-  attempt();
+  // While a click moves the focus, the body holds it for a moment, and a redraw then must not take it:
+  // the watch ends once anything else in the page takes the focus (a click, a key, the page's own code).
+  const moved = (event: FocusEvent) => {
+    if (event.target !== placed && event.target instanceof Node && layer.contains(event.target)) stop();
+  };
   const observer = new MutationObserver(attempt);
-  const timer = setTimeout(() => stop(), headingWaitMillis);
   const stop = () => {
     observer.disconnect();
     clearTimeout(timer);
+    document.removeEventListener("focusin", moved);
   };
+  const timer = setTimeout(stop, headingWaitMillis);
+  attempt();
+  document.addEventListener("focusin", moved);
   observer.observe(layer, { childList: true, subtree: true });
   return stop;
 }
