@@ -177,12 +177,99 @@ async function smoke(driver, origin) {
       "the play button",
       `(doc) => doc.querySelector(${JSON.stringify(`${top("Audio player page")} button[aria-label="Play"]`)})`,
     );
+    // Before Play registers them, so the lock screen's actions can be sent as the platform sends them.
+    await driver.evaluate(sessionCapture);
     await driver.click(target);
     await waitFor(
       driver,
       "elapsed time",
       `() => /^\\d+:\\d+$/.test(document.querySelector(${JSON.stringify(elapsed)})?.textContent ?? "") && document.querySelector(${JSON.stringify(elapsed)}).textContent !== "00:00"`,
     );
+  });
+}
+
+/** Keeps the media session's action handlers as the app registers them (null once unregistered). */
+const sessionCapture = `() => {
+  const session = navigator.mediaSession;
+  if (!session || window.smokeSession) return true;
+  const handlers = {};
+  window.smokeSession = handlers;
+  // What the app last told the session: WebKit reports a state of its own once the element pauses.
+  const state = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(session), "playbackState");
+  if (state?.set && state.get) {
+    Object.defineProperty(session, "playbackState", {
+      get: () => state.get.call(session),
+      set: (value) => {
+        window.smokeSessionState = value;
+        state.set.call(session, value);
+      },
+    });
+  }
+  const original = session.setActionHandler.bind(session);
+  session.setActionHandler = (action, handler) => {
+    handlers[action] = handler;
+    original(action, handler);
+  };
+  return true;
+}`;
+
+/** Sends lock-screen actions in one task, as the platform may; false where the engine has no media session. */
+const sendActions = (...actions) => `() => {
+  const handlers = window.smokeSession;
+  if (!handlers) return false;
+  for (const action of ${JSON.stringify(actions)}) handlers[action]?.({ action });
+  return true;
+}`;
+
+/**
+ * The lock screen's quick toggle and its Stop, on the playing player the smoke leaves, which it leaves playing
+ * again: pause and play in one task leave the sound, the control and the session all playing; Stop ends the
+ * session, and the player's own Play starts anew.
+ */
+async function sessionSmoke(driver) {
+  const button = (label) => `${top("Audio player page")} button[aria-label="${label}"]`;
+  const elapsedText = `(document.querySelector(${JSON.stringify(elapsed)})?.textContent ?? "")`;
+  const hasSession = await driver.evaluate("() => !!window.smokeSession");
+  const moving = async () => {
+    const before = await driver.evaluate(`() => ${elapsedText}`);
+    await waitFor(driver, "the elapsed time moving", `() => ${elapsedText} !== ${JSON.stringify(before)}`);
+  };
+  await step("a pause and a play in one task leave it playing, and all three agree", async () => {
+    if (hasSession) await driver.evaluate(sendActions("pause", "play"));
+    else {
+      // No media session in this engine: the screen's control, pressed twice in one task.
+      await driver.evaluate(
+        `() => { const b = () => document.querySelector(${JSON.stringify(button("Pause"))}) ?? document.querySelector(${JSON.stringify(button("Play"))}); b().click(); b().click(); return true; }`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const shown = await driver.evaluate(
+      `() => ({ pause: !!document.querySelector(${JSON.stringify(button("Pause"))}), state: window.smokeSessionState ?? navigator.mediaSession?.playbackState ?? "playing" })`,
+    );
+    if (!shown.pause || shown.state !== "playing") throw new Error(`the player says ${JSON.stringify(shown)}`);
+    await moving();
+  });
+  if (!hasSession) {
+    console.log("  - no media session in this engine: Stop is not checked");
+    return;
+  }
+  await step("Stop ends the session: silent, nothing offered on the lock screen, Play starts anew", async () => {
+    await driver.evaluate(sendActions("stop"));
+    await waitFor(driver, "the play button", `() => !!document.querySelector(${JSON.stringify(button("Play"))})`);
+    const ended = await driver.evaluate(
+      `() => ({ state: window.smokeSessionState ?? navigator.mediaSession.playbackState, offered: Object.entries(window.smokeSession).filter(([, h]) => h).map(([a]) => a) })`,
+    );
+    if (ended.state !== "none" || ended.offered.length > 0)
+      throw new Error(`after Stop the session says ${JSON.stringify(ended)}`);
+    await driver.evaluate(sendActions("play"));
+    await settle();
+    const still = await driver.evaluate(`() => ${elapsedText}`);
+    await settle();
+    if ((await driver.evaluate(`() => ${elapsedText}`)) !== still) throw new Error("a stopped session played");
+    await mark(driver, "the play button", `(doc) => doc.querySelector(${JSON.stringify(button("Play"))})`);
+    await driver.click(target);
+    await waitFor(driver, "the pause button", `() => !!document.querySelector(${JSON.stringify(button("Pause"))})`);
+    await moving();
   });
 }
 
@@ -370,6 +457,7 @@ async function main() {
         try {
           const run = (async () => {
             await smoke(driver, url);
+            await sessionSmoke(driver);
             // Resume goes on from the playing player the smoke leaves; keeping moves to a server of its own.
             if (name === "firefox") await resumeSmoke(driver);
             if (name === "firefox") await keepForOffline(driver, root);
