@@ -3,7 +3,7 @@ import MenuIcon from "@mui/icons-material/Menu";
 import MoreVert from "@mui/icons-material/MoreVert";
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
-import { type CSSProperties, Fragment, type ReactNode, useContext } from "react";
+import { type CSSProperties, type ReactNode, useContext } from "react";
 import type { ActionContext, ActivityConfig, AppBarAction } from "../config/model";
 import { type AppTheme, alphaOf, argbToCss } from "../config/theme";
 import { aboutAction } from "./about-action";
@@ -57,6 +57,23 @@ function actionContext(navigator: ScreenNavigator): ActionContext {
   return { pushNamed: (route) => void navigator.pushNamed(route) };
 }
 
+/** How the bar draws its icons: the bar's own icon style, else the theme's primary one. */
+interface BarLook {
+  readonly iconColor: string;
+  readonly iconSize: number;
+  readonly iconSx: { readonly fontSize: number; readonly color: string; readonly opacity: number | undefined };
+}
+
+function barLook(theme: AppTheme): BarLook {
+  const iconStyle = theme.appBar?.iconStyle ?? theme.primaryIconStyle;
+  const iconColor = argbToCss(iconStyle.color);
+  return {
+    iconColor,
+    iconSize: iconStyle.size,
+    iconSx: { fontSize: iconStyle.size, color: iconColor, opacity: iconStyle.opacity },
+  };
+}
+
 /** Toolbar content: left control, title with spacing 16, actions. */
 export function ToolbarContent({
   activity,
@@ -75,84 +92,120 @@ export function ToolbarContent({
 }) {
   const navigator = useNavigator();
   const route = useRoute();
-  const { direction } = useContext(LocaleContext);
-  const texts = useToolkitTexts();
-  const iconStyle = theme.appBar?.iconStyle ?? theme.primaryIconStyle;
-  const iconColor = argbToCss(iconStyle.color);
-  const iconSx = { fontSize: iconStyle.size, color: iconColor, opacity: iconStyle.opacity };
-  const titleStyle = theme.appBar?.titleStyle ?? theme.primaryTextTheme.titleLarge;
+  const look = barLook(theme);
   // A route that is leaving is off the stack but was above another one: it keeps its back control.
   const canPop = navigator.routes.indexOf(route) !== 0;
   const left = leftControl(activity.navigationMode, hasDrawer, canPop);
   const { inBar, inMenu } = splitActions(barActions(activity, extraActions));
-  const context = actionContext(navigator);
-
   return (
     <div style={{ height: toolbarHeight, display: "flex", alignItems: "center", ...style }}>
-      {left !== "none" && (
-        <div style={{ width: 56, flex: "none", display: "flex", justifyContent: "center" }}>
-          {left === "drawer" ? (
-            <IconButton aria-label={texts.openDrawer} onClick={onOpenDrawer} sx={{ padding: 1 }}>
-              <MenuIcon sx={iconSx} />
-            </IconButton>
-          ) : (
-            <IconButton aria-label={texts.back} onClick={() => void navigator.maybePop()} sx={{ padding: 1 }}>
-              <ArrowBack sx={{ ...iconSx, transform: direction === "rtl" ? "scaleX(-1)" : undefined }} />
-            </IconButton>
-          )}
-        </div>
-      )}
-      <h1
-        tabIndex={-1}
-        style={{
-          ...(titleStyle ? textStyleCss(titleStyle) : {}),
-          margin: 0,
-          marginInlineStart: 16,
-          marginInlineEnd: 16,
-          flex: 1,
-          minWidth: 0,
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          whiteSpace: "nowrap",
-          lineHeight: `${toolbarHeight}px`,
-        }}
-      >
-        {activity.title}
-      </h1>
-      {inBar.map((action) =>
-        hasOwnControl(action) ? (
-          <Fragment key={action.barControl.label}>
-            {action.renderBarControl({ iconColor, iconSize: iconStyle.size })}
-          </Fragment>
-        ) : (
-          <IconButton
-            key={action.barControl.label}
-            aria-label={action.barControl.label}
-            onClick={() => action.menuEntry.action(context)}
-            sx={{ padding: 1 }}
-          >
-            <MaterialIcon glyph={action.barControl.glyph} size={iconStyle.size} color={iconColor} />
-          </IconButton>
-        ),
-      )}
-      {inMenu.length > 0 && (
-        <IconButton
-          aria-label={texts.showMenu}
-          aria-haspopup="menu"
-          sx={{ padding: 1 }}
-          onClick={(event) => {
-            const box = event.currentTarget.getBoundingClientRect();
-            // Offline before the menu's code arrived: nothing opens, and the next tap tries again.
-            import("./overflow-menu").then(
-              (m) => m.openOverflowMenu({ navigator, anchor: box, entries: inMenu, context, theme, direction }),
-              () => {},
-            );
-          }}
-        >
-          <MoreVert sx={iconSx} />
+      {left !== "none" && <LeadingControl control={left} look={look} onOpenDrawer={onOpenDrawer} />}
+      <BarTitle title={activity.title} theme={theme} />
+      {inBar.map((action) => (
+        <BarActionControl key={action.barControl.label} action={action} look={look} />
+      ))}
+      {inMenu.length > 0 && <OverflowMenuButton entries={inMenu} theme={theme} look={look} />}
+    </div>
+  );
+}
+
+/** The drawer's menu button, or back, mirrored in a right-to-left layout. */
+function LeadingControl({
+  control,
+  look,
+  onOpenDrawer,
+}: {
+  readonly control: "drawer" | "back";
+  readonly look: BarLook;
+  readonly onOpenDrawer: (() => void) | undefined;
+}) {
+  const navigator = useNavigator();
+  const { direction } = useContext(LocaleContext);
+  const texts = useToolkitTexts();
+  return (
+    <div style={{ width: 56, flex: "none", display: "flex", justifyContent: "center" }}>
+      {control === "drawer" ? (
+        <IconButton aria-label={texts.openDrawer} onClick={onOpenDrawer} sx={{ padding: 1 }}>
+          <MenuIcon sx={look.iconSx} />
+        </IconButton>
+      ) : (
+        <IconButton aria-label={texts.back} onClick={() => void navigator.maybePop()} sx={{ padding: 1 }}>
+          <ArrowBack sx={{ ...look.iconSx, transform: direction === "rtl" ? "scaleX(-1)" : undefined }} />
         </IconButton>
       )}
     </div>
+  );
+}
+
+/** The screen's title, one line cut short; it takes the focus when its screen opens. */
+function BarTitle({ title, theme }: { readonly title: string; readonly theme: AppTheme }) {
+  const titleStyle = theme.appBar?.titleStyle ?? theme.primaryTextTheme.titleLarge;
+  return (
+    <h1
+      tabIndex={-1}
+      style={{
+        ...(titleStyle ? textStyleCss(titleStyle) : {}),
+        margin: 0,
+        marginInlineStart: 16,
+        marginInlineEnd: 16,
+        flex: 1,
+        minWidth: 0,
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        whiteSpace: "nowrap",
+        lineHeight: `${toolbarHeight}px`,
+      }}
+    >
+      {title}
+    </h1>
+  );
+}
+
+/** An action shown in the bar: the control its screen draws, else an icon button that runs it. */
+function BarActionControl({ action, look }: { readonly action: AppBarAction; readonly look: BarLook }) {
+  const navigator = useNavigator();
+  if (hasOwnControl(action)) return action.renderBarControl({ iconColor: look.iconColor, iconSize: look.iconSize });
+  return (
+    <IconButton
+      aria-label={action.barControl.label}
+      onClick={() => action.menuEntry.action(actionContext(navigator))}
+      sx={{ padding: 1 }}
+    >
+      <MaterialIcon glyph={action.barControl.glyph} size={look.iconSize} color={look.iconColor} />
+    </IconButton>
+  );
+}
+
+/** The button for the actions that do not fit in the bar; the menu's code loads on the first tap. */
+function OverflowMenuButton({
+  entries,
+  theme,
+  look,
+}: {
+  readonly entries: readonly AppBarAction[];
+  readonly theme: AppTheme;
+  readonly look: BarLook;
+}) {
+  const navigator = useNavigator();
+  const { direction } = useContext(LocaleContext);
+  const texts = useToolkitTexts();
+  return (
+    <IconButton
+      aria-label={texts.showMenu}
+      aria-haspopup="menu"
+      sx={{ padding: 1 }}
+      onClick={(event) => {
+        const box = event.currentTarget.getBoundingClientRect();
+        const context = actionContext(navigator);
+        // Offline before the menu's code arrived: nothing opens, and the next tap tries again.
+        import("./overflow-menu").then(
+          (m) => m.openOverflowMenu({ navigator, anchor: box, entries, context, theme, direction }),
+          () => {},
+        );
+      }}
+    >
+      <MoreVert sx={look.iconSx} />
+    </IconButton>
   );
 }
 

@@ -1,15 +1,16 @@
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import ButtonBase from "@mui/material/ButtonBase";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import type { ActivityConfig, DrawerConfig, IconStyle } from "../config/model";
 import type { AppTheme } from "../config/theme";
 import { argbToCss } from "../config/theme";
 import { useAppServices, useNavigator } from "../kit/contexts";
-import { drawerTheme } from "./drawer-theme";
+import { type DrawerTheme, drawerTheme } from "./drawer-theme";
 import { Glyph } from "../kit/glyph";
 import { oneLine, textStyleCss } from "../kit/text-style";
 import { useToolkitTexts } from "../kit/toolkit-texts";
+import { useKeptScroll } from "./kept-scroll";
 
 const fastOutSlowIn = "cubic-bezier(0.4, 0, 0.2, 1)";
 
@@ -50,6 +51,7 @@ export function AppDrawer({
   );
 }
 
+/** The drawer's sheet: its header, a row per activity, and About below a line. */
 function DrawerPanel({
   config,
   enclosing,
@@ -59,29 +61,9 @@ function DrawerPanel({
   readonly enclosing: AppTheme;
   readonly closing: boolean;
 }) {
-  const navigator = useNavigator();
-  const { navigation } = useAppServices();
   const texts = useToolkitTexts();
   const theme = drawerTheme(config, enclosing);
-  const colors = theme.base.colors;
-  const list = useRef<HTMLDivElement>(null);
-
-  useLayoutEffect(() => {
-    if (list.current) list.current.scrollTop = config.scrollPosition.offset;
-  }, [config]);
-
-  const openItem = (activity: ActivityConfig) => {
-    navigator.pop();
-    void navigation.openActivity(activity, navigator);
-  };
-  const openAbout = () => {
-    navigator.pop();
-    void navigator.pushNamed("/about");
-  };
-  const header = theme.headerTextTheme;
-  const rowTitle = theme.textTheme.titleMedium;
-  const divider = theme.divider;
-
+  const { openActivity, openAbout } = useDrawerActions();
   return (
     <nav
       aria-label={texts.drawer}
@@ -94,82 +76,130 @@ function DrawerPanel({
         backgroundColor: argbToCss(theme.base.derived.canvas),
       }}
     >
-      <header
-        className="drawer-header"
+      <DrawerHeader config={config} theme={theme} />
+      <ActivityRows config={config} theme={theme} onOpen={openActivity} />
+      <hr
         style={{
-          position: "relative",
           flex: "none",
-          boxSizing: "border-box",
-          // Height and top inset come from the class: a landscape phone gets a shorter header.
-          marginBottom: 8,
-          paddingInline: 16,
-          paddingBottom: 8,
-          backgroundColor: argbToCss(theme.base.derived.primary),
-          transition: `background-color 250ms ${fastOutSlowIn}`,
-          display: "flex",
-          flexDirection: "column",
-          justifyContent: "flex-end",
-          alignItems: "flex-start",
+          height: 0.4,
+          margin: 0,
+          border: 0,
+          backgroundColor: argbToCss(theme.base.colors.onBackground),
         }}
-      >
-        <div
-          style={{ ...(header.headlineSmall ? textStyleCss(header.headlineSmall, "headlineSmall") : {}), ...oneLine }}
-        >
-          {config.headerTitle}
-        </div>
-        <div style={{ ...(header.titleMedium ? textStyleCss(header.titleMedium, "titleMedium") : {}), ...oneLine }}>
-          {config.headerSubtitle}
-        </div>
-        <div
-          data-part="header-line"
-          style={{
-            position: "absolute",
-            bottom: 0,
-            insetInlineStart: divider.indent,
-            insetInlineEnd: 0,
-            height: divider.thickness,
-            backgroundColor: argbToCss(divider.color),
+      />
+      <AboutRow theme={theme} onTap={openAbout} />
+    </nav>
+  );
+}
+
+/** A row closes the drawer, then opens its screen over the one the drawer was on. */
+function useDrawerActions() {
+  const navigator = useNavigator();
+  const { navigation } = useAppServices();
+  return {
+    openActivity: (activity: ActivityConfig) => {
+      navigator.pop();
+      void navigation.openActivity(activity, navigator);
+    },
+    openAbout: () => {
+      navigator.pop();
+      void navigator.pushNamed("/about");
+    },
+  };
+}
+
+function DrawerHeader({ config, theme }: { readonly config: DrawerConfig; readonly theme: DrawerTheme }) {
+  const header = theme.headerTextTheme;
+  const divider = theme.divider;
+  return (
+    <header
+      className="drawer-header"
+      style={{
+        position: "relative",
+        flex: "none",
+        boxSizing: "border-box",
+        // Height and top inset come from the class: a landscape phone gets a shorter header.
+        marginBottom: 8,
+        paddingInline: 16,
+        paddingBottom: 8,
+        backgroundColor: argbToCss(theme.base.derived.primary),
+        transition: `background-color 250ms ${fastOutSlowIn}`,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "flex-end",
+        alignItems: "flex-start",
+      }}
+    >
+      <div style={{ ...(header.headlineSmall ? textStyleCss(header.headlineSmall, "headlineSmall") : {}), ...oneLine }}>
+        {config.headerTitle}
+      </div>
+      <div style={{ ...(header.titleMedium ? textStyleCss(header.titleMedium, "titleMedium") : {}), ...oneLine }}>
+        {config.headerSubtitle}
+      </div>
+      <div
+        data-part="header-line"
+        style={{
+          position: "absolute",
+          bottom: 0,
+          insetInlineStart: divider.indent,
+          insetInlineEnd: 0,
+          height: divider.thickness,
+          backgroundColor: argbToCss(divider.color),
+        }}
+      />
+    </header>
+  );
+}
+
+/** The activities' rows, scrolling on their own; the list opens where it was left. */
+function ActivityRows({
+  config,
+  theme,
+  onOpen,
+}: {
+  readonly config: DrawerConfig;
+  readonly theme: DrawerTheme;
+  readonly onOpen: (activity: ActivityConfig) => void;
+}) {
+  const scroll = useKeptScroll(config.scrollPosition);
+  return (
+    <div
+      ref={scroll.ref}
+      className="always-scrollbar"
+      style={{ flex: 1, overflowY: "auto", minHeight: 0 }}
+      onScroll={scroll.onScroll}
+    >
+      {config.items.map((item) => (
+        <DrawerRow
+          key={item.activity.route}
+          iconStyle={theme.iconStyle}
+          leading={<Glyph icon={item.activity.icon} style={theme.iconStyle} />}
+          title={item.activity.title}
+          titleStyle={theme.textTheme.titleMedium}
+          onTap={() => onOpen(item.activity)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function AboutRow({ theme, onTap }: { readonly theme: DrawerTheme; readonly onTap: () => void }) {
+  return (
+    <DrawerRow
+      iconStyle={theme.iconStyle}
+      leading={
+        <InfoOutlined
+          aria-hidden="true"
+          sx={{
+            fontSize: theme.iconStyle.size,
+            color: argbToCss(theme.base.colors.primaryContainer ?? theme.base.derived.primary),
           }}
         />
-      </header>
-      <div
-        ref={list}
-        className="always-scrollbar"
-        style={{ flex: 1, overflowY: "auto", minHeight: 0 }}
-        onScroll={(event) => {
-          config.scrollPosition.offset = event.currentTarget.scrollTop;
-        }}
-      >
-        {config.items.map((item) => (
-          <DrawerRow
-            key={item.activity.route}
-            iconStyle={theme.iconStyle}
-            leading={<Glyph icon={item.activity.icon} style={theme.iconStyle} />}
-            title={item.activity.title}
-            titleStyle={rowTitle}
-            onTap={() => openItem(item.activity)}
-          />
-        ))}
-      </div>
-      <hr
-        style={{ flex: "none", height: 0.4, margin: 0, border: 0, backgroundColor: argbToCss(colors.onBackground) }}
-      />
-      <DrawerRow
-        iconStyle={theme.iconStyle}
-        leading={
-          <InfoOutlined
-            aria-hidden="true"
-            sx={{
-              fontSize: theme.iconStyle.size,
-              color: argbToCss(colors.primaryContainer ?? theme.base.derived.primary),
-            }}
-          />
-        }
-        title="About"
-        titleStyle={rowTitle}
-        onTap={openAbout}
-      />
-    </nav>
+      }
+      title="About"
+      titleStyle={theme.textTheme.titleMedium}
+      onTap={onTap}
+    />
   );
 }
 

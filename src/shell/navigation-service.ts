@@ -16,10 +16,6 @@ export class NavigationService implements ActivityNavigation {
 
   constructor(private readonly deps: NavigationServiceDeps) {}
 
-  get registeredListeners(): readonly NavigationListener[] {
-    return this.listeners;
-  }
-
   addListener(listener: NavigationListener): void {
     this.listeners = [...this.listeners, listener];
   }

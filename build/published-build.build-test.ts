@@ -1,11 +1,11 @@
-// @vitest-environment node
+// A whole production build, checked as published: run by `npm run test:build`, not in the quick unit run.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bundleFolder } from "../../build/bundle-folder.mjs";
-import { sourceMapsFolder } from "../../build/source-maps-plugin";
-import { viteBuild } from "../../scripts/vite-build.mjs";
+import { variantBuildRoot } from "../e2e/variant-build";
+import { bundleFolder } from "./bundle-folder.mjs";
+import { sourceMapsFolder } from "./source-maps-plugin";
 
 function filesUnder(folder: string): string[] {
   return readdirSync(folder, { recursive: true, withFileTypes: true })
@@ -25,16 +25,17 @@ describe("the published build", () => {
   let outDir: string;
   let playlistPath: string;
 
-  beforeAll(() => {
+  beforeAll(async () => {
     work = mkdtempSync(join(tmpdir(), "published-build-"));
-    outDir = join(work, "site");
     playlistPath = join(work, "playlist-path-marker.json");
     writeFileSync(
       playlistPath,
       JSON.stringify([{ title: "Marker bhajan", location: "https://media.example/marker.mp3" }]),
     );
-    const result = viteBuild(outDir, { VITE_UNRELATED_DEPLOY_TOKEN: "canary", VITE_PLAYLIST_FILE: playlistPath });
-    if (result.status !== 0) throw new Error(`The build failed:\n${result.stderr || result.stdout}`);
+    outDir = await variantBuildRoot("published-build", {
+      VITE_UNRELATED_DEPLOY_TOKEN: "canary",
+      VITE_PLAYLIST_FILE: playlistPath,
+    });
   }, 120_000);
 
   afterAll(() => {
