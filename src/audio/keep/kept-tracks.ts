@@ -1,6 +1,5 @@
 /** The app's one download manager, over the browser's storage; made on first use and kept for the page's life. */
-import { keptAddressFor } from "../../platform/kept-address";
-import { browserKeptTracksStore } from "../../platform/kept-tracks-store";
+import { browserKeptTracksStore, keptAddressFor } from "../../platform/kept-tracks";
 import { DownloadManager } from "./download-manager";
 import type { KeptPlayback } from "./kept-only";
 
