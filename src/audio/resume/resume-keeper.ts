@@ -1,3 +1,4 @@
+import { browserClock, type Clock } from "../../platform/clock";
 import type { ActivePlayerTracker } from "../active-player-tracker";
 import type { PlaybackStatus } from "../playback-status";
 import type { ResumePoint, ResumeStore } from "./resume-point";
@@ -33,16 +34,6 @@ interface Source {
   readonly state$: { subscribe(next: (status: PlaybackStatus) => void): { unsubscribe(): void } };
 }
 
-export interface KeeperTimers {
-  setInterval(handler: () => void, ms: number): unknown;
-  clearInterval(id: unknown): void;
-}
-
-const windowTimers: KeeperTimers = {
-  setInterval: (handler, ms) => setInterval(handler, ms),
-  clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
-};
-
 /** The point of a status, for the activity that owns (or last owned) playback. */
 export function pointOf(status: PlaybackStatus, route: string): ResumePoint | undefined {
   const item = status.mediaItem;
@@ -66,10 +57,10 @@ export function keepResumePoints(
   source: Source,
   store: ResumeStore,
   page: PageLeaving,
-  timers: KeeperTimers = windowTimers,
+  clock: Pick<Clock, "setInterval" | "clearInterval"> = browserClock,
 ): () => void {
   let owner = "";
-  let timer: unknown;
+  let timer: number | undefined;
   let lastPlaying = false;
   let lastActive = false;
   let lastEntry: string | undefined;
@@ -85,9 +76,9 @@ export function keepResumePoints(
     const moved = entry !== undefined && entry !== lastEntry;
     // A stop keeps what the next start will use: the same entry, from its start, at normal speed.
     const stopped = lastActive && !status.active;
-    if (status.playing && timer === undefined) timer = timers.setInterval(save, resumeSaveMillis);
+    if (status.playing && timer === undefined) timer = clock.setInterval(save, resumeSaveMillis);
     if (!status.playing && timer !== undefined) {
-      timers.clearInterval(timer);
+      clock.clearInterval(timer);
       timer = undefined;
     }
     lastPlaying = status.playing;
@@ -99,6 +90,6 @@ export function keepResumePoints(
   return () => {
     subscription.unsubscribe();
     leave();
-    if (timer !== undefined) timers.clearInterval(timer);
+    if (timer !== undefined) clock.clearInterval(timer);
   };
 }
