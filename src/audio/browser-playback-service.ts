@@ -7,7 +7,7 @@ import type { ActivePlayerTracker } from "./active-player-tracker";
 import { browserKeptPlayback } from "./keep/kept-tracks";
 import { createPlaybackService, type PlaybackService } from "./playback-service";
 import { browserPageLeaving, keepResumePoints } from "./resume/resume-keeper";
-import { localResumeStore } from "./resume/resume-point";
+import { syncResumeStore } from "./resume/resume-point";
 
 /** The playback service over the browser's adapters: one element and one session for the whole app. */
 export function browserPlaybackService(
@@ -16,7 +16,7 @@ export function browserPlaybackService(
   assets: Pick<AppAssets, "readBytes">,
 ): PlaybackService {
   const temporaryDirectory = opfsTemporaryDirectory();
-  const resume = localResumeStore();
+  const resume = syncResumeStore();
   const service = createPlaybackService(tracker, {
     engine: createAudioEngine(),
     mediaSession: createMediaSession({ resolveFile: (address) => temporaryDirectory.blobAddress(address) }),
