@@ -1,32 +1,11 @@
 import { browserClock, type Clock } from "../../platform/clock";
+import type { PageLeavingPort } from "../../platform/page-leaving";
 import type { ActivePlayerTracker } from "../active-player-tracker";
 import type { PlaybackStatus } from "../playback-status";
 import type { ResumePoint, ResumeStore } from "./resume-point";
 
 /** While playing, the point is kept this often. */
 export const resumeSaveMillis = 5000;
-
-/** The page going away or out of sight. */
-export interface PageLeaving {
-  /** Calls back when the page is hidden or on `pagehide`; returns the unsubscribe. */
-  onLeave(listener: () => void): () => void;
-}
-
-export function browserPageLeaving(win: Window = window): PageLeaving {
-  return {
-    onLeave(listener) {
-      const hidden = () => {
-        if (win.document.visibilityState === "hidden") listener();
-      };
-      win.document.addEventListener("visibilitychange", hidden);
-      win.addEventListener("pagehide", listener);
-      return () => {
-        win.document.removeEventListener("visibilitychange", hidden);
-        win.removeEventListener("pagehide", listener);
-      };
-    },
-  };
-}
 
 interface Source {
   readonly tracker: ActivePlayerTracker;
@@ -56,7 +35,7 @@ export function pointOf(status: PlaybackStatus, route: string): ResumePoint | un
 export function keepResumePoints(
   source: Source,
   store: ResumeStore,
-  page: PageLeaving,
+  page: PageLeavingPort,
   clock: Pick<Clock, "setInterval" | "clearInterval"> = browserClock,
 ): () => void {
   let owner = "";
@@ -86,7 +65,7 @@ export function keepResumePoints(
     if (entry !== undefined) lastEntry = entry;
     if (paused || moved || stopped) save();
   });
-  const leave = page.onLeave(save);
+  const leave = page.onEveryLeave(save);
   return () => {
     subscription.unsubscribe();
     leave();
