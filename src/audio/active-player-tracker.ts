@@ -6,7 +6,8 @@ export const stoppedValue = "stopped";
 
 /**
  * Which audio activity owns playback: empty, an activity's route, or "stopped". Kept free of
- * the player's libraries, since the root (and so the first screen) holds it.
+ * the player's libraries, since the root (and so the first screen) holds it. The playback service, its handler
+ * and the shell's observer publish it.
  */
 export class ActivePlayerTracker extends StateHolder<string> {
   constructor() {
@@ -15,11 +16,6 @@ export class ActivePlayerTracker extends StateHolder<string> {
 
   get value(): string {
     return this.state;
-  }
-
-  /** Public here: the playback service, its handler and the shell's observer all publish. */
-  override publish(value: string): void {
-    super.publish(value);
   }
 }
 

@@ -1,13 +1,9 @@
+import type { Clock } from "../platform/clock";
+
 /** How long a playback handler gives an entry to open, and how it waits while the device is offline. */
 
 /** How many entries from the top of the playlist are tried when the start entry cannot be opened. */
 export const fallbackAttempts = 6;
-
-export interface HandlerTimers {
-  setTimeout(handler: () => void, ms: number): unknown;
-  clearTimeout(id: unknown): void;
-  now(): number;
-}
 
 export interface HandlerOptions {
   /** The start entry and its fallbacks share this much time, in milliseconds. */
@@ -16,7 +12,7 @@ export interface HandlerOptions {
   readonly attemptMs?: number;
   /** Waits between tries while the device is offline; the last one repeats. */
   readonly offlineRetryMs?: readonly number[];
-  readonly timers?: HandlerTimers;
+  readonly clock?: Pick<Clock, "setTimeout" | "clearTimeout" | "now">;
   /** Where in the start entry playback begins, in milliseconds; the fallback entries begin at 0. */
   readonly startPosition?: number;
   /** The address the element plays for an entry's address. */
@@ -26,9 +22,3 @@ export interface HandlerOptions {
 export const defaultOpeningBudgetMs = 30_000;
 export const defaultAttemptMs = 10_000;
 export const defaultOfflineRetryMs = [2_000, 4_000, 8_000, 15_000, 30_000];
-
-export const windowTimers: HandlerTimers = {
-  setTimeout: (handler, ms) => setTimeout(handler, ms),
-  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-  now: () => Date.now(),
-};

@@ -36,7 +36,7 @@ async function listening(options: { offline?: boolean; kept?: readonly string[];
   if (options.unopenable) fake.engine.unopenable.add(options.unopenable);
   const tracker = new ActivePlayerTracker();
   const service = new PlaybackService(tracker, { ...fake.ports, resume, kept });
-  keepResumePoints(service, resume, { onLeave: () => () => {} });
+  keepResumePoints(service, resume, { onEveryLeave: () => () => {} });
   const controller = new AudioPlayerController(route, service, catalogue);
   const messages: ErrorInfo[] = [];
   controller.onMessage((message) => messages.push(message));

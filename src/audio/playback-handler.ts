@@ -1,5 +1,6 @@
 import { BehaviorSubject, type Observable, ReplaySubject, type Subscription } from "rxjs";
 import type { AudioEngine, AudioSource, PlaybackEvent, PlaylistSequence } from "../platform/audio-engine";
+import { systemClock, type Clock } from "../platform/clock";
 import type { ActivePlayerTracker } from "./active-player-tracker";
 import { stoppedValue } from "./active-player-tracker";
 import type { ErrorInfo, MediaItem } from "./media-item";
@@ -9,8 +10,6 @@ import {
   defaultOpeningBudgetMs,
   fallbackAttempts,
   type HandlerOptions,
-  type HandlerTimers,
-  windowTimers,
 } from "./handler-timing";
 import { playlistIndexAt, queueOrder, queuePositionOf } from "./queue-order";
 import {
@@ -80,13 +79,13 @@ export class PlaybackHandler {
   /** Play was the last thing asked for: an offline start tries again by itself. */
   private wantsPlay = true;
   private retries = 0;
-  private retryTimer: unknown;
+  private retryTimer: number | undefined;
   /** An offline retry is under way. */
   private retrying = false;
   private readonly budgetMs: number;
   private readonly attemptMs: number;
   private readonly retryMs: readonly number[];
-  private readonly timers: HandlerTimers;
+  private readonly clock: Pick<Clock, "setTimeout" | "clearTimeout" | "now">;
   private readonly startPosition: number;
 
   private readonly playFrom: (address: string) => string;
@@ -101,7 +100,7 @@ export class PlaybackHandler {
     this.budgetMs = options.openingBudgetMs ?? defaultOpeningBudgetMs;
     this.attemptMs = options.attemptMs ?? defaultAttemptMs;
     this.retryMs = options.offlineRetryMs ?? defaultOfflineRetryMs;
-    this.timers = options.timers ?? windowTimers;
+    this.clock = options.clock ?? systemClock;
     this.playFrom = options.playFrom ?? ((address) => address);
     this.startPosition = options.startPosition ?? 0;
     // The first load has begun by the time this returns; the element starts at once, while the listener's
@@ -194,9 +193,9 @@ export class PlaybackHandler {
       this.startIndex,
       ...Array.from({ length: Math.min(fallbackAttempts, sources.length) }, (_, i) => i),
     ];
-    const started = this.timers.now();
+    const started = this.clock.now();
     for (const [n, index] of attempts.entries()) {
-      const left = this.budgetMs - (this.timers.now() - started);
+      const left = this.budgetMs - (this.clock.now() - started);
       if (!this.owns) return "failed";
       if (left <= 0) break;
       try {
@@ -212,15 +211,15 @@ export class PlaybackHandler {
   }
 
   private scheduleRetry(): void {
-    this.timers.clearTimeout(this.retryTimer);
+    this.clock.clearTimeout(this.retryTimer);
     if (!this.wantsPlay || this.disposed) return;
     const delay = this.retryMs[Math.min(this.retries, this.retryMs.length - 1)] ?? 30_000;
     this.retries += 1;
-    this.retryTimer = this.timers.setTimeout(() => this.retryOffline(), delay);
+    this.retryTimer = this.clock.setTimeout(() => this.retryOffline(), delay);
   }
 
   private cancelRetry(): void {
-    this.timers.clearTimeout(this.retryTimer);
+    this.clock.clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
   }
 
@@ -261,7 +260,7 @@ export class PlaybackHandler {
 
   private publishState(event: PlaybackEvent): void {
     if (event.processingState !== "idle" && this.failedSubject.value) this.failedSubject.next(false);
-    this.stateSubject.next(sessionStateOf(this.stateSubject.value, event, Date.now()));
+    this.stateSubject.next(sessionStateOf(this.stateSubject.value, event, this.clock.now()));
   }
 
   private publishSequence(sequence: PlaylistSequence): void {
@@ -276,7 +275,7 @@ export class PlaybackHandler {
   }
 
   private publishIdle(): void {
-    this.stateSubject.next({ ...this.stateSubject.value, processingState: "idle", updateTime: Date.now() });
+    this.stateSubject.next({ ...this.stateSubject.value, processingState: "idle", updateTime: this.clock.now() });
   }
 
   private queuePosition(playlistIndex: number): number {

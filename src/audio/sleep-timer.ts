@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from "../platform/clock";
 import { ListenerSet } from "../platform/state-holder";
 import type { Micros } from "./media-item";
 
@@ -6,16 +7,10 @@ const second: Micros = 1_000_000;
 export const fadeMillis = 5_000;
 const fadeStepMillis = 200;
 
-export interface TimerPort {
-  setInterval(handler: () => void, ms: number): number;
-  clearInterval(id: number | undefined): void;
-}
-
 export interface SleepTimerOptions {
-  readonly timers?: TimerPort;
+  readonly clock?: Pick<Clock, "setInterval" | "clearInterval" | "now">;
   /** Sets the playback volume, 0..1; absent where the volume cannot be set. */
   readonly fade?: (volume: number) => void;
-  readonly now?: () => number;
 }
 
 /**
@@ -30,15 +25,13 @@ export class SleepTimer {
   private fades = false;
   private faded = false;
   private readonly listeners = new ListenerSet();
-  private readonly timers: TimerPort;
-  private readonly now: () => number;
+  private readonly clock: Pick<Clock, "setInterval" | "clearInterval" | "now">;
 
   constructor(
     private readonly onElapsed: () => void,
     private readonly options: SleepTimerOptions = {},
   ) {
-    this.timers = options.timers ?? window;
-    this.now = options.now ?? Date.now;
+    this.clock = options.clock ?? systemClock;
   }
 
   get running(): boolean {
@@ -57,7 +50,7 @@ export class SleepTimer {
     this.stopTimer();
     this.fades = this.options.fade !== undefined && this.value > (fadeMillis / 1000) * second;
     // Running before the refresh, so the label shows the countdown from the first moment.
-    this.timer = this.timers.setInterval(() => this.tick(), 1000);
+    this.timer = this.clock.setInterval(() => this.tick(), 1000);
     this.refresh();
   }
 
@@ -68,13 +61,13 @@ export class SleepTimer {
   }
 
   private stopTimer(): void {
-    if (this.timer !== undefined) this.timers.clearInterval(this.timer);
+    if (this.timer !== undefined) this.clock.clearInterval(this.timer);
     this.timer = undefined;
     this.stopFade();
   }
 
   private stopFade(): void {
-    if (this.fader !== undefined) this.timers.clearInterval(this.fader);
+    if (this.fader !== undefined) this.clock.clearInterval(this.fader);
     this.fader = undefined;
     // The next play is heard at full volume again.
     if (this.faded) this.options.fade?.(1);
@@ -88,9 +81,9 @@ export class SleepTimer {
       this.startFade();
       return;
     }
-    if (this.timer !== undefined) this.timers.clearInterval(this.timer);
+    if (this.timer !== undefined) this.clock.clearInterval(this.timer);
     this.timer = undefined;
-    if (this.fader !== undefined) this.timers.clearInterval(this.fader);
+    if (this.fader !== undefined) this.clock.clearInterval(this.fader);
     this.fader = undefined;
     this.onElapsed();
     // After the pause, so the end of the fade is not heard at full volume.
@@ -103,13 +96,13 @@ export class SleepTimer {
     const fade = this.options.fade;
     if (!this.fades || fade === undefined || this.fader !== undefined) return;
     // The pause comes one tick after the value reached 0.
-    const pauseAt = this.now() + (this.value / second + 1) * 1000;
-    if (pauseAt - this.now() > fadeMillis) return;
+    const pauseAt = this.clock.now() + (this.value / second + 1) * 1000;
+    if (pauseAt - this.clock.now() > fadeMillis) return;
     const step = () => {
       this.faded = true;
-      fade(Math.max(0, Math.min(1, (pauseAt - this.now()) / fadeMillis)));
+      fade(Math.max(0, Math.min(1, (pauseAt - this.clock.now()) / fadeMillis)));
     };
     step();
-    this.fader = this.timers.setInterval(step, fadeStepMillis);
+    this.fader = this.clock.setInterval(step, fadeStepMillis);
   }
 }

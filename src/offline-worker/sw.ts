@@ -4,8 +4,7 @@
 // untouched: no handler answers it, so nothing streamed ever fills a cache.
 import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
-import { keptCacheName, keptSourceOf } from "../platform/kept-address";
-import { keptReply, mayAnswerKept, notKeptReply } from "../platform/kept-reply";
+import { keptCacheName, keptReply, keptSourceOf, mayAnswerKept, notKeptReply } from "../platform/kept-tracks";
 
 type PrecacheList = Array<string | { url: string; revision: string | null }>;
 

@@ -1,3 +1,5 @@
+import { systemClock, type Clock } from "./clock";
+
 /** What the device-info reader knows of Android. */
 export interface AndroidInfo {
   /** The Android version, e.g. "14" or "4.4.2". */
@@ -84,16 +86,15 @@ interface UserAgentData {
   getHighEntropyValues?(hints: string[]): Promise<{ readonly platformVersion?: string }>;
 }
 
-interface DeviceGlobal {
+interface DeviceGlobal extends Partial<Pick<Clock, "setTimeout">> {
   readonly navigator?: { readonly userAgent?: string; readonly userAgentData?: UserAgentData };
-  readonly setTimeout?: (handler: () => void, timeout: number) => unknown;
 }
 
 /** The first frame waits for this answer, so a browser that never answers is not waited for long. */
 const highEntropyWaitMs = 1000;
 
 function withTimeout<T>(win: DeviceGlobal, promise: Promise<T>): Promise<T | undefined> {
-  const schedule = win.setTimeout ?? globalThis.setTimeout;
+  const schedule = win.setTimeout ?? systemClock.setTimeout;
   return Promise.race([
     promise,
     new Promise<undefined>((resolve) => schedule(() => resolve(undefined), highEntropyWaitMs)),

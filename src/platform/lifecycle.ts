@@ -18,7 +18,8 @@ interface LifecycleGlobal {
 
 /**
  * Hidden is paused, visible is resumed. `visibilitychange` and `pagehide`/`pageshow` often fire for the
- * same change (leaving to and coming back from the back-forward cache), so only a change of state is told.
+ * same change (leaving to and coming back from the back-forward cache), so only a change of state is told;
+ * what must hear of every leave listens to page-leaving.ts instead.
  */
 export function browserLifecycle(win: LifecycleGlobal = globalThis as LifecycleGlobal): AppLifecyclePort {
   const doc = win.document;

@@ -141,12 +141,61 @@ function sameItem(a: MediaSessionItem | undefined, b: MediaSessionItem | undefin
   return a?.title === b?.title && a?.album === b?.album && a?.artist === b?.artist && a?.artUri === b?.artUri;
 }
 
-/** The lock screen and notification through `navigator.mediaSession`; a quiet no-op where it is missing. */
-export function createMediaSession(options: MediaSessionOptions = {}): MediaSessionPort {
-  const win = options.win ?? (window as unknown as MediaSessionGlobals);
+/** Puts the item's texts and picture on the lock screen; no item clears it. */
+function showMetadata(
+  session: MediaSession,
+  Metadata: typeof MediaMetadata | undefined,
+  item: MediaSessionItem | undefined,
+  artwork: string | undefined,
+  type: string | undefined,
+): void {
+  if (!item || !Metadata) {
+    session.metadata = null;
+    return;
+  }
+  try {
+    session.metadata = new Metadata({
+      title: item.title,
+      album: item.album ?? "",
+      artist: item.artist ?? "",
+      artwork: artwork === undefined ? [] : [{ src: artwork, ...(type ? { type } : {}) }],
+    });
+  } catch {
+    // An artwork address the browser rejects: show the texts alone.
+    session.metadata = new Metadata({ title: item.title, album: item.album ?? "", artist: item.artist ?? "" });
+  }
+}
+
+/**
+ * Reads a "file:///" picture as a `blob:` address and hands it to `show`; one that comes after a newer item
+ * (`current` false) is revoked at once, and an unreadable file leaves the picture that was there.
+ */
+function readFilePicture(
+  win: MediaSessionGlobals,
+  resolveFile: MediaSessionOptions["resolveFile"],
+  address: string,
+  current: () => boolean,
+  show: (blob: string) => void,
+): void {
+  const resolve = resolveFile ?? (() => Promise.reject(new Error("no file resolver")));
+  resolve(address).then(
+    (blob) => {
+      if (current()) show(blob);
+      else win.URL.revokeObjectURL(blob);
+    },
+    () => {},
+  );
+}
+
+/** The item on the lock screen and its picture, which a "file:///" address brings as a `blob:` it owns. */
+interface LockScreenItem {
+  set(item: MediaSessionItem | undefined): void;
+  /** Clears the item, forgets a picture still being read and releases the one it owns. */
+  clear(): void;
+}
+
+function lockScreenItem(win: MediaSessionGlobals, resolveFile: MediaSessionOptions["resolveFile"]): LockScreenItem {
   const session = win.navigator.mediaSession;
-  const Metadata = win.MediaMetadata;
-  let configuration: MediaServiceConfig | undefined;
   let shown: MediaSessionItem | undefined;
   /** A `blob:` address this adapter made and must revoke. */
   let owned: string | undefined;
@@ -164,34 +213,107 @@ export function createMediaSession(options: MediaSessionOptions = {}): MediaSess
     item: MediaSessionItem | undefined,
     artwork: string | undefined,
     type = artworkType(item?.artUri ?? ""),
-  ): void {
+  ) {
     picture = item === undefined ? undefined : artwork;
     pictureType = picture === undefined ? undefined : type;
-    if (!session) return;
-    if (!item || !Metadata) {
-      session.metadata = null;
-      return;
-    }
-    try {
-      session.metadata = new Metadata({
-        title: item.title,
-        album: item.album ?? "",
-        artist: item.artist ?? "",
-        artwork: artwork === undefined ? [] : [{ src: artwork, ...(type ? { type } : {}) }],
-      });
-    } catch {
-      // An artwork address the browser rejects: show the texts alone.
-      session.metadata = new Metadata({ title: item.title, album: item.album ?? "", artist: item.artist ?? "" });
-    }
+    if (session) showMetadata(session, win.MediaMetadata, item, artwork, type);
   }
 
-  function setHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
-    try {
-      session?.setActionHandler(action, handler);
-    } catch {
-      // Browsers differ in the actions they accept.
-    }
+  function showOwned(item: MediaSessionItem, blob: string): void {
+    release();
+    owned = blob;
+    show(item, blob);
   }
+
+  return {
+    set(item) {
+      if (sameItem(item, shown)) return;
+      const artChanged = item?.artUri !== shown?.artUri;
+      shown = item;
+      const mine = ++generation;
+      const address = item?.artUri;
+      if (item === undefined) {
+        release();
+        show(undefined, undefined);
+      } else if (!artChanged || address === undefined) {
+        // Same picture, or none handed over: the lock screen keeps the one it has.
+        show(item, picture, pictureType);
+      } else if (address.startsWith("file:///")) {
+        // Keep the old picture until the new one is readable.
+        show(item, picture, pictureType);
+        const current = () => mine === generation;
+        readFilePicture(win, resolveFile, address, current, (blob) => showOwned(item, blob));
+      } else {
+        release();
+        show(item, address);
+      }
+    },
+    clear() {
+      generation += 1;
+      shown = undefined;
+      show(undefined, undefined);
+      release();
+    },
+  };
+}
+
+/** Where playback is, in seconds: only for a finite, positive duration, the position clamped into it. */
+function publishPosition(session: MediaSession | undefined, { duration, position, speed }: MediaSessionPosition): void {
+  if (!session?.setPositionState || duration === undefined || !Number.isFinite(duration) || duration <= 0) return;
+  const at = Number.isFinite(position) ? Math.min(Math.max(position, 0), duration) : 0;
+  try {
+    session.setPositionState({
+      duration: duration / 1000,
+      position: at / 1000,
+      playbackRate: Number.isFinite(speed) && speed > 0 ? speed : 1,
+    });
+  } catch {
+    // Not all browsers take every rate.
+  }
+}
+
+/** The browser's handler for one action, turned into the app's milliseconds; null when the app has none. */
+function actionHandler(
+  name: (typeof actionNames)[number],
+  actions: MediaSessionActions,
+): MediaSessionActionHandler | null {
+  if (name === "seekto") {
+    const seekto = actions.seekto;
+    if (!seekto) return null;
+    return (details) => {
+      if (details.seekTime !== undefined && Number.isFinite(details.seekTime)) seekto(details.seekTime * 1000);
+    };
+  }
+  if (name === "seekbackward" || name === "seekforward") {
+    const step = actions[name];
+    if (!step) return null;
+    return (details) => {
+      const offset = details.seekOffset;
+      step(offset !== undefined && Number.isFinite(offset) && offset > 0 ? offset * 1000 : undefined);
+    };
+  }
+  const handler = actions[name];
+  return handler ? () => handler() : null;
+}
+
+function setHandler(
+  session: MediaSession | undefined,
+  action: MediaSessionAction,
+  handler: MediaSessionActionHandler | null,
+): void {
+  try {
+    session?.setActionHandler(action, handler);
+  } catch {
+    // Browsers differ in the actions they accept.
+  }
+}
+
+/** The lock screen and notification through `navigator.mediaSession`; a quiet no-op where it is missing. */
+export function createMediaSession(options: MediaSessionOptions = {}): MediaSessionPort {
+  const win = options.win ?? (window as unknown as MediaSessionGlobals);
+  const session = win.navigator.mediaSession;
+  const item = lockScreenItem(win, options.resolveFile);
+  let configuration: MediaServiceConfig | undefined;
 
   return {
     supported: session !== undefined,
@@ -202,99 +324,18 @@ export function createMediaSession(options: MediaSessionOptions = {}): MediaSess
     configure(config) {
       configuration = config;
     },
-    setItem(item) {
-      if (sameItem(item, shown)) return;
-      const artChanged = item?.artUri !== shown?.artUri;
-      shown = item;
-      generation += 1;
-      const mine = generation;
-      const address = item?.artUri;
-      if (item === undefined) {
-        release();
-        show(undefined, undefined);
-        return;
-      }
-      // Same picture, or none handed over: the lock screen keeps the one it has.
-      if (!artChanged || address === undefined) {
-        show(item, picture, pictureType);
-        return;
-      }
-      if (!address.startsWith("file:///")) {
-        release();
-        show(item, address);
-        return;
-      }
-      // Keep the old picture until the new one is readable.
-      show(item, picture, pictureType);
-      const resolve = options.resolveFile ?? (() => Promise.reject(new Error("no file resolver")));
-      resolve(address).then(
-        (blob) => {
-          if (mine !== generation) {
-            win.URL.revokeObjectURL(blob);
-            return;
-          }
-          release();
-          owned = blob;
-          show(item, blob);
-        },
-        () => {
-          // An unreadable file leaves the picture that was there.
-        },
-      );
-    },
+    setItem: (next) => item.set(next),
     setPlaybackState(state) {
       if (session) session.playbackState = state;
     },
-    setPosition({ duration, position, speed }) {
-      if (!session?.setPositionState || duration === undefined || !Number.isFinite(duration) || duration <= 0) return;
-      const at = Number.isFinite(position) ? Math.min(Math.max(position, 0), duration) : 0;
-      try {
-        session.setPositionState({
-          duration: duration / 1000,
-          position: at / 1000,
-          playbackRate: Number.isFinite(speed) && speed > 0 ? speed : 1,
-        });
-      } catch {
-        // Not all browsers take every rate.
-      }
-    },
+    setPosition: (position) => publishPosition(session, position),
     setActions(actions) {
-      for (const name of actionNames) {
-        if (name === "seekto") {
-          const seekto = actions.seekto;
-          setHandler(
-            name,
-            seekto
-              ? (details) => {
-                  if (details.seekTime !== undefined && Number.isFinite(details.seekTime))
-                    seekto(details.seekTime * 1000);
-                }
-              : null,
-          );
-        } else if (name === "seekbackward" || name === "seekforward") {
-          const step = actions[name];
-          setHandler(
-            name,
-            step
-              ? (details) => {
-                  const offset = details.seekOffset;
-                  step(offset !== undefined && Number.isFinite(offset) && offset > 0 ? offset * 1000 : undefined);
-                }
-              : null,
-          );
-        } else {
-          const handler = actions[name];
-          setHandler(name, handler ? () => handler() : null);
-        }
-      }
+      for (const name of actionNames) setHandler(session, name, actionHandler(name, actions));
     },
     dispose() {
-      generation += 1;
-      for (const name of actionNames) setHandler(name, null);
-      shown = undefined;
-      show(undefined, undefined);
+      for (const name of actionNames) setHandler(session, name, null);
+      item.clear();
       if (session) session.playbackState = "none";
-      release();
     },
   };
 }

@@ -1,4 +1,7 @@
-/** Key-value preference store; asynchronous like the platform's. */
+/**
+ * Key-value preference store; asynchronous like the platform's. The resume point has a synchronous store of its
+ * own (audio/resume/resume-point.ts), since it is saved on `pagehide`, when a write that waits may never happen.
+ */
 export interface PreferenceStorePort {
   /** Undefined when the key is absent, holds no boolean, or the store cannot be read. */
   getBool(key: string): Promise<boolean | undefined>;

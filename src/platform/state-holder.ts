@@ -32,7 +32,8 @@ export class StateHolder<S> {
     return this.held;
   }
 
-  protected publish(next: S): void {
+  /** Tells the listeners of `next` unless it equals the state held. */
+  publish(next: S): void {
     if (this.equals(next, this.held)) return;
     const previous = this.held;
     this.held = next;

@@ -1,6 +1,7 @@
 import { type Observable, Subject } from "rxjs";
 import type { AdPingConfig } from "../config/model";
 import type { AppLog } from "../platform/app-log";
+import { type Clock, systemClock } from "../platform/clock";
 import { type HttpClientPort, readBodyText } from "../platform/http";
 import type { AppLifecyclePort, AppLifecycleState } from "../platform/lifecycle";
 
@@ -14,8 +15,8 @@ export interface AdSettingsServiceDeps {
   readonly lifecycle: AppLifecyclePort;
   /** The application log. */
   readonly log: AppLog;
-  /** Milliseconds since 1970-01-01 UTC. */
-  readonly now?: () => number;
+  /** The pings' timers and the time each query is stamped with. */
+  readonly clock?: Pick<Clock, "setTimeout" | "clearTimeout" | "now">;
   /** Uniform in [0, 1). */
   readonly random?: () => number;
   /** A signal that aborts after `ms` milliseconds. */
@@ -49,10 +50,10 @@ export class AdSettingsService {
   private paused = false;
   private started = false;
   /** Pings can overlap and each leaves a timer, so all are kept: hiding the app must stop every chain. */
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Set<number>();
   private readonly delays = new Subject<number>();
   private readonly log: AppLog;
-  private readonly now: () => number;
+  private readonly clock: Pick<Clock, "setTimeout" | "clearTimeout" | "now">;
   private readonly random: () => number;
   private readonly timeoutSignal: (ms: number) => AbortSignal;
 
@@ -65,7 +66,7 @@ export class AdSettingsService {
     private readonly deps: AdSettingsServiceDeps,
   ) {
     this.log = deps.log;
-    this.now = deps.now ?? (() => Date.now());
+    this.clock = deps.clock ?? systemClock;
     this.random = deps.random ?? Math.random;
     this.timeoutSignal = deps.timeoutSignal ?? ((ms) => AbortSignal.timeout(ms));
   }
@@ -100,7 +101,7 @@ export class AdSettingsService {
     if (state === "paused") {
       this.paused = true;
       this.resume = true;
-      for (const timer of this.timers) clearTimeout(timer);
+      for (const timer of this.timers) this.clock.clearTimeout(timer);
       this.timers.clear();
     } else if (this.paused) {
       // Only a real return from the background pings: a second chain of timers would double the pings.
@@ -123,7 +124,7 @@ export class AdSettingsService {
   }
 
   private schedule(): void {
-    const timer = setTimeout(() => {
+    const timer = this.clock.setTimeout(() => {
       this.timers.delete(timer);
       void this.ping();
     }, pingIntervalMs);
@@ -138,7 +139,7 @@ export class AdSettingsService {
     this.launch = false;
     query.append("f", this.resume ? "1" : "0");
     this.resume = false;
-    query.append("_cb", String(Math.trunc(this.now())));
+    query.append("_cb", String(Math.trunc(this.clock.now())));
     return query;
   }
 

@@ -5,15 +5,15 @@ import { DownloadManager } from "../audio/keep/download-manager";
 import type { KeptPlayback } from "../audio/keep/kept-only";
 import { canKeep } from "../audio/keep/kept-tracks";
 import { createPlaybackService, type PlaybackService } from "../audio/playback-service";
-import { browserPageLeaving, keepResumePoints } from "../audio/resume/resume-keeper";
-import { localResumeStore } from "../audio/resume/resume-point";
+import { keepResumePoints } from "../audio/resume/resume-keeper";
+import { syncResumeStore } from "../audio/resume/resume-point";
 import { playerScreenFor } from "../audio/screen/player-screen";
 import type { AppAssets } from "../platform/app-assets";
 import { createAudioEngine } from "../platform/audio-engine";
-import { keptAddressFor } from "../platform/kept-address";
-import { browserKeptTracksStore } from "../platform/kept-tracks-store";
+import { browserKeptTracksStore, keptAddressFor } from "../platform/kept-tracks";
 import { createMediaSession } from "../platform/media-session";
 import { workerTagReader } from "../platform/tag-reader";
+import { browserPageLeaving } from "../platform/page-leaving";
 import { opfsTemporaryDirectory } from "../platform/temp-directory";
 
 /**
@@ -57,7 +57,7 @@ export function playerPart(
   assets: Pick<AppAssets, "readBytes">,
 ): PlayerPart {
   const temporaryDirectory = opfsTemporaryDirectory();
-  const resume = localResumeStore();
+  const resume = syncResumeStore();
   const downloads = browserDownloads();
   const service = createPlaybackService(tracker, {
     engine: createAudioEngine(),

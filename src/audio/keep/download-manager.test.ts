@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
-import { emptyIndex, type KeptIndex, type KeptTracksStore } from "../../platform/kept-tracks-store";
+import { emptyIndex, type KeptIndex, type KeptTracksStore } from "../../platform/kept-tracks";
 import {
   DownloadManager,
   type DownloadPlatform,

@@ -3,8 +3,7 @@
  * so downloads go on when the listener leaves the player. A track is stored only once it has arrived
  * whole: a cancelled or failed download, or one the device has no room for, leaves nothing behind.
  */
-import type { KeptTracksStore } from "../../platform/kept-tracks-store";
-import { soundTypeOf } from "../../platform/sound-type";
+import { type KeptTracksStore, soundTypeOf } from "../../platform/kept-tracks";
 
 /** Where one address stands. `received`/`total` are bytes; `total` is unknown without a Content-Length. */
 export type KeepEntry =

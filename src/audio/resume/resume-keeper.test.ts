@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { ActivePlayerTracker } from "../active-player-tracker";
 import type { MediaItem } from "../media-item";
 import { idleStatus, type PlaybackStatus } from "../playback-status";
-import { browserPageLeaving, keepResumePoints, resumeSaveMillis } from "./resume-keeper";
+import { keepResumePoints, resumeSaveMillis } from "./resume-keeper";
 import { memoryResumeStore } from "./resume-point";
 
 const items: MediaItem[] = ["a", "b"].map((id) => ({ id, title: id, album: "", playable: true }));
@@ -24,7 +24,7 @@ function harness() {
     },
     store,
     {
-      onLeave: (listener) => {
+      onEveryLeave: (listener) => {
         leave = listener;
         return () => {
           leave = undefined;
@@ -120,33 +120,5 @@ describe("keepResumePoints", () => {
     expect(h.ticking()).toBe(true);
     h.stop();
     expect(h.ticking()).toBe(false);
-  });
-});
-
-describe("browserPageLeaving", () => {
-  function page() {
-    const doc = Object.assign(new EventTarget(), { visibilityState: "visible" });
-    const win = Object.assign(new EventTarget(), { document: doc });
-    const hide = (state: "hidden" | "visible") => {
-      doc.visibilityState = state;
-      doc.dispatchEvent(new Event("visibilitychange"));
-    };
-    return { win: win as unknown as Window, hide, pagehide: () => win.dispatchEvent(new Event("pagehide")) };
-  }
-
-  it("calls back each time the page is hidden and on every pagehide, hidden already or not, until unsubscribed", () => {
-    const p = page();
-    let calls = 0;
-    const stop = browserPageLeaving(p.win).onLeave(() => calls++);
-    p.hide("visible");
-    expect(calls).toBe(0);
-    p.hide("hidden");
-    expect(calls).toBe(1);
-    p.pagehide();
-    expect(calls).toBe(2);
-    stop();
-    p.hide("hidden");
-    p.pagehide();
-    expect(calls).toBe(2);
   });
 });

@@ -1,3 +1,5 @@
+import { systemClock, type Clock } from "../../platform/clock";
+import type { PageLeavingPort } from "../../platform/page-leaving";
 import type { ActivePlayerTracker } from "../active-player-tracker";
 import type { PlaybackStatus } from "../playback-status";
 import type { ResumePoint, ResumeStore } from "./resume-point";
@@ -5,43 +7,11 @@ import type { ResumePoint, ResumeStore } from "./resume-point";
 /** While playing, the point is kept this often. */
 export const resumeSaveMillis = 5000;
 
-/** The page going away or out of sight. */
-export interface PageLeaving {
-  /** Calls back when the page is hidden or on `pagehide`; returns the unsubscribe. */
-  onLeave(listener: () => void): () => void;
-}
-
-export function browserPageLeaving(win: Window = window): PageLeaving {
-  return {
-    onLeave(listener) {
-      const hidden = () => {
-        if (win.document.visibilityState === "hidden") listener();
-      };
-      win.document.addEventListener("visibilitychange", hidden);
-      win.addEventListener("pagehide", listener);
-      return () => {
-        win.document.removeEventListener("visibilitychange", hidden);
-        win.removeEventListener("pagehide", listener);
-      };
-    },
-  };
-}
-
 interface Source {
   readonly tracker: ActivePlayerTracker;
   readonly state: PlaybackStatus;
   readonly state$: { subscribe(next: (status: PlaybackStatus) => void): { unsubscribe(): void } };
 }
-
-export interface KeeperTimers {
-  setInterval(handler: () => void, ms: number): unknown;
-  clearInterval(id: unknown): void;
-}
-
-const windowTimers: KeeperTimers = {
-  setInterval: (handler, ms) => setInterval(handler, ms),
-  clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
-};
 
 /** The point of a status, for the activity that owns (or last owned) playback. */
 export function pointOf(status: PlaybackStatus, route: string): ResumePoint | undefined {
@@ -65,11 +35,11 @@ export function pointOf(status: PlaybackStatus, route: string): ResumePoint | un
 export function keepResumePoints(
   source: Source,
   store: ResumeStore,
-  page: PageLeaving,
-  timers: KeeperTimers = windowTimers,
+  page: PageLeavingPort,
+  clock: Pick<Clock, "setInterval" | "clearInterval"> = systemClock,
 ): () => void {
   let owner = "";
-  let timer: unknown;
+  let timer: number | undefined;
   let lastPlaying = false;
   let lastActive = false;
   let lastEntry: string | undefined;
@@ -85,9 +55,9 @@ export function keepResumePoints(
     const moved = entry !== undefined && entry !== lastEntry;
     // A stop keeps what the next start will use: the same entry, from its start, at normal speed.
     const stopped = lastActive && !status.active;
-    if (status.playing && timer === undefined) timer = timers.setInterval(save, resumeSaveMillis);
+    if (status.playing && timer === undefined) timer = clock.setInterval(save, resumeSaveMillis);
     if (!status.playing && timer !== undefined) {
-      timers.clearInterval(timer);
+      clock.clearInterval(timer);
       timer = undefined;
     }
     lastPlaying = status.playing;
@@ -95,10 +65,10 @@ export function keepResumePoints(
     if (entry !== undefined) lastEntry = entry;
     if (paused || moved || stopped) save();
   });
-  const leave = page.onLeave(save);
+  const leave = page.onEveryLeave(save);
   return () => {
     subscription.unsubscribe();
     leave();
-    if (timer !== undefined) timers.clearInterval(timer);
+    if (timer !== undefined) clock.clearInterval(timer);
   };
 }

@@ -3,7 +3,7 @@ import type { MediaItem } from "../media-item";
 import {
   decodeResumePoint,
   encodeResumePoint,
-  localResumeStore,
+  syncResumeStore,
   type ResumePoint,
   resumeIndex,
   resumeKey,
@@ -77,13 +77,13 @@ describe("resumeIndex", () => {
   });
 });
 
-describe("localResumeStore", () => {
+describe("syncResumeStore", () => {
   it("keeps the point under the one key", () => {
     localStorage.clear();
-    const store = localResumeStore(window);
+    const store = syncResumeStore(window);
     store.save(point);
     expect(JSON.parse(localStorage.getItem(resumeKey) ?? "null")).toMatchObject({ v: 1, index: 3 });
-    expect(localResumeStore(window).load()).toEqual(point);
+    expect(syncResumeStore(window).load()).toEqual(point);
   });
 
   it("never throws where storage is blocked or full", () => {
@@ -92,8 +92,8 @@ describe("localResumeStore", () => {
         throw new Error("denied");
       },
     };
-    expect(localResumeStore(blocked).load()).toBeUndefined();
-    expect(() => localResumeStore(blocked).save(point)).not.toThrow();
+    expect(syncResumeStore(blocked).load()).toBeUndefined();
+    expect(() => syncResumeStore(blocked).save(point)).not.toThrow();
     const full = {
       localStorage: {
         getItem: () => null,
@@ -102,6 +102,6 @@ describe("localResumeStore", () => {
         },
       } as unknown as Storage,
     };
-    expect(() => localResumeStore(full).save(point)).not.toThrow();
+    expect(() => syncResumeStore(full).save(point)).not.toThrow();
   });
 });

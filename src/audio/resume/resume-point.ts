@@ -90,7 +90,11 @@ export function resumeIndex(point: ResumePoint, tracks: readonly MediaItem[]): n
   return found < 0 ? undefined : found;
 }
 
-/** Keeps one resume point. Reads and writes never throw: a blocked or full storage keeps nothing. */
+/**
+ * Keeps one resume point, synchronously: a save made on `pagehide` is written before the page goes, which the
+ * asynchronous preference store (platform/preference-store.ts) cannot promise. Reads and writes never throw:
+ * a blocked or full storage keeps nothing.
+ */
 export interface ResumeStore {
   load(): ResumePoint | undefined;
   save(point: ResumePoint): void;
@@ -100,7 +104,8 @@ interface StorageGlobal {
   readonly localStorage?: Storage;
 }
 
-export function localResumeStore(win: StorageGlobal = globalThis as StorageGlobal): ResumeStore {
+/** The resume point in local storage, read and written at once. */
+export function syncResumeStore(win: StorageGlobal = globalThis as StorageGlobal): ResumeStore {
   const storage = (): Storage | undefined => {
     try {
       return win.localStorage ?? undefined;

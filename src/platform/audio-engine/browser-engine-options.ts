@@ -1,3 +1,4 @@
+import type { Clock } from "../clock";
 import type { RetryPolicy } from "./audio-retry-policy";
 
 /** What the browser engine is built from: its globals, its element and its policies. */
@@ -10,12 +11,8 @@ export function resolveAudioAddress(address: string, baseURI: string): string {
 }
 
 /** The globals the browser engine uses; a window in the app, a fake in tests. */
-export interface EngineGlobals {
+export interface EngineGlobals extends Pick<Clock, "setTimeout" | "clearTimeout" | "setInterval" | "clearInterval"> {
   readonly document: { readonly baseURI: string };
-  setTimeout(handler: () => void, ms: number): number;
-  clearTimeout(id: number | undefined): void;
-  setInterval(handler: () => void, ms: number): number;
-  clearInterval(id: number | undefined): void;
   addEventListener(type: "online", listener: () => void): void;
   removeEventListener(type: "online", listener: () => void): void;
   readonly navigator?: { readonly onLine?: boolean };
@@ -27,7 +24,7 @@ export interface AudioEngineOptions {
   readonly element?: HTMLAudioElement;
   readonly win?: EngineGlobals;
   readonly retry?: RetryPolicy;
-  readonly now?: () => number;
+  readonly now?: Clock["now"];
   readonly random?: () => number;
 }
 

@@ -1,3 +1,5 @@
+import type { Clock } from "../clock";
+
 /**
  * Firefox without an audio output reports a decode error once playback starts and then plays on by the
  * clock: only a decode error that also stops the element ends the entry. The element is watched for as long
@@ -6,11 +8,6 @@
 
 /** How long a decode error during playback is watched for whether the element plays on regardless. */
 export const DECODE_GRACE_MS = 1_000;
-
-export interface DecodeWatchGlobals {
-  setTimeout(handler: () => void, ms: number): number;
-  clearTimeout(id: number | undefined): void;
-}
 
 /** The element as the watch sees it. */
 export interface WatchedElement {
@@ -26,7 +23,7 @@ export class DecodeWatch {
   private check: number | undefined;
 
   constructor(
-    private readonly win: DecodeWatchGlobals,
+    private readonly win: Pick<Clock, "setTimeout" | "clearTimeout">,
     private readonly element: WatchedElement,
   ) {}
 

@@ -1,5 +1,6 @@
 import { EngineError } from "./audio-engine-error";
-import { DecodeWatch, type DecodeWatchGlobals } from "./decode-watch";
+import type { Clock } from "../clock";
+import { DecodeWatch } from "./decode-watch";
 import { bufferedEndMs, durationMs, positionMs } from "./element-readings";
 import type { EngineRecords } from "./engine-records";
 import type { StreamRecovery } from "./stream-recovery";
@@ -51,7 +52,7 @@ export class ElementEvents {
     private readonly entry: ElementEntry,
     private readonly records: EngineRecords,
     private readonly recovery: StreamRecovery,
-    win: DecodeWatchGlobals,
+    win: Pick<Clock, "setTimeout" | "clearTimeout">,
     private readonly host: ElementEventsHost,
   ) {
     this.decodeWatch = new DecodeWatch(win, {

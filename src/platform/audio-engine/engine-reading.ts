@@ -1,4 +1,5 @@
-import { EngineRecords, type TickerGlobals } from "./engine-records";
+import type { Clock } from "../clock";
+import { EngineRecords } from "./engine-records";
 import { PlaylistState } from "./playlist-state";
 
 /** The engine's reading side as the port shows it: its records, its playlist and the speed. */
@@ -14,8 +15,8 @@ export abstract class EngineReading {
   readonly playbackEvent$;
 
   constructor(
-    win: TickerGlobals,
-    protected readonly now: () => number,
+    win: Pick<Clock, "setInterval" | "clearInterval">,
+    protected readonly now: Clock["now"],
     random: () => number,
   ) {
     this.list = new PlaylistState(random);

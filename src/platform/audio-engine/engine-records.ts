@@ -1,14 +1,10 @@
 import { BehaviorSubject, distinctUntilChanged, type Observable } from "rxjs";
+import type { Clock } from "../clock";
 import type { PlaybackEvent, ProcessingState } from "./index";
 
 /** The engine's readings as streams: state, playing flag, position, duration, buffered end, and their snapshot. */
 
 const TICK_MS = 150;
-
-export interface TickerGlobals {
-  setInterval(handler: () => void, ms: number): number;
-  clearInterval(id: number | undefined): void;
-}
 
 /** The parts of a snapshot kept elsewhere: the order and the element's rate. */
 export type SnapshotRest = Pick<PlaybackEvent, "currentIndex" | "speed" | "loopMode" | "shuffleEnabled">;
@@ -29,8 +25,8 @@ export class EngineRecords {
 
   /** `elementPosition` is read each tick while playing. */
   constructor(
-    private readonly win: TickerGlobals,
-    private readonly now: () => number,
+    private readonly win: Pick<Clock, "setInterval" | "clearInterval">,
+    private readonly now: Clock["now"],
     private readonly rest: () => SnapshotRest,
     private readonly elementPosition: () => number,
   ) {

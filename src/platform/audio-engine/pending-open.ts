@@ -1,11 +1,7 @@
+import type { Clock } from "../clock";
 import type { EngineError } from "./audio-engine-error";
 
 /** An entry being opened: a promise that settles once the element has its metadata, or gives up. */
-
-export interface PendingOpenGlobals {
-  setTimeout(handler: () => void, ms: number): number;
-  clearTimeout(id: number | undefined): void;
-}
 
 interface Opening {
   readonly resolve: () => void;
@@ -16,7 +12,7 @@ export class PendingOpen {
   private opening: Opening | undefined;
   private timer: number | undefined;
 
-  constructor(private readonly win: PendingOpenGlobals) {}
+  constructor(private readonly win: Pick<Clock, "setTimeout" | "clearTimeout">) {}
 
   get waiting(): boolean {
     return this.opening !== undefined;

@@ -1,12 +1,12 @@
+import type { Clock } from "../clock";
+
 /**
  * Whether the device is offline, or only a stream's host has gone: the host and the app's own origin are
  * asked at once. Without CORS the page cannot read an HTTP status, so any answer at all counts.
  */
 
 /** What the reachability check uses of the window. */
-export interface ReachabilityGlobals {
-  setTimeout(handler: () => void, ms: number): number;
-  clearTimeout(id: number | undefined): void;
+export interface ReachabilityGlobals extends Pick<Clock, "setTimeout" | "clearTimeout"> {
   readonly navigator?: { readonly onLine?: boolean };
   readonly fetch?: (input: string, init?: RequestInit) => Promise<unknown>;
 }

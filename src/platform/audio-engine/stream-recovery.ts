@@ -1,4 +1,5 @@
 import { type Observable, Subject } from "rxjs";
+import type { Clock } from "../clock";
 import { type RetryPolicy, retriesExhausted, retryDelay } from "./audio-retry-policy";
 import type { Reach } from "./stream-reachability";
 
@@ -9,9 +10,7 @@ import type { Reach } from "./stream-reachability";
  */
 
 /** What recovery uses of the window. */
-export interface RecoveryGlobals {
-  setTimeout(handler: () => void, ms: number): number;
-  clearTimeout(id: number | undefined): void;
+export interface RecoveryGlobals extends Pick<Clock, "setTimeout" | "clearTimeout"> {
   addEventListener(type: "online", listener: () => void): void;
   removeEventListener(type: "online", listener: () => void): void;
 }
@@ -57,7 +56,7 @@ export class StreamRecovery {
   constructor(
     private readonly win: RecoveryGlobals,
     private readonly policy: RetryPolicy,
-    private readonly now: () => number,
+    private readonly now: Clock["now"],
     private readonly host: RecoveryHost,
   ) {
     this.win.addEventListener("online", this.onOnline);

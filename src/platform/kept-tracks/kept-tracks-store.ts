@@ -20,7 +20,11 @@ export interface KeptIndex {
   readonly tracks: Readonly<Record<string, KeptEntry>>;
 }
 
-export const emptyIndex: KeptIndex = Object.freeze({ version: 1, tracks: Object.freeze({}) });
+// Marked pure so that the worker, which uses only the address and the reply of this folder, bundles no store.
+export const emptyIndex: KeptIndex = /* @__PURE__ */ Object.freeze({
+  version: 1,
+  tracks: /* @__PURE__ */ Object.freeze({}),
+});
 
 /** Reads a stored index; anything broken or foreign reads as nothing kept. */
 export function parseKeptIndex(text: string | null): KeptIndex {

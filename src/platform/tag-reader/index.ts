@@ -1,3 +1,8 @@
+/**
+ * Reading pictures out of audio files: the port and its adapter in a Web Worker, the folder's only door. The
+ * worker and the picture parser stay inside. Loading it touches no browser global: the worker starts on the first read.
+ */
+
 /** An embedded picture of an audio file. */
 export interface TagPicture {
   readonly data: Uint8Array;

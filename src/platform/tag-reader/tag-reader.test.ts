@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { readId3v2Picture } from "./id3-picture";
-import { type TagRequest, type TagResponse, type TagWorker, workerTagReader } from "./tag-reader";
+import { type TagRequest, type TagResponse, type TagWorker, workerTagReader } from "./index";
 
 // Tests run from the project's root.
 const fixture = (name: string) => new Uint8Array(readFileSync(join(process.cwd(), "e2e", "fixtures", name)));
