@@ -1,3 +1,5 @@
+// First of all: its listeners take the page's errors before anything else of the app is evaluated.
+import { pageCrashCapture } from "./sentry-client-early";
 import { appConfig } from "../config/app-content";
 import { buildSettings } from "../config/build-settings";
 import { appCrashReporter, type CrashReporterPort } from "../platform/crash-reporter";
@@ -59,13 +61,22 @@ export function startApp(doc: Document = document): Promise<void> {
   // Both exist before the services: reports are kept until the client runs, and the store warms early.
   const reporter = appCrashReporter();
   const preferences = browserPreferenceStore();
+  const win = doc.defaultView ?? window;
   const crash = sentryClient(
     {
       environment: settings.crashReportingEnvironment,
       dist: settings.crashReportingDist,
       tunnel: settings.crashReportingTunnel,
     },
-    reporter,
+    {
+      reporter,
+      capture: pageCrashCapture,
+      // Fetched once the first screen is painted; the capture keeps everything until it runs.
+      load: async () => {
+        await afterFirstFrame(win);
+        return (await import("./sentry-client-sdk")).sentrySdk;
+      },
+    },
   );
   let container: HTMLElement | undefined;
   return runStartup<StartedServices>({
@@ -97,7 +108,7 @@ export function startApp(doc: Document = document): Promise<void> {
       startFirebase({
         // Fetched once the first screen is painted, so it takes nothing from it.
         load: async () => {
-          await afterFirstFrame(doc.defaultView ?? window);
+          await afterFirstFrame(win);
           return (await import("./firebase-sdk")).firebaseSdk;
         },
         options: settings.firebaseOptions,
@@ -109,17 +120,17 @@ export function startApp(doc: Document = document): Promise<void> {
       const parts = {
         observers: [crash.navigationObserver()],
         modules: services.screens,
-        history: browserHistorySource(doc.defaultView ?? window),
+        history: browserHistorySource(win),
         services,
       };
       attachRoot(container ?? rootContainer(doc), await rootUi(config, locale, parts), locale);
     },
     configureAnalytics: (config, services) => startFlurry(config, services.analytics),
   }).then(
-    () => reportStartup("started", doc.defaultView ?? window),
+    () => reportStartup("started", win),
     (error: unknown) => {
       // The page's watch registers the worker, which may hold a version that starts.
-      reportStartup("failed", doc.defaultView ?? window);
+      reportStartup("failed", win);
       showStartupFailure(container ?? rootContainer(doc), error, reporter);
     },
   );
