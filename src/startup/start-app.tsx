@@ -55,6 +55,14 @@ function afterFirstFrame(win: Window): Promise<void> {
   });
 }
 
+/** Resolves in the page's next idle period, or after a second where the browser has no idle callbacks. */
+function whenIdle(win: Window): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(() => resolve());
+    else win.setTimeout(resolve, 1000);
+  });
+}
+
 /** Starts the app in this page, with the browser's adapters. */
 export function startApp(doc: Document = document): Promise<void> {
   const settings = buildSettings();
@@ -106,9 +114,12 @@ export function startApp(doc: Document = document): Promise<void> {
       }),
     startFirebase: (services) =>
       startFirebase({
-        // Fetched once the first screen is painted, so it takes nothing from it.
+        // Fetched when the page is idle after the first screen, and one idle period later than the
+        // player's code, which is fetched in the first one: it takes nothing from either.
         load: async () => {
           await afterFirstFrame(win);
+          await whenIdle(win);
+          await whenIdle(win);
           return (await import("./firebase-sdk")).firebaseSdk;
         },
         options: settings.firebaseOptions,
