@@ -132,9 +132,10 @@ test("without Firebase options the developer log says why in two lines, and navi
     if (message.type() === "debug") lines.push(message.text().replace(/^\[\d+\] #\d+ level=0 name="" /, ""));
   });
   await openApp(page);
-  await expect.poll(() => lines.indexOf("Firebase init(analytics) failed")).toBeGreaterThanOrEqual(0);
-  const at = lines.indexOf("Firebase init(analytics) failed");
-  expect(lines[at + 1]).toMatch(/^FirebaseError: .*app\/no-options/);
+  // The two lines are two console messages, which may reach the test one at a time.
+  const failed = () => lines.indexOf("Firebase init(analytics) failed");
+  await expect.poll(() => failed() >= 0 && lines.length > failed() + 1).toBe(true);
+  expect(lines[failed() + 1]).toMatch(/^FirebaseError: .*app\/no-options/);
 
   await screen(page, "Dashboard page").getByRole("button", { name: "About" }).click();
   await expect(screen(page, "About page")).toBeVisible();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { appConfig } from "../config/app-content";
-import { appCrashReporter } from "../platform/crash-reporter";
+import { appCrashReporter, crashCapture } from "../platform/crash-reporter";
 import { captureDebugLog } from "../testing/debug-log-capture";
 import { debugPrint, setDebugPrint } from "../platform/diagnostic-print";
 import { AppRoute } from "../platform/navigator";
@@ -17,7 +17,7 @@ import {
 } from "./crash-reporting";
 
 // Kept out of the test output.
-captureDebugLog();
+const debugLines = captureDebugLog();
 
 afterEach(() => {
   setDebugPrint(() => {});
@@ -34,6 +34,10 @@ function fakeSdk(log: unknown[]): SentrySdk {
       log.push(["capture", error, hint]);
       return "id";
     }) as SentrySdk["captureException"],
+    captureEvent: ((event: unknown, hint: unknown) => {
+      log.push(["event", event, hint]);
+      return "id";
+    }) as SentrySdk["captureEvent"],
     addBreadcrumb: ((breadcrumb: unknown) => void log.push(["breadcrumb", breadcrumb])) as SentrySdk["addBreadcrumb"],
     getIsolationScope: (() => "scope") as unknown as SentrySdk["getIsolationScope"],
   };
@@ -110,24 +114,61 @@ describe("the scope", () => {
   });
 });
 
+/** A promise with its settling functions, for an SDK that arrives when the test says. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const dsn = "https://k@host.invalid/1";
+
+/** A client whose SDK arrives when the test resolves `sdk`; `loads` counts the fetches asked for. */
+function lateClient(options: { defaults?: typeof defaults; page?: EventTarget } = {}) {
+  const log: unknown[] = [];
+  const sdk = deferred<SentrySdk>();
+  const reporter = appCrashReporter();
+  const counter = { loads: 0 };
+  const client = sentryClient(options.defaults ?? defaults, {
+    reporter,
+    capture: crashCapture(options.page),
+    load: () => {
+      counter.loads += 1;
+      return sdk.promise;
+    },
+  });
+  return { log, sdk, reporter, client, counter, arrive: () => sdk.resolve(fakeSdk(log)) };
+}
+
+function uncaught(message: string): ErrorEvent {
+  return new ErrorEvent("error", { error: new Error(message), message });
+}
+
+function rejection(reason: unknown): Event {
+  return Object.assign(new Event("unhandledrejection"), { reason });
+}
+
 describe("the client's start", () => {
   it.each([
     ["absent", undefined],
     ["empty", ""],
-  ])("refuses a DSN that is %s, before installing anything", async (_, dsn) => {
-    const log: unknown[] = [];
+  ])("refuses a DSN that is %s at once, before fetching or installing anything", async (_, given) => {
+    const { log, reporter, client, counter } = lateClient();
     let ran = false;
-    const reporter = appCrashReporter();
-    const start = sentryClient(defaults, reporter, fakeSdk(log)).start(
+    const start = client.start(
       (options) => {
-        options.dsn = dsn;
+        options.dsn = given;
       },
       () => {
         ran = true;
       },
     );
     await expect(start).rejects.toThrow(new ArgumentError("DSN is required."));
-    expect(log).toEqual([]);
+    expect(counter.loads).toBe(0);
     expect(ran).toBe(false);
     // Nothing installed: a report still goes to the developer log and is kept, not to the SDK.
     await reporter.captureException("after the refusal", { data: {} });
@@ -135,55 +176,134 @@ describe("the client's start", () => {
     expect(reporter.takeEarlyReports()).toHaveLength(1);
   });
 
-  it("takes environment, distribution and tunnel from the build, then the options callback's", async () => {
-    const log: unknown[] = [];
-    await sentryClient(
-      { environment: "staging", dist: "7", tunnel: "./crash-reports" },
-      appCrashReporter(),
-      fakeSdk(log),
-    ).start(
+  it("runs the app without waiting for the SDK, which starts with the build's and the callback's options", async () => {
+    const { log, client, arrive } = lateClient({
+      defaults: { environment: "staging", dist: "7", tunnel: "./crash-reports" },
+    });
+    let ran = false;
+    await client.start(
       (options) => {
-        options.dsn = "https://k@host.invalid/1";
+        options.dsn = dsn;
+      },
+      () => {
+        ran = true;
+      },
+    );
+    expect(ran).toBe(true);
+    expect(log).toEqual([]);
+    arrive();
+    await expect(client.arrived).resolves.toBe(true);
+    expect(log).toEqual([["init", { environment: "staging", dist: "7", tunnel: "./crash-reports", dsn }]]);
+  });
+
+  it("tells the arrived SDK everything in the order it happened, and what follows as it happens", async () => {
+    const page = new EventTarget();
+    const { log, reporter, client, arrive } = lateClient({ page });
+    const early = new Error("early");
+    await reporter.captureException(early, { data: { exception: "before start" } });
+    const first = uncaught("before start");
+    page.dispatchEvent(first);
+    const observer = client.navigationObserver();
+    await client.start(
+      (options) => {
+        options.dsn = dsn;
+      },
+      () => {
+        void reporter.captureException("late", { data: "About" });
+        debugPrint("Could not load the track list");
+        observer.didPush?.(new AppRoute("page", null, "/dashboard"), undefined);
+      },
+    );
+    client.configureScope(() => void log.push("scope configured"));
+    const failure = new TypeError("in a render");
+    page.dispatchEvent(rejection(failure));
+    page.dispatchEvent(rejection("Could not launch market://x"));
+    arrive();
+    await client.arrived;
+    const onError = { handled: false, type: "auto.browser.global_handlers.onerror" };
+    const onRejection = { handled: false, type: "auto.browser.global_handlers.onunhandledrejection" };
+    // The reporter's own early reports join the capture when the client starts.
+    const told = [
+      ["capture", first.error, { mechanism: onError }],
+      ["capture", early, { data: { exception: "before start" } }],
+      ["capture", "late", { data: "About" }],
+      [
+        "breadcrumb",
+        { category: "print", message: "Could not load the track list", level: "debug", timestamp: expect.any(Number) },
+      ],
+      [
+        "breadcrumb",
+        {
+          type: "navigation",
+          category: "navigation",
+          data: { state: "didPush", from: undefined, to: "/dashboard" },
+          timestamp: expect.any(Number),
+        },
+      ],
+      "scope configured",
+      ["capture", failure, { mechanism: onRejection }],
+      [
+        "event",
+        {
+          level: "error",
+          exception: {
+            values: [
+              {
+                type: "UnhandledRejection",
+                value: "Non-Error promise rejection captured with value: Could not launch market://x",
+              },
+            ],
+          },
+        },
+        { originalException: "Could not launch market://x", mechanism: onRejection },
+      ],
+    ];
+    expect(log.slice(1)).toEqual(told);
+
+    // From now on the SDK listens to the page itself; the rest reaches it straight away.
+    page.dispatchEvent(uncaught("after arrival"));
+    await reporter.captureException("later", { data: {} });
+    debugPrint("a later print");
+    expect(log.slice(1 + told.length)).toEqual([
+      ["capture", "later", { data: {} }],
+      ["breadcrumb", expect.objectContaining({ category: "print", message: "a later print" })],
+    ]);
+  });
+
+  it("keeps the app running and says so in the developer log when the SDK cannot be fetched", async () => {
+    const { log, sdk, reporter, client } = lateClient();
+    await client.start(
+      (options) => {
+        options.dsn = dsn;
       },
       () => {},
     );
-    expect(log).toEqual([
-      ["init", { environment: "staging", dist: "7", tunnel: "./crash-reports", dsn: "https://k@host.invalid/1" }],
+    sdk.reject(new TypeError("Failed to fetch dynamically imported module"));
+    await expect(client.arrived).resolves.toBe(false);
+    expect(debugLines).toEqual([
+      "The crash-reporting client could not start; its reports are kept: TypeError: Failed to fetch dynamically imported module",
     ]);
+    await expect(reporter.captureException("kept", { data: {} })).resolves.toBeUndefined();
+    expect(log).toEqual([]);
   });
 
-  it("hands the early reports to the client, then runs the app, whose reports and prints reach it", async () => {
-    const log: unknown[] = [];
-    const early = new Error("early");
-    const reporter = appCrashReporter();
-    await reporter.captureException(early, { data: { exception: "before start" } });
-    await sentryClient(defaults, reporter, fakeSdk(log)).start(
+  it("records pushes and pops with the route names they went from and to", async () => {
+    const { log, client, arrive } = lateClient();
+    await client.start(
       (options) => {
-        options.dsn = "https://k@host.invalid/1";
+        options.dsn = dsn;
       },
-      () => {
-        log.push("app runner");
-        void reporter.captureException("late", { data: "About" });
-        debugPrint("Could not load the track list");
-      },
+      () => {},
     );
-    expect(log.slice(1)).toEqual([
-      ["capture", early, { data: { exception: "before start" } }],
-      "app runner",
-      ["capture", "late", { data: "About" }],
-      ["breadcrumb", { category: "print", message: "Could not load the track list", level: "debug" }],
-    ]);
-  });
-
-  it("records pushes and pops with the route names they went from and to", () => {
-    const log: unknown[] = [];
-    const observer = sentryClient(defaults, appCrashReporter(), fakeSdk(log)).navigationObserver();
+    const observer = client.navigationObserver();
     const home = new AppRoute("page", null, "/dashboard");
     const about = new AppRoute("page", null, "/about");
     observer.didPush?.(home, undefined);
     observer.didPush?.(about, home);
+    arrive();
+    await client.arrived;
     observer.didPop?.(about, home);
-    expect(log.map((entry) => (entry as [string, { data: unknown }])[1].data)).toEqual([
+    expect(log.slice(1).map((entry) => (entry as [string, { data: unknown }])[1].data)).toEqual([
       { state: "didPush", from: undefined, to: "/dashboard" },
       { state: "didPush", from: "/dashboard", to: "/about" },
       { state: "didPop", from: "/about", to: "/dashboard" },

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { appConfig } from "../config/app-content";
-import { appCrashReporter } from "../platform/crash-reporter";
+import { appCrashReporter, crashCapture } from "../platform/crash-reporter";
 import { type CrashOptions, configureCrashScope, crashReportingOptions, sentryClient } from "./crash-reporting";
 
 type Transport = ReturnType<NonNullable<CrashOptions["transport"]>>;
@@ -17,7 +17,10 @@ const reporter = appCrashReporter();
 
 /** The real client, with a transport that keeps its envelopes here instead of sending them. */
 beforeAll(async () => {
-  const client = sentryClient({ environment: "test", dist: "", tunnel: "" }, reporter);
+  const client = sentryClient(
+    { environment: "test", dist: "", tunnel: "" },
+    { reporter, capture: crashCapture(), load: async () => (await import("./sentry-client-sdk")).sentrySdk },
+  );
   await client.start(
     (options) => {
       crashReportingOptions(appConfig())(options);
@@ -34,6 +37,7 @@ beforeAll(async () => {
     () => {},
   );
   client.configureScope(configureCrashScope(appConfig()));
+  await client.arrived;
 });
 
 /** The error events sent from now on, once `report` has run. */

@@ -1,3 +1,5 @@
+// First of all: its listeners take the page's errors before anything else of the app is evaluated.
+import { pageCrashCapture } from "./sentry-client-early";
 import { appConfig } from "../config/app-content";
 import { buildSettings } from "../config/build-settings";
 import { appCrashReporter, type CrashReporterPort } from "../platform/crash-reporter";
@@ -53,19 +55,36 @@ function afterFirstFrame(win: Window): Promise<void> {
   });
 }
 
+/** Resolves in the page's next idle period, or after a second where the browser has no idle callbacks. */
+function whenIdle(win: Window): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(() => resolve());
+    else win.setTimeout(resolve, 1000);
+  });
+}
+
 /** Starts the app in this page, with the browser's adapters. */
 export function startApp(doc: Document = document): Promise<void> {
   const settings = buildSettings();
   // Both exist before the services: reports are kept until the client runs, and the store warms early.
   const reporter = appCrashReporter();
   const preferences = browserPreferenceStore();
+  const win = doc.defaultView ?? window;
   const crash = sentryClient(
     {
       environment: settings.crashReportingEnvironment,
       dist: settings.crashReportingDist,
       tunnel: settings.crashReportingTunnel,
     },
-    reporter,
+    {
+      reporter,
+      capture: pageCrashCapture,
+      // Fetched once the first screen is painted; the capture keeps everything until it runs.
+      load: async () => {
+        await afterFirstFrame(win);
+        return (await import("./sentry-client-sdk")).sentrySdk;
+      },
+    },
   );
   let container: HTMLElement | undefined;
   return runStartup<StartedServices>({
@@ -95,9 +114,12 @@ export function startApp(doc: Document = document): Promise<void> {
       }),
     startFirebase: (services) =>
       startFirebase({
-        // Fetched once the first screen is painted, so it takes nothing from it.
+        // Fetched when the page is idle after the first screen, and one idle period later than the
+        // player's code, which is fetched in the first one: it takes nothing from either.
         load: async () => {
-          await afterFirstFrame(doc.defaultView ?? window);
+          await afterFirstFrame(win);
+          await whenIdle(win);
+          await whenIdle(win);
           return (await import("./firebase-sdk")).firebaseSdk;
         },
         options: settings.firebaseOptions,
@@ -109,17 +131,17 @@ export function startApp(doc: Document = document): Promise<void> {
       const parts = {
         observers: [crash.navigationObserver()],
         modules: services.screens,
-        history: browserHistorySource(doc.defaultView ?? window),
+        history: browserHistorySource(win),
         services,
       };
       attachRoot(container ?? rootContainer(doc), await rootUi(config, locale, parts), locale);
     },
     configureAnalytics: (config, services) => startFlurry(config, services.analytics),
   }).then(
-    () => reportStartup("started", doc.defaultView ?? window),
+    () => reportStartup("started", win),
     (error: unknown) => {
       // The page's watch registers the worker, which may hold a version that starts.
-      reportStartup("failed", doc.defaultView ?? window);
+      reportStartup("failed", win);
       showStartupFailure(container ?? rootContainer(doc), error, reporter);
     },
   );
