@@ -10,6 +10,7 @@ import { drawerTheme } from "./drawer-theme";
 import { Glyph } from "../kit/glyph";
 import { oneLine, textStyleCss } from "../kit/text-style";
 import { useToolkitTexts } from "../kit/toolkit-texts";
+import { useActivityPreload } from "./shell-modules";
 
 const fastOutSlowIn = "cubic-bezier(0.4, 0, 0.2, 1)";
 
@@ -61,6 +62,7 @@ function DrawerPanel({
 }) {
   const navigator = useNavigator();
   const { navigation } = useAppServices();
+  const preload = useActivityPreload();
   const texts = useToolkitTexts();
   const theme = drawerTheme(config, enclosing);
   const colors = theme.base.colors;
@@ -148,6 +150,7 @@ function DrawerPanel({
             title={item.activity.title}
             titleStyle={rowTitle}
             onTap={() => openItem(item.activity)}
+            onReach={() => preload(item.activity)}
           />
         ))}
       </div>
@@ -179,16 +182,21 @@ function DrawerRow({
   title,
   titleStyle,
   onTap,
+  onReach,
 }: {
   readonly iconStyle: IconStyle;
   readonly leading: ReactNode;
   readonly title: string;
   readonly titleStyle: Parameters<typeof textStyleCss>[0] | undefined;
   readonly onTap: () => void;
+  /** A finger on the row or focus on it: what it opens is fetched ahead of the tap. */
+  readonly onReach?: () => void;
 }) {
   return (
     <ButtonBase
       onClick={onTap}
+      onPointerDown={onReach}
+      onFocus={onReach}
       sx={{ width: "100%", minHeight: 56, padding: "0 16px", justifyContent: "flex-start", textAlign: "start" }}
     >
       <span style={{ minWidth: iconStyle.size + 5, display: "flex", alignItems: "center", flex: "none" }}>
