@@ -36,9 +36,9 @@ export type ScreenLoader<A extends ActivityConfig> = (() => Promise<{
 }>) & {
   /**
    * Fetches the screen's code ahead of its first use and makes nothing with it, so a tap finds it here.
-   * A failed fetch is forgotten: the load itself reports it and retries.
+   * Settles once the code is here or could not be fetched; a failure is left for the load to report and retry.
    */
-  readonly preload?: () => void;
+  readonly preload?: () => Promise<void>;
 };
 
 /** What the shell and the screens see of the app's one playback; its screen comes with the other lazy ones. */

@@ -17,9 +17,7 @@ describe("appPlayback", () => {
   it("fetches the player's code ahead and makes the player's part only when the screen loads, once", async () => {
     made.parts = 0;
     const playback = appPlayback("com.example", noAssets);
-    playback.screen.preload?.();
-    playback.screen.preload?.();
-    await vi.dynamicImportSettled();
+    await Promise.all([playback.screen.preload?.(), playback.screen.preload?.()]);
     expect(made.parts).toBe(0);
     const first = await playback.screen();
     const second = await playback.screen();

@@ -4,6 +4,7 @@ import type { AppPlayback, ScreenLoader } from "../kit/app-services";
 import type { AppAssets } from "../platform/app-assets";
 
 const playerCode = () => import("./player-part");
+const nothing = () => {};
 
 /**
  * The app's playback, made once at start: the tracker now (the root's navigator observer needs it), and the
@@ -31,6 +32,6 @@ export function appPlayback(
     tracker,
     navigatorObserver: trackerObserver(tracker),
     // Loading the module makes nothing: the playback service and its lock-screen handlers wait for `screen`.
-    screen: Object.assign(screen, { preload: () => void playerCode().catch(() => {}) }),
+    screen: Object.assign(screen, { preload: () => playerCode().then(nothing, nothing) }),
   };
 }

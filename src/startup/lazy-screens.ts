@@ -3,12 +3,13 @@ import type { ScreenLoader } from "../kit/app-services";
 import type { ShellModules } from "../shell/shell-modules";
 
 const webPageCode = () => import("./web-page-part");
+const nothing = () => {};
 
 /** The subsystems' screens the shell shows; each loads on first use so the first screen stays small. */
 export function lazyScreens(audioPlayer: ScreenLoader<AudioPlayerConfig>): ShellModules {
   return {
     webPage: Object.assign(() => webPageCode().then((part) => ({ Screen: part.webPageScreen() })), {
-      preload: () => void webPageCode().catch(() => {}),
+      preload: () => webPageCode().then(nothing, nothing),
     }),
     audioPlayer,
   };

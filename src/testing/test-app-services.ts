@@ -62,7 +62,7 @@ export function notedPreloads(): ShellModules & { readonly preloaded: (keyof She
   const preloaded: (keyof ShellModules)[] = [];
   const noted = (name: keyof ShellModules) =>
     Object.assign(() => new Promise<never>(() => {}), {
-      preload: () => {
+      preload: async () => {
         preloaded.push(name);
       },
     });
