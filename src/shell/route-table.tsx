@@ -83,8 +83,9 @@ export function activityPreload(
   modules: ShellModules,
   picture: (address: string) => void = pictureFetcher(),
 ): ActivityPreload {
-  const code: Record<Exclude<ActivityKind, "dashboard">, (() => void) | undefined> = {
-    about: () => void aboutCode().catch(() => {}),
+  const nothing = () => {};
+  const code: Record<Exclude<ActivityKind, "dashboard">, (() => Promise<void>) | undefined> = {
+    about: () => aboutCode().then(nothing, nothing),
     webPage: modules.webPage.preload,
     audioPlayer: modules.audioPlayer.preload,
   };
@@ -92,8 +93,10 @@ export function activityPreload(
     const { activity } = findActivity(config.activities, wanted.route) ?? { activity: wanted };
     // The start screen comes with the first bundle, its picture with the page.
     if (activity.kind === "dashboard") return;
-    code[activity.kind]?.();
-    if (activity.backgroundImage) picture(activity.backgroundImage);
+    const fetched = code[activity.kind]?.() ?? Promise.resolve();
+    const { backgroundImage } = activity;
+    // On a slow link the two would share it, and the screen needs its code first.
+    if (backgroundImage) void fetched.then(() => picture(backgroundImage));
   };
 }
 
