@@ -14,6 +14,9 @@ import { notedPreloads, testServices } from "../testing/test-app-services";
 import { AppRoot } from "./app-root";
 import { activityPreload } from "./route-table";
 
+/** Lets the promise callbacks already due run. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const english = { locales: ["en-US"], language: "en", direction: "ltr" } as const;
 
 describe("activityPreload", () => {
@@ -21,32 +24,52 @@ describe("activityPreload", () => {
     ["the player", audioPlayerActivity(), ["audioPlayer"], [audioPlayerActivity().backgroundImage ?? ""]],
     ["a web page", customPageActivity(), ["webPage"], []],
     ["the start screen, already here", dashboardActivity(), [], []],
-  ])("for %s fetches its screen's code and its background", (_, activity, code, pictures) => {
+  ])("for %s fetches its screen's code and its background", async (_, activity, code, pictures) => {
     const modules = notedPreloads();
     const asked: string[] = [];
     activityPreload(appConfig(), modules, (address) => asked.push(address))(activity);
     expect(modules.preloaded).toEqual(code);
+    await settled();
     expect(asked).toEqual(pictures);
   });
 
-  it("takes the activity of the configuration with that route, as its page is built from", () => {
-    const modules = notedPreloads();
+  it("asks for the background only once the code is here, so the two never share a slow link", async () => {
+    let arrive: () => void = () => {};
+    const code = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const held = Object.assign(() => new Promise<never>(() => {}), { preload: () => code });
     const asked: string[] = [];
-    const stale = { ...audioPlayerActivity(), backgroundImage: "elsewhere.jpg" };
-    activityPreload(appConfig(), modules, (address) => asked.push(address))(stale);
+    activityPreload(appConfig(), { ...notedPreloads(), audioPlayer: held }, (address) => asked.push(address))(
+      audioPlayerActivity(),
+    );
+    await settled();
+    expect(asked).toEqual([]);
+    arrive();
+    await settled();
     expect(asked).toEqual([audioPlayerActivity().backgroundImage]);
   });
 
-  it("asks nothing of a loader that has no preload", () => {
+  it("takes the activity of the configuration with that route, as its page is built from", async () => {
+    const asked: string[] = [];
+    const stale = { ...audioPlayerActivity(), backgroundImage: "elsewhere.jpg" };
+    activityPreload(appConfig(), notedPreloads(), (address) => asked.push(address))(stale);
+    await settled();
+    expect(asked).toEqual([audioPlayerActivity().backgroundImage]);
+  });
+
+  it("with loaders that have no preload still fetches the background, and About's code", async () => {
     const asked: string[] = [];
     const modules = {
       webPage: async () => ({ Screen: () => null }),
       audioPlayer: async () => ({ Screen: () => null }),
     };
     const preload = activityPreload(appConfig(), modules, (address) => asked.push(address));
-    expect(() => preload(customPageActivity())).not.toThrow();
-    expect(() => preload(aboutActivity())).not.toThrow();
-    expect(asked).toEqual([]);
+    preload(customPageActivity());
+    preload(aboutActivity());
+    preload(audioPlayerActivity());
+    await settled();
+    expect(asked).toEqual([audioPlayerActivity().backgroundImage]);
   });
 });
 
