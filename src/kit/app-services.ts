@@ -31,9 +31,15 @@ export interface PlayerOwnership {
 }
 
 /** A screen whose code loads on first use, so the first screen does not carry it. */
-export type ScreenLoader<A extends ActivityConfig> = () => Promise<{
+export type ScreenLoader<A extends ActivityConfig> = (() => Promise<{
   readonly Screen: ComponentType<{ readonly activity: A }>;
-}>;
+}>) & {
+  /**
+   * Fetches the screen's code ahead of its first use and makes nothing with it, so a tap finds it here.
+   * Settles once the code is here or could not be fetched; a failure is left for the load to report and retry.
+   */
+  readonly preload?: () => Promise<void>;
+};
 
 /** What the shell and the screens see of the app's one playback; its screen comes with the other lazy ones. */
 export interface AppPlayback {

@@ -11,6 +11,7 @@ import { Glyph } from "../kit/glyph";
 import { oneLine, textStyleCss } from "../kit/text-style";
 import { useToolkitTexts } from "../kit/toolkit-texts";
 import { useKeptScroll } from "./kept-scroll";
+import { useActivityPreload } from "./shell-modules";
 
 const fastOutSlowIn = "cubic-bezier(0.4, 0, 0.2, 1)";
 
@@ -162,6 +163,7 @@ function ActivityRows({
   readonly onOpen: (activity: ActivityConfig) => void;
 }) {
   const scroll = useKeptScroll(config.scrollPosition);
+  const preload = useActivityPreload();
   return (
     <div
       ref={scroll.ref}
@@ -177,6 +179,7 @@ function ActivityRows({
           title={item.activity.title}
           titleStyle={theme.textTheme.titleMedium}
           onTap={() => onOpen(item.activity)}
+          onReach={() => preload(item.activity)}
         />
       ))}
     </div>
@@ -209,16 +212,21 @@ function DrawerRow({
   title,
   titleStyle,
   onTap,
+  onReach,
 }: {
   readonly iconStyle: IconStyle;
   readonly leading: ReactNode;
   readonly title: string;
   readonly titleStyle: Parameters<typeof textStyleCss>[0] | undefined;
   readonly onTap: () => void;
+  /** A finger on the row or focus on it: what it opens is fetched ahead of the tap. */
+  readonly onReach?: () => void;
 }) {
   return (
     <ButtonBase
       onClick={onTap}
+      onPointerDown={onReach}
+      onFocus={onReach}
       sx={{ width: "100%", minHeight: 56, padding: "0 16px", justifyContent: "flex-start", textAlign: "start" }}
     >
       <span style={{ minWidth: iconStyle.size + 5, display: "flex", alignItems: "center", flex: "none" }}>

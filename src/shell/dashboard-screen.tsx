@@ -1,5 +1,5 @@
 import ButtonBase from "@mui/material/ButtonBase";
-import { useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import {
   type DashboardButton,
   type DashboardConfig,
@@ -16,6 +16,8 @@ import { ScreenDrawer } from "./screen-drawer";
 import { ScreenFrame, useActivityTheme } from "../kit/screen-frame";
 import { textStyleCss } from "../kit/text-style";
 import { useDrawer } from "../kit/use-drawer";
+import { whenIdle } from "./lazy-module";
+import { useActivityPreload } from "./shell-modules";
 
 /** Key under which the grid's scroll position is kept on the route. */
 export const dashboardScrollKey = "dashboard";
@@ -45,6 +47,21 @@ export function DashboardScreen({ activity }: { readonly activity: DashboardConf
   useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = Number(route.storage.get(dashboardScrollKey) ?? 0);
   }, [route]);
+
+  const preload = useActivityPreload();
+  useEffect(
+    // Listening is what the app is for: once this screen is up and the page idle, the player's code and
+    // picture are fetched (not run), so a tap on its row does not wait for them.
+    () =>
+      whenIdle(() => {
+        for (const placement of resolvePlacements(activity, config.activities)) {
+          if (placement.type === "dashboardButton" && placement.activity.kind === "audioPlayer") {
+            preload(placement.activity);
+          }
+        }
+      }),
+    [activity, config, preload],
+  );
 
   const bar = theme.appBar;
   const barColor = bar?.background ?? theme.derived.primary;
@@ -155,10 +172,19 @@ function HeaderCell({ header }: { readonly header: ListGroupHeader }) {
 function ButtonCell({ button }: { readonly button: DashboardButton }) {
   const navigator = useNavigator();
   const { navigation } = useAppServices();
+  const preload = useActivityPreload();
   const { left, top, right, bottom } = button.insets;
+  const fetchAhead = () => preload(button.activity);
   return (
     <ButtonBase
-      onClick={() => void navigation.openActivity(button.activity, navigator)}
+      // A finger on the row, or focus on it, starts the fetch of what it opens before the tap lands.
+      onPointerDown={fetchAhead}
+      onFocus={fetchAhead}
+      onClick={() => {
+        // A press replayed from the prerendered screen comes as a click alone.
+        fetchAhead();
+        void navigation.openActivity(button.activity, navigator);
+      }}
       sx={{
         display: "block",
         width: "100%",

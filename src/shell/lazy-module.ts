@@ -39,3 +39,16 @@ export function useLazyModule<M>(load: Loader<M>, wanted = true): LazyState<M> {
   if (module !== undefined) return { status: "ready", module };
   return failed ? { status: "failed", retry } : { status: "loading" };
 }
+
+/**
+ * Runs `task` once the page is next idle (after the frame in hand has painted); a browser without idle
+ * callbacks gets it a little later. Returns the cancel.
+ */
+export function whenIdle(task: () => void, win: Window & typeof globalThis = window): () => void {
+  if (typeof win.requestIdleCallback === "function") {
+    const id = win.requestIdleCallback(() => task());
+    return () => win.cancelIdleCallback(id);
+  }
+  const timer = win.setTimeout(task, 200);
+  return () => win.clearTimeout(timer);
+}

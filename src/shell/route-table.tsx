@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import {
   type ActivityConfig,
   type ActivityEntry,
+  type ActivityKind,
   type AppConfig,
   findActivity,
   ScrollPositionHolder,
@@ -11,10 +12,11 @@ import { ActivityPage } from "../kit/activity-page";
 import { DashboardScreen } from "./dashboard-screen";
 import { FailurePanel } from "../kit/failure-panel";
 import { useLazyModule } from "./lazy-module";
-import type { ShellModules } from "./shell-modules";
+import { type ActivityPreload, ActivityPreloadContext, pictureFetcher, type ShellModules } from "./shell-modules";
 
 // Screens other than the start screen load on first use so the first screen stays small.
-const loadAbout = () => import("./about-screen").then((m) => ({ Screen: m.AboutScreen }));
+const aboutCode = () => import("./about-screen");
+const loadAbout = () => aboutCode().then((m) => ({ Screen: m.AboutScreen }));
 
 /** A screen whose code arrives on first use: the frame shows at once, with progress, then the screen. */
 function LazyScreen<M, A extends ActivityConfig>({
@@ -72,11 +74,43 @@ export function buildPage(entry: ActivityEntry, config: AppConfig, modules: Shel
   }
 }
 
+/**
+ * Fetches ahead the code of the screen an activity opens (and its background), for the activity found again
+ * by route, as its page will be built.
+ */
+export function activityPreload(
+  config: AppConfig,
+  modules: ShellModules,
+  picture: (address: string) => void = pictureFetcher(),
+): ActivityPreload {
+  const nothing = () => {};
+  const code: Record<Exclude<ActivityKind, "dashboard">, (() => Promise<void>) | undefined> = {
+    about: () => aboutCode().then(nothing, nothing),
+    webPage: modules.webPage.preload,
+    audioPlayer: modules.audioPlayer.preload,
+  };
+  return (wanted) => {
+    const { activity } = findActivity(config.activities, wanted.route) ?? { activity: wanted };
+    // The start screen comes with the first bundle, its picture with the page.
+    if (activity.kind === "dashboard") return;
+    const fetched = code[activity.kind]?.() ?? Promise.resolve();
+    const { backgroundImage } = activity;
+    // On a slow link the two would share it, and the screen needs its code first.
+    if (backgroundImage) void fetched.then(() => picture(backgroundImage));
+  };
+}
+
 /** Route name to page builder, in list order; a later entry with the same route replaces an earlier one. */
 export function routeTable(config: AppConfig, modules: ShellModules): RouteTable<ReactNode> {
   const table = new Map<string, () => ReactNode>();
+  // Each page's rows ask it to fetch what they open ahead of the tap.
+  const preload = activityPreload(config, modules);
   for (const entry of config.activities) {
-    table.set(entry.activity.route, () => buildPage(entry, config, modules));
+    table.set(entry.activity.route, () => (
+      <ActivityPreloadContext.Provider value={preload}>
+        {buildPage(entry, config, modules)}
+      </ActivityPreloadContext.Provider>
+    ));
   }
   return (name) => table.get(name);
 }

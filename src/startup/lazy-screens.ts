@@ -2,10 +2,15 @@ import type { AudioPlayerConfig } from "../config/model";
 import type { ScreenLoader } from "../kit/app-services";
 import type { ShellModules } from "../shell/shell-modules";
 
+const webPageCode = () => import("./web-page-part");
+const nothing = () => {};
+
 /** The subsystems' screens the shell shows; each loads on first use so the first screen stays small. */
 export function lazyScreens(audioPlayer: ScreenLoader<AudioPlayerConfig>): ShellModules {
   return {
-    webPage: () => import("./web-page-part").then((part) => ({ Screen: part.webPageScreen() })),
+    webPage: Object.assign(() => webPageCode().then((part) => ({ Screen: part.webPageScreen() })), {
+      preload: () => webPageCode().then(nothing, nothing),
+    }),
     audioPlayer,
   };
 }

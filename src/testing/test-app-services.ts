@@ -6,6 +6,7 @@ import { browserPreferenceStore } from "../platform/preference-store";
 import { AssetMissing, type AssetReader } from "../platform/app-assets";
 import type { AppPlayback, AppServices } from "../kit/app-services";
 import { NavigationService } from "../shell/navigation-service";
+import type { ShellModules } from "../shell/shell-modules";
 
 /** A lifecycle that stays in the foreground. */
 export const foregroundLifecycle: AppLifecyclePort = { current: () => "resumed", observe: () => () => {} };
@@ -54,4 +55,16 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     crashReporter,
     lifecycle,
   };
+}
+
+/** Shell modules whose screens never arrive; each preload notes the screen's name, in order. */
+export function notedPreloads(): ShellModules & { readonly preloaded: (keyof ShellModules)[] } {
+  const preloaded: (keyof ShellModules)[] = [];
+  const noted = (name: keyof ShellModules) =>
+    Object.assign(() => new Promise<never>(() => {}), {
+      preload: async () => {
+        preloaded.push(name);
+      },
+    });
+  return { preloaded, webPage: noted("webPage"), audioPlayer: noted("audioPlayer") };
 }
