@@ -163,7 +163,25 @@ async function timedLoad(browser, allowedHosts, name, url) {
 
 async function measureBytes(browser, allowedHosts, url) {
   const responses = [];
-  const { painted, page, context } = await load(browser, allowedHosts, "app", url, (p) => {
+  const { painted, page, context } = await load(browser, allowedHosts, "app", url, async (p) => {
+    // When start-up reports the app live: what is requested after it is fetched ahead for the next screen.
+    await p.addInitScript(() => {
+      let watch;
+      Object.defineProperty(window, "__startupWatch", {
+        configurable: true,
+        get: () => watch,
+        set(value) {
+          watch = value;
+          const started = value?.started;
+          if (typeof started === "function") {
+            value.started = (...args) => {
+              window.__benchLive ??= performance.now();
+              return started.apply(value, args);
+            };
+          }
+        },
+      });
+    });
     p.on("response", (response) => {
       const type = response.request().resourceType();
       if (type === "script" || type === "stylesheet" || type === "document") responses.push({ type, response });
@@ -172,9 +190,12 @@ async function measureBytes(browser, allowedHosts, url) {
   try {
     // Let chunks requested during or right after the first paint finish too.
     await page.waitForLoadState("networkidle", { timeout: 5_000 }).catch(() => {});
-    const ends = new Map(
-      await page.evaluate(() => performance.getEntriesByType("resource").map((e) => [e.name, e.responseEnd])),
+    const live = await page.evaluate(() => window.__benchLive);
+    const entries = await page.evaluate(() =>
+      performance.getEntriesByType("resource").map((e) => [e.name, { start: e.startTime, end: e.responseEnd }]),
     );
+    const ends = new Map(entries.map(([name, timing]) => [name, timing.end]));
+    const starts = new Map(entries.map(([name, timing]) => [name, timing.start]));
     const files = [];
     for (const { type, response } of responses) {
       let body;
@@ -190,6 +211,7 @@ async function measureBytes(browser, allowedHosts, url) {
         raw: body.length,
         gzip: gzipSync(body, { level: 9 }).length,
         beforePaint: type === "document" || end === undefined || end <= painted,
+        ahead: live !== undefined && (starts.get(response.url()) ?? 0) > live,
       });
     }
     return { painted, files };
@@ -271,9 +293,12 @@ async function main() {
 
     const a = stats(times.app);
     const b = stats(times.baseline);
-    const sum = (type, early) =>
-      files.filter((f) => f.type === type && (!early || f.beforePaint)).reduce((n, f) => n + f.gzip, 0);
+    const sum = (type, early, ahead = false) =>
+      files
+        .filter((f) => f.type === type && f.ahead === ahead && (!early || f.beforePaint))
+        .reduce((n, f) => n + f.gzip, 0);
     const jsAll = sum("script");
+    const jsAhead = sum("script", false, true);
     const jsFirst = sum("script", true);
     const cssAll = sum("stylesheet");
     const cssFirst = sum("stylesheet", true);
@@ -284,11 +309,12 @@ async function main() {
       `  app      median ${fmt(a.median)}  min ${fmt(a.min)}  max ${fmt(a.max)} ms`,
       `  baseline median ${fmt(b.median)}  min ${fmt(b.min)}  max ${fmt(b.max)} ms`,
       `first screen bytes (gzip -9): JS ${jsFirst} B (${kb(jsFirst)}), CSS ${cssFirst} B (${kb(cssFirst)})`,
-      `whole load (gzip -9): JS ${jsAll} B (${kb(jsAll)}), CSS ${cssAll} B (${kb(cssAll)})`,
+      `whole load until the app is live (gzip -9): JS ${jsAll} B (${kb(jsAll)}), CSS ${cssAll} B (${kb(cssAll)})`,
+      `fetched once the app is live (the crash-reporting SDK, Firebase, the next screen when idle): JS ${jsAhead} B (${kb(jsAhead)})`,
     ];
     const width = Math.max(...files.map((f) => f.path.length));
     for (const f of [...files].sort((x, y) => y.gzip - x.gzip)) {
-      const mark = f.beforePaint ? "" : "  (after paint)";
+      const mark = f.ahead ? "  (fetched ahead)" : f.beforePaint ? "" : "  (after paint)";
       lines.push(
         `  ${f.type.padEnd(10)} ${f.path.padEnd(width)} ${String(f.gzip).padStart(8)} B gz  ${String(f.raw).padStart(9)} B raw${mark}`,
       );
