@@ -62,10 +62,10 @@ const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>\
 const fontPreload = /<link rel="preload" as="font"[^>]*href="([^"]+)"[^>]*>\s*/g;
 // Web fonts only: the local fallback faces must apply from the first paint.
 const webFontFace = /@font-face\{[^}]*url\([^}]*\}/g;
-// A face that draws nothing until it is here (an icon face) stays, preloaded before the page's styles:
-// deferred, its glyphs would first be drawn in a fallback font, as boxes or wrong letters.
+// A face that draws nothing until it is here (an icon face) stays: deferred, its glyphs would first be
+// drawn in a fallback font, as boxes or wrong letters. Not preloaded: Chromium holds the first frame
+// back for a font preload, and the face is found at the first layout anyway.
 const blockingFace = /font-display:\s*block/;
-const faceUrl = /url\(\s*["']?([^"')]+)/g;
 const deferredFontsId = "deferred-fonts";
 
 /** Runs in the page: starts the app's script and the web fonts once the first screen is painted. */
@@ -113,24 +113,16 @@ function startAfterFirstPaint(fontStyleId: string, fonts: readonly string[], sou
 function deferToFirstPaint(html: string): string {
   const script = entryScript.exec(html);
   if (!script?.[1]) return html;
+  const fonts = [...html.matchAll(fontPreload)].map((match) => match[1] ?? "");
   const faces: string[] = [];
-  const kept = new Set<string>();
   const withoutFaces = html.replace(webFontFace, (face) => {
-    if (blockingFace.test(face)) {
-      for (const url of face.matchAll(faceUrl)) kept.add(url[1] ?? "");
-      return face;
-    }
+    if (blockingFace.test(face)) return face;
     faces.push(face);
     return "";
   });
-  const fonts = [...html.matchAll(fontPreload)].map((match) => match[1] ?? "");
-  const keptPreloads = [...kept]
-    .map((href) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${href}" />\n    `)
-    .join("");
   return withoutFaces
     .replace(entryScript, "")
     .replace(fontPreload, "")
-    .replace("<style", () => `${keptPreloads}<style`)
     .replace("</head>", () => `<style media="print" id="${deferredFontsId}">${faces.join("")}</style>\n  </head>`)
     .replace("</body>", () => {
       const call = [deferredFontsId, fonts, script[1]].map((value) => JSON.stringify(value)).join(",");

@@ -134,7 +134,10 @@ test.describe("without scripts", () => {
   });
 });
 
-test("the first screen preloads the faces it draws, and only those", async ({ page, app }) => {
+test("the first screen fetches the faces it draws and no other, and leaves no preload unused", async ({
+  page,
+  app,
+}) => {
   const unusedPreloads: string[] = [];
   page.on("console", (message) => {
     if (/preloaded using link preload but not used/.test(message.text())) unusedPreloads.push(message.text());
@@ -148,17 +151,10 @@ test("the first screen preloads the faces it draws, and only those", async ({ pa
     performance
       .getEntriesByType("resource")
       .filter((entry) => entry.name.endsWith(".woff2"))
-      .map((entry) => ({
-        file: entry.name.replace(/^.*\//, "").replace(/-[\w-]{8}\.woff2$/, ".woff2"),
-        preloaded: (entry as PerformanceResourceTiming).initiatorType === "link",
-      })),
+      .map((entry) => entry.name.replace(/^.*\//, "").replace(/-[\w-]{8}\.woff2$/, ".woff2")),
   );
-  expect(fonts.map((font) => font.file).sort()).toEqual([
-    "fa-regular-400.woff2",
-    "fa-solid-900.woff2",
-    "lato-latin-700-normal.woff2",
-  ]);
-  for (const font of fonts) expect(font.preloaded, font.file).toBe(true);
+  // Lato Bold for the labels and both icon faces; Roboto is the drawer's.
+  expect(fonts.sort()).toEqual(["fa-regular-400.woff2", "fa-solid-900.woff2", "lato-latin-700-normal.woff2"]);
   expect(unusedPreloads).toEqual([]);
   expect(app.errors).toEqual([]);
 });
