@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { playlistFilePlugin } from "./scripts/playlist-file-plugin.ts";
 import { bundleFolder } from "./build/bundle-folder.mjs";
+import { iconFont } from "./build/icon-font-plugin.ts";
 import { offlineSupport } from "./build/offline-plugin.ts";
 import { prerenderFirstScreen } from "./build/prerender-plugin.ts";
 import { securityHeaders } from "./build/security-headers.ts";
@@ -14,6 +15,7 @@ export default defineConfig({
   plugins: [
     react(),
     checkedSettings(),
+    iconFont(),
     prerenderFirstScreen(),
     offlineSupport(),
     playlistFilePlugin(),

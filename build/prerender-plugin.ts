@@ -62,6 +62,10 @@ const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>\
 const fontPreload = /<link rel="preload" as="font"[^>]*href="([^"]+)"[^>]*>\s*/g;
 // Web fonts only: the local fallback faces must apply from the first paint.
 const webFontFace = /@font-face\{[^}]*url\([^}]*\}/g;
+// A face that draws nothing until it is here (an icon face) stays: deferred, its glyphs would first be
+// drawn in a fallback font, as boxes or wrong letters. Not preloaded: Chromium holds the first frame
+// back for a font preload, and the face is found at the first layout anyway.
+const blockingFace = /font-display:\s*block/;
 const deferredFontsId = "deferred-fonts";
 
 /** Runs in the page: starts the app's script and the web fonts once the first screen is painted. */
@@ -102,9 +106,9 @@ function startAfterFirstPaint(fontStyleId: string, fonts: readonly string[], sou
 }
 
 /**
- * Lets the first paint have the network to itself: the dashboard's markup, styles and background
- * come first, painted with local fallback fonts sized like the web fonts; the app's script and the
- * web fonts follow once the first screen is painted.
+ * Lets the first paint have the network to itself: the dashboard's markup, styles, background and
+ * icon faces come first, its text painted with local fallback fonts sized like the web fonts; the
+ * app's script and the text faces follow once the first screen is painted.
  */
 function deferToFirstPaint(html: string): string {
   const script = entryScript.exec(html);
@@ -112,6 +116,7 @@ function deferToFirstPaint(html: string): string {
   const fonts = [...html.matchAll(fontPreload)].map((match) => match[1] ?? "");
   const faces: string[] = [];
   const withoutFaces = html.replace(webFontFace, (face) => {
+    if (blockingFace.test(face)) return face;
     faces.push(face);
     return "";
   });

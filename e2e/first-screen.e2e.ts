@@ -122,7 +122,9 @@ test("loading the page shifts no layout", async ({ page }) => {
   expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
 });
 
-test("the app's script and the web fonts are fetched only once the first screen is painted", async ({ page }) => {
+test("the app's script and the text faces are fetched only once the first screen is painted; the icon faces with the page", async ({
+  page,
+}) => {
   await page.goto("./");
   await appIsLive(page);
   await page.evaluate(() => document.fonts.ready);
@@ -133,10 +135,18 @@ test("the app's script and the web fonts are fetched only once the first screen 
       .filter((entry) => /\/bundle\/(index-[\w-]+\.js|[\w-]+\.woff2)$/.test(entry.name))
       .map((entry) => ({ name: entry.name.replace(/^.*\//, ""), start: entry.startTime })),
   }));
-  expect(starts.map((entry) => entry.name)).toEqual(
+  const icons = starts.filter((entry) => /^fa-/.test(entry.name));
+  const rest = starts.filter((entry) => !icons.includes(entry));
+  expect(rest.map((entry) => entry.name)).toEqual(
     expect.arrayContaining([expect.stringMatching(/^index-/), expect.stringMatching(/^lato-latin-700-normal-/)]),
   );
-  for (const entry of starts) expect(entry.start, entry.name).toBeGreaterThanOrEqual(painted);
+  for (const entry of rest) expect(entry.start, entry.name).toBeGreaterThanOrEqual(painted);
+  // An icon face drawn late would first show its glyphs in a fallback font.
+  expect(icons.map((entry) => entry.name)).toEqual([
+    expect.stringMatching(/^fa-solid-900-/),
+    expect.stringMatching(/^fa-regular-400-/),
+  ]);
+  for (const entry of icons) expect(entry.start, entry.name).toBeLessThan(painted);
 });
 
 test.describe("a Hebrew reader", () => {

@@ -2,13 +2,13 @@
 // bench's static dashboard page, in one run: largest contentful paint, its ratio, performance scores,
 // and beside them the best-practices and accessibility scores.
 import { existsSync } from "node:fs";
-import { copyFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { BACKGROUND, baselineHtml } from "./bench-baseline.mjs";
+import { writeBaseline } from "./bench-baseline.mjs";
 import { findChromium } from "./find-chromium.mjs";
 import { startServer } from "./serve.mjs";
 
@@ -32,7 +32,12 @@ async function audit(port, url) {
   if (!lhr) throw new Error(`Lighthouse returned no report for ${url}`);
   if (lhr.runtimeError) throw new Error(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`);
   const value = (id) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  // The browser asks any page without an icon for /favicon.ico; the static page has none, by design.
+  const consoleErrors = (lhr.audits["errors-in-console"]?.details?.items ?? [])
+    .filter((item) => !String(item.sourceLocation?.url ?? "").endsWith("/favicon.ico"))
+    .map((item) => item.description);
   return {
+    consoleErrors,
     lcp: value("largest-contentful-paint"),
     fcp: value("first-contentful-paint"),
     tbt: value("total-blocking-time"),
@@ -56,11 +61,7 @@ async function main() {
   let chrome;
   const temp = await mkdtemp(join(tmpdir(), "sarovel-lighthouse-"));
   try {
-    await writeFile(join(temp, "index.html"), baselineHtml());
-    if (existsSync(join(DIST, BACKGROUND))) {
-      await mkdir(dirname(join(temp, BACKGROUND)), { recursive: true });
-      await copyFile(join(DIST, BACKGROUND), join(temp, BACKGROUND));
-    }
+    await writeBaseline(temp, DIST);
     const app = await startServer({ root: DIST, port: 0, quiet: true });
     servers.push(app.server);
     const base = await startServer({ root: temp, port: 0, quiet: true });
@@ -83,6 +84,9 @@ async function main() {
       const order = i % 2 ? ["baseline", "app"] : ["app", "baseline"];
       for (const name of order) runs[name].push(await audit(chrome.port, targets[name]));
     }
+    // The static page is ours: any error it logs (a style its policy refused) means it is not the page meant.
+    const baselineErrors = runs.baseline.flatMap((run) => run.consoleErrors);
+    if (baselineErrors.length > 0) throw new Error(`the static page logged errors: ${baselineErrors.join(" | ")}`);
     const summary = (name) => {
       const list = runs[name];
       const of = (key) => median(list.map((run) => run[key]));

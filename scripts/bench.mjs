@@ -1,13 +1,13 @@
 // Cold-load timing of the dashboard's first paint against a static baseline, plus first-screen bytes.
 import { existsSync } from "node:fs";
-import { copyFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { findChromium } from "./find-chromium.mjs";
-import { BACKGROUND, baselineHtml, LABELS } from "./bench-baseline.mjs";
+import { BACKGROUND, LABELS, writeBaseline } from "./bench-baseline.mjs";
 import { startServer } from "./serve.mjs";
 
 const PROJECT = fileURLToPath(new URL("..", import.meta.url));
@@ -32,6 +32,11 @@ const ARGS = [
 // Runs in the page before any of its scripts; serialised by Playwright, so it must be self-contained.
 function installPaintProbe(labels) {
   if (window !== window.top) return;
+  // A page its own policy cuts short (a style or script refused) is not the page meant to be timed.
+  window.__benchRefused = [];
+  document.addEventListener("securitypolicyviolation", (event) =>
+    window.__benchRefused.push(`${event.effectiveDirective} ${event.blockedURI}`),
+  );
   // Icon glyphs are private-use characters inside the buttons; the label is the rest.
   const norm = (s) =>
     (s ?? "")
@@ -147,7 +152,11 @@ async function load(browser, allowedHosts, name, url, onPage) {
         `${name}: the four dashboard buttons (${LABELS.join(", ")}) were not painted within ${PAINT_TIMEOUT / 1000} s at ${url} — ${why}${pageErrors}`,
       );
     }
-    const painted = await page.evaluate(() => window.__benchPainted);
+    const { painted, refused } = await page.evaluate(() => ({
+      painted: window.__benchPainted,
+      refused: window.__benchRefused,
+    }));
+    if (refused.length > 0) throw new Error(`${name}: its policy refused ${refused.join(", ")} at ${url}`);
     return { painted, page, context };
   } catch (error) {
     await context.close().catch(() => {});
@@ -184,7 +193,7 @@ async function measureBytes(browser, allowedHosts, url) {
     });
     p.on("response", (response) => {
       const type = response.request().resourceType();
-      if (type === "script" || type === "stylesheet" || type === "document") responses.push({ type, response });
+      if (["script", "stylesheet", "document", "font"].includes(type)) responses.push({ type, response });
     });
   });
   try {
@@ -252,14 +261,8 @@ async function main() {
 
   try {
     resources.temp = await mkdtemp(join(tmpdir(), "sarovel-bench-"));
-    await writeFile(join(resources.temp, "index.html"), baselineHtml());
-    const image = join(DIST, BACKGROUND);
-    if (existsSync(image)) {
-      await mkdir(dirname(join(resources.temp, BACKGROUND)), { recursive: true });
-      await copyFile(image, join(resources.temp, BACKGROUND));
-    } else {
+    if (!(await writeBaseline(resources.temp, DIST)))
       console.warn(`bench: ${BACKGROUND} is missing from the build; both pages load without it`);
-    }
 
     const app = await startServer({ root: DIST, port: 0, quiet: true });
     resources.servers.push(app.server);
@@ -302,6 +305,9 @@ async function main() {
     const jsFirst = sum("script", true);
     const cssAll = sum("stylesheet");
     const cssFirst = sum("stylesheet", true);
+    // Fonts are served as they are (WOFF2 is compressed already).
+    const fonts = (early) =>
+      files.filter((f) => f.type === "font" && (!early || f.beforePaint)).reduce((n, f) => n + f.raw, 0);
 
     const lines = [
       `bench: ${RUNS} cold loads each, ${CONTEXT.viewport.width}x${CONTEXT.viewport.height} @1x, ${executablePath.split(/[\\/]/).pop()}`,
@@ -311,6 +317,7 @@ async function main() {
       `first screen bytes (gzip -9): JS ${jsFirst} B (${kb(jsFirst)}), CSS ${cssFirst} B (${kb(cssFirst)})`,
       `whole load until the app is live (gzip -9): JS ${jsAll} B (${kb(jsAll)}), CSS ${cssAll} B (${kb(cssAll)})`,
       `fetched once the app is live (the crash-reporting SDK, Firebase, the next screen when idle): JS ${jsAhead} B (${kb(jsAhead)})`,
+      `fonts (as served): first screen ${fonts(true)} B (${kb(fonts(true))}), whole load ${fonts(false)} B (${kb(fonts(false))})`,
     ];
     const width = Math.max(...files.map((f) => f.path.length));
     for (const f of [...files].sort((x, y) => y.gzip - x.gzip)) {
