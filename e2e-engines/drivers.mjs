@@ -111,6 +111,8 @@ export async function webkit({ viewport, startLimit }) {
   const env = { ...process.env };
   // The web process sandbox needs user namespaces, which root in a container often does not get.
   if (asRoot) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = "1";
+  // No accessibility bus on a virtual display: without this GTK may wait for one before the window opens.
+  env.NO_AT_BRIDGE = "1";
   const driver = spawn(
     findXvfbRun(),
     [

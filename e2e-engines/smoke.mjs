@@ -10,8 +10,12 @@ const viewport = { width: 412, height: 915 };
 const stepTimeout = 15_000;
 /** A driver that stops answering fails its engine instead of holding up the test run; the start is not counted. */
 const engineTimeout = 60_000;
-/** A virtual display and a browser can take long to start where CI shares the machine with other jobs. */
-const startLimit = 90_000;
+/**
+ * A virtual display and a browser can take long to start where CI shares the machine with other jobs, and on a
+ * loaded machine WebKit's first start now and then never answers at all: three tries of 60 s each.
+ */
+const startLimit = 60_000;
+const startTries = 3;
 
 // Where the app is: the top screen is the one route layer that is not inert.
 const top = (label) => `.route-page:not([inert]) section[aria-label="${label}"]`;
@@ -405,7 +409,7 @@ const inSeconds = (millis) => `${(millis / 1000).toFixed(1)} s`;
 
 /**
  * Starts an engine's driver and browser and says how long that took. A start that fails or hangs (a virtual
- * display that never comes up on a busy machine) is stopped and tried once more; the smoke's own steps are
+ * display that never comes up on a busy machine) is stopped and tried again; the smoke's own steps are
  * never retried.
  */
 async function launch(name) {
@@ -427,7 +431,7 @@ async function launch(name) {
       );
       stopAll();
       error.message = `${error.message} (try ${attempt}, after ${inSeconds(Date.now() - started)})`;
-      if (attempt >= 2) throw error;
+      if (attempt >= startTries) throw error;
       console.log(`  ${name}: ${error.message}; starting it again`);
     } finally {
       clearTimeout(timer);
