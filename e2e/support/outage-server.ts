@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
-import { rangeOf } from "../../scripts/serve.mjs";
+import { writeAudioHead } from "./ranged-reply";
 
 export interface OutageServer {
   /** Origin with a trailing slash, e.g. "http://127.0.0.1:40123/". */
@@ -48,19 +48,9 @@ export async function startOutageServer(options: OutageOptions): Promise<OutageS
       res.writeHead(404).end();
       return;
     }
-    const range = rangeOf(req.headers.range, audio.length);
-    if (range === "unsatisfiable") {
-      res.writeHead(416, { "Content-Range": `bytes */${audio.length}` }).end();
-      return;
-    }
-    const { start, end } = range === "none" ? { start: 0, end: audio.length - 1 } : range;
-    res.writeHead(range === "none" ? 200 : 206, {
-      "Content-Type": "audio/mpeg",
-      "Accept-Ranges": "bytes",
-      "Content-Length": end - start + 1,
-      "Cache-Control": "no-store",
-      ...(range === "none" ? {} : { "Content-Range": `bytes ${start}-${end}/${audio.length}` }),
-    });
+    const bytes = writeAudioHead(req, res, audio.length, { "Cache-Control": "no-store" });
+    if (bytes === undefined) return;
+    const { start, end } = bytes;
     if (cutDone) {
       res.end(audio.subarray(start, end + 1));
       return;

@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
-import { CORS_HEADERS, DEMO_FOLDER, demoClipFor, rangeOf } from "../../scripts/serve.mjs";
+import { CORS_HEADERS, DEMO_FOLDER, demoClipFor } from "../../scripts/serve.mjs";
+import { writeAudioHead } from "./ranged-reply";
 
 export interface TrackHost {
   /** Origin without a trailing slash, e.g. "http://127.0.0.1:40123". */
@@ -36,18 +37,9 @@ export async function startTrackHost(pages: readonly string[]): Promise<TrackHos
       res.writeHead(404).end();
       return;
     }
-    const range = rangeOf(req.headers.range, audio.length);
-    if (range === "unsatisfiable") {
-      res.writeHead(416, { "Content-Range": `bytes */${audio.length}` }).end();
-      return;
-    }
-    const { start, end } = range === "none" ? { start: 0, end: audio.length - 1 } : range;
-    res.writeHead(range === "none" ? 200 : 206, {
-      "Content-Type": "audio/mpeg",
-      "Accept-Ranges": "bytes",
-      "Content-Length": end - start + 1,
-      ...(range === "none" ? {} : { "Content-Range": `bytes ${start}-${end}/${audio.length}` }),
-    });
+    const bytes = writeAudioHead(req, res, audio.length);
+    if (bytes === undefined) return;
+    const { start, end } = bytes;
     res.end(audio.subarray(start, end + 1));
   });
   const port = await new Promise<number>((done, fail) => {
