@@ -23,6 +23,15 @@ async function listOnPlayer(page: Page) {
   return player;
 }
 
+/** Opens the app and waits until its worker controls the page, so kept tracks can be answered from it. */
+async function openControlled(page: Page) {
+  await openApp(page);
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+}
+
 const time = async (page: Page) => (await probeAudio(page))?.time ?? 0;
 
 test("a kept track plays and seeks after a reload with no network; one that was not kept says it needs the network", async ({
@@ -31,11 +40,7 @@ test("a kept track plays and seeks after a reload with no network; one that was 
 }) => {
   test.setTimeout(60_000);
   await watchAudio(page);
-  await openApp(page);
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  await openControlled(page);
   let player = await openList(page);
   await player.getByRole("button", { name: `Keep ${first} on this device` }).click();
   await expect(player.getByRole("button", { name: `Remove ${first} from this device` })).toBeVisible();
@@ -89,11 +94,7 @@ test("a kept track plays and seeks after a reload with no network; one that was 
 
 test("streaming a track that is not kept stores nothing", async ({ page }) => {
   await watchAudio(page);
-  await openApp(page);
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  await openControlled(page);
   await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
   const player = screen(page, "Audio player page");
   await player.getByRole("button", { name: "Play" }).click();
@@ -111,11 +112,7 @@ test("offline, the end of a track, Next and Previous move among the kept tracks 
   test.setTimeout(60_000);
   const later = "Achyutam keshavam";
   await watchAudio(page);
-  await openApp(page);
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  await openControlled(page);
   let player = await openList(page);
   for (const name of [first, later]) {
     await player.getByRole("button", { name: `Keep ${name} on this device` }).click();
@@ -146,11 +143,7 @@ test("offline, the end of a track, Next and Previous move among the kept tracks 
 });
 
 test("offline with nothing kept, Next says so and Play stays on offer", async ({ page, context }) => {
-  await openApp(page);
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  await openControlled(page);
   const player = await openList(page);
   await player.getByRole("button", { name: "Track list" }).click();
   await context.setOffline(true);
@@ -162,11 +155,7 @@ test("offline with nothing kept, Next says so and Play stays on offer", async ({
 });
 
 test("kept tracks the browser cleared are named in the list, and can be kept again", async ({ page }) => {
-  await openApp(page);
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  await openControlled(page);
   let player = await openList(page);
   await player.getByRole("button", { name: `Keep ${first} on this device` }).click();
   await expect(player.getByRole("button", { name: `Remove ${first} from this device` })).toBeVisible();
@@ -180,11 +169,7 @@ test("kept tracks the browser cleared are named in the list, and can be kept aga
 });
 
 test("a broken list of kept tracks is rebuilt from what the device holds", async ({ page }) => {
-  await openApp(page);
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  await openControlled(page);
   let player = await openList(page);
   await player.getByRole("button", { name: `Keep ${first} on this device` }).click();
   await expect(player.getByRole("button", { name: `Remove ${first} from this device` })).toBeVisible();
