@@ -58,18 +58,23 @@ const tracks = (n: number): TrackList => ({
 // The screen's code is fetched on first use, which takes a while on a busy machine.
 const loaded = { timeout: 20_000 };
 
+/** The app's root over the fake playback, opened on the given player's configuration. */
+function renderPlayer(config: Parameters<typeof AppRoot>[0]["config"]) {
+  render(
+    <AppRoot
+      config={config}
+      locale={english}
+      services={testServices({ playback })}
+      history={noHistorySource}
+      modules={modules}
+    />,
+  );
+}
+
 describe("PlayerScreen", { timeout: 40_000 }, () => {
   it("a catalogue that fails to load shows the panel; Try again loads again", async () => {
     const bad: TrackList = { tracks: [{ sourceType: 5 as AudioSourceType, location: "x", info: {} }] };
-    render(
-      <AppRoot
-        config={playerConfig("/audio_1_bad", bad)}
-        locale={english}
-        services={testServices({ playback })}
-        history={noHistorySource}
-        modules={modules}
-      />,
-    );
+    renderPlayer(playerConfig("/audio_1_bad", bad));
     const panel = await screen.findByRole("alertdialog", { name: "Error" }, loaded);
     expect(panel).toHaveAccessibleDescription("There was an error while trying to open audio tracks.");
     await userEvent.click(within(panel).getByRole("button", { name: "Try again" }));
@@ -78,15 +83,7 @@ describe("PlayerScreen", { timeout: 40_000 }, () => {
 
   it("before owning playback only the selection moves; play starts there and turns the controls live", async () => {
     const user = userEvent.setup();
-    render(
-      <AppRoot
-        config={playerConfig("/audio_2_ok", tracks(4))}
-        locale={english}
-        services={testServices({ playback })}
-        history={noHistorySource}
-        modules={modules}
-      />,
-    );
+    renderPlayer(playerConfig("/audio_2_ok", tracks(4)));
     const page = await screen.findByRole("region", { name: "Audio player page" });
     const play = await within(page).findByRole("button", { name: "Play" }, loaded);
     for (const name of ["Repeat", "Previous", "Next", "Sleep timer"]) {
@@ -119,15 +116,7 @@ describe("PlayerScreen", { timeout: 40_000 }, () => {
 
   it("the play ring stops once the player rests idle after an error, the first one shown and the next one not", async () => {
     const user = userEvent.setup();
-    render(
-      <AppRoot
-        config={playerConfig("/audio_3_errors", tracks(3))}
-        locale={english}
-        services={testServices({ playback })}
-        history={noHistorySource}
-        modules={modules}
-      />,
-    );
+    renderPlayer(playerConfig("/audio_3_errors", tracks(3)));
     const page = await screen.findByRole("region", { name: "Audio player page" });
     await user.click(await within(page).findByRole("button", { name: "Play" }, loaded));
     const pause = await within(page).findByRole("button", { name: "Pause" });
