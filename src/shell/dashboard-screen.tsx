@@ -16,6 +16,7 @@ import { ScreenDrawer } from "./screen-drawer";
 import { ScreenFrame, useActivityTheme } from "../kit/screen-frame";
 import { textStyleCss } from "../kit/text-style";
 import { useDrawer } from "../kit/use-drawer";
+import { opensAttribute } from "./early-presses";
 import { whenIdle } from "./lazy-module";
 import { useActivityPreload } from "./shell-modules";
 
@@ -177,6 +178,7 @@ function ButtonCell({ button }: { readonly button: DashboardButton }) {
   const fetchAhead = () => preload(button.activity);
   return (
     <ButtonBase
+      {...{ [opensAttribute]: button.activity.route }}
       // A finger on the row, or focus on it, starts the fetch of what it opens before the tap lands.
       onPointerDown={fetchAhead}
       onFocus={fetchAhead}

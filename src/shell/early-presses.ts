@@ -57,6 +57,21 @@ function nodeAt(root: Element, path: PressPath): Node | undefined {
   return node;
 }
 
+/** Names the route a prerendered control opens, so start-up can fetch its code before the press is replayed. */
+export const opensAttribute = "data-opens";
+
+/** The routes that the presses kept so far open, in order. */
+export function pressedRoutes(root: Element, win: Window = window): string[] {
+  const routes: string[] = [];
+  for (const path of win.__earlyPresses ?? []) {
+    const node = nodeAt(root, path);
+    const target = node?.nodeType === 1 ? (node as Element) : node?.parentElement;
+    const route = target?.closest(`[${opensAttribute}]`)?.getAttribute(opensAttribute);
+    if (route) routes.push(route);
+  }
+  return routes;
+}
+
 export type ScrollPositions = ReadonlyArray<readonly [Element, number]>;
 
 /** Where the markup was scrolled natively before the app took it over. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { whenIdle } from "./lazy-module";
+import { urgentLoad, whenIdle } from "./lazy-module";
 
 type IdleWindow = Window & typeof globalThis;
 
@@ -35,5 +35,40 @@ describe("whenIdle", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("urgentLoad", () => {
+  it("holds idle work until every screen's code on its way has arrived or failed", async () => {
+    const callbacks: (() => void)[] = [];
+    const win = {
+      requestIdleCallback: (callback: () => void) => callbacks.push(callback),
+      cancelIdleCallback: () => {},
+    } as unknown as IdleWindow;
+    const idle = () => {
+      const due = callbacks.splice(0);
+      for (const callback of due) callback();
+    };
+    let arrive = () => {};
+    let fail = (_: Error) => {};
+    const first = urgentLoad(new Promise<void>((resolve) => (arrive = resolve)));
+    const second = urgentLoad(new Promise<void>((_, reject) => (fail = reject)));
+    second.catch(() => {});
+    const ran: string[] = [];
+    whenIdle(() => ran.push("drawer"), win);
+    const cancel = whenIdle(() => ran.push("cancelled"), win);
+    idle();
+    cancel();
+    expect(ran).toEqual([]);
+    arrive();
+    await first;
+    idle();
+    expect(ran).toEqual([]);
+    fail(new Error("offline"));
+    await second.catch(() => {});
+    // Back to waiting for an idle moment, which comes after the code.
+    expect(ran).toEqual([]);
+    idle();
+    expect(ran).toEqual(["drawer"]);
   });
 });

@@ -11,11 +11,11 @@ import type { RouteTable } from "../platform/navigator";
 import { ActivityPage } from "../kit/activity-page";
 import { DashboardScreen } from "./dashboard-screen";
 import { FailurePanel } from "../kit/failure-panel";
-import { useLazyModule } from "./lazy-module";
+import { urgentLoad, useLazyModule } from "./lazy-module";
 import { type ActivityPreload, ActivityPreloadContext, pictureFetcher, type ShellModules } from "./shell-modules";
 
 // Screens other than the start screen load on first use so the first screen stays small.
-const aboutCode = () => import("./about-screen");
+const aboutCode = () => urgentLoad(import("./about-screen"));
 const loadAbout = () => aboutCode().then((m) => ({ Screen: m.AboutScreen }));
 
 /** A screen whose code arrives on first use: the frame shows at once, with progress, then the screen. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { AppTheme } from "../config/theme";
 import { useAppConfig } from "../kit/contexts";
-import { useLazyModule } from "./lazy-module";
+import { useLazyModule, whenIdle } from "./lazy-module";
 import type { DrawerState } from "../kit/use-drawer";
 
 const loadDrawer = () => import("./app-drawer");
@@ -12,12 +12,7 @@ export function ScreenDrawer({ theme, drawer }: { readonly theme: AppTheme; read
   const [idle, setIdle] = useState(false);
   useEffect(() => {
     // Cancelled on unmount, so a screen gone before the idle moment schedules nothing after it.
-    if (typeof globalThis.requestIdleCallback === "function") {
-      const id = globalThis.requestIdleCallback(() => setIdle(true));
-      return () => globalThis.cancelIdleCallback(id);
-    }
-    const timer = setTimeout(() => setIdle(true), 200);
-    return () => clearTimeout(timer);
+    return whenIdle(() => setIdle(true));
   }, []);
   const state = useLazyModule(loadDrawer, idle || drawer.open);
   const retried = useRef(false);

@@ -2,8 +2,9 @@ import { ActivePlayerTracker, trackerObserver } from "../audio/active-player-tra
 import type { AudioPlayerConfig } from "../config/model";
 import type { AppPlayback, ScreenLoader } from "../kit/app-services";
 import type { AppAssets } from "../platform/app-assets";
+import { urgentLoad } from "../shell/lazy-module";
 
-const playerCode = () => import("./player-part");
+const playerCode = () => urgentLoad(import("./player-part"));
 const nothing = () => {};
 
 /**

@@ -1,6 +1,7 @@
 import { type ReactNode, startTransition, useEffect } from "react";
 import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { replayEarlyPresses, scrollPositions } from "../shell/early-presses";
+import { whenIdle } from "../shell/lazy-module";
 import { prerenderLocale } from "../shell/first-screen";
 import { prerenderedAttribute, prerenderedLanguageAttribute } from "../shell/prerender-marks";
 import type { LocaleChoice } from "../kit/contexts";
@@ -52,7 +53,6 @@ export function attachRoot(
 
 function startOfflineSupport(): void {
   if (!import.meta.env.PROD) return;
-  const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
   whenIdle(() => {
     import("../platform/app-worker").then(
       (m) =>

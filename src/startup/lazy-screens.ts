@@ -1,8 +1,9 @@
 import type { AudioPlayerConfig } from "../config/model";
 import type { ScreenLoader } from "../kit/app-services";
+import { urgentLoad } from "../shell/lazy-module";
 import type { ShellModules } from "../shell/shell-modules";
 
-const webPageCode = () => import("./web-page-part");
+const webPageCode = () => urgentLoad(import("./web-page-part"));
 const nothing = () => {};
 
 /** The subsystems' screens the shell shows; each loads on first use so the first screen stays small. */

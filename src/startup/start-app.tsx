@@ -10,7 +10,11 @@ import { browserHistorySource } from "../platform/navigator";
 import { browserPreferenceStore } from "../platform/preference-store";
 import { reportStartup } from "../platform/startup-watch";
 import { startFlurry } from "../services/flurry-start";
+import { findActivity } from "../config/model";
+import { pressedRoutes } from "../shell/early-presses";
+import { idleMoment } from "../shell/lazy-module";
 import { rootElementId } from "../shell/prerender-marks";
+import { activityPreload } from "../shell/route-table";
 import { supportedLocales } from "../shell/supported-locales";
 import { initializeAds } from "./ads-initialization";
 import { browserAppServices, type StartedServices } from "./browser-app-services";
@@ -55,14 +59,6 @@ function afterFirstFrame(win: Window): Promise<void> {
   });
 }
 
-/** Resolves in the page's next idle period, or after a second where the browser has no idle callbacks. */
-function whenIdle(win: Window): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(() => resolve());
-    else win.setTimeout(resolve, 1000);
-  });
-}
-
 /** Starts the app in this page, with the browser's adapters. */
 export function startApp(doc: Document = document): Promise<void> {
   const settings = buildSettings();
@@ -79,9 +75,11 @@ export function startApp(doc: Document = document): Promise<void> {
     {
       reporter,
       capture: pageCrashCapture,
-      // Fetched once the first screen is painted; the capture keeps everything until it runs.
+      // Fetched once the first screen is painted and the page is idle, after a screen's code on its way:
+      // the capture keeps everything until it runs.
       load: async () => {
         await afterFirstFrame(win);
+        await idleMoment(win);
         return (await import("./sentry-client-sdk")).sentrySdk;
       },
     },
@@ -118,8 +116,8 @@ export function startApp(doc: Document = document): Promise<void> {
         // player's code, which is fetched in the first one: it takes nothing from either.
         load: async () => {
           await afterFirstFrame(win);
-          await whenIdle(win);
-          await whenIdle(win);
+          await idleMoment(win);
+          await idleMoment(win);
           return (await import("./firebase-sdk")).firebaseSdk;
         },
         options: settings.firebaseOptions,
@@ -134,7 +132,14 @@ export function startApp(doc: Document = document): Promise<void> {
         history: browserHistorySource(win),
         services,
       };
-      attachRoot(container ?? rootContainer(doc), await rootUi(config, locale, parts), locale);
+      const root = container ?? rootContainer(doc);
+      // A tap kept on the prerendered screen opens its activity once the app is live: its code comes meanwhile.
+      const preload = activityPreload(config, services.screens);
+      for (const route of pressedRoutes(root, win)) {
+        const entry = findActivity(config.activities, route);
+        if (entry) preload(entry.activity);
+      }
+      attachRoot(root, await rootUi(config, locale, parts), locale);
     },
     configureAnalytics: (config, services) => startFlurry(config, services.analytics),
   }).then(
