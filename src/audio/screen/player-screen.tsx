@@ -211,6 +211,23 @@ function useListToggle() {
   return { open, moving, toggle, settle };
 }
 
+/**
+ * The track list is built once the page is idle after the player shows, or at once when asked for: built
+ * hidden with the player, its rows held the first frame back on a slow phone.
+ */
+function useListBuilt(wanted: boolean): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (typeof globalThis.requestIdleCallback === "function") {
+      const id = globalThis.requestIdleCallback(() => setIdle(true));
+      return () => globalThis.cancelIdleCallback(id);
+    }
+    const timer = setTimeout(() => setIdle(true), 200);
+    return () => clearTimeout(timer);
+  }, []);
+  return idle || wanted;
+}
+
 function PlayerLayout({
   controller,
   theme,
@@ -227,6 +244,7 @@ function PlayerLayout({
   readonly service: PlaybackService;
 }) {
   const list = useListToggle();
+  const listBuilt = useListBuilt(list.open || list.moving);
   const onPlay = () => controller.playPressed(route, tracks);
   usePlayerKeys(controller, onPlay);
   return (
@@ -243,17 +261,19 @@ function PlayerLayout({
     >
       <div style={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
         <Artwork controller={controller} />
-        <TrackListPanel
-          controller={controller}
-          theme={theme}
-          open={list.open}
-          hidden={!list.open && !list.moving}
-          onSettled={list.settle}
-          onEscape={() => {
-            if (list.open) list.toggle();
-            document.querySelector<HTMLElement>("[aria-controls='player-track-list'][aria-expanded]")?.focus();
-          }}
-        />
+        {listBuilt && (
+          <TrackListPanel
+            controller={controller}
+            theme={theme}
+            open={list.open}
+            hidden={!list.open && !list.moving}
+            onSettled={list.settle}
+            onEscape={() => {
+              if (list.open) list.toggle();
+              document.querySelector<HTMLElement>("[aria-controls='player-track-list'][aria-expanded]")?.focus();
+            }}
+          />
+        )}
       </div>
       <div data-testid="player-controls" style={controlsBacking}>
         <TitleBlock controller={controller} />
