@@ -1,9 +1,9 @@
-import { type Observable, Subject } from "rxjs";
 import type { AdPingConfig } from "../config/model";
 import type { AppLog } from "../platform/app-log";
 import { type Clock, systemClock } from "../platform/clock";
 import { type HttpClientPort, readBodyText } from "../platform/http";
 import type { AppLifecyclePort, AppLifecycleState } from "../platform/lifecycle";
+import { ListenerSet } from "../platform/state-holder";
 
 /** The interstitial pacing listener: it is handed the reply's interstitial delay. */
 export interface InterstitialDelayListener {
@@ -51,14 +51,16 @@ export class AdSettingsService {
   private started = false;
   /** Pings can overlap and each leaves a timer, so all are kept: hiding the app must stop every chain. */
   private readonly timers = new Set<number>();
-  private readonly delays = new Subject<number>();
+  private readonly delays = new ListenerSet<[delay: number]>();
   private readonly log: AppLog;
   private readonly clock: Pick<Clock, "setTimeout" | "clearTimeout" | "now">;
   private readonly random: () => number;
   private readonly timeoutSignal: (ms: number) => AbortSignal;
 
-  /** One drawn delay for each reply that names both bounds. */
-  readonly splashDelays: Observable<number> = this.delays.asObservable();
+  /** One drawn delay for each reply that names both bounds; `subscribe` answers its own removal. */
+  readonly splashDelays = {
+    subscribe: (listener: (delay: number) => void): (() => void) => this.delays.add(listener),
+  };
 
   constructor(
     readonly config: AdPingConfig,
@@ -169,7 +171,7 @@ export class AdSettingsService {
       const min = checkInteger(reply, "splashDelayMin");
       const max = checkInteger(reply, "splashDelayMax");
       if (max < min) throw new RangeError(`"splashDelayMax" ${max} is below "splashDelayMin" ${min}.`);
-      this.delays.next(min + Math.floor(this.random() * (max - min + 1)));
+      this.delays.notify(min + Math.floor(this.random() * (max - min + 1)));
     }
   }
 }
