@@ -56,6 +56,13 @@ function installJourneyProbe({ clearStorage }) {
   const sound = () => {
     window.__journeySound ??= performance.now();
   };
+  // Where the main thread went, for the detail listing.
+  window.__journeyTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) window.__journeyTasks.push([task.startTime, task.duration]);
+    }).observe({ type: "longtask", buffered: true });
+  } catch {}
   const watch = (element) => {
     window.__journeyAudio = element;
     element.addEventListener("playing", sound);
@@ -495,6 +502,10 @@ async function journey(page, url, log, pageTargets) {
     const workers = [...pageTargets.seen].map((t) => `${t.type} (network ${t.network ? "own" : "its page's"})`);
     console.log(
       `    sound at ${ms(sound)} ms, "Vazivos" shown ${ms(vazivos)}, Play shown ${ms(play)}; page's workers: ${workers.join(", ") || "none"}`,
+    );
+    const tasks = await page.evaluate(() => window.__journeyTasks ?? []);
+    console.log(
+      `    long tasks (start+length, ms): ${tasks.map(([at, took]) => `${ms(at)}+${ms(took)}`).join(", ") || "none"}`,
     );
     for (const f of bytes.list.sort((a, b) => (a.ended ?? Infinity) - (b.ended ?? Infinity)))
       console.log(
