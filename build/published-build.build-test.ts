@@ -58,4 +58,10 @@ describe("the published build", () => {
     const scripts = files.filter((file) => file.startsWith(`${bundleFolder}/`) && file.endsWith(".js"));
     expect(maps.sort()).toEqual(scripts.map((file) => `${file}.map`).sort());
   });
+
+  it("carries the toolkit's plain themes only: its CSS-variables mode is left out", () => {
+    // A name only the variables mode's theme code uses; the stand-in's message takes its place.
+    expect(filesHolding(outDir, "colorSchemeSelector")).toEqual([]);
+    expect(filesHolding(outDir, "built without the toolkit's CSS theme variables")).not.toEqual([]);
+  });
 });
