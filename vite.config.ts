@@ -7,6 +7,7 @@ import { offlineSupport } from "./build/offline-plugin.ts";
 import { prerenderFirstScreen } from "./build/prerender-plugin.ts";
 import { securityHeaders } from "./build/security-headers.ts";
 import { sourceMapsOutOfServedFolder } from "./build/source-maps-plugin.ts";
+import { toolkitThemeWithoutVariables } from "./build/toolkit-theme-plugin.ts";
 import { checkedSettings } from "./src/config/settings-schema.ts";
 
 export default defineConfig({
@@ -14,6 +15,7 @@ export default defineConfig({
   base: "./",
   plugins: [
     react(),
+    toolkitThemeWithoutVariables(),
     checkedSettings(),
     iconFont(),
     prerenderFirstScreen(),
