@@ -46,7 +46,9 @@ test.describe("Back and the track list", () => {
     });
   }
 
-  test("opened again after Back, the list closes from its button and Back then leaves at once", async ({ page }) => {
+  test("opened again after Back, the list closes from its button and Back then leaves at once; the app bar's Back closes it first too", async ({
+    page,
+  }) => {
     const player = await openPlayerScreen(page);
     const button = player.getByRole("button", { name: "Track list" });
     await button.click();
@@ -55,12 +57,28 @@ test.describe("Back and the track list", () => {
     await button.click();
     await expect(button).toHaveAttribute("aria-expanded", "true");
     await expect(player.getByRole("listbox", { name: "Tracks" })).toBeVisible();
+    // The button closes a list that is fully open; while it slides open, a press leaves it opening.
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid='track-list-panel']")?.getAnimations().length === 0,
+    );
     await button.click();
     await expect(button).toHaveAttribute("aria-expanded", "false");
     // The history holds no entry for the closed list: one Back leaves the player.
     await page.goBack();
     await expect(screen(page, "Dashboard page")).toBeVisible();
     await expect(player).toHaveCount(0);
+
+    await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
+    await button.click();
+    await expect(player.getByRole("listbox", { name: "Tracks" })).toBeFocused();
+    await player.getByRole("button", { name: "Back" }).click();
+    await expect(button).toHaveAttribute("aria-expanded", "false");
+    await expect(button).toBeFocused();
+    await player.getByRole("button", { name: "Back" }).click();
+    await expect(screen(page, "Dashboard page")).toBeVisible();
+    await expect(player).toHaveCount(0);
+    // Every page of the app's own is gone from the history: one more Back would leave the app.
+    expect(await page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(0);
   });
 });
 
@@ -189,6 +207,7 @@ test.describe("mixed directions on a right-to-left page", () => {
     expect(sizes.length).toBeGreaterThan(0);
     for (const size of sizes) expect(size).toMatch(/^\d+(\.\d)? [kMGT]?B$/);
     expect(await outOfOrder(line)).toEqual([]);
+    await expectAccessible(page);
   });
 
   test("the frame notice keeps its full stop at its end", async ({ page }) => {

@@ -234,11 +234,8 @@ function useListToggle() {
       if (entry.current !== onRemove) return;
       entry.current = undefined;
       move(false);
-      // The list hides with the focus inside it (after Back, say): the button takes it back.
-      const button = listButton();
-      const active = document.activeElement;
-      if (button && (active === null || active === document.body || active.closest("[data-testid='track-list-panel']")))
-        button.focus({ preventScroll: true });
+      // However it closed (Back, Escape, the button), the focus goes back to the button that opens it.
+      listButton()?.focus({ preventScroll: true });
     };
     entry.current = onRemove;
     navigator.addLocalEntry(route, onRemove);
