@@ -227,7 +227,7 @@ function AllBar({ items }: { readonly items: readonly MediaItem[] }) {
   const progress = snapshot.keepAll;
   // An English line with figures in it: on a right-to-left page it keeps its own order, each size whole.
   const space = (
-    <span dir="auto" data-testid="keep-space">
+    <span dir="auto">
       <bdi>{sizeText(snapshot.usedBytes)}</bdi> on this device
       {snapshot.availableBytes === undefined ? null : (
         <>
