@@ -200,6 +200,9 @@ test("a download goes on when the listener leaves the player; Keep all that part
   const slowTitle = "Aaya tha duniya me";
   await player.getByRole("button", { name: `Keep ${slowTitle} on this device` }).click();
   await expect(player.getByRole("button", { name: `Cancel keeping ${slowTitle}` })).toBeVisible();
+  // The first Back closes the open list, the second leaves the player.
+  await player.getByRole("button", { name: "Back" }).click();
+  await expect(player.getByRole("button", { name: "Track list" })).toHaveAttribute("aria-expanded", "false");
   await player.getByRole("button", { name: "Back" }).click();
   await expect(screen(page, "Dashboard page")).toBeVisible();
   await expect.poll(() => slow !== undefined).toBe(true);

@@ -264,7 +264,8 @@ function FramingRefused({ address }: { readonly address: string }) {
         textAlign: "center",
       }}
     >
-      <p style={{ margin: "0 0 16px", maxWidth: 320 }}>
+      {/* An English sentence keeps its full stop at its end in a right-to-left page. */}
+      <p dir="auto" style={{ margin: "0 0 16px", maxWidth: 320 }}>
         This site cannot be shown inside the app. You can open it in your browser.
       </p>
       <Button variant="contained" onClick={() => void launchExternal(address)}>

@@ -225,9 +225,17 @@ function AllBar({ items }: { readonly items: readonly MediaItem[] }) {
   const addresses = items.map((item) => item.id).filter(keepable);
   const refused = addresses.length > 0 && addresses.every((address) => downloads.refuses(address));
   const progress = snapshot.keepAll;
-  const space = `${sizeText(snapshot.usedBytes)} on this device${
-    snapshot.availableBytes === undefined ? "" : `, about ${sizeText(snapshot.availableBytes)} left`
-  }`;
+  // An English line with figures in it: on a right-to-left page it keeps its own order, each size whole.
+  const space = (
+    <span dir="auto">
+      <bdi>{sizeText(snapshot.usedBytes)}</bdi> on this device
+      {snapshot.availableBytes === undefined ? null : (
+        <>
+          , about <bdi>{sizeText(snapshot.availableBytes)}</bdi> left
+        </>
+      )}
+    </span>
+  );
   return (
     <div
       data-testid="keep-all-bar"
@@ -258,12 +266,12 @@ function AllBar({ items }: { readonly items: readonly MediaItem[] }) {
         />
       )}
       {refused || snapshot.refusingHosts.size > 0 ? (
-        <span role="status" style={{ fontSize: 12 }}>
+        <span role="status" dir="auto" style={{ fontSize: 12 }}>
           The content host does not allow keeping tracks on this device.
         </span>
       ) : null}
       {snapshot.notice === undefined ? null : (
-        <span role="status" style={{ fontSize: 12 }}>
+        <span role="status" dir="auto" style={{ fontSize: 12 }}>
           {snapshot.notice}
         </span>
       )}

@@ -3,14 +3,12 @@ import { useNavigator, useRoute } from "../../kit/contexts";
 import type { AudioPlayerController } from "./audio-player-controller";
 import { seekStepMillis } from "../seek-step";
 
-/** Controls that give these keys a meaning of their own: a button's Space, a slider's or a list's arrows, typing. */
-const ownsKeys = [
-  "button",
-  "input",
+/** Controls that use every one of these keys: a slider's or a list's arrows, a menu's, typing. */
+const usesAllKeys = [
+  "input:not([type='button'], [type='submit'], [type='reset'], [type='checkbox'], [type='image'])",
   "textarea",
   "select",
   "[contenteditable]:not([contenteditable='false'])",
-  "[role='button']",
   "[role='slider']",
   "[role='listbox']",
   "[role='option']",
@@ -20,7 +18,15 @@ const ownsKeys = [
   "[role='spinbutton']",
   "[role='menu']",
   "[role='menuitem']",
+  "[role='menuitemradio']",
+  "[role='menuitemcheckbox']",
 ].join(",");
+
+/** A layer over the screen (a drawer, a sheet) that has the keys while it is open. */
+const overlay = "[aria-modal='true'], .MuiModal-root";
+
+/** Controls that Space presses: only it (and Enter) is theirs, K, J, L and the arrows stay the player's. */
+const pressable = "button, [role='button'], a[href], summary, input";
 
 export type PlayerKey = "toggle" | "back" | "forward";
 
@@ -29,10 +35,11 @@ export function playerKeyOf(
   event: Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "altKey" | "target">,
 ): PlayerKey | undefined {
   if (event.ctrlKey || event.metaKey || event.altKey) return undefined;
-  const target = event.target;
-  if (target instanceof Element && target.closest(ownsKeys) !== null) return undefined;
+  const target = event.target instanceof Element ? event.target : undefined;
+  if (target?.closest(usesAllKeys) || target?.closest(overlay)) return undefined;
   switch (event.key) {
     case " ":
+      return target?.closest(pressable) ? undefined : "toggle";
     case "k":
     case "K":
       return "toggle";

@@ -14,7 +14,7 @@ import { playlistFile } from "virtual:playlist-file";
 import type { AudioPlayerConfig, TrackList } from "../../config/model";
 import type { AppTheme } from "../../config/theme";
 import { ActivityPage } from "../../kit/activity-page";
-import { type ScreenNavigator, useAppServices, useNavigator } from "../../kit/contexts";
+import { type ScreenNavigator, useAppServices, useNavigator, useRoute } from "../../kit/contexts";
 import { useActivityTheme } from "../../kit/screen-frame";
 import { AudioPlayerController } from "./audio-player-controller";
 import type { DownloadManager } from "../keep/download-manager";
@@ -189,26 +189,69 @@ function ErrorPanel({
   );
 }
 
-/** Open or closed, and whether the 200 ms animation between the two is running. */
+/** The list button of the screen shown, where the focus goes back when the list closes. */
+function listButton(): HTMLElement | undefined {
+  const buttons = document.querySelectorAll<HTMLElement>("[aria-controls='player-track-list'][aria-expanded]");
+  return [...buttons].find((button) => button.closest("[inert]") === null);
+}
+
+/**
+ * Open or closed, and whether the 200 ms animation between the two is running. The open list is a local
+ * entry of the screen's route, like a drawer: Back closes it before it leaves the screen, and being no
+ * screen of its own, it logs nothing and leaves the address as it is.
+ */
 function useListToggle() {
+  const navigator = useNavigator();
+  const route = useRoute();
   const [open, setOpen] = useState(false);
   const [moving, setMoving] = useState(false);
+  const entry = useRef<(() => void) | undefined>(undefined);
   const fallback = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const settle = useCallback(() => {
     clearTimeout(fallback.current);
     setMoving(false);
   }, []);
+  const move = useCallback(
+    (next: boolean) => {
+      setOpen(next);
+      setMoving(true);
+      // Without a transition end (reduced motion, hidden page) the panel still settles.
+      clearTimeout(fallback.current);
+      fallback.current = setTimeout(settle, listMillis + 50);
+    },
+    [settle],
+  );
+  const close = useCallback(() => {
+    if (entry.current) navigator.removeLocalEntry(route, entry.current);
+  }, [navigator, route]);
   const toggle = useCallback(() => {
-    const next = !(open && !moving);
-    if (next === open) return;
-    setOpen(next);
-    setMoving(true);
-    // Without a transition end (reduced motion, hidden page) the panel still settles.
-    clearTimeout(fallback.current);
-    fallback.current = setTimeout(settle, listMillis + 50);
-  }, [open, moving, settle]);
-  useEffect(() => () => clearTimeout(fallback.current), []);
-  return { open, moving, toggle, settle };
+    if (open && !moving) {
+      close();
+      return;
+    }
+    if (entry.current) return;
+    const onRemove = () => {
+      if (entry.current !== onRemove) return;
+      entry.current = undefined;
+      move(false);
+      // However it closed (Back, Escape, the button), the focus goes back to the button that opens it.
+      listButton()?.focus({ preventScroll: true });
+    };
+    entry.current = onRemove;
+    navigator.addLocalEntry(route, onRemove);
+    move(true);
+  }, [open, moving, close, move, navigator, route]);
+  useEffect(
+    () => () => {
+      clearTimeout(fallback.current);
+      const left = entry.current;
+      entry.current = undefined;
+      // The layout is going: its entry goes with it, without moving the focus.
+      if (left) route.removeLocalEntry(left);
+    },
+    [route],
+  );
+  return { open, moving, toggle, close, settle };
 }
 
 /**
@@ -269,8 +312,8 @@ function PlayerLayout({
             hidden={!list.open && !list.moving}
             onSettled={list.settle}
             onEscape={() => {
-              if (list.open) list.toggle();
-              document.querySelector<HTMLElement>("[aria-controls='player-track-list'][aria-expanded]")?.focus();
+              list.close();
+              listButton()?.focus();
             }}
           />
         )}

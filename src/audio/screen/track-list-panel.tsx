@@ -1,3 +1,6 @@
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import GlobalStyles from "@mui/material/GlobalStyles";
 import type { ReactNode, RefObject } from "react";
 import type { AppTheme } from "../../config/theme";
 import { argbToCss } from "../../config/theme";
@@ -100,6 +103,20 @@ function useTrackList(controller: AudioPlayerController, open: boolean, onSettle
   return { rows, highlighted, query, setQuery, found, boxes, activeIndex, virtualizer, shown, onListKey, onRowTap };
 }
 
+/** Its own style cache: the mirroring one's plugins fail on a prefixed pseudo-element, and colour has no side. */
+const plainStyles = createCache({ key: "list-plain" });
+
+/** The browser's own grey placeholder is too faint on the list's background; the text colour, softened, is not. */
+function PlaceholderColour() {
+  return (
+    <CacheProvider value={plainStyles}>
+      <GlobalStyles
+        styles={{ "input[aria-controls='player-track-list']::placeholder": { color: "currentColor", opacity: 0.6 } }}
+      />
+    </CacheProvider>
+  );
+}
+
 /** Slides down from the top of the artwork to its full height, and back up out of sight. */
 function SlidingPanel({
   panelRef,
@@ -132,6 +149,7 @@ function SlidingPanel({
         flexDirection: "column",
       }}
     >
+      <PlaceholderColour />
       {children}
     </div>
   );
