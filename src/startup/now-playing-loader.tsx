@@ -17,7 +17,8 @@ export function nowPlayingLoader(tracker: PlayerOwnership, load: () => Promise<N
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once, by start-up
   return function NowPlayingLoader({ theme }) {
-    const value = useSyncExternalStore(subscribe, owner);
+    // The prerendered screen is hydrated with the same value: nothing has played yet.
+    const value = useSyncExternalStore(subscribe, owner, owner);
     const [Bar, setBar] = useState(() => bar);
     const wanted = Bar === undefined && hasPlayed(value);
     useEffect(() => {
