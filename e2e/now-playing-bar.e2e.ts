@@ -29,6 +29,16 @@ async function playThenBack(page: Page) {
   return barOf(dashboard(page));
 }
 
+/** Waits until the screens' entrances have ended, so boxes are measured where they stay. */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) => animation.playState !== "running" || animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+
 /** The box of the element that takes a click, as the browser lays it out. */
 const box = (locator: Locator) =>
   locator.evaluate((element) => {
@@ -49,6 +59,7 @@ test.describe("on a phone", () => {
     await expect.poll(async () => (await probeAudio(page))?.paused).toBe(false);
 
     // At the bottom edge, with its controls' hit areas at least 48 × 48 and apart.
+    await settled(page);
     const barBox = await box(bar);
     expect(barBox.bottom).toBe(740);
     const title = await box(bar.getByRole("button", { name: first }));
@@ -124,6 +135,7 @@ test.describe("on a phone", () => {
     ).toBeVisible();
     const webBar = barOf(web);
     await expect(webBar.getByRole("button", { name: "Pause" })).toBeVisible();
+    await settled(page);
     const barTop = (await box(webBar)).top;
     expect((await box(webBar)).bottom).toBe(740);
     expect((await box(web.locator("iframe"))).bottom).toBeLessThanOrEqual(barTop);
@@ -136,6 +148,7 @@ test.describe("on a phone", () => {
     await expect(aboutBar.getByRole("button", { name: first })).toBeVisible();
     const developer = about.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" });
     await developer.scrollIntoViewIfNeeded();
+    await settled(page);
     expect((await box(developer)).bottom).toBeLessThanOrEqual((await box(aboutBar)).top);
     await expectAccessible(page);
   });
@@ -163,6 +176,9 @@ test.describe("on a phone", () => {
     await page.keyboard.press("Enter");
     await expect(player.getByTestId("player-title")).toHaveText("Parvachan (25)");
     await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __audio: HTMLAudioElement }).__audio.currentTime))
+      .toBeGreaterThan(0.2);
     await page.evaluate(() => {
       const audio = (window as unknown as { __audio: HTMLAudioElement }).__audio;
       audio.currentTime = audio.duration - 0.5;
@@ -194,23 +210,35 @@ test.describe("on a phone", () => {
   });
 });
 
-test.describe("at 200 % on a phone", () => {
-  test.use({ viewport: { width: 180, height: 370 } });
+for (const [name, width, height] of [
+  ["at 200 % on a phone", 180, 370],
+  ["at 150 % on a phone", 240, 493],
+  ["held sideways", 740, 360],
+  ["at 200 % on a desktop", 640, 450],
+] as const) {
+  test.describe(name, () => {
+    test.use({ viewport: { width, height } });
 
-  test("the bar keeps its controls 48 × 48 and apart, the title cut rather than the controls", async ({ page }) => {
-    await serveGoodTracks(page);
-    const bar = await playThenBack(page);
-    const title = await box(bar.getByRole("button", { name: first }));
-    const control = await box(bar.getByRole("button", { name: "Pause" }));
-    expect(control.width).toBeGreaterThanOrEqual(48);
-    expect(control.height).toBeGreaterThanOrEqual(48);
-    expect(title.height).toBeGreaterThanOrEqual(48);
-    expect(title.right).toBeLessThanOrEqual(control.left);
-    expect(control.right).toBeLessThanOrEqual(180);
-    await page.screenshot({ path: "test-results/screens/now-playing-dashboard-180x370.png" });
-    await expectAccessible(page);
+    test(`${width}×${height}: the bar keeps its controls 48 × 48 and apart, the title cut rather than the controls`, async ({
+      page,
+    }) => {
+      await serveGoodTracks(page);
+      const bar = await playThenBack(page);
+      await settled(page);
+      const barBox = await box(bar);
+      expect(barBox.bottom).toBe(height);
+      const title = await box(bar.getByRole("button", { name: first }));
+      const control = await box(bar.getByRole("button", { name: "Pause" }));
+      expect(control.width).toBeGreaterThanOrEqual(48);
+      expect(control.height).toBeGreaterThanOrEqual(48);
+      expect(title.height).toBeGreaterThanOrEqual(48);
+      expect(title.right).toBeLessThanOrEqual(control.left);
+      expect(control.right).toBeLessThanOrEqual(width);
+      await page.screenshot({ path: `test-results/screens/now-playing-dashboard-${width}x${height}.png` });
+      await expectAccessible(page);
+    });
   });
-});
+}
 
 test.describe("right to left", () => {
   test.use({ locale: "he-IL", viewport: { width: 360, height: 740 } });

@@ -21,6 +21,7 @@ export function nowPlayingLoader(tracker: PlayerOwnership, load: () => Promise<N
     const value = useSyncExternalStore(subscribe, owner, owner);
     const [Bar, setBar] = useState(() => bar);
     const wanted = Bar === undefined && hasPlayed(value);
+    // biome-ignore lint/correctness/useExhaustiveDependencies: a change of owner tries a failed fetch again
     useEffect(() => {
       if (!wanted) return;
       let mounted = true;
@@ -39,7 +40,7 @@ export function nowPlayingLoader(tracker: PlayerOwnership, load: () => Promise<N
       return () => {
         mounted = false;
       };
-    }, [wanted]);
+    }, [wanted, value]);
     return Bar === undefined ? null : <Bar theme={theme} />;
   };
 }
