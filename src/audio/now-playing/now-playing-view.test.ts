@@ -23,10 +23,13 @@ describe("the now-playing bar", () => {
   });
 
   it.each([
-    ["another entry than the chosen one plays", a, b, "Aarti could not be played; playing Bhajan"],
-    ["the chosen entry plays", a, a, undefined],
-    ["the chosen entry plays from an equal item", a, { ...a }, undefined],
-  ] as const)("when %s, the fallback notice is %s", (_, chosen, playing, said) => {
-    expect(fallbackNotice(status({ active: true, chosen, mediaItem: playing }))).toBe(said);
+    ["another entry than the chosen one plays", a, b, "ready", "Aarti could not be played; playing Bhajan"],
+    ["the other entry buffers", a, b, "buffering", "Aarti could not be played; playing Bhajan"],
+    ["the other entry is still being tried", a, b, "loading", undefined],
+    ["every entry failed", a, b, "idle", undefined],
+    ["the chosen entry plays", a, a, "ready", undefined],
+    ["the chosen entry plays from an equal item", a, { ...a }, "ready", undefined],
+  ] as const)("when %s, the fallback notice is %s", (_, chosen, playing, processingState, said) => {
+    expect(fallbackNotice(status({ active: true, chosen, mediaItem: playing, processingState }))).toBe(said);
   });
 });
