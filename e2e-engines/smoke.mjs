@@ -277,6 +277,30 @@ async function sessionSmoke(driver) {
   });
 }
 
+/**
+ * The now-playing bar, from the playing player the session smoke leaves, which it leaves playing on top again:
+ * back on the dashboard the bar names what plays, and its title opens the player.
+ */
+async function nowPlayingSmoke(driver) {
+  const titleOf = `(document.querySelector(${JSON.stringify(`${top("Audio player page")} [data-testid="player-title"]`)})?.textContent ?? "")`;
+  const bar = `${top("Dashboard page")} [role="region"][aria-label="Now playing"]`;
+  await step("back on the dashboard, the now-playing bar shows the title; its title opens the player", async () => {
+    const title = await waitFor(driver, "the player's title", `() => ${titleOf}`);
+    await driver.back();
+    await mark(driver, "the bar's title", byText(bar, "button", title));
+    const pause = await driver.evaluate(
+      `() => !!document.querySelector(${JSON.stringify(`${bar} button[aria-label="Pause"]`)})`,
+    );
+    if (!pause) throw new Error("the bar does not offer Pause while the track plays");
+    await driver.click(target);
+    await waitFor(
+      driver,
+      "the player again, playing",
+      `() => ${titleOf} === ${JSON.stringify(title)} && !!document.querySelector(${JSON.stringify(playerButton("Pause"))})`,
+    );
+  });
+}
+
 const keptTitle = "Aaj mangalwaar hai";
 const playerButton = (label) => `${top("Audio player page")} button[aria-label="${label}"]`;
 const seconds = (text) => text.split(":").reduce((total, part) => total * 60 + Number(part), 0);
@@ -462,6 +486,7 @@ async function main() {
           const run = (async () => {
             await smoke(driver, url);
             await sessionSmoke(driver);
+            await nowPlayingSmoke(driver);
             // Resume goes on from the playing player the smoke leaves; keeping moves to a server of its own.
             if (name === "firefox") await resumeSmoke(driver);
             if (name === "firefox") await keepForOffline(driver, root);

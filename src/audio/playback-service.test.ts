@@ -288,6 +288,33 @@ describe("PlaybackService end of the queue", () => {
     expect(engine.calls).toHaveLength(4);
   });
 
+  it("tells the rest after the end from a listener's pause, until anything plays again", async () => {
+    const { service, engine } = await atLastEntry();
+    service.pause();
+    await settle();
+    expect(service.state).toMatchObject({ phase: "paused", active: true, ended: false });
+    service.play();
+    engine.position$.next(9_850);
+    await settle();
+    expect(service.state).toMatchObject({ phase: "paused", active: true, ended: true, currentIndex: 0 });
+    service.play();
+    await settle();
+    expect(service.state).toMatchObject({ phase: "playing", ended: false });
+  });
+
+  it.each([
+    ["a stop", (s: PlaybackService): void => s.stop()],
+    ["a new start", (s: PlaybackService): void => void s.startPlaybackService(route, 1, items)],
+  ] as const)("after the end, %s leaves no rest behind", async (_, act) => {
+    const { service, engine } = await atLastEntry();
+    engine.position$.next(9_900);
+    await settle();
+    expect(service.state.ended).toBe(true);
+    act(service);
+    await settle();
+    expect(service.state.ended).toBe(false);
+  });
+
   it.each([
     ["repeat one", "one", 9_900, 10_000],
     ["a position of 0", "none", 0, 100],

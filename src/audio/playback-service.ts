@@ -124,6 +124,7 @@ export class PlaybackService {
       mediaItem: items[startIndex],
       chosen: items[startIndex],
       currentIndex: items[startIndex] === undefined ? -1 : startIndex,
+      ended: false,
       position: start?.position ?? 0,
       duration: start?.duration,
       playerStatus: "initial",
@@ -165,9 +166,11 @@ export class PlaybackService {
     );
     link.add(
       engine.playbackEvent$.subscribe((event) => {
-        if (event.playing && !this.engineWantsPlay) this.endHandled = false;
+        const resumed = event.playing && !this.engineWantsPlay;
+        if (resumed) this.endHandled = false;
         this.engineWantsPlay = event.playing;
         this.update({
+          ...(resumed ? { ended: false } : {}),
           processingState: event.processingState,
           speed: event.speed,
           repeat: repeatOf[event.loopMode],
@@ -229,6 +232,7 @@ export class PlaybackService {
     this.endHandled = true;
     const handler = this.currentHandler;
     if (handler === undefined) return;
+    this.update({ ended: true });
     void (async () => {
       await handler.pause();
       await handler.skipToQueueItem(0);
@@ -269,6 +273,7 @@ export class PlaybackService {
     this.engineWantsPlay = false;
     this.update({
       active: false,
+      ended: false,
       processingState: "idle",
       position: 0,
       speed: 1,

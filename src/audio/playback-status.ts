@@ -22,6 +22,11 @@ export interface PlaybackStatus {
   /** Playback is asked for and under way (loading included); false after every failure, though the engine keeps its flag for a later skip. */
   readonly playing: boolean;
   readonly phase: PlaybackPhase;
+  /**
+   * At rest after the end of the queue: still owned and paused on the first entry, but nothing the listener
+   * paused. Cleared when anything plays again.
+   */
+  readonly ended: boolean;
   readonly position: number;
   readonly duration: number | undefined;
   readonly speed: number;
@@ -43,6 +48,7 @@ export const idleStatus: PlaybackStatus = Object.freeze({
   processingState: "idle",
   playing: false,
   phase: "idle",
+  ended: false,
   position: 0,
   duration: undefined,
   speed: 1,

@@ -1,6 +1,7 @@
 import { type ReactNode, useContext } from "react";
 import type { ActivityConfig, AppBarAction } from "../config/model";
 import { ActivityAppBar } from "./app-bar";
+import { NowPlayingSlotContext } from "./now-playing-slot";
 import { ScreenFrame, useActivityTheme } from "./screen-frame";
 import { DrawerSlotContext, useDrawer } from "./use-drawer";
 
@@ -19,6 +20,7 @@ export function ActivityPage({
   const hasDrawer = activity.navigationMode === "drawer";
   const drawer = useDrawer();
   const DrawerSlot = useContext(DrawerSlotContext);
+  const NowPlaying = useContext(NowPlayingSlotContext);
   return (
     <ScreenFrame activity={activity} theme={theme}>
       <ActivityAppBar
@@ -31,6 +33,8 @@ export function ActivityPage({
       <div style={{ flex: 1, minHeight: 0, position: "relative", display: "flex", flexDirection: "column" }}>
         {children}
       </div>
+      {/* The player shows what plays itself. */}
+      {activity.kind !== "audioPlayer" && <NowPlaying theme={theme} />}
       {hasDrawer && <DrawerSlot theme={theme} drawer={drawer} />}
     </ScreenFrame>
   );

@@ -1,5 +1,5 @@
 import ButtonBase from "@mui/material/ButtonBase";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 import {
   type DashboardButton,
   type DashboardConfig,
@@ -12,6 +12,7 @@ import { alphaOf, argbToCss } from "../config/theme";
 import { barElevation, ToolbarContent, toolbarHeight } from "../kit/app-bar";
 import { useAppConfig, useAppServices, useNavigator, useRoute } from "../kit/contexts";
 import { Glyph } from "../kit/glyph";
+import { NowPlayingSlotContext } from "../kit/now-playing-slot";
 import { ScreenDrawer } from "./screen-drawer";
 import { ScreenFrame, useActivityTheme } from "../kit/screen-frame";
 import { textStyleCss } from "../kit/text-style";
@@ -41,6 +42,7 @@ export function DashboardScreen({ activity }: { readonly activity: DashboardConf
   const theme = useActivityTheme(activity);
   const hasDrawer = activity.navigationMode === "drawer";
   const drawer = useDrawer();
+  const NowPlaying = useContext(NowPlayingSlotContext);
   const placements = resolvePlacements(activity, config.activities);
   const scroller = useRef<HTMLDivElement>(null);
   const [scrolled, setScrolled] = useState(() => Number(route.storage.get(dashboardScrollKey) ?? 0));
@@ -102,6 +104,7 @@ export function DashboardScreen({ activity }: { readonly activity: DashboardConf
         </header>
         <DashboardGrid placements={placements} columns={activity.columns} />
       </div>
+      <NowPlaying theme={theme} />
       {hasDrawer && <ScreenDrawer theme={theme} drawer={drawer} />}
     </ScreenFrame>
   );

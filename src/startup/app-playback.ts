@@ -1,8 +1,11 @@
 import { ActivePlayerTracker, trackerObserver } from "../audio/active-player-tracker";
 import type { AudioPlayerConfig } from "../config/model";
 import type { AppPlayback, ScreenLoader } from "../kit/app-services";
+import type { NowPlayingSlot } from "../kit/now-playing-slot";
 import type { AppAssets } from "../platform/app-assets";
 import { urgentLoad } from "../shell/lazy-module";
+import { nowPlayingLoader } from "./now-playing-loader";
+import type { PlayerPart } from "./player-part";
 
 const playerCode = () => urgentLoad(import("./player-part"));
 const nothing = () => {};
@@ -15,14 +18,19 @@ const nothing = () => {};
 export function appPlayback(
   applicationId: string,
   assets: () => Pick<AppAssets, "readBytes">,
-): AppPlayback & { readonly screen: ScreenLoader<AudioPlayerConfig> } {
+): AppPlayback & { readonly screen: ScreenLoader<AudioPlayerConfig>; readonly nowPlaying: NowPlayingSlot } {
   const tracker = new ActivePlayerTracker();
+  let part: Promise<PlayerPart> | undefined;
+  const playerPart = () => {
+    part ??= playerCode().then((module) => module.playerPart(tracker, applicationId, assets()));
+    part.catch(() => {
+      part = undefined;
+    });
+    return part;
+  };
   let loaded: ReturnType<ScreenLoader<AudioPlayerConfig>> | undefined;
   const screen = () => {
-    loaded ??= playerCode().then((module) => {
-      const { Screen } = module.playerPart(tracker, applicationId, assets());
-      return { Screen };
-    });
+    loaded ??= playerPart().then(({ Screen }) => ({ Screen }));
     // A failed fetch of the player's code may be tried again.
     loaded.catch(() => {
       loaded = undefined;
@@ -34,5 +42,7 @@ export function appPlayback(
     navigatorObserver: trackerObserver(tracker),
     // Loading the module makes nothing: the playback service and its lock-screen handlers wait for `screen`.
     screen: Object.assign(screen, { preload: () => playerCode().then(nothing, nothing) }),
+    // Playback starts only from a player, so its part is made by then.
+    nowPlaying: nowPlayingLoader(tracker, () => playerPart().then((made) => made.nowPlaying())),
   };
 }

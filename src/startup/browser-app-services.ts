@@ -8,6 +8,7 @@ import { browserAppLog } from "../platform/app-log";
 import { browserHttpClient } from "../platform/http";
 import { type AdSettings, adSettings } from "../services/ad-settings-service";
 import type { AppServices } from "../kit/app-services";
+import type { NowPlayingSlot } from "../kit/now-playing-slot";
 import { NavigationService } from "../shell/navigation-service";
 import { launchExternal } from "../web/launch-external";
 import { appPlayback } from "./app-playback";
@@ -22,6 +23,8 @@ export interface StartedServices extends AppServices {
   readonly adSettings: AdSettings;
   /** The subsystems' screens, each loaded on first use. */
   readonly screens: ShellModules;
+  /** What plays, at the foot of every screen but the player. */
+  readonly nowPlaying: NowPlayingSlot;
 }
 
 /** What exists before the services: the reporter crash reporting started with, and the warming store. */
@@ -79,5 +82,6 @@ export function browserAppServices({ crashReporter, preferences, applicationId }
       return orientation();
     },
     screens: lazyScreens(playback.screen),
+    nowPlaying: playback.nowPlaying,
   };
 }

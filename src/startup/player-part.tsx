@@ -8,6 +8,7 @@ import { createPlaybackService, type PlaybackService } from "../audio/playback-s
 import { keepResumePoints } from "../audio/resume/resume-keeper";
 import { syncResumeStore } from "../audio/resume/resume-point";
 import { playerScreenFor } from "../audio/screen/player-screen";
+import type { NowPlayingSlot } from "../kit/now-playing-slot";
 import type { AppAssets } from "../platform/app-assets";
 import { createAudioEngine } from "../platform/audio-engine";
 import { browserKeptTracksStore, keptAddressFor } from "../platform/kept-tracks";
@@ -24,6 +25,8 @@ import { opfsTemporaryDirectory } from "../platform/temp-directory";
 export interface PlayerPart {
   readonly service: PlaybackService;
   readonly Screen: ComponentType<{ readonly activity: AudioPlayerConfig }>;
+  /** The now-playing bar over this service; its code is fetched on the first call. */
+  readonly nowPlaying: () => Promise<NowPlayingSlot>;
 }
 
 /** The tracks kept on this device, checked against what the browser still holds. */
@@ -70,5 +73,9 @@ export function playerPart(
     resume,
   });
   keepResumePoints(service, resume, browserPageLeaving());
-  return { service, Screen: playerScreenFor(service, downloads) };
+  return {
+    service,
+    Screen: playerScreenFor(service, downloads),
+    nowPlaying: () => import("../audio/now-playing/now-playing-bar").then((bar) => bar.nowPlayingBar(service)),
+  };
 }

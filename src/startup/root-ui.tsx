@@ -6,6 +6,7 @@ import type { AppServices } from "../kit/app-services";
 import { RootErrorBoundary } from "../shell/root-error-boundary";
 import type { ShellModules } from "../shell/shell-modules";
 import type { LocaleChoice } from "../kit/contexts";
+import { type NowPlayingSlot, NowPlayingSlotContext } from "../kit/now-playing-slot";
 
 export interface RootParts {
   /** Navigator observers before the route observer, in order. */
@@ -14,6 +15,8 @@ export interface RootParts {
   readonly services: AppServices;
   /** The browser's history; its address was read before the root takes the page's entry. */
   readonly history: HistorySource;
+  /** What plays, at the foot of the screens; none leaves the slot empty. */
+  readonly nowPlaying?: NowPlayingSlot;
 }
 
 /** The root of the UI for this locale. */
@@ -29,9 +32,15 @@ export async function rootUi(config: AppConfig, locale: LocaleChoice, parts: Roo
       {...extra}
     />
   );
+  const slotted = (ui: ReactNode) =>
+    parts.nowPlaying === undefined ? (
+      ui
+    ) : (
+      <NowPlayingSlotContext.Provider value={parts.nowPlaying}>{ui}</NowPlayingSlotContext.Provider>
+    );
   const guarded = (ui: ReactNode) => (
     <StrictMode>
-      <RootErrorBoundary reporter={parts.services.crashReporter}>{ui}</RootErrorBoundary>
+      <RootErrorBoundary reporter={parts.services.crashReporter}>{slotted(ui)}</RootErrorBoundary>
     </StrictMode>
   );
   if (locale.direction !== "rtl") return guarded(app({}));

@@ -129,6 +129,7 @@ export function startApp(doc: Document = document): Promise<void> {
       const parts = {
         observers: [crash.navigationObserver()],
         modules: services.screens,
+        nowPlaying: services.nowPlaying,
         history: browserHistorySource(win),
         services,
       };

@@ -171,6 +171,30 @@ describe("AudioPlayerController playback", () => {
     });
   });
 
+  it("says once, on this screen and on one that comes back, when another entry plays than the one chosen", async () => {
+    const { controller, engine, service } = await created();
+    engine.unopenable.add("https://media.example/t1.mp3");
+    const said: string[] = [];
+    controller.onMessage((message) => said.push(message.message));
+    controller.trackTapped(1);
+    controller.playPressed(route, controller.state.tracks);
+    await settle();
+    expect(controller.state.mediaItem?.title).toBe("T0");
+    expect(said).toEqual(["T1 could not be played; playing T0"]);
+    engine.position$.next(1_000);
+    controller.close();
+    const again = new AudioPlayerController(route, service, playlist(3));
+    again.onMessage((message) => said.push(message.message));
+    again.start();
+    await settle();
+    expect(said).toHaveLength(1);
+    // Moving on is a choice of the listener's: nothing to say.
+    again.nextAction()?.();
+    await settle();
+    expect(again.state.mediaItem?.title).toBe("T1");
+    expect(said).toHaveLength(1);
+  });
+
   it("finds the current row by identity where two entries share an address", async () => {
     const twins: TrackList = { tracks: [playlist(1).tracks[0]!, ...playlist(3).tracks] };
     const fake = fakePlaybackPorts();

@@ -15,6 +15,7 @@ import {
   type TracksStatus,
   toMediaItems,
 } from "../media-item";
+import { fallbackNotice } from "../now-playing/now-playing-view";
 import type { PlaybackService } from "../playback-service";
 import type { PlaybackStart, PlaybackStatus } from "../playback-status";
 import { type ResumePoint, resumeIndex } from "../resume/resume-point";
@@ -103,6 +104,9 @@ export function sameState(a: AudioPlayerState, b: AudioPlayerState): boolean {
     sameItems(a.queue, b.queue)
   );
 }
+
+/** The fallbacks already told, chosen entry to the one that played instead: a screen that comes back is silent. */
+const toldFallbacks = new WeakMap<MediaItem, string>();
 
 const startError: ErrorInfo = Object.freeze({
   title: "Error",
@@ -280,9 +284,20 @@ export class AudioPlayerController {
       this.service.messages$.subscribe((message) => {
         if (this.state.isActive) this.messageListeners.notify(message);
       }),
+      this.service.state$.subscribe((status) => this.tellFallback(status)),
     );
     if (this.screen.state.tracksStatus === "initial") void this.loadTracks(this.playlist);
     else this.prepare();
+  }
+
+  /** Says once that another entry plays than the one chosen. */
+  private tellFallback(status: PlaybackStatus): void {
+    const message = fallbackNotice(status);
+    const { chosen, mediaItem } = status;
+    if (message === undefined || chosen === undefined || mediaItem === undefined || !this.state.isActive) return;
+    if (toldFallbacks.get(chosen) === mediaItem.id) return;
+    toldFallbacks.set(chosen, mediaItem.id);
+    this.messageListeners.notify({ title: "Fallback", message });
   }
 
   private adoptLastPlayed(): void {

@@ -1,0 +1,46 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import type { PlayerOwnership } from "../kit/app-services";
+import type { NowPlayingSlot } from "../kit/now-playing-slot";
+
+/** Whether a player has ever taken playback: "" until one does, and again after a stop once a screen is closed. */
+const hasPlayed = (owner: string) => owner !== "" && owner !== "stopped";
+
+/**
+ * Fills the now-playing slot: draws nothing, and loads the bar's code only once playback has started, so the
+ * first screen carries none of it. A failed fetch is tried again at the next change of owner.
+ */
+export function nowPlayingLoader(tracker: PlayerOwnership, load: () => Promise<NowPlayingSlot>): NowPlayingSlot {
+  let bar: NowPlayingSlot | undefined;
+  let loading: Promise<NowPlayingSlot> | undefined;
+  const subscribe = (changed: () => void) => tracker.subscribe(() => changed());
+  const owner = () => tracker.value;
+
+  // biome-ignore lint/correctness/noComponentHookFactories: made once, by start-up
+  return function NowPlayingLoader({ theme }) {
+    // The prerendered screen is hydrated with the same value: nothing has played yet.
+    const value = useSyncExternalStore(subscribe, owner, owner);
+    const [Bar, setBar] = useState(() => bar);
+    const wanted = Bar === undefined && hasPlayed(value);
+    // biome-ignore lint/correctness/useExhaustiveDependencies: a change of owner tries a failed fetch again
+    useEffect(() => {
+      if (!wanted) return;
+      let mounted = true;
+      loading ??= load().then((loaded) => {
+        bar = loaded;
+        return loaded;
+      });
+      loading.then(
+        (loaded) => {
+          if (mounted) setBar(() => loaded);
+        },
+        () => {
+          loading = undefined;
+        },
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [wanted, value]);
+    return Bar === undefined ? null : <Bar theme={theme} />;
+  };
+}
