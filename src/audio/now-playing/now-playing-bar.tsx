@@ -1,4 +1,3 @@
-// biome-ignore-all lint/style/noRestrictedImports: the bar is a screen part, as the player's screen is, over playback
 import Pause from "@mui/icons-material/Pause";
 import PlayArrow from "@mui/icons-material/PlayArrow";
 import ButtonBase from "@mui/material/ButtonBase";
