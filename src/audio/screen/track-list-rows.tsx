@@ -164,7 +164,7 @@ function TrackRow({
       </span>
       {away ? (
         // Read as the row's description rather than as part of its name.
-        <span id={markId} aria-hidden="true" style={{ flex: "none", fontSize: 12, opacity: 0.75 }}>
+        <span id={markId} aria-hidden="true" style={{ flex: "none", fontSize: 12 }}>
           {notOnDeviceText}
         </span>
       ) : null}
