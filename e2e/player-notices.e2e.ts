@@ -174,6 +174,27 @@ for (const { name, act } of actions) {
   });
 }
 
+test("when every entry fails before playing, the title and the notice name the chosen track, not a fallback", async ({
+  page,
+}) => {
+  const chosen = "Aaya sharan hun teri";
+  const requested = new Set<string>();
+  await page.route("**/sarovel_bhajans/**", (route) => {
+    requested.add(decodeURIComponent(new URL(route.request().url()).pathname.split("/").pop() ?? ""));
+    return route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" });
+  });
+  const player = await openPlayerScreen(page);
+  await player.getByRole("button", { name: "Track list" }).click();
+  await player.getByRole("option", { name: new RegExp(`^${chosen}`) }).click();
+  await player.getByRole("button", { name: "Track list" }).click();
+  await player.getByRole("button", { name: "Play" }).click();
+  await expect(page.getByRole("alert").filter({ hasText: trackError })).toBeVisible({ timeout: 20_000 });
+  await expect(failureNotice(player)).toContainText(`${chosen} could not be played`);
+  await expect(player.getByTestId("player-title")).toHaveText(chosen);
+  // Other entries were tried in its place.
+  expect([...requested].filter((file) => file !== `${chosen}.mp3`).length).toBeGreaterThan(0);
+});
+
 test.describe("offline", () => {
   test.use({ serviceWorkers: "allow" });
 
