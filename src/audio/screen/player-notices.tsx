@@ -12,13 +12,14 @@ const line: CSSProperties = {
 
 /**
  * What failed, and what the player waits for, in place under the title: these last until the listener acts
- * or the state ends, unlike a snack bar. The live regions stay mounted, so each new text is announced.
+ * or the state ends, unlike a snack bar. The live regions stay mounted, so each new text is announced; they
+ * carry no status role, so the play control's "Loading" stays the player's one status.
  */
 export function PlayerNotices({ controller }: { readonly controller: AudioPlayerController }) {
   const { failed, waiting } = useSelect(controller, (s) => ({ failed: s.failed, waiting: s.waiting }));
   return (
     <>
-      <div role="status" data-testid="failure-notice">
+      <div aria-live="polite" data-testid="failure-notice">
         {failed === undefined ? null : (
           <div
             style={{
@@ -40,7 +41,7 @@ export function PlayerNotices({ controller }: { readonly controller: AudioPlayer
           </div>
         )}
       </div>
-      <div role="status" data-testid="waiting-line">
+      <div aria-live="polite" data-testid="waiting-line">
         {waiting === undefined ? null : (
           <p dir="auto" style={{ ...line, marginBottom: 0 }}>
             {waiting.message}
