@@ -281,6 +281,7 @@ describe("AudioPlayerController failure notice", () => {
     ["a tap on a row", (m: Made) => void m.controller.trackTapped(2)],
     ["Next", (m: Made) => m.controller.nextAction()?.()],
     ["Previous", (m: Made) => m.controller.previousAction()?.()],
+    ["the lock screen's Next", (m: Made) => m.session.actions.nexttrack?.()],
   ])("goes after %s", async (_, act) => {
     const made = await failedAtSecond();
     act(made);

@@ -184,6 +184,8 @@ interface ReportMemory {
   starts: number;
   /** The start whose report the listener has acted on, after it was made. */
   answered: number;
+  /** The chosen entry when the report was made: later moves do not rename what failed. */
+  failed: MediaItem | undefined;
 }
 
 const reportMemories = new WeakMap<PlaybackService, ReportMemory>();
@@ -191,8 +193,14 @@ const reportMemories = new WeakMap<PlaybackService, ReportMemory>();
 function reportMemory(service: PlaybackService): ReportMemory {
   let memory = reportMemories.get(service);
   if (memory === undefined) {
-    memory = { starts: 0, answered: -1 };
-    reportMemories.set(service, memory);
+    const made: ReportMemory = { starts: 0, answered: -1, failed: undefined };
+    // As long as the service lives: the entry is taken when the report is made, whether a screen shows or not.
+    service.state$.subscribe((status) => {
+      if (status.report === undefined) made.failed = undefined;
+      else made.failed ??= status.chosen ?? status.mediaItem;
+    });
+    reportMemories.set(service, made);
+    memory = made;
   }
   return memory;
 }
@@ -202,7 +210,8 @@ export function playerView(
   status: PlaybackStatus,
   isActive: boolean,
   screen: ScreenState,
-  reportAnswered = false,
+  /** The entry playback's report is about, while the listener has not acted on it. */
+  reported?: MediaItem,
 ): AudioPlayerState {
   const own = {
     tracks: screen.tracks,
@@ -246,8 +255,8 @@ export function playerView(
     error: failedLoad ? screen.loadError : (notice?.error ?? statusError),
     artwork: status.artwork,
     idleAfterError: status.phase === "failed" || status.phase === "offline",
-    failed:
-      screen.failedStart ?? (status.report !== undefined && !reportAnswered ? (status.chosen ?? item) : undefined),
+    // Moved on since (from the lock screen, say), the listener has left the failure behind.
+    failed: screen.failedStart ?? (reported !== undefined && status.chosen?.id === reported.id ? reported : undefined),
     waiting: screen.lasting ?? (status.phase === "offline" ? offlineNotice : undefined),
   };
 }
@@ -293,7 +302,7 @@ export class AudioPlayerController {
     const view = this.view;
     if (view?.status === status && view.isActive === isActive && view.screen === screen && view.answered === answered)
       return view.state;
-    const derived = playerView(status, isActive, screen, answered);
+    const derived = playerView(status, isActive, screen, answered ? undefined : this.reports.failed);
     const state = view !== undefined && sameState(view.state, derived) ? view.state : derived;
     this.view = { status, isActive, screen, answered, state };
     return state;
