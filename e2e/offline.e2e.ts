@@ -219,7 +219,7 @@ test("with no network, Play stays on the chosen track, says the device is offlin
   await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos" }).click();
   const player = screen(page, "Audio player page");
   await player.getByRole("button", { name: "Play" }).click();
-  await expect(page.getByRole("alert").filter({ hasText: "The device is offline" })).toBeVisible({ timeout: 20_000 });
+  await expect(player.getByTestId("waiting-line")).toContainText("The device is offline", { timeout: 20_000 });
   await expect(page.getByText("An error has occurred while trying to play audio tack")).toHaveCount(0);
   // Nothing plays, so nothing claims to: Play is offered, nothing spins, and the fallbacks were not walked.
   await expect(player.getByRole("button", { name: "Play" })).toBeVisible();

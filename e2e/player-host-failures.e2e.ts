@@ -164,7 +164,7 @@ for (const { failure, when } of rows) {
   });
 }
 
-test("offline: one message, Play stays offered through the retries, and the track plays once the network is back", async ({
+test("offline: a line on the player and no snack bar, Play stays offered through the retries, and the track plays once the network is back", async ({
   page,
   context,
 }) => {
@@ -181,7 +181,8 @@ test("offline: one message, Play stays offered through the retries, and the trac
   await context.setOffline(true);
   pressed = Date.now();
   await player.getByRole("button", { name: "Play" }).click();
-  await expect(page.getByRole("alert").filter({ hasText: "The device is offline" })).toBeVisible();
+  // A state that lasts is shown in place, for as long as it lasts, not as a passing message.
+  await expect(player.getByTestId("waiting-line")).toHaveText(offlineText);
   // The retries come after 2, 4 and 8 s: the state must hold through three of them.
   await page.waitForTimeout(15_000);
   const offered = playOfferedAt(await samples(page), pressed);
@@ -189,10 +190,12 @@ test("offline: one message, Play stays offered through the retries, and the trac
   const afterOffered = (await samples(page)).filter((s) => s.at > (offered ?? 0));
   expect(offered).toBeDefined();
   expect(afterOffered.filter((s) => !offersPlay(s))).toEqual([]);
-  expect(await snacks(page)).toEqual([offlineText]);
+  expect(await snacks(page)).toEqual([]);
+  await expect(player.getByTestId("waiting-line")).toHaveText(offlineText);
 
   await context.setOffline(false);
   await expect(player.getByRole("button", { name: "Pause" })).toBeVisible({ timeout: 10_000 });
   await expect.poll(async () => (await audioState(page))?.time ?? 0).toBeGreaterThan(0.5);
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
+  await expect(player.getByTestId("waiting-line")).toHaveText("");
 });

@@ -7,6 +7,7 @@ import { type AudioPlayerState, AudioPlayerController, skipAvailability } from "
 import { fakePlaybackPorts } from "../../testing/fake-playback-ports";
 import { trackError } from "../playback-handler";
 import { PlaybackService } from "../playback-service";
+import { nothingKept, offlineNotice } from "../playback-status";
 
 const route = "/player";
 const playlist = (n: number): TrackList => ({
@@ -156,6 +157,7 @@ describe("AudioPlayerController playback", () => {
       message: "An error has occurred while initializing audio handler.",
     });
     expect(printed).toContain("no service");
+    expect(controller.state.failed?.title).toBe("T0");
   });
 
   it("shows each handler error", async () => {
@@ -273,5 +275,110 @@ describe("AudioPlayerController attach", () => {
     expect(service.state).toMatchObject({ position: 0, currentIndex: 2, playing: true });
     // Read again, the view is playback's as it is now: a screen keeps no copy of it.
     expect(controller.state).toMatchObject({ currentIndex: 2, playing: true });
+  });
+});
+
+/** Playing entry 1 of 3, which then fails with the handler's report. */
+async function failedAtSecond() {
+  const made = await playing();
+  await made.controller.trackTapped(1);
+  await settle();
+  made.engine.setState("idle");
+  made.engine.errors$.next({ kind: "network", message: "gone", index: 1 });
+  await settle();
+  return made;
+}
+
+type Made = Awaited<ReturnType<typeof playing>>;
+
+describe("AudioPlayerController failure notice", () => {
+  it("names the chosen entry, and stays through later position updates", async () => {
+    const { controller, engine } = await failedAtSecond();
+    expect(controller.state.failed?.title).toBe("T1");
+    engine.position$.next(4_000);
+    await settle();
+    expect(controller.state.failed?.title).toBe("T1");
+  });
+
+  it.each([
+    ["Play", (m: Made) => m.controller.playPressed(route, m.controller.state.tracks)],
+    ["a tap on a row", (m: Made) => void m.controller.trackTapped(2)],
+    ["Next", (m: Made) => m.controller.nextAction()?.()],
+    ["Previous", (m: Made) => m.controller.previousAction()?.()],
+    ["the lock screen's Next", (m: Made) => m.session.actions.nexttrack?.()],
+  ])("goes after %s", async (_, act) => {
+    const made = await failedAtSecond();
+    act(made);
+    await settle();
+    expect(made.controller.state.failed).toBeUndefined();
+  });
+
+  it("Try again starts a new handler at the chosen entry within the call", async () => {
+    const { controller, engine, tracker } = await failedAtSecond();
+    const loads = () => engine.calls.filter((call) => call.startsWith("load"));
+    const before = loads().length;
+    controller.retry();
+    expect(loads().slice(before)).toEqual(["load 1"]);
+    expect(tracker.value).toBe(route);
+    await settle();
+    expect(controller.state).toMatchObject({ failed: undefined, currentIndex: 1, playing: true });
+  });
+
+  it("is shown again by a screen that comes back, but not once the listener has acted on it", async () => {
+    const first = await failedAtSecond();
+    first.controller.close();
+    const second = new AudioPlayerController(route, first.service, playlist(3));
+    second.start();
+    await settle();
+    expect(second.state.failed?.title).toBe("T1");
+    second.nextAction()?.();
+    await settle();
+    second.close();
+    const third = new AudioPlayerController(route, first.service, playlist(3));
+    third.start();
+    await settle();
+    expect(third.state.failed).toBeUndefined();
+  });
+
+  it("a later failure of a new start is shown again", async () => {
+    const made = await failedAtSecond();
+    made.controller.nextAction()?.();
+    await settle();
+    made.controller.playPressed(route, made.controller.state.tracks);
+    await settle();
+    made.engine.setState("idle");
+    made.engine.errors$.next({ kind: "network", message: "gone", index: 2 });
+    await settle();
+    expect(made.controller.state.failed?.title).toBe("T2");
+  });
+});
+
+describe("AudioPlayerController lasting states", () => {
+  it("offline is a line while it holds, not a failure, and goes when the network is back", async () => {
+    const { controller, engine } = await created(3);
+    engine.offline = true;
+    controller.playPressed(route, controller.state.tracks);
+    await settle();
+    expect(controller.state).toMatchObject({ waiting: offlineNotice, failed: undefined });
+    engine.offline = false;
+    engine.online$.next();
+    await settle();
+    expect(controller.state.waiting).toBeUndefined();
+  });
+
+  it("nothing kept to play stays said until the listener acts", async () => {
+    const fake = fakePlaybackPorts();
+    const kept = { offline: () => true, isKept: () => false, playFrom: (address: string) => address };
+    const service = new PlaybackService(new ActivePlayerTracker(), { ...fake.ports, kept });
+    const controller = new AudioPlayerController(route, service, playlist(3));
+    controller.start();
+    await settle();
+    controller.playPressed(route, controller.state.tracks);
+    await settle();
+    controller.nextAction()?.();
+    await settle();
+    expect(controller.state.waiting).toBe(nothingKept);
+    controller.playPressed(route, controller.state.tracks);
+    expect(controller.state.waiting).not.toBe(nothingKept);
   });
 });

@@ -17,7 +17,7 @@ import {
 } from "../media-item";
 import { fallbackNotice } from "../now-playing/now-playing-view";
 import type { PlaybackService } from "../playback-service";
-import type { PlaybackStart, PlaybackStatus } from "../playback-status";
+import { nothingKept, offlineNotice, type PlaybackStart, type PlaybackStatus } from "../playback-status";
 import { type ResumePoint, resumeIndex } from "../resume/resume-point";
 import { screenRepeatOf, sessionRepeatOf } from "../session-playback-state";
 import { ListenerSet, StateHolder } from "../../platform/state-holder";
@@ -48,6 +48,10 @@ export interface AudioPlayerState {
   readonly idleAfterError: boolean;
   /** Where Play resumes while this activity does not own playback: kept from the last visit, or moved since. */
   readonly resumeAt: { readonly position: Micros; readonly duration: Micros } | undefined;
+  /** The entry the listener chose that could not be played; told until the listener plays, taps a row or skips. */
+  readonly failed: MediaItem | undefined;
+  /** A state that lasts (offline, nothing kept to play), shown in place rather than as a passing message. */
+  readonly waiting: ErrorInfo | undefined;
 }
 
 export const initialPlayerState: AudioPlayerState = Object.freeze({
@@ -70,6 +74,8 @@ export const initialPlayerState: AudioPlayerState = Object.freeze({
   speed: 1,
   idleAfterError: false,
   resumeAt: undefined,
+  failed: undefined,
+  waiting: undefined,
 });
 
 function sameItems(a: readonly MediaItem[], b: readonly MediaItem[]): boolean {
@@ -96,6 +102,8 @@ export function sameState(a: AudioPlayerState, b: AudioPlayerState): boolean {
     a.idleAfterError === b.idleAfterError &&
     a.resumeAt?.position === b.resumeAt?.position &&
     a.resumeAt?.duration === b.resumeAt?.duration &&
+    a.failed === b.failed &&
+    a.waiting === b.waiting &&
     sameError(a.error, b.error) &&
     sameItem(a.mediaItem, b.mediaItem) &&
     a.mediaItem?.displaySubtitle === b.mediaItem?.displaySubtitle &&
@@ -139,6 +147,10 @@ interface ScreenState {
   readonly resumeAt: AudioPlayerState["resumeAt"];
   /** The screen's own latest message (a start that failed, a track that needs the network). */
   readonly notice: ErrorInfo | undefined;
+  /** The entry whose start failed before playback could report anything. */
+  readonly failedStart: MediaItem | undefined;
+  /** The latest lasting message, until the listener acts. */
+  readonly lasting: ErrorInfo | undefined;
 }
 
 const initialScreen: ScreenState = Object.freeze({
@@ -151,6 +163,8 @@ const initialScreen: ScreenState = Object.freeze({
   repeatMode: "off",
   resumeAt: undefined,
   notice: undefined,
+  failedStart: undefined,
+  lasting: undefined,
 });
 
 class ScreenHolder extends StateHolder<ScreenState> {
@@ -162,8 +176,47 @@ class ScreenHolder extends StateHolder<ScreenState> {
   }
 }
 
+/** Messages that stand for a state that lasts, not for something that just happened. */
+export const isLasting = (message: ErrorInfo): boolean => message === offlineNotice || message === nothingKept;
+
+/**
+ * Whether playback's report has been answered by the listener. Every screen of the app reads the same
+ * record, so a screen that comes back does not show again what another one cleared.
+ */
+interface ReportMemory {
+  /** Starts made from the player screens. */
+  starts: number;
+  /** The start whose report the listener has acted on, after it was made. */
+  answered: number;
+  /** The chosen entry when the report was made: later moves do not rename what failed. */
+  failed: MediaItem | undefined;
+}
+
+const reportMemories = new WeakMap<PlaybackService, ReportMemory>();
+
+function reportMemory(service: PlaybackService): ReportMemory {
+  let memory = reportMemories.get(service);
+  if (memory === undefined) {
+    const made: ReportMemory = { starts: 0, answered: -1, failed: undefined };
+    // As long as the service lives: the entry is taken when the report is made, whether a screen shows or not.
+    service.state$.subscribe((status) => {
+      if (status.report === undefined) made.failed = undefined;
+      else made.failed ??= status.chosen ?? status.mediaItem;
+    });
+    reportMemories.set(service, made);
+    memory = made;
+  }
+  return memory;
+}
+
 /** The screen's view: playback's one status while its activity owns playback, its own selection otherwise. */
-export function playerView(status: PlaybackStatus, isActive: boolean, screen: ScreenState): AudioPlayerState {
+export function playerView(
+  status: PlaybackStatus,
+  isActive: boolean,
+  screen: ScreenState,
+  /** The entry playback's report is about, while the listener has not acted on it. */
+  reported?: MediaItem,
+): AudioPlayerState {
   const own = {
     tracks: screen.tracks,
     tracksStatus: screen.tracksStatus,
@@ -181,6 +234,8 @@ export function playerView(status: PlaybackStatus, isActive: boolean, screen: Sc
       repeatMode: screen.repeatMode,
       error: failedLoad ? screen.loadError : (notice?.error ?? noError),
       ...(notice === undefined ? {} : { playerStatus: notice.playerStatus }),
+      failed: screen.failedStart,
+      waiting: screen.lasting,
     };
   }
   const item = status.mediaItem;
@@ -204,6 +259,9 @@ export function playerView(status: PlaybackStatus, isActive: boolean, screen: Sc
     error: failedLoad ? screen.loadError : (notice?.error ?? statusError),
     artwork: status.artwork,
     idleAfterError: status.phase === "failed" || status.phase === "offline",
+    // Moved on since (from the lock screen, say), the listener has left the failure behind.
+    failed: screen.failedStart ?? (reported !== undefined && status.chosen?.id === reported.id ? reported : undefined),
+    waiting: screen.lasting ?? (status.phase === "offline" ? offlineNotice : undefined),
   };
 }
 
@@ -221,14 +279,19 @@ export class AudioPlayerController {
   private started = false;
   /** The kept speed and repeat are shown and go with the next start. */
   private restored = false;
-  private view: { status: PlaybackStatus; isActive: boolean; screen: ScreenState; state: AudioPlayerState } | undefined;
+  private view:
+    | { status: PlaybackStatus; isActive: boolean; screen: ScreenState; answered: boolean; state: AudioPlayerState }
+    | undefined;
+  private readonly reports: ReportMemory;
   private last: AudioPlayerState = initialPlayerState;
 
   constructor(
     readonly route: string,
     private readonly service: PlaybackService,
     private readonly playlist: TrackList,
-  ) {}
+  ) {
+    this.reports = reportMemory(service);
+  }
 
   private get tracker() {
     return this.service.tracker;
@@ -239,11 +302,13 @@ export class AudioPlayerController {
     const status = this.service.state;
     const isActive = this.tracker.value === this.route;
     const screen = this.screen.state;
+    const answered = this.reports.answered === this.reports.starts;
     const view = this.view;
-    if (view?.status === status && view.isActive === isActive && view.screen === screen) return view.state;
-    const derived = playerView(status, isActive, screen);
+    if (view?.status === status && view.isActive === isActive && view.screen === screen && view.answered === answered)
+      return view.state;
+    const derived = playerView(status, isActive, screen, answered ? undefined : this.reports.failed);
     const state = view !== undefined && sameState(view.state, derived) ? view.state : derived;
-    this.view = { status, isActive, screen, state };
+    this.view = { status, isActive, screen, answered, state };
     return state;
   }
 
@@ -282,7 +347,10 @@ export class AudioPlayerController {
       this.service.state$.subscribe(follow),
       this.screen.subscribe(() => this.changed()),
       this.service.messages$.subscribe((message) => {
-        if (this.state.isActive) this.messageListeners.notify(message);
+        if (!this.state.isActive) return;
+        // Offline is read from playback's phase, which also says when it ends.
+        if (message === nothingKept) this.screen.change({ lasting: message });
+        this.messageListeners.notify(message);
       }),
       this.service.state$.subscribe((status) => this.tellFallback(status)),
     );
@@ -314,6 +382,13 @@ export class AudioPlayerController {
 
   private update(changes: Partial<ScreenState>): void {
     if (this.started) this.screen.change(changes);
+  }
+
+  /** The listener has acted: what failed, and what was waiting, are no longer told. */
+  private answer(): void {
+    // A handler reports once at most, so the report of this start, once answered, is the only one.
+    if (this.service.state.report !== undefined) this.reports.answered = this.reports.starts;
+    this.update({ notice: undefined, failedStart: undefined, lasting: undefined });
   }
 
   private tell(message: ErrorInfo): void {
@@ -405,13 +480,27 @@ export class AudioPlayerController {
 
   startPlayback(index: number, list: readonly MediaItem[], route = this.route, start?: PlaybackStart): void {
     this.restored = false;
-    this.update({ resumeAt: undefined, notice: undefined });
+    this.reports.starts += 1;
+    this.update({ resumeAt: undefined, notice: undefined, failedStart: undefined, lasting: undefined });
     try {
       this.service.startPlaybackService(route, index, list, start);
     } catch (error) {
       debugPrint(error instanceof Error ? error.message : String(error));
+      this.update({ failedStart: list[index] });
       this.tell(startError);
     }
+  }
+
+  /** "Try again" of a failure: a new start from the entry the listener chose, within the tap. */
+  retry(): void {
+    const { failed, tracks } = this.state;
+    if (failed === undefined) return;
+    // Playback may have replaced the entry with a copy; the queue keeps the catalogue's order.
+    let index = tracks.indexOf(failed);
+    if (index < 0) index = this.service.state.queue.indexOf(failed);
+    if (tracks[index]?.id !== failed.id) index = tracks.findIndex((item) => item.id === failed.id);
+    if (index < 0) return;
+    this.startPlayback(index, tracks);
   }
 
   /** "updateTrackDuration" with the duration in whole milliseconds, when there is one. */
@@ -421,7 +510,7 @@ export class AudioPlayerController {
   }
 
   play(): void {
-    this.update({ notice: undefined });
+    this.answer();
     this.service.play();
     this.sendDurationReport();
   }
@@ -465,7 +554,7 @@ export class AudioPlayerController {
       this.tell(networkNeeded(tapped.title));
       return;
     }
-    this.update({ notice: undefined });
+    this.answer();
     if (this.state.isActive) {
       await this.service.skipToQueueItem(index);
       this.play();
@@ -485,7 +574,7 @@ export class AudioPlayerController {
     if (!skipAvailability(this.state).previous) return undefined;
     this.sendDurationReport();
     return () => {
-      this.update({ notice: undefined });
+      this.answer();
       this.service.skipToPrevious();
     };
   }
@@ -494,7 +583,7 @@ export class AudioPlayerController {
     if (!skipAvailability(this.state).next) return undefined;
     this.sendDurationReport();
     return () => {
-      this.update({ notice: undefined });
+      this.answer();
       this.service.skipToNext();
     };
   }

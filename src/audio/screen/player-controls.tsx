@@ -75,7 +75,8 @@ const lineColor = (theme: AppTheme, alpha: number) => argbToCss(withAlpha(theme.
 
 export function TitleBlock({ controller }: { readonly controller: AudioPlayerController }) {
   const { item, subtitle } = useSelect(controller, (s) => ({
-    item: s.isActive ? s.mediaItem : s.selectedItem,
+    // After a failure the title stays on what the listener chose, not on a fallback that was tried.
+    item: s.isActive ? (s.failed ?? s.mediaItem) : s.selectedItem,
     subtitle: s.mediaItem?.displaySubtitle,
   }));
   return (

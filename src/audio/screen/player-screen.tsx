@@ -16,11 +16,12 @@ import type { AppTheme } from "../../config/theme";
 import { ActivityPage } from "../../kit/activity-page";
 import { type ScreenNavigator, useAppServices, useNavigator, useRoute } from "../../kit/contexts";
 import { useActivityTheme } from "../../kit/screen-frame";
-import { AudioPlayerController } from "./audio-player-controller";
+import { AudioPlayerController, isLasting } from "./audio-player-controller";
 import type { DownloadManager } from "../keep/download-manager";
 import type { PlaybackService } from "../playback-service";
 import { KeepingContext } from "./keep-controls";
 import { BottomRow, SeekBar, TitleBlock, TransportRow } from "./player-controls";
+import { PlayerNotices } from "./player-notices";
 import { usePlayerKeys } from "./player-keys";
 import { useSelect } from "./use-select";
 import { listMillis, TrackListPanel } from "./track-list-panel";
@@ -90,7 +91,10 @@ function usePortrait(): void {
   useEffect(() => orientation.lockPortrait(), [orientation]);
 }
 
-/** Each message shows for 4 seconds, once, when it is made: a screen that comes back does not repeat it. */
+/**
+ * Each message shows for 4 seconds, once, when it is made: a screen that comes back does not repeat it. A
+ * state that lasts is not a message: the player shows it in place for as long as it holds.
+ */
 function useErrorSnack(controller: AudioPlayerController): { message: string | undefined; dismiss: () => void } {
   const [message, setMessage] = useState<string | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -100,6 +104,7 @@ function useErrorSnack(controller: AudioPlayerController): { message: string | u
   }, []);
   useEffect(() => {
     const stop = controller.onMessage((next) => {
+      if (isLasting(next)) return;
       setMessage(next.message);
       clearTimeout(timer.current);
       timer.current = setTimeout(() => setMessage(undefined), snackMillis);
@@ -120,6 +125,16 @@ function PlayerBody({ activity, service }: PlayerScreenProps) {
   const snack = useErrorSnack(controller);
   const tracksStatus = useSelect(controller, (s) => s.tracksStatus);
 
+  const snackbar = (placed: boolean) => (
+    <Snackbar
+      open={snack.message !== undefined}
+      // English sentences keep their full stop at their own end in a right-to-left page.
+      message={<span dir="auto">{snack.message ?? ""}</span>}
+      onClose={snack.dismiss}
+      // Over the player it stands just above the controls, never over them.
+      {...(placed ? { sx: { position: "absolute", bottom: 8 } } : {})}
+    />
+  );
   let body: ReactNode;
   if (tracksStatus === "initial" || tracksStatus === "tracksLoading") {
     body = (
@@ -138,18 +153,14 @@ function PlayerBody({ activity, service }: PlayerScreenProps) {
         route={activity.route}
         tracks={controller.state.tracks}
         service={service}
+        snackbar={snackbar(true)}
       />
     );
   }
   return (
     <>
       {body}
-      <Snackbar
-        open={snack.message !== undefined}
-        // English sentences keep their full stop at their own end in a right-to-left page.
-        message={<span dir="auto">{snack.message ?? ""}</span>}
-        onClose={snack.dismiss}
-      />
+      {tracksStatus === "tracksLoaded" ? null : snackbar(false)}
     </>
   );
 }
@@ -278,6 +289,7 @@ function PlayerLayout({
   route,
   tracks,
   service,
+  snackbar,
 }: {
   readonly controller: AudioPlayerController;
   readonly theme: AppTheme;
@@ -285,6 +297,8 @@ function PlayerLayout({
   readonly route: string;
   readonly tracks: AudioPlayerController["state"]["tracks"];
   readonly service: PlaybackService;
+  /** Placed at the top edge of the controls, growing upwards. */
+  readonly snackbar: ReactNode;
 }) {
   const list = useListToggle();
   const listBuilt = useListBuilt(list.open || list.moving);
@@ -318,8 +332,10 @@ function PlayerLayout({
           />
         )}
       </div>
+      <div style={{ position: "relative", height: 0 }}>{snackbar}</div>
       <div data-testid="player-controls" style={controlsBacking}>
         <TitleBlock controller={controller} />
+        <PlayerNotices controller={controller} />
         <SeekBar controller={controller} />
         <TransportRow
           controller={controller}

@@ -2,6 +2,7 @@ import type { VirtualItem } from "@tanstack/react-virtual";
 import { type ChangeEvent, type CSSProperties, type KeyboardEvent, type RefObject, useState } from "react";
 import { keepRoom } from "./keep-controls";
 import type { MediaItem } from "../media-item";
+import { notOnDeviceText, useNotOnDevice } from "./not-on-device";
 import { rowHeight, rowText } from "./track-list-state";
 import type { FoundRows } from "./track-search";
 
@@ -71,6 +72,7 @@ export function TrackListBox({
   readonly onRowTap: (position: number, index: number) => void;
 }) {
   const [focused, setFocused] = useState(false);
+  const notOnDevice = useNotOnDevice();
   return (
     <div
       ref={scroller}
@@ -100,6 +102,7 @@ export function TrackListBox({
               selected={index === highlighted}
               active={isActive}
               outlined={focused && isActive}
+              away={notOnDevice(item)}
               colors={colors}
               onTap={() => onRowTap(row.index, index)}
             />
@@ -124,6 +127,7 @@ function TrackRow({
   selected,
   active,
   outlined,
+  away,
   colors,
   onTap,
 }: {
@@ -134,9 +138,12 @@ function TrackRow({
   readonly selected: boolean;
   readonly active: boolean;
   readonly outlined: boolean;
+  /** Offline and not kept: it cannot play now. */
+  readonly away: boolean;
   readonly colors: RowColors;
   readonly onTap: () => void;
 }) {
+  const markId = `${rowId(index)}-away`;
   return (
     // The list keeps the focus and handles the keys; the active row is named by aria-activedescendant.
     // biome-ignore lint/a11y/useFocusableInteractive: see above
@@ -148,12 +155,19 @@ function TrackRow({
       aria-setsize={setSize}
       aria-posinset={row.index + 1}
       data-active={active || undefined}
+      aria-describedby={away ? markId : undefined}
       onClick={onTap}
       style={rowStyle(row.start, selected, outlined, colors)}
     >
       <span style={{ flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
         {rowText(item)}
       </span>
+      {away ? (
+        // Read as the row's description rather than as part of its name.
+        <span id={markId} aria-hidden="true" style={{ flex: "none", fontSize: 12 }}>
+          {notOnDeviceText}
+        </span>
+      ) : null}
       <span
         aria-hidden="true"
         style={{ position: "absolute", left: 16, right: 16, bottom: 0, borderBottom: `1px solid ${colors.line}` }}

@@ -1,0 +1,113 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { AudioSourceType, type TrackList } from "../../config/model";
+import { fakePlaybackPorts } from "../../testing/fake-playback-ports";
+import { ActivePlayerTracker } from "../active-player-tracker";
+import type { DownloadManager, KeepSnapshot } from "../keep/download-manager";
+import type { MediaItem } from "../media-item";
+import { PlaybackService } from "../playback-service";
+import { AudioPlayerController } from "./audio-player-controller";
+import { KeepingContext } from "./keep-controls";
+import { notOnDeviceText, useNotOnDevice } from "./not-on-device";
+import { PlayerNotices } from "./player-notices";
+
+const route = "/player";
+const playlist: TrackList = {
+  tracks: ["One", "Two", "Three"].map((title, i) => ({
+    sourceType: AudioSourceType.network,
+    location: `https://media.example/t${i}.mp3`,
+    info: { title },
+  })),
+};
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+describe("PlayerNotices", () => {
+  it("says which chosen entry failed and Try again starts it again, after which the notice goes", async () => {
+    const fake = fakePlaybackPorts();
+    const service = new PlaybackService(new ActivePlayerTracker(), fake.ports);
+    const controller = new AudioPlayerController(route, service, playlist);
+    controller.start();
+    await settle();
+    await controller.trackTapped(1);
+    controller.playPressed(route, controller.state.tracks);
+    await settle();
+    render(<PlayerNotices controller={controller} />);
+    fake.engine.setState("idle");
+    fake.engine.errors$.next({ kind: "network", message: "gone", index: 1 });
+    await settle();
+
+    const notice = await screen.findByTestId("failure-notice");
+    expect(await screen.findByText("could not be played", { exact: false })).toHaveTextContent(
+      "Two could not be played",
+    );
+    const loads = () => fake.engine.calls.filter((call) => call.startsWith("load"));
+    const before = loads().length;
+    await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(loads().slice(before)).toEqual(["load 1"]);
+    await waitFor(() => expect(notice.textContent).toBe(""));
+    controller.close();
+  });
+});
+
+function Marks({ items }: { readonly items: readonly MediaItem[] }) {
+  const away = useNotOnDevice();
+  return (
+    <ul>
+      {items.map((item) => (
+        <li key={item.id}>
+          {item.title}
+          {away(item) ? ` ${notOnDeviceText}` : ""}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function setOnline(value: boolean) {
+  Object.defineProperty(navigator, "onLine", { configurable: true, get: () => value });
+  window.dispatchEvent(new Event(value ? "online" : "offline"));
+}
+afterEach(() => {
+  // Back to the browser's own answer.
+  Reflect.deleteProperty(navigator, "onLine");
+});
+
+describe("useNotOnDevice", () => {
+  const item = (title: string, id: string): MediaItem => ({ id, title }) as MediaItem;
+  const items = [
+    item("Kept", "https://media.example/kept.mp3"),
+    item("Streamed", "https://media.example/streamed.mp3"),
+    item("Packaged", "assets/packaged.mp3"),
+  ];
+  const snapshot = {
+    entries: new Map([["https://media.example/kept.mp3", { kind: "kept", bytes: 10 }]]),
+  } as unknown as KeepSnapshot;
+  const downloads = { snapshot, subscribe: () => () => {} } as unknown as DownloadManager;
+
+  it.each([
+    ["online", true, []],
+    ["offline", false, ["Streamed"]],
+  ] as const)("%s, marks only network entries that are not kept", async (_, isOnline, marked) => {
+    setOnline(true);
+    render(
+      <KeepingContext.Provider value={downloads}>
+        <Marks items={items} />
+      </KeepingContext.Provider>,
+    );
+    act(() => setOnline(isOnline));
+    const rows = screen.getAllByRole("listitem").map((row) => row.textContent ?? "");
+    expect(rows.filter((row) => row.endsWith(notOnDeviceText)).map((row) => row.split(" ")[0])).toEqual(marked);
+  });
+
+  it("offline where nothing can be kept, every network entry is marked", () => {
+    setOnline(false);
+    render(<Marks items={items} />);
+    const rows = screen.getAllByRole("listitem").map((row) => row.textContent ?? "");
+    expect(rows.filter((row) => row.endsWith(notOnDeviceText))).toHaveLength(2);
+  });
+});

@@ -1,0 +1,53 @@
+import Button from "@mui/material/Button";
+import type { CSSProperties } from "react";
+import type { AudioPlayerController } from "./audio-player-controller";
+import { useSelect } from "./use-select";
+
+const line: CSSProperties = {
+  margin: "4px 16px 0",
+  fontSize: 13,
+  lineHeight: 1.35,
+  textAlign: "center",
+};
+
+/**
+ * What failed, and what the player waits for, in place under the title: these last until the listener acts
+ * or the state ends, unlike a snack bar. The live regions stay mounted, so each new text is announced; they
+ * carry no status role, so the play control's "Loading" stays the player's one status.
+ */
+export function PlayerNotices({ controller }: { readonly controller: AudioPlayerController }) {
+  const { failed, waiting } = useSelect(controller, (s) => ({ failed: s.failed, waiting: s.waiting }));
+  return (
+    <>
+      <div aria-live="polite" data-testid="failure-notice">
+        {failed === undefined ? null : (
+          <div
+            style={{
+              ...line,
+              display: "flex",
+              flexWrap: "wrap",
+              alignItems: "center",
+              justifyContent: "center",
+              columnGap: 8,
+            }}
+          >
+            {/* A title in another script keeps its own direction inside the sentence. */}
+            <span dir="auto" style={{ minWidth: 0, overflowWrap: "anywhere" }}>
+              <bdi>{failed.title}</bdi> could not be played
+            </span>
+            <Button size="small" onClick={() => controller.retry()} sx={{ minHeight: 48, minWidth: 48 }}>
+              Try again
+            </Button>
+          </div>
+        )}
+      </div>
+      <div aria-live="polite" data-testid="waiting-line">
+        {waiting === undefined ? null : (
+          <p dir="auto" style={{ ...line, marginBottom: 0 }}>
+            {waiting.message}
+          </p>
+        )}
+      </div>
+    </>
+  );
+}
