@@ -1,7 +1,8 @@
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
-import { type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useState } from "react";
 import type { ActivityConfig, DrawerConfig, IconStyle } from "../config/model";
 import type { AppTheme } from "../config/theme";
 import { argbToCss } from "../config/theme";
@@ -109,17 +110,33 @@ function useDrawerActions() {
   };
 }
 
+/**
+ * The header's height is a minimum: large text on a narrow sheet wraps the title onto more lines, and the
+ * header grows with it instead of letting the text out. A landscape phone gets a shorter one.
+ */
+const headerSx = {
+  minHeight: "calc(161px + env(safe-area-inset-top, 0px))",
+  paddingTop: "calc(16px + env(safe-area-inset-top, 0px))",
+  "@media (max-height: 480px)": {
+    minHeight: "calc(64px + env(safe-area-inset-top, 0px))",
+    paddingTop: "calc(8px + env(safe-area-inset-top, 0px))",
+  },
+} as const;
+
+/** A long word breaks rather than reach past the header's edge. */
+const inBox: CSSProperties = { maxWidth: "100%", overflowWrap: "anywhere" };
+
 function DrawerHeader({ config, theme }: { readonly config: DrawerConfig; readonly theme: DrawerTheme }) {
   const header = theme.headerTextTheme;
   const divider = theme.divider;
   return (
-    <header
-      className="drawer-header"
+    <Box
+      component="header"
+      sx={headerSx}
       style={{
         position: "relative",
         flex: "none",
         boxSizing: "border-box",
-        // Height and top inset come from the class: a landscape phone gets a shorter header.
         marginBottom: 8,
         paddingInline: 16,
         paddingBottom: 8,
@@ -131,10 +148,18 @@ function DrawerHeader({ config, theme }: { readonly config: DrawerConfig; readon
         alignItems: "flex-start",
       }}
     >
-      <div style={{ ...(header.headlineSmall ? textStyleCss(header.headlineSmall, "headlineSmall") : {}), ...oneLine }}>
+      <div
+        style={{
+          ...(header.headlineSmall ? textStyleCss(header.headlineSmall, "headlineSmall") : {}),
+          ...oneLine,
+          ...inBox,
+        }}
+      >
         {config.headerTitle}
       </div>
-      <div style={{ ...(header.titleMedium ? textStyleCss(header.titleMedium, "titleMedium") : {}), ...oneLine }}>
+      <div
+        style={{ ...(header.titleMedium ? textStyleCss(header.titleMedium, "titleMedium") : {}), ...oneLine, ...inBox }}
+      >
         {config.headerSubtitle}
       </div>
       <div
@@ -148,7 +173,7 @@ function DrawerHeader({ config, theme }: { readonly config: DrawerConfig; readon
           backgroundColor: argbToCss(divider.color),
         }}
       />
-    </header>
+    </Box>
   );
 }
 

@@ -207,7 +207,7 @@ function RefreshControl({
     );
   }
   return (
-    <IconButton aria-label="Refresh" onClick={() => model.reload()} sx={{ padding: 1 }}>
+    <IconButton aria-label="Refresh" onClick={() => model.reload()} sx={{ minWidth: 48, minHeight: 48 }}>
       <Refresh aria-hidden="true" sx={{ fontSize: size, color }} />
     </IconButton>
   );
@@ -267,7 +267,7 @@ function FramingRefused({ address }: { readonly address: string }) {
       <p style={{ margin: "0 0 16px", maxWidth: 320 }}>
         This site cannot be shown inside the app. You can open it in your browser.
       </p>
-      <Button variant="contained" onClick={() => void launchExternal(address)}>
+      <Button variant="contained" onClick={() => void launchExternal(address)} sx={{ minHeight: 48 }}>
         Open in browser
       </Button>
     </div>

@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Snackbar from "@mui/material/Snackbar";
@@ -30,12 +31,51 @@ const snackMillis = 4000;
 /** The player keeps to a column this wide on a wide window; the background fills the rest. */
 const columnWidth = 680;
 
+/** A phone held sideways, or a short window: too little height to stack the list over the controls. */
+const sideways = "@media (orientation: landscape) and (max-height: 500px)";
+
+/** Side by side when sideways: the artwork and the list on the start side, the controls beside them. */
+const layoutSx = {
+  flex: 1,
+  minHeight: 0,
+  display: "flex",
+  flexDirection: "column",
+  width: "100%",
+  maxWidth: columnWidth,
+  marginInline: "auto",
+  [sideways]: { flexDirection: "row" },
+} as const;
+
+const listAreaSx = {
+  flex: 1,
+  minHeight: 0,
+  position: "relative",
+  overflow: "hidden",
+  [sideways]: { minWidth: 0 },
+} as const;
+
+/** An open list keeps room for a few rows; on a short page the controls below it scroll instead. */
+const openListAreaSx = { ...listAreaSx, minHeight: "min(60%, 240px)" } as const;
+
 /** Keeps text and icons legible over any part of the background picture. */
-const controlsBacking: CSSProperties = {
+const controlsSx = {
   backgroundColor: "rgba(255, 255, 255, 0.92)",
   borderRadius: "16px 16px 0 0",
-  paddingTop: 4,
-};
+  paddingTop: "4px",
+  // Large text can make the controls taller than the page: they scroll rather than leave it.
+  maxHeight: "100%",
+  minHeight: 0,
+  overflowY: "auto",
+  flex: "0 1 auto",
+  [sideways]: {
+    flex: 1,
+    minWidth: 0,
+    borderRadius: "16px 0 0 16px",
+    display: "flex",
+    flexDirection: "column",
+    justifyContent: "center",
+  },
+} as const;
 
 /** The activity's catalogue; a playlist file named by the build replaces it. */
 export function activityPlaylist(activity: AudioPlayerConfig): TrackList {
@@ -230,18 +270,8 @@ function PlayerLayout({
   const onPlay = () => controller.playPressed(route, tracks);
   usePlayerKeys(controller, onPlay);
   return (
-    <div
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-        width: "100%",
-        maxWidth: columnWidth,
-        marginInline: "auto",
-      }}
-    >
-      <div style={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
+    <Box sx={layoutSx}>
+      <Box sx={list.open ? openListAreaSx : listAreaSx}>
         <Artwork controller={controller} />
         <TrackListPanel
           controller={controller}
@@ -254,8 +284,8 @@ function PlayerLayout({
             document.querySelector<HTMLElement>("[aria-controls='player-track-list'][aria-expanded]")?.focus();
           }}
         />
-      </div>
-      <div data-testid="player-controls" style={controlsBacking}>
+      </Box>
+      <Box data-testid="player-controls" sx={controlsSx}>
         <TitleBlock controller={controller} />
         <SeekBar controller={controller} />
         <TransportRow
@@ -267,8 +297,8 @@ function PlayerLayout({
           onToggleList={list.toggle}
         />
         <BottomRow controller={controller} service={service} theme={theme} navigator={navigator} />
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
 

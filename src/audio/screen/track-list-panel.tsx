@@ -64,7 +64,7 @@ export function TrackListPanel({
         shown={list.shown}
         totalSize={virtualizer.getTotalSize()}
         highlighted={list.highlighted}
-        activeIndex={list.activeIndex}
+        activeIndex={list.namedIndex}
         colors={{ selection: argbToCss(theme.colors.primary), line }}
         onKeyDown={list.onListKey}
         onRowTap={list.onRowTap}
@@ -86,7 +86,7 @@ function useTrackList(controller: AudioPlayerController, open: boolean, onSettle
   const { folded, query, setQuery, found } = useTrackSearch(rows);
   const boxes = useTrackListBoxes();
   useSlideEnd(boxes.panel, onSettled);
-  const { active, setActive, activeIndex, moveTo, virtualizer } = useActiveRow(
+  const { active, setActive, activeIndex, namedIndex, moveTo, virtualizer } = useActiveRow(
     { found, highlighted, query, open },
     boxes,
   );
@@ -97,7 +97,20 @@ function useTrackList(controller: AudioPlayerController, open: boolean, onSettle
     tapRow(controller, index);
   };
   const shown = virtualizer.getVirtualItems();
-  return { rows, highlighted, query, setQuery, found, boxes, activeIndex, virtualizer, shown, onListKey, onRowTap };
+  return {
+    rows,
+    highlighted,
+    query,
+    setQuery,
+    found,
+    boxes,
+    activeIndex,
+    namedIndex,
+    virtualizer,
+    shown,
+    onListKey,
+    onRowTap,
+  };
 }
 
 /** Slides down from the top of the artwork to its full height, and back up out of sight. */

@@ -124,5 +124,9 @@ export function useActiveRow(
     setActive(next);
     virtualizer.scrollToIndex(next, { align: "auto" });
   };
-  return { active, setActive, activeIndex, moveTo, virtualizer };
+  // The list's focus may only name a row that is built: one scrolled out of reach, or a list with no room
+  // for any row, names none until it is built again.
+  const built = virtualizer.getVirtualItems().some((row) => row.index === Math.min(active, found.count - 1));
+  const namedIndex = built ? activeIndex : undefined;
+  return { active, setActive, activeIndex, namedIndex, moveTo, virtualizer };
 }
