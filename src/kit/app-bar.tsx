@@ -15,7 +15,13 @@ import { useToolkitTexts } from "./toolkit-texts";
 export const toolbarHeight = 56;
 
 /** Every bar control is a full touch target, whatever its icon's size. */
-const barTargetSx = { minWidth: 48, minHeight: 48, padding: 0 } as const;
+const barTargetSx = {
+  minWidth: 48,
+  minHeight: 48,
+  padding: 0,
+  // Square, as the target is: the round face alone would leave its corners to whatever lies under them.
+  "&::after": { content: '""', position: "absolute", inset: 0 },
+} as const;
 
 /** An action whose bar control its screen draws, so that it can follow the screen's state. */
 export interface ScreenBarAction extends AppBarAction {

@@ -46,6 +46,8 @@ export function AppDrawer({
       slotProps={{
         paper: { "aria-label": texts.drawer, sx: { width: "min(304px, calc(100vw - 56px))" } },
         transition: { onExited: () => setBuilt(false) },
+        // The edge that a drag opens the drawer from starts below the app bar, whose menu button it would cover.
+        swipeArea: { style: { top: "calc(56px + env(safe-area-inset-top, 0px))" } },
       }}
     >
       {(open || built) && <DrawerPanel config={config} enclosing={enclosing} closing={!open} />}

@@ -207,7 +207,7 @@ function RefreshControl({
     );
   }
   return (
-    <IconButton aria-label="Refresh" onClick={() => model.reload()} sx={{ minWidth: 48, minHeight: 48 }}>
+    <IconButton aria-label="Refresh" onClick={() => model.reload()} sx={refreshTargetSx}>
       <Refresh aria-hidden="true" sx={{ fontSize: size, color }} />
     </IconButton>
   );
@@ -246,6 +246,13 @@ function PullIndicator({ controller }: { readonly controller: PullToRefreshContr
     </div>
   );
 }
+
+/** A full touch target, square as the target is, though its face is round. */
+const refreshTargetSx = {
+  minWidth: 48,
+  minHeight: 48,
+  "&::after": { content: '""', position: "absolute", inset: 0 },
+} as const;
 
 /** A site that refuses framing would leave a blank frame: say so, and offer the browser. */
 function FramingRefused({ address }: { readonly address: string }) {

@@ -48,7 +48,12 @@ const percent = (received: number, total: number | undefined) =>
   total === undefined || total === 0 ? undefined : Math.min(100, Math.round((received / total) * 100));
 
 /** A full touch target, the height of a row, so a row's control never reaches into the next row's. */
-const keepTargetSx = { width: 48, height: 48 } as const;
+const keepTargetSx = {
+  width: 48,
+  height: 48,
+  // Square, as the target is: the round face alone would leave its corners to whatever lies under them.
+  "&::after": { content: '""', position: "absolute", inset: 0 },
+} as const;
 
 /** Room the keep controls take at the end of each row, in pixels; none where nothing can be kept. */
 export const keepRoom = () => (canKeep() ? 84 : 0);

@@ -86,7 +86,12 @@ export const touchTarget = 48;
 const narrow = "@media (max-width: 249.98px)";
 
 /** An icon button whose hit area is a full touch target, whatever its glyph's size. */
-const targetSx = { width: touchTarget, height: touchTarget } as const;
+const targetSx = {
+  width: touchTarget,
+  height: touchTarget,
+  // Square, as the target is: the round face alone would leave its corners to whatever lies under them.
+  "&::after": { content: '""', position: "absolute", inset: 0 },
+} as const;
 
 /** One line colour for the dividers and the repeat and sleep-timer controls, so they match. */
 const lineColor = (theme: AppTheme, alpha: number) => argbToCss(withAlpha(theme.derived.divider, alpha));
@@ -240,7 +245,7 @@ function PlayPause({
         aria-label={showPause ? "Pause" : "Play"}
         aria-busy={busy}
         onClick={() => (showPause ? controller.pause() : onPlay())}
-        sx={{ position: "absolute", inset: 0, width: 50, height: 50 }}
+        sx={{ ...targetSx, position: "absolute", inset: 0, width: 50, height: 50 }}
       >
         <PlayArrow aria-hidden="true" style={glyph(!showPause)} />
         <Pause aria-hidden="true" style={glyph(showPause)} />

@@ -61,7 +61,7 @@ const second = 1_000_000;
 
 /** The smallest box a finger can hit without touching its neighbour. */
 const touchTarget = 48;
-const targetSx = { minWidth: touchTarget, minHeight: touchTarget } as const;
+const targetSx = { minHeight: touchTarget } as const;
 
 function NumberPicker({
   label,
