@@ -64,7 +64,7 @@ export function TrackListPanel({
         shown={list.shown}
         totalSize={virtualizer.getTotalSize()}
         highlighted={list.highlighted}
-        activeIndex={list.namedIndex}
+        activeIndex={list.activeIndex}
         colors={{ selection: argbToCss(theme.colors.primary), line }}
         onKeyDown={list.onListKey}
         onRowTap={list.onRowTap}
@@ -86,7 +86,7 @@ function useTrackList(controller: AudioPlayerController, open: boolean, onSettle
   const { folded, query, setQuery, found } = useTrackSearch(rows);
   const boxes = useTrackListBoxes();
   useSlideEnd(boxes.panel, onSettled);
-  const { active, setActive, activeIndex, namedIndex, moveTo, virtualizer } = useActiveRow(
+  const { active, setActive, activeIndex, moveTo, virtualizer, shown } = useActiveRow(
     { found, highlighted, query, open },
     boxes,
   );
@@ -96,7 +96,6 @@ function useTrackList(controller: AudioPlayerController, open: boolean, onSettle
     setActive(position);
     tapRow(controller, index);
   };
-  const shown = virtualizer.getVirtualItems();
   return {
     rows,
     highlighted,
@@ -105,7 +104,6 @@ function useTrackList(controller: AudioPlayerController, open: boolean, onSettle
     found,
     boxes,
     activeIndex,
-    namedIndex,
     virtualizer,
     shown,
     onListKey,
