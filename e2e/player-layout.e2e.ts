@@ -3,6 +3,10 @@ import { expectAccessible } from "./accessibility";
 import { expect, openApp, screen, test } from "./fixtures";
 import { serveGoodTracks } from "./support/player-page";
 
+/** Where the screenshots go: a folder git ignores, to be looked at before a change is closed. */
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
+const sizeName = (page: Page) => `${page.viewportSize()?.width}x${page.viewportSize()?.height}`;
+
 async function playingPlayer(page: Page) {
   await serveGoodTracks(page);
   await openApp(page);
@@ -64,6 +68,7 @@ test.describe("held sideways", () => {
     await expect(list).toBeFocused();
     await expect.poll(() => rowsInView(list)).toBeGreaterThanOrEqual(3);
     expect(await namedRow(list)).toEqual({ named: expect.any(String), present: true });
+    await shot(page, "740x360-player-list");
     await expectAccessible(page);
     // Far down, to the end and back: the named row is always one that is built.
     for (const key of ["ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown", "PageDown", "End", "Home"]) {
@@ -89,6 +94,7 @@ for (const size of zoomed) {
 
     test("no two controls overlap, and the sleep-timer sheet can be set to the second", async ({ page }) => {
       const player = await playingPlayer(page);
+      await shot(page, `${sizeName(page)}-player`);
       expect(await overlappingControls(player)).toEqual([]);
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
 
@@ -97,6 +103,8 @@ for (const size of zoomed) {
       await timer.click();
       const sheet = page.getByRole("group", { name: "Sleep timer" });
       await expect(sheet).toBeVisible();
+      await page.waitForTimeout(300);
+      await shot(page, `${sizeName(page)}-sleep-sheet`);
       await expectAccessible(page);
       const seconds = sheet.getByLabel("Seconds");
       await seconds.scrollIntoViewIfNeeded();
@@ -118,6 +126,7 @@ for (const size of zoomed) {
       await expect(list).toBeFocused();
       await page.waitForTimeout(300);
       expect(await namedRow(list)).toMatchObject({ present: true });
+      await shot(page, `${sizeName(page)}-player-list`);
       await expectAccessible(page);
     });
 
@@ -127,6 +136,7 @@ for (const size of zoomed) {
       const header = page.getByRole("navigation", { name: "Navigation menu" }).locator("header");
       await expect(header).toBeVisible();
       await page.waitForTimeout(400);
+      await shot(page, `${sizeName(page)}-drawer`);
       const outside = await header.evaluate((element) => {
         const box = element.getBoundingClientRect();
         const range = document.createRange();

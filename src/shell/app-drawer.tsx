@@ -16,6 +16,11 @@ import { useActivityPreload } from "./shell-modules";
 
 const fastOutSlowIn = "cubic-bezier(0.4, 0, 0.2, 1)";
 
+/** The toolkit's width, except that a very narrow page (large text on a phone) leaves less of itself beside it. */
+const drawerWidth = "min(304px, max(calc(100vw - 56px), 85vw))";
+/** A row's side insets, narrower on a very narrow sheet so its title keeps room for a word. */
+const rowInset = "clamp(8px, calc((100vw - 164px) / 2), 16px)";
+
 /** The app's side drawer; it holds no state, its list position lives in the configuration's holder. */
 export function AppDrawer({
   config,
@@ -44,7 +49,7 @@ export function AppDrawer({
       onClose={onClose}
       disableDiscovery
       slotProps={{
-        paper: { "aria-label": texts.drawer, sx: { width: "min(304px, calc(100vw - 56px))" } },
+        paper: { "aria-label": texts.drawer, sx: { width: drawerWidth } },
         transition: { onExited: () => setBuilt(false) },
         // The edge that a drag opens the drawer from starts below the app bar, whose menu button it would cover.
         swipeArea: { style: { top: "calc(56px + env(safe-area-inset-top, 0px))" } },
@@ -254,7 +259,14 @@ function DrawerRow({
       onClick={onTap}
       onPointerDown={onReach}
       onFocus={onReach}
-      sx={{ width: "100%", minHeight: 56, padding: "0 16px", justifyContent: "flex-start", textAlign: "start" }}
+      sx={{
+        width: "100%",
+        minHeight: 56,
+        paddingBlock: 0,
+        paddingInline: rowInset,
+        justifyContent: "flex-start",
+        textAlign: "start",
+      }}
     >
       <span style={{ minWidth: iconStyle.size + 5, display: "flex", alignItems: "center", flex: "none" }}>
         {leading}
@@ -262,8 +274,11 @@ function DrawerRow({
       <span
         style={{
           ...(titleStyle ? textStyleCss(titleStyle, "titleMedium") : {}),
-          marginInlineStart: 16,
+          marginInlineStart: rowInset,
           flex: 1,
+          // A narrow sheet (large text on a phone) breaks a long word rather than cut it off.
+          minWidth: 0,
+          overflowWrap: "anywhere",
           paddingBlock: 8,
         }}
       >

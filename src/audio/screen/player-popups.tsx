@@ -110,7 +110,15 @@ function SleepTimerSheet({ service, close }: { readonly service: PlaybackService
     timer.value = (((next.hours * 60 + next.minutes) * 60 + next.seconds) * second) satisfies Micros;
   };
   return (
-    <fieldset style={{ border: 0, margin: 0, padding: "20px 16px 16px", overflowY: "auto", maxHeight: "80dvh" }}>
+    <fieldset
+      style={{
+        border: 0,
+        margin: 0,
+        padding: "20px clamp(12px, calc((100vw - 156px) / 2), 16px) 16px",
+        overflowY: "auto",
+        maxHeight: "80dvh",
+      }}
+    >
       <legend
         id={titleId}
         style={{ padding: 0, margin: "0 auto", fontSize: 16, float: "left", width: "100%", textAlign: "center" }}
@@ -123,7 +131,8 @@ function SleepTimerSheet({ service, close }: { readonly service: PlaybackService
           display: "flex",
           flexWrap: "wrap",
           justifyContent: "center",
-          gap: "12px 16px",
+          // Tighter on a very narrow sheet, so two pickers still share a line.
+          gap: "12px clamp(8px, calc((100vw - 164px) / 2), 16px)",
           clear: "both",
           paddingTop: 12,
         }}
