@@ -80,6 +80,21 @@ test.describe("held sideways", () => {
     await expect(player.getByRole("button", { name: "Pause" })).toBeInViewport();
     expect(await overlappingControls(player)).toEqual([]);
   });
+  test("the sleep-timer sheet is set to the second beside the controls", async ({ page }) => {
+    const player = await playingPlayer(page);
+    await player.getByRole("button", { name: "Sleep timer" }).click();
+    const sheet = page.getByRole("group", { name: "Sleep timer" });
+    await expect(sheet).toBeVisible();
+    await page.waitForTimeout(300);
+    await shot(page, "740x360-sleep-sheet");
+    await expectAccessible(page);
+    await sheet.getByLabel("Seconds").selectOption("40");
+    const ok = sheet.getByRole("button", { name: "Ok" });
+    await ok.scrollIntoViewIfNeeded();
+    await expect(ok).toBeInViewport({ ratio: 1 });
+    await ok.click();
+    await expect(player.getByRole("button", { name: /^0 min : [34]\d sec$/ })).toBeVisible();
+  });
 });
 
 const zoomed = [
@@ -125,7 +140,8 @@ for (const size of zoomed) {
       const list = player.getByRole("listbox", { name: "Tracks" });
       await expect(list).toBeFocused();
       await page.waitForTimeout(300);
-      expect(await namedRow(list)).toMatchObject({ present: true });
+      // Even with room for a row or less, the row the list names is one in the page.
+      await expect.poll(() => namedRow(list)).toEqual({ named: expect.any(String), present: true });
       await shot(page, `${sizeName(page)}-player-list`);
       await expectAccessible(page);
     });
