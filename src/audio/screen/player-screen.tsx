@@ -4,7 +4,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Snackbar from "@mui/material/Snackbar";
 import {
   type ComponentType,
-  type CSSProperties,
   type ReactNode,
   useCallback,
   useEffect,
