@@ -3,7 +3,7 @@ import MenuIcon from "@mui/icons-material/Menu";
 import MoreVert from "@mui/icons-material/MoreVert";
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
-import { type CSSProperties, type ReactNode, useContext } from "react";
+import { type CSSProperties, type ReactNode, useContext, useLayoutEffect, useRef, useState } from "react";
 import type { ActionContext, ActivityConfig, AppBarAction } from "../config/model";
 import { type AppTheme, alphaOf, argbToCss } from "../config/theme";
 import { aboutAction } from "./about-action";
@@ -13,6 +13,15 @@ import { textStyleCss } from "./text-style";
 import { useToolkitTexts } from "./toolkit-texts";
 
 export const toolbarHeight = 56;
+
+/** Every bar control is a full touch target, whatever its icon's size. */
+const barTargetSx = {
+  minWidth: 48,
+  minHeight: 48,
+  padding: 0,
+  // Square, as the target is: the round face alone would leave its corners to whatever lies under them.
+  "&::after": { content: '""', position: "absolute", inset: 0 },
+} as const;
 
 /** An action whose bar control its screen draws, so that it can follow the screen's state. */
 export interface ScreenBarAction extends AppBarAction {
@@ -123,13 +132,21 @@ function LeadingControl({
   const { direction } = useContext(LocaleContext);
   const texts = useToolkitTexts();
   return (
-    <div style={{ width: 56, flex: "none", display: "flex", justifyContent: "center" }}>
+    // Narrower on a very narrow page (large text on a phone), so the title keeps room for its first word.
+    <div
+      style={{
+        width: "clamp(48px, calc(100vw - 194px), 56px)",
+        flex: "none",
+        display: "flex",
+        justifyContent: "center",
+      }}
+    >
       {control === "drawer" ? (
-        <IconButton aria-label={texts.openDrawer} onClick={onOpenDrawer} sx={{ padding: 1 }}>
+        <IconButton aria-label={texts.openDrawer} onClick={onOpenDrawer} sx={barTargetSx}>
           <MenuIcon sx={look.iconSx} />
         </IconButton>
       ) : (
-        <IconButton aria-label={texts.back} onClick={() => void navigator.maybePop()} sx={{ padding: 1 }}>
+        <IconButton aria-label={texts.back} onClick={() => void navigator.maybePop()} sx={barTargetSx}>
           <ArrowBack sx={{ ...look.iconSx, transform: direction === "rtl" ? "scaleX(-1)" : undefined }} />
         </IconButton>
       )}
@@ -137,19 +154,75 @@ function LeadingControl({
   );
 }
 
+/**
+ * The title's room on each side; it shrinks on a very narrow page before the title's first word does,
+ * at the end down to a few pixels under the next control's padding, which is drawn over it.
+ */
+const titleMarginStart = "clamp(0px, calc((100vw - 196px) / 4), 16px)";
+const titleMarginEnd = "clamp(-6px, calc((100vw - 196px) / 4), 16px)";
+
+/** The width of the ellipsis that cuts the title, in the title's own font. */
+function ellipsisWidth(style: CSSStyleDeclaration): number {
+  const context = document.createElement("canvas").getContext("2d");
+  const spacing = Number.parseFloat(style.letterSpacing) || 0;
+  if (!context) return (Number.parseFloat(style.fontSize) || 0) + spacing;
+  context.font = style.font;
+  return context.measureText("\u2026").width + spacing;
+}
+
+/**
+ * How wide the title must stay to show its first word and an ellipsis after it: the bar's controls
+ * and margins give way before the first word does.
+ */
+function useFirstWordWidth(title: string) {
+  const ref = useRef<HTMLHeadingElement>(null);
+  const [width, setWidth] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again whenever the title's text changes
+  useLayoutEffect(() => {
+    const heading = ref.current;
+    const text = heading?.firstChild;
+    if (!heading || !(text instanceof Text)) return;
+    const measure = () => {
+      const content = text.data;
+      const end = content.trimStart().search(/\s/);
+      const firstEnd = end < 0 ? content.length : content.length - content.trimStart().length + end;
+      const range = document.createRange();
+      range.setStart(text, 0);
+      range.setEnd(text, firstEnd);
+      const word = typeof range.getBoundingClientRect === "function" ? range.getBoundingClientRect().width : 0;
+      // Nothing laid out (a page not shown yet): the title keeps no minimum.
+      if (word === 0) return setWidth(0);
+      const ellipsis = firstEnd < content.length ? ellipsisWidth(getComputedStyle(heading)) : 0;
+      setWidth(Math.ceil(word + ellipsis));
+    };
+    measure();
+    // The bar's font may arrive after the first layout, with other widths.
+    let live = true;
+    void document.fonts?.ready.then(() => {
+      if (live) measure();
+    });
+    return () => {
+      live = false;
+    };
+  }, [title]);
+  return { ref, width };
+}
+
 /** The screen's title, one line cut short; it takes the focus when its screen opens. */
 function BarTitle({ title, theme }: { readonly title: string; readonly theme: AppTheme }) {
   const titleStyle = theme.appBar?.titleStyle ?? theme.primaryTextTheme.titleLarge;
+  const first = useFirstWordWidth(title);
   return (
     <h1
+      ref={first.ref}
       tabIndex={-1}
       style={{
         ...(titleStyle ? textStyleCss(titleStyle) : {}),
         margin: 0,
-        marginInlineStart: 16,
-        marginInlineEnd: 16,
+        marginInlineStart: titleMarginStart,
+        marginInlineEnd: titleMarginEnd,
         flex: 1,
-        minWidth: 0,
+        minWidth: first.width,
         overflow: "hidden",
         textOverflow: "ellipsis",
         whiteSpace: "nowrap",
@@ -169,7 +242,7 @@ function BarActionControl({ action, look }: { readonly action: AppBarAction; rea
     <IconButton
       aria-label={action.barControl.label}
       onClick={() => action.menuEntry.action(actionContext(navigator))}
-      sx={{ padding: 1 }}
+      sx={barTargetSx}
     >
       <MaterialIcon glyph={action.barControl.glyph} size={look.iconSize} color={look.iconColor} />
     </IconButton>
@@ -193,7 +266,7 @@ function OverflowMenuButton({
     <IconButton
       aria-label={texts.showMenu}
       aria-haspopup="menu"
-      sx={{ padding: 1 }}
+      sx={barTargetSx}
       onClick={(event) => {
         const box = event.currentTarget.getBoundingClientRect();
         const context = actionContext(navigator);

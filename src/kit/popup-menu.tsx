@@ -73,7 +73,8 @@ function PopupMenu({ options, close }: { readonly options: PopupMenuOptions; rea
             disabled={!entry.enabled}
             selected={entry.checked === true}
             {...(entry.checked !== undefined ? { role: "menuitemradio", "aria-checked": entry.checked } : {})}
-            sx={{ minHeight: entry.height }}
+            // Inline, so the entry keeps its height on wide windows too, where the toolkit lets it shrink.
+            style={{ minHeight: entry.height }}
             onClick={() => {
               close();
               entry.choose();

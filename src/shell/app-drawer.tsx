@@ -1,7 +1,8 @@
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
-import { type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useState } from "react";
 import type { ActivityConfig, DrawerConfig, IconStyle } from "../config/model";
 import type { AppTheme } from "../config/theme";
 import { argbToCss } from "../config/theme";
@@ -14,6 +15,11 @@ import { useKeptScroll } from "./kept-scroll";
 import { useActivityPreload } from "./shell-modules";
 
 const fastOutSlowIn = "cubic-bezier(0.4, 0, 0.2, 1)";
+
+/** The toolkit's width, except that a very narrow page (large text on a phone) leaves less of itself beside it. */
+const drawerWidth = "min(304px, max(calc(100vw - 56px), 85vw))";
+/** A row's side insets, narrower on a very narrow sheet so its title keeps room for a word. */
+const rowInset = "clamp(8px, calc((100vw - 164px) / 2), 16px)";
 
 /** The app's side drawer; it holds no state, its list position lives in the configuration's holder. */
 export function AppDrawer({
@@ -43,8 +49,10 @@ export function AppDrawer({
       onClose={onClose}
       disableDiscovery
       slotProps={{
-        paper: { "aria-label": texts.drawer, sx: { width: "min(304px, calc(100vw - 56px))" } },
+        paper: { "aria-label": texts.drawer, sx: { width: drawerWidth } },
         transition: { onExited: () => setBuilt(false) },
+        // The edge that a drag opens the drawer from starts below the app bar, whose menu button it would cover.
+        swipeArea: { style: { top: "calc(56px + env(safe-area-inset-top, 0px))" } },
       }}
     >
       {(open || built) && <DrawerPanel config={config} enclosing={enclosing} closing={!open} />}
@@ -109,17 +117,33 @@ function useDrawerActions() {
   };
 }
 
+/**
+ * The header's height is a minimum: large text on a narrow sheet wraps the title onto more lines, and the
+ * header grows with it instead of letting the text out. A landscape phone gets a shorter one.
+ */
+const headerSx = {
+  minHeight: "calc(161px + env(safe-area-inset-top, 0px))",
+  paddingTop: "calc(16px + env(safe-area-inset-top, 0px))",
+  "@media (max-height: 480px)": {
+    minHeight: "calc(64px + env(safe-area-inset-top, 0px))",
+    paddingTop: "calc(8px + env(safe-area-inset-top, 0px))",
+  },
+} as const;
+
+/** A long word breaks rather than reach past the header's edge. */
+const inBox: CSSProperties = { maxWidth: "100%", overflowWrap: "anywhere" };
+
 function DrawerHeader({ config, theme }: { readonly config: DrawerConfig; readonly theme: DrawerTheme }) {
   const header = theme.headerTextTheme;
   const divider = theme.divider;
   return (
-    <header
-      className="drawer-header"
+    <Box
+      component="header"
+      sx={headerSx}
       style={{
         position: "relative",
         flex: "none",
         boxSizing: "border-box",
-        // Height and top inset come from the class: a landscape phone gets a shorter header.
         marginBottom: 8,
         paddingInline: 16,
         paddingBottom: 8,
@@ -131,10 +155,18 @@ function DrawerHeader({ config, theme }: { readonly config: DrawerConfig; readon
         alignItems: "flex-start",
       }}
     >
-      <div style={{ ...(header.headlineSmall ? textStyleCss(header.headlineSmall, "headlineSmall") : {}), ...oneLine }}>
+      <div
+        style={{
+          ...(header.headlineSmall ? textStyleCss(header.headlineSmall, "headlineSmall") : {}),
+          ...oneLine,
+          ...inBox,
+        }}
+      >
         {config.headerTitle}
       </div>
-      <div style={{ ...(header.titleMedium ? textStyleCss(header.titleMedium, "titleMedium") : {}), ...oneLine }}>
+      <div
+        style={{ ...(header.titleMedium ? textStyleCss(header.titleMedium, "titleMedium") : {}), ...oneLine, ...inBox }}
+      >
         {config.headerSubtitle}
       </div>
       <div
@@ -148,7 +180,7 @@ function DrawerHeader({ config, theme }: { readonly config: DrawerConfig; readon
           backgroundColor: argbToCss(divider.color),
         }}
       />
-    </header>
+    </Box>
   );
 }
 
@@ -227,7 +259,14 @@ function DrawerRow({
       onClick={onTap}
       onPointerDown={onReach}
       onFocus={onReach}
-      sx={{ width: "100%", minHeight: 56, padding: "0 16px", justifyContent: "flex-start", textAlign: "start" }}
+      sx={{
+        width: "100%",
+        minHeight: 56,
+        paddingBlock: 0,
+        paddingInline: rowInset,
+        justifyContent: "flex-start",
+        textAlign: "start",
+      }}
     >
       <span style={{ minWidth: iconStyle.size + 5, display: "flex", alignItems: "center", flex: "none" }}>
         {leading}
@@ -235,8 +274,11 @@ function DrawerRow({
       <span
         style={{
           ...(titleStyle ? textStyleCss(titleStyle, "titleMedium") : {}),
-          marginInlineStart: 16,
+          marginInlineStart: rowInset,
           flex: 1,
+          // A narrow sheet (large text on a phone) breaks a long word rather than cut it off.
+          minWidth: 0,
+          overflowWrap: "anywhere",
           paddingBlock: 8,
         }}
       >

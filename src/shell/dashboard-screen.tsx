@@ -191,7 +191,10 @@ function ButtonCell({ button }: { readonly button: DashboardButton }) {
         void navigation.openActivity(button.activity, navigator);
       }}
       sx={{
-        display: "block",
+        // The insets are minimums: a short row still gives a finger its full target, content centred in it.
+        display: "flex",
+        alignItems: "center",
+        minHeight: 48,
         width: "100%",
         borderRadius: 0,
         textAlign: "start",
@@ -201,7 +204,7 @@ function ButtonCell({ button }: { readonly button: DashboardButton }) {
         paddingRight: `max(${right}px, env(safe-area-inset-right, 0px))`,
       }}
     >
-      <span style={{ display: "flex", alignItems: "center" }}>
+      <span style={{ display: "flex", alignItems: "center", flex: 1, minWidth: 0 }}>
         <span
           style={{ minWidth: button.minIconWidth, display: "flex", alignItems: "center", justifyContent: "flex-start" }}
         >

@@ -207,7 +207,7 @@ function RefreshControl({
     );
   }
   return (
-    <IconButton aria-label="Refresh" onClick={() => model.reload()} sx={{ padding: 1 }}>
+    <IconButton aria-label="Refresh" onClick={() => model.reload()} sx={refreshTargetSx}>
       <Refresh aria-hidden="true" sx={{ fontSize: size, color }} />
     </IconButton>
   );
@@ -247,6 +247,13 @@ function PullIndicator({ controller }: { readonly controller: PullToRefreshContr
   );
 }
 
+/** A full touch target, square as the target is, though its face is round. */
+const refreshTargetSx = {
+  minWidth: 48,
+  minHeight: 48,
+  "&::after": { content: '""', position: "absolute", inset: 0 },
+} as const;
+
 /** A site that refuses framing would leave a blank frame: say so, and offer the browser. */
 function FramingRefused({ address }: { readonly address: string }) {
   const launchExternal = useLaunchExternal();
@@ -268,7 +275,7 @@ function FramingRefused({ address }: { readonly address: string }) {
       <p dir="auto" style={{ margin: "0 0 16px", maxWidth: 320 }}>
         This site cannot be shown inside the app. You can open it in your browser.
       </p>
-      <Button variant="contained" onClick={() => void launchExternal(address)}>
+      <Button variant="contained" onClick={() => void launchExternal(address)} sx={{ minHeight: 48 }}>
         Open in browser
       </Button>
     </div>

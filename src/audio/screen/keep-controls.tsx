@@ -47,6 +47,14 @@ function useKeeping(): { downloads: DownloadManager; snapshot: KeepSnapshot } {
 const percent = (received: number, total: number | undefined) =>
   total === undefined || total === 0 ? undefined : Math.min(100, Math.round((received / total) * 100));
 
+/** A full touch target, the height of a row, so a row's control never reaches into the next row's. */
+const keepTargetSx = {
+  width: 48,
+  height: 48,
+  // Square, as the target is: the round face alone would leave its corners to whatever lies under them.
+  "&::after": { content: '""', position: "absolute", inset: 0 },
+} as const;
+
 /** Room the keep controls take at the end of each row, in pixels; none where nothing can be kept. */
 export const keepRoom = () => (canKeep() ? 84 : 0);
 
@@ -122,7 +130,7 @@ export function KeepRowControls({
               style={{
                 position: "absolute",
                 top: row.start,
-                right: 8,
+                right: 4,
                 height: rowHeight,
                 display: "flex",
                 alignItems: "center",
@@ -154,6 +162,7 @@ function RowControl({ item }: { readonly item: MediaItem }) {
     control = (
       <IconButton
         size="small"
+        sx={keepTargetSx}
         aria-label={`Remove ${title} from this device`}
         onClick={act(() => downloads.remove(item.id))}
       >
@@ -171,14 +180,24 @@ function RowControl({ item }: { readonly item: MediaItem }) {
       />
     );
     control = (
-      <IconButton size="small" aria-label={`Cancel keeping ${title}`} onClick={act(() => downloads.cancel(item.id))}>
+      <IconButton
+        size="small"
+        sx={keepTargetSx}
+        aria-label={`Cancel keeping ${title}`}
+        onClick={act(() => downloads.cancel(item.id))}
+      >
         <Close fontSize="small" />
       </IconButton>
     );
   } else if (downloads.refuses(item.id)) {
     mark = <CloudOff titleAccess="The content host does not allow keeping" fontSize="small" color="disabled" />;
     control = (
-      <IconButton size="small" disabled aria-label={`Keep ${title} on this device: not allowed by the content host`}>
+      <IconButton
+        size="small"
+        sx={keepTargetSx}
+        disabled
+        aria-label={`Keep ${title} on this device: not allowed by the content host`}
+      >
         <Download fontSize="small" />
       </IconButton>
     );
@@ -191,6 +210,7 @@ function RowControl({ item }: { readonly item: MediaItem }) {
     control = (
       <IconButton
         size="small"
+        sx={keepTargetSx}
         aria-label={`Try keeping ${title} again`}
         title={entry.message === notSoundFailure ? notSoundMessage(title) : entry.message}
         onClick={act(() => downloads.keep(item.id))}
@@ -200,7 +220,12 @@ function RowControl({ item }: { readonly item: MediaItem }) {
     );
   } else {
     control = (
-      <IconButton size="small" aria-label={`Keep ${title} on this device`} onClick={act(() => downloads.keep(item.id))}>
+      <IconButton
+        size="small"
+        sx={keepTargetSx}
+        aria-label={`Keep ${title} on this device`}
+        onClick={act(() => downloads.keep(item.id))}
+      >
         <Download fontSize="small" />
       </IconButton>
     );
@@ -245,14 +270,14 @@ function AllBar({ items }: { readonly items: readonly MediaItem[] }) {
         {progress === undefined ? (
           <Button
             size="small"
-            sx={{ whiteSpace: "nowrap", flexShrink: 0 }}
+            sx={{ whiteSpace: "nowrap", flexShrink: 0, minHeight: 48 }}
             disabled={refused}
             onClick={() => void downloads.keepAll(addresses)}
           >
             Keep all on this device
           </Button>
         ) : (
-          <Button size="small" onClick={() => downloads.cancelKeepAll()}>
+          <Button size="small" sx={{ minHeight: 48 }} onClick={() => downloads.cancelKeepAll()}>
             Stop keeping
           </Button>
         )}

@@ -6,11 +6,12 @@ import SkipNext from "@mui/icons-material/SkipNext";
 import SkipPrevious from "@mui/icons-material/SkipPrevious";
 import Bedtime from "@mui/icons-material/Bedtime";
 import Timer from "@mui/icons-material/Timer";
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Slider from "@mui/material/Slider";
-import { type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
+import { type SxProps, type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import {
@@ -58,17 +59,39 @@ const leftToRight = (outer: Theme): Theme => ({ ...outer, direction: "ltr" });
  * Media controls read left to right in every language: they show the direction of time, not of
  * reading, so a right-to-left screen leaves them unmirrored.
  */
-function Unmirrored({ children, style }: { readonly children: ReactNode; readonly style?: CSSProperties }) {
+function Unmirrored({
+  children,
+  style,
+  sx,
+}: {
+  readonly children: ReactNode;
+  readonly style?: CSSProperties;
+  readonly sx?: SxProps<Theme>;
+}) {
   return (
     <CacheProvider value={plainCache}>
       <ThemeProvider theme={leftToRight}>
-        <div dir="ltr" style={style}>
+        <Box dir="ltr" style={style} sx={sx}>
           {children}
-        </div>
+        </Box>
       </ThemeProvider>
     </CacheProvider>
   );
 }
+
+/** The smallest box a finger can hit without touching its neighbour. */
+export const touchTarget = 48;
+
+/** Too narrow for a row of five targets: the rows fold onto two lines, large text on a phone, say. */
+const narrow = "@media (max-width: 249.98px)";
+
+/** An icon button whose hit area is a full touch target, whatever its glyph's size. */
+const targetSx = {
+  width: touchTarget,
+  height: touchTarget,
+  // Square, as the target is: the round face alone would leave its corners to whatever lies under them.
+  "&::after": { content: '""', position: "absolute", inset: 0 },
+} as const;
 
 /** One line colour for the dividers and the repeat and sleep-timer controls, so they match. */
 const lineColor = (theme: AppTheme, alpha: number) => argbToCss(withAlpha(theme.derived.divider, alpha));
@@ -156,7 +179,7 @@ function RepeatControl({
       aria-pressed={on}
       disabled={!isActive}
       onClick={() => controller.toggleRepeat()}
-      sx={{ color: on ? argbToCss(theme.colors.primary) : lineColor(theme, 0xb3) }}
+      sx={{ ...targetSx, gridArea: "repeat", color: on ? argbToCss(theme.colors.primary) : lineColor(theme, 0xb3) }}
     >
       <Repeat />
     </IconButton>
@@ -211,7 +234,7 @@ function PlayPause({
     transition: `opacity ${iconMillis}ms, transform ${iconMillis}ms`,
   });
   return (
-    <div style={{ position: "relative", width: 50, height: 50 }}>
+    <div style={{ position: "relative", width: 50, height: 50, gridArea: "play" }}>
       <CircularProgress
         size={50}
         thickness={(2 * 44) / 50}
@@ -223,7 +246,7 @@ function PlayPause({
         aria-label={showPause ? "Pause" : "Play"}
         aria-busy={busy}
         onClick={() => (showPause ? controller.pause() : onPlay())}
-        sx={{ position: "absolute", inset: 0, width: 50, height: 50 }}
+        sx={{ ...targetSx, position: "absolute", inset: 0, width: 50, height: 50 }}
       >
         <PlayArrow aria-hidden="true" style={glyph(!showPause)} />
         <Pause aria-hidden="true" style={glyph(showPause)} />
@@ -235,6 +258,26 @@ function PlayPause({
     </div>
   );
 }
+
+/**
+ * One row, spread evenly; where five targets do not fit, previous, play and next keep the first line
+ * and repeat and the list button go under them.
+ */
+const transportSx = {
+  display: "flex",
+  justifyContent: "space-evenly",
+  alignItems: "center",
+  padding: "4px 8px",
+  [narrow]: {
+    display: "grid",
+    gridTemplateAreas: '"previous play next" "repeat . list"',
+    gridTemplateColumns: "repeat(3, auto)",
+    justifyContent: "space-evenly",
+    justifyItems: "center",
+    rowGap: "4px",
+    paddingInline: 0,
+  },
+} as const;
 
 export function TransportRow({
   controller,
@@ -252,16 +295,26 @@ export function TransportRow({
   readonly onToggleList: () => void;
 }) {
   return (
-    <Unmirrored style={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", padding: "4px 8px" }}>
+    <Unmirrored sx={transportSx}>
       <RepeatControl controller={controller} theme={theme} />
       <SkipControls controller={controller}>
         {(skip) => (
           <>
-            <IconButton aria-label="Previous" disabled={!skip.previous} onClick={() => controller.previousAction()?.()}>
+            <IconButton
+              aria-label="Previous"
+              disabled={!skip.previous}
+              onClick={() => controller.previousAction()?.()}
+              sx={{ ...targetSx, gridArea: "previous" }}
+            >
               <SkipPrevious sx={{ fontSize: 26 }} />
             </IconButton>
             <PlayPause controller={controller} onPlay={onPlay} />
-            <IconButton aria-label="Next" disabled={!skip.next} onClick={() => controller.nextAction()?.()}>
+            <IconButton
+              aria-label="Next"
+              disabled={!skip.next}
+              onClick={() => controller.nextAction()?.()}
+              sx={{ ...targetSx, gridArea: "next" }}
+            >
               <SkipNext sx={{ fontSize: 26 }} />
             </IconButton>
           </>
@@ -272,7 +325,7 @@ export function TransportRow({
         aria-expanded={listOpen}
         aria-controls="player-track-list"
         onClick={onToggleList}
-        sx={{ width: 40, height: 40 }}
+        sx={{ ...targetSx, gridArea: "list" }}
       >
         <span
           style={{
@@ -462,7 +515,7 @@ function SpeedButton({
               choose: (value) => controller.setSpeed(value),
             })
           }
-          sx={{ minWidth: 64, textTransform: "none" }}
+          sx={{ minWidth: 64, minHeight: touchTarget, textTransform: "none" }}
         >
           {label}
         </Button>
@@ -497,15 +550,35 @@ function SleepTimerButton({
       onClick={() => (timer.running ? timer.stop() : openSleepTimerSheet({ navigator, service }))}
       sx={{
         textTransform: "none",
-        border: `0.3px solid ${lineColor(theme, 0x80)}`,
-        borderRadius: "3px",
+        minHeight: touchTarget,
         padding: "4px 10px",
+        // The outlined face keeps its own height inside the taller hit area.
+        "&::before": {
+          content: '""',
+          position: "absolute",
+          insetInline: 0,
+          top: "50%",
+          height: 30,
+          transform: "translateY(-50%)",
+          border: `0.3px solid ${lineColor(theme, 0x80)}`,
+          borderRadius: "3px",
+          pointerEvents: "none",
+        },
       }}
     >
       {shown ?? "Sleep timer"}
     </Button>
   );
 }
+
+/** Where speed and the sleep timer do not fit side by side, each takes a line of its own. */
+const bottomSx = {
+  display: "flex",
+  justifyContent: "space-evenly",
+  alignItems: "center",
+  padding: "4px 8px 12px",
+  [narrow]: { flexDirection: "column", rowGap: "4px", paddingBottom: "8px" },
+} as const;
 
 export function BottomRow(props: {
   readonly controller: AudioPlayerController;
@@ -514,10 +587,10 @@ export function BottomRow(props: {
   readonly navigator: ScreenNavigator;
 }) {
   return (
-    <div style={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", padding: "4px 8px 12px" }}>
+    <Box sx={bottomSx}>
       <SpeedButton controller={props.controller} navigator={props.navigator} />
       <SleepTimerButton {...props} />
-      <span style={{ width: 48 }} />
-    </div>
+      <Box component="span" sx={{ width: touchTarget, [narrow]: { display: "none" } }} />
+    </Box>
   );
 }

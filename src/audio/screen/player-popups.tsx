@@ -59,6 +59,10 @@ export function openSpeedMenu({
 
 const second = 1_000_000;
 
+/** The smallest box a finger can hit without touching its neighbour. */
+const touchTarget = 48;
+const targetSx = { minHeight: touchTarget } as const;
+
 function NumberPicker({
   label,
   count,
@@ -80,7 +84,7 @@ function NumberPicker({
         id={id}
         value={value}
         onChange={(event) => onChange(Number(event.target.value))}
-        style={{ fontSize: 20, padding: "6px 10px", minWidth: 72 }}
+        style={{ fontSize: 20, padding: "6px 10px", minWidth: 72, minHeight: touchTarget }}
       >
         {Array.from({ length: count }, (_, n) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the numbers are the options
@@ -106,21 +110,43 @@ function SleepTimerSheet({ service, close }: { readonly service: PlaybackService
     timer.value = (((next.hours * 60 + next.minutes) * 60 + next.seconds) * second) satisfies Micros;
   };
   return (
-    <fieldset style={{ border: 0, margin: 0, padding: "20px 16px 16px", overflowY: "auto", maxHeight: "80dvh" }}>
+    <fieldset
+      style={{
+        border: 0,
+        margin: 0,
+        padding: "20px clamp(12px, calc((100vw - 156px) / 2), 16px) 16px",
+        overflowY: "auto",
+        maxHeight: "80dvh",
+      }}
+    >
       <legend
         id={titleId}
         style={{ padding: 0, margin: "0 auto", fontSize: 16, float: "left", width: "100%", textAlign: "center" }}
       >
         Sleep timer
       </legend>
-      <div style={{ display: "flex", justifyContent: "center", gap: 16, clear: "both", paddingTop: 12 }}>
+      {/* Large text on a phone puts Seconds under the other two rather than off the sheet's edge. */}
+      <div
+        style={{
+          display: "flex",
+          flexWrap: "wrap",
+          justifyContent: "center",
+          // Tighter on a very narrow sheet, so two pickers still share a line.
+          gap: "12px clamp(8px, calc((100vw - 164px) / 2), 16px)",
+          clear: "both",
+          paddingTop: 12,
+        }}
+      >
         <NumberPicker label="Hours" count={24} value={picked.hours} onChange={(hours) => pick({ hours })} />
         <NumberPicker label="Minutes" count={60} value={picked.minutes} onChange={(minutes) => pick({ minutes })} />
         <NumberPicker label="Seconds" count={60} value={picked.seconds} onChange={(seconds) => pick({ seconds })} />
       </div>
       <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 16 }}>
-        <Button onClick={close}>Cancel</Button>
+        <Button onClick={close} sx={targetSx}>
+          Cancel
+        </Button>
         <Button
+          sx={targetSx}
           onClick={() => {
             service.startSleepTimer();
             close();

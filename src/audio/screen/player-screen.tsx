@@ -1,15 +1,8 @@
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Snackbar from "@mui/material/Snackbar";
-import {
-  type ComponentType,
-  type CSSProperties,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { playlistFile } from "virtual:playlist-file";
 import type { AudioPlayerConfig, TrackList } from "../../config/model";
 import type { AppTheme } from "../../config/theme";
@@ -31,12 +24,51 @@ const snackMillis = 4000;
 /** The player keeps to a column this wide on a wide window; the background fills the rest. */
 const columnWidth = 680;
 
+/** A phone held sideways, or a short window: too little height to stack the list over the controls. */
+const sideways = "@media (orientation: landscape) and (max-height: 500px)";
+
+/** Side by side when sideways: the artwork and the list on the start side, the controls beside them. */
+const layoutSx = {
+  flex: 1,
+  minHeight: 0,
+  display: "flex",
+  flexDirection: "column",
+  width: "100%",
+  maxWidth: columnWidth,
+  marginInline: "auto",
+  [sideways]: { flexDirection: "row" },
+} as const;
+
+const listAreaSx = {
+  flex: 1,
+  minHeight: 0,
+  position: "relative",
+  overflow: "hidden",
+  [sideways]: { minWidth: 0 },
+} as const;
+
+/** An open list keeps room for a few rows; on a short page the controls below it scroll instead. */
+const openListAreaSx = { ...listAreaSx, minHeight: "min(60%, 240px)" } as const;
+
 /** Keeps text and icons legible over any part of the background picture. */
-const controlsBacking: CSSProperties = {
+const controlsSx = {
   backgroundColor: "rgba(255, 255, 255, 0.92)",
   borderRadius: "16px 16px 0 0",
-  paddingTop: 4,
-};
+  paddingTop: "4px",
+  // Large text can make the controls taller than the page: they scroll rather than leave it.
+  maxHeight: "100%",
+  minHeight: 0,
+  overflowY: "auto",
+  flex: "0 1 auto",
+  [sideways]: {
+    flex: 1,
+    minWidth: 0,
+    borderRadius: "16px 0 0 16px",
+    display: "flex",
+    flexDirection: "column",
+    justifyContent: "center",
+  },
+} as const;
 
 /** The activity's catalogue; a playlist file named by the build replaces it. */
 export function activityPlaylist(activity: AudioPlayerConfig): TrackList {
@@ -297,7 +329,7 @@ function PlayerLayout({
   readonly route: string;
   readonly tracks: AudioPlayerController["state"]["tracks"];
   readonly service: PlaybackService;
-  /** Placed at the top edge of the controls, growing upwards. */
+  /** Placed at the foot of the artwork's area, growing upwards: never over the controls. */
   readonly snackbar: ReactNode;
 }) {
   const list = useListToggle();
@@ -305,18 +337,8 @@ function PlayerLayout({
   const onPlay = () => controller.playPressed(route, tracks);
   usePlayerKeys(controller, onPlay);
   return (
-    <div
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-        width: "100%",
-        maxWidth: columnWidth,
-        marginInline: "auto",
-      }}
-    >
-      <div style={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
+    <Box sx={layoutSx}>
+      <Box sx={list.open ? openListAreaSx : listAreaSx}>
         <Artwork controller={controller} />
         {listBuilt && (
           <TrackListPanel
@@ -331,9 +353,10 @@ function PlayerLayout({
             }}
           />
         )}
-      </div>
-      <div style={{ position: "relative", height: 0 }}>{snackbar}</div>
-      <div data-testid="player-controls" style={controlsBacking}>
+        {/* At the foot of the artwork: above the controls, or beside them when held sideways. */}
+        {snackbar}
+      </Box>
+      <Box data-testid="player-controls" sx={controlsSx}>
         <TitleBlock controller={controller} />
         <PlayerNotices controller={controller} />
         <SeekBar controller={controller} />
@@ -346,8 +369,8 @@ function PlayerLayout({
           onToggleList={list.toggle}
         />
         <BottomRow controller={controller} service={service} theme={theme} navigator={navigator} />
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
 

@@ -89,7 +89,7 @@ function useTrackList(controller: AudioPlayerController, open: boolean, onSettle
   const { folded, query, setQuery, found } = useTrackSearch(rows);
   const boxes = useTrackListBoxes();
   useSlideEnd(boxes.panel, onSettled);
-  const { active, setActive, activeIndex, moveTo, virtualizer } = useActiveRow(
+  const { active, setActive, activeIndex, moveTo, virtualizer, shown } = useActiveRow(
     { found, highlighted, query, open },
     boxes,
   );
@@ -99,8 +99,19 @@ function useTrackList(controller: AudioPlayerController, open: boolean, onSettle
     setActive(position);
     tapRow(controller, index);
   };
-  const shown = virtualizer.getVirtualItems();
-  return { rows, highlighted, query, setQuery, found, boxes, activeIndex, virtualizer, shown, onListKey, onRowTap };
+  return {
+    rows,
+    highlighted,
+    query,
+    setQuery,
+    found,
+    boxes,
+    activeIndex,
+    virtualizer,
+    shown,
+    onListKey,
+    onRowTap,
+  };
 }
 
 /** Its own style cache: the mirroring one's plugins fail on a prefixed pseudo-element, and colour has no side. */

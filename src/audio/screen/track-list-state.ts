@@ -1,4 +1,4 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer, type VirtualItem } from "@tanstack/react-virtual";
 import { type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import type { MediaItem } from "../media-item";
 import type { AudioPlayerController } from "./audio-player-controller";
@@ -79,6 +79,19 @@ function centre({ panel, header, scroller }: TrackListBoxes, position: number) {
 }
 
 /**
+ * The rows to build: those in view, and the active one wherever it is, since the list's focus names it.
+ * A list with no room for a row (a short window, or a panel still sliding open) still holds that one.
+ */
+export function withActiveRow(built: readonly VirtualItem[], active: number, count: number): readonly VirtualItem[] {
+  if (count === 0) return built;
+  const at = Math.min(active, count - 1);
+  if (built.some((row) => row.index === at)) return built;
+  const start = at * rowHeight;
+  const row: VirtualItem = { key: at, index: at, start, end: start + rowHeight, size: rowHeight, lane: 0 };
+  return [...built, row].sort((a, b) => a.index - b.index);
+}
+
+/**
  * The active row, which the list's focus names, and the rows built around it: on opening the current
  * row, after a new search its first match, and once the search is emptied the current row again.
  */
@@ -124,5 +137,12 @@ export function useActiveRow(
     setActive(next);
     virtualizer.scrollToIndex(next, { align: "auto" });
   };
-  return { active, setActive, activeIndex, moveTo, virtualizer };
+  return {
+    active,
+    setActive,
+    activeIndex,
+    moveTo,
+    virtualizer,
+    shown: withActiveRow(virtualizer.getVirtualItems(), active, found.count),
+  };
 }
