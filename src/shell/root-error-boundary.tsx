@@ -31,7 +31,7 @@ export class RootErrorBoundary extends Component<RootBoundaryProps, { readonly f
     // Plain elements: the theme may be what failed.
     return (
       <div role="alert" style={{ margin: 24, font: "16px/1.5 system-ui, sans-serif", textAlign: "center" }}>
-        <p>Something went wrong.</p>
+        <p dir="auto">Something went wrong.</p>
         <button type="button" onClick={reload} style={{ font: "inherit", padding: "8px 20px" }}>
           Reload
         </button>
