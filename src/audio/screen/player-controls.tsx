@@ -35,10 +35,16 @@ import type { ScreenNavigator } from "../../kit/contexts";
 import { type AudioPlayerController, skipAvailability } from "./audio-player-controller";
 import { formatCountdown, formatPlayerTime, formatSpeed } from "./format";
 import type { PlaybackService } from "../playback-service";
-import { openSleepTimerSheet, openSpeedMenu } from "./player-popups";
 import { useSelect } from "./use-select";
 
 const iconMillis = 200;
+
+/**
+ * The speed menu and the sleep-timer sheet, with the toolkit's menu and modal code: fetched once the player's
+ * first frame is up, so a slow phone does not wait for them. Where it could not be fetched, the tap opens
+ * nothing and the next one tries again.
+ */
+const popups = () => import("./player-popups");
 
 /** Said once while a track loads or buffers. */
 export const loadingText = "Loading";
@@ -506,15 +512,20 @@ function SpeedButton({
         <Button
           {...anchor}
           aria-haspopup="menu"
-          onClick={(event) =>
-            openSpeedMenu({
-              navigator,
-              anchor: event.currentTarget.getBoundingClientRect(),
-              enabled: controller.state.isActive,
-              current: controller.state.speed,
-              choose: (value) => controller.setSpeed(value),
-            })
-          }
+          onClick={(event) => {
+            const anchor = event.currentTarget.getBoundingClientRect();
+            popups().then(
+              (m) =>
+                m.openSpeedMenu({
+                  navigator,
+                  anchor,
+                  enabled: controller.state.isActive,
+                  current: controller.state.speed,
+                  choose: (value) => controller.setSpeed(value),
+                }),
+              () => {},
+            );
+          }}
           sx={{ minWidth: 64, minHeight: touchTarget, textTransform: "none" }}
         >
           {label}
@@ -547,7 +558,14 @@ function SleepTimerButton({
     <Button
       disabled={!isActive}
       startIcon={shown === undefined ? <Bedtime /> : <Timer />}
-      onClick={() => (timer.running ? timer.stop() : openSleepTimerSheet({ navigator, service }))}
+      onClick={() => {
+        if (timer.running) timer.stop();
+        else
+          popups().then(
+            (m) => m.openSleepTimerSheet({ navigator, service }),
+            () => {},
+          );
+      }}
       sx={{
         textTransform: "none",
         minHeight: touchTarget,
@@ -586,6 +604,16 @@ export function BottomRow(props: {
   readonly theme: AppTheme;
   readonly navigator: ScreenNavigator;
 }) {
+  // Fetched, not opened, once the page is idle after the player shows.
+  useEffect(() => {
+    const fetchAhead = () => void popups().catch(() => {});
+    if (typeof globalThis.requestIdleCallback === "function") {
+      const id = globalThis.requestIdleCallback(fetchAhead);
+      return () => globalThis.cancelIdleCallback(id);
+    }
+    const timer = setTimeout(fetchAhead, 200);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Box sx={bottomSx}>
       <SpeedButton controller={props.controller} navigator={props.navigator} />
