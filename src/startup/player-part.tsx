@@ -12,6 +12,7 @@ import type { NowPlayingSlot } from "../kit/now-playing-slot";
 import type { AppAssets } from "../platform/app-assets";
 import { createAudioEngine } from "../platform/audio-engine";
 import { browserKeptTracksStore, keptAddressFor } from "../platform/kept-tracks";
+import { browserConnectivity, type ConnectivityPort } from "../platform/connectivity";
 import { createMediaSession } from "../platform/media-session";
 import { workerTagReader } from "../platform/tag-reader";
 import { browserPageLeaving } from "../platform/page-leaving";
@@ -42,9 +43,9 @@ function browserDownloads(): DownloadManager | undefined {
 }
 
 /** Playback's view of the kept tracks in the browser. */
-function keptPlayback(downloads: DownloadManager): KeptPlayback {
+function keptPlayback(downloads: DownloadManager, connectivity: ConnectivityPort): KeptPlayback {
   return {
-    offline: () => navigator.onLine === false,
+    offline: () => connectivity.offline(),
     isKept: (address) => downloads.isKept(address),
     // Only a page the worker controls can be answered from this device.
     playFrom: (address) =>
@@ -62,6 +63,7 @@ export function playerPart(
   const temporaryDirectory = opfsTemporaryDirectory();
   const resume = syncResumeStore();
   const downloads = browserDownloads();
+  const connectivity = browserConnectivity();
   const service = createPlaybackService(tracker, {
     engine: createAudioEngine(),
     mediaSession: createMediaSession({ resolveFile: (address) => temporaryDirectory.blobAddress(address) }),
@@ -69,13 +71,13 @@ export function playerPart(
     tagReader: workerTagReader(),
     assets,
     applicationId,
-    ...(downloads ? { kept: keptPlayback(downloads) } : {}),
+    ...(downloads ? { kept: keptPlayback(downloads, connectivity) } : {}),
     resume,
   });
   keepResumePoints(service, resume, browserPageLeaving());
   return {
     service,
-    Screen: playerScreenFor(service, downloads),
+    Screen: playerScreenFor(service, downloads, connectivity),
     nowPlaying: () => import("../audio/now-playing/now-playing-bar").then((bar) => bar.nowPlayingBar(service)),
   };
 }

@@ -1,6 +1,10 @@
-import { useCallback, useContext, useSyncExternalStore } from "react";
+import { createContext, useCallback, useContext, useSyncExternalStore } from "react";
+import { alwaysOnline, type ConnectivityPort } from "../../platform/connectivity";
 import type { MediaItem } from "../media-item";
 import { KeepingContext } from "./keep-controls";
+
+/** The device's network, from start-up; a screen shown on its own is always online. */
+export const ConnectivityContext = createContext<ConnectivityPort>(alwaysOnline);
 
 /** The row mark of an entry that cannot play while the device is offline. */
 export const notOnDeviceText = "Not on this device";
@@ -8,26 +12,19 @@ export const notOnDeviceText = "Not on this device";
 /** Only addresses on the network need it; the app's own files come with the app. */
 const fromNetwork = (address: string) => /^https?:\/\//i.test(address);
 
-function subscribeConnection(onChange: () => void): () => void {
-  if (typeof window === "undefined") return () => {};
-  window.addEventListener("online", onChange);
-  window.addEventListener("offline", onChange);
-  return () => {
-    window.removeEventListener("online", onChange);
-    window.removeEventListener("offline", onChange);
-  };
-}
-
-/** Offline as the browser says, the same test playback's kept tracks make. */
-const browserOffline = () => typeof navigator !== "undefined" && navigator.onLine === false;
-
 /**
  * Which rows to mark: while the device is offline, every network entry that is not kept, so the listener
  * knows before tapping. Online, none.
  */
 export function useNotOnDevice(): (item: MediaItem) => boolean {
   const downloads = useContext(KeepingContext);
-  const offline = useSyncExternalStore(subscribeConnection, browserOffline, () => false);
+  const connectivity = useContext(ConnectivityContext);
+  const subscribeNetwork = useCallback((onChange: () => void) => connectivity.subscribe(onChange), [connectivity]);
+  const offline = useSyncExternalStore(
+    subscribeNetwork,
+    () => connectivity.offline(),
+    () => false,
+  );
   const subscribeKept = useCallback(
     (onChange: () => void) => downloads?.subscribe(onChange) ?? (() => {}),
     [downloads],

@@ -1,15 +1,16 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AudioSourceType, type TrackList } from "../../config/model";
 import { fakePlaybackPorts } from "../../testing/fake-playback-ports";
 import { ActivePlayerTracker } from "../active-player-tracker";
 import type { DownloadManager, KeepSnapshot } from "../keep/download-manager";
+import type { ConnectivityPort } from "../../platform/connectivity";
 import type { MediaItem } from "../media-item";
 import { PlaybackService } from "../playback-service";
 import { AudioPlayerController } from "./audio-player-controller";
 import { KeepingContext } from "./keep-controls";
-import { notOnDeviceText, useNotOnDevice } from "./not-on-device";
+import { ConnectivityContext, notOnDeviceText, useNotOnDevice } from "./not-on-device";
 import { PlayerNotices } from "./player-notices";
 
 const route = "/player";
@@ -68,14 +69,23 @@ function Marks({ items }: { readonly items: readonly MediaItem[] }) {
   );
 }
 
-function setOnline(value: boolean) {
-  Object.defineProperty(navigator, "onLine", { configurable: true, get: () => value });
-  window.dispatchEvent(new Event(value ? "online" : "offline"));
+/** A device network the test switches, as the browser's events would tell of it. */
+function network(online: boolean) {
+  const listeners = new Set<() => void>();
+  let offline = !online;
+  const port: ConnectivityPort = {
+    offline: () => offline,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const set = (value: boolean) => {
+    offline = !value;
+    for (const listener of listeners) listener();
+  };
+  return { port, set };
 }
-afterEach(() => {
-  // Back to the browser's own answer.
-  Reflect.deleteProperty(navigator, "onLine");
-});
 
 describe("useNotOnDevice", () => {
   const item = (title: string, id: string): MediaItem => ({ id, title }) as MediaItem;
@@ -93,20 +103,25 @@ describe("useNotOnDevice", () => {
     ["online", true, []],
     ["offline", false, ["Streamed"]],
   ] as const)("%s, marks only network entries that are not kept", async (_, isOnline, marked) => {
-    setOnline(true);
+    const device = network(true);
     render(
-      <KeepingContext.Provider value={downloads}>
-        <Marks items={items} />
-      </KeepingContext.Provider>,
+      <ConnectivityContext.Provider value={device.port}>
+        <KeepingContext.Provider value={downloads}>
+          <Marks items={items} />
+        </KeepingContext.Provider>
+      </ConnectivityContext.Provider>,
     );
-    act(() => setOnline(isOnline));
+    act(() => device.set(isOnline));
     const rows = screen.getAllByRole("listitem").map((row) => row.textContent ?? "");
     expect(rows.filter((row) => row.endsWith(notOnDeviceText)).map((row) => row.split(" ")[0])).toEqual(marked);
   });
 
   it("offline where nothing can be kept, every network entry is marked", () => {
-    setOnline(false);
-    render(<Marks items={items} />);
+    render(
+      <ConnectivityContext.Provider value={network(false).port}>
+        <Marks items={items} />
+      </ConnectivityContext.Provider>,
+    );
     const rows = screen.getAllByRole("listitem").map((row) => row.textContent ?? "");
     expect(rows.filter((row) => row.endsWith(notOnDeviceText))).toHaveLength(2);
   });

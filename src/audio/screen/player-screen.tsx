@@ -12,7 +12,9 @@ import { useActivityTheme } from "../../kit/screen-frame";
 import { AudioPlayerController, isLasting } from "./audio-player-controller";
 import type { DownloadManager } from "../keep/download-manager";
 import type { PlaybackService } from "../playback-service";
+import { alwaysOnline, type ConnectivityPort } from "../../platform/connectivity";
 import { KeepingContext } from "./keep-controls";
+import { ConnectivityContext } from "./not-on-device";
 import { BottomRow, SeekBar, TitleBlock, TransportRow } from "./player-controls";
 import { PlayerNotices } from "./player-notices";
 import { usePlayerKeys } from "./player-keys";
@@ -96,13 +98,16 @@ export function PlayerScreen({ activity, service }: PlayerScreenProps) {
 export function playerScreenFor(
   service: PlaybackService,
   downloads?: DownloadManager,
+  connectivity: ConnectivityPort = alwaysOnline,
 ): ComponentType<{ readonly activity: AudioPlayerConfig }> {
   // biome-ignore lint/correctness/noComponentHookFactories: called once per service, by the composition root
   return function BoundPlayerScreen({ activity }) {
     return (
-      <KeepingContext.Provider value={downloads}>
-        <PlayerScreen activity={activity} service={service} />
-      </KeepingContext.Provider>
+      <ConnectivityContext.Provider value={connectivity}>
+        <KeepingContext.Provider value={downloads}>
+          <PlayerScreen activity={activity} service={service} />
+        </KeepingContext.Provider>
+      </ConnectivityContext.Provider>
     );
   };
 }
