@@ -266,7 +266,8 @@ function AllBar({ items }: { readonly items: readonly MediaItem[] }) {
       data-testid="keep-all-bar"
       style={{ padding: "4px 16px", display: "flex", flexDirection: "column", gap: 2, flexShrink: 0 }}
     >
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+      {/* On a narrow page the space line goes under the button rather than into a column of letters. */}
+      <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 8 }}>
         {progress === undefined ? (
           <Button
             size="small"
@@ -281,7 +282,7 @@ function AllBar({ items }: { readonly items: readonly MediaItem[] }) {
             Stop keeping
           </Button>
         )}
-        <span style={{ fontSize: 12, marginLeft: "auto", textAlign: "end" }}>{space}</span>
+        <span style={{ fontSize: 12, flex: "1 1 8em", textAlign: "end" }}>{space}</span>
       </div>
       {progress === undefined ? null : (
         <LinearProgress
