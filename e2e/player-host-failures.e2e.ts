@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { type FailingHost, type HostFailure, startFailingHost } from "./support/failing-host";
-import { audioState, openPlayerScreen, watchPlayback } from "./support/player-page";
+import { audioState, openPlayerScreen, recordSnacks, snacks, watchPlayback } from "./support/player-page";
 
 const trackError = "An error has occurred while trying to play audio tack";
 const offlineText = "The device is offline. The track plays once the connection is back.";
@@ -26,7 +26,6 @@ interface ElementTimes {
 declare global {
   interface Window {
     __samples?: Sample[];
-    __snacks?: string[];
     __element?: ElementTimes;
     __audio?: HTMLAudioElement;
   }
@@ -36,9 +35,7 @@ declare global {
 async function recordWhatShows(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const samples: Sample[] = [];
-    const snacks: string[] = [];
     window.__samples = samples;
-    window.__snacks = snacks;
     const element: ElementTimes = { moved: 0, errors: [] };
     window.__element = element;
     let watched: HTMLAudioElement | undefined;
@@ -63,19 +60,11 @@ async function recordWhatShows(page: Page): Promise<void> {
       if (key !== last) samples.push({ at: Date.now(), ...sample });
       last = key;
     }, 50);
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes) {
-          if (!(node instanceof HTMLElement)) continue;
-          const alert = node.matches('[role="alert"]') ? node : node.querySelector('[role="alert"]');
-          if (alert) snacks.push(alert.textContent ?? "");
-        }
-    }).observe(document, { childList: true, subtree: true });
   });
+  await recordSnacks(page);
 }
 
 const samples = (page: Page) => page.evaluate(() => window.__samples ?? []);
-const snacks = (page: Page) => page.evaluate(() => window.__snacks ?? []);
 
 const offersPlay = (s: Sample | undefined) => s?.control === "Play" && !s.busy && s.session !== "playing";
 

@@ -1,21 +1,11 @@
 import type { Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./accessibility";
 import { expect, openApp, screen, test } from "./fixtures";
-import { serveGoodTracks } from "./support/player-page";
+import { playingPlayer } from "./support/player-page";
 
 /** Where the screenshots go: a folder git ignores, to be looked at before a change is closed. */
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
 const sizeName = (page: Page) => `${page.viewportSize()?.width}x${page.viewportSize()?.height}`;
-
-async function playingPlayer(page: Page) {
-  await serveGoodTracks(page);
-  await openApp(page);
-  await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
-  const player = screen(page, "Audio player page");
-  await player.getByRole("button", { name: "Play" }).click();
-  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
-  return player;
-}
 
 /** The list names a row that is built, or none; never one missing from the page. */
 async function namedRow(list: Locator): Promise<{ named: string | null; present: boolean }> {

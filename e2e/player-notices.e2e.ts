@@ -3,7 +3,7 @@ import type { Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./accessibility";
 import { expect, openApp, screen, test } from "./fixtures";
 import { type FailingHost, startFailingHost } from "./support/failing-host";
-import { audioState, goodTrack, openPlayerScreen, watchPlayback } from "./support/player-page";
+import { audioState, goodTrack, openPlayerScreen, recordSnacks, snacks, watchPlayback } from "./support/player-page";
 
 const trackError = "An error has occurred while trying to play audio tack";
 const offlineText = "The device is offline. The track plays once the connection is back.";
@@ -13,30 +13,6 @@ const clip = join(process.cwd(), "scripts", "demo-clips", "demo-1.mp3");
 const transport = ["Repeat", "Previous", "Play", "Pause", "Next", "Track list"];
 
 test.use({ viewport: { width: 360, height: 740 } });
-
-declare global {
-  interface Window {
-    __snacks?: string[];
-  }
-}
-
-/** Writes down the text of every snack bar that appears. */
-async function recordSnacks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const snacks: string[] = [];
-    window.__snacks = snacks;
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes) {
-          if (!(node instanceof HTMLElement)) continue;
-          const alert = node.matches('[role="alert"]') ? node : node.querySelector('[role="alert"]');
-          if (alert) snacks.push(alert.textContent ?? "");
-        }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-const snacks = (page: Page) => page.evaluate(() => window.__snacks ?? []);
 
 /** The transport buttons found, and those whose box the snack bar's box meets. */
 const snackOverControls = (page: Page) =>

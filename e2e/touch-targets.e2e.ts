@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, openApp, screen, test } from "./fixtures";
-import { serveGoodTracks } from "./support/player-page";
+import { playingPlayer } from "./support/player-page";
 
 /** The smallest box a finger can hit without touching its neighbour, in CSS pixels. */
 const target = 48;
@@ -95,13 +95,8 @@ async function expectTargets(controls: Locator, count: number): Promise<void> {
 }
 
 /** The player, owning playback, so every one of its controls is enabled. */
-async function playingPlayer(page: Page) {
-  await serveGoodTracks(page);
-  await openApp(page);
-  await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
-  const player = screen(page, "Audio player page");
-  await player.getByRole("button", { name: "Play" }).click();
-  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+async function playerWithEveryControl(page: Page) {
+  const player = await playingPlayer(page);
   // Past the first entry, so Previous is enabled too.
   await player.getByRole("button", { name: "Next" }).click();
   await expect(player.getByRole("button", { name: "Previous" })).toBeEnabled();
@@ -128,7 +123,7 @@ for (const size of sizes) {
     test.use({ viewport: size });
 
     test("the player's controls, its sheet's and its speed entries are 48 px targets apart", async ({ page }) => {
-      const player = await playingPlayer(page);
+      const player = await playerWithEveryControl(page);
       await expectTargets(playerControls(player), 9);
 
       await player.getByRole("button", { name: "Sleep timer" }).click();
@@ -188,7 +183,7 @@ test.describe("the track list", () => {
   ]) {
     test(`${size.width}×${size.height}: each row's keep control is a full target of its own row`, async ({ page }) => {
       await page.setViewportSize(size);
-      const player = await playingPlayer(page);
+      const player = await playerWithEveryControl(page);
       await player.getByRole("button", { name: "Track list" }).click();
       const list = player.getByRole("listbox", { name: "Tracks" });
       await expect(list.getByRole("option").first()).toBeVisible();
@@ -222,7 +217,7 @@ test.describe("the track list", () => {
 
   test("a remove control is a full target too", async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 740 });
-    const player = await playingPlayer(page);
+    const player = await playerWithEveryControl(page);
     await player.getByRole("button", { name: "Track list" }).click();
     const title = "Aaj mangalwaar hai";
     await player.getByRole("button", { name: `Keep ${title} on this device` }).click();

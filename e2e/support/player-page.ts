@@ -69,3 +69,37 @@ export async function openPlayerScreen(page: Page) {
   await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
   return player;
 }
+
+/** The player over good tracks, playing its first entry. */
+export async function playingPlayer(page: Page) {
+  await serveGoodTracks(page);
+  const player = await openPlayerScreen(page);
+  await player.getByRole("button", { name: "Play" }).click();
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+  return player;
+}
+
+declare global {
+  interface Window {
+    __snacks?: string[];
+  }
+}
+
+/** Writes down the text of every snack bar (an alert) that appears, from the page's first line on. */
+export async function recordSnacks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const snacks: string[] = [];
+    window.__snacks = snacks;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          const alert = node.matches('[role="alert"]') ? node : node.querySelector('[role="alert"]');
+          if (alert) snacks.push(alert.textContent ?? "");
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The snack bars' texts so far, in order. */
+export const snacks = (page: Page) => page.evaluate(() => window.__snacks ?? []);
