@@ -93,7 +93,7 @@ describe("PlayerScreen", { timeout: 40_000 }, () => {
     expect(within(page).getByTestId("elapsed")).toHaveTextContent("00:00");
 
     await user.click(within(page).getByRole("button", { name: "Track list" }));
-    const list = within(page).getByRole("listbox", { name: "Tracks" });
+    const list = await within(page).findByRole("listbox", { name: "Tracks" });
     const third = await within(list).findByRole("option", { name: "Track 3" });
     expect(third).toHaveAttribute("aria-posinset", "3");
     expect(third).toHaveAttribute("aria-setsize", "4");

@@ -19,7 +19,8 @@ import { BottomRow, SeekBar, TitleBlock, TransportRow } from "./player-controls"
 import { PlayerNotices } from "./player-notices";
 import { usePlayerKeys } from "./player-keys";
 import { useSelect } from "./use-select";
-import { listMillis, TrackListPanel } from "./track-list-panel";
+import type { TrackListPanel as TrackListPanelType } from "./track-list-panel";
+import { listMillis } from "./track-list-timing";
 
 const snackMillis = 4000;
 
@@ -302,12 +303,19 @@ function useListToggle() {
   return { open, moving, toggle, close, settle };
 }
 
+/** The track list's code, with its virtualizer: a third of the player's, and not needed for its first frame. */
+const trackListCode = () => import("./track-list-panel");
+let trackListPanel: typeof TrackListPanelType | undefined;
+
 /**
- * The track list is built once the page is idle after the player shows, or at once when asked for: built
- * hidden with the player, its rows held the first frame back on a slow phone.
+ * The track list, fetched and built once the page is idle after the player shows, or at once when asked for:
+ * with the player, its code and rows held the first frame back on a slow phone. A fetch that failed (offline
+ * before the worker held it) is tried again when the list is asked for.
  */
-function useListBuilt(wanted: boolean): boolean {
+function useTrackListPanel(wanted: boolean): typeof TrackListPanelType | undefined {
   const [idle, setIdle] = useState(false);
+  const [panel, setPanel] = useState(() => trackListPanel);
+  const [failures, setFailures] = useState(0);
   useEffect(() => {
     if (typeof globalThis.requestIdleCallback === "function") {
       const id = globalThis.requestIdleCallback(() => setIdle(true));
@@ -316,7 +324,25 @@ function useListBuilt(wanted: boolean): boolean {
     const timer = setTimeout(() => setIdle(true), 200);
     return () => clearTimeout(timer);
   }, []);
-  return idle || wanted;
+  const load = panel === undefined && (wanted || (idle && failures === 0));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new ask after a failure fetches again
+  useEffect(() => {
+    if (!load) return;
+    let mounted = true;
+    trackListCode().then(
+      (module) => {
+        trackListPanel = module.TrackListPanel;
+        if (mounted) setPanel(() => module.TrackListPanel);
+      },
+      () => {
+        if (mounted) setFailures((count) => count + 1);
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [load, wanted]);
+  return panel;
 }
 
 function PlayerLayout({
@@ -338,14 +364,14 @@ function PlayerLayout({
   readonly snackbar: ReactNode;
 }) {
   const list = useListToggle();
-  const listBuilt = useListBuilt(list.open || list.moving);
+  const TrackListPanel = useTrackListPanel(list.open || list.moving);
   const onPlay = () => controller.playPressed(route, tracks);
   usePlayerKeys(controller, onPlay);
   return (
     <Box sx={layoutSx}>
       <Box sx={list.open ? openListAreaSx : listAreaSx}>
         <Artwork controller={controller} />
-        {listBuilt && (
+        {TrackListPanel && (
           <TrackListPanel
             controller={controller}
             theme={theme}

@@ -1,3 +1,4 @@
+import { listMillis } from "./track-list-timing";
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import GlobalStyles from "@mui/material/GlobalStyles";
@@ -17,7 +18,6 @@ import {
   useTrackSearch,
 } from "./track-list-state";
 
-export const listMillis = 200;
 const listCurve = "cubic-bezier(0.4, 0, 0.2, 1)";
 
 /**
