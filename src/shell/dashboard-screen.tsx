@@ -18,7 +18,7 @@ import { ScreenFrame, useActivityTheme } from "../kit/screen-frame";
 import { textStyleCss } from "../kit/text-style";
 import { useDrawer } from "../kit/use-drawer";
 import { opensAttribute } from "./early-presses";
-import { whenIdle } from "./lazy-module";
+import { whenIdle } from "../platform/idle-moment";
 import { useActivityPreload } from "./shell-modules";
 
 /** Key under which the grid's scroll position is kept on the route. */

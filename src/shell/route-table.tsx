@@ -11,7 +11,8 @@ import type { RouteTable } from "../platform/navigator";
 import { ActivityPage } from "../kit/activity-page";
 import { DashboardScreen } from "./dashboard-screen";
 import { FailurePanel } from "../kit/failure-panel";
-import { urgentLoad, useLazyModule } from "./lazy-module";
+import { urgentLoad } from "../platform/idle-moment";
+import { useLazyModule } from "./lazy-module";
 import { type ActivityPreload, ActivityPreloadContext, pictureFetcher, type ShellModules } from "./shell-modules";
 
 // Screens other than the start screen load on first use so the first screen stays small.

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import type { AppTheme } from "../config/theme";
 import { useAppConfig } from "../kit/contexts";
-import { useLazyModule, whenIdle } from "./lazy-module";
+import { whenIdle } from "../platform/idle-moment";
+import { useLazyModule } from "./lazy-module";
 import type { DrawerState } from "../kit/use-drawer";
 
 const loadDrawer = () => import("./app-drawer");

@@ -1,7 +1,7 @@
 import { type ReactNode, startTransition, useEffect } from "react";
 import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { replayEarlyPresses, scrollPositions } from "../shell/early-presses";
-import { whenIdle } from "../shell/lazy-module";
+import { whenIdle } from "../platform/idle-moment";
 import { prerenderLocale } from "../shell/first-screen";
 import { prerenderedAttribute, prerenderedLanguageAttribute } from "../shell/prerender-marks";
 import type { LocaleChoice } from "../kit/contexts";

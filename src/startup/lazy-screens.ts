@@ -1,6 +1,6 @@
 import type { AudioPlayerConfig } from "../config/model";
 import type { ScreenLoader } from "../kit/app-services";
-import { urgentLoad } from "../shell/lazy-module";
+import { urgentLoad } from "../platform/idle-moment";
 import type { ShellModules } from "../shell/shell-modules";
 
 const webPageCode = () => urgentLoad(import("./web-page-part"));

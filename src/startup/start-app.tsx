@@ -12,7 +12,7 @@ import { reportStartup } from "../platform/startup-watch";
 import { startFlurry } from "../services/flurry-start";
 import { findActivity } from "../config/model";
 import { pressedRoutes } from "../shell/early-presses";
-import { idleMoment } from "../shell/lazy-module";
+import { idleMoment } from "../platform/idle-moment";
 import { rootElementId } from "../shell/prerender-marks";
 import { activityPreload } from "../shell/route-table";
 import { supportedLocales } from "../shell/supported-locales";

@@ -31,6 +31,7 @@ import {
 import { createPortal } from "react-dom";
 import type { AppTheme } from "../../config/theme";
 import { argbToCss, withAlpha } from "../../config/theme";
+import { whenIdle } from "../../platform/idle-moment";
 import type { ScreenNavigator } from "../../kit/contexts";
 import { type AudioPlayerController, skipAvailability } from "./audio-player-controller";
 import { formatCountdown, formatPlayerTime, formatSpeed } from "./format";
@@ -605,15 +606,7 @@ export function BottomRow(props: {
   readonly navigator: ScreenNavigator;
 }) {
   // Fetched, not opened, once the page is idle after the player shows.
-  useEffect(() => {
-    const fetchAhead = () => void popups().catch(() => {});
-    if (typeof globalThis.requestIdleCallback === "function") {
-      const id = globalThis.requestIdleCallback(fetchAhead);
-      return () => globalThis.cancelIdleCallback(id);
-    }
-    const timer = setTimeout(fetchAhead, 200);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(() => whenIdle(() => void popups().catch(() => {})), []);
   return (
     <Box sx={bottomSx}>
       <SpeedButton controller={props.controller} navigator={props.navigator} />

@@ -13,6 +13,7 @@ import { AudioPlayerController, isLasting } from "./audio-player-controller";
 import type { DownloadManager } from "../keep/download-manager";
 import type { PlaybackService } from "../playback-service";
 import { alwaysOnline, type ConnectivityPort } from "../../platform/connectivity";
+import { whenIdle } from "../../platform/idle-moment";
 import { KeepingContext } from "./keep-controls";
 import { ConnectivityContext } from "./not-on-device";
 import { BottomRow, SeekBar, TitleBlock, TransportRow } from "./player-controls";
@@ -316,14 +317,7 @@ function useTrackListPanel(wanted: boolean): typeof TrackListPanelType | undefin
   const [idle, setIdle] = useState(false);
   const [panel, setPanel] = useState(() => trackListPanel);
   const [failures, setFailures] = useState(0);
-  useEffect(() => {
-    if (typeof globalThis.requestIdleCallback === "function") {
-      const id = globalThis.requestIdleCallback(() => setIdle(true));
-      return () => globalThis.cancelIdleCallback(id);
-    }
-    const timer = setTimeout(() => setIdle(true), 200);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(() => whenIdle(() => setIdle(true)), []);
   const load = panel === undefined && (wanted || (idle && failures === 0));
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new ask after a failure fetches again
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { urgentLoad, whenIdle } from "./lazy-module";
+import { urgentLoad, whenIdle } from "./idle-moment";
 
 type IdleWindow = Window & typeof globalThis;
 

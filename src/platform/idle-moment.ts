@@ -1,0 +1,59 @@
+/**
+ * The page's idle moments, and the code of screens the user is waiting for, which comes before them. No
+ * React and no screen: start-up, the shell and the player all schedule through it.
+ */
+let urgentLoads = 0;
+const afterUrgent = new Set<() => void>();
+
+/**
+ * Marks the code of a screen the user opens, or is about to, as on its way: work kept for an idle moment
+ * waits until it has arrived, so on a slow link the screen has the link to itself.
+ */
+export function urgentLoad<T>(load: Promise<T>): Promise<T> {
+  urgentLoads += 1;
+  const settle = () => {
+    urgentLoads -= 1;
+    if (urgentLoads > 0) return;
+    const waiting = [...afterUrgent];
+    afterUrgent.clear();
+    for (const resume of waiting) resume();
+  };
+  load.then(settle, settle);
+  return load;
+}
+
+function idleOnce(task: () => void, win: Window & typeof globalThis): () => void {
+  if (typeof win.requestIdleCallback === "function") {
+    const id = win.requestIdleCallback(() => task());
+    return () => win.cancelIdleCallback(id);
+  }
+  const timer = win.setTimeout(task, 200);
+  return () => win.clearTimeout(timer);
+}
+
+/**
+ * Runs `task` once the page is next idle (after the frame in hand has painted) and no screen's code is on
+ * its way; a browser without idle callbacks gets it a little later. Returns the cancel.
+ */
+export function whenIdle(task: () => void, win: Window & typeof globalThis = window): () => void {
+  let cancel = () => {};
+  const wait = () => {
+    cancel = idleOnce(() => {
+      if (urgentLoads === 0) {
+        task();
+        return;
+      }
+      afterUrgent.add(wait);
+      cancel = () => afterUrgent.delete(wait);
+    }, win);
+  };
+  wait();
+  return () => cancel();
+}
+
+/** `whenIdle` as a promise, for start-up's fetches after the first screen. */
+export function idleMoment(win: Window & typeof globalThis = window): Promise<void> {
+  return new Promise((resolve) => {
+    whenIdle(resolve, win);
+  });
+}
