@@ -82,3 +82,11 @@ export async function openApp(page: Page): Promise<void> {
 export async function appIsLive(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.getElementById("root")?.hasAttribute("data-prerendered"));
 }
+
+/** Waits until the app's worker controls the page, having precached the build. */
+export async function workerControls(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+}

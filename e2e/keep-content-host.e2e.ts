@@ -2,7 +2,7 @@ import type { Server } from "node:http";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { startServer } from "../scripts/serve.mjs";
-import { expect, screen, test } from "./fixtures";
+import { expect, screen, test, workerControls } from "./fixtures";
 import { probeAudio, watchAudio } from "./support/audio-probe";
 import { variantBuild } from "./variant-build";
 
@@ -32,10 +32,7 @@ async function openListOnBuild(page: Page, cors: boolean) {
   port = await serveContent(cors, port ?? 0);
   const url = await variantBuild("keep-content-host", { VITE_CONTENT_HOST: `http://127.0.0.1:${port}` });
   await page.goto(url);
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  await workerControls(page);
   await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
   const player = screen(page, "Audio player page");
   await player.getByRole("button", { name: "Track list" }).click();

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openApp, screen, test } from "./fixtures";
+import { expect, openApp, screen, test, workerControls } from "./fixtures";
 import { probeAudio, watchAudio } from "./support/audio-probe";
 
 test.use({ serviceWorkers: "allow" });
@@ -26,10 +26,7 @@ async function listOnPlayer(page: Page) {
 /** Opens the app and waits until its worker controls the page, so kept tracks can be answered from it. */
 async function openControlled(page: Page) {
   await openApp(page);
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  await workerControls(page);
 }
 
 const time = async (page: Page) => (await probeAudio(page))?.time ?? 0;

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, screen, test } from "./fixtures";
+import { expect, screen, test, workerControls } from "./fixtures";
 import { probeAudio, watchAudio } from "./support/audio-probe";
 import { startTrackHost, type TrackHost } from "./support/track-host";
 import { variantBuild } from "./variant-build";
@@ -31,10 +31,7 @@ test.afterAll(() => host?.close());
 
 async function openList(tab: Page) {
   await tab.goto(appUrl);
-  await tab.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  await workerControls(tab);
   await screen(tab, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
   const player = screen(tab, "Audio player page");
   await player.getByRole("button", { name: "Track list" }).click();

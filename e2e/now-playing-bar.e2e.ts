@@ -1,15 +1,15 @@
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./accessibility";
 import { expect, navigations, openApp, screen, test } from "./fixtures";
 import { probeAudio, watchAudio } from "./support/audio-probe";
-import { goodTrack, openPlayerScreen, serveGoodTracks, sessionAction, watchPlayback } from "./support/player-page";
-import { variantBuild } from "./variant-build";
-
-const project = resolve(fileURLToPath(new URL("..", import.meta.url)));
-const fixtures = new URL("./fixtures/", import.meta.url);
+import {
+  goodTrack,
+  openPlayerScreen,
+  pictureTrackBuild,
+  serveGoodTracks,
+  sessionAction,
+  watchPlayback,
+} from "./support/player-page";
 
 const first = "Aaj mangalwaar hai";
 const second = "Ab soump diya is jeewan ka";
@@ -247,20 +247,7 @@ test.describe("right to left", () => {
     page,
   }) => {
     // Only a track packaged with the app has its picture read: the build whose playlist is two such tracks.
-    mkdirSync(join(project, ".variant-builds"), { recursive: true });
-    const file = join(project, ".variant-builds", "playlist-assets.json");
-    writeFileSync(
-      file,
-      JSON.stringify([
-        { title: "With picture", location: " audio/picture.mp3 ", sourceType: "asset" },
-        { title: "Without", location: "audio/good.mp3", sourceType: "asset" },
-      ]),
-    );
-    const url = await variantBuild("playlist-assets", { VITE_PLAYLIST_FILE: file });
-    await page.route("**/audio/*.mp3", (route) => {
-      const name = new URL(route.request().url()).pathname.split("/").pop() ?? "";
-      return route.fulfill({ status: 200, contentType: "audio/mpeg", body: readFileSync(new URL(name, fixtures)) });
-    });
+    const url = await pictureTrackBuild(page);
     await page.goto(url);
     await dashboard(page).getByRole("button", { name: "Vazivos", exact: true }).click();
     const player = screen(page, "Audio player page");

@@ -1,15 +1,12 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { expect, openApp, screen, test } from "./fixtures";
+import { expect, openApp, screen, test, workerControls } from "./fixtures";
 
 test.use({ serviceWorkers: "allow" });
 
 /** Opens the app and waits until its worker has precached the build and controls the page. */
 async function visitOnce(page: Page): Promise<void> {
   await openApp(page);
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  await workerControls(page);
 }
 
 async function cachedPaths(page: Page): Promise<string[]> {

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./accessibility";
-import { expect, openApp, screen, test } from "./fixtures";
+import { expect, openApp, screen, test, workerControls } from "./fixtures";
 import { type FailingHost, startFailingHost } from "./support/failing-host";
 import { audioState, goodTrack, openPlayerScreen, recordSnacks, snacks, watchPlayback } from "./support/player-page";
 
@@ -184,10 +184,7 @@ test.describe("offline", () => {
     test.setTimeout(60_000);
     await recordSnacks(page);
     await openApp(page);
-    await page.waitForFunction(async () => {
-      await navigator.serviceWorker.ready;
-      return navigator.serviceWorker.controller !== null;
-    });
+    await workerControls(page);
     await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
     const player = screen(page, "Audio player page");
     await player.getByRole("button", { name: "Track list" }).click();

@@ -1,8 +1,9 @@
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { writeLongPlaylist } from "../scripts/long-playlist.mjs";
 import { expect, screen, test } from "./fixtures";
+import { pictureTrackBuild } from "./support/player-page";
 import { variantBuild } from "./variant-build";
 
 const project = fileURLToPath(new URL("..", import.meta.url));
@@ -72,20 +73,7 @@ test("the default build's first screen does not carry the player's code", async 
 test("an asset track with an embedded picture shows it on the screen and hands it to the lock screen", async ({
   page,
 }) => {
-  const file = join(project, ".variant-builds", "playlist-assets.json");
-  writeFileSync(
-    file,
-    JSON.stringify([
-      { title: "With picture", location: " audio/picture.mp3 ", sourceType: "asset" },
-      { title: "Without", location: "audio/good.mp3", sourceType: "asset" },
-    ]),
-  );
-  const url = await variantBuild("playlist-assets", { VITE_PLAYLIST_FILE: file });
-  const fixtures = new URL("./fixtures/", import.meta.url);
-  await page.route("**/audio/*.mp3", (route) => {
-    const name = new URL(route.request().url()).pathname.split("/").pop() ?? "";
-    return route.fulfill({ status: 200, contentType: "audio/mpeg", body: readFileSync(new URL(name, fixtures)) });
-  });
+  const url = await pictureTrackBuild(page);
   await page.goto(url);
   await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
   const player = screen(page, "Audio player page");

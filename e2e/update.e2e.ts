@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "@playwright/test";
 import { startServer } from "../scripts/serve.mjs";
-import { appIsLive, expect, screen, test } from "./fixtures";
+import { appIsLive, expect, screen, test, workerControls } from "./fixtures";
 import { variantBuild, variantBuildRoot } from "./variant-build";
 
 // The build under test and builds that differ in a setting, served in turn from the same origin.
@@ -71,18 +71,12 @@ async function open(context: BrowserContext, url: string): Promise<Page> {
 const version = (page: Page) =>
   page.evaluate(() => /bundle\/index-[\w-]+\.js/.exec(document.documentElement.innerHTML)?.[0]);
 
-const controlled = (page: Page) =>
-  page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
-
 test("an outdated worker is replaced by the new build's on the next start", async ({ context }) => {
   await keepLocal(context);
   const site = await deployment("next-start");
   try {
     const first = await open(context, site.url);
-    await controlled(first);
+    await workerControls(first);
     expect(await version(first)).toBe(entries.a);
     await site.deploy();
     await first.close();
@@ -106,7 +100,7 @@ test("while a new version waits, a snack bar offers Reload, which switches every
   const site = await deployment("reload");
   try {
     const page = await open(context, site.url);
-    await controlled(page);
+    await workerControls(page);
     const other = await open(context, site.url);
     await site.deploy();
     await page.reload();
@@ -142,7 +136,7 @@ test("a version that breaks while starting gives way to a fixed one at the next 
   const site = await deployment("broken");
   try {
     const first = await open(context, site.url);
-    await controlled(first);
+    await workerControls(first);
     await site.deploy("b", breakEntry);
     await first.close();
     const second = await open(context, site.url);
@@ -163,7 +157,7 @@ test("a version that breaks while starting gives way to a fixed one at the next 
     await expect.poll(() => version(page).catch(() => undefined), { timeout: 40_000 }).toBe(entries.c);
     await expect(screen(page, "Dashboard page")).toBeVisible();
     await appIsLive(page);
-    await controlled(page);
+    await workerControls(page);
     // Opened again, it stays on the fixed version.
     await page.reload();
     await appIsLive(page);
@@ -184,5 +178,5 @@ test("a start-up that fails registers the worker at once, without waiting for th
   await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration()) !== undefined, undefined, {
     timeout: 5_000,
   });
-  await controlled(page);
+  await workerControls(page);
 });

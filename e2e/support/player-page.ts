@@ -1,6 +1,9 @@
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { expect, openApp, screen } from "../fixtures";
+import { variantBuild } from "../variant-build";
 
 /** A short clip that plays, for any catalogue address. */
 export const goodTrack = readFileSync(new URL("../fixtures/good.mp3", import.meta.url));
@@ -103,3 +106,27 @@ export async function recordSnacks(page: Page): Promise<void> {
 
 /** The snack bars' texts so far, in order. */
 export const snacks = (page: Page) => page.evaluate(() => window.__snacks ?? []);
+
+/**
+ * The build whose playlist is two tracks packaged with the app, the first with an embedded picture (only such
+ * a track has its picture read), each answered from the fixtures; resolves to its address.
+ */
+export async function pictureTrackBuild(page: Page): Promise<string> {
+  const builds = join(fileURLToPath(new URL("../..", import.meta.url)), ".variant-builds");
+  mkdirSync(builds, { recursive: true });
+  const file = join(builds, "playlist-assets.json");
+  writeFileSync(
+    file,
+    JSON.stringify([
+      { title: "With picture", location: " audio/picture.mp3 ", sourceType: "asset" },
+      { title: "Without", location: "audio/good.mp3", sourceType: "asset" },
+    ]),
+  );
+  const url = await variantBuild("playlist-assets", { VITE_PLAYLIST_FILE: file });
+  const fixtures = new URL("../fixtures/", import.meta.url);
+  await page.route("**/audio/*.mp3", (route) => {
+    const name = new URL(route.request().url()).pathname.split("/").pop() ?? "";
+    return route.fulfill({ status: 200, contentType: "audio/mpeg", body: readFileSync(new URL(name, fixtures)) });
+  });
+  return url;
+}
