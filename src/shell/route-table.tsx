@@ -12,7 +12,7 @@ import { ActivityPage } from "../kit/activity-page";
 import { DashboardScreen } from "./dashboard-screen";
 import { FailurePanel } from "../kit/failure-panel";
 import { urgentLoad } from "../platform/idle-moment";
-import { useLazyModule } from "./lazy-module";
+import { useLazyModule } from "../kit/lazy-module";
 import { type ActivityPreload, ActivityPreloadContext, pictureFetcher, type ShellModules } from "./shell-modules";
 
 // Screens other than the start screen load on first use so the first screen stays small.

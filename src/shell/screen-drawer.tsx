@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import type { AppTheme } from "../config/theme";
 import { useAppConfig } from "../kit/contexts";
 import { whenIdle } from "../platform/idle-moment";
-import { useLazyModule } from "./lazy-module";
+import { useLazyModule } from "../kit/lazy-module";
 import type { DrawerState } from "../kit/use-drawer";
 
 const loadDrawer = () => import("./app-drawer");

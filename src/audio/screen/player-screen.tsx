@@ -14,6 +14,7 @@ import type { DownloadManager } from "../keep/download-manager";
 import type { PlaybackService } from "../playback-service";
 import { alwaysOnline, type ConnectivityPort } from "../../platform/connectivity";
 import { whenIdle } from "../../platform/idle-moment";
+import { useLazyModule } from "../../kit/lazy-module";
 import { KeepingContext } from "./keep-controls";
 import { ConnectivityContext } from "./not-on-device";
 import { BottomRow, SeekBar, TitleBlock, TransportRow } from "./player-controls";
@@ -306,37 +307,24 @@ function useListToggle() {
 
 /** The track list's code, with its virtualizer: a third of the player's, and not needed for its first frame. */
 const trackListCode = () => import("./track-list-panel");
-let trackListPanel: typeof TrackListPanelType | undefined;
 
 /**
  * The track list, fetched and built once the page is idle after the player shows, or at once when asked for:
  * with the player, its code and rows held the first frame back on a slow phone. A fetch that failed (offline
- * before the worker held it) is tried again when the list is asked for.
+ * before the worker held it) is tried again the next time the list is asked for.
  */
 function useTrackListPanel(wanted: boolean): typeof TrackListPanelType | undefined {
   const [idle, setIdle] = useState(false);
-  const [panel, setPanel] = useState(() => trackListPanel);
-  const [failures, setFailures] = useState(0);
   useEffect(() => whenIdle(() => setIdle(true)), []);
-  const load = panel === undefined && (wanted || (idle && failures === 0));
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new ask after a failure fetches again
+  const state = useLazyModule(trackListCode, idle || wanted);
+  const retry = state.status === "failed" ? state.retry : undefined;
+  const asked = useRef(wanted);
   useEffect(() => {
-    if (!load) return;
-    let mounted = true;
-    trackListCode().then(
-      (module) => {
-        trackListPanel = module.TrackListPanel;
-        if (mounted) setPanel(() => module.TrackListPanel);
-      },
-      () => {
-        if (mounted) setFailures((count) => count + 1);
-      },
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [load, wanted]);
-  return panel;
+    const askedAgain = wanted && !asked.current;
+    asked.current = wanted;
+    if (askedAgain) retry?.();
+  }, [wanted, retry]);
+  return state.status === "ready" ? state.module.TrackListPanel : undefined;
 }
 
 function PlayerLayout({
