@@ -90,3 +90,14 @@ export async function workerControls(page: Page): Promise<void> {
     return navigator.serviceWorker.controller !== null;
   });
 }
+
+/**
+ * Reloads a page whose context is offline. Chromium leaves `navigator.onLine` true in the reloaded document
+ * although its requests fail, so the context says again that the network is gone, as a device does.
+ */
+export async function reloadOffline(page: Page): Promise<void> {
+  await page.reload();
+  await page.context().setOffline(false);
+  await page.context().setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+}

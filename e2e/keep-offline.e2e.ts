@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openApp, screen, test, workerControls } from "./fixtures";
+import { expect, openApp, reloadOffline, screen, test, workerControls } from "./fixtures";
 import { probeAudio, watchAudio } from "./support/audio-probe";
 
 test.use({ serviceWorkers: "allow" });
@@ -59,7 +59,7 @@ test("a kept track plays and seeks after a reload with no network; one that was 
   await expect(player.getByRole("button", { name: `Keep ${twice} on this device` })).toHaveCount(2);
 
   await context.setOffline(true);
-  await page.reload();
+  await reloadOffline(page);
   player = await listOnPlayer(page);
   await expect(player.getByRole("button", { name: `Remove ${first} from this device` })).toBeVisible();
 
@@ -116,7 +116,7 @@ test("offline, the end of a track, Next and Previous move among the kept tracks 
     await expect(player.getByRole("button", { name: `Remove ${name} from this device` })).toBeVisible();
   }
   await context.setOffline(true);
-  await page.reload();
+  await reloadOffline(page);
   player = await listOnPlayer(page);
   await player.getByRole("button", { name: "Track list" }).click();
   await player.getByRole("button", { name: "Play" }).click();

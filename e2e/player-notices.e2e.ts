@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./accessibility";
-import { expect, openApp, screen, test, workerControls } from "./fixtures";
+import { expect, openApp, reloadOffline, screen, test, workerControls } from "./fixtures";
 import { type FailingHost, startFailingHost } from "./support/failing-host";
 import { audioState, goodTrack, openPlayerScreen, recordSnacks, snacks, watchPlayback } from "./support/player-page";
 
@@ -202,7 +202,7 @@ test.describe("offline", () => {
     await expect(awayRow).toContainText(notOnDevice);
     // Reloaded, so that nothing of the track is left in the element from before: the player comes back by
     // itself, at the row the listener left it.
-    await page.reload();
+    await reloadOffline(page);
     await expect(player.getByRole("button", { name: "Track list" })).toBeVisible();
     await expect(player.getByTestId("player-title")).toHaveText(notKept);
     await player.getByRole("button", { name: "Track list" }).click();
