@@ -16,6 +16,19 @@ export function stopAll() {
   for (const stop of stoppers) stop();
 }
 
+/**
+ * A real click on the element once it is shown. The driver's locators wait on a check that Firefox ESR's
+ * WebDriver BiDi never answers, so the element is found and clicked by its handle.
+ */
+async function clickWhenShown(scope, selector) {
+  const element = await scope.waitForSelector(selector, { visible: true });
+  try {
+    await element.click();
+  } finally {
+    await element.dispose();
+  }
+}
+
 /** Firefox over WebDriver BiDi. `startLimit`: how long the browser may take to start, in ms. */
 export async function firefox({ viewport, startLimit }) {
   const { default: puppeteer } = await import("puppeteer-core");
@@ -44,7 +57,11 @@ export async function firefox({ viewport, startLimit }) {
     },
   });
   const page = await browser.newPage();
-  await page.setViewport(viewport);
+  // The viewport command goes out with an orientation override that Firefox ESR does not know yet; the
+  // viewport itself is set all the same, and the window has the size already.
+  await page.setViewport(viewport).catch((error) => {
+    if (!/unknown command emulation\.setScreenOrientationOverride/.test(String(error?.message))) throw error;
+  });
   return {
     name: "Firefox",
     version: await browser.version(),
@@ -58,12 +75,32 @@ export async function firefox({ viewport, startLimit }) {
       return page.evaluate(`(${source})()`);
     },
     async click(selector) {
-      await page.locator(selector).click();
+      await clickWhenShown(page, selector);
     },
     async clickInFrame(frameSelector, selector) {
-      const frameElement = await page.waitForSelector(frameSelector);
-      const frame = await frameElement.contentFrame();
-      await frame.locator(selector).click();
+      // A real click at the element's place in the page: Firefox ESR's WebDriver BiDi cannot locate nodes
+      // inside a frame for the driver. The element is scrolled into the frame's view first, as the driver would.
+      const spot = async () =>
+        page.evaluate(
+          (frameFound, found) => {
+            const frame = document.querySelector(frameFound);
+            const element = frame?.contentDocument?.querySelector(found);
+            if (!frame || !element) return null;
+            element.scrollIntoView({ block: "center", inline: "center" });
+            const outer = frame.getBoundingClientRect();
+            const inner = element.getBoundingClientRect();
+            if (inner.width === 0 || inner.height === 0) return null;
+            return { x: outer.left + inner.left + inner.width / 2, y: outer.top + inner.top + inner.height / 2 };
+          },
+          frameSelector,
+          selector,
+        );
+      let point = await spot();
+      for (const started = Date.now(); !point && Date.now() - started < 10_000; point = await spot()) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      if (!point) throw new Error(`no ${selector} shown in ${frameSelector}`);
+      await page.mouse.click(point.x, point.y);
     },
     async back() {
       // The browser's own back; the smoke then waits for what the app shows. A step between entries of the
