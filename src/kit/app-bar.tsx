@@ -11,6 +11,9 @@ import { LocaleContext, type ScreenNavigator, useNavigator, useRoute } from "./c
 import { MaterialIcon } from "./material-icon";
 import { textStyleCss } from "./text-style";
 import { useToolkitTexts } from "./toolkit-texts";
+import { retryableImport } from "../platform/code-retry";
+
+const overflowMenu = retryableImport(() => import("./overflow-menu"));
 
 export const toolbarHeight = 56;
 
@@ -271,7 +274,7 @@ function OverflowMenuButton({
         const box = event.currentTarget.getBoundingClientRect();
         const context = actionContext(navigator);
         // Offline before the menu's code arrived: nothing opens, and the next tap tries again.
-        import("./overflow-menu").then(
+        overflowMenu().then(
           (m) => m.openOverflowMenu({ navigator, anchor: box, entries, context, theme, direction }),
           () => {},
         );

@@ -14,9 +14,11 @@ import { FailurePanel } from "../kit/failure-panel";
 import { urgentLoad } from "../platform/idle-moment";
 import { useLazyModule } from "../kit/lazy-module";
 import { type ActivityPreload, ActivityPreloadContext, pictureFetcher, type ShellModules } from "./shell-modules";
+import { retryableImport } from "../platform/code-retry";
 
 // Screens other than the start screen load on first use so the first screen stays small.
-const aboutCode = () => urgentLoad(import("./about-screen"));
+const aboutModule = retryableImport(() => import("./about-screen"));
+const aboutCode = () => urgentLoad(aboutModule());
 const loadAbout = () => aboutCode().then((m) => ({ Screen: m.AboutScreen }));
 
 /** A screen whose code arrives on first use: the frame shows at once, with progress, then the screen. */

@@ -4,8 +4,9 @@ import { useAppConfig } from "../kit/contexts";
 import { whenIdle } from "../platform/idle-moment";
 import { useLazyModule } from "../kit/lazy-module";
 import type { DrawerState } from "../kit/use-drawer";
+import { retryableImport } from "../platform/code-retry";
 
-const loadDrawer = () => import("./app-drawer");
+const loadDrawer = retryableImport(() => import("./app-drawer"));
 
 /** The drawer of a "drawer" screen. Its code arrives once the first screen is up, or on first use. */
 export function ScreenDrawer({ theme, drawer }: { readonly theme: AppTheme; readonly drawer: DrawerState }) {

@@ -6,8 +6,10 @@ import type { AppAssets } from "../platform/app-assets";
 import { urgentLoad } from "../platform/idle-moment";
 import { nowPlayingLoader } from "./now-playing-loader";
 import type { PlayerPart } from "./player-part";
+import { retryableImport } from "../platform/code-retry";
 
-const playerCode = () => urgentLoad(import("./player-part"));
+const playerModule = retryableImport(() => import("./player-part"));
+const playerCode = () => urgentLoad(playerModule());
 const nothing = () => {};
 
 /**

@@ -2,8 +2,10 @@ import type { AudioPlayerConfig } from "../config/model";
 import type { ScreenLoader } from "../kit/app-services";
 import { urgentLoad } from "../platform/idle-moment";
 import type { ShellModules } from "../shell/shell-modules";
+import { retryableImport } from "../platform/code-retry";
 
-const webPageCode = () => urgentLoad(import("./web-page-part"));
+const webPageModule = retryableImport(() => import("./web-page-part"));
+const webPageCode = () => urgentLoad(webPageModule());
 const nothing = () => {};
 
 /** The subsystems' screens the shell shows; each loads on first use so the first screen stays small. */

@@ -37,6 +37,7 @@ import { type AudioPlayerController, skipAvailability } from "./audio-player-con
 import { formatCountdown, formatPlayerTime, formatSpeed } from "./format";
 import type { PlaybackService } from "../playback-service";
 import { useSelect } from "./use-select";
+import { retryableImport } from "../../platform/code-retry";
 
 const iconMillis = 200;
 
@@ -45,7 +46,7 @@ const iconMillis = 200;
  * first frame is up, so a slow phone does not wait for them. Where it could not be fetched, the tap opens
  * nothing and the next one tries again.
  */
-const popups = () => import("./player-popups");
+const popups = retryableImport(() => import("./player-popups"));
 
 /** Said once while a track loads or buffers. */
 export const loadingText = "Loading";

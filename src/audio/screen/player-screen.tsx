@@ -23,6 +23,7 @@ import { usePlayerKeys } from "./player-keys";
 import { useSelect } from "./use-select";
 import type { TrackListPanel as TrackListPanelType } from "./track-list-panel";
 import { listMillis } from "./track-list-timing";
+import { retryableImport } from "../../platform/code-retry";
 
 const snackMillis = 4000;
 
@@ -306,7 +307,7 @@ function useListToggle() {
 }
 
 /** The track list's code, with its virtualizer: a third of the player's, and not needed for its first frame. */
-const trackListCode = () => import("./track-list-panel");
+const trackListCode = retryableImport(() => import("./track-list-panel"));
 
 /**
  * The track list, fetched and built once the page is idle after the player shows, or at once when asked for:
