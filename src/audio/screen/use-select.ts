@@ -47,14 +47,18 @@ function shownState<S>(holder: Readable<S>): S {
 
 function watch(holder: Holder, onChange: () => void): () => void {
   let watched = watchers.get(holder);
+  let caughtUp = false;
   if (watched === undefined) {
     // The first watcher: whatever changed before it listened is shown at once.
+    caughtUp = shown.has(holder) && shown.get(holder) !== holder.state;
     shown.set(holder, holder.state);
     watched = { listeners: new Set(), stop: holder.subscribe(() => notifyLater(holder)) };
     watchers.set(holder, watched);
   }
   const own = watched;
   own.listeners.add(onChange);
+  // Said at once, as a change: a renderer need not read the snapshot again after subscribing.
+  if (caughtUp) onChange();
   return () => {
     own.listeners.delete(onChange);
     if (own.listeners.size > 0 || watchers.get(holder) !== own) return;
