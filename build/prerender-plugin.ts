@@ -1,10 +1,11 @@
 // Build step: puts the start screen, rendered from the app's own components, into index.html, with
 // the styles it needs inline, so the browser paints the dashboard before any script has arrived.
 //
-// React's own renderToString, run through a Vite SSR module loader, does the rendering: it needs no
-// extra framework or plugin with its own release cycle, and it renders exactly what hydrateRoot
-// expects. Emotion's server package extracts the critical styles of the rendered markup.
+// The renderToString of React's API (Preact's, as in the client), run through a Vite SSR module loader,
+// does the rendering: it needs no extra framework or plugin with its own release cycle, and it renders
+// exactly what hydrateRoot expects. Emotion's server package extracts the critical styles of the rendered markup.
 import react from "@vitejs/plugin-react";
+import { reactOnPreact } from "./preact-alias.ts";
 import { createServer, type Plugin, type ResolvedConfig } from "vite";
 import { prerenderedAttribute, prerenderedLanguageAttribute, rootElementId } from "../src/shell/prerender-marks.ts";
 import { bundleFolder } from "./bundle-folder.mjs";
@@ -30,6 +31,10 @@ async function renderInNode(config: ResolvedConfig): Promise<FirstScreens & Page
     // Only the first screen is rendered here: no scan of the browser's dependencies (the player's virtual playlist among them).
     optimizeDeps: { noDiscovery: true, include: [] },
     plugins: [react()],
+    // Rendered by the same Preact as the client's hydration; the toolkit's packages, which import React, go
+    // through the alias too instead of Node's own resolution.
+    resolve: { alias: reactOnPreact },
+    ssr: { noExternal: [/^@mui\//, /^@emotion\/(react|styled)/] },
   });
   try {
     const module = (await server.ssrLoadModule(

@@ -36,10 +36,13 @@ async function webPageBar(): Promise<HTMLElement> {
 }
 
 /** Opens About from the bar's overflow menu; the About screen's section, once its text is in. */
+/** The menu's code is fetched on the first tap; a loaded machine takes a while to transform it. */
+const menuCode = { timeout: 10_000 };
+
 async function openAboutFromMenu(bar: HTMLElement, menuLabel: string): Promise<HTMLElement> {
   const user = userEvent.setup();
   await user.click(within(bar).getByRole("button", { name: menuLabel }));
-  await user.click(await screen.findByRole("menuitem", { name: "About" }));
+  await user.click(await screen.findByRole("menuitem", { name: "About" }, menuCode));
   const version = await screen.findByText("VERSION 2.78.2 / 2.0");
   const about = version.closest("section");
   if (!(about instanceof HTMLElement)) throw new Error("The About text is outside a section");
@@ -89,7 +92,7 @@ describe("the common activity page's app bar", () => {
 
     const user = userEvent.setup();
     await user.click(within(bar).getByRole("button", { name: "Show menu" }));
-    const menu = await screen.findByRole("menu");
+    const menu = await screen.findByRole("menu", undefined, menuCode);
     expect(
       within(menu)
         .getAllByRole("menuitem")

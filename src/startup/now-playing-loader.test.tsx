@@ -26,7 +26,7 @@ describe("the now-playing slot", () => {
     }
     expect(screen.queryByText("bar")).toBeNull();
     await act(async () => tracker.publish("/player"));
-    expect(screen.getAllByText("bar")).toHaveLength(2);
+    expect(await screen.findAllByText("bar")).toHaveLength(2);
     expect(load).toHaveBeenCalledTimes(1);
   });
 
@@ -38,7 +38,7 @@ describe("the now-playing slot", () => {
     await act(async () => tracker.publish("/player"));
     expect(screen.queryByText("bar")).toBeNull();
     await act(async () => tracker.publish("/other"));
-    expect(screen.getByText("bar")).toBeTruthy();
+    expect(await screen.findByText("bar")).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
