@@ -8,6 +8,7 @@ import { prerenderFirstScreen } from "./build/prerender-plugin.ts";
 import { securityHeaders } from "./build/security-headers.ts";
 import { sourceMapsOutOfServedFolder } from "./build/source-maps-plugin.ts";
 import { toolkitThemeWithoutVariables } from "./build/toolkit-theme-plugin.ts";
+import { reactOnPreact } from "./build/preact-alias.ts";
 import { checkedSettings } from "./src/config/settings-schema.ts";
 
 export default defineConfig({
@@ -24,6 +25,7 @@ export default defineConfig({
     securityHeaders(),
     sourceMapsOutOfServedFolder(),
   ],
+  resolve: { alias: reactOnPreact },
   build: {
     target: "es2022",
     // Maps for crash reporting, linked from no file and moved out of the served folder after the build.
