@@ -100,7 +100,9 @@ function installJourneyProbe({ clearStorage }) {
     for (let n = el; n; n = n.parentElement) if (Number.parseFloat(getComputedStyle(n).opacity) === 0) return false;
     return true;
   };
-  /** Where to tap the enabled, visible button of that name inside `scope`, once nothing covers it. */
+  /** Where each button was at the last poll: a button still sliding in is not yet where a finger can tap it. */
+  const lastSpot = new Map();
+  /** Where to tap the enabled, visible button of that name inside `scope`, once nothing covers it and it stays put. */
   window.__journeyFind = (scope, label) => {
     const root = document.querySelector(scope);
     if (!root) return null;
@@ -113,6 +115,10 @@ function installJourneyProbe({ clearStorage }) {
       const y = box.top + box.height / 2;
       const hit = document.elementFromPoint(x, y);
       if (!hit || !button.contains(hit)) continue;
+      const spot = `${x},${y}`;
+      const still = lastSpot.get(button) === spot;
+      lastSpot.set(button, spot);
+      if (!still) continue;
       return { x, y, at: performance.now() };
     }
     return null;
