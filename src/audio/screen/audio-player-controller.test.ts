@@ -70,8 +70,6 @@ describe("AudioPlayerController loading", () => {
     const service = new PlaybackService(new ActivePlayerTracker(), fakePlaybackPorts().ports);
     const controller = new AudioPlayerController(route, service, bad);
     controller.start();
-    expect(controller.state.tracksStatus).toBe("tracksLoading");
-    await settle();
     expect(controller.state).toMatchObject({
       tracksStatus: "tracksError",
       tracks: [],
@@ -92,12 +90,18 @@ describe("AudioPlayerController loading", () => {
 });
 
 describe("AudioPlayerController playback", () => {
-  it("is inert until started, and a closed controller starts again (strict mode runs effects twice)", async () => {
+  it("has its tracks when made but is inert until started, and a closed controller starts again (strict mode runs effects twice)", async () => {
     const fake = fakePlaybackPorts();
     const tracker = new ActivePlayerTracker();
     const controller = new AudioPlayerController(route, new PlaybackService(tracker, fake.ports), playlist(2));
     await settle();
-    expect(controller.state.tracksStatus).toBe("initial");
+    // The first frame shows the tracks, and the first entry is fetched ahead; nothing is watched before the screen is up.
+    expect(controller.state.tracksStatus).toBe("tracksLoaded");
+    expect(fake.engine.prepared).toBe("https://media.example/t0.mp3");
+    const seen: AudioPlayerState[] = [];
+    controller.subscribe((state) => seen.push(state));
+    tracker.publish("/other");
+    expect(seen).toHaveLength(0);
     controller.start();
     controller.close();
     controller.start();

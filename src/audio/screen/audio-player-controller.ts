@@ -277,6 +277,8 @@ export class AudioPlayerController {
   private readonly messageListeners = new ListenerSet<[message: ErrorInfo]>();
   private readonly subscriptions: Array<Subscription | (() => void)> = [];
   private started = false;
+  /** While made: the screen's own record takes the catalogue, which no one watches yet. */
+  private creating = false;
   /** The kept speed and repeat are shown and go with the next start. */
   private restored = false;
   private view:
@@ -291,6 +293,13 @@ export class AudioPlayerController {
     private readonly playlist: TrackList,
   ) {
     this.reports = reportMemory(service);
+    // The conversion is synchronous and touches nothing outside: the screen's first frame has the tracks.
+    this.creating = true;
+    const loaded = this.convert(playlist);
+    this.creating = false;
+    // The selected entry's first bytes are on their way while the screen draws: a Play pressed as soon as
+    // it shows finds them. Fetching ahead is all it does, so a screen made and thrown away costs only that.
+    if (loaded) this.prepare();
   }
 
   private get tracker() {
@@ -355,7 +364,6 @@ export class AudioPlayerController {
       this.service.state$.subscribe((status) => this.tellFallback(status)),
     );
     if (this.screen.state.tracksStatus === "initial") void this.loadTracks(this.playlist);
-    else this.prepare();
   }
 
   /** Says once that another entry plays than the one chosen. */
@@ -381,7 +389,7 @@ export class AudioPlayerController {
   }
 
   private update(changes: Partial<ScreenState>): void {
-    if (this.started) this.screen.change(changes);
+    if (this.started || this.creating) this.screen.change(changes);
   }
 
   /** The listener has acted: what failed, and what was waiting, are no longer told. */
@@ -401,27 +409,35 @@ export class AudioPlayerController {
     if (!this.state.isActive) this.service.prepare(this.screen.state.tracks[this.screen.state.selectedIndex]);
   }
 
+  /** Loads again (the retry of a failed catalogue): the screen shows its progress first. */
   async loadTracks(playlist: TrackList): Promise<void> {
+    this.update({ tracksStatus: "tracksLoading" });
+    await Promise.resolve();
+    if (this.convert(playlist)) this.prepare();
+  }
+
+  /** The catalogue's tracks, or why there are none; true when there are some. */
+  private convert(playlist: TrackList): boolean {
     this.update({ tracksStatus: "tracksLoading" });
     let outcome: LoadingOutcome;
     try {
-      // The conversion is synchronous, but the screen shows its progress first.
-      await Promise.resolve();
       outcome = loadedOutcome(toMediaItems(playlist));
     } catch (error) {
       outcome = failedOutcome(error);
     }
     const { tracksStatus, tracks, error } = outcome;
-    if (tracks !== undefined) {
-      this.update({
-        tracksStatus,
-        tracks,
-        loadError: error ?? noError,
-        ...(this.state.isActive ? {} : { selectedItem: tracks[0] }),
-      });
-      if (!this.state.isActive) this.restore(tracks);
-      this.prepare();
-    } else this.update({ tracksStatus, ...(error ? { loadError: error } : {}) });
+    if (tracks === undefined) {
+      this.update({ tracksStatus, ...(error ? { loadError: error } : {}) });
+      return false;
+    }
+    this.update({
+      tracksStatus,
+      tracks,
+      loadError: error ?? noError,
+      ...(this.state.isActive ? {} : { selectedItem: tracks[0] }),
+    });
+    if (!this.state.isActive) this.restore(tracks);
+    return true;
   }
 
   /** Shows where the listener left off; nothing sounds until Play. A kept entry that is gone leaves the first. */

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Snackbar from "@mui/material/Snackbar";
-import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { playlistFile } from "virtual:playlist-file";
 import type { AudioPlayerConfig, TrackList } from "../../config/model";
 import type { AppTheme } from "../../config/theme";
@@ -119,7 +119,8 @@ export function playerScreenFor(
 function useController(activity: AudioPlayerConfig, service: PlaybackService): AudioPlayerController {
   // Built inert: a render that is thrown away leaves nothing subscribed.
   const [controller] = useState(() => new AudioPlayerController(activity.route, service, activityPlaylist(activity)));
-  useEffect(() => {
+  // Started in the commit: the first frame the listener sees already has its tracks and takes Play.
+  useLayoutEffect(() => {
     controller.start();
     return () => controller.close();
   }, [controller]);
@@ -158,8 +159,31 @@ function useErrorSnack(controller: AudioPlayerController): { message: string | u
   return { message, dismiss };
 }
 
+/**
+ * False in the task that first draws the screen, true from the next one. Making the controller asks for the
+ * selected entry's first bytes, and the element sends that request only once the task in hand has ended: the
+ * controls, the longest render of the screen, wait one task for it, not for the network.
+ */
+function useAfterFirstTask(): boolean {
+  const [after, setAfter] = useState(false);
+  useLayoutEffect(() => {
+    let current = true;
+    // A yield resumes ahead of other waiting work where the browser has one; a timer elsewhere.
+    const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+    const next = scheduler?.yield ? scheduler.yield() : new Promise<void>((resolve) => setTimeout(resolve, 0));
+    void next.then(() => {
+      if (current) setAfter(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+  return after;
+}
+
 function PlayerBody({ activity, service }: PlayerScreenProps) {
   const controller = useController(activity, service);
+  const drawn = useAfterFirstTask();
   const theme = useActivityTheme(activity);
   const navigator = useNavigator();
   usePortrait();
@@ -177,7 +201,7 @@ function PlayerBody({ activity, service }: PlayerScreenProps) {
     />
   );
   let body: ReactNode;
-  if (tracksStatus === "initial" || tracksStatus === "tracksLoading") {
+  if (tracksStatus === "initial" || tracksStatus === "tracksLoading" || !drawn) {
     body = (
       <div style={{ margin: "auto" }}>
         <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading tracks" />
