@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useLayoutEffect, useState } from "react";
 
 type Loader<M> = () => Promise<M>;
 
@@ -17,7 +17,8 @@ export function useLazyModule<M>(load: Loader<M>, wanted = true): LazyState<M> {
   const [module, setModule] = useState(() => loaded.get(load) as M | undefined);
   const [failed, setFailed] = useState(false);
 
-  useEffect(() => {
+  // Asked for in the commit, not after the next paint: the screen waiting for it shows its frame meanwhile.
+  useLayoutEffect(() => {
     if (!wanted || module !== undefined || failed) return;
     let current = true;
     load().then(
