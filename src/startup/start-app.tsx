@@ -135,6 +135,9 @@ export function startApp(doc: Document = document): Promise<void> {
       };
       const root = container ?? rootContainer(doc);
       // A tap kept on the prerendered screen opens its activity once the app is live: its code comes meanwhile.
+      // Installed, the worker's cache holds the player's code: fetched now it takes nothing from the network,
+      // and a tap made while the app starts finds it. A first visit waits for the page to be idle.
+      if (win.navigator.serviceWorker?.controller) void services.screens.audioPlayer.preload?.();
       const preload = activityPreload(config, services.screens);
       for (const route of pressedRoutes(root, win)) {
         const entry = findActivity(config.activities, route);
