@@ -35,10 +35,10 @@ async function webPageBar(): Promise<HTMLElement> {
   return within(screen.getByRole("region", { name: "Web view page" })).getByRole("banner");
 }
 
-/** Opens About from the bar's overflow menu; the About screen's section, once its text is in. */
 /** The menu's code is fetched on the first tap; a loaded machine takes a while to transform it. */
 const menuCode = { timeout: 10_000 };
 
+/** Opens About from the bar's overflow menu; the About screen's section, once its text is in. */
 async function openAboutFromMenu(bar: HTMLElement, menuLabel: string): Promise<HTMLElement> {
   const user = userEvent.setup();
   await user.click(within(bar).getByRole("button", { name: menuLabel }));

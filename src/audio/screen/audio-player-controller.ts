@@ -290,7 +290,7 @@ export class AudioPlayerController {
   constructor(
     readonly route: string,
     private readonly service: PlaybackService,
-    private readonly playlist: TrackList,
+    playlist: TrackList,
   ) {
     this.reports = reportMemory(service);
     // The conversion is synchronous and touches nothing outside: the screen's first frame has the tracks.
@@ -363,7 +363,6 @@ export class AudioPlayerController {
       }),
       this.service.state$.subscribe((status) => this.tellFallback(status)),
     );
-    if (this.screen.state.tracksStatus === "initial") void this.loadTracks(this.playlist);
   }
 
   /** Says once that another entry plays than the one chosen. */
@@ -418,7 +417,6 @@ export class AudioPlayerController {
 
   /** The catalogue's tracks, or why there are none; true when there are some. */
   private convert(playlist: TrackList): boolean {
-    this.update({ tracksStatus: "tracksLoading" });
     let outcome: LoadingOutcome;
     try {
       outcome = loadedOutcome(toMediaItems(playlist));
