@@ -7,14 +7,19 @@ const failing = new Set(["serious", "critical"]);
 /** Runs axe-core on what the page shows now and fails on any serious or critical finding. */
 export async function expectAccessible(page: Page): Promise<void> {
   // Colours are judged as they end up, not halfway through a page's or a drawer's entrance.
-  // Endless ones, such as a spinner's, are not waited for.
-  await page.waitForFunction(() =>
-    document
+  // Endless ones, such as a spinner's, are not waited for; nor are moves that change no colour, such as a
+  // playing seek bar's, which start again at every tick of its position.
+  await page.waitForFunction(() => {
+    const moves = new Set(["left", "right", "top", "bottom", "width", "height"]);
+    return document
       .getAnimations()
       .every(
-        (animation) => animation.playState !== "running" || animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
+        (animation) =>
+          animation.playState !== "running" ||
+          animation.effect?.getComputedTiming().endTime === Infinity ||
+          (animation instanceof CSSTransition && moves.has(animation.transitionProperty)),
+      );
+  });
   const results = await new AxeBuilder({ page }).analyze();
   const findings = results.violations
     .filter((violation) => failing.has(violation.impact ?? ""))
