@@ -220,7 +220,7 @@ test("with no network, Play stays on the chosen track, says the device is offlin
   await expect(page.getByText("An error has occurred while trying to play audio tack")).toHaveCount(0);
   // Nothing plays, so nothing claims to: Play is offered, nothing spins, and the fallbacks were not walked.
   await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
-  await expect(player.locator(".MuiCircularProgress-indeterminate")).toHaveCount(0);
+  await expect(player.locator(".progress-ring-spinning, .MuiCircularProgress-indeterminate")).toHaveCount(0);
   await expect(player.getByTestId("player-title")).toHaveText("Aaj mangalwaar hai");
   expect(await page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe("playing");
 

@@ -23,7 +23,7 @@ test("in right to left the media controls keep the order of time, and the speed 
   // Time runs left to right: a click near the right end seeks late into the track.
   const slider = player.getByRole("slider", { name: "Position" });
   const max = Number(await slider.getAttribute("aria-valuemax"));
-  const rail = await player.locator(".MuiSlider-root").boundingBox();
+  const rail = await player.locator(".seek-slider").boundingBox();
   // Read while the thumb is held: the value the press points at, whatever the service does after.
   await page.mouse.move((rail?.x ?? 0) + (rail?.width ?? 0) * 0.9, (rail?.y ?? 0) + (rail?.height ?? 0) / 2);
   await page.mouse.down();

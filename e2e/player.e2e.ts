@@ -173,7 +173,7 @@ test("a track that answers 404, reached by Next, shows Track Error; Next then pl
     page.getByRole("alert").filter({ hasText: "An error has occurred while trying to play audio tack" }),
   ).toBeVisible();
   // Reported, so no longer shown as in progress.
-  await expect(player.locator(".MuiCircularProgress-indeterminate")).toHaveCount(0);
+  await expect(player.locator(".progress-ring-spinning, .MuiCircularProgress-indeterminate")).toHaveCount(0);
   await player.getByRole("button", { name: "Next" }).click();
   await expect(player.getByTestId("player-title")).toHaveText("Aaya sharan hun teri");
   const before = await audioTime(page);
@@ -307,7 +307,7 @@ test("when every entry fails, the message is shown, the control offers Play and 
     timeout: 20_000,
   });
   await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
-  await expect(player.locator(".MuiCircularProgress-indeterminate")).toHaveCount(0);
+  await expect(player.locator(".progress-ring-spinning, .MuiCircularProgress-indeterminate")).toHaveCount(0);
   expect(await page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe("playing");
   // The report was told once, when it was made: coming back offers Play without telling it again.
   await player.getByRole("button", { name: "Back" }).click();

@@ -1,19 +1,4 @@
-import Pause from "@mui/icons-material/Pause";
-import PlayArrow from "@mui/icons-material/PlayArrow";
-import QueueMusic from "@mui/icons-material/QueueMusic";
-import Repeat from "@mui/icons-material/Repeat";
-import SkipNext from "@mui/icons-material/SkipNext";
-import SkipPrevious from "@mui/icons-material/SkipPrevious";
-import Bedtime from "@mui/icons-material/Bedtime";
-import Timer from "@mui/icons-material/Timer";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import Slider from "@mui/material/Slider";
-import { type SxProps, type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
-import createCache from "@emotion/cache";
-import { CacheProvider } from "@emotion/react";
+import { alpha, useTheme } from "@mui/material/styles";
 import {
   type CSSProperties,
   type FocusEvent,
@@ -29,6 +14,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { createPortal } from "react-dom";
+import { ProgressRing } from "../../kit/progress-ring";
 import type { AppTheme } from "../../config/theme";
 import { argbToCss, withAlpha } from "../../config/theme";
 import { whenIdle } from "../../platform/idle-moment";
@@ -38,6 +24,8 @@ import { formatCountdown, formatPlayerTime, formatSpeed } from "./format";
 import type { PlaybackService } from "../playback-service";
 import { useSelect } from "./use-select";
 import { retryableImport } from "../../platform/code-retry";
+import { SeekSlider } from "./seek-slider";
+import "./player-controls.css";
 
 const iconMillis = 200;
 
@@ -60,46 +48,62 @@ const visuallyHidden: CSSProperties = {
   whiteSpace: "nowrap",
 };
 
-const plainCache = createCache({ key: "media" });
-const leftToRight = (outer: Theme): Theme => ({ ...outer, direction: "ltr" });
+/** Material glyphs the controls draw, as their 24-unit paths. */
+const glyphs = {
+  play: "M8 5v14l11-7z",
+  pause: "M6 19h4V5H6zm8-14v14h4V5z",
+  previous: "M6 6h2v12H6zm3.5 6 8.5 6V6z",
+  next: "m6 18 8.5-6L6 6zM16 6v12h2V6z",
+  repeat: "M7 7h10v3l4-4-4-4v3H5v6h2zm10 10H7v-3l-4 4 4 4v-3h12v-6h-2z",
+  list: "M15 6H3v2h12zm0 4H3v2h12zM3 16h8v-2H3zM17 6v8.18c-.31-.11-.65-.18-1-.18-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3V8h3V6z",
+  bedtime:
+    "M12.34 2.02C6.59 1.82 2 6.42 2 12c0 5.52 4.48 10 10 10 3.71 0 6.93-2.02 8.66-5.02-7.51-.25-12.09-8.43-8.32-14.96",
+  timer:
+    "M9 1h6v2H9zm10.03 6.39 1.42-1.42c-.43-.51-.9-.99-1.41-1.41l-1.42 1.42C16.07 4.74 14.12 4 12 4c-4.97 0-9 4.03-9 9s4.02 9 9 9 9-4.03 9-9c0-2.12-.74-4.07-1.97-5.61M13 14h-2V8h2z",
+} as const;
+
+function MediaGlyph({ path, style }: { readonly path: string; readonly style?: CSSProperties }) {
+  return (
+    <svg className="player-glyph" viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={style}>
+      <path d={path} />
+    </svg>
+  );
+}
 
 /**
- * Media controls read left to right in every language: they show the direction of time, not of
- * reading, so a right-to-left screen leaves them unmirrored.
+ * The toolkit theme's tones for the controls' stylesheet, set on the controls' box. The theme is only read
+ * here: no style engine runs for the controls.
  */
-function Unmirrored({
-  children,
-  style,
-  sx,
-}: {
-  readonly children: ReactNode;
-  readonly style?: CSSProperties;
-  readonly sx?: SxProps<Theme>;
-}) {
-  return (
-    <CacheProvider value={plainCache}>
-      <ThemeProvider theme={leftToRight}>
-        <Box dir="ltr" style={style} sx={sx}>
-          {children}
-        </Box>
-      </ThemeProvider>
-    </CacheProvider>
-  );
+export function useControlTones(): CSSProperties {
+  const { palette } = useTheme();
+  const primary = palette.primary.main;
+  return {
+    "--player-primary": primary,
+    "--player-primary-hover": alpha(primary, palette.action.hoverOpacity),
+    "--player-primary-focus": alpha(primary, palette.action.focusOpacity),
+    "--player-primary-halo": alpha(primary, 0.16),
+    "--player-action": palette.action.active,
+    "--player-hover": palette.action.hover,
+    "--player-focus": palette.action.focus,
+    "--player-disabled": palette.action.disabled,
+  } as CSSProperties;
+}
+
+/** The toolkit's button text, without its capitals. */
+function useButtonText(): CSSProperties {
+  const { button } = useTheme().typography;
+  return {
+    fontFamily: button.fontFamily,
+    fontWeight: button.fontWeight,
+    fontSize: button.fontSize,
+    lineHeight: button.lineHeight,
+    letterSpacing: button.letterSpacing,
+    textTransform: "none",
+  } as CSSProperties;
 }
 
 /** The smallest box a finger can hit without touching its neighbour. */
 export const touchTarget = 48;
-
-/** Too narrow for a row of five targets: the rows fold onto two lines, large text on a phone, say. */
-const narrow = "@media (max-width: 249.98px)";
-
-/** An icon button whose hit area is a full touch target, whatever its glyph's size. */
-const targetSx = {
-  width: touchTarget,
-  height: touchTarget,
-  // Square, as the target is: the round face alone would leave its corners to whatever lies under them.
-  "&::after": { content: '""', position: "absolute", inset: 0 },
-} as const;
 
 /** One line colour for the dividers and the repeat and sleep-timer controls, so they match. */
 const lineColor = (theme: AppTheme, alpha: number) => argbToCss(withAlpha(theme.derived.divider, alpha));
@@ -129,6 +133,9 @@ export function TitleBlock({ controller }: { readonly controller: AudioPlayerCon
   );
 }
 
+/** The bar counts milliseconds. */
+const seekSteps = { small: 1000, big: 10_000 } as const;
+
 export function SeekBar({ controller }: { readonly controller: AudioPlayerController }) {
   const { duration, position } = useSelect(controller, (s) => ({
     duration: s.isActive ? s.duration : (s.resumeAt?.duration ?? 0),
@@ -143,32 +150,29 @@ export function SeekBar({ controller }: { readonly controller: AudioPlayerContro
   }, [dragging, drag]);
   const value = Math.min(drag ?? Math.trunc(position / 1000), max);
   return (
-    <Unmirrored style={{ padding: "0 16px" }}>
-      <Slider
-        aria-label="Position"
-        min={0}
+    // Time runs left to right in every language: the bar and its times are not mirrored.
+    <div dir="ltr" style={{ padding: "0 16px" }}>
+      <SeekSlider
+        label="Position"
         max={max}
-        // Keys move by whole seconds; a drag can land anywhere.
-        step={1000}
-        shiftStep={10_000}
         value={value}
-        disabled={max === 0}
-        onChange={(_, next) => {
+        // Keys move by whole seconds; a drag can land anywhere.
+        steps={seekSteps}
+        onChange={(next) => {
           setDragging(true);
-          setDrag(next as number);
+          setDrag(next);
         }}
-        onChangeCommitted={(_, next) => {
-          controller.seek(Math.round(next as number) * 1000);
+        onCommit={(next) => {
+          controller.seek(next * 1000);
           setDragging(false);
         }}
-        getAriaValueText={(v) => formatPlayerTime(v * 1000)}
-        sx={{ display: "block", marginBottom: 0 }}
+        valueText={(v) => formatPlayerTime(v * 1000)}
       />
       <div style={{ display: "flex", justifyContent: "space-between", fontSize: 12 }}>
         <span data-testid="elapsed">{formatPlayerTime(position)}</span>
         <span data-testid="remaining">{formatPlayerTime(duration - position)}</span>
       </div>
-    </Unmirrored>
+    </div>
   );
 }
 
@@ -182,15 +186,20 @@ function RepeatControl({
   const { isActive, repeatMode } = useSelect(controller, (s) => ({ isActive: s.isActive, repeatMode: s.repeatMode }));
   const on = repeatMode !== "off";
   return (
-    <IconButton
+    <button
+      type="button"
+      className="player-icon-button"
       aria-label="Repeat"
       aria-pressed={on}
       disabled={!isActive}
       onClick={() => controller.toggleRepeat()}
-      sx={{ ...targetSx, gridArea: "repeat", color: on ? argbToCss(theme.colors.primary) : lineColor(theme, 0xb3) }}
+      style={{
+        gridArea: "repeat",
+        ...(isActive ? { color: on ? argbToCss(theme.colors.primary) : lineColor(theme, 0xb3) } : {}),
+      }}
     >
-      <Repeat />
-    </IconButton>
+      <MediaGlyph path={glyphs.repeat} />
+    </button>
   );
 }
 
@@ -243,22 +252,24 @@ function PlayPause({
   });
   return (
     <div style={{ position: "relative", width: 50, height: 50, gridArea: "play" }}>
-      <CircularProgress
+      <ProgressRing
         size={50}
         thickness={(2 * 44) / 50}
-        {...(busy ? {} : { variant: "determinate" as const, value: 100 })}
+        {...(busy ? {} : { value: 100 })}
         aria-hidden="true"
         style={{ position: "absolute", inset: 0 }}
       />
-      <IconButton
+      <button
+        type="button"
+        className="player-icon-button"
         aria-label={showPause ? "Pause" : "Play"}
         aria-busy={busy}
         onClick={() => (showPause ? controller.pause() : onPlay())}
-        sx={{ ...targetSx, position: "absolute", inset: 0, width: 50, height: 50 }}
+        style={{ position: "absolute", inset: 0, width: 50, height: 50 }}
       >
-        <PlayArrow aria-hidden="true" style={glyph(!showPause)} />
-        <Pause aria-hidden="true" style={glyph(showPause)} />
-      </IconButton>
+        <MediaGlyph path={glyphs.play} style={glyph(!showPause)} />
+        <MediaGlyph path={glyphs.pause} style={glyph(showPause)} />
+      </button>
       {/* Always present, so the change to "Loading" is announced, once per wait. */}
       <span role="status" style={visuallyHidden}>
         {busy ? loadingText : ""}
@@ -269,24 +280,8 @@ function PlayPause({
 
 /**
  * One row, spread evenly; where five targets do not fit, previous, play and next keep the first line
- * and repeat and the list button go under them.
+ * and repeat and the list button go under them (the stylesheet's narrow rule).
  */
-const transportSx = {
-  display: "flex",
-  justifyContent: "space-evenly",
-  alignItems: "center",
-  padding: "4px 8px",
-  [narrow]: {
-    display: "grid",
-    gridTemplateAreas: '"previous play next" "repeat . list"',
-    gridTemplateColumns: "repeat(3, auto)",
-    justifyContent: "space-evenly",
-    justifyItems: "center",
-    rowGap: "4px",
-    paddingInline: 0,
-  },
-} as const;
-
 export function TransportRow({
   controller,
   theme,
@@ -303,37 +298,44 @@ export function TransportRow({
   readonly onToggleList: () => void;
 }) {
   return (
-    <Unmirrored sx={transportSx}>
+    // Media controls read left to right in every language: they show the direction of time, not of reading.
+    <div dir="ltr" className="player-transport">
       <RepeatControl controller={controller} theme={theme} />
       <SkipControls controller={controller}>
         {(skip) => (
           <>
-            <IconButton
+            <button
+              type="button"
+              className="player-icon-button"
               aria-label="Previous"
               disabled={!skip.previous}
               onClick={() => controller.previousAction()?.()}
-              sx={{ ...targetSx, gridArea: "previous" }}
+              style={{ gridArea: "previous" }}
             >
-              <SkipPrevious sx={{ fontSize: 26 }} />
-            </IconButton>
+              <MediaGlyph path={glyphs.previous} style={{ fontSize: 26 }} />
+            </button>
             <PlayPause controller={controller} onPlay={onPlay} />
-            <IconButton
+            <button
+              type="button"
+              className="player-icon-button"
               aria-label="Next"
               disabled={!skip.next}
               onClick={() => controller.nextAction()?.()}
-              sx={{ ...targetSx, gridArea: "next" }}
+              style={{ gridArea: "next" }}
             >
-              <SkipNext sx={{ fontSize: 26 }} />
-            </IconButton>
+              <MediaGlyph path={glyphs.next} style={{ fontSize: 26 }} />
+            </button>
           </>
         )}
       </SkipControls>
-      <IconButton
+      <button
+        type="button"
+        className="player-icon-button"
         aria-label="Track list"
         aria-expanded={listOpen}
         aria-controls="player-track-list"
         onClick={onToggleList}
-        sx={{ ...targetSx, gridArea: "list" }}
+        style={{ gridArea: "list" }}
       >
         <span
           style={{
@@ -346,10 +348,10 @@ export function TransportRow({
             backgroundColor: listHighlighted ? lineColor(theme, 0x66) : "transparent",
           }}
         >
-          <QueueMusic sx={{ fontSize: 22 }} />
+          <MediaGlyph path={glyphs.list} style={{ fontSize: 22 }} />
         </span>
-      </IconButton>
-    </Unmirrored>
+      </button>
+    </div>
   );
 }
 
@@ -508,10 +510,14 @@ function SpeedButton({
 }) {
   const speed = useSelect(controller, (s) => s.speed);
   const label = formatSpeed(speed);
+  const text = useButtonText();
   return (
     <TextTooltip title="Change playback speed">
       {(anchor) => (
-        <Button
+        <button
+          type="button"
+          className="player-text-button"
+          style={text}
           {...anchor}
           aria-haspopup="menu"
           onClick={(event) => {
@@ -528,10 +534,9 @@ function SpeedButton({
               () => {},
             );
           }}
-          sx={{ minWidth: 64, minHeight: touchTarget, textTransform: "none" }}
         >
           {label}
-        </Button>
+        </button>
       )}
     </TextTooltip>
   );
@@ -556,10 +561,13 @@ function SleepTimerButton({
     () => (timer.running ? formatCountdown(timer.value) : undefined),
   );
   const shown = isActive ? face : undefined;
+  const text = useButtonText();
   return (
-    <Button
+    <button
+      type="button"
+      className="player-text-button player-outlined"
       disabled={!isActive}
-      startIcon={shown === undefined ? <Bedtime /> : <Timer />}
+      style={{ ...text, padding: "4px 10px", "--player-outline": lineColor(theme, 0x80) } as CSSProperties}
       onClick={() => {
         if (timer.running) timer.stop();
         else
@@ -568,38 +576,14 @@ function SleepTimerButton({
             () => {},
           );
       }}
-      sx={{
-        textTransform: "none",
-        minHeight: touchTarget,
-        padding: "4px 10px",
-        // The outlined face keeps its own height inside the taller hit area.
-        "&::before": {
-          content: '""',
-          position: "absolute",
-          insetInline: 0,
-          top: "50%",
-          height: 30,
-          transform: "translateY(-50%)",
-          border: `0.3px solid ${lineColor(theme, 0x80)}`,
-          borderRadius: "3px",
-          pointerEvents: "none",
-        },
-      }}
     >
+      <MediaGlyph path={shown === undefined ? glyphs.bedtime : glyphs.timer} />
       {shown ?? "Sleep timer"}
-    </Button>
+    </button>
   );
 }
 
-/** Where speed and the sleep timer do not fit side by side, each takes a line of its own. */
-const bottomSx = {
-  display: "flex",
-  justifyContent: "space-evenly",
-  alignItems: "center",
-  padding: "4px 8px 12px",
-  [narrow]: { flexDirection: "column", rowGap: "4px", paddingBottom: "8px" },
-} as const;
-
+/** Where speed and the sleep timer do not fit side by side, each takes a line of its own (the narrow rule). */
 export function BottomRow(props: {
   readonly controller: AudioPlayerController;
   readonly service: PlaybackService;
@@ -609,10 +593,10 @@ export function BottomRow(props: {
   // Fetched, not opened, once the page is idle after the player shows.
   useEffect(() => whenIdle(() => void popups().catch(() => {})), []);
   return (
-    <Box sx={bottomSx}>
+    <div className="player-bottom">
       <SpeedButton controller={props.controller} navigator={props.navigator} />
       <SleepTimerButton {...props} />
-      <Box component="span" sx={{ width: touchTarget, [narrow]: { display: "none" } }} />
-    </Box>
+      <span className="player-bottom-spacer" />
+    </div>
   );
 }

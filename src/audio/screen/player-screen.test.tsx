@@ -120,8 +120,8 @@ describe("PlayerScreen", { timeout: 40_000 }, () => {
     const page = await screen.findByRole("region", { name: "Audio player page" });
     await user.click(await within(page).findByRole("button", { name: "Play" }, loaded));
     const pause = await within(page).findByRole("button", { name: "Pause" });
-    const ring = pause.parentElement?.querySelector(".MuiCircularProgress-root");
-    const spinning = () => ring?.classList.contains("MuiCircularProgress-indeterminate");
+    const ring = pause.parentElement?.querySelector(".progress-ring");
+    const spinning = () => ring?.classList.contains("progress-ring-spinning");
     const fail = (index: number) => {
       engine.setState("loading");
       engine.setState("idle");

@@ -1,6 +1,4 @@
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import Snackbar from "@mui/material/Snackbar";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { playlistFile } from "virtual:playlist-file";
@@ -15,9 +13,10 @@ import type { PlaybackService } from "../playback-service";
 import { alwaysOnline, type ConnectivityPort } from "../../platform/connectivity";
 import { whenIdle } from "../../platform/idle-moment";
 import { useLazyModule } from "../../kit/lazy-module";
+import { ProgressRing } from "../../kit/progress-ring";
 import { KeepingContext } from "./keep-controls";
 import { ConnectivityContext } from "./not-on-device";
-import { BottomRow, SeekBar, TitleBlock, TransportRow } from "./player-controls";
+import { BottomRow, SeekBar, TitleBlock, TransportRow, useControlTones } from "./player-controls";
 import { PlayerNotices } from "./player-notices";
 import { usePlayerKeys } from "./player-keys";
 import { useSelect } from "./use-select";
@@ -29,52 +28,6 @@ const snackMillis = 4000;
 
 /** The player keeps to a column this wide on a wide window; the background fills the rest. */
 const columnWidth = 680;
-
-/** A phone held sideways, or a short window: too little height to stack the list over the controls. */
-const sideways = "@media (orientation: landscape) and (max-height: 500px)";
-
-/** Side by side when sideways: the artwork and the list on the start side, the controls beside them. */
-const layoutSx = {
-  flex: 1,
-  minHeight: 0,
-  display: "flex",
-  flexDirection: "column",
-  width: "100%",
-  maxWidth: columnWidth,
-  marginInline: "auto",
-  [sideways]: { flexDirection: "row" },
-} as const;
-
-const listAreaSx = {
-  flex: 1,
-  minHeight: 0,
-  position: "relative",
-  overflow: "hidden",
-  [sideways]: { minWidth: 0 },
-} as const;
-
-/** An open list keeps room for a few rows; on a short page the controls below it scroll instead. */
-const openListAreaSx = { ...listAreaSx, minHeight: "min(60%, 240px)" } as const;
-
-/** Keeps text and icons legible over any part of the background picture. */
-const controlsSx = {
-  backgroundColor: "rgba(255, 255, 255, 0.92)",
-  borderRadius: "16px 16px 0 0",
-  paddingTop: "4px",
-  // Large text can make the controls taller than the page: they scroll rather than leave it.
-  maxHeight: "100%",
-  minHeight: 0,
-  overflowY: "auto",
-  flex: "0 1 auto",
-  [sideways]: {
-    flex: 1,
-    minWidth: 0,
-    borderRadius: "16px 0 0 16px",
-    display: "flex",
-    flexDirection: "column",
-    justifyContent: "center",
-  },
-} as const;
 
 /** The activity's catalogue; a playlist file named by the build replaces it. */
 export function activityPlaylist(activity: AudioPlayerConfig): TrackList {
@@ -204,7 +157,7 @@ function PlayerBody({ activity, service }: PlayerScreenProps) {
   if (tracksStatus === "initial" || tracksStatus === "tracksLoading" || !drawn) {
     body = (
       <div style={{ margin: "auto" }}>
-        <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading tracks" />
+        <ProgressRing thickness={(4 * 44) / 40} aria-label="Loading tracks" />
       </div>
     );
   } else if (tracksStatus === "tracksEmpty" || tracksStatus === "tracksError") {
@@ -374,9 +327,10 @@ function PlayerLayout({
   const TrackListPanel = useTrackListPanel(list.open || list.moving);
   const onPlay = () => controller.playPressed(route, tracks);
   usePlayerKeys(controller, onPlay);
+  const tones = useControlTones();
   return (
-    <Box sx={layoutSx}>
-      <Box sx={list.open ? openListAreaSx : listAreaSx}>
+    <div className="player-layout">
+      <div className={list.open ? "player-list-area player-list-open" : "player-list-area"}>
         <Artwork controller={controller} />
         {TrackListPanel && (
           <TrackListPanel
@@ -393,8 +347,8 @@ function PlayerLayout({
         )}
         {/* At the foot of the artwork: above the controls, or beside them when held sideways. */}
         {snackbar}
-      </Box>
-      <Box data-testid="player-controls" sx={controlsSx}>
+      </div>
+      <div data-testid="player-controls" className="player-controls" style={tones}>
         <TitleBlock controller={controller} />
         <PlayerNotices controller={controller} />
         <SeekBar controller={controller} />
@@ -407,8 +361,8 @@ function PlayerLayout({
           onToggleList={list.toggle}
         />
         <BottomRow controller={controller} service={service} theme={theme} navigator={navigator} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -435,7 +389,7 @@ function Artwork({ controller }: { readonly controller: AudioPlayerController })
     return (
       <div style={{ display: "flex", justifyContent: "center", paddingTop: 16 }}>
         <div style={{ width: 100, height: 100, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading artwork" />
+          <ProgressRing thickness={(4 * 44) / 40} aria-label="Loading artwork" />
         </div>
       </div>
     );
