@@ -35,7 +35,9 @@ test("the page from the server already holds the dashboard, with its styles", as
   expect(html).toContain('aria-label="Dashboard page"');
   expect(html).toContain("<h1");
   for (const label of labels) expect(html).toContain(`>${label}<`);
-  expect(html).toMatch(/<style data-emotion="css [^"]+">/);
+  // The toolkit's global rules and the stylesheet of the rows and bar buttons come inside the page.
+  expect(html).toMatch(/<style data-emotion="css-global [^"]+">/);
+  expect(html).toMatch(/<style>[^<]*\.touch-button\{/);
   expect(html).not.toMatch(/<link rel="stylesheet"/);
 });
 

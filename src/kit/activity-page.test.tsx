@@ -5,6 +5,7 @@ import { appConfig, appTheme } from "../config/app-content";
 import { type AppBarAction, type AppConfig, type WebPageConfig, webPageConfig } from "../config/model";
 import { noHistorySource } from "../platform/navigator";
 import { ActivityPage } from "./activity-page";
+import { barShadow } from "./app-bar";
 import { AppRoot } from "../shell/app-root";
 import { testServices } from "../testing/test-app-services";
 import { type ShellModules, unwiredModules } from "../shell/shell-modules";
@@ -140,9 +141,9 @@ describe("the common activity page's app bar", () => {
   });
 
   it.each([
-    ["an opaque bar colour", 0xff3f51b5, "MuiPaper-elevation4"],
-    ["a translucent bar colour", 0x803f51b5, "MuiPaper-elevation0"],
-  ])("draws the bar with %s at the matching elevation", async (_, background, elevation) => {
+    ["an opaque bar colour", 0xff3f51b5, barShadow],
+    ["a translucent bar colour", 0x803f51b5, "none"],
+  ])("draws the bar with %s at the matching elevation", async (_, background, shadow) => {
     const base = appTheme();
     const theme = { ...base, appBar: { ...base.appBar!, background } };
     render(
@@ -154,6 +155,6 @@ describe("the common activity page's app bar", () => {
         modules={modules}
       />,
     );
-    expect(await webPageBar()).toHaveClass(elevation);
+    expect((await webPageBar()).style.boxShadow).toBe(shadow);
   });
 });

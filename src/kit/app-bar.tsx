@@ -1,14 +1,10 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import MenuIcon from "@mui/icons-material/Menu";
-import MoreVert from "@mui/icons-material/MoreVert";
-import AppBar from "@mui/material/AppBar";
-import IconButton from "@mui/material/IconButton";
 import { type CSSProperties, type ReactNode, useContext, useLayoutEffect, useRef, useState } from "react";
 import type { ActionContext, ActivityConfig, AppBarAction } from "../config/model";
 import { type AppTheme, alphaOf, argbToCss } from "../config/theme";
 import { aboutAction } from "./about-action";
 import { LocaleContext, type ScreenNavigator, useNavigator, useRoute } from "./contexts";
 import { MaterialIcon } from "./material-icon";
+import { SvgGlyph } from "./svg-glyph";
 import { textStyleCss } from "./text-style";
 import { useToolkitTexts } from "./toolkit-texts";
 import { retryableImport } from "../platform/code-retry";
@@ -18,12 +14,12 @@ const overflowMenu = retryableImport(() => import("./overflow-menu"));
 export const toolbarHeight = 56;
 
 /** Every bar control is a full touch target, whatever its icon's size. */
-const barTargetSx = {
-  minWidth: 48,
-  minHeight: 48,
-  padding: 0,
-  // Square, as the target is: the round face alone would leave its corners to whatever lies under them.
-  "&::after": { content: '""', position: "absolute", inset: 0 },
+const barButton = "touch-button bar-icon-button";
+
+const glyphs = {
+  menu: "M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z",
+  back: "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z",
+  more: "M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2",
 } as const;
 
 /** An action whose bar control its screen draws, so that it can follow the screen's state. */
@@ -73,7 +69,7 @@ function actionContext(navigator: ScreenNavigator): ActionContext {
 interface BarLook {
   readonly iconColor: string;
   readonly iconSize: number;
-  readonly iconSx: { readonly fontSize: number; readonly color: string; readonly opacity: number | undefined };
+  readonly iconCss: { readonly fontSize: number; readonly color: string; readonly opacity: number | undefined };
 }
 
 function barLook(theme: AppTheme): BarLook {
@@ -82,7 +78,7 @@ function barLook(theme: AppTheme): BarLook {
   return {
     iconColor,
     iconSize: iconStyle.size,
-    iconSx: { fontSize: iconStyle.size, color: iconColor, opacity: iconStyle.opacity },
+    iconCss: { fontSize: iconStyle.size, color: iconColor, opacity: iconStyle.opacity },
   };
 }
 
@@ -145,13 +141,16 @@ function LeadingControl({
       }}
     >
       {control === "drawer" ? (
-        <IconButton aria-label={texts.openDrawer} onClick={onOpenDrawer} sx={barTargetSx}>
-          <MenuIcon sx={look.iconSx} />
-        </IconButton>
+        <button type="button" className={barButton} aria-label={texts.openDrawer} onClick={onOpenDrawer}>
+          <SvgGlyph path={glyphs.menu} style={look.iconCss} />
+        </button>
       ) : (
-        <IconButton aria-label={texts.back} onClick={() => void navigator.maybePop()} sx={barTargetSx}>
-          <ArrowBack sx={{ ...look.iconSx, transform: direction === "rtl" ? "scaleX(-1)" : undefined }} />
-        </IconButton>
+        <button type="button" className={barButton} aria-label={texts.back} onClick={() => void navigator.maybePop()}>
+          <SvgGlyph
+            path={glyphs.back}
+            style={{ ...look.iconCss, ...(direction === "rtl" ? { transform: "scaleX(-1)" } : {}) }}
+          />
+        </button>
       )}
     </div>
   );
@@ -242,13 +241,14 @@ function BarActionControl({ action, look }: { readonly action: AppBarAction; rea
   const navigator = useNavigator();
   if (hasOwnControl(action)) return action.renderBarControl({ iconColor: look.iconColor, iconSize: look.iconSize });
   return (
-    <IconButton
+    <button
+      type="button"
+      className={barButton}
       aria-label={action.barControl.label}
       onClick={() => action.menuEntry.action(actionContext(navigator))}
-      sx={barTargetSx}
     >
       <MaterialIcon glyph={action.barControl.glyph} size={look.iconSize} color={look.iconColor} />
-    </IconButton>
+    </button>
   );
 }
 
@@ -266,10 +266,11 @@ function OverflowMenuButton({
   const { direction } = useContext(LocaleContext);
   const texts = useToolkitTexts();
   return (
-    <IconButton
+    <button
+      type="button"
+      className={barButton}
       aria-label={texts.showMenu}
       aria-haspopup="menu"
-      sx={barTargetSx}
       onClick={(event) => {
         const box = event.currentTarget.getBoundingClientRect();
         const context = actionContext(navigator);
@@ -280,20 +281,42 @@ function OverflowMenuButton({
         );
       }}
     >
-      <MoreVert sx={look.iconSx} />
-    </IconButton>
+      <SvgGlyph path={glyphs.more} style={look.iconCss} />
+    </button>
   );
+}
+
+/** The toolkit's shadow at elevation 4, the app bar's. */
+export const barShadow =
+  "0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)";
+
+/** The bar's colours: its own where the theme gives it a bar style, else the primary ones. */
+export function barColors(theme: AppTheme): { readonly background: string; readonly color: string } {
+  const bar = theme.appBar;
+  return {
+    background: argbToCss(bar?.background ?? theme.derived.primary),
+    color: argbToCss(bar ? bar.titleStyle.color : theme.colors.onPrimary),
+  };
 }
 
 /** The common app bar: an area of the top system inset plus 56. */
 export function ActivityAppBar(props: Parameters<typeof ToolbarContent>[0]) {
+  const { background, color } = barColors(props.theme);
   return (
-    <AppBar
-      position="static"
-      elevation={barElevation(props.theme)}
-      sx={{ paddingTop: "env(safe-area-inset-top, 0px)", flex: "none" }}
+    <header
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        flex: "none",
+        boxSizing: "border-box",
+        width: "100%",
+        paddingTop: "env(safe-area-inset-top, 0px)",
+        backgroundColor: background,
+        color,
+        boxShadow: barElevation(props.theme) > 0 ? barShadow : "none",
+      }}
     >
       <ToolbarContent {...props} />
-    </AppBar>
+    </header>
   );
 }

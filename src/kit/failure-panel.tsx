@@ -1,4 +1,5 @@
-import ButtonBase from "@mui/material/ButtonBase";
+import { useTheme } from "@mui/material/styles";
+import "./touch-controls.css";
 
 export interface FailureAction {
   readonly label: string;
@@ -13,25 +14,28 @@ export function FailurePanel({
   readonly message: string;
   readonly actions: readonly FailureAction[];
 }) {
+  const primary = useTheme().palette.primary.main;
   return (
     <div role="alert" style={{ margin: "auto", padding: 24, textAlign: "center" }}>
       <p dir="auto" style={{ margin: "0 0 16px" }}>
         {message}
       </p>
       {actions.map((action) => (
-        <ButtonBase
+        <button
+          type="button"
+          className="touch-button"
           key={action.label}
           onClick={action.run}
-          sx={{
+          style={{
             padding: "8px 20px",
             margin: "0 4px",
             border: "1px solid currentColor",
             borderRadius: "4px",
-            color: "primary.main",
+            color: primary,
           }}
         >
           {action.label}
-        </ButtonBase>
+        </button>
       ))}
     </div>
   );

@@ -1,4 +1,3 @@
-import ButtonBase from "@mui/material/ButtonBase";
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 import {
   type DashboardButton,
@@ -8,10 +7,11 @@ import {
   resolvePlacements,
   type TextStyleRef,
 } from "../config/model";
-import { alphaOf, argbToCss } from "../config/theme";
-import { barElevation, ToolbarContent, toolbarHeight } from "../kit/app-bar";
+import { alphaOf } from "../config/theme";
+import { barColors, barElevation, barShadow, ToolbarContent, toolbarHeight } from "../kit/app-bar";
 import { useAppConfig, useAppServices, useNavigator, useRoute } from "../kit/contexts";
 import { Glyph } from "../kit/glyph";
+import "../kit/touch-controls.css";
 import { NowPlayingSlotContext } from "../kit/now-playing-slot";
 import { ScreenDrawer } from "./screen-drawer";
 import { ScreenFrame, useActivityTheme } from "../kit/screen-frame";
@@ -33,8 +33,6 @@ export function clampSpan(span: number, columns: number): number {
 export function barContentOpacity(scrolled: number): number {
   return 1 - Math.min(Math.max(scrolled, 0), toolbarHeight) / toolbarHeight;
 }
-
-const shadow4 = "0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)";
 
 export function DashboardScreen({ activity }: { readonly activity: DashboardConfig }) {
   const config = useAppConfig();
@@ -66,8 +64,7 @@ export function DashboardScreen({ activity }: { readonly activity: DashboardConf
     [activity, config, preload],
   );
 
-  const bar = theme.appBar;
-  const barColor = bar?.background ?? theme.derived.primary;
+  const bar = barColors(theme);
   const elevated = scrolled > 0 && barElevation(theme) > 0;
 
   return (
@@ -89,9 +86,9 @@ export function DashboardScreen({ activity }: { readonly activity: DashboardConf
             boxSizing: "content-box",
             height: toolbarHeight,
             paddingTop: "env(safe-area-inset-top, 0px)",
-            backgroundColor: argbToCss(barColor),
-            boxShadow: elevated ? shadow4 : "none",
-            color: bar ? argbToCss(bar.titleStyle.color) : undefined,
+            backgroundColor: bar.background,
+            boxShadow: elevated ? barShadow : "none",
+            color: bar.color,
           }}
         >
           <ToolbarContent
@@ -180,7 +177,9 @@ function ButtonCell({ button }: { readonly button: DashboardButton }) {
   const { left, top, right, bottom } = button.insets;
   const fetchAhead = () => preload(button.activity);
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="touch-button"
       {...{ [opensAttribute]: button.activity.route }}
       // A finger on the row, or focus on it, starts the fetch of what it opens before the tap lands.
       onPointerDown={fetchAhead}
@@ -190,18 +189,18 @@ function ButtonCell({ button }: { readonly button: DashboardButton }) {
         fetchAhead();
         void navigation.openActivity(button.activity, navigator);
       }}
-      sx={{
+      style={{
         // The insets are minimums: a short row still gives a finger its full target, content centred in it.
         display: "flex",
         alignItems: "center",
         minHeight: 48,
         width: "100%",
-        borderRadius: 0,
         textAlign: "start",
         paddingTop: `${top}px`,
         paddingBottom: `${bottom}px`,
-        paddingLeft: `max(${left}px, env(safe-area-inset-left, 0px))`,
-        paddingRight: `max(${right}px, env(safe-area-inset-right, 0px))`,
+        // Start and end, so a right-to-left page mirrors them.
+        paddingInlineStart: `max(${left}px, env(safe-area-inset-left, 0px))`,
+        paddingInlineEnd: `max(${right}px, env(safe-area-inset-right, 0px))`,
       }}
     >
       <span style={{ display: "flex", alignItems: "center", flex: 1, minWidth: 0 }}>
@@ -218,6 +217,6 @@ function ButtonCell({ button }: { readonly button: DashboardButton }) {
           <span style={{ height: 4 }} />
         </span>
       </span>
-    </ButtonBase>
+    </button>
   );
 }

@@ -112,7 +112,8 @@ describe("the rows of the shell's screens", () => {
     const user = userEvent.setup();
     const modules = renderApp();
     await user.click(screen.getByRole("button", { name: "Open navigation menu" }));
-    const drawer = await screen.findByRole("navigation", { name: "Navigation menu" });
+    // The drawer's code comes on the first tap; a loaded machine takes a while to transform it.
+    const drawer = await screen.findByRole("navigation", { name: "Navigation menu" }, { timeout: 10_000 });
     const before = modules.preloaded.filter((name) => name === "webPage").length;
     reach(within(drawer).getByRole("button", { name: /Sant Harivansh Sarovel/ }));
     expect(modules.preloaded.filter((name) => name === "webPage")).toHaveLength(before + 1);
