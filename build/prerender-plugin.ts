@@ -59,7 +59,11 @@ function inlineStylesheets(html: string, readAsset: (fileName: string) => string
     // Its relative URLs were relative to the bundle's folder; in the page they are relative to the page.
     const folder = fileName.slice(0, fileName.lastIndexOf("/") + 1);
     const rebased = css.replace(/url\(\s*(["']?)\.\//g, (_match, quote: string) => `url(${quote}./${folder}`);
-    return `<style>${rebased.replace(/<\/style/gi, "<\\/style")}</style>`;
+    // A disabled link, made by a script so that no preload scanner fetches it, is never fetched nor applied. It
+    // tells the loader of a lazy chunk that lists the entry's stylesheet among its own that the sheet is here:
+    // added again, it would come after the chunk's sheet and override its rules, and be fetched once more.
+    const marker = `document.head.append(Object.assign(document.createElement("link"),{rel:"stylesheet",disabled:true,href:${JSON.stringify(`./${fileName}`)}}))`;
+    return `<style>${rebased.replace(/<\/style/gi, "<\\/style")}</style><script>${marker}</script>`;
   });
 }
 

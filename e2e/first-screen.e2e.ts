@@ -41,6 +41,21 @@ test("the page from the server already holds the dashboard, with its styles", as
   expect(html).not.toMatch(/<link rel="stylesheet"/);
 });
 
+test("a screen's code brings its own stylesheet and not the page's again, so the screen's rules hold", async ({ page }) => {
+  const entrySheets: string[] = [];
+  page.on("request", (request) => {
+    if (/\/bundle\/index-[^/]*\.css$/.test(request.url())) entrySheets.push(request.url());
+  });
+  await page.goto("./");
+  await appIsLive(page);
+  await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
+  const play = screen(page, "Audio player page").getByRole("button", { name: "Play" });
+  await expect(play).toBeVisible();
+  // The player's round button: the page's reset of buttons, added after the player's sheet, would square it.
+  await expect(play).toHaveCSS("border-radius", "50%");
+  expect(entrySheets).toEqual([]);
+});
+
 test.describe("without scripts", () => {
   test.use({ javaScriptEnabled: false });
 
