@@ -15,6 +15,7 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { ProgressRing } from "../../kit/progress-ring";
+import { SvgGlyph } from "../../kit/svg-glyph";
 import type { AppTheme } from "../../config/theme";
 import { argbToCss, withAlpha } from "../../config/theme";
 import { whenIdle } from "../../platform/idle-moment";
@@ -61,14 +62,6 @@ const glyphs = {
   timer:
     "M9 1h6v2H9zm10.03 6.39 1.42-1.42c-.43-.51-.9-.99-1.41-1.41l-1.42 1.42C16.07 4.74 14.12 4 12 4c-4.97 0-9 4.03-9 9s4.02 9 9 9 9-4.03 9-9c0-2.12-.74-4.07-1.97-5.61M13 14h-2V8h2z",
 } as const;
-
-function MediaGlyph({ path, style }: { readonly path: string; readonly style?: CSSProperties }) {
-  return (
-    <svg className="player-glyph" viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={style}>
-      <path d={path} />
-    </svg>
-  );
-}
 
 /**
  * The toolkit theme's tones for the controls' stylesheet, set on the controls' box. The theme is only read
@@ -188,7 +181,7 @@ function RepeatControl({
   return (
     <button
       type="button"
-      className="player-icon-button"
+      className="touch-button player-icon-button"
       aria-label="Repeat"
       aria-pressed={on}
       disabled={!isActive}
@@ -198,7 +191,7 @@ function RepeatControl({
         ...(isActive ? { color: on ? argbToCss(theme.colors.primary) : lineColor(theme, 0xb3) } : {}),
       }}
     >
-      <MediaGlyph path={glyphs.repeat} />
+      <SvgGlyph path={glyphs.repeat} />
     </button>
   );
 }
@@ -261,14 +254,14 @@ function PlayPause({
       />
       <button
         type="button"
-        className="player-icon-button"
+        className="touch-button player-icon-button"
         aria-label={showPause ? "Pause" : "Play"}
         aria-busy={busy}
         onClick={() => (showPause ? controller.pause() : onPlay())}
         style={{ position: "absolute", inset: 0, width: 50, height: 50 }}
       >
-        <MediaGlyph path={glyphs.play} style={glyph(!showPause)} />
-        <MediaGlyph path={glyphs.pause} style={glyph(showPause)} />
+        <SvgGlyph path={glyphs.play} style={glyph(!showPause)} />
+        <SvgGlyph path={glyphs.pause} style={glyph(showPause)} />
       </button>
       {/* Always present, so the change to "Loading" is announced, once per wait. */}
       <span role="status" style={visuallyHidden}>
@@ -306,31 +299,31 @@ export function TransportRow({
           <>
             <button
               type="button"
-              className="player-icon-button"
+              className="touch-button player-icon-button"
               aria-label="Previous"
               disabled={!skip.previous}
               onClick={() => controller.previousAction()?.()}
               style={{ gridArea: "previous" }}
             >
-              <MediaGlyph path={glyphs.previous} style={{ fontSize: 26 }} />
+              <SvgGlyph path={glyphs.previous} style={{ fontSize: 26 }} />
             </button>
             <PlayPause controller={controller} onPlay={onPlay} />
             <button
               type="button"
-              className="player-icon-button"
+              className="touch-button player-icon-button"
               aria-label="Next"
               disabled={!skip.next}
               onClick={() => controller.nextAction()?.()}
               style={{ gridArea: "next" }}
             >
-              <MediaGlyph path={glyphs.next} style={{ fontSize: 26 }} />
+              <SvgGlyph path={glyphs.next} style={{ fontSize: 26 }} />
             </button>
           </>
         )}
       </SkipControls>
       <button
         type="button"
-        className="player-icon-button"
+        className="touch-button player-icon-button"
         aria-label="Track list"
         aria-expanded={listOpen}
         aria-controls="player-track-list"
@@ -348,7 +341,7 @@ export function TransportRow({
             backgroundColor: listHighlighted ? lineColor(theme, 0x66) : "transparent",
           }}
         >
-          <MediaGlyph path={glyphs.list} style={{ fontSize: 22 }} />
+          <SvgGlyph path={glyphs.list} style={{ fontSize: 22 }} />
         </span>
       </button>
     </div>
@@ -516,7 +509,7 @@ function SpeedButton({
       {(anchor) => (
         <button
           type="button"
-          className="player-text-button"
+          className="touch-button player-text-button"
           style={text}
           {...anchor}
           aria-haspopup="menu"
@@ -565,7 +558,7 @@ function SleepTimerButton({
   return (
     <button
       type="button"
-      className="player-text-button player-outlined"
+      className="touch-button player-text-button player-outlined"
       disabled={!isActive}
       style={{ ...text, padding: "4px 10px", "--player-outline": lineColor(theme, 0x80) } as CSSProperties}
       onClick={() => {
@@ -577,7 +570,7 @@ function SleepTimerButton({
           );
       }}
     >
-      <MediaGlyph path={shown === undefined ? glyphs.bedtime : glyphs.timer} />
+      <SvgGlyph path={shown === undefined ? glyphs.bedtime : glyphs.timer} />
       {shown ?? "Sleep timer"}
     </button>
   );
