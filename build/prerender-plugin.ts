@@ -79,6 +79,13 @@ const deferredFontsId = "deferred-fonts";
 
 /** Runs in the page: starts the app's script and the web fonts once the first screen is painted. */
 function startAfterFirstPaint(fontStyleId: string, fonts: readonly string[], source: string): void {
+  // Installed, the worker holds the script and the network is not shared: it is fetched and compiled while the
+  // first screen paints, and still runs only after it.
+  if (navigator.serviceWorker?.controller) {
+    const ahead = document.createElement("link");
+    Object.assign(ahead, { rel: "modulepreload", crossOrigin: "", href: source });
+    document.head.append(ahead);
+  }
   const start = () => {
     const fontStyle = document.getElementById(fontStyleId) as HTMLStyleElement | null;
     if (fontStyle?.media === "all") return;
