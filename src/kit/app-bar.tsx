@@ -163,13 +163,19 @@ function LeadingControl({
 const titleMarginStart = "clamp(0px, calc((100vw - 196px) / 4), 16px)";
 const titleMarginEnd = "clamp(-6px, calc((100vw - 196px) / 4), 16px)";
 
-/** The width of the ellipsis that cuts the title, in the title's own font. */
-function ellipsisWidth(style: CSSStyleDeclaration): number {
-  const context = document.createElement("canvas").getContext("2d");
-  const spacing = Number.parseFloat(style.letterSpacing) || 0;
-  if (!context) return (Number.parseFloat(style.fontSize) || 0) + spacing;
+let measurer: OffscreenCanvasRenderingContext2D | null | undefined;
+
+/** How wide each text draws in the element's font, on a canvas: no layout is forced to know it. */
+function textWidths(element: HTMLElement, texts: readonly string[]): number[] | undefined {
+  if (measurer === undefined)
+    measurer = typeof OffscreenCanvas === "function" ? new OffscreenCanvas(1, 1).getContext("2d") : null;
+  const context = measurer;
+  if (!context) return undefined;
+  // Style, not layout: the values are the ones the element will be drawn with.
+  const style = getComputedStyle(element);
   context.font = style.font;
-  return context.measureText("\u2026").width + spacing;
+  const spacing = Number.parseFloat(style.letterSpacing) || 0;
+  return texts.map((text) => context.measureText(text).width + spacing * [...text].length);
 }
 
 /**
@@ -182,20 +188,14 @@ function useFirstWordWidth(title: string) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again whenever the title's text changes
   useLayoutEffect(() => {
     const heading = ref.current;
-    const text = heading?.firstChild;
-    if (!heading || !(text instanceof Text)) return;
+    if (!heading) return;
     const measure = () => {
-      const content = text.data;
-      const end = content.trimStart().search(/\s/);
-      const firstEnd = end < 0 ? content.length : content.length - content.trimStart().length + end;
-      const range = document.createRange();
-      range.setStart(text, 0);
-      range.setEnd(text, firstEnd);
-      const word = typeof range.getBoundingClientRect === "function" ? range.getBoundingClientRect().width : 0;
-      // Nothing laid out (a page not shown yet): the title keeps no minimum.
-      if (word === 0) return setWidth(0);
-      const ellipsis = firstEnd < content.length ? ellipsisWidth(getComputedStyle(heading)) : 0;
-      setWidth(Math.ceil(word + ellipsis));
+      const content = heading.textContent?.trim() ?? "";
+      const end = content.search(/\s/);
+      const word = end < 0 ? content : content.slice(0, end);
+      const widths = word ? textWidths(heading, end < 0 ? [word] : [word, "\u2026"]) : undefined;
+      // Nothing to draw it with (no canvas): the title keeps no minimum.
+      setWidth(widths ? Math.ceil(widths.reduce((sum, next) => sum + next, 0)) : 0);
     };
     measure();
     // The bar's font may arrive after the first layout, with other widths.
