@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { urgentLoad, whenIdle } from "./idle-moment";
+import { quietMoment, urgentLoad, whenIdle } from "./idle-moment";
 
 type IdleWindow = Window & typeof globalThis;
 
@@ -70,5 +70,52 @@ describe("urgentLoad", () => {
     expect(ran).toEqual([]);
     idle();
     expect(ran).toEqual(["drawer"]);
+  });
+});
+
+describe("quietMoment", () => {
+  it("waits for an idle moment once no screen's code has been on its way for the whole quiet time", async () => {
+    vi.useFakeTimers();
+    try {
+      const callbacks: (() => void)[] = [];
+      const win = {
+        setTimeout,
+        clearTimeout,
+        requestIdleCallback: (callback: () => void) => callbacks.push(callback),
+        cancelIdleCallback: () => {},
+      } as unknown as IdleWindow;
+      const idle = () => {
+        for (const callback of callbacks.splice(0)) callback();
+      };
+      let settled = false;
+      void quietMoment(1500, win).then(() => {
+        settled = true;
+      });
+      const flush = async () => {
+        idle();
+        await Promise.resolve();
+      };
+
+      await vi.advanceTimersByTimeAsync(1000);
+      await flush();
+      expect(settled).toBe(false);
+      // A screen opened meanwhile: its code, and the quiet time after it, come first.
+      let arrive = () => {};
+      const code = urgentLoad(new Promise<void>((resolve) => (arrive = resolve)));
+      await vi.advanceTimersByTimeAsync(2000);
+      await flush();
+      expect(settled).toBe(false);
+      arrive();
+      await code;
+      await vi.advanceTimersByTimeAsync(1400);
+      await flush();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(settled).toBe(false);
+      await flush();
+      expect(settled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -4,6 +4,10 @@
  */
 let urgentLoads = 0;
 const afterUrgent = new Set<() => void>();
+/** When a screen's code was last asked for or arrived, on the page's clock. */
+let lastUrgent: number | undefined;
+
+const now = () => Date.now();
 
 /**
  * Marks the code of a screen the user opens, or is about to, as on its way: work kept for an idle moment
@@ -11,8 +15,10 @@ const afterUrgent = new Set<() => void>();
  */
 export function urgentLoad<T>(load: Promise<T>): Promise<T> {
   urgentLoads += 1;
+  lastUrgent = now();
   const settle = () => {
     urgentLoads -= 1;
+    lastUrgent = now();
     if (urgentLoads > 0) return;
     const waiting = [...afterUrgent];
     afterUrgent.clear();
@@ -55,5 +61,27 @@ export function whenIdle(task: () => void, win: Window & typeof globalThis = win
 export function idleMoment(win: Window & typeof globalThis = window): Promise<void> {
   return new Promise((resolve) => {
     whenIdle(resolve, win);
+  });
+}
+
+/**
+ * An idle moment once the user's way has settled: no screen's code on its way, none for `quietMillis`, and
+ * at least that long after the call. For work nobody waits for, such as an outside service's SDK: in an
+ * earlier idle moment (a page sliding in, say) its fetch and first run would fall on the moment the user
+ * taps what that screen brought, or share a slow link with what it plays.
+ */
+export function quietMoment(quietMillis: number, win: Window & typeof globalThis = window): Promise<void> {
+  const since = now();
+  return new Promise((resolve) => {
+    const check = () => {
+      if (urgentLoads > 0) {
+        afterUrgent.add(check);
+        return;
+      }
+      const quiet = now() - Math.max(since, lastUrgent ?? since);
+      if (quiet >= quietMillis) whenIdle(resolve, win);
+      else win.setTimeout(check, quietMillis - quiet);
+    };
+    check();
   });
 }

@@ -12,7 +12,7 @@ import { reportStartup } from "../platform/startup-watch";
 import { startFlurry } from "../services/flurry-start";
 import { findActivity } from "../config/model";
 import { pressedRoutes } from "../shell/early-presses";
-import { idleMoment } from "../platform/idle-moment";
+import { idleMoment, quietMoment } from "../platform/idle-moment";
 import { rootElementId } from "../shell/prerender-marks";
 import { activityPreload } from "../shell/route-table";
 import { supportedLocales } from "../shell/supported-locales";
@@ -46,6 +46,12 @@ function showStartupFailure(container: HTMLElement, error: unknown, reporter: Cr
   container.replaceChildren(message);
 }
 
+/**
+ * How long no screen's code must have been asked for before an outside service's SDK is fetched: long enough
+ * for a pushed screen to slide in and for the tap it brought, on a slow phone.
+ */
+const sdkQuietMillis = 1500;
+
 /** Resolves once the first frame has been painted, or after a second where no frame comes (a hidden page). */
 function afterFirstFrame(win: Window): Promise<void> {
   return new Promise((resolve) => {
@@ -75,11 +81,11 @@ export function startApp(doc: Document = document): Promise<void> {
     {
       reporter,
       capture: pageCrashCapture,
-      // Fetched once the first screen is painted and the page is idle, after a screen's code on its way:
-      // the capture keeps everything until it runs.
+      // Fetched once the first screen is painted and the listener's way has settled (a screen's code in, the
+      // screen drawn and the tap it brought made): the capture keeps everything until it runs.
       load: async () => {
         await afterFirstFrame(win);
-        await idleMoment(win);
+        await quietMoment(sdkQuietMillis, win);
         return (await import("./sentry-client-sdk")).sentrySdk;
       },
     },
@@ -112,11 +118,11 @@ export function startApp(doc: Document = document): Promise<void> {
       }),
     startFirebase: (services) =>
       startFirebase({
-        // Fetched when the page is idle after the first screen, and one idle period later than the
-        // player's code, which is fetched in the first one: it takes nothing from either.
+        // Fetched once the listener's way has settled after the first screen, one idle period after the
+        // crash reporter: it takes nothing from a screen's code, nor from either.
         load: async () => {
           await afterFirstFrame(win);
-          await idleMoment(win);
+          await quietMoment(sdkQuietMillis, win);
           await idleMoment(win);
           return (await import("./firebase-sdk")).firebaseSdk;
         },
