@@ -11,6 +11,8 @@ export type PressPath = readonly number[];
 declare global {
   interface Window {
     __earlyPresses?: PressPath[];
+    /** Elements scrolled natively before the app was live. */
+    __earlyScrolled?: Set<Element>;
   }
 }
 
@@ -24,6 +26,16 @@ export const keptPresses = 4;
 export function recordEarlyPresses(rootId: string, attribute: string, limit: number): void {
   const kept: number[][] = [];
   window.__earlyPresses = kept;
+  // Which elements scrolled, so start-up reads back those alone: asking every element forces a layout.
+  const scrolled = new Set<Element>();
+  window.__earlyScrolled = scrolled;
+  document.addEventListener(
+    "scroll",
+    (event) => {
+      if (event.target instanceof Element) scrolled.add(event.target);
+    },
+    { capture: true, passive: true },
+  );
   document.addEventListener(
     "click",
     (event) => {
@@ -75,9 +87,9 @@ export function pressedRoutes(root: Element, win: Window = window): string[] {
 export type ScrollPositions = ReadonlyArray<readonly [Element, number]>;
 
 /** Where the markup was scrolled natively before the app took it over. */
-export function scrollPositions(root: Element): ScrollPositions {
-  return [...root.querySelectorAll("*")]
-    .filter((element) => element.scrollTop > 0)
+export function scrollPositions(root: Element, win: Window = window): ScrollPositions {
+  return [...(win.__earlyScrolled ?? [])]
+    .filter((element) => root.contains(element) && element.scrollTop > 0)
     .map((element) => [element, element.scrollTop]);
 }
 
