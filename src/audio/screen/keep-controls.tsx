@@ -8,7 +8,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import {
-  createContext,
   type MouseEvent,
   type ReactNode,
   type RefObject,
@@ -28,11 +27,9 @@ import {
 } from "../keep/download-manager";
 import { canKeep } from "../keep/kept-tracks";
 import type { MediaItem } from "../media-item";
+import { KeepingContext } from "./keeping-context";
 
 const keepable = (address: string) => /^https?:\/\//i.test(address);
-
-/** The app's kept tracks, from start-up; none where the browser cannot keep any. */
-export const KeepingContext = createContext<DownloadManager | undefined>(undefined);
 
 /** The kept tracks, for the parts that show them: only drawn inside a gate that found some. */
 function useKeeping(): { downloads: DownloadManager; snapshot: KeepSnapshot } {

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from "react";
 import { alwaysOnline, type ConnectivityPort } from "../../platform/connectivity";
 import type { MediaItem } from "../media-item";
-import { KeepingContext } from "./keep-controls";
+import { KeepingContext } from "./keeping-context";
 
 /** The device's network, from start-up; a screen shown on its own is always online. */
 export const ConnectivityContext = createContext<ConnectivityPort>(alwaysOnline);

@@ -82,13 +82,13 @@ export function useControlTones(): CSSProperties {
   } as CSSProperties;
 }
 
-/** The toolkit's button text, without its capitals. */
-function useButtonText(): CSSProperties {
-  const { button } = useTheme().typography;
+/** The toolkit's button text, without its capitals; smaller for its small buttons. */
+function useButtonText(small = false): CSSProperties {
+  const { button, pxToRem } = useTheme().typography;
   return {
     fontFamily: button.fontFamily,
     fontWeight: button.fontWeight,
-    fontSize: button.fontSize,
+    fontSize: small ? pxToRem(13) : button.fontSize,
     lineHeight: button.lineHeight,
     letterSpacing: button.letterSpacing,
     textTransform: "none",
@@ -97,6 +97,29 @@ function useButtonText(): CSSProperties {
 
 /** The smallest box a finger can hit without touching its neighbour. */
 export const touchTarget = 48;
+
+/** A text button in the toolkit's look, in the tones of the box it stands in (`useControlTones`). */
+export function PlayerTextButton({
+  small = false,
+  onClick,
+  children,
+}: {
+  readonly small?: boolean;
+  readonly onClick: () => void;
+  readonly children: ReactNode;
+}) {
+  const text = useButtonText(small);
+  return (
+    <button
+      type="button"
+      className="touch-button player-text-button"
+      style={{ ...text, ...(small ? { padding: "4px 5px", minWidth: touchTarget } : {}) }}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
 
 /** One line colour for the dividers and the repeat and sleep-timer controls, so they match. */
 const lineColor = (theme: AppTheme, alpha: number) => argbToCss(withAlpha(theme.derived.divider, alpha));

@@ -9,7 +9,7 @@ import type { ConnectivityPort } from "../../platform/connectivity";
 import type { MediaItem } from "../media-item";
 import { PlaybackService } from "../playback-service";
 import { AudioPlayerController } from "./audio-player-controller";
-import { KeepingContext } from "./keep-controls";
+import { KeepingContext } from "./keeping-context";
 import { ConnectivityContext, notOnDeviceText, useNotOnDevice } from "./not-on-device";
 import { PlayerNotices } from "./player-notices";
 

@@ -1,6 +1,6 @@
-import Button from "@mui/material/Button";
 import type { CSSProperties } from "react";
 import type { AudioPlayerController } from "./audio-player-controller";
+import { PlayerTextButton } from "./player-controls";
 import { useSelect } from "./use-select";
 
 const line: CSSProperties = {
@@ -35,9 +35,9 @@ export function PlayerNotices({ controller }: { readonly controller: AudioPlayer
             <span dir="auto" style={{ minWidth: 0, overflowWrap: "anywhere" }}>
               <bdi>{failed.title}</bdi> could not be played
             </span>
-            <Button size="small" onClick={() => controller.retry()} sx={{ minHeight: 48, minWidth: 48 }}>
+            <PlayerTextButton small onClick={() => controller.retry()}>
               Try again
-            </Button>
+            </PlayerTextButton>
           </div>
         )}
       </div>

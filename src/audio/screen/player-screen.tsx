@@ -1,5 +1,3 @@
-import Button from "@mui/material/Button";
-import Snackbar from "@mui/material/Snackbar";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { playlistFile } from "virtual:playlist-file";
 import type { AudioPlayerConfig, TrackList } from "../../config/model";
@@ -14,9 +12,10 @@ import { alwaysOnline, type ConnectivityPort } from "../../platform/connectivity
 import { whenIdle } from "../../platform/idle-moment";
 import { useLazyModule } from "../../kit/lazy-module";
 import { ProgressRing } from "../../kit/progress-ring";
-import { KeepingContext } from "./keep-controls";
+import { KeepingContext } from "./keeping-context";
 import { ConnectivityContext } from "./not-on-device";
-import { BottomRow, SeekBar, TitleBlock, TransportRow, useControlTones } from "./player-controls";
+import { BottomRow, PlayerTextButton, SeekBar, TitleBlock, TransportRow, useControlTones } from "./player-controls";
+import { PlayerSnackbar } from "./player-snackbar";
 import { PlayerNotices } from "./player-notices";
 import { usePlayerKeys } from "./player-keys";
 import { useSelect } from "./use-select";
@@ -143,15 +142,9 @@ function PlayerBody({ activity, service }: PlayerScreenProps) {
   const snack = useErrorSnack(controller);
   const tracksStatus = useSelect(controller, (s) => s.tracksStatus);
 
+  // Over the player it stands just above the controls, never over them.
   const snackbar = (placed: boolean) => (
-    <Snackbar
-      open={snack.message !== undefined}
-      // English sentences keep their full stop at their own end in a right-to-left page.
-      message={<span dir="auto">{snack.message ?? ""}</span>}
-      onClose={snack.dismiss}
-      // Over the player it stands just above the controls, never over them.
-      {...(placed ? { sx: { position: "absolute", bottom: 8 } } : {})}
-    />
+    <PlayerSnackbar message={snack.message} onClose={snack.dismiss} placed={placed} />
   );
   let body: ReactNode;
   if (tracksStatus === "initial" || tracksStatus === "tracksLoading" || !drawn) {
@@ -191,6 +184,7 @@ function ErrorPanel({
   readonly playlist: TrackList;
 }) {
   const error = useSelect(controller, (s) => s.error);
+  const tones = useControlTones();
   return (
     <div
       role="alertdialog"
@@ -203,6 +197,7 @@ function ErrorPanel({
         borderRadius: 4,
         background: "rgba(255, 255, 255, 0.95)",
         boxShadow: "0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)",
+        ...tones,
       }}
     >
       <h2 id="player-error-title" dir="auto" style={{ margin: "0 0 12px", fontSize: 20, fontWeight: 500 }}>
@@ -212,7 +207,7 @@ function ErrorPanel({
         {error.message}
       </p>
       <div style={{ display: "flex", justifyContent: "flex-end" }}>
-        <Button onClick={() => void controller.loadTracks(playlist)}>Try again</Button>
+        <PlayerTextButton onClick={() => void controller.loadTracks(playlist)}>Try again</PlayerTextButton>
       </div>
     </div>
   );
