@@ -15,6 +15,7 @@ import { browserKeptTracksStore, keptAddressFor } from "../platform/kept-tracks"
 import { browserConnectivity, type ConnectivityPort } from "../platform/connectivity";
 import { createMediaSession } from "../platform/media-session";
 import { workerTagReader } from "../platform/tag-reader";
+import { idleMoment, urgentLoad } from "../platform/idle-moment";
 import { browserPageLeaving } from "../platform/page-leaving";
 import { opfsTemporaryDirectory } from "../platform/temp-directory";
 
@@ -55,6 +56,35 @@ function keptPlayback(downloads: DownloadManager, connectivity: ConnectivityPort
   };
 }
 
+/** A sound that takes longer than this to start no longer holds back the work kept for idle moments. */
+const soundStartMillis = 5000;
+
+/**
+ * While a sound the listener asked for is starting, it counts as urgent, like a screen's code: what waits for
+ * an idle moment (the next screens' code, the outside services' SDKs) leaves it the link and the thread.
+ */
+export function holdIdleWorkWhileSoundStarts(service: Pick<PlaybackService, "state$">): void {
+  let release: (() => void) | undefined;
+  service.state$.subscribe(({ playing, processingState }) => {
+    const starting = playing && (processingState === "loading" || processingState === "buffering");
+    if (starting && !release) {
+      let done = () => {};
+      const started = new Promise<void>((resolve) => {
+        done = resolve;
+      });
+      const cap = setTimeout(done, soundStartMillis);
+      release = () => {
+        clearTimeout(cap);
+        done();
+      };
+      void urgentLoad(started);
+    } else if (!starting && release) {
+      release();
+      release = undefined;
+    }
+  });
+}
+
 export function playerPart(
   tracker: ActivePlayerTracker,
   applicationId: string,
@@ -75,9 +105,14 @@ export function playerPart(
     resume,
   });
   keepResumePoints(service, resume, browserPageLeaving());
+  holdIdleWorkWhileSoundStarts(service);
   return {
     service,
     Screen: playerScreenFor(service, downloads, connectivity),
-    nowPlaying: () => import("../audio/now-playing/now-playing-bar").then((bar) => bar.nowPlayingBar(service)),
+    // Shown on the other screens only: fetched once the sound has started and the page is idle.
+    nowPlaying: () =>
+      idleMoment()
+        .then(() => import("../audio/now-playing/now-playing-bar"))
+        .then((bar) => bar.nowPlayingBar(service)),
   };
 }
