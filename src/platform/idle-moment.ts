@@ -64,24 +64,47 @@ export function idleMoment(win: Window & typeof globalThis = window): Promise<vo
   });
 }
 
+/** How long no screen's code must have been asked for before the user's way counts as settled. */
+export const settleMillis = 1500;
+
 /**
- * An idle moment once the user's way has settled: no screen's code on its way, none for `quietMillis`, and
- * at least that long after the call. For work nobody waits for, such as an outside service's SDK: in an
- * earlier idle moment (a page sliding in, say) its fetch and first run would fall on the moment the user
- * taps what that screen brought, or share a slow link with what it plays.
+ * Runs `task` at an idle moment once the user's way has settled: no screen's code on its way, none for
+ * `quietMillis`, and at least that long after the call. For work nobody waits for (an outside service's SDK,
+ * a screen's later parts): in an earlier idle moment (a page sliding in, say) its fetch and first run would
+ * fall on the moment the user taps what that screen brought, or share a slow link with what it plays.
+ * Returns the cancel.
  */
-export function quietMoment(quietMillis: number, win: Window & typeof globalThis = window): Promise<void> {
+export function whenSettled(
+  task: () => void,
+  quietMillis: number = settleMillis,
+  win: Window & typeof globalThis = window,
+): () => void {
   const since = now();
+  let cancel = () => {};
+  const check = () => {
+    if (urgentLoads > 0) {
+      afterUrgent.add(check);
+      cancel = () => afterUrgent.delete(check);
+      return;
+    }
+    const quiet = now() - Math.max(since, lastUrgent ?? since);
+    if (quiet >= quietMillis) {
+      cancel = whenIdle(task, win);
+      return;
+    }
+    const timer = win.setTimeout(check, quietMillis - quiet);
+    cancel = () => win.clearTimeout(timer);
+  };
+  check();
+  return () => cancel();
+}
+
+/** `whenSettled` as a promise. */
+export function quietMoment(
+  quietMillis: number = settleMillis,
+  win: Window & typeof globalThis = window,
+): Promise<void> {
   return new Promise((resolve) => {
-    const check = () => {
-      if (urgentLoads > 0) {
-        afterUrgent.add(check);
-        return;
-      }
-      const quiet = now() - Math.max(since, lastUrgent ?? since);
-      if (quiet >= quietMillis) whenIdle(resolve, win);
-      else win.setTimeout(check, quietMillis - quiet);
-    };
-    check();
+    whenSettled(resolve, quietMillis, win);
   });
 }

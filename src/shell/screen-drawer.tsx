@@ -1,20 +1,21 @@
 import { useEffect, useRef, useState } from "react";
 import type { AppTheme } from "../config/theme";
 import { useAppConfig } from "../kit/contexts";
-import { whenIdle } from "../platform/idle-moment";
+import { whenSettled } from "../platform/idle-moment";
 import { useLazyModule } from "../kit/lazy-module";
 import type { DrawerState } from "../kit/use-drawer";
 import { retryableImport } from "../platform/code-retry";
 
 const loadDrawer = retryableImport(() => import("./app-drawer"));
 
-/** The drawer of a "drawer" screen. Its code arrives once the first screen is up, or on first use. */
+/** The drawer of a "drawer" screen. Its code arrives once the first screen is up and settled, or on first use. */
 export function ScreenDrawer({ theme, drawer }: { readonly theme: AppTheme; readonly drawer: DrawerState }) {
   const config = useAppConfig();
   const [idle, setIdle] = useState(false);
   useEffect(() => {
-    // Cancelled on unmount, so a screen gone before the idle moment schedules nothing after it.
-    return whenIdle(() => setIdle(true));
+    // Once the way has settled: built in the first idle moment, it took the one after a tap on the screen, while
+    // the next screen slid in. Cancelled on unmount, so a screen gone before then schedules nothing after it.
+    return whenSettled(() => setIdle(true));
   }, []);
   const state = useLazyModule(loadDrawer, idle || drawer.open);
   const retried = useRef(false);

@@ -12,7 +12,7 @@ import { reportStartup } from "../platform/startup-watch";
 import { startFlurry } from "../services/flurry-start";
 import { findActivity } from "../config/model";
 import { pressedRoutes } from "../shell/early-presses";
-import { idleMoment, quietMoment } from "../platform/idle-moment";
+import { idleMoment, quietMoment, settleMillis } from "../platform/idle-moment";
 import { rootElementId } from "../shell/prerender-marks";
 import { activityPreload } from "../shell/route-table";
 import { supportedLocales } from "../shell/supported-locales";
@@ -45,12 +45,6 @@ function showStartupFailure(container: HTMLElement, error: unknown, reporter: Cr
   message.textContent = error instanceof Error ? error.message : String(error);
   container.replaceChildren(message);
 }
-
-/**
- * How long no screen's code must have been asked for before an outside service's SDK is fetched: long enough
- * for a pushed screen to slide in and for the tap it brought, on a slow phone.
- */
-const sdkQuietMillis = 1500;
 
 /** Resolves once the first frame has been painted, or after a second where no frame comes (a hidden page). */
 function afterFirstFrame(win: Window): Promise<void> {
@@ -85,7 +79,7 @@ export function startApp(doc: Document = document): Promise<void> {
       // screen drawn and the tap it brought made): the capture keeps everything until it runs.
       load: async () => {
         await afterFirstFrame(win);
-        await quietMoment(sdkQuietMillis, win);
+        await quietMoment(settleMillis, win);
         return (await import("./sentry-client-sdk")).sentrySdk;
       },
     },
@@ -122,7 +116,7 @@ export function startApp(doc: Document = document): Promise<void> {
         // crash reporter: it takes nothing from a screen's code, nor from either.
         load: async () => {
           await afterFirstFrame(win);
-          await quietMoment(sdkQuietMillis, win);
+          await quietMoment(settleMillis, win);
           await idleMoment(win);
           return (await import("./firebase-sdk")).firebaseSdk;
         },

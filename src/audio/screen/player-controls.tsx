@@ -18,7 +18,7 @@ import { ProgressRing } from "../../kit/progress-ring";
 import { SvgGlyph } from "../../kit/svg-glyph";
 import type { AppTheme } from "../../config/theme";
 import { argbToCss, withAlpha } from "../../config/theme";
-import { whenIdle } from "../../platform/idle-moment";
+import { whenSettled } from "../../platform/idle-moment";
 import type { ScreenNavigator } from "../../kit/contexts";
 import { type AudioPlayerController, skipAvailability } from "./audio-player-controller";
 import { formatCountdown, formatPlayerTime, formatSpeed } from "./format";
@@ -606,8 +606,8 @@ export function BottomRow(props: {
   readonly theme: AppTheme;
   readonly navigator: ScreenNavigator;
 }) {
-  // Fetched, not opened, once the page is idle after the player shows.
-  useEffect(() => whenIdle(() => void popups().catch(() => {})), []);
+  // Fetched, not opened, once the page is idle and settled after the player shows.
+  useEffect(() => whenSettled(() => void popups().catch(() => {})), []);
   return (
     <div className="player-bottom">
       <SpeedButton controller={props.controller} navigator={props.navigator} />

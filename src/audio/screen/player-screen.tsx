@@ -9,7 +9,7 @@ import { AudioPlayerController, isLasting } from "./audio-player-controller";
 import type { DownloadManager } from "../keep/download-manager";
 import type { PlaybackService } from "../playback-service";
 import { alwaysOnline, type ConnectivityPort } from "../../platform/connectivity";
-import { whenIdle } from "../../platform/idle-moment";
+import { whenSettled } from "../../platform/idle-moment";
 import { useLazyModule } from "../../kit/lazy-module";
 import { ProgressRing } from "../../kit/progress-ring";
 import { KeepingContext } from "./keeping-context";
@@ -282,13 +282,13 @@ function useListToggle() {
 const trackListCode = retryableImport(() => import("./track-list-panel"));
 
 /**
- * The track list, fetched and built once the page is idle after the player shows, or at once when asked for:
+ * The track list, fetched and built once the page is idle and settled after the player shows, or at once when asked for:
  * with the player, its code and rows held the first frame back on a slow phone. A fetch that failed (offline
  * before the worker held it) is tried again the next time the list is asked for.
  */
 function useTrackListPanel(wanted: boolean): typeof TrackListPanelType | undefined {
   const [idle, setIdle] = useState(false);
-  useEffect(() => whenIdle(() => setIdle(true)), []);
+  useEffect(() => whenSettled(() => setIdle(true)), []);
   const state = useLazyModule(trackListCode, idle || wanted);
   const retry = state.status === "failed" ? state.retry : undefined;
   const asked = useRef(wanted);
