@@ -198,14 +198,11 @@ function useFirstWordWidth(title: string) {
       setWidth(widths ? Math.ceil(widths.reduce((sum, next) => sum + next, 0)) : 0);
     };
     measure();
-    // The bar's font may arrive after the first layout, with other widths.
-    let live = true;
-    void document.fonts?.ready.then(() => {
-      if (live) measure();
-    });
-    return () => {
-      live = false;
-    };
+    // The bar's font may arrive after the first layout, with other widths. Heard of by its event: asking for
+    // the font set's "ready" forces a layout to find what is loading.
+    const fonts = document.fonts;
+    fonts?.addEventListener?.("loadingdone", measure);
+    return () => fonts?.removeEventListener?.("loadingdone", measure);
   }, [title]);
   return { ref, width };
 }
