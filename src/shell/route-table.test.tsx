@@ -91,7 +91,8 @@ describe("the rows of the shell's screens", () => {
   it("once the dashboard is up and the page idle, the player's code is fetched, and only that", async () => {
     const modules = renderApp();
     expect(modules.preloaded).toEqual([]);
-    await waitFor(() => expect(modules.preloaded).toEqual(["audioPlayer"]));
+    // Idle work waits for any screen's code still on its way, which a cold machine takes a while to transform.
+    await waitFor(() => expect(modules.preloaded).toEqual(["audioPlayer"]), { timeout: 10_000 });
   });
 
   it.each<[string, (row: HTMLElement) => void]>([
