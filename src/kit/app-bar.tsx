@@ -5,6 +5,7 @@ import { aboutAction } from "./about-action";
 import { LocaleContext, type ScreenNavigator, useNavigator, useRoute } from "./contexts";
 import { MaterialIcon } from "./material-icon";
 import { SvgGlyph } from "./svg-glyph";
+import { iconButton } from "./touch-button";
 import { textStyleCss } from "./text-style";
 import { useToolkitTexts } from "./toolkit-texts";
 import { retryableImport } from "../platform/code-retry";
@@ -12,9 +13,6 @@ import { retryableImport } from "../platform/code-retry";
 const overflowMenu = retryableImport(() => import("./overflow-menu"));
 
 export const toolbarHeight = 56;
-
-/** Every bar control is a full touch target, whatever its icon's size. */
-const barButton = "touch-button bar-icon-button";
 
 const glyphs = {
   menu: "M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z",
@@ -141,11 +139,11 @@ function LeadingControl({
       }}
     >
       {control === "drawer" ? (
-        <button type="button" className={barButton} aria-label={texts.openDrawer} onClick={onOpenDrawer}>
+        <button type="button" className={iconButton} aria-label={texts.openDrawer} onClick={onOpenDrawer}>
           <SvgGlyph path={glyphs.menu} style={look.iconCss} />
         </button>
       ) : (
-        <button type="button" className={barButton} aria-label={texts.back} onClick={() => void navigator.maybePop()}>
+        <button type="button" className={iconButton} aria-label={texts.back} onClick={() => void navigator.maybePop()}>
           <SvgGlyph
             path={glyphs.back}
             style={{ ...look.iconCss, ...(direction === "rtl" ? { transform: "scaleX(-1)" } : {}) }}
@@ -240,7 +238,7 @@ function BarActionControl({ action, look }: { readonly action: AppBarAction; rea
   return (
     <button
       type="button"
-      className={barButton}
+      className={iconButton}
       aria-label={action.barControl.label}
       onClick={() => action.menuEntry.action(actionContext(navigator))}
     >
@@ -265,7 +263,7 @@ function OverflowMenuButton({
   return (
     <button
       type="button"
-      className={barButton}
+      className={iconButton}
       aria-label={texts.showMenu}
       aria-haspopup="menu"
       onClick={(event) => {

@@ -1,5 +1,5 @@
 import { useTheme } from "@mui/material/styles";
-import "./touch-controls.css";
+import { touchButton } from "./touch-button";
 
 export interface FailureAction {
   readonly label: string;
@@ -23,7 +23,7 @@ export function FailurePanel({
       {actions.map((action) => (
         <button
           type="button"
-          className="touch-button"
+          className={touchButton}
           key={action.label}
           onClick={action.run}
           style={{

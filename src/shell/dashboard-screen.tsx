@@ -11,7 +11,7 @@ import { alphaOf } from "../config/theme";
 import { barColors, barElevation, barShadow, ToolbarContent, toolbarHeight } from "../kit/app-bar";
 import { useAppConfig, useAppServices, useNavigator, useRoute } from "../kit/contexts";
 import { Glyph } from "../kit/glyph";
-import "../kit/touch-controls.css";
+import { touchButton } from "../kit/touch-button";
 import { NowPlayingSlotContext } from "../kit/now-playing-slot";
 import { ScreenDrawer } from "./screen-drawer";
 import { ScreenFrame, useActivityTheme } from "../kit/screen-frame";
@@ -179,7 +179,7 @@ function ButtonCell({ button }: { readonly button: DashboardButton }) {
   return (
     <button
       type="button"
-      className="touch-button"
+      className={touchButton}
       {...{ [opensAttribute]: button.activity.route }}
       // A finger on the row, or focus on it, starts the fetch of what it opens before the tap lands.
       onPointerDown={fetchAhead}

@@ -16,6 +16,7 @@ import {
 import { createPortal } from "react-dom";
 import { ProgressRing } from "../../kit/progress-ring";
 import { SvgGlyph } from "../../kit/svg-glyph";
+import { iconButton, touchButton } from "../../kit/touch-button";
 import type { AppTheme } from "../../config/theme";
 import { argbToCss, withAlpha } from "../../config/theme";
 import { whenSettled } from "../../platform/idle-moment";
@@ -82,23 +83,33 @@ export function useControlTones(): CSSProperties {
   } as CSSProperties;
 }
 
-/** The toolkit's button text, without its capitals; smaller for its small buttons. */
-function useButtonText(small = false): CSSProperties {
-  const { button, pxToRem } = useTheme().typography;
-  return {
-    fontFamily: button.fontFamily,
-    fontWeight: button.fontWeight,
-    fontSize: small ? pxToRem(13) : button.fontSize,
-    lineHeight: button.lineHeight,
-    letterSpacing: button.letterSpacing,
-    textTransform: "none",
-  } as CSSProperties;
-}
-
 /** The smallest box a finger can hit without touching its neighbour. */
 export const touchTarget = 48;
 
-/** A text button in the toolkit's look, in the tones of the box it stands in (`useControlTones`). */
+/** The player's round icon buttons, in the tones of the box they stand in (`useControlTones`). */
+const playerIconButton = `${iconButton} player-icon-button`;
+
+/**
+ * What a text button in the toolkit's look takes, in the tones of the box it stands in: the toolkit's button
+ * text without its capitals, smaller for its small buttons.
+ */
+function useTextButton(small = false): { type: "button"; className: string; style: CSSProperties } {
+  const { button, pxToRem } = useTheme().typography;
+  return {
+    type: "button",
+    className: `${touchButton} player-text-button`,
+    style: {
+      fontFamily: button.fontFamily,
+      fontWeight: button.fontWeight,
+      fontSize: small ? pxToRem(13) : button.fontSize,
+      lineHeight: button.lineHeight,
+      letterSpacing: button.letterSpacing,
+      textTransform: "none",
+      ...(small ? { padding: "4px 5px", minWidth: touchTarget } : {}),
+    } as CSSProperties,
+  };
+}
+
 export function PlayerTextButton({
   small = false,
   onClick,
@@ -108,14 +119,8 @@ export function PlayerTextButton({
   readonly onClick: () => void;
   readonly children: ReactNode;
 }) {
-  const text = useButtonText(small);
   return (
-    <button
-      type="button"
-      className="touch-button player-text-button"
-      style={{ ...text, ...(small ? { padding: "4px 5px", minWidth: touchTarget } : {}) }}
-      onClick={onClick}
-    >
+    <button {...useTextButton(small)} onClick={onClick}>
       {children}
     </button>
   );
@@ -204,7 +209,7 @@ function RepeatControl({
   return (
     <button
       type="button"
-      className="touch-button player-icon-button"
+      className={playerIconButton}
       aria-label="Repeat"
       aria-pressed={on}
       disabled={!isActive}
@@ -277,7 +282,7 @@ function PlayPause({
       />
       <button
         type="button"
-        className="touch-button player-icon-button"
+        className={playerIconButton}
         aria-label={showPause ? "Pause" : "Play"}
         aria-busy={busy}
         onClick={() => (showPause ? controller.pause() : onPlay())}
@@ -322,7 +327,7 @@ export function TransportRow({
           <>
             <button
               type="button"
-              className="touch-button player-icon-button"
+              className={playerIconButton}
               aria-label="Previous"
               disabled={!skip.previous}
               onClick={() => controller.previousAction()?.()}
@@ -333,7 +338,7 @@ export function TransportRow({
             <PlayPause controller={controller} onPlay={onPlay} />
             <button
               type="button"
-              className="touch-button player-icon-button"
+              className={playerIconButton}
               aria-label="Next"
               disabled={!skip.next}
               onClick={() => controller.nextAction()?.()}
@@ -346,7 +351,7 @@ export function TransportRow({
       </SkipControls>
       <button
         type="button"
-        className="touch-button player-icon-button"
+        className={playerIconButton}
         aria-label="Track list"
         aria-expanded={listOpen}
         aria-controls="player-track-list"
@@ -526,14 +531,12 @@ function SpeedButton({
 }) {
   const speed = useSelect(controller, (s) => s.speed);
   const label = formatSpeed(speed);
-  const text = useButtonText();
+  const textButton = useTextButton();
   return (
     <TextTooltip title="Change playback speed">
       {(anchor) => (
         <button
-          type="button"
-          className="touch-button player-text-button"
-          style={text}
+          {...textButton}
           {...anchor}
           aria-haspopup="menu"
           onClick={(event) => {
@@ -577,13 +580,13 @@ function SleepTimerButton({
     () => (timer.running ? formatCountdown(timer.value) : undefined),
   );
   const shown = isActive ? face : undefined;
-  const text = useButtonText();
+  const { className, style, ...textButton } = useTextButton();
   return (
     <button
-      type="button"
-      className="touch-button player-text-button player-outlined"
+      {...textButton}
+      className={`${className} player-outlined`}
       disabled={!isActive}
-      style={{ ...text, padding: "4px 10px", "--player-outline": lineColor(theme, 0x80) } as CSSProperties}
+      style={{ ...style, padding: "4px 10px", "--player-outline": lineColor(theme, 0x80) } as CSSProperties}
       onClick={() => {
         if (timer.running) timer.stop();
         else

@@ -22,20 +22,17 @@ export function PlayerSnackbar({
   const { palette, typography } = useTheme();
   const box = useRef<HTMLDivElement>(null);
   // The last text stays while the bar leaves.
-  const [shown, setShown] = useState(message);
-  const [leaving, setLeaving] = useState(false);
+  const [last, setLast] = useState(message);
+  const open = message !== undefined;
   useEffect(() => {
     if (message !== undefined) {
-      setShown(message);
-      setLeaving(false);
+      setLast(message);
       return;
     }
-    setLeaving(true);
-    const gone = setTimeout(() => setShown(undefined), leaveMillis);
+    const gone = setTimeout(() => setLast(undefined), leaveMillis);
     return () => clearTimeout(gone);
   }, [message]);
 
-  const open = message !== undefined;
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
@@ -58,6 +55,7 @@ export function PlayerSnackbar({
     };
   }, [open, onClose]);
 
+  const shown = message ?? last;
   if (shown === undefined) return null;
   const background = emphasize(palette.background.default, palette.mode === "light" ? 0.8 : 0.98);
   const { body2 } = typography;
@@ -75,7 +73,7 @@ export function PlayerSnackbar({
       <div
         ref={box}
         role="alert"
-        className={leaving ? "player-snackbar-face player-snackbar-leaving" : "player-snackbar-face"}
+        className={open ? "player-snackbar-face" : "player-snackbar-face player-snackbar-leaving"}
         style={face}
       >
         {/* English sentences keep their full stop at their own end in a right-to-left page. */}

@@ -15,7 +15,6 @@ export function keyedValue(
   steps: SliderSteps,
 ): number | undefined {
   const step = shift ? steps.big : steps.small;
-  const bigStep = steps.big;
   let next: number;
   switch (key) {
     case "ArrowRight":
@@ -27,10 +26,10 @@ export function keyedValue(
       next = value - step;
       break;
     case "PageUp":
-      next = value + bigStep;
+      next = value + steps.big;
       break;
     case "PageDown":
-      next = value - bigStep;
+      next = value - steps.big;
       break;
     case "Home":
       next = 0;
