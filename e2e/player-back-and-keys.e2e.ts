@@ -135,7 +135,8 @@ test.describe("keys after a click", () => {
     // The slider moves by its own step, not 10 s.
     const slider = player.getByRole("slider", { name: "Position" });
     // Its step is taken from where it stands, which follows the element once the screen has heard of the seek.
-    await expect.poll(async () => Number(await slider.getAttribute("aria-valuenow"))).toBeGreaterThan(at - 1);
+    // It counts milliseconds; the element, seconds.
+    await expect.poll(async () => Number(await slider.getAttribute("aria-valuenow"))).toBeGreaterThan((at - 1) * 1000);
     await slider.focus();
     await page.keyboard.press("ArrowLeft");
     await expect.poll(() => time(page)).toBeLessThan(at - 0.5);

@@ -44,6 +44,8 @@ test("Space and K play and pause, the arrows and J / L seek 10 s, while no contr
   await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
   // The slider keeps its arrows: it moves by its own step, not 10 s.
   const slider = player.getByRole("slider", { name: "Position" });
+  // Its step is taken from where it stands (in milliseconds), once the screen has heard of the last seek.
+  await expect.poll(async () => Number(await slider.getAttribute("aria-valuenow"))).toBeLessThan((at + 1) * 1000);
   await slider.focus();
   await page.keyboard.press("ArrowRight");
   await expect.poll(() => time(page)).toBeGreaterThan(at + 0.5);
