@@ -93,7 +93,8 @@ describe("PlayerScreen", { timeout: 40_000 }, () => {
     expect(within(page).getByTestId("elapsed")).toHaveTextContent("00:00");
 
     await user.click(within(page).getByRole("button", { name: "Track list" }));
-    const list = await within(page).findByRole("listbox", { name: "Tracks" });
+    // The list's code comes with the tap; a cold machine takes a while to transform it.
+    const list = await within(page).findByRole("listbox", { name: "Tracks" }, loaded);
     const third = await within(list).findByRole("option", { name: "Track 3" });
     expect(third).toHaveAttribute("aria-posinset", "3");
     expect(third).toHaveAttribute("aria-setsize", "4");
