@@ -11,7 +11,7 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 type Hook = (this: unknown, ...args: unknown[]) => unknown;
 
 /** Runs the plugin as a build would: configuration, build start, then loading the virtual module. */
-function build(setting: string | undefined): string {
+function build(setting: string | undefined, module = "virtual:playlist-file"): string {
   const plugin = playlistFilePlugin();
   const call = (hook: unknown, self: unknown, ...args: unknown[]) => (hook as Hook).call(self, ...args);
   call(plugin.configResolved, undefined, {
@@ -19,17 +19,20 @@ function build(setting: string | undefined): string {
     env: { VITE_PLAYLIST_FILE: setting },
   } as unknown as ResolvedConfig);
   call(plugin.buildStart, { addWatchFile: () => {} });
-  const id = call(plugin.resolveId, undefined, "virtual:playlist-file") as string;
+  const id = call(plugin.resolveId, undefined, module) as string;
   return call(plugin.load, undefined, id) as string;
 }
 
-const moduleValue = async (code: string) =>
-  (await import(/* @vite-ignore */ `data:text/javascript,${encodeURIComponent(code)}`)).playlistFile;
+const exports = async (code: string) => await import(/* @vite-ignore */ `data:text/javascript,${encodeURIComponent(code)}`);
+const moduleValue = async (code: string) => (await exports(code)).playlistFile;
+const firstValue = async (setting: string | undefined) =>
+  (await exports(build(setting, "virtual:playlist-first"))).playlistFirst;
 
 describe("playlistFilePlugin", () => {
   it("without the setting keeps the compiled-in playlist", async () => {
     expect(await moduleValue(build(undefined))).toBeUndefined();
     expect(await moduleValue(build("  "))).toBeUndefined();
+    expect(await firstValue(undefined)).toBeUndefined();
   });
 
   it("replaces the playlist with the file's tracks; an empty array gives an empty catalogue", async () => {
@@ -43,8 +46,13 @@ describe("playlistFilePlugin", () => {
         { sourceType: 0, location: "b.mp3", info: { title: "B" } },
       ],
     });
+    // The dashboard's module holds the first track alone.
+    expect(await firstValue("two.json")).toEqual({
+      tracks: [{ sourceType: 1, location: "https://m.example/a.mp3", info: {} }],
+    });
     writeFileSync(join(folder, "empty.json"), "[]");
     expect(await moduleValue(build("empty.json"))).toEqual({ tracks: [] });
+    expect(await firstValue("empty.json")).toEqual({ tracks: [] });
   });
 
   it("fails the build naming the file and the first bad entry", () => {
