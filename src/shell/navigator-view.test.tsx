@@ -45,6 +45,7 @@ describe("the navigator view", () => {
     const navigator = new Navigator<ReactNode>((name) => () => <p>{name}</p>);
     navigator.start("home");
     const { container } = render(<NavigatorView navigator={navigator} />);
+    act(() => void vi.advanceTimersToNextFrame());
     act(() => void navigator.pushNamed("a"));
     act(() => void navigator.pop());
     act(() => void navigator.pushNamed("b"));
@@ -56,6 +57,24 @@ describe("the navigator view", () => {
     ]);
     act(() => void vi.advanceTimersByTime(200));
     expect([...container.querySelectorAll(".route-page")].map((layer) => layer.textContent)).toEqual(["home", "b"]);
+  });
+
+  it("brings a page pushed before its first frame without motion, and one pushed after it with motion", () => {
+    vi.useFakeTimers();
+    const navigator = new Navigator<ReactNode>((name) => () => <p>{name}</p>);
+    navigator.start("home");
+    const { container } = render(<NavigatorView navigator={navigator} />);
+    // A press replayed as the app goes live.
+    act(() => void navigator.pushNamed("early"));
+    act(() => void vi.advanceTimersToNextFrame());
+    act(() => void navigator.pushNamed("later"));
+    act(() => void vi.advanceTimersToNextFrame());
+    const layers = [...container.querySelectorAll(".route-page")].map((layer) => [layer.textContent, layer.className]);
+    expect(layers).toEqual([
+      ["home", "route-page route-covered"],
+      ["early", "route-page route-covered"],
+      ["later", "route-page route-enter"],
+    ]);
   });
 });
 

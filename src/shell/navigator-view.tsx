@@ -46,7 +46,18 @@ export function NavigatorView({ navigator }: { readonly navigator: ScreenNavigat
   }
   const [layers] = useState<RouteLayers>(() => new Map());
   useRouteFocus(routes, layers);
-  const first = useRef(routes[0]);
+  // Pages there before the view's first frame come without motion: the start route, and a page that a press
+  // made while the app was starting opens. That listener has waited already; a page still sliding in cannot
+  // be tapped yet.
+  const still = useRef(new Set<Route>());
+  const drawn = useRef(false);
+  if (!drawn.current) for (const entry of shown) still.current.add(entry.route);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      drawn.current = true;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const timers = useRef(new Map<Route, ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -80,7 +91,7 @@ export function NavigatorView({ navigator }: { readonly navigator: ScreenNavigat
           <RouteLayer
             key={route.id}
             route={route}
-            animateIn={route !== first.current}
+            animateIn={!still.current.has(route)}
             covered={!leaving && index < topPage}
             inert={leaving || index < staying.length - 1}
             leaving={leaving}
