@@ -57,6 +57,17 @@ export function whenIdle(task: () => void, win: Window & typeof globalThis = win
   return () => cancel();
 }
 
+/**
+ * Resolves in a later task: the browser handles input that waits (a press on the prerendered screen) and
+ * the requests the task in hand made go out. A yield resumes ahead of other waiting work where the browser
+ * has one; a timer elsewhere.
+ */
+export function nextTask(win: Pick<Window, "setTimeout"> = window): Promise<void> {
+  const scheduler = (win as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  return new Promise((resolve) => win.setTimeout(resolve, 0));
+}
+
 /** `whenIdle` as a promise, for start-up's fetches after the first screen. */
 export function idleMoment(win: Window & typeof globalThis = window): Promise<void> {
   return new Promise((resolve) => {

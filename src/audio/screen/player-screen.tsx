@@ -9,7 +9,7 @@ import { AudioPlayerController, isLasting } from "./audio-player-controller";
 import type { DownloadManager } from "../keep/download-manager";
 import type { PlaybackService } from "../playback-service";
 import { alwaysOnline, type ConnectivityPort } from "../../platform/connectivity";
-import { whenSettled } from "../../platform/idle-moment";
+import { nextTask, whenSettled } from "../../platform/idle-moment";
 import { useLazyModule } from "../../kit/lazy-module";
 import { ProgressRing } from "../../kit/progress-ring";
 import { KeepingContext } from "./keeping-context";
@@ -120,10 +120,7 @@ function useAfterFirstTask(): boolean {
   const [after, setAfter] = useState(false);
   useLayoutEffect(() => {
     let current = true;
-    // A yield resumes ahead of other waiting work where the browser has one; a timer elsewhere.
-    const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-    const next = scheduler?.yield ? scheduler.yield() : new Promise<void>((resolve) => setTimeout(resolve, 0));
-    void next.then(() => {
+    void nextTask().then(() => {
       if (current) setAfter(true);
     });
     return () => {
