@@ -12,7 +12,7 @@ import { reportStartup } from "../platform/startup-watch";
 import { startFlurry } from "../services/flurry-start";
 import { findActivity } from "../config/model";
 import { pressedRoutes } from "../shell/early-presses";
-import { idleMoment, quietMoment, settleMillis } from "../platform/idle-moment";
+import { idleMoment, nextTask, quietMoment, settleMillis } from "../platform/idle-moment";
 import { rootElementId } from "../shell/prerender-marks";
 import { activityPreload } from "../shell/route-table";
 import { supportedLocales } from "../shell/supported-locales";
@@ -85,7 +85,9 @@ export function startApp(doc: Document = document): Promise<void> {
     },
   );
   let container: HTMLElement | undefined;
-  return runStartup<StartedServices>({
+  // The module's evaluation was one long task: a press made meanwhile is let in before start-up's own, so the
+  // recorder starts what it opens on its way.
+  return nextTask(win).then(() => runStartup<StartedServices>({
     ensureBinding: () => {
       container = rootContainer(doc);
     },
@@ -138,6 +140,8 @@ export function startApp(doc: Document = document): Promise<void> {
       // Installed, the worker's cache holds the player's code: fetched now it takes nothing from the network,
       // and a tap made while the app starts finds it. A first visit waits for the page to be idle.
       if (win.navigator.serviceWorker?.controller) void services.screens.audioPlayer.preload?.();
+      // Presses made during start-up are let in before the hydration's long task, and their code asked for.
+      await nextTask(win);
       const preload = activityPreload(config, services.screens);
       for (const route of pressedRoutes(root, win)) {
         const entry = findActivity(config.activities, route);
@@ -146,7 +150,7 @@ export function startApp(doc: Document = document): Promise<void> {
       attachRoot(root, await rootUi(config, locale, parts), locale);
     },
     configureAnalytics: (config, services) => startFlurry(config, services.analytics),
-  }).then(
+  })).then(
     () => reportStartup("started", win),
     (error: unknown) => {
       // The page's watch registers the worker, which may hold a version that starts.
