@@ -23,7 +23,8 @@ function build(setting: string | undefined, module = "virtual:playlist-file"): s
   return call(plugin.load, undefined, id) as string;
 }
 
-const exports = async (code: string) => await import(/* @vite-ignore */ `data:text/javascript,${encodeURIComponent(code)}`);
+const exports = async (code: string) =>
+  await import(/* @vite-ignore */ `data:text/javascript,${encodeURIComponent(code)}`);
 const moduleValue = async (code: string) => (await exports(code)).playlistFile;
 const firstValue = async (setting: string | undefined) =>
   (await exports(build(setting, "virtual:playlist-first"))).playlistFirst;

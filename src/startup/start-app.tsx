@@ -87,75 +87,79 @@ export function startApp(doc: Document = document): Promise<void> {
   let container: HTMLElement | undefined;
   // The module's evaluation was one long task: a press made meanwhile is let in before start-up's own, so the
   // recorder starts what it opens on its way.
-  return nextTask(win).then(() => runStartup<StartedServices>({
-    ensureBinding: () => {
-      container = rootContainer(doc);
-    },
-    warmUpPreferences: () => preferences.warmUp(),
-    buildConfig: appConfig,
-    silenceDiagnosticPrint: () => setDebugPrint(() => {}),
-    crashReporting: crash,
-    crashOptions: crashReportingOptions,
-    crashScope: configureCrashScope,
-    // The app's services, playback among them, made once.
-    makeServices: (config) =>
-      browserAppServices({
-        crashReporter: reporter,
-        preferences,
-        applicationId: config.applicationId,
-      }),
-    initializeAds: (config, services) =>
-      initializeAds(config, {
-        startAdSettings: (adPing, interstitial) => void services.adSettings.start(adPing, interstitial),
-        deviceInfo: browserDeviceInfo(),
-        addListener: (listener) => services.navigation.addListener(listener),
-        reporter: () => services.crashReporter,
-        print: debugPrint,
-      }),
-    startFirebase: (services) =>
-      startFirebase({
-        // Fetched once the listener's way has settled after the first screen, one idle period after the
-        // crash reporter: it takes nothing from a screen's code, nor from either.
-        load: async () => {
-          await afterFirstFrame(win);
-          await quietMoment(settleMillis, win);
-          await idleMoment(win);
-          return (await import("./firebase-sdk")).firebaseSdk;
+  return nextTask(win)
+    .then(() =>
+      runStartup<StartedServices>({
+        ensureBinding: () => {
+          container = rootContainer(doc);
         },
-        options: settings.firebaseOptions,
-        preferences: services.preferences,
-        addListener: (listener) => services.navigation.addListener(listener),
+        warmUpPreferences: () => preferences.warmUp(),
+        buildConfig: appConfig,
+        silenceDiagnosticPrint: () => setDebugPrint(() => {}),
+        crashReporting: crash,
+        crashOptions: crashReportingOptions,
+        crashScope: configureCrashScope,
+        // The app's services, playback among them, made once.
+        makeServices: (config) =>
+          browserAppServices({
+            crashReporter: reporter,
+            preferences,
+            applicationId: config.applicationId,
+          }),
+        initializeAds: (config, services) =>
+          initializeAds(config, {
+            startAdSettings: (adPing, interstitial) => void services.adSettings.start(adPing, interstitial),
+            deviceInfo: browserDeviceInfo(),
+            addListener: (listener) => services.navigation.addListener(listener),
+            reporter: () => services.crashReporter,
+            print: debugPrint,
+          }),
+        startFirebase: (services) =>
+          startFirebase({
+            // Fetched once the listener's way has settled after the first screen, one idle period after the
+            // crash reporter: it takes nothing from a screen's code, nor from either.
+            load: async () => {
+              await afterFirstFrame(win);
+              await quietMoment(settleMillis, win);
+              await idleMoment(win);
+              return (await import("./firebase-sdk")).firebaseSdk;
+            },
+            options: settings.firebaseOptions,
+            preferences: services.preferences,
+            addListener: (listener) => services.navigation.addListener(listener),
+          }),
+        attachRoot: async (config, services) => {
+          const locale = supportedLocales(browserLocales.preferredLocales());
+          const parts = {
+            observers: [crash.navigationObserver()],
+            modules: services.screens,
+            nowPlaying: services.nowPlaying,
+            history: browserHistorySource(win),
+            services,
+          };
+          const root = container ?? rootContainer(doc);
+          // A tap kept on the prerendered screen opens its activity once the app is live: its code comes meanwhile.
+          // Installed, the worker's cache holds the player's code: fetched now it takes nothing from the network,
+          // and a tap made while the app starts finds it. A first visit waits for the page to be idle.
+          if (win.navigator.serviceWorker?.controller) void services.screens.audioPlayer.preload?.();
+          // Presses made during start-up are let in before the hydration's long task, and their code asked for.
+          await nextTask(win);
+          const preload = activityPreload(config, services.screens);
+          for (const route of pressedRoutes(root, win)) {
+            const entry = findActivity(config.activities, route);
+            if (entry) preload(entry.activity);
+          }
+          attachRoot(root, await rootUi(config, locale, parts), locale);
+        },
+        configureAnalytics: (config, services) => startFlurry(config, services.analytics),
       }),
-    attachRoot: async (config, services) => {
-      const locale = supportedLocales(browserLocales.preferredLocales());
-      const parts = {
-        observers: [crash.navigationObserver()],
-        modules: services.screens,
-        nowPlaying: services.nowPlaying,
-        history: browserHistorySource(win),
-        services,
-      };
-      const root = container ?? rootContainer(doc);
-      // A tap kept on the prerendered screen opens its activity once the app is live: its code comes meanwhile.
-      // Installed, the worker's cache holds the player's code: fetched now it takes nothing from the network,
-      // and a tap made while the app starts finds it. A first visit waits for the page to be idle.
-      if (win.navigator.serviceWorker?.controller) void services.screens.audioPlayer.preload?.();
-      // Presses made during start-up are let in before the hydration's long task, and their code asked for.
-      await nextTask(win);
-      const preload = activityPreload(config, services.screens);
-      for (const route of pressedRoutes(root, win)) {
-        const entry = findActivity(config.activities, route);
-        if (entry) preload(entry.activity);
-      }
-      attachRoot(root, await rootUi(config, locale, parts), locale);
-    },
-    configureAnalytics: (config, services) => startFlurry(config, services.analytics),
-  })).then(
-    () => reportStartup("started", win),
-    (error: unknown) => {
-      // The page's watch registers the worker, which may hold a version that starts.
-      reportStartup("failed", win);
-      showStartupFailure(container ?? rootContainer(doc), error, reporter);
-    },
-  );
+    )
+    .then(
+      () => reportStartup("started", win),
+      (error: unknown) => {
+        // The page's watch registers the worker, which may hold a version that starts.
+        reportStartup("failed", win);
+        showStartupFailure(container ?? rootContainer(doc), error, reporter);
+      },
+    );
 }
