@@ -629,6 +629,30 @@ describe("preparing, the caller's time and the network", () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    ["metadata already in", true],
+    ["metadata still on its way", false],
+  ])("an element handed over fetching an entry's metadata (%s) is kept by a load of that entry", async (_, arrived) => {
+    const early = recordingAudio();
+    early.preload = "metadata";
+    early.src = "http://media.test/a.mp3";
+    if (arrived) early.metadata(30);
+    const adopting = createAudioEngine({
+      element: early as unknown as HTMLAudioElement,
+      prepared: "http://media.test/a.mp3",
+      win: globals.win,
+    });
+    expect(early.preload).toBe("metadata");
+    const loaded = adopting.load(sources, { index: 0 });
+    adopting.primePlay();
+    expect(early.playCalls).toBe(1);
+    if (!arrived) early.metadata(30);
+    await loaded;
+    expect(early.loads).toEqual(["http://media.test/a.mp3"]);
+    expect(adopting.duration).toBe(30_000);
+    adopting.dispose();
+  });
+
   it("does not prepare while something is loaded or asked to play", async () => {
     await loadAndPlay(0);
     engine.prepare("http://media.test/c.mp3");

@@ -51,7 +51,8 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
     this.win = engineGlobals(options);
     this.el = options.element ?? new Audio();
     this.policy = options.retry ?? defaultRetryPolicy;
-    this.el.preload = "auto";
+    if (options.prepared === undefined) this.el.preload = "auto";
+    else this.warmup.prepare(resolveAudioAddress(options.prepared, this.win.document.baseURI));
     this.volumeControllable = canSetVolume(this.el);
     this.opening = new PendingOpen(this.win);
     this.recovery = new StreamRecovery(this.win, this.policy, this.now, {

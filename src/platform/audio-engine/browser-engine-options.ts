@@ -22,6 +22,11 @@ export interface EngineGlobals extends Pick<Clock, "setTimeout" | "clearTimeout"
 export interface AudioEngineOptions {
   /** The one element every entry plays through; created from `document` when absent. */
   readonly element?: HTMLAudioElement;
+  /**
+   * The entry (address, or "asset:///" and a bundled file) whose metadata `element` is already fetching, as
+   * `prepare` would have it: a load of that entry keeps what the element holds.
+   */
+  readonly prepared?: string;
   readonly win?: EngineGlobals;
   readonly retry?: RetryPolicy;
   readonly now?: Clock["now"];
