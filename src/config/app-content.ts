@@ -96,9 +96,13 @@ export const appTheme = once(
 
 const activityTheme = (): AppTheme => deriveActivityTheme(appTheme(), baseTextStyles());
 
+/** The audio files' origin: the content host, else the page's own origin, for which a build in Node stands in. */
+export function contentOrigin(): string {
+  return buildSettings().contentHost || globalThis.location?.origin || "http://localhost:4173";
+}
+
 function contentAddress(file: string): string {
-  const host = buildSettings().contentHost || globalThis.location?.origin || "http://localhost:4173";
-  return `${host}/sarovel_bhajans/${file}`;
+  return `${contentOrigin()}/sarovel_bhajans/${file}`;
 }
 
 const catalogue = once((): readonly Track[] =>

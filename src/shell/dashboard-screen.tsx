@@ -1,5 +1,6 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 import {
+  type AudioPlayerConfig,
   type DashboardButton,
   type DashboardConfig,
   type ListGroupHeader,
@@ -17,7 +18,7 @@ import { ScreenDrawer } from "./screen-drawer";
 import { ScreenFrame, useActivityTheme } from "../kit/screen-frame";
 import { textStyleCss } from "../kit/text-style";
 import { useDrawer } from "../kit/use-drawer";
-import { opensAttribute } from "./early-presses";
+import { opensAttribute, soundAttribute } from "./early-presses";
 import { whenIdle } from "../platform/idle-moment";
 import { useActivityPreload } from "./shell-modules";
 
@@ -34,7 +35,16 @@ export function barContentOpacity(scrolled: number): number {
   return 1 - Math.min(Math.max(scrolled, 0), toolbarHeight) / toolbarHeight;
 }
 
-export function DashboardScreen({ activity }: { readonly activity: DashboardConfig }) {
+/** The entry a player shows first, for its rows (start-up hands it in with the player's screen). */
+type SoundOf = (activity: AudioPlayerConfig) => string | undefined;
+
+export function DashboardScreen({
+  activity,
+  soundOf,
+}: {
+  readonly activity: DashboardConfig;
+  readonly soundOf?: SoundOf | undefined;
+}) {
   const config = useAppConfig();
   const route = useRoute();
   const theme = useActivityTheme(activity);
@@ -99,7 +109,7 @@ export function DashboardScreen({ activity }: { readonly activity: DashboardConf
             style={{ opacity: barContentOpacity(scrolled) }}
           />
         </header>
-        <DashboardGrid placements={placements} columns={activity.columns} />
+        <DashboardGrid placements={placements} columns={activity.columns} soundOf={soundOf} />
       </div>
       <NowPlaying theme={theme} />
       {hasDrawer && <ScreenDrawer theme={theme} drawer={drawer} />}
@@ -110,9 +120,11 @@ export function DashboardScreen({ activity }: { readonly activity: DashboardConf
 function DashboardGrid({
   placements,
   columns,
+  soundOf,
 }: {
   readonly placements: readonly Placement[];
   readonly columns: number;
+  readonly soundOf: SoundOf | undefined;
 }) {
   return (
     <div
@@ -135,7 +147,7 @@ function DashboardGrid({
             {placement.type === "listGroupHeader" ? (
               <HeaderCell header={placement} />
             ) : (
-              <ButtonCell button={placement} />
+              <ButtonCell button={placement} soundOf={soundOf} />
             )}
           </div>
         );
@@ -170,17 +182,20 @@ function HeaderCell({ header }: { readonly header: ListGroupHeader }) {
   );
 }
 
-function ButtonCell({ button }: { readonly button: DashboardButton }) {
+function ButtonCell({ button, soundOf }: { readonly button: DashboardButton; readonly soundOf: SoundOf | undefined }) {
   const navigator = useNavigator();
   const { navigation } = useAppServices();
   const preload = useActivityPreload();
   const { left, top, right, bottom } = button.insets;
   const fetchAhead = () => preload(button.activity);
+  const { activity } = button;
+  // A press before the app is live starts the player's first entry on its way (the page's recorder).
+  const sound = activity.kind === "audioPlayer" ? soundOf?.(activity) : undefined;
   return (
     <button
       type="button"
       className={touchButton}
-      {...{ [opensAttribute]: button.activity.route }}
+      {...{ [opensAttribute]: activity.route, [soundAttribute]: sound }}
       // A finger on the row, or focus on it, starts the fetch of what it opens before the tap lands.
       onPointerDown={fetchAhead}
       onFocus={fetchAhead}

@@ -71,6 +71,11 @@ function nodeAt(root: Element, path: PressPath): Node | undefined {
 
 /** Names the route a prerendered control opens, so start-up can fetch its code before the press is replayed. */
 export const opensAttribute = "data-opens";
+/**
+ * On a control that opens a player: the entry the player shows first, so that a press before the app is
+ * live can start its sound on the way (the page's early-sound watcher).
+ */
+export const soundAttribute = "data-sound";
 
 /** The routes that the presses kept so far open, in order. */
 export function pressedRoutes(root: Element, win: Window = window): string[] {

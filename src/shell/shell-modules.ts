@@ -9,6 +9,8 @@ import type { ScreenLoader } from "../kit/app-services";
 export interface ShellModules {
   readonly webPage: ScreenLoader<WebPageConfig>;
   readonly audioPlayer: ScreenLoader<AudioPlayerConfig>;
+  /** The entry a player shows first, as the player names it; a row that opens the player carries it. */
+  readonly audioPlayerSound?: (activity: AudioPlayerConfig) => string | undefined;
 }
 
 const notWired = (what: string) => () => Promise.reject(new Error(`No ${what} is wired into this root.`));

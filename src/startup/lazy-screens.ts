@@ -1,3 +1,4 @@
+import { firstSoundOf } from "../audio/first-sound";
 import type { AudioPlayerConfig } from "../config/model";
 import type { ScreenLoader } from "../kit/app-services";
 import { urgentLoad } from "../platform/idle-moment";
@@ -15,5 +16,6 @@ export function lazyScreens(audioPlayer: ScreenLoader<AudioPlayerConfig>): Shell
       preload: () => webPageCode().then(nothing, nothing),
     }),
     audioPlayer,
+    audioPlayerSound: firstSoundOf,
   };
 }

@@ -11,6 +11,7 @@ import { playerScreenFor } from "../audio/screen/player-screen";
 import type { NowPlayingSlot } from "../kit/now-playing-slot";
 import type { AppAssets } from "../platform/app-assets";
 import { createAudioEngine } from "../platform/audio-engine";
+import { takeEarlySound } from "../audio/early-sound";
 import { browserKeptTracksStore, keptAddressFor } from "../platform/kept-tracks";
 import { browserConnectivity, type ConnectivityPort } from "../platform/connectivity";
 import { createMediaSession } from "../platform/media-session";
@@ -94,8 +95,10 @@ export function playerPart(
   const resume = syncResumeStore();
   const downloads = browserDownloads();
   const connectivity = browserConnectivity();
+  // A press on the player's row before the app was live already has the first entry's metadata on its way.
+  const early = takeEarlySound();
   const service = createPlaybackService(tracker, {
-    engine: createAudioEngine(),
+    engine: createAudioEngine(early ? { element: early.element, prepared: early.id } : {}),
     mediaSession: createMediaSession({ resolveFile: (address) => temporaryDirectory.blobAddress(address) }),
     temporaryDirectory,
     tagReader: workerTagReader(),
