@@ -55,7 +55,7 @@ export function buildPage(entry: ActivityEntry, config: AppConfig, modules: Shel
   }
   switch (activity.kind) {
     case "dashboard":
-      return <DashboardScreen activity={activity} />;
+      return <DashboardScreen activity={activity} soundOf={modules.audioPlayerSound} />;
     case "about": {
       const scrollPosition = new ScrollPositionHolder();
       return (
