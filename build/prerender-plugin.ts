@@ -30,7 +30,8 @@ async function renderInNode(config: ResolvedConfig): Promise<FirstScreens & Page
     server: { middlewareMode: true, hmr: false, ws: false },
     // Only the first screen is rendered here: no scan of the browser's dependencies (the player's virtual playlist among them).
     optimizeDeps: { noDiscovery: true, include: [] },
-    plugins: [react()],
+    // The build's own playlist plugin, so the rows name the first entry of the catalogue the player will have.
+    plugins: [react(), ...config.plugins.filter((plugin) => plugin.name === "playlist-file")],
     // Rendered by the same Preact as the client's hydration; the toolkit's packages, which import React, go
     // through the alias too instead of Node's own resolution.
     resolve: { alias: reactOnPreact },
@@ -42,7 +43,7 @@ async function renderInNode(config: ResolvedConfig): Promise<FirstScreens & Page
     )) as typeof import("./render-first-screen");
     return {
       ...module.renderFirstScreen(),
-      script: module.earlyPressScript(),
+      script: module.earlyPressScripts(),
       chooser: module.chooseFirstScreenScript(),
       watch: module.startupWatchScript,
     };

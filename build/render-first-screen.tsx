@@ -4,7 +4,9 @@ import { CacheProvider } from "@emotion/react";
 import createEmotionServer from "@emotion/server/create-instance";
 import { renderToString } from "react-dom/server";
 import { startupWatchScript } from "../src/platform/startup-watch";
-import { earlyPressScript } from "../src/shell/early-presses";
+import { earlySoundScript } from "../src/audio/early-sound";
+import { earlyPressScript, opensAttribute, soundAttribute } from "../src/shell/early-presses";
+import { prerenderedAttribute, rootElementId } from "../src/shell/prerender-marks";
 import { appCrashReporter } from "../src/platform/crash-reporter";
 import { browserPreferenceStore } from "../src/platform/preference-store";
 import { prerenderedApp, prerenderLocale } from "../src/shell/first-screen";
@@ -20,7 +22,12 @@ import type { ReactElement } from "react";
 import { appConfig } from "../src/config/app-content";
 import { browserAppServices } from "../src/startup/browser-app-services";
 
-export { chooseFirstScreenScript, earlyPressScript, startupWatchScript };
+export { chooseFirstScreenScript, startupWatchScript };
+
+/** The page's recorders of what is pressed before the app is live: the sound's watcher, then the presses. */
+export function earlyPressScripts(): string {
+  return earlySoundScript(rootElementId, prerenderedAttribute, opensAttribute, soundAttribute) + earlyPressScript();
+}
 
 export interface RenderedScreen {
   readonly markup: string;
@@ -51,11 +58,16 @@ export function renderFirstScreen(): FirstScreens {
       applicationId: appConfig().applicationId,
     });
   // The client's default cache has the key "css"; the same key lets it take these styles over.
-  const screen = render(createCache({ key: "css" }), prerenderedApp(services()));
+  const ltr = services();
+  const screen = render(createCache({ key: "css" }), prerenderedApp(ltr, prerenderLocale, undefined, ltr.screens));
   // The mirrored screen, under the key of the client's mirroring cache.
   const language = rightToLeftPrerenderLanguage;
   const localization = rtlLocalization(language);
-  const rightToLeft = render(mirroringCache(), prerenderedApp(services(), supportedLocales([language]), localization));
+  const rtl = services();
+  const rightToLeft = render(
+    mirroringCache(),
+    prerenderedApp(rtl, supportedLocales([language]), localization, rtl.screens),
+  );
   return {
     ...screen,
     language: prerenderLocale.language,
