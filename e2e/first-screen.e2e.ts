@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { appIsLive, expect, navigations, screen, test } from "./fixtures";
+import { audioState, serveGoodTracks, watchPlayback } from "./support/player-page";
 
 const labels = ["Vazivos", "Sant Harivansh Sarovel", "Like", "More Apps"];
 
@@ -41,7 +42,9 @@ test("the page from the server already holds the dashboard, with its styles", as
   expect(html).not.toMatch(/<link rel="stylesheet"/);
 });
 
-test("a screen's code brings its own stylesheet and not the page's again, so the screen's rules hold", async ({ page }) => {
+test("a screen's code brings its own stylesheet and not the page's again, so the screen's rules hold", async ({
+  page,
+}) => {
   const entrySheets: string[] = [];
   page.on("request", (request) => {
     if (/\/bundle\/index-[^/]*\.css$/.test(request.url())) entrySheets.push(request.url());
@@ -106,6 +109,32 @@ test("a tap before the app is live is kept and opens its screen once it is", asy
   release();
   await expect(screen(page, "Web view page").getByRole("heading", { name: "Like" })).toBeVisible();
   expect(navigations(app)).toEqual(["WebPageConfig"]);
+});
+
+test("a tap on the player's row before the app is live starts its first bhajan on its way, and Play plays through that element", async ({
+  page,
+  app,
+}) => {
+  await watchPlayback(page);
+  await serveGoodTracks(page);
+  const firstTrack = page.waitForRequest(/\/sarovel_bhajans\/Aaj%20mangalwaar%20hai\.mp3$/);
+  const release = await holdScript(page);
+  await page.goto("./", { waitUntil: "domcontentloaded" });
+  await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
+  // Asked for while the app's script is still held back.
+  await firstTrack;
+  const early = await audioState(page);
+  expect(early?.paused).toBe(true);
+  release();
+  const player = screen(page, "Audio player page");
+  await player.getByRole("button", { name: "Play" }).click();
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+  await expect.poll(async () => (await audioState(page))?.time ?? 0).toBeGreaterThan(0);
+  // The same element plays: no other was made since.
+  expect(await page.evaluate(() => window.__audioCount)).toBe(1);
+  // The listener waited already: the page came without sliding in.
+  expect(await page.locator(".route-page.route-enter").count()).toBe(0);
+  expect(app.errors).toEqual([]);
 });
 
 test("a scroll before the app is live stays, and the bar fades as it does for a live scroll", async ({ page }) => {

@@ -23,6 +23,7 @@ export async function watchPlayback(page: Page): Promise<void> {
       construct(target, args: [string?]) {
         const element = new target(...args);
         (window as unknown as { __audio?: HTMLAudioElement }).__audio = element;
+        window.__audioCount = (window.__audioCount ?? 0) + 1;
         return element;
       },
     });
@@ -84,6 +85,8 @@ export async function playingPlayer(page: Page) {
 
 declare global {
   interface Window {
+    /** How many audio elements the page made. */
+    __audioCount?: number;
     __snacks?: string[];
   }
 }
