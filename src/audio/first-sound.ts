@@ -19,6 +19,6 @@ export function firstSoundOf(activity: AudioPlayerConfig): string | undefined {
   } catch {
     return undefined;
   }
-  const own = `${contentOrigin()}/`;
-  return buildSettings().contentHost === "" && id?.startsWith(own) ? id.slice(own.length - 1) : id;
+  const origin = contentOrigin();
+  return buildSettings().contentHost === "" && id?.startsWith(`${origin}/`) ? id.slice(origin.length) : id;
 }

@@ -1,6 +1,5 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 import {
-  type AudioPlayerConfig,
   type DashboardButton,
   type DashboardConfig,
   type ListGroupHeader,
@@ -20,7 +19,7 @@ import { textStyleCss } from "../kit/text-style";
 import { useDrawer } from "../kit/use-drawer";
 import { opensAttribute, soundAttribute } from "./early-presses";
 import { whenIdle } from "../platform/idle-moment";
-import { useActivityPreload } from "./shell-modules";
+import { type ShellModules, useActivityPreload } from "./shell-modules";
 
 /** Key under which the grid's scroll position is kept on the route. */
 export const dashboardScrollKey = "dashboard";
@@ -36,14 +35,14 @@ export function barContentOpacity(scrolled: number): number {
 }
 
 /** The entry a player shows first, for its rows (start-up hands it in with the player's screen). */
-type SoundOf = (activity: AudioPlayerConfig) => string | undefined;
+type SoundOf = ShellModules["audioPlayerSound"];
 
 export function DashboardScreen({
   activity,
   soundOf,
 }: {
   readonly activity: DashboardConfig;
-  readonly soundOf?: SoundOf | undefined;
+  readonly soundOf?: SoundOf;
 }) {
   const config = useAppConfig();
   const route = useRoute();
@@ -124,7 +123,7 @@ function DashboardGrid({
 }: {
   readonly placements: readonly Placement[];
   readonly columns: number;
-  readonly soundOf: SoundOf | undefined;
+  readonly soundOf: SoundOf;
 }) {
   return (
     <div
@@ -182,14 +181,14 @@ function HeaderCell({ header }: { readonly header: ListGroupHeader }) {
   );
 }
 
-function ButtonCell({ button, soundOf }: { readonly button: DashboardButton; readonly soundOf: SoundOf | undefined }) {
+function ButtonCell({ button, soundOf }: { readonly button: DashboardButton; readonly soundOf: SoundOf }) {
   const navigator = useNavigator();
   const { navigation } = useAppServices();
   const preload = useActivityPreload();
   const { left, top, right, bottom } = button.insets;
   const fetchAhead = () => preload(button.activity);
   const { activity } = button;
-  // A press before the app is live starts the player's first entry on its way (the page's recorder).
+  // A press before the app is live starts the player's first entry on its way (the page's sound watcher).
   const sound = activity.kind === "audioPlayer" ? soundOf?.(activity) : undefined;
   return (
     <button

@@ -86,7 +86,7 @@ export function startApp(doc: Document = document): Promise<void> {
   );
   let container: HTMLElement | undefined;
   // The module's evaluation was one long task: a press made meanwhile is let in before start-up's own, so the
-  // recorder starts what it opens on its way.
+  // page's watchers hear it and the sound it opens starts on its way.
   return nextTask(win)
     .then(() =>
       runStartup<StartedServices>({
