@@ -57,17 +57,18 @@ export function renderFirstScreen(): FirstScreens {
       preferences: browserPreferenceStore({}),
       applicationId: appConfig().applicationId,
     });
+  // With the screens start-up hands in, the rows carry what they carry in the app.
+  type Rendered = Parameters<typeof prerenderedApp>;
+  const app = (locale?: Rendered[1], localization?: Rendered[2]) => {
+    const made = services();
+    return prerenderedApp(made, locale, localization, made.screens);
+  };
   // The client's default cache has the key "css"; the same key lets it take these styles over.
-  const ltr = services();
-  const screen = render(createCache({ key: "css" }), prerenderedApp(ltr, prerenderLocale, undefined, ltr.screens));
+  const screen = render(createCache({ key: "css" }), app());
   // The mirrored screen, under the key of the client's mirroring cache.
   const language = rightToLeftPrerenderLanguage;
   const localization = rtlLocalization(language);
-  const rtl = services();
-  const rightToLeft = render(
-    mirroringCache(),
-    prerenderedApp(rtl, supportedLocales([language]), localization, rtl.screens),
-  );
+  const rightToLeft = render(mirroringCache(), app(supportedLocales([language]), localization));
   return {
     ...screen,
     language: prerenderLocale.language,
