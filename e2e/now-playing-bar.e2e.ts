@@ -266,12 +266,16 @@ test.describe("right to left", () => {
     expect(title.left).toBeGreaterThanOrEqual(control.right);
 
     // The triangle's wide edge is on the left: a point near its top-left corner is inside it, its mirror is not.
+    // The button's touch target lies over the glyph, so every element at the point is looked at.
     const glyph = await box(play.locator("svg"));
     const hit = (x: number, y: number) =>
-      page.evaluate(([px, py]) => document.elementFromPoint(px ?? 0, py ?? 0)?.tagName.toLowerCase(), [x, y]);
+      page.evaluate(
+        ([px, py]) => document.elementsFromPoint(px ?? 0, py ?? 0).some((element) => element.tagName === "path"),
+        [x, y],
+      );
     const y = glyph.top + (glyph.height * 7) / 24;
-    expect(await hit(glyph.left + (glyph.width * 9) / 24, y)).toBe("path");
-    expect(await hit(glyph.right - (glyph.width * 9) / 24, y)).not.toBe("path");
+    expect(await hit(glyph.left + (glyph.width * 9) / 24, y)).toBe(true);
+    expect(await hit(glyph.right - (glyph.width * 9) / 24, y)).toBe(false);
     await page.screenshot({ path: "test-results/screens/now-playing-rtl-360x740.png" });
     await expectAccessible(page);
 
