@@ -235,12 +235,19 @@ const says = (place: Locator): Promise<Said> =>
   });
 
 /** The player and the bar, each in turn, say what is expected: the same entry, action, ring and line. */
-async function bothSay(page: Page, player: Locator, expected: Omit<Said, "lines"> & { readonly line: string }) {
+async function bothSay(
+  page: Page,
+  player: Locator,
+  state: string,
+  expected: Omit<Said, "lines"> & { readonly line: string },
+) {
   const { line, ...shown } = expected;
   await expect.poll(() => says(player), { timeout: 20_000 }).toEqual({ ...shown, lines: [line] });
+  await page.screenshot({ path: `test-results/screens/now-playing-${state}-player.png` });
   await page.goBack();
   const bar = barOf(dashboard(page));
   await expect.poll(() => says(bar)).toEqual({ ...shown, lines: [line] });
+  await page.screenshot({ path: `test-results/screens/now-playing-${state}-bar.png` });
   await expectAccessible(page);
   return bar;
 }
@@ -266,7 +273,7 @@ test.describe("the bar and the player say the same", () => {
     const player = await openPlayerScreen(page);
     await player.getByRole("button", { name: "Play" }).click();
     const loading = { title: first, action: "Pause", busy: true, ring: true, line: "Loading" };
-    const bar = await bothSay(page, player, loading);
+    const bar = await bothSay(page, player, "loading", loading);
     // Nothing has been answered yet: the bar came with the loading, not after it.
     expect(asked).toBeGreaterThan(0);
     expect((await probeAudio(page))?.time ?? 0).toBe(0);
@@ -286,7 +293,13 @@ test.describe("the bar and the player say the same", () => {
     const player = await openPlayerScreen(page);
     await player.getByRole("button", { name: "Play" }).click();
     const said = `${first} could not be played`;
-    const bar = await bothSay(page, player, { title: first, action: "Play", busy: false, ring: false, line: said });
+    const bar = await bothSay(page, player, "failed", {
+      title: first,
+      action: "Play",
+      busy: false,
+      ring: false,
+      line: said,
+    });
     // The report was told once, by the snack bar.
     expect(await snacks(page)).toEqual([trackError]);
 
@@ -314,7 +327,13 @@ test.describe("the bar and the player say the same", () => {
     await expect(player.getByTestId("fallback-line")).toHaveText(said);
     // Past the 4 s a snack bar lasts, the line is still told.
     await expect.poll(async () => (await probeAudio(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(5);
-    const bar = await bothSay(page, player, { title: second, action: "Pause", busy: false, ring: false, line: said });
+    const bar = await bothSay(page, player, "fallback", {
+      title: second,
+      action: "Pause",
+      busy: false,
+      ring: false,
+      line: said,
+    });
     expect(await snacks(page)).toEqual([]);
     await bar.getByRole("button", { name: second }).click();
     await expect(player.getByTestId("fallback-line")).toHaveText(said);
@@ -334,7 +353,7 @@ test.describe("the bar and the player say the same", () => {
       await expect(player.getByTestId("waiting-line")).toHaveText(offlineText, { timeout: 20_000 });
       const offline = await says(player);
       expect(offline).toMatchObject({ title: first, action: "Play" });
-      const bar = await bothSay(page, player, { ...offline, line: offlineText });
+      const bar = await bothSay(page, player, "offline", { ...offline, line: offlineText });
 
       await context.setOffline(false);
       await expect
