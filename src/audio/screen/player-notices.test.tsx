@@ -53,6 +53,26 @@ describe("PlayerNotices", () => {
     await waitFor(() => expect(notice.textContent).toBe(""));
     controller.close();
   });
+
+  it("tells, in place, which entry plays instead of the chosen one, each title in its own direction", async () => {
+    const fake = fakePlaybackPorts();
+    const service = new PlaybackService(new ActivePlayerTracker(), fake.ports);
+    const controller = new AudioPlayerController(route, service, playlist);
+    controller.start();
+    await settle();
+    fake.engine.unopenable.add("https://media.example/t1.mp3");
+    await controller.trackTapped(1);
+    controller.playPressed(route, controller.state.tracks);
+    await settle();
+    render(<PlayerNotices controller={controller} />);
+    await settle();
+
+    const line = screen.getByTestId("fallback-line");
+    await waitFor(() => expect(line).toHaveTextContent("Two could not be played; playing One"));
+    expect([...line.querySelectorAll("bdi")].map((title) => title.textContent)).toEqual(["Two", "One"]);
+    expect(screen.getByTestId("failure-notice").textContent).toBe("");
+    controller.close();
+  });
 });
 
 function Marks({ items }: { readonly items: readonly MediaItem[] }) {
