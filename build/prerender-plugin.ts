@@ -9,6 +9,7 @@ import { reactOnPreact } from "./preact-alias.ts";
 import { createServer, type Plugin, type ResolvedConfig } from "vite";
 import { prerenderedAttribute, prerenderedLanguageAttribute, rootElementId } from "../src/shell/prerender-marks.ts";
 import { bundleFolder } from "./bundle-folder.mjs";
+import { inlineCall } from "./inline-call.ts";
 import type { FirstScreens } from "./render-first-screen";
 
 const rootElement = new RegExp(`<div id="${rootElementId}"></div>`);
@@ -41,9 +42,16 @@ async function renderInNode(config: ResolvedConfig): Promise<FirstScreens & Page
     const module = (await server.ssrLoadModule(
       "/build/render-first-screen.tsx",
     )) as typeof import("./render-first-screen");
+    // The page's recorders of what is pressed before the app is live: the sound's watcher, then the presses.
+    const sound = await inlineCall(
+      config.root,
+      "/src/audio/early-sound.ts",
+      "watchEarlySound",
+      module.earlySoundCall(),
+    );
     return {
       ...module.renderFirstScreen(),
-      script: module.earlyPressScripts(),
+      script: sound + module.earlyPressScript(),
       chooser: module.chooseFirstScreenScript(),
       watch: module.startupWatchScript,
     };
