@@ -88,6 +88,7 @@ for (const size of cases) {
       expect(await stored(page, track)).toEqual({ digest: undefined, indexed: false });
       await expect(page.locator(".player-snackbar-face")).toHaveCSS("opacity", "1");
       await shot(page, `${size.name}-undo-snack`);
+      await expectAccessible(page);
       await snack.getByRole("button", { name: "Undo" }).click();
       await expect(remove).toBeVisible();
       await expect(snack).toBeHidden();

@@ -240,6 +240,9 @@ function RowControl({ item }: { readonly item: MediaItem }) {
   );
 }
 
+/** A size is never broken between its figure and its unit. */
+const whole = { whiteSpace: "nowrap" } as const;
+
 /** Above the list: keep everything, the progress of that, the space used and left, and notices. */
 export function KeepAllBar({ items }: { readonly items: readonly MediaItem[] }) {
   const downloads = useContext(KeepingContext);
@@ -257,10 +260,10 @@ function AllBar({ items }: { readonly items: readonly MediaItem[] }) {
   // An English line with figures in it: on a right-to-left page it keeps its own order, each size whole.
   const space = (
     <span dir="auto">
-      <bdi>{sizeText(snapshot.usedBytes)}</bdi> on this device
+      <bdi style={whole}>{sizeText(snapshot.usedBytes)}</bdi> on this device
       {snapshot.availableBytes === undefined ? null : (
         <>
-          , about <bdi>{sizeText(snapshot.availableBytes)}</bdi> left
+          , about <bdi style={whole}>{sizeText(snapshot.availableBytes)}</bdi> left
         </>
       )}
     </span>
@@ -341,8 +344,7 @@ function openRemoveAll(navigator: ScreenNavigator, bytes: number, confirm: () =>
       </DialogTitle>
       <DialogContent sx={dialogInset}>
         <DialogContentText id={removeAllText} dir="auto">
-          This frees <bdi style={{ whiteSpace: "nowrap" }}>{sizeText(bytes)}</bdi> on this device. Without a network
-          they will not play.
+          This frees <bdi style={whole}>{sizeText(bytes)}</bdi> on this device. Without a network they will not play.
         </DialogContentText>
       </DialogContent>
       <DialogActions>
