@@ -1,5 +1,9 @@
-import "@fontsource/roboto/300.css";
-import "@fontsource/lato/700.css";
+// Latin only: every text of the app is in Latin letters (the catalogue's Hindi titles are transliterated),
+// and the toolkit's Hebrew and Arabic texts are in scripts Roboto has none of. 300 is the theme's weight,
+// 500 the toolkit's medium (tooltips, the chosen row, titles); Lato 700 is the bars' and the buttons' titles.
+import "@fontsource/roboto/latin-300.css";
+import "@fontsource/roboto/latin-500.css";
+import "@fontsource/lato/latin-700.css";
 import "./shell/app.css";
 import { startApp } from "./startup/start-app";
 

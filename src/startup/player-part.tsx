@@ -17,7 +17,7 @@ import { browserConnectivity, type ConnectivityPort } from "../platform/connecti
 import { createMediaSession } from "../platform/media-session";
 import { workerTagReader } from "../platform/tag-reader";
 import { urgentLoad } from "../platform/idle-moment";
-import { browserPageLeaving } from "../platform/page-leaving";
+import { browserPageLeaving, type PageLeavingPort } from "../platform/page-leaving";
 import { opfsTemporaryDirectory } from "../platform/temp-directory";
 
 /**
@@ -33,12 +33,13 @@ export interface PlayerPart {
 }
 
 /** The tracks kept on this device, checked against what the browser still holds. */
-function browserDownloads(): DownloadManager | undefined {
+function browserDownloads(leaving: PageLeavingPort): DownloadManager | undefined {
   if (!canKeep()) return undefined;
   const downloads = new DownloadManager({
     store: browserKeptTracksStore(),
     fetch: (address, init) => fetch(address, init),
     ...(navigator.storage ? { storage: navigator.storage } : {}),
+    leaving,
   });
   void downloads.start();
   return downloads;
@@ -93,7 +94,8 @@ export function playerPart(
 ): PlayerPart {
   const temporaryDirectory = opfsTemporaryDirectory();
   const resume = syncResumeStore();
-  const downloads = browserDownloads();
+  const leaving = browserPageLeaving();
+  const downloads = browserDownloads(leaving);
   const connectivity = browserConnectivity();
   // A press on the player's row before the app was live already has the first entry's metadata on its way.
   const early = takeEarlySound();
@@ -107,7 +109,7 @@ export function playerPart(
     ...(downloads ? { kept: keptPlayback(downloads, connectivity) } : {}),
     resume,
   });
-  keepResumePoints(service, resume, browserPageLeaving());
+  keepResumePoints(service, resume, leaving);
   holdIdleWorkWhileSoundStarts(service);
   return {
     service,

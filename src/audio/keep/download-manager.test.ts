@@ -9,8 +9,11 @@ import {
   goneNotice,
   networkFailure,
   notSoundFailure,
+  keptBytes,
   notSoundMessage,
+  restoreFailure,
   sizeText,
+  undoMillis,
 } from "./download-manager";
 
 function memoryStore(
@@ -35,6 +38,12 @@ function memoryStore(
     },
     async remove(address) {
       stored.delete(address);
+    },
+    async take(address) {
+      const bytes = stored.get(address);
+      stored.delete(address);
+      const type = types.get(address) ?? "audio/mpeg";
+      return bytes === undefined ? undefined : { body: new Blob([new Uint8Array(bytes)], { type }), type };
     },
     async checkAgainstCache() {
       const dropped = (list: string[] = []) => list.filter((a) => stored.delete(a));
@@ -67,9 +76,19 @@ function reply(size: number, chunks = 4, headers: Record<string, string> = {}) {
   return { response, release };
 }
 
-function manager(fetch: DownloadPlatform["fetch"], store: KeptTracksStore, storage?: DownloadPlatform["storage"]) {
-  return new DownloadManager({ store, fetch, ...(storage ? { storage } : {}) });
+function manager(
+  fetch: DownloadPlatform["fetch"],
+  store: KeptTracksStore,
+  storage?: DownloadPlatform["storage"],
+  more: Partial<DownloadPlatform> = {},
+) {
+  return new DownloadManager({ store, fetch, ...(storage ? { storage } : {}), ...more });
 }
+
+const twoKept = {
+  version: 1,
+  tracks: { "https://a/1.mp3": { bytes: 300 }, "https://a/2.mp3": { bytes: 200 } },
+} as const;
 
 describe("DownloadManager", () => {
   it("shows progress while the bytes arrive, then keeps the track and asks for persistent storage once", async () => {
@@ -347,6 +366,94 @@ describe("DownloadManager", () => {
     expect(downloads.snapshot.usedBytes).toBe(5);
     expect(downloads.snapshot.notice).toBeUndefined();
     expect([...stored.keys()]).toEqual(["https://a/2.mp3"]);
+  });
+
+  describe("removal", () => {
+    it.each([
+      ["Undo", (downloads: DownloadManager) => downloads.undoRemoval()],
+      ["keeping it again", (downloads: DownloadManager) => downloads.keep("https://a/1.mp3")],
+    ])("%s within the time puts the removed copy back without fetching it", async (_, putBack) => {
+      const { store, stored } = memoryStore(twoKept);
+      const fetch = vi.fn();
+      const downloads = manager(fetch, store);
+      await downloads.remove("https://a/1.mp3");
+      expect(stored.has("https://a/1.mp3")).toBe(false);
+      expect(downloads.isKept("https://a/1.mp3")).toBe(false);
+      expect(downloads.snapshot.undoable).toBe("https://a/1.mp3");
+      expect(downloads.snapshot.usedBytes).toBe(200);
+      await putBack(downloads);
+      expect(stored.get("https://a/1.mp3")).toBe(300);
+      expect(downloads.snapshot.entries.get("https://a/1.mp3")).toEqual({ kind: "kept", bytes: 300 });
+      expect(downloads.snapshot.undoable).toBeUndefined();
+      expect(fetch).not.toHaveBeenCalled();
+    });
+
+    it("stands once the time is up, or the page goes, and Undo then does nothing", async () => {
+      vi.useFakeTimers();
+      try {
+        let leave = () => {};
+        const { store, stored } = memoryStore(twoKept);
+        const downloads = manager(vi.fn(), store, undefined, {
+          leaving: {
+            onEveryLeave: (listener) => {
+              leave = listener;
+              return () => {};
+            },
+          },
+        });
+        await downloads.remove("https://a/1.mp3");
+        vi.advanceTimersByTime(undoMillis - 1);
+        expect(downloads.snapshot.undoable).toBe("https://a/1.mp3");
+        vi.advanceTimersByTime(1);
+        expect(downloads.snapshot.undoable).toBeUndefined();
+        await downloads.undoRemoval();
+        expect(stored.has("https://a/1.mp3")).toBe(false);
+
+        await downloads.remove("https://a/2.mp3");
+        expect(downloads.snapshot.undoable).toBe("https://a/2.mp3");
+        leave();
+        expect(downloads.snapshot.undoable).toBeUndefined();
+        await downloads.undoRemoval();
+        expect(stored.size).toBe(0);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it("a second removal ends the first one's offer: only the last can be undone", async () => {
+      const { store, stored } = memoryStore(twoKept);
+      const downloads = manager(vi.fn(), store);
+      await downloads.remove("https://a/1.mp3");
+      await downloads.remove("https://a/2.mp3");
+      expect(downloads.snapshot.undoable).toBe("https://a/2.mp3");
+      await downloads.undoRemoval();
+      expect([...stored.keys()]).toEqual(["https://a/2.mp3"]);
+    });
+
+    it("a copy that cannot be put back says so rather than showing the track as kept", async () => {
+      const { store } = memoryStore(twoKept);
+      const downloads = manager(vi.fn(), {
+        ...store,
+        put: async () => {
+          throw new Error("broken");
+        },
+      });
+      await downloads.remove("https://a/1.mp3");
+      await downloads.undoRemoval();
+      expect(downloads.snapshot.entries.get("https://a/1.mp3")).toEqual({ kind: "failed", message: restoreFailure });
+    });
+
+    it("Remove all removes every kept track of the list at once, with no undo; the space it frees counts each once", async () => {
+      const { store, stored } = memoryStore(twoKept);
+      const downloads = manager(vi.fn(), store);
+      const list = ["https://a/1.mp3", "https://a/2.mp3", "https://a/1.mp3", "https://a/3.mp3"];
+      expect(keptBytes(downloads.snapshot, list)).toBe(500);
+      await downloads.removeAll(list);
+      expect(stored.size).toBe(0);
+      expect(downloads.snapshot.entries.size).toBe(0);
+      expect(downloads.snapshot.undoable).toBeUndefined();
+      expect(keptBytes(downloads.snapshot, list)).toBe(0);
+    });
   });
 
   it.each([

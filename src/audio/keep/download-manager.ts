@@ -3,7 +3,9 @@
  * so downloads go on when the listener leaves the player. A track is stored only once it has arrived
  * whole: a cancelled or failed download, or one the device has no room for, leaves nothing behind.
  */
-import { type KeptTracksStore, soundTypeOf } from "../../platform/kept-tracks";
+import { type Clock, systemClock } from "../../platform/clock";
+import { type KeptCopy, type KeptTracksStore, soundTypeOf } from "../../platform/kept-tracks";
+import type { PageLeavingPort } from "../../platform/page-leaving";
 
 /** Where one address stands. `received`/`total` are bytes; `total` is unknown without a Content-Length. */
 export type KeepEntry =
@@ -29,6 +31,8 @@ export interface KeepSnapshot {
   readonly keepAll: KeepAllProgress | undefined;
   /** A message for the whole list: a full device, or kept tracks the browser cleared. */
   readonly notice: string | undefined;
+  /** The address last removed, while its removal can still be undone. */
+  readonly undoable: string | undefined;
 }
 
 export interface DownloadPlatform {
@@ -36,7 +40,13 @@ export interface DownloadPlatform {
   readonly fetch: (address: string, init: RequestInit) => Promise<Response>;
   /** `navigator.storage`, where there is one. */
   readonly storage?: { estimate?(): Promise<{ quota?: number; usage?: number }>; persist?(): Promise<boolean> };
+  /** The page going away or out of sight: a removal then stands. */
+  readonly leaving?: PageLeavingPort;
+  readonly clock?: Pick<Clock, "setTimeout" | "clearTimeout">;
 }
+
+/** How long a removal can be undone. */
+export const undoMillis = 5000;
 
 export const fullDeviceNotice =
   "There is no room left on this device. Remove kept tracks or free some space, then try again.";
@@ -44,6 +54,7 @@ export const goneNotice =
   "Tracks kept on this device are gone: the browser cleared them. Keep them again to listen offline.";
 export const fullDeviceFailure = "Not enough space on this device";
 export const networkFailure = "Could not download it. Check the connection and try again.";
+export const restoreFailure = "Could not put it back on this device. Keep it again to listen offline.";
 /** The failure of a reply that is not sound: the host sent a page, a picture or anything else. */
 export const notSoundFailure = "Not a sound file";
 /** What the keep controls say of a track whose reply is not sound. */
@@ -73,12 +84,17 @@ export class DownloadManager {
   private keepAllCancelled = false;
   private notice: string | undefined;
   private persistAsked = false;
+  /** The last removal's copy, held in memory while it can be undone. */
+  private held: { address: string; copy: Promise<KeptCopy | undefined>; timer: number } | undefined;
+  private readonly clock: Pick<Clock, "setTimeout" | "clearTimeout">;
   private current: KeepSnapshot;
 
   constructor(private readonly platform: DownloadPlatform) {
     for (const [address, entry] of Object.entries(platform.store.index().tracks)) {
       this.entries.set(address, { kind: "kept", bytes: entry.bytes });
     }
+    this.clock = platform.clock ?? systemClock;
+    platform.leaving?.onEveryLeave(() => this.endUndo());
     this.current = this.build();
   }
 
@@ -118,6 +134,8 @@ export class DownloadManager {
 
   /** Downloads and stores one address; resolves when it is kept, failed or cancelled. */
   async keep(address: string): Promise<void> {
+    // Just removed: the copy still held goes back, nothing is fetched.
+    if (this.held?.address === address) return this.undoRemoval();
     const entry = this.entries.get(address);
     if (entry?.kind === "kept" || entry?.kind === "downloading" || this.refuses(address)) return;
     const abort = new AbortController();
@@ -151,12 +169,69 @@ export class DownloadManager {
     this.running.get(address)?.abort();
   }
 
+  /**
+   * Removes a track from this device at once. A kept one can be put back for a while (`undoRemoval`) from a
+   * copy held in memory; the device's copy is gone already, so the removal stands whatever becomes of the page.
+   */
   async remove(address: string): Promise<void> {
+    const kept = this.isKept(address);
     this.cancel(address);
+    this.endUndo();
+    const taking = kept ? this.platform.store.take(address) : this.platform.store.remove(address);
+    if (kept) {
+      const copy = (taking as Promise<KeptCopy | undefined>).catch(() => undefined);
+      this.held = { address, copy, timer: this.clock.setTimeout(() => this.endUndo(), undoMillis) };
+      void copy.then((found) => {
+        if (found === undefined && this.held?.copy === copy) this.endUndo();
+      });
+    }
+    this.set(address, undefined);
     try {
-      await this.platform.store.remove(address);
+      await taking;
     } finally {
-      this.set(address, undefined);
+      await this.refreshEstimate();
+    }
+  }
+
+  /** Puts the last removed track back from the copy held, without fetching it. */
+  async undoRemoval(): Promise<void> {
+    const held = this.held;
+    if (held === undefined) return;
+    this.endUndo();
+    const copy = await held.copy;
+    if (copy === undefined || this.entries.has(held.address)) return;
+    try {
+      await this.platform.store.put(held.address, copy.body, copy.type);
+      this.set(held.address, { kind: "kept", bytes: copy.body.size });
+    } catch (error) {
+      if (isQuotaError(error)) this.notice = fullDeviceNotice;
+      this.set(held.address, { kind: "failed", message: isQuotaError(error) ? fullDeviceFailure : restoreFailure });
+    } finally {
+      await this.refreshEstimate();
+    }
+  }
+
+  /** Ends the offer to undo the last removal: the removal stands and its copy is let go. */
+  endUndo(): void {
+    if (this.held === undefined) return;
+    this.clock.clearTimeout(this.held.timer);
+    this.held = undefined;
+    this.emit();
+  }
+
+  /** Removes every kept track of `addresses`, with no undo: the listener confirmed it. */
+  async removeAll(addresses: readonly string[]): Promise<void> {
+    this.endUndo();
+    const kept = [...new Set(addresses)].filter((address) => this.isKept(address));
+    try {
+      for (const address of kept) {
+        try {
+          await this.platform.store.remove(address);
+        } finally {
+          this.set(address, undefined);
+        }
+      }
+    } finally {
       await this.refreshEstimate();
     }
   }
@@ -274,6 +349,7 @@ export class DownloadManager {
       refusingHosts: this.refusing,
       keepAll: this.allProgress,
       notice: this.notice,
+      undoable: this.held?.address,
     };
   }
 
@@ -281,6 +357,16 @@ export class DownloadManager {
     this.current = this.build();
     for (const listener of this.listeners) listener();
   }
+}
+
+/** Bytes the kept tracks among `addresses` take, each address counted once. */
+export function keptBytes(snapshot: KeepSnapshot, addresses: readonly string[]): number {
+  let bytes = 0;
+  for (const address of new Set(addresses)) {
+    const entry = snapshot.entries.get(address);
+    if (entry?.kind === "kept") bytes += entry.bytes;
+  }
+  return bytes;
 }
 
 /** "12.4 MB": a size in the units people read, decimal as storage is sold. */

@@ -5,11 +5,15 @@ import OfflinePin from "@mui/icons-material/OfflinePin";
 import Replay from "@mui/icons-material/Replay";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import {
   type MouseEvent,
-  type ReactNode,
   type RefObject,
   useContext,
   useLayoutEffect,
@@ -17,10 +21,12 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { type ScreenNavigator, useNavigator } from "../../kit/contexts";
 import {
   type DownloadManager,
   fullDeviceFailure,
   type KeepSnapshot,
+  keptBytes,
   notSoundFailure,
   notSoundMessage,
   sizeText,
@@ -109,7 +115,8 @@ export function KeepRowControls({
       ref={layer}
       style={{
         position: "absolute",
-        right: 0,
+        // At the end of the rows in either direction.
+        insetInlineEnd: 0,
         top: box?.top ?? 0,
         height: box?.height ?? 0,
         width: keepRoom(),
@@ -127,7 +134,7 @@ export function KeepRowControls({
               style={{
                 position: "absolute",
                 top: row.start,
-                right: 4,
+                insetInlineEnd: 4,
                 height: rowHeight,
                 display: "flex",
                 alignItems: "center",
@@ -143,6 +150,7 @@ export function KeepRowControls({
   );
 }
 
+/** One state icon a row: the control's own face says where the track stands. */
 function RowControl({ item }: { readonly item: MediaItem }) {
   const { downloads, snapshot } = useKeeping();
   const entry = snapshot.entries.get(item.id);
@@ -152,88 +160,88 @@ function RowControl({ item }: { readonly item: MediaItem }) {
     event.stopPropagation();
     void run();
   };
-  let control: ReactNode;
-  let mark: ReactNode = null;
   if (entry?.kind === "kept") {
-    mark = <OfflinePin titleAccess="Kept on this device" fontSize="small" color="primary" />;
-    control = (
+    // The pin is the state; a tap removes at once, and the snack bar offers it back for a while.
+    return (
       <IconButton
         size="small"
         sx={keepTargetSx}
         aria-label={`Remove ${title} from this device`}
+        title="Kept on this device"
         onClick={act(() => downloads.remove(item.id))}
       >
-        <Close fontSize="small" />
+        <OfflinePin fontSize="small" color="primary" />
       </IconButton>
     );
-  } else if (entry?.kind === "downloading") {
+  }
+  if (entry?.kind === "downloading") {
     const value = percent(entry.received, entry.total);
-    mark = (
-      <CircularProgress
-        size={18}
-        variant={value === undefined ? "indeterminate" : "determinate"}
-        {...(value === undefined ? {} : { value })}
-        aria-label={value === undefined ? `Keeping ${title}` : `Keeping ${title}: ${value} %`}
-      />
+    return (
+      <span style={{ position: "relative", display: "flex" }}>
+        {/* The ring goes round the stop control: one icon, two meanings a screen reader hears apart. */}
+        <CircularProgress
+          size={34}
+          thickness={3}
+          variant={value === undefined ? "indeterminate" : "determinate"}
+          {...(value === undefined ? {} : { value })}
+          aria-label={value === undefined ? `Keeping ${title}` : `Keeping ${title}: ${value} %`}
+          style={{ position: "absolute", top: 7, left: 7, pointerEvents: "none" }}
+        />
+        <IconButton
+          size="small"
+          sx={keepTargetSx}
+          aria-label={`Cancel keeping ${title}`}
+          onClick={act(() => downloads.cancel(item.id))}
+        >
+          <Close fontSize="small" />
+        </IconButton>
+      </span>
     );
-    control = (
-      <IconButton
-        size="small"
-        sx={keepTargetSx}
-        aria-label={`Cancel keeping ${title}`}
-        onClick={act(() => downloads.cancel(item.id))}
-      >
-        <Close fontSize="small" />
-      </IconButton>
-    );
-  } else if (downloads.refuses(item.id)) {
-    mark = <CloudOff titleAccess="The content host does not allow keeping" fontSize="small" color="disabled" />;
-    control = (
+  }
+  if (downloads.refuses(item.id)) {
+    return (
       <IconButton
         size="small"
         sx={keepTargetSx}
         disabled
         aria-label={`Keep ${title} on this device: not allowed by the content host`}
       >
-        <Download fontSize="small" />
-      </IconButton>
-    );
-  } else if (entry?.kind === "failed") {
-    mark = (
-      <span style={{ fontSize: 12, color: "#c62828", whiteSpace: "nowrap" }} role="status">
-        {entry.message === fullDeviceFailure ? "No space" : "Failed"}
-      </span>
-    );
-    control = (
-      <IconButton
-        size="small"
-        sx={keepTargetSx}
-        aria-label={`Try keeping ${title} again`}
-        title={entry.message === notSoundFailure ? notSoundMessage(title) : entry.message}
-        onClick={act(() => downloads.keep(item.id))}
-      >
-        <Replay fontSize="small" />
-      </IconButton>
-    );
-  } else {
-    control = (
-      <IconButton
-        size="small"
-        sx={keepTargetSx}
-        aria-label={`Keep ${title} on this device`}
-        onClick={act(() => downloads.keep(item.id))}
-      >
-        <Download fontSize="small" />
+        <CloudOff fontSize="small" />
       </IconButton>
     );
   }
+  if (entry?.kind === "failed") {
+    return (
+      <span style={{ display: "flex", alignItems: "center", gap: 4 }}>
+        <span style={{ fontSize: 12, color: "#c62828", whiteSpace: "nowrap" }} role="status">
+          {entry.message === fullDeviceFailure ? "No space" : "Failed"}
+        </span>
+        <IconButton
+          size="small"
+          sx={keepTargetSx}
+          aria-label={`Try keeping ${title} again`}
+          title={entry.message === notSoundFailure ? notSoundMessage(title) : entry.message}
+          onClick={act(() => downloads.keep(item.id))}
+        >
+          <Replay fontSize="small" />
+        </IconButton>
+      </span>
+    );
+  }
   return (
-    <span style={{ display: "flex", alignItems: "center", gap: 4 }}>
-      {mark}
-      {control}
-    </span>
+    <IconButton
+      size="small"
+      sx={keepTargetSx}
+      aria-label={`Keep ${title} on this device`}
+      onClick={act(() => downloads.keep(item.id))}
+    >
+      <Download fontSize="small" />
+    </IconButton>
   );
 }
+
+/** A size is never broken between its figure and its unit. */
+const whole = { whiteSpace: "nowrap" } as const;
 
 /** Above the list: keep everything, the progress of that, the space used and left, and notices. */
 export function KeepAllBar({ items }: { readonly items: readonly MediaItem[] }) {
@@ -244,16 +252,18 @@ export function KeepAllBar({ items }: { readonly items: readonly MediaItem[] }) 
 
 function AllBar({ items }: { readonly items: readonly MediaItem[] }) {
   const { downloads, snapshot } = useKeeping();
+  const navigator = useNavigator();
   const addresses = items.map((item) => item.id).filter(keepable);
   const refused = addresses.length > 0 && addresses.every((address) => downloads.refuses(address));
+  const allKept = addresses.length > 0 && addresses.every((address) => snapshot.entries.get(address)?.kind === "kept");
   const progress = snapshot.keepAll;
   // An English line with figures in it: on a right-to-left page it keeps its own order, each size whole.
   const space = (
     <span dir="auto">
-      <bdi>{sizeText(snapshot.usedBytes)}</bdi> on this device
+      <bdi style={whole}>{sizeText(snapshot.usedBytes)}</bdi> on this device
       {snapshot.availableBytes === undefined ? null : (
         <>
-          , about <bdi>{sizeText(snapshot.availableBytes)}</bdi> left
+          , about <bdi style={whole}>{sizeText(snapshot.availableBytes)}</bdi> left
         </>
       )}
     </span>
@@ -265,7 +275,17 @@ function AllBar({ items }: { readonly items: readonly MediaItem[] }) {
     >
       {/* On a narrow page the space line goes under the button rather than into a column of letters. */}
       <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 8 }}>
-        {progress === undefined ? (
+        {progress === undefined && allKept ? (
+          <Button
+            size="small"
+            sx={{ whiteSpace: "nowrap", flexShrink: 0, minHeight: 48 }}
+            onClick={() =>
+              openRemoveAll(navigator, keptBytes(snapshot, addresses), () => downloads.removeAll(addresses))
+            }
+          >
+            Remove all
+          </Button>
+        ) : progress === undefined ? (
           <Button
             size="small"
             sx={{ whiteSpace: "nowrap", flexShrink: 0, minHeight: 48 }}
@@ -299,5 +319,49 @@ function AllBar({ items }: { readonly items: readonly MediaItem[] }) {
         </span>
       )}
     </div>
+  );
+}
+
+const removeAllTitle = "remove-all-kept-title";
+const dialogInset = { px: { xs: 2, sm: 3 } } as const;
+const removeAllText = "remove-all-kept-text";
+
+/** Asks before every kept track goes, saying how much room that gives back; back or Cancel keeps them. */
+function openRemoveAll(navigator: ScreenNavigator, bytes: number, confirm: () => Promise<void>): void {
+  const close = () => navigator.pop();
+  void navigator.push(
+    "dialog",
+    <Dialog
+      open
+      onClose={close}
+      aria-labelledby={removeAllTitle}
+      aria-describedby={removeAllText}
+      // A phone at large text keeps the words a line of their own, not a column of the window's middle.
+      slotProps={{ paper: { sx: { m: { xs: 1, sm: 4 } } } }}
+    >
+      <DialogTitle id={removeAllTitle} dir="auto" sx={dialogInset}>
+        Remove all kept tracks?
+      </DialogTitle>
+      <DialogContent sx={dialogInset}>
+        <DialogContentText id={removeAllText} dir="auto">
+          This frees <bdi style={whole}>{sizeText(bytes)}</bdi> on this device. Without a network they will not play.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button sx={{ minHeight: 48 }} onClick={close}>
+          Cancel
+        </Button>
+        <Button
+          sx={{ minHeight: 48 }}
+          color="error"
+          onClick={() => {
+            close();
+            void confirm();
+          }}
+        >
+          Remove all
+        </Button>
+      </DialogActions>
+    </Dialog>,
   );
 }

@@ -16,6 +16,7 @@ import { KeepingContext } from "./keeping-context";
 import { ConnectivityContext } from "./not-on-device";
 import { BottomRow, PlayerTextButton, SeekBar, TitleBlock, TransportRow, useControlTones } from "./player-controls";
 import { PlayerSnackbar } from "./player-snackbar";
+import { useRemovalOffer } from "./removal-offer";
 import { PlayerNotices } from "./player-notices";
 import { usePlayerKeys } from "./player-keys";
 import { useSelect } from "./use-select";
@@ -138,11 +139,22 @@ function PlayerBody({ activity, service }: PlayerScreenProps) {
   usePortrait();
   const snack = useErrorSnack(controller);
   const tracksStatus = useSelect(controller, (s) => s.tracksStatus);
+  const tracks = useSelect(controller, (s) => s.tracks);
+  const removal = useRemovalOffer(tracks);
 
-  // Over the player it stands just above the controls, never over them.
-  const snackbar = (placed: boolean) => (
-    <PlayerSnackbar message={snack.message} onClose={snack.dismiss} placed={placed} />
-  );
+  // Over the player it stands just above the controls, never over them. A removal that can be undone takes
+  // the bar while it can.
+  const snackbar = (placed: boolean) =>
+    removal ? (
+      <PlayerSnackbar
+        message={removal.message}
+        action={{ label: "Undo", run: removal.undo }}
+        onClose={removal.dismiss}
+        placed={placed}
+      />
+    ) : (
+      <PlayerSnackbar message={snack.message} onClose={snack.dismiss} placed={placed} />
+    );
   let body: ReactNode;
   if (tracksStatus === "initial" || tracksStatus === "tracksLoading" || !drawn) {
     body = (

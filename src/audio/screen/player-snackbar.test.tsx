@@ -36,4 +36,27 @@ describe("the player's snack bar", () => {
     act(() => vi.advanceTimersByTime(200));
     expect(screen.queryByRole("alert")).toBeNull();
   });
+
+  it("with an action it waits as a status: the action runs, a press elsewhere leaves it, Escape dismisses it", () => {
+    vi.useFakeTimers();
+    const onClose = vi.fn();
+    const run = vi.fn();
+    render(
+      <>
+        <button type="button">elsewhere</button>
+        <PlayerSnackbar message="Removed it" action={{ label: "Undo", run }} onClose={onClose} placed />
+      </>,
+    );
+    expect(screen.queryByRole("alert")).toBeNull();
+    const status = screen.getByRole("status");
+    expect(status).toHaveTextContent("Removed it");
+    act(() => vi.advanceTimersByTime(0));
+    fireEvent.click(screen.getByRole("button", { name: "elsewhere" }));
+    fireEvent.touchEnd(screen.getByRole("button", { name: "elsewhere" }));
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Undo" }));
+    expect(run).toHaveBeenCalledOnce();
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect(onClose).toHaveBeenCalledOnce();
+  });
 });

@@ -4,17 +4,25 @@ import { type CSSProperties, useEffect, useRef, useState } from "react";
 /** The toolkit's snack bar leaves over this long. */
 const leaveMillis = 195;
 
+export interface SnackAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 /**
  * A message in the toolkit's snack-bar look, drawn by the player's stylesheet: it comes with the player's
- * first frame at no cost. Escape, or a press anywhere else, dismisses it.
+ * first frame at no cost. Escape dismisses it, and so does a press anywhere else unless it offers an action:
+ * scrolling the list must not take an Undo away.
  */
 export function PlayerSnackbar({
   message,
+  action,
   onClose,
   placed,
 }: {
   /** Shown while set. */
   readonly message: string | undefined;
+  readonly action?: SnackAction | undefined;
   readonly onClose: () => void;
   /** Over the player, at the foot of the artwork's area; else at the foot of the window. */
   readonly placed: boolean;
@@ -23,15 +31,18 @@ export function PlayerSnackbar({
   const box = useRef<HTMLDivElement>(null);
   // The last text stays while the bar leaves.
   const [last, setLast] = useState(message);
+  const [lastAction, setLastAction] = useState(action);
   const open = message !== undefined;
   useEffect(() => {
     if (message !== undefined) {
       setLast(message);
+      setLastAction(action);
       return;
     }
     const gone = setTimeout(() => setLast(undefined), leaveMillis);
     return () => clearTimeout(gone);
-  }, [message]);
+  }, [message, action]);
+  const pressDismisses = action === undefined;
 
   useEffect(() => {
     if (!open) return;
@@ -44,6 +55,7 @@ export function PlayerSnackbar({
     document.addEventListener("keydown", onKey);
     // From the next task: the press that made the message does not dismiss it.
     const listen = setTimeout(() => {
+      if (!pressDismisses) return;
       document.addEventListener("click", onPress);
       document.addEventListener("touchend", onPress);
     }, 0);
@@ -53,9 +65,10 @@ export function PlayerSnackbar({
       document.removeEventListener("click", onPress);
       document.removeEventListener("touchend", onPress);
     };
-  }, [open, onClose]);
+  }, [open, onClose, pressDismisses]);
 
   const shown = message ?? last;
+  const shownAction = open ? action : lastAction;
   if (shown === undefined) return null;
   const background = emphasize(palette.background.default, palette.mode === "light" ? 0.8 : 0.98);
   const { body2 } = typography;
@@ -72,7 +85,8 @@ export function PlayerSnackbar({
     <div className={placed ? "player-snackbar player-snackbar-placed" : "player-snackbar"}>
       <div
         ref={box}
-        role="alert"
+        // A failure interrupts; an offer to undo waits its turn.
+        role={shownAction ? "status" : "alert"}
         className={open ? "player-snackbar-face" : "player-snackbar-face player-snackbar-leaving"}
         style={face}
       >
@@ -80,6 +94,11 @@ export function PlayerSnackbar({
         <div className="player-snackbar-message">
           <span dir="auto">{shown}</span>
         </div>
+        {shownAction ? (
+          <button type="button" className="player-snackbar-action" onClick={shownAction.run}>
+            {shownAction.label}
+          </button>
+        ) : null}
       </div>
     </div>
   );

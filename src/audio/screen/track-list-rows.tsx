@@ -187,7 +187,9 @@ function rowStyle(start: number, selected: boolean, outlined: boolean, colors: R
     display: "flex",
     alignItems: "center",
     gap: 8,
-    padding: `0 ${16 + keepRoom()}px 0 16px`,
+    // Room for the keep control at the row's end, on the left in a right-to-left page.
+    paddingBlock: 0,
+    paddingInline: `16px ${16 + keepRoom()}px`,
     boxSizing: "border-box",
     cursor: "pointer",
     color: selected ? colors.selection : undefined,

@@ -11,6 +11,7 @@ export {
   browserKeptTracksStore,
   emptyIndex,
   type KeptEntry,
+  type KeptCopy,
   type KeptIndex,
   type KeptTracksStore,
 } from "./kept-tracks-store";

@@ -91,6 +91,20 @@ describe("the browser store", () => {
     expect(caches.get(keptCacheName)?.size).toBe(0);
   });
 
+  it("take removes a track from the index and the cache and hands back its bytes, which put stores again", async () => {
+    const { caches, cacheStorage } = fakeCaches();
+    const store = browserKeptTracksStore(fakeStorage(), cacheStorage);
+    await store.put("https://a/1.mp3", new Blob([new Uint8Array([1, 2, 3])]), "audio/mpeg");
+    const copy = await store.take("https://a/1.mp3");
+    expect(store.index().tracks).toEqual({});
+    expect(caches.get(keptCacheName)?.size).toBe(0);
+    expect(copy?.type).toBe("audio/mpeg");
+    expect([...new Uint8Array(await (copy as { body: Blob }).body.arrayBuffer())]).toEqual([1, 2, 3]);
+    await store.put("https://a/1.mp3", (copy as { body: Blob }).body, (copy as { type: string }).type);
+    expect(store.index().tracks).toEqual({ "https://a/1.mp3": { bytes: 3 } });
+    expect(await store.take("https://a/2.mp3")).toBeUndefined();
+  });
+
   it("a put the device has no room for leaves nothing in the cache or the index", async () => {
     const full = new DOMException("full", "QuotaExceededError");
     const { caches, cacheStorage } = fakeCaches({ failPut: full });

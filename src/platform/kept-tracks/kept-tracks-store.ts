@@ -58,12 +58,24 @@ export interface KeptTracksStore {
   put(address: string, body: Blob, contentType: string): Promise<void>;
   remove(address: string): Promise<void>;
   /**
+   * Removes a kept track as `remove` does and hands back a copy of it, so that it can be put back without
+   * fetching it again; undefined when nothing was stored. The removal is written before the copy is read:
+   * a page that closes meanwhile leaves it removed.
+   */
+  take(address: string): Promise<KeptCopy | undefined>;
+  /**
    * Brings the index in line with the cache, at start: drops addresses no longer stored (the browser cleared
    * them) and those stored under a type that is not sound (kept before types were checked), which also leave
    * the cache; and lists again sound the cache holds that the index lost (a broken index), so nothing kept is
    * lost and nothing takes space unseen.
    */
   checkAgainstCache(): Promise<CacheCheck>;
+}
+
+/** A kept track's bytes and type, held in memory. */
+export interface KeptCopy {
+  readonly body: Blob;
+  readonly type: string;
 }
 
 export interface CacheCheck {
@@ -114,6 +126,18 @@ export function browserKeptTracksStore(
       const { [address]: _gone, ...rest } = read().tracks;
       write(rest);
       await (await open()).delete(address);
+    },
+    async take(address) {
+      const { [address]: _gone, ...rest } = read().tracks;
+      write(rest);
+      const cache = await open();
+      const reply = await cache.match(address);
+      await cache.delete(address);
+      if (!reply) return undefined;
+      // A reply already matched stays readable once its entry is deleted; read into memory all the same,
+      // so that the copy depends on no file of the cache.
+      const type = reply.headers.get("content-type") ?? "";
+      return { body: new Blob([await reply.arrayBuffer()], { type }), type };
     },
     async checkAgainstCache() {
       const { tracks } = read();
