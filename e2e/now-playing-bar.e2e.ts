@@ -197,7 +197,7 @@ test.describe("on a phone", () => {
       if (file.includes(first)) return route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" });
       return route.fulfill({ status: 200, contentType: "audio/mpeg", body: goodTrack });
     });
-    const said = `${first} could not be played; playing ${second}`;
+    const said = `\u2068${first}\u2069 could not be played; playing \u2068${second}\u2069`;
     const player = await openPlayerScreen(page);
     await player.getByRole("button", { name: "Play" }).click();
     await expect(player.getByTestId("player-title")).toHaveText(second);

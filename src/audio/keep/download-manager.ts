@@ -4,6 +4,7 @@
  * whole: a cancelled or failed download, or one the device has no room for, leaves nothing behind.
  */
 import { type KeptTracksStore, soundTypeOf } from "../../platform/kept-tracks";
+import { isolated } from "../isolated-text";
 
 /** Where one address stands. `received`/`total` are bytes; `total` is unknown without a Content-Length. */
 export type KeepEntry =
@@ -47,7 +48,7 @@ export const networkFailure = "Could not download it. Check the connection and t
 /** The failure of a reply that is not sound: the host sent a page, a picture or anything else. */
 export const notSoundFailure = "Not a sound file";
 /** What the keep controls say of a track whose reply is not sound. */
-export const notSoundMessage = (title: string) => `${title} is not a sound file and cannot be kept`;
+export const notSoundMessage = (title: string) => `${isolated(title)} is not a sound file and cannot be kept`;
 
 class HostRefused extends Error {}
 class NotSound extends Error {}

@@ -23,8 +23,14 @@ describe("the now-playing bar", () => {
   });
 
   it.each([
-    ["another entry than the chosen one plays", a, b, "ready", "Aarti could not be played; playing Bhajan"],
-    ["the other entry buffers", a, b, "buffering", "Aarti could not be played; playing Bhajan"],
+    [
+      "another entry than the chosen one plays",
+      a,
+      b,
+      "ready",
+      "\u2068Aarti\u2069 could not be played; playing \u2068Bhajan\u2069",
+    ],
+    ["the other entry buffers", a, b, "buffering", "\u2068Aarti\u2069 could not be played; playing \u2068Bhajan\u2069"],
     ["the other entry is still being tried", a, b, "loading", undefined],
     ["every entry failed", a, b, "idle", undefined],
     ["the chosen entry plays", a, a, "ready", undefined],

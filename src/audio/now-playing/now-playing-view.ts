@@ -1,3 +1,4 @@
+import { isolated } from "../isolated-text";
 import type { PlaybackStatus } from "../playback-status";
 
 /** Playing, paused by the listener or loading; not idle, stopped, nor at rest after the end of the queue. */
@@ -15,5 +16,5 @@ export function fallbackNotice(status: PlaybackStatus): string | undefined {
     return undefined;
   }
   if (!opened(status)) return undefined;
-  return `${chosen.title} could not be played; playing ${mediaItem.title}`;
+  return `${isolated(chosen.title)} could not be played; playing ${isolated(mediaItem.title)}`;
 }

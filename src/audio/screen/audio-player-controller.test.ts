@@ -186,7 +186,7 @@ describe("AudioPlayerController playback", () => {
     controller.playPressed(route, controller.state.tracks);
     await settle();
     expect(controller.state.mediaItem?.title).toBe("T0");
-    expect(said).toEqual(["T1 could not be played; playing T0"]);
+    expect(said).toEqual(["\u2068T1\u2069 could not be played; playing \u2068T0\u2069"]);
     engine.position$.next(1_000);
     controller.close();
     const again = new AudioPlayerController(route, service, playlist(3));
