@@ -122,33 +122,36 @@ for (const size of sizes) {
   }
 }
 
-test.describe("on a first visit, with no worker holding the app", () => {
-  test.use({ viewport: { width: 180, height: 370 }, deviceScaleFactor: 2 });
+for (const locale of ["en-US", "he-IL"]) {
+  test.describe(`on a first visit, with no worker holding the app, ${locale}`, () => {
+    test.use({ locale, viewport: { width: 180, height: 370 }, deviceScaleFactor: 2 });
 
-  test("the list opened offline says it needs the network once, and opens when the device is back online", async ({
-    page,
-    context,
-  }) => {
-    await serveGoodTracks(page);
-    const player = await openPlayerScreen(page);
-    // Gone before the list's code came, which waits for the player to settle.
-    let refused = 0;
-    const listCode = /\/bundle\/track-list-panel-[\w-]+\.js/;
-    await page.route(listCode, (route) => {
-      refused += 1;
-      return route.abort("internetdisconnected");
+    test("the list opened offline says it needs the network once, and opens when the device is back online", async ({
+      page,
+      context,
+    }) => {
+      await serveGoodTracks(page);
+      const player = await openPlayerScreen(page);
+      // Gone before the list's code came, which waits for the player to settle.
+      let refused = 0;
+      const listCode = /\/bundle\/track-list-panel-[\w-]+\.js/;
+      await page.route(listCode, (route) => {
+        refused += 1;
+        return route.abort("internetdisconnected");
+      });
+      await context.setOffline(true);
+      await player.getByRole("button", { name: "Track list" }).click();
+      const notice = player.getByRole("status").filter({ hasText: "The track list needs the network once" });
+      await expect(notice).toBeVisible();
+      expect(refused).toBeGreaterThan(0);
+      await expect(notice.locator("p")).toHaveCSS("text-align", locale === "he-IL" ? "right" : "left");
+      await shot(page, `180x370-${locale}-list-needs-network`);
+      await expectAccessible(page);
+
+      await page.unroute(listCode);
+      await context.setOffline(false);
+      await expect(player.getByRole("listbox", { name: "Tracks" })).toBeVisible();
+      await expect(notice).toHaveCount(0);
     });
-    await context.setOffline(true);
-    await player.getByRole("button", { name: "Track list" }).click();
-    const notice = player.getByRole("status").filter({ hasText: "The track list needs the network once" });
-    await expect(notice).toBeVisible();
-    expect(refused).toBeGreaterThan(0);
-    await shot(page, "180x370-list-needs-network");
-    await expectAccessible(page);
-
-    await page.unroute(listCode);
-    await context.setOffline(false);
-    await expect(player.getByRole("listbox", { name: "Tracks" })).toBeVisible();
-    await expect(notice).toHaveCount(0);
   });
-});
+}

@@ -1,9 +1,18 @@
-import { type ComponentType, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type ComponentType,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { playlistFile } from "virtual:playlist-file";
 import type { AudioPlayerConfig, TrackList } from "../../config/model";
 import { type AppTheme, argbToCss } from "../../config/theme";
 import { ActivityPage } from "../../kit/activity-page";
-import { type ScreenNavigator, useAppServices, useNavigator, useRoute } from "../../kit/contexts";
+import { LocaleContext, type ScreenNavigator, useAppServices, useNavigator, useRoute } from "../../kit/contexts";
 import { useActivityTheme } from "../../kit/screen-frame";
 import { AudioPlayerController, isLasting } from "./audio-player-controller";
 import type { DownloadManager } from "../keep/download-manager";
@@ -305,6 +314,7 @@ function useTrackListPanel(wanted: boolean): {
 
 /** In the list's place while its code could not be fetched: on a first visit the app is not on the device yet. */
 function ListNeedsNetwork({ theme }: { readonly theme: AppTheme }) {
+  const { direction } = useContext(LocaleContext);
   return (
     // What the list button controls meanwhile.
     <div
@@ -319,7 +329,7 @@ function ListNeedsNetwork({ theme }: { readonly theme: AppTheme }) {
         overflowY: "auto",
       }}
     >
-      <p dir="auto" style={{ margin: 0 }}>
+      <p dir="auto" style={{ margin: 0, textAlign: direction === "rtl" ? "right" : "left" }}>
         {listNeedsNetworkText}
       </p>
     </div>

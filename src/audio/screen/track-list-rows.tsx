@@ -23,12 +23,24 @@ const awayId = "player-track-away";
 export function OfflineLine({ rows }: { readonly rows: readonly MediaItem[] }) {
   const notOnDevice = useNotOnDevice();
   const some = useMemo(() => rows.some(notOnDevice), [rows, notOnDevice]);
+  const { direction } = useContext(LocaleContext);
   return (
     // Always there, so going offline with the list open is announced.
     <div role="status" style={{ flex: "none" }}>
       {some ? (
         // Compact: with large text on a phone it takes two lines and still leaves three rows in view.
-        <p dir="auto" style={{ margin: 0, padding: "4px 16px", fontSize: 13, lineHeight: "16px", fontWeight: 500 }}>
+        <p
+          dir="auto"
+          style={{
+            margin: 0,
+            padding: "4px 16px",
+            fontSize: 13,
+            lineHeight: "16px",
+            fontWeight: 500,
+            // At the page's start side, as the rows' titles, whatever the sentence's own direction.
+            textAlign: direction === "rtl" ? "right" : "left",
+          }}
+        >
           {offlineListText}
         </p>
       ) : null}
