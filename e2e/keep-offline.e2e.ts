@@ -65,7 +65,7 @@ test("a kept track plays and seeks after a reload with no network; one that was 
 
   await player.getByRole("option", { name: new RegExp(`^${notKept}`) }).click();
   await expect(
-    page.getByText(`${notKept} is not kept on this device. It plays once the device is online.`),
+    page.getByText(`\u2068${notKept}\u2069 is not kept on this device. It plays once the device is online.`),
   ).toBeVisible();
   await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
 
@@ -76,7 +76,7 @@ test("a kept track plays and seeks after a reload with no network; one that was 
   // While it plays, a tap on a row that is not kept says so and leaves what plays playing.
   await player.getByRole("option", { name: new RegExp(`^${notKept}`) }).click();
   await expect(
-    page.getByText(`${notKept} is not kept on this device. It plays once the device is online.`),
+    page.getByText(`\u2068${notKept}\u2069 is not kept on this device. It plays once the device is online.`),
   ).toBeVisible();
   const at = await time(page);
   await expect.poll(() => time(page)).toBeGreaterThan(at + 0.5);

@@ -51,7 +51,7 @@ test("a track host that answers with a web page: keeping it is refused, and noth
 }) => {
   let player = await openList(tab);
   await player.getByRole("button", { name: `Keep ${pageTitle} on this device` }).click();
-  const refusal = `${pageTitle} is not a sound file and cannot be kept`;
+  const refusal = `\u2068${pageTitle}\u2069 is not a sound file and cannot be kept`;
   const again = () => player.getByRole("button", { name: `Try keeping ${pageTitle} again` });
   await expect(again()).toHaveAccessibleDescription(refusal);
   await expect(player.getByRole("status").filter({ hasText: "Failed" })).toBeVisible();

@@ -1,7 +1,8 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expectAccessible } from "./accessibility";
 import { expect, navigations, openApp, screen, test } from "./fixtures";
 import { audioState, openPlayerScreen, watchPlayback } from "./support/player-page";
+import { outOfOrder } from "./support/text-order";
 
 const time = async (page: Page) => (await audioState(page))?.time ?? -1;
 
@@ -162,37 +163,6 @@ test.describe("keys after a click", () => {
     expect((await audioState(page))?.paused).toBe(true);
   });
 });
-
-/**
- * Where the characters of an element's text land, in the text's own order: each must follow the one
- * before it, to its right on the same line or on a line further down. Returns the ones that do not.
- */
-function outOfOrder(element: Locator): Promise<string[]> {
-  return element.evaluate((root) => {
-    const boxes: { char: string; left: number; right: number; top: number }[] = [];
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent ?? "";
-      for (let i = 0; i < text.length; i += 1) {
-        if (text[i]?.trim() === "") continue;
-        const range = document.createRange();
-        range.setStart(node, i);
-        range.setEnd(node, i + 1);
-        const rect = range.getBoundingClientRect();
-        boxes.push({ char: text[i] ?? "", left: rect.left, right: rect.right, top: rect.top });
-      }
-    }
-    const wrong: string[] = [];
-    for (let i = 1; i < boxes.length; i += 1) {
-      const [before, after] = [boxes[i - 1], boxes[i]];
-      if (!before || !after) continue;
-      const sameLine = Math.abs(after.top - before.top) < 4;
-      const follows = sameLine ? after.left >= before.right - 1 : after.top > before.top;
-      if (!follows) wrong.push(`${before.char}${after.char} at ${i}`);
-    }
-    return boxes.length === 0 ? ["no text"] : wrong;
-  });
-}
 
 test.describe("mixed directions on a right-to-left page", () => {
   test.use({ locale: "he-IL" });

@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./accessibility";
 import { expect, openApp, screen, test } from "./fixtures";
 import { playingPlayer } from "./support/player-page";
+import { rowsInView } from "./support/track-list";
 
 /** Where the screenshots go: a folder git ignores, to be looked at before a change is closed. */
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
@@ -12,18 +13,6 @@ async function namedRow(list: Locator): Promise<{ named: string | null; present:
   return list.evaluate((element) => {
     const named = element.getAttribute("aria-activedescendant");
     return { named, present: named === null || document.getElementById(named) !== null };
-  });
-}
-
-/** Rows whose whole height shows inside the list and the window. */
-async function rowsInView(list: Locator): Promise<number> {
-  return list.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const bottom = Math.min(box.bottom, window.innerHeight);
-    return [...element.querySelectorAll("[role=option]")].filter((row) => {
-      const { top, bottom: end } = row.getBoundingClientRect();
-      return top >= box.top - 0.5 && end <= bottom + 0.5;
-    }).length;
   });
 }
 

@@ -33,7 +33,7 @@ test("a 10,000-track playlist file replaces the catalogue, travels with the play
   await expect(list.getByRole("option").first()).toBeVisible();
   expect(await list.getByRole("option").count()).toBeLessThan(60);
   await expect(list.getByRole("option").first()).toHaveAttribute("aria-setsize", "10000");
-  await list.evaluate((element) => {
+  await player.getByTestId("track-list-scroller").evaluate((element) => {
     element.scrollTop = element.scrollHeight;
   });
   const last = list.getByRole("option", { name: "Track 10000" });

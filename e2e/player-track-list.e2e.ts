@@ -110,7 +110,7 @@ test("opening scrolls the current row into view, far down too; row 1 is not unde
   await page.keyboard.press("Escape");
   await expect(list).toBeHidden();
   // Scrolled back to the top while closed: opening must bring the current row back by itself.
-  await page.locator("#player-track-list").evaluate((element) => {
+  await player.getByTestId("track-list-scroller").evaluate((element) => {
     element.scrollTop = 0;
   });
   await player.getByRole("button", { name: "Track list" }).click();

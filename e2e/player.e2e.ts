@@ -129,7 +129,7 @@ test("next and previous change the title and are disabled at the ends of the que
   await player.getByRole("button", { name: "Track list" }).click();
   const list = player.getByRole("listbox", { name: "Tracks" });
   await expect(list.getByRole("option").first()).toBeVisible();
-  await list.evaluate((element) => {
+  await player.getByTestId("track-list-scroller").evaluate((element) => {
     element.scrollTop = element.scrollHeight;
   });
   const last = list.getByRole("option", { name: "Parvachan (25)" });

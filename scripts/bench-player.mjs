@@ -122,9 +122,11 @@ function firstRowsPainted() {
     const check = () => {
       const row = document.querySelector('[role="option"]');
       const list = document.querySelector('[role="listbox"]');
+      // The rows scroll inside the panel's scroller, which grows as the panel opens.
+      const scroller = document.querySelector('[data-testid="track-list-scroller"]') ?? list;
       if (row && list) {
         const box = row.getBoundingClientRect();
-        const panel = list.getBoundingClientRect();
+        const panel = scroller.getBoundingClientRect();
         if (
           box.height > 0 &&
           panel.height > 0 &&

@@ -209,21 +209,28 @@ function useFirstWordWidth(title: string) {
 function BarTitle({ title, theme }: { readonly title: string; readonly theme: AppTheme }) {
   const titleStyle = theme.appBar?.titleStyle ?? theme.primaryTextTheme.titleLarge;
   const first = useFirstWordWidth(title);
+  const { direction } = useContext(LocaleContext);
   return (
+    // In its own direction, so a title in another script than the page's is cut at its own end and keeps
+    // its first word; it stays at the page's start side when it fits.
     <h1
       ref={first.ref}
       tabIndex={-1}
+      dir="auto"
       style={{
         ...(titleStyle ? textStyleCss(titleStyle) : {}),
         margin: 0,
-        marginInlineStart: titleMarginStart,
-        marginInlineEnd: titleMarginEnd,
+        // The page's sides, not the title's: its own direction may differ.
+        ...(direction === "rtl"
+          ? { marginRight: titleMarginStart, marginLeft: titleMarginEnd }
+          : { marginLeft: titleMarginStart, marginRight: titleMarginEnd }),
         flex: 1,
         minWidth: first.width,
         overflow: "hidden",
         textOverflow: "ellipsis",
         whiteSpace: "nowrap",
         lineHeight: `${toolbarHeight}px`,
+        textAlign: direction === "rtl" ? "right" : "left",
       }}
     >
       {title}

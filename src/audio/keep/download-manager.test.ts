@@ -265,7 +265,9 @@ describe("DownloadManager", () => {
   });
 
   it("names the track in what it says of a reply that is not sound", () => {
-    expect(notSoundMessage("Aaj mangalwaar hai")).toBe("Aaj mangalwaar hai is not a sound file and cannot be kept");
+    expect(notSoundMessage("Aaj mangalwaar hai")).toBe(
+      "\u2068Aaj mangalwaar hai\u2069 is not a sound file and cannot be kept",
+    );
   });
 
   it("tracks the cache holds though the index lost them are listed again at start, with their space", async () => {

@@ -6,6 +6,7 @@
 import { type Clock, systemClock } from "../../platform/clock";
 import { type KeptCopy, type KeptTracksStore, soundTypeOf } from "../../platform/kept-tracks";
 import type { PageLeavingPort } from "../../platform/page-leaving";
+import { isolated } from "../isolated-text";
 
 /** Where one address stands. `received`/`total` are bytes; `total` is unknown without a Content-Length. */
 export type KeepEntry =
@@ -58,7 +59,7 @@ export const restoreFailure = "Could not put it back on this device. Keep it aga
 /** The failure of a reply that is not sound: the host sent a page, a picture or anything else. */
 export const notSoundFailure = "Not a sound file";
 /** What the keep controls say of a track whose reply is not sound. */
-export const notSoundMessage = (title: string) => `${title} is not a sound file and cannot be kept`;
+export const notSoundMessage = (title: string) => `${isolated(title)} is not a sound file and cannot be kept`;
 
 class HostRefused extends Error {}
 class NotSound extends Error {}

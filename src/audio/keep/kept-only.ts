@@ -1,3 +1,4 @@
+import { isolated } from "../isolated-text";
 import type { MediaItem } from "../media-item";
 
 /** What playback asks of the tracks kept on this device. */
@@ -11,7 +12,7 @@ export interface KeptPlayback {
 
 export const networkNeeded = (title: string) => ({
   title: "Needs the network",
-  message: `${title} is not kept on this device. It plays once the device is online.`,
+  message: `${isolated(title)} is not kept on this device. It plays once the device is online.`,
 });
 
 /**

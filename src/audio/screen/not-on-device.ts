@@ -6,11 +6,25 @@ import { KeepingContext } from "./keeping-context";
 /** The device's network, from start-up; a screen shown on its own is always online. */
 export const ConnectivityContext = createContext<ConnectivityPort>(alwaysOnline);
 
-/** The row mark of an entry that cannot play while the device is offline. */
+/** The description of a row whose entry cannot play while the device is offline. */
 export const notOnDeviceText = "Not on this device";
+
+/** The one line over the list that says so, while some rows cannot play. */
+export const offlineListText = "Offline: only kept tracks play";
 
 /** Only addresses on the network need it; the app's own files come with the app. */
 const fromNetwork = (address: string) => /^https?:\/\//i.test(address);
+
+/** Whether the device says it has no network. */
+export function useDeviceOffline(): boolean {
+  const connectivity = useContext(ConnectivityContext);
+  const subscribeNetwork = useCallback((onChange: () => void) => connectivity.subscribe(onChange), [connectivity]);
+  return useSyncExternalStore(
+    subscribeNetwork,
+    () => connectivity.offline(),
+    () => false,
+  );
+}
 
 /**
  * Which rows to mark: while the device is offline, every network entry that is not kept, so the listener
@@ -18,13 +32,7 @@ const fromNetwork = (address: string) => /^https?:\/\//i.test(address);
  */
 export function useNotOnDevice(): (item: MediaItem) => boolean {
   const downloads = useContext(KeepingContext);
-  const connectivity = useContext(ConnectivityContext);
-  const subscribeNetwork = useCallback((onChange: () => void) => connectivity.subscribe(onChange), [connectivity]);
-  const offline = useSyncExternalStore(
-    subscribeNetwork,
-    () => connectivity.offline(),
-    () => false,
-  );
+  const offline = useDeviceOffline();
   const subscribeKept = useCallback(
     (onChange: () => void) => downloads?.subscribe(onChange) ?? (() => {}),
     [downloads],

@@ -135,10 +135,12 @@ export function TitleBlock({ controller }: { readonly controller: AudioPlayerCon
   }));
   return (
     <div style={{ textAlign: "center", padding: "8px 16px 0" }}>
-      <h2 data-testid="player-title" style={{ margin: 0, fontSize: 20, fontWeight: 500, lineHeight: 1.3 }}>
+      {/* A title keeps its own direction: a Latin one's closing bracket stays at its end in a right-to-left page. */}
+      <h2 data-testid="player-title" dir="auto" style={{ margin: 0, fontSize: 20, fontWeight: 500, lineHeight: 1.3 }}>
         {item?.title ?? ""}
       </h2>
       <p
+        dir="auto"
         style={{
           margin: "5px 0 0",
           fontSize: item?.artist ? 14 : 13,
@@ -593,7 +595,8 @@ function SleepTimerButton({
       }}
     >
       <SvgGlyph path={shown === undefined ? glyphs.bedtime : glyphs.timer} />
-      {shown ?? "Sleep timer"}
+      {/* Words and figures in their own order in a right-to-left page, the text as formatted. */}
+      {shown === undefined ? "Sleep timer" : <bdi>{shown}</bdi>}
     </button>
   );
 }

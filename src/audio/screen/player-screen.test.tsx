@@ -30,7 +30,7 @@ beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, "clientHeight", {
     configurable: true,
     get(this: HTMLElement) {
-      return this.getAttribute("role") === "listbox" ? 480 : 0;
+      return this.dataset.testid === "track-list-scroller" ? 480 : 0;
     },
   });
   setDebugPrint(() => {});

@@ -1,9 +1,18 @@
-import { type ComponentType, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type ComponentType,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { playlistFile } from "virtual:playlist-file";
 import type { AudioPlayerConfig, TrackList } from "../../config/model";
-import type { AppTheme } from "../../config/theme";
+import { type AppTheme, argbToCss } from "../../config/theme";
 import { ActivityPage } from "../../kit/activity-page";
-import { type ScreenNavigator, useAppServices, useNavigator, useRoute } from "../../kit/contexts";
+import { LocaleContext, type ScreenNavigator, useAppServices, useNavigator, useRoute } from "../../kit/contexts";
 import { useActivityTheme } from "../../kit/screen-frame";
 import { AudioPlayerController, isLasting } from "./audio-player-controller";
 import type { DownloadManager } from "../keep/download-manager";
@@ -13,7 +22,7 @@ import { nextTask, whenSettled } from "../../platform/idle-moment";
 import { useLazyModule } from "../../kit/lazy-module";
 import { ProgressRing } from "../../kit/progress-ring";
 import { KeepingContext } from "./keeping-context";
-import { ConnectivityContext } from "./not-on-device";
+import { ConnectivityContext, useDeviceOffline } from "./not-on-device";
 import { BottomRow, PlayerTextButton, SeekBar, TitleBlock, TransportRow, useControlTones } from "./player-controls";
 import { PlayerSnackbar } from "./player-snackbar";
 import { useRemovalOffer } from "./removal-offer";
@@ -293,21 +302,53 @@ const trackListCode = retryableImport(() => import("./track-list-panel"));
 /**
  * The track list, fetched and built once the page is idle and settled after the player shows, or at once when asked for:
  * with the player, its code and rows held the first frame back on a slow phone. A fetch that failed (offline
- * before the worker held it) is tried again the next time the list is asked for.
+ * before the worker held it) is tried again the next time the list is asked for, and when the device is back
+ * online while it is wanted; meanwhile the list says it needs the network.
  */
-function useTrackListPanel(wanted: boolean): typeof TrackListPanelType | undefined {
+function useTrackListPanel(wanted: boolean): {
+  readonly Panel: typeof TrackListPanelType | undefined;
+  readonly failed: boolean;
+} {
   const [idle, setIdle] = useState(false);
   useEffect(() => whenSettled(() => setIdle(true)), []);
   const state = useLazyModule(trackListCode, idle || wanted);
   const retry = state.status === "failed" ? state.retry : undefined;
-  const asked = useRef(wanted);
+  const offline = useDeviceOffline();
+  const asked = useRef({ wanted, offline });
   useEffect(() => {
-    const askedAgain = wanted && !asked.current;
-    asked.current = wanted;
-    if (askedAgain) retry?.();
-  }, [wanted, retry]);
-  return state.status === "ready" ? state.module.TrackListPanel : undefined;
+    const askedAgain = wanted && !asked.current.wanted;
+    const backOnline = wanted && asked.current.offline && !offline;
+    asked.current = { wanted, offline };
+    if (askedAgain || backOnline) retry?.();
+  }, [wanted, offline, retry]);
+  return { Panel: state.status === "ready" ? state.module.TrackListPanel : undefined, failed: retry !== undefined };
 }
+
+/** In the list's place while its code could not be fetched: on a first visit the app is not on the device yet. */
+function ListNeedsNetwork({ theme }: { readonly theme: AppTheme }) {
+  const { direction } = useContext(LocaleContext);
+  return (
+    // What the list button controls meanwhile.
+    <div
+      id="player-track-list"
+      role="status"
+      data-testid="track-list-needs-network"
+      style={{
+        position: "absolute",
+        inset: 0,
+        padding: "16px",
+        backgroundColor: argbToCss(theme.derived.card),
+        overflowY: "auto",
+      }}
+    >
+      <p dir="auto" style={{ margin: 0, textAlign: direction === "rtl" ? "right" : "left" }}>
+        {listNeedsNetworkText}
+      </p>
+    </div>
+  );
+}
+
+const listNeedsNetworkText = "The track list needs the network once. It opens here when the device is back online.";
 
 function PlayerLayout({
   controller,
@@ -328,7 +369,7 @@ function PlayerLayout({
   readonly snackbar: ReactNode;
 }) {
   const list = useListToggle();
-  const TrackListPanel = useTrackListPanel(list.open || list.moving);
+  const { Panel: TrackListPanel, failed: listFailed } = useTrackListPanel(list.open || list.moving);
   const onPlay = () => controller.playPressed(route, tracks);
   usePlayerKeys(controller, onPlay);
   const tones = useControlTones();
@@ -336,6 +377,7 @@ function PlayerLayout({
     <div className="player-layout">
       <div className={list.open ? "player-list-area player-list-open" : "player-list-area"}>
         <Artwork controller={controller} />
+        {listFailed && list.open ? <ListNeedsNetwork theme={theme} /> : null}
         {TrackListPanel && (
           <TrackListPanel
             controller={controller}

@@ -29,7 +29,7 @@ export function useListKeys({
   active,
   activeIndex,
   moveTo,
-  scroller,
+  viewHeight,
   onEscape,
 }: {
   readonly controller: AudioPlayerController;
@@ -38,7 +38,8 @@ export function useListKeys({
   readonly active: number;
   readonly activeIndex: number | undefined;
   readonly moveTo: (position: number) => void;
-  readonly scroller: RefObject<HTMLDivElement | null>;
+  /** How tall the rows in view stand, for the page keys. */
+  readonly viewHeight: () => number;
   readonly onEscape: () => void;
 }) {
   const typed = useRef({ text: "", at: 0 });
@@ -46,7 +47,7 @@ export function useListKeys({
     if (activeIndex !== undefined) playRow(controller, activeIndex);
   };
   return (event: KeyboardEvent<HTMLDivElement>) => {
-    const page = Math.max(1, Math.floor((scroller.current?.clientHeight ?? 0) / rowHeight) - 1);
+    const page = Math.max(1, Math.floor(viewHeight() / rowHeight) - 1);
     const current = Math.min(active, Math.max(0, found.count - 1));
     const keys: Record<string, () => void> = {
       ArrowDown: () => moveTo(current + 1),
@@ -78,14 +79,15 @@ export function useListKeys({
 }
 
 /** The search box's keys: Escape closes the panel, Arrow Down goes into the list when it has rows. */
-export function searchKeys(found: FoundRows, scroller: RefObject<HTMLDivElement | null>, onEscape: () => void) {
+export function searchKeys(found: FoundRows, list: RefObject<HTMLDivElement | null>, onEscape: () => void) {
   return (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === "Escape") {
       event.preventDefault();
       onEscape();
     } else if (event.key === "ArrowDown" && found.count > 0) {
       event.preventDefault();
-      scroller.current?.focus();
+      // The rows just under the search are in view already.
+      list.current?.focus({ preventScroll: true });
     }
   };
 }

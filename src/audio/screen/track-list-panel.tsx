@@ -8,7 +8,7 @@ import { argbToCss } from "../../config/theme";
 import type { AudioPlayerController } from "./audio-player-controller";
 import { KeepAllBar, KeepRowControls } from "./keep-controls";
 import { searchKeys, tapRow, useListKeys } from "./track-list-keys";
-import { TrackListBox, TrackSearchBox } from "./track-list-rows";
+import { OfflineLine, TrackListBox, TrackSearchBox } from "./track-list-rows";
 import {
   rowHeight,
   useActiveRow,
@@ -23,6 +23,8 @@ const listCurve = "cubic-bezier(0.4, 0, 0.2, 1)";
 /**
  * The catalogue, or while this activity plays the queue, over the artwork; only visible rows are built.
  * The focus stays on the list itself and names the active row, so rows that are not built are reachable too.
+ * The keep bar and the search scroll with the rows, pinned above them only where they leave room for a few:
+ * with large text on a phone they would take the whole panel.
  */
 export function TrackListPanel({
   controller,
@@ -43,42 +45,77 @@ export function TrackListPanel({
   readonly onEscape: () => void;
 }) {
   const list = useTrackList(controller, open, onSettled, onEscape);
-  const { rows, found, boxes, virtualizer } = list;
+  const { rows, found, boxes, virtualizer, room } = list;
   const line = argbToCss(theme.derived.divider);
+  const background = argbToCss(theme.derived.card);
+  // Rows are placed from the top of the list, below the header.
+  const shown = list.shown.map((row) => ({ ...row, start: row.start - room.margin }));
+  const totalSize = virtualizer.getTotalSize();
   return (
-    <SlidingPanel panelRef={boxes.panel} open={open} hidden={hidden} theme={theme}>
-      <KeepAllBar items={rows} />
-      <TrackSearchBox
-        boxRef={boxes.header}
-        query={list.query}
-        onQuery={list.setQuery}
-        onKeyDown={searchKeys(found, boxes.scroller, onEscape)}
-        line={line}
-      />
-      {found.count === 0 ? (
-        <p role="status" style={{ margin: 0, padding: "12px 16px", flex: "none" }}>
-          No tracks match
-        </p>
-      ) : null}
-      <TrackListBox
-        scroller={boxes.scroller}
-        rows={rows}
-        found={found}
-        shown={list.shown}
-        totalSize={virtualizer.getTotalSize()}
-        highlighted={list.highlighted}
-        activeIndex={list.activeIndex}
-        colors={{ selection: argbToCss(theme.colors.primary), line }}
-        onKeyDown={list.onListKey}
-        onRowTap={list.onRowTap}
-      />
-      <KeepRowControls
-        rows={rows}
-        visible={list.shown.map((row) => ({ index: found.indexAt(row.index), start: row.start, key: row.key }))}
-        scroller={boxes.scroller}
-        rowHeight={rowHeight}
-        totalSize={virtualizer.getTotalSize()}
-      />
+    <SlidingPanel panelRef={boxes.panel} open={open} hidden={hidden} background={background}>
+      {/* Stays in sight while the rows it explains scroll. */}
+      <OfflineLine rows={rows} />
+      <div
+        ref={boxes.scroller}
+        data-testid="track-list-scroller"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+          position: "relative",
+          // What the browser scrolls into view (the focused list) is not put under a pinned header.
+          scrollPaddingTop: room.pinned ? room.margin : 0,
+        }}
+      >
+        <div
+          ref={boxes.header}
+          style={{
+            position: room.pinned ? "sticky" : "relative",
+            top: 0,
+            zIndex: 1,
+            backgroundColor: background,
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          <KeepAllBar items={rows} />
+          <TrackSearchBox
+            boxRef={boxes.search}
+            query={list.query}
+            onQuery={list.setQuery}
+            onKeyDown={searchKeys(found, boxes.list, onEscape)}
+            line={line}
+          />
+          {found.count === 0 ? (
+            <p role="status" style={{ margin: 0, padding: "12px 16px" }}>
+              No tracks match
+            </p>
+          ) : null}
+        </div>
+        {/* The keep controls' layer is placed over the list, both inside what scrolls: they move together. */}
+        <div style={{ position: "relative" }}>
+          <TrackListBox
+            listRef={boxes.list}
+            rows={rows}
+            found={found}
+            shown={shown}
+            totalSize={totalSize}
+            highlighted={list.highlighted}
+            activeIndex={list.activeIndex}
+            colors={{ selection: argbToCss(theme.colors.primary), line }}
+            onKeyDown={list.onListKey}
+            onRowTap={list.onRowTap}
+          />
+          <KeepRowControls
+            rows={rows}
+            visible={shown.map((row) => ({ index: found.indexAt(row.index), start: row.start, key: row.key }))}
+            scroller={boxes.list}
+            rowHeight={rowHeight}
+            totalSize={totalSize}
+          />
+        </div>
+      </div>
     </SlidingPanel>
   );
 }
@@ -89,12 +126,13 @@ function useTrackList(controller: AudioPlayerController, open: boolean, onSettle
   const { folded, query, setQuery, found } = useTrackSearch(rows);
   const boxes = useTrackListBoxes();
   useSlideEnd(boxes.panel, onSettled);
-  const { active, setActive, activeIndex, moveTo, virtualizer, shown } = useActiveRow(
+  const { active, setActive, activeIndex, moveTo, virtualizer, shown, room } = useActiveRow(
     { found, highlighted, query, open },
     boxes,
   );
-  const { scroller } = boxes;
-  const onListKey = useListKeys({ controller, folded, found, active, activeIndex, moveTo, scroller, onEscape });
+  // A page of rows: those in view below a pinned header.
+  const viewHeight = () => (boxes.scroller.current?.clientHeight ?? 0) - (room.pinned ? room.margin : 0);
+  const onListKey = useListKeys({ controller, folded, found, active, activeIndex, moveTo, viewHeight, onEscape });
   const onRowTap = (position: number, index: number) => {
     setActive(position);
     tapRow(controller, index);
@@ -109,6 +147,7 @@ function useTrackList(controller: AudioPlayerController, open: boolean, onSettle
     activeIndex,
     virtualizer,
     shown,
+    room,
     onListKey,
     onRowTap,
   };
@@ -133,13 +172,13 @@ function SlidingPanel({
   panelRef,
   open,
   hidden,
-  theme,
+  background,
   children,
 }: {
   readonly panelRef: RefObject<HTMLDivElement | null>;
   readonly open: boolean;
   readonly hidden: boolean;
-  readonly theme: AppTheme;
+  readonly background: string;
   readonly children: ReactNode;
 }) {
   return (
@@ -155,7 +194,7 @@ function SlidingPanel({
         overflow: "hidden",
         visibility: hidden ? "hidden" : "visible",
         transition: `height ${listMillis}ms ${listCurve}`,
-        backgroundColor: argbToCss(theme.derived.card),
+        backgroundColor: background,
         display: "flex",
         flexDirection: "column",
       }}

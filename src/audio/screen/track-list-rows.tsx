@@ -1,12 +1,52 @@
 import type { VirtualItem } from "@tanstack/react-virtual";
-import { type ChangeEvent, type CSSProperties, type KeyboardEvent, type RefObject, useState } from "react";
+import {
+  type ChangeEvent,
+  type CSSProperties,
+  type KeyboardEvent,
+  type RefObject,
+  useContext,
+  useMemo,
+  useState,
+} from "react";
+import { LocaleContext } from "../../kit/contexts";
 import { keepRoom } from "./keep-controls";
 import type { MediaItem } from "../media-item";
-import { notOnDeviceText, useNotOnDevice } from "./not-on-device";
+import { notOnDeviceText, offlineListText, useNotOnDevice } from "./not-on-device";
 import { rowHeight, rowText } from "./track-list-state";
 import type { FoundRows } from "./track-search";
 
 const rowId = (index: number) => `player-track-${index}`;
+/** The one description every row that cannot play offline points to. */
+const awayId = "player-track-away";
+
+/** While the device is offline and some rows cannot play: one line over the list, not a mark in each row. */
+export function OfflineLine({ rows }: { readonly rows: readonly MediaItem[] }) {
+  const notOnDevice = useNotOnDevice();
+  const some = useMemo(() => rows.some(notOnDevice), [rows, notOnDevice]);
+  const { direction } = useContext(LocaleContext);
+  return (
+    // Always there, so going offline with the list open is announced.
+    <div role="status" style={{ flex: "none" }}>
+      {some ? (
+        // Compact: with large text on a phone it takes two lines and still leaves three rows in view.
+        <p
+          dir="auto"
+          style={{
+            margin: 0,
+            padding: "4px 16px",
+            fontSize: 13,
+            lineHeight: "16px",
+            fontWeight: 500,
+            // At the page's start side, as the rows' titles, whatever the sentence's own direction.
+            textAlign: direction === "rtl" ? "right" : "left",
+          }}
+        >
+          {offlineListText}
+        </p>
+      ) : null}
+    </div>
+  );
+}
 
 export function TrackSearchBox({
   boxRef,
@@ -23,7 +63,7 @@ export function TrackSearchBox({
   readonly line: string;
 }) {
   return (
-    <div ref={boxRef} style={{ padding: "8px 16px", flex: "none" }}>
+    <div ref={boxRef} style={{ padding: "4px 16px", flex: "none" }}>
       <input
         type="search"
         aria-label="Find a track"
@@ -34,9 +74,11 @@ export function TrackSearchBox({
         onKeyDown={onKeyDown}
         style={{
           width: "100%",
+          // A full touch target, as every other control.
+          height: 48,
           boxSizing: "border-box",
           font: "inherit",
-          padding: "8px 12px",
+          padding: "0 12px",
           borderRadius: 4,
           border: `1px solid ${line}`,
           background: "transparent",
@@ -49,7 +91,7 @@ export function TrackSearchBox({
 
 /** The list box: only the rows in view are built, each placed where the virtualizer says. */
 export function TrackListBox({
-  scroller,
+  listRef,
   rows,
   found,
   shown,
@@ -60,7 +102,7 @@ export function TrackListBox({
   onKeyDown,
   onRowTap,
 }: {
-  readonly scroller: RefObject<HTMLDivElement | null>;
+  readonly listRef: RefObject<HTMLDivElement | null>;
   readonly rows: readonly MediaItem[];
   readonly found: FoundRows;
   readonly shown: readonly VirtualItem[];
@@ -73,9 +115,10 @@ export function TrackListBox({
 }) {
   const [focused, setFocused] = useState(false);
   const notOnDevice = useNotOnDevice();
+  const { direction } = useContext(LocaleContext);
   return (
     <div
-      ref={scroller}
+      ref={listRef}
       role="listbox"
       aria-label="Tracks"
       id="player-track-list"
@@ -84,31 +127,34 @@ export function TrackListBox({
       onKeyDown={onKeyDown}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", outline: "none" }}
+      style={{ height: totalSize, position: "relative", outline: "none" }}
     >
-      <div style={{ height: totalSize, position: "relative" }}>
-        {shown.map((row) => {
-          const index = found.indexAt(row.index);
-          const item = rows[index];
-          if (item === undefined) return null;
-          const isActive = index === activeIndex;
-          return (
-            <TrackRow
-              key={index}
-              index={index}
-              item={item}
-              row={row}
-              setSize={found.count}
-              selected={index === highlighted}
-              active={isActive}
-              outlined={focused && isActive}
-              away={notOnDevice(item)}
-              colors={colors}
-              onTap={() => onRowTap(row.index, index)}
-            />
-          );
-        })}
-      </div>
+      {/* Read as the description of each row that cannot play, rather than as part of its name. */}
+      <span id={awayId} hidden>
+        {notOnDeviceText}
+      </span>
+      {shown.map((row) => {
+        const index = found.indexAt(row.index);
+        const item = rows[index];
+        if (item === undefined) return null;
+        const isActive = index === activeIndex;
+        return (
+          <TrackRow
+            key={index}
+            index={index}
+            item={item}
+            row={row}
+            setSize={found.count}
+            selected={index === highlighted}
+            active={isActive}
+            outlined={focused && isActive}
+            away={notOnDevice(item)}
+            start={direction === "rtl" ? "right" : "left"}
+            colors={colors}
+            onTap={() => onRowTap(row.index, index)}
+          />
+        );
+      })}
     </div>
   );
 }
@@ -128,6 +174,7 @@ function TrackRow({
   active,
   outlined,
   away,
+  start,
   colors,
   onTap,
 }: {
@@ -140,10 +187,11 @@ function TrackRow({
   readonly outlined: boolean;
   /** Offline and not kept: it cannot play now. */
   readonly away: boolean;
+  /** The page's start side, where a title that fits stands whatever its own direction. */
+  readonly start: "left" | "right";
   readonly colors: RowColors;
   readonly onTap: () => void;
 }) {
-  const markId = `${rowId(index)}-away`;
   return (
     // The list keeps the focus and handles the keys; the active row is named by aria-activedescendant.
     // biome-ignore lint/a11y/useFocusableInteractive: see above
@@ -155,19 +203,26 @@ function TrackRow({
       aria-setsize={setSize}
       aria-posinset={row.index + 1}
       data-active={active || undefined}
-      aria-describedby={away ? markId : undefined}
+      aria-describedby={away ? awayId : undefined}
+      data-away={away || undefined}
       onClick={onTap}
       style={rowStyle(row.start, selected, outlined, colors)}
     >
-      <span style={{ flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+      {/* In its own direction, so a title in another script than the page's is cut at its own end. */}
+      <span
+        dir="auto"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+          textAlign: start,
+          opacity: away && !selected ? awayOpacity : undefined,
+        }}
+      >
         {rowText(item)}
       </span>
-      {away ? (
-        // Read as the row's description rather than as part of its name.
-        <span id={markId} aria-hidden="true" style={{ flex: "none", fontSize: 12 }}>
-          {notOnDeviceText}
-        </span>
-      ) : null}
       <span
         aria-hidden="true"
         style={{ position: "absolute", left: 16, right: 16, bottom: 0, borderBottom: `1px solid ${colors.line}` }}
@@ -175,6 +230,12 @@ function TrackRow({
     </div>
   );
 }
+
+/**
+ * Dimmed, yet a text that still reads (4.5 : 1 on the list's background): such a row still answers a tap,
+ * saying why it cannot play. The chosen row keeps its selection colour, which has no contrast to spare.
+ */
+const awayOpacity = 0.6;
 
 function rowStyle(start: number, selected: boolean, outlined: boolean, colors: RowColors): CSSProperties {
   return {

@@ -1,5 +1,5 @@
 import { useVirtualizer, type VirtualItem } from "@tanstack/react-virtual";
-import { type RefObject, useEffect, useMemo, useRef, useState } from "react";
+import { createRef, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { MediaItem } from "../media-item";
 import type { AudioPlayerController } from "./audio-player-controller";
 import { type FoundRows, findRows, foldText } from "./track-search";
@@ -9,21 +9,70 @@ export const rowHeight = 48;
 
 export const rowText = (item: MediaItem) => (item.artist ? `${item.title} - ${item.artist}` : item.title);
 
+/** Rows the open list shows at the least, above them the search and the keep bar where there is room. */
+const fewestRows = 3;
+
 /** The panel's boxes that placing a row measures. */
 export interface TrackListBoxes {
   readonly panel: RefObject<HTMLDivElement | null>;
-  /** The search box's row, above the list. */
-  readonly header: RefObject<HTMLDivElement | null>;
-  /** The list itself, which scrolls and keeps the focus. */
+  /** What scrolls: the header, then the rows. */
   readonly scroller: RefObject<HTMLDivElement | null>;
+  /** Everything above the rows that scrolls with them: the keep bar and the search. */
+  readonly header: RefObject<HTMLDivElement | null>;
+  /** The search box's row, inside the header. */
+  readonly search: RefObject<HTMLDivElement | null>;
+  /** The list itself, which keeps the focus. */
+  readonly list: RefObject<HTMLDivElement | null>;
 }
 
+/** One set of boxes for the panel's life, so what measures them is set up once. */
 export function useTrackListBoxes(): TrackListBoxes {
-  return {
-    panel: useRef<HTMLDivElement>(null),
-    header: useRef<HTMLDivElement>(null),
-    scroller: useRef<HTMLDivElement>(null),
-  };
+  const [boxes] = useState<TrackListBoxes>(() => ({
+    panel: createRef<HTMLDivElement>(),
+    scroller: createRef<HTMLDivElement>(),
+    header: createRef<HTMLDivElement>(),
+    search: createRef<HTMLDivElement>(),
+    list: createRef<HTMLDivElement>(),
+  }));
+  return boxes;
+}
+
+/** How the header stands over the rows: its height, and whether it stays pinned at the top. */
+export interface HeaderRoom {
+  /** How far down the rows begin. */
+  readonly margin: number;
+  /** Pinned while scrolling where it leaves room for the fewest rows; else it scrolls away with them. */
+  readonly pinned: boolean;
+}
+
+/** How tall what scrolls stands once the panel is open: the panel's full height, less what sits above. */
+function fullHeight({ panel, scroller }: TrackListBoxes): number {
+  return (panel.current?.parentElement?.clientHeight ?? 0) - (scroller.current?.offsetTop ?? 0);
+}
+
+/** The header's room as laid out now, against the full height the panel has once open. */
+export function headerRoomOf(boxes: TrackListBoxes): HeaderRoom {
+  const margin = boxes.header.current?.offsetHeight ?? 0;
+  return { margin, pinned: fullHeight(boxes) - margin >= fewestRows * rowHeight };
+}
+
+/** The header's room, measured again whenever the header or the panel's place changes size. */
+export function useHeaderRoom(boxes: TrackListBoxes): HeaderRoom {
+  const [room, setRoom] = useState<HeaderRoom>({ margin: 0, pinned: true });
+  useLayoutEffect(() => {
+    const measure = () =>
+      setRoom((last) => {
+        const next = headerRoomOf(boxes);
+        return next.margin === last.margin && next.pinned === last.pinned ? last : next;
+      });
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    const watched = [boxes.header.current, boxes.scroller.current, boxes.panel.current?.parentElement];
+    for (const box of watched) if (box) observer.observe(box);
+    return () => observer.disconnect();
+  }, [boxes]);
+  return room;
 }
 
 /** The catalogue, or while this activity plays the queue, with the row that is playing or chosen. */
@@ -69,24 +118,39 @@ function positionOf(found: FoundRows, index: number): number {
   return Math.max(0, found.positionOf(index));
 }
 
-/** Puts row `position` in the middle of the list as it will be once open, so far rows show too. */
-function centre({ panel, header, scroller }: TrackListBoxes, position: number) {
-  const element = scroller.current;
+/** Puts row `position` in the middle of the rows in view as they will be once open, so far rows show too. */
+function centre(boxes: TrackListBoxes, position: number) {
+  const element = boxes.scroller.current;
   if (!element) return;
-  const full = (panel.current?.parentElement?.clientHeight ?? 0) - (header.current?.offsetHeight ?? 0);
-  const height = Math.max(element.clientHeight, full, rowHeight);
-  element.scrollTop = Math.max(0, position * rowHeight - (height - rowHeight) / 2);
+  const { margin, pinned } = headerRoomOf(boxes);
+  const covered = pinned ? margin : 0;
+  const height = Math.max(element.clientHeight, fullHeight(boxes), covered + rowHeight);
+  const centred = margin + position * rowHeight - covered - (height - covered - rowHeight) / 2;
+  // A header that would take the rows' room opens scrolled away, just above them.
+  element.scrollTop = Math.max(pinned ? 0 : margin, centred);
+}
+
+/** After a new search: its box at the top, the keep bar scrolled away where it takes the rows' room. */
+function showSearch(boxes: TrackListBoxes) {
+  const element = boxes.scroller.current;
+  if (!element) return;
+  element.scrollTop = headerRoomOf(boxes).pinned ? 0 : (boxes.search.current?.offsetTop ?? 0);
 }
 
 /**
  * The rows to build: those in view, and the active one wherever it is, since the list's focus names it.
  * A list with no room for a row (a short window, or a panel still sliding open) still holds that one.
  */
-export function withActiveRow(built: readonly VirtualItem[], active: number, count: number): readonly VirtualItem[] {
+export function withActiveRow(
+  built: readonly VirtualItem[],
+  active: number,
+  count: number,
+  margin = 0,
+): readonly VirtualItem[] {
   if (count === 0) return built;
   const at = Math.min(active, count - 1);
   if (built.some((row) => row.index === at)) return built;
-  const start = at * rowHeight;
+  const start = margin + at * rowHeight;
   const row: VirtualItem = { key: at, index: at, start, end: start + rowHeight, size: rowHeight, lane: 0 };
   return [...built, row].sort((a, b) => a.index - b.index);
 }
@@ -100,11 +164,15 @@ export function useActiveRow(
   boxes: TrackListBoxes,
 ) {
   const [active, setActive] = useState(0);
+  const room = useHeaderRoom(boxes);
+  // The rows begin under the header; a pinned header covers the top of the view, where no row is scrolled to.
   const virtualizer = useVirtualizer({
     count: found.count,
     getScrollElement: () => boxes.scroller.current,
     estimateSize: () => rowHeight,
     overscan: 6,
+    scrollMargin: room.margin,
+    scrollPaddingStart: room.pinned ? room.margin : 0,
   });
   const latest = useRef({ found, highlighted });
   latest.current = { found, highlighted };
@@ -116,7 +184,7 @@ export function useActiveRow(
     setActive(at);
     centre(boxes, at);
     // A click into the panel (its search box) may come before this runs; it keeps the focus it took.
-    if (!boxes.panel.current?.contains(document.activeElement)) boxes.scroller.current?.focus({ preventScroll: true });
+    if (!boxes.panel.current?.contains(document.activeElement)) boxes.list.current?.focus({ preventScroll: true });
   }, [open]);
   const firstQuery = useRef(true);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the query changes, not when the rows do
@@ -128,7 +196,7 @@ export function useActiveRow(
     const at = query === "" ? positionOf(found, latest.current.highlighted) : 0;
     setActive(at);
     if (query === "") centre(boxes, at);
-    else if (boxes.scroller.current) boxes.scroller.current.scrollTop = 0;
+    else showSearch(boxes);
   }, [query]);
   const activeIndex = found.count === 0 ? undefined : found.indexAt(Math.min(active, found.count - 1));
   const moveTo = (position: number) => {
@@ -143,6 +211,7 @@ export function useActiveRow(
     activeIndex,
     moveTo,
     virtualizer,
-    shown: withActiveRow(virtualizer.getVirtualItems(), active, found.count),
+    room,
+    shown: withActiveRow(virtualizer.getVirtualItems(), active, found.count, room.margin),
   };
 }
