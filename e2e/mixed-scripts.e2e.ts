@@ -138,7 +138,7 @@ test.describe("a title holding a direction override, in a right-to-left page", (
     await player.getByRole("button", { name: "Play" }).click();
     await expect(player.getByTestId("player-title")).toHaveText("Aarti");
     const fallback = "could not be played; playing";
-    await readsInOrder(page.getByRole("alert").filter({ hasText: fallback }).locator("span[dir=auto]"), fallback);
+    await readsInOrder(player.getByTestId("fallback-line"), fallback);
     await shot(page, "rtl-override-fallback");
 
     await page.goBack();
