@@ -34,8 +34,12 @@ const isLaunch = (event: AppEvents["events"][number]) => event.name === "v3-app-
 for (const [button, label, kind, openedByTap] of [
   ["About", "About page", "AboutConfig", []],
   ["Vazivos", "Audio player page", "AudioPlayerConfig", ["AudioPlayerConfig"]],
+  ["Sant Harivansh Sarovel", "Web view page", "WebPageConfig", ["WebPageConfig"]],
 ] as const) {
-  test(`${button} reopened from the address logs what a tap logs, on opening and on closing`, async ({ page, app }) => {
+  test(`${button} reopened from the address logs nothing on opening, and on closing what a tap logs`, async ({
+    page,
+    app,
+  }) => {
     await serveGoodTracks(page);
     const dashboard = screen(page, "Dashboard page");
     const shown = screen(page, label);
@@ -70,6 +74,7 @@ for (const [button, label, kind, openedByTap] of [
     const reopened = await openAndClose(() => load(() => page.reload()));
 
     expect(tapped).toEqual({ opening: openedByTap, all: [...openedByTap, kind] });
-    expect(reopened).toEqual(tapped);
+    // No tap reopened it: only its closing is a navigation.
+    expect(reopened).toEqual({ opening: [], all: [kind] });
   });
 }

@@ -61,8 +61,8 @@ test("a reload on the player shows the kept track, time and speed silently; Play
   await page.waitForTimeout(300);
   const before = await audioState(page);
   expect(before === undefined || before.paused).toBe(true);
-  // The reopened screen came through the navigation flow, as a tap does.
-  expect(navigations(app)).toEqual(["AudioPlayerConfig", "AudioPlayerConfig"]);
+  // Only the tap that first opened it was a navigation; the reload reopened it without one.
+  expect(navigations(app)).toEqual(["AudioPlayerConfig"]);
 
   await again.getByRole("button", { name: "Play" }).click();
   await expect(again.getByRole("button", { name: "Pause" })).toBeVisible();

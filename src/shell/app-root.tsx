@@ -67,16 +67,15 @@ export function AppRoot({
   useEffect(() => {
     // Listening starts here, not in the state initialiser, so a discarded render leaves no listener behind.
     navigator.start(config.startRoute);
-    // A reload reopens its screen over the start screen, the way a tap opens it; once, though effects run twice.
+    // A reload reopens its screen over the start screen by a plain push, once though effects run twice:
+    // no tap made it, so nothing is logged or told until the screen closes.
     const activity = reopen.activity;
     if (activity !== undefined && !reopen.done) {
       reopen.done = true;
-      // About's own button pushes it plainly, so it too logs only when it closes.
-      if (activity.kind === "about") void navigator.pushNamed(activity.route);
-      else void services.navigation.openActivity(activity, navigator);
+      void navigator.pushNamed(activity.route);
     }
     return () => navigator.dispose();
-  }, [navigator, config, reopen, services]);
+  }, [navigator, config, reopen]);
 
   useEffect(() => {
     document.title = config.title;

@@ -55,6 +55,14 @@ beforeEach(() => {
   reports = [];
 });
 
+/** Pushes, then fails, as a navigator does when an observer of the push throws. */
+const failingPusher: RoutePusher = {
+  pushNamed(route) {
+    pusher.pushNamed(route);
+    throw new Error("push broke");
+  },
+};
+
 const newService = (analytics: FlurryPort = fakeFlurry) =>
   new NavigationService({ analytics, crashReporter: fakeReporter });
 
@@ -111,21 +119,6 @@ describe("NavigationService.openActivity", () => {
     expect(log).toEqual(["asked slow", "asked next", navigated, "opened slow", "opened next", pushed]);
   });
 
-  it("reports a listener's failure and navigates anyway", async () => {
-    const failure = new Error("listener broke");
-    const service = newService();
-    service.addListener(
-      listener("broken", async () => {
-        throw failure;
-      }),
-    );
-    await service.openActivity(activity, pusher);
-    expect(reports).toEqual([
-      { error: failure, hint: { data: { exception: `Error when navigating to ${String(activity)}` } } },
-    ]);
-    expect(log).toEqual(["asked broken", "reported", navigated, "opened broken", pushed]);
-  });
-
   it.each([
     ["rejects", () => Promise.reject(new Error("analytics down"))],
     [
@@ -135,38 +128,114 @@ describe("NavigationService.openActivity", () => {
       },
     ],
   ])("lets a navigation event that %s surface as an uncaught error, and navigates", async (_, logEvent) => {
-    const uncaught = await unhandledRejections(() =>
-      newService({ ...fakeFlurry, logEvent }).openActivity(activity, pusher),
-    );
+    let attempts = 0;
+    const service = newService({
+      ...fakeFlurry,
+      logEvent: () => {
+        attempts += 1;
+        return logEvent();
+      },
+    });
+    service.addListener(listener("a"));
+    const uncaught = await unhandledRejections(() => service.openActivity(activity, pusher));
     expect(uncaught).toEqual([new Error("analytics down")]);
     expect(reports).toEqual([]);
-    expect(log).toEqual([pushed]);
+    expect(attempts).toBe(1);
+    expect(log).toEqual(["asked a", "opened a", pushed]);
   });
 
-  it("lets an error of the proceed path that runs after a report escape uncaught", async () => {
+  it("reports a failing push once and neither logs nor pushes again", async () => {
     const service = newService();
-    service.addListener({
-      interceptNavigation: async () => false,
-      activityOpened: () => service.addListener(listener("late")),
-    });
-    await expect(service.openActivity(activity, pusher)).rejects.toThrow(
-      "Navigation listeners changed while being notified.",
-    );
-    expect(reports).toHaveLength(1);
-    expect(log).toEqual([navigated, "reported", navigated, "opened late"]);
+    service.addListener(listener("a"));
+    await service.openActivity(activity, failingPusher);
+    expect(reports.map((report) => report.error)).toEqual([new Error("push broke")]);
+    expect(log).toEqual(["asked a", navigated, "opened a", pushed, "reported"]);
   });
 
-  it("treats a listener added while listeners are asked as an error and navigates anyway", async () => {
+  it("leaves a failing push after an earlier failure to the global error capture, having pushed once", async () => {
     const service = newService();
-    service.addListener(
-      listener("adder", async () => {
-        service.addListener(listener("late"));
-        return false;
+    service.addListener(listener("broken", () => Promise.reject(new Error("listener broke"))));
+    await expect(service.openActivity(activity, failingPusher)).rejects.toThrow("push broke");
+    expect(reports.map((report) => report.error)).toEqual([new Error("listener broke")]);
+    expect(log).toEqual(["asked broken", "reported", navigated, "opened broken", pushed]);
+  });
+});
+
+const failure = new Error("listener broke");
+const throwing = (): never => {
+  throw failure;
+};
+
+/** Adds a listener while it is being asked, then gives its answer. */
+const adding = (service: NavigationService, answer: boolean) =>
+  listener("adder", async () => {
+    service.addListener(listener("late"));
+    return answer;
+  });
+
+describe.each<[string, (service: NavigationService) => void, string[]]>([
+  // Steps 1 to 3: reported, then the event, the listeners and the push, once each.
+  [
+    "a listener's question throws",
+    (service) =>
+      service.addListener({
+        ...listener("broken"),
+        interceptNavigation: () => {
+          log.push("asked broken");
+          return throwing();
+        },
       }),
-    );
+    ["asked broken", "reported", navigated, "opened broken", pushed],
+  ],
+  [
+    "a listener's answer is a rejection",
+    (service) => service.addListener(listener("broken", () => Promise.reject(failure))),
+    ["asked broken", "reported", navigated, "opened broken", pushed],
+  ],
+  [
+    "a listener is added while listeners are asked",
+    (service) => service.addListener(adding(service, false)),
+    ["asked adder", "reported", navigated, "opened adder", "opened late", pushed],
+  ],
+  [
+    "a listener takes the navigation over and the list changes while it is asked",
+    (service) => service.addListener(adding(service, true)),
+    ["asked adder", "reported", navigated, "opened adder", "opened late", pushed],
+  ],
+  // Steps 4a and 4b: reported, then straight on to the push.
+  [
+    "a listener's activityOpened throws",
+    (service) => {
+      service.addListener({ ...listener("first"), activityOpened: () => log.push("opened first") });
+      service.addListener({
+        ...listener("broken"),
+        activityOpened: () => {
+          log.push("opened broken");
+          throwing();
+        },
+      });
+    },
+    ["asked first", "asked broken", navigated, "opened first", "opened broken", "reported", pushed],
+  ],
+  [
+    "a listener is added while listeners are told",
+    (service) =>
+      service.addListener({
+        ...listener("adder"),
+        activityOpened: () => {
+          log.push("opened adder");
+          service.addListener(listener("late"));
+        },
+      }),
+    ["asked adder", navigated, "opened adder", "reported", pushed],
+  ],
+])("when %s", (_, arrange, expected) => {
+  it("reports it once and navigates with one event, telling each listener once", async () => {
+    const service = newService();
+    arrange(service);
     await service.openActivity(activity, pusher);
     expect(reports).toHaveLength(1);
-    expect(reports[0]?.error).toBeInstanceOf(Error);
-    expect(log).toEqual(["asked adder", "reported", navigated, "opened adder", "opened late", pushed]);
+    expect(reports[0]?.hint).toEqual({ data: { exception: `Error when navigating to ${String(activity)}` } });
+    expect(log).toEqual(expected);
   });
 });

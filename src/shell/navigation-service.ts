@@ -30,16 +30,11 @@ export class NavigationService implements ActivityNavigation {
   /**
    * Listeners may take the navigation over; otherwise the event is logged, listeners are told and
    * `proceed` runs. A failure is reported and the navigation proceeds anyway, so the user is never stuck.
+   * Each step runs at most once: a failure while logging or telling listeners goes on to `proceed`, and a
+   * failed `proceed` is not run again, so no navigation is logged, told or pushed twice.
    */
   async runFlow(activity: ActivityConfig, proceed: () => void | Promise<void>): Promise<void> {
-    const proceedPath = async () => {
-      // Not awaited and not caught: a failed event surfaces as an uncaught error for crash reporting.
-      void (async () => logNavigationEvent(this.deps.analytics, activity))();
-      const walked = this.listeners;
-      for (const listener of walked) listener.activityOpened(activity);
-      if (walked !== this.listeners) throw new Error("Navigation listeners changed while being notified.");
-      await proceed();
-    };
+    let failed = false;
     try {
       const walked = this.listeners;
       let intercepted = false;
@@ -48,12 +43,31 @@ export class NavigationService implements ActivityNavigation {
       }
       if (walked !== this.listeners) throw new Error("Navigation listeners changed during navigation.");
       if (intercepted) return;
-      await proceedPath();
     } catch (error) {
-      await this.deps.crashReporter
-        .captureException(error, { data: { exception: `Error when navigating to ${activity}` } })
-        .catch(() => {});
-      await proceedPath();
+      failed = true;
+      await this.report(activity, error);
     }
+    try {
+      // Not awaited and not caught: a failed event surfaces as an uncaught error for crash reporting.
+      void (async () => logNavigationEvent(this.deps.analytics, activity))();
+      const walked = this.listeners;
+      for (const listener of walked) listener.activityOpened(activity);
+      if (walked !== this.listeners) throw new Error("Navigation listeners changed while being notified.");
+    } catch (error) {
+      await this.report(activity, error);
+    }
+    // After an earlier failure, a failing `proceed` is left to the global error capture.
+    if (failed) return proceed();
+    try {
+      await proceed();
+    } catch (error) {
+      await this.report(activity, error);
+    }
+  }
+
+  private async report(activity: ActivityConfig, error: unknown): Promise<void> {
+    await this.deps.crashReporter
+      .captureException(error, { data: { exception: `Error when navigating to ${activity}` } })
+      .catch(() => {});
   }
 }
