@@ -10,6 +10,7 @@ import { createRequire } from "node:module";
 import { createServer, type Plugin, type ResolvedConfig } from "vite";
 import { prerenderedAttribute, prerenderedLanguageAttribute, rootElementId } from "../src/shell/prerender-marks.ts";
 import { bundleFolder } from "./bundle-folder.mjs";
+import { inlineCall } from "./inline-call.ts";
 import type { FirstScreens } from "./render-first-screen";
 
 const nodeRequire = createRequire(import.meta.url);
@@ -66,9 +67,16 @@ async function renderInNode(config: ResolvedConfig): Promise<FirstScreens & Page
     const renderers = reactRenderersLoaded(server.moduleGraph.idToModuleMap.keys());
     if (renderers.length > 0)
       throw new Error(`The prerender loaded React's own code beside Preact's: ${renderers.join(", ")}`);
+    // The page's recorders of what is pressed before the app is live: the sound's watcher, then the presses.
+    const sound = await inlineCall(
+      config.root,
+      "/src/audio/early-sound.ts",
+      "watchEarlySound",
+      module.earlySoundCall(),
+    );
     return {
       ...module.renderFirstScreen(),
-      script: module.earlyPressScripts(),
+      script: sound + module.earlyPressScript(),
       chooser: module.chooseFirstScreenScript(),
       watch: module.startupWatchScript,
     };

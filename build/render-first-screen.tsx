@@ -4,7 +4,8 @@ import { CacheProvider } from "@emotion/react";
 import createEmotionServer from "@emotion/server/create-instance";
 import { renderToString } from "react-dom/server";
 import { startupWatchScript } from "../src/platform/startup-watch";
-import { earlySoundScript } from "../src/audio/early-sound";
+import { earlySoundArguments } from "../src/audio/early-sound";
+import { buildSettings } from "../src/config/build-settings";
 import { earlyPressScript, opensAttribute, soundAttribute } from "../src/shell/early-presses";
 import { prerenderedAttribute, rootElementId } from "../src/shell/prerender-marks";
 import { appCrashReporter } from "../src/platform/crash-reporter";
@@ -22,11 +23,17 @@ import type { ReactElement } from "react";
 import { appConfig } from "../src/config/app-content";
 import { browserAppServices } from "../src/startup/browser-app-services";
 
-export { chooseFirstScreenScript, startupWatchScript };
+export { chooseFirstScreenScript, earlyPressScript, startupWatchScript };
 
-/** The page's recorders of what is pressed before the app is live: the sound's watcher, then the presses. */
-export function earlyPressScripts(): string {
-  return earlySoundScript(rootElementId, prerenderedAttribute, opensAttribute, soundAttribute) + earlyPressScript();
+/** What the page's early-sound watcher is called with: the first screen's marks, and the content host. */
+export function earlySoundCall(): ReturnType<typeof earlySoundArguments> {
+  return earlySoundArguments(
+    rootElementId,
+    prerenderedAttribute,
+    opensAttribute,
+    soundAttribute,
+    buildSettings().contentHost,
+  );
 }
 
 export interface RenderedScreen {

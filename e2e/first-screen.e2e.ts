@@ -188,6 +188,55 @@ test("a tap on the player's row before the app is live starts its first bhajan o
   expect(app.errors).toEqual([]);
 });
 
+/** Serves the page without its policy, as a host that sends no `_headers` does: nothing but the app stops a fetch. */
+async function serveWithoutPolicy(page: Page, baseURL: string): Promise<void> {
+  const own = new URL(baseURL).host;
+  await page.route(
+    (url) => url.host === own && (url.pathname.endsWith("/") || url.pathname.endsWith("/index.html")),
+    async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers["content-security-policy"];
+      await route.fulfill({ response, headers });
+    },
+  );
+}
+
+for (const poisoned of ["asset:///https://evil.example/x.mp3", "asset:////evil.example/x.mp3", "asset:///javascript:alert(1)"]) {
+  test(`a kept resume point naming ${poisoned} makes the early press fetch the row's first bhajan, and nothing elsewhere`, async ({
+    page,
+    app,
+    baseURL,
+  }) => {
+    await watchPlayback(page);
+    await serveGoodTracks(page);
+    await serveWithoutPolicy(page, baseURL ?? "");
+    await page.addInitScript((track) => {
+      const point = { v: 1, route: "/audioplayeronline_1718280441_4b2ad3a4c1", track, index: 0, position: 0 };
+      localStorage.setItem(
+        "sarovel-vazivo.resume.v1",
+        JSON.stringify({ ...point, duration: 0, speed: 1, repeat: "none" }),
+      );
+    }, poisoned);
+    const audio: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "media") audio.push(request.url());
+    });
+    const firstTrack = page.waitForRequest(/\/sarovel_bhajans\/Aaj%20mangalwaar%20hai\.mp3$/);
+    const release = await holdScript(page);
+    const response = await page.goto("./", { waitUntil: "domcontentloaded" });
+    expect(response?.headers()["content-security-policy"]).toBeUndefined();
+    await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
+    await firstTrack;
+    expect(await page.evaluate(() => window.__earlySound?.element.src)).toMatch(/\/Aaj%20mangalwaar%20hai\.mp3$/);
+    release();
+    await expect(screen(page, "Audio player page").getByRole("button", { name: "Play" })).toBeVisible();
+    expect(audio.every((url) => new URL(url).origin === new URL(page.url()).origin)).toBe(true);
+    // The fixture fails the test on any request to another host (`app.outside`).
+    expect(app.outside).toEqual([]);
+  });
+}
+
 test("a scroll before the app is live stays, and the bar fades as it does for a live scroll", async ({ page }) => {
   await page.setViewportSize({ width: 412, height: 180 });
   const release = await holdScript(page);

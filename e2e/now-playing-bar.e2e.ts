@@ -1,13 +1,14 @@
 import type { Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./accessibility";
-import { expect, navigations, openApp, screen, test } from "./fixtures";
+import { expect, navigations, openApp, screen, test, workerControls } from "./fixtures";
 import { probeAudio, watchAudio } from "./support/audio-probe";
 import {
-  goodTrack,
   openPlayerScreen,
   pictureTrackBuild,
+  recordSnacks,
   serveGoodTracks,
   sessionAction,
+  snacks,
   watchPlayback,
 } from "./support/player-page";
 
@@ -190,23 +191,175 @@ test.describe("on a phone", () => {
     await expect(dashboard(page)).toBeVisible();
     await expect(barOf(dashboard(page))).toHaveCount(0);
   });
+});
 
-  test("when the chosen entry cannot be played, the player and the bar say which plays instead", async ({ page }) => {
+/** What a place says of playback: the entry it names, its one action, its ring, and its lines of text. */
+interface Said {
+  readonly title: string;
+  readonly action: string;
+  /** The action is marked busy, for a screen reader; `ring` is what the eye sees. */
+  readonly busy: boolean;
+  readonly ring: boolean;
+  readonly lines: readonly string[];
+}
+
+/** Read at one moment, so the parts cannot come from different states. */
+const says = (place: Locator): Promise<Said> =>
+  place.evaluate((root) => {
+    const text = (element: Element | null | undefined) => {
+      if (!element) return "";
+      const copy = element.cloneNode(true) as Element;
+      // The player's "Try again" is a control beside the line, not part of it.
+      for (const button of copy.querySelectorAll("button")) button.remove();
+      return (copy.textContent ?? "").trim();
+    };
+    const action = root.querySelector('button[aria-label="Play"], button[aria-label="Pause"]');
+    const player = root.querySelector('[data-testid="player-title"]');
+    const title = player ?? root.querySelector("button:not([aria-label])");
+    const lines = player
+      ? [
+          ...["failure-notice", "waiting-line", "fallback-line"].map((id) =>
+            text(root.querySelector(`[data-testid="${id}"]`)),
+          ),
+          // The play control's own status: "Loading" while it waits.
+          text(action?.parentElement?.querySelector('[role="status"]')),
+        ]
+      : [text(root.querySelector('[role="status"]'))];
+    return {
+      title: text(title),
+      action: action?.getAttribute("aria-label") ?? "",
+      busy: action?.getAttribute("aria-busy") === "true",
+      ring: action?.parentElement?.querySelector(".progress-ring-spinning") != null,
+      lines: lines.filter((line) => line !== ""),
+    };
+  });
+
+/** The player and the bar, each in turn, say what is expected: the same entry, action, ring and line. */
+async function bothSay(
+  page: Page,
+  player: Locator,
+  state: string,
+  expected: Omit<Said, "lines"> & { readonly line: string },
+) {
+  const { line, ...shown } = expected;
+  await expect.poll(() => says(player), { timeout: 20_000 }).toEqual({ ...shown, lines: [line] });
+  await page.screenshot({ path: `test-results/screens/now-playing-${state}-player.png` });
+  await page.goBack();
+  const bar = barOf(dashboard(page));
+  await expect.poll(() => says(bar)).toEqual({ ...shown, lines: [line] });
+  await page.screenshot({ path: `test-results/screens/now-playing-${state}-bar.png` });
+  await expectAccessible(page);
+  return bar;
+}
+
+const trackError = "An error has occurred while trying to play audio tack";
+const offlineText = "The device is offline. The track plays once the connection is back.";
+
+test.describe("the bar and the player say the same", () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test("while a slow host has not answered: the ring at once, on Pause, in both; then playing", async ({ page }) => {
+    await watchAudio(page);
+    let answer = () => {};
+    const answered = new Promise<void>((done) => {
+      answer = done;
+    });
+    let asked = 0;
+    await page.route("**/sarovel_bhajans/**", async (route) => {
+      asked += 1;
+      await answered;
+      await route.continue();
+    });
+    const player = await openPlayerScreen(page);
+    await player.getByRole("button", { name: "Play" }).click();
+    const loading = { title: first, action: "Pause", busy: true, ring: true, line: "Loading" };
+    const bar = await bothSay(page, player, "loading", loading);
+    // Nothing has been answered yet: the bar came with the loading, not after it.
+    expect(asked).toBeGreaterThan(0);
+    expect((await probeAudio(page))?.time ?? 0).toBe(0);
+
+    answer();
+    await expect.poll(() => says(bar)).toEqual({ title: first, action: "Pause", busy: false, ring: false, lines: [] });
+    await expect.poll(async () => (await probeAudio(page))?.time ?? 0).toBeGreaterThan(0.2);
+  });
+
+  test("when every entry fails: the chosen one could not be played, Play on offer; a tap on the line opens the player's Try again", async ({
+    page,
+  }) => {
+    await recordSnacks(page);
+    await page.route("**/sarovel_bhajans/**", (route) =>
+      route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" }),
+    );
+    const player = await openPlayerScreen(page);
+    await player.getByRole("button", { name: "Play" }).click();
+    const said = `${first} could not be played`;
+    const bar = await bothSay(page, player, "failed", {
+      title: first,
+      action: "Play",
+      busy: false,
+      ring: false,
+      line: said,
+    });
+    // The report was told once, by the snack bar.
+    expect(await snacks(page)).toEqual([trackError]);
+
+    // A tap on the line, not on the title: the title's control takes it.
+    const line = await box(bar.getByRole("status"));
+    await page.mouse.click(line.left + line.width / 2, line.top + line.height / 2);
+    await expect(player.getByTestId("failure-notice")).toContainText(said);
+    await expect(player.getByTestId("failure-notice").getByRole("button", { name: "Try again" })).toBeVisible();
+  });
+
+  test("when the chosen entry cannot be opened and another plays: a line in both for as long as it plays, no snack bar", async ({
+    page,
+  }) => {
+    await watchAudio(page);
+    await recordSnacks(page);
+    // The chosen entry is missing; the others are the local host's half-minute clips.
     await page.route("**/sarovel_bhajans/**", (route) => {
       const file = decodeURIComponent(new URL(route.request().url()).pathname);
       if (file.includes(first)) return route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" });
-      return route.fulfill({ status: 200, contentType: "audio/mpeg", body: goodTrack });
+      return route.continue();
     });
-    const said = `${first} could not be played; playing ${second}`;
     const player = await openPlayerScreen(page);
     await player.getByRole("button", { name: "Play" }).click();
-    await expect(player.getByTestId("player-title")).toHaveText(second);
-    await expect(player.getByText(said)).toBeVisible();
-    await player.getByRole("button", { name: "Back" }).click();
-    const bar = barOf(dashboard(page));
-    await expect(bar.getByRole("button", { name: second })).toBeVisible();
-    await expect(bar.getByRole("status")).toHaveText(said);
-    await expectAccessible(page);
+    const said = `${first} could not be played; playing ${second}`;
+    await expect(player.getByTestId("fallback-line")).toHaveText(said);
+    // Past the 4 s a snack bar lasts, the line is still told.
+    await expect.poll(async () => (await probeAudio(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(5);
+    const bar = await bothSay(page, player, "fallback", {
+      title: second,
+      action: "Pause",
+      busy: false,
+      ring: false,
+      line: said,
+    });
+    expect(await snacks(page)).toEqual([]);
+    await bar.getByRole("button", { name: second }).click();
+    await expect(player.getByTestId("fallback-line")).toHaveText(said);
+  });
+
+  test.describe("offline", () => {
+    // The app's worker has the code the bar needs once the network has gone.
+    test.use({ serviceWorkers: "allow" });
+
+    test("the offline line in both, Play on offer; both play once the network is back", async ({ page, context }) => {
+      await openApp(page);
+      await workerControls(page);
+      await context.setOffline(true);
+      await dashboard(page).getByRole("button", { name: "Vazivos", exact: true }).click();
+      const player = screen(page, "Audio player page");
+      await player.getByRole("button", { name: "Play" }).click();
+      await expect(player.getByTestId("waiting-line")).toHaveText(offlineText, { timeout: 20_000 });
+      const offline = await says(player);
+      expect(offline).toMatchObject({ title: first, action: "Play" });
+      const bar = await bothSay(page, player, "offline", { ...offline, line: offlineText });
+
+      await context.setOffline(false);
+      await expect
+        .poll(() => says(bar), { timeout: 20_000 })
+        .toEqual({ title: first, action: "Pause", busy: false, ring: false, lines: [] });
+    });
   });
 });
 
@@ -266,12 +419,16 @@ test.describe("right to left", () => {
     expect(title.left).toBeGreaterThanOrEqual(control.right);
 
     // The triangle's wide edge is on the left: a point near its top-left corner is inside it, its mirror is not.
+    // The button's touch target lies over the glyph, so every element at the point is looked at.
     const glyph = await box(play.locator("svg"));
     const hit = (x: number, y: number) =>
-      page.evaluate(([px, py]) => document.elementFromPoint(px ?? 0, py ?? 0)?.tagName.toLowerCase(), [x, y]);
+      page.evaluate(
+        ([px, py]) => document.elementsFromPoint(px ?? 0, py ?? 0).some((element) => element.tagName === "path"),
+        [x, y],
+      );
     const y = glyph.top + (glyph.height * 7) / 24;
-    expect(await hit(glyph.left + (glyph.width * 9) / 24, y)).toBe("path");
-    expect(await hit(glyph.right - (glyph.width * 9) / 24, y)).not.toBe("path");
+    expect(await hit(glyph.left + (glyph.width * 9) / 24, y)).toBe(true);
+    expect(await hit(glyph.right - (glyph.width * 9) / 24, y)).toBe(false);
     await page.screenshot({ path: "test-results/screens/now-playing-rtl-360x740.png" });
     await expectAccessible(page);
 

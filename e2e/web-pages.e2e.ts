@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./accessibility";
-import { expect, navigations, openApp, screen, test } from "./fixtures";
+import { appIsLive, expect, navigations, openApp, screen, test } from "./fixtures";
 import { variantBuild } from "./variant-build";
 
 const customTitle = "Sant Harivansh Sarovel";
@@ -321,6 +321,68 @@ test("dragging down from the app bar, or a refresh key on the screen, refreshes 
   await expect.poll(loads).toBe(3);
   // The app itself stayed: still on the web screen above the dashboard.
   await expect(webScreen(page).getByRole("button", { name: "Back" })).toBeVisible();
+});
+
+/** Serves the custom page's first file as `body`, with no script policy, as a host without `_headers` does. */
+async function serveCustomPage(page: Page, body: string): Promise<void> {
+  await page.route("**/custompage_1718280447_16a6ecef64/index.html", (route) =>
+    route.fulfill({
+      contentType: "text/html; charset=utf-8",
+      body: `<!doctype html><html lang="en"><title>Page</title><h1>${customTitle}</h1>${body}</html>`,
+    }),
+  );
+}
+
+test("a script link of a local page runs nothing and the app stays on the page", async ({ page }) => {
+  await watchLauncher(page);
+  await serveCustomPage(
+    page,
+    `<p><a href="javascript:void(top.ran = 'javascript')">Run</a></p>
+     <p><a href=" \tJavaScript:void(top.ran = 'spelt')">Run, spelt</a></p>
+     <p><a href="mailto:satsang@sarovel.example">Write</a></p>`,
+  );
+  await openCustomPage(page);
+  // The page itself may run script: without the app's policy, nothing stops a script address but the guard.
+  expect(
+    await frame(page)
+      .locator("body")
+      .evaluate(() => (top as Window & { ran?: string }).ran),
+  ).toBeUndefined();
+  await frame(page).getByRole("link", { name: "Run", exact: true }).click();
+  await frame(page).getByRole("link", { name: "Run, spelt" }).click();
+  // A later link's hand-over comes after whatever those clicks started.
+  await frame(page).getByRole("link", { name: "Write" }).click();
+  await expect.poll(() => launched(page)).toEqual(["mailto:satsang@sarovel.example"]);
+  expect(await page.evaluate(() => (window as Window & { ran?: string }).ran)).toBeUndefined();
+  await expect(frame(page).getByRole("heading", { level: 1, name: customTitle })).toBeVisible();
+  await expect(webScreen(page)).toHaveCount(1);
+});
+
+test("a local page that fills the browser's history leaves the address naming the screen shown once it is left", async ({
+  page,
+}) => {
+  await serveCustomPage(
+    page,
+    `<button onclick="for (let i = 1; i <= 60; i++) history.pushState({ i }, '', '?step=' + i)">Push</button>`,
+  );
+  await openCustomPage(page);
+  await frame(page).getByRole("button", { name: "Push" }).click();
+  await expect
+    .poll(() =>
+      frame(page)
+        .locator("body")
+        .evaluate(() => location.search),
+    )
+    .toBe("?step=60");
+  expect(page.url()).toContain("#/custompage_1718280447_16a6ecef64");
+  // The app's own entries are gone from the browser's list; the app's Back still leaves the screen.
+  await webScreen(page).getByRole("button", { name: "Back" }).click();
+  await expect(screen(page, "Dashboard page")).toBeVisible();
+  await expect.poll(() => new URL(page.url()).hash).toBe("");
+  await page.reload();
+  await expect(screen(page, "Dashboard page")).toBeVisible();
+  await appIsLive(page);
+  await expect(webScreen(page)).toHaveCount(0);
 });
 
 test.describe("where the Navigation API is missing", () => {

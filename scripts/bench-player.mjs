@@ -22,6 +22,8 @@ const TIMEOUT = 20_000;
 const PRESS_AFTER_MS = 500;
 const TRACK_CHANGES = Number.parseInt(process.env.BENCH_TRACK_CHANGES ?? "100", 10);
 const VISITS = Number.parseInt(process.env.BENCH_VISITS ?? "30", 10);
+/** "soak" measures the heap growth alone, without the long catalogue's build. */
+const ONLY = process.env.BENCH_PLAYER_ONLY;
 const CONTEXT = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, serviceWorkers: "block" };
 const ARGS = [
   "--autoplay-policy=no-user-gesture-required",
@@ -206,7 +208,18 @@ async function heapAfterGc(cdp) {
   return { used, objects: used - (await compiledCode(cdp)) };
 }
 
-/** The JS heap after the first visit of the playing player, and after many track changes and visits. */
+/** Opens the track list until its rows show, then Back closes it, as a listener looking for a track does. */
+async function lookThroughList(page, player) {
+  await player.getByRole("button", { name: "Track list" }).click();
+  await page.waitForFunction(firstRowsPainted, null, { timeout: TIMEOUT });
+  await player.getByRole("button", { name: "Back" }).click();
+  await player.getByRole("listbox", { name: "Tracks" }).waitFor({ state: "hidden", timeout: TIMEOUT });
+}
+
+/**
+ * The JS heap after the first visit of the playing player, and after many track changes and visits. Every
+ * visit, the first too, opens and closes the track list, so both counts hold the screen's deferred parts.
+ */
 async function heapGrowth(browser, allowed, url) {
   const ctx = await context(browser, allowed);
   try {
@@ -214,6 +227,7 @@ async function heapGrowth(browser, allowed, url) {
     let player = await openPlayer(page, url);
     await player.getByRole("button", { name: "Play" }).click();
     await page.waitForFunction(() => window.__playing, null, { timeout: TIMEOUT, polling: 10 });
+    await lookThroughList(page, player);
     const cdp = await ctx.newCDPSession(page);
     const first = await heapAfterGc(cdp);
     // Two neighbours may share a title, so each change is given a moment rather than watched for.
@@ -226,12 +240,19 @@ async function heapGrowth(browser, allowed, url) {
       await page.getByRole("button", { name: "Vazivos", exact: true }).click();
       player = page.getByRole("region", { name: "Audio player page" });
       await player.getByRole("button", { name: "Pause" }).waitFor({ timeout: TIMEOUT });
+      await lookThroughList(page, player);
     }
     const after = await heapAfterGc(cdp);
     return { first, after };
   } finally {
     await ctx.close();
   }
+}
+
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+function soakLine({ first, after }) {
+  return `JS heap after GC, first player visit ${mb(first.used)}, after ${TRACK_CHANGES} track changes and ${VISITS} visits ${mb(after.used)}, ratio ${(after.used / first.used).toFixed(2)} (goal <= 1.1); without compiled code ${mb(first.objects)} -> ${mb(after.objects)}, ratio ${(after.objects / first.objects).toFixed(2)}`;
 }
 
 function buildLong(outDir, file) {
@@ -245,6 +266,14 @@ async function main() {
   const servers = [];
   let browser;
   try {
+    if (ONLY === "soak") {
+      const app = await startServer({ root: DIST, port: 0, quiet: true });
+      servers.push(app.server);
+      const appUrl = `http://127.0.0.1:${app.port}/`;
+      browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS });
+      console.log(soakLine(await heapGrowth(browser, new Set([new URL(appUrl).host]), appUrl)));
+      return;
+    }
     const longDist = join(temp, "dist-long");
     buildLong(longDist, writeLongPlaylist(join(temp, "playlist.json"), LONG));
     const app = await startServer({ root: DIST, port: 0, quiet: true });
@@ -290,7 +319,6 @@ async function main() {
     const lh = stats(list.longHeap);
     const ss = stats(list.shortSearch);
     const ls = stats(list.longSearch);
-    const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
     console.log(
       [
         `bench player: ${RUNS} runs each, medians`,
@@ -298,7 +326,7 @@ async function main() {
         `"Vazivos" + list toggle -> first rows painted: 140 tracks ${s.toFixed(1)} ms, ${LONG} tracks ${l.toFixed(1)} ms, ratio ${(l / s).toFixed(2)} (goal <= 1.2)`,
         `track search, slowest keystroke -> rows painted: 140 tracks ${ss.toFixed(1)} ms, ${LONG} tracks ${ls.toFixed(1)} ms (goal <= 50)`,
         `JS heap after the list opened: 140 tracks ${mb(sh)}, ${LONG} tracks ${mb(lh)}, ratio ${(lh / sh).toFixed(2)} (goal <= 2)`,
-        `JS heap after GC, first player visit ${mb(heap.first.used)}, after ${TRACK_CHANGES} track changes and ${VISITS} visits ${mb(heap.after.used)}, ratio ${(heap.after.used / heap.first.used).toFixed(2)} (goal <= 1.25); without compiled code ${mb(heap.first.objects)} -> ${mb(heap.after.objects)}, ratio ${(heap.after.objects / heap.first.objects).toFixed(2)}`,
+        soakLine(heap),
       ].join("\n"),
     );
   } finally {

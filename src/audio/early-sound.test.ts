@@ -1,19 +1,28 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { takeEarlySound, watchEarlySound } from "./early-sound";
+import { earlyEntry, takeEarlySound, watchEarlySound } from "./early-sound";
+import { encodeResumePoint, type ResumePoint } from "./resume/resume-point";
 
 const resumeKey = "resume-test";
 // One watcher for the file, as the page has one.
-watchEarlySound("root", "data-prerendered", "data-opens", "data-sound", resumeKey);
+watchEarlySound("root", "data-prerendered", "data-opens", "data-sound", resumeKey, "");
 
 const press = (target: Element | null | undefined, type = "click") =>
   target?.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true }));
 const button = (name: string) => [...document.querySelectorAll("button")].find((b) => b.textContent === name);
-const first = "https://host.example/a%20b.mp3";
-const point = (fields: object) =>
-  localStorage.setItem(
-    resumeKey,
-    JSON.stringify({ v: 1, route: "/player", track: "https://host.example/kept.mp3", ...fields }),
-  );
+const own = (path: string) => new URL(path, document.baseURI).href;
+const first = own("/sarovel_bhajans/a%20b.mp3");
+const keptTrack = own("/sarovel_bhajans/kept.mp3");
+const kept = (fields: Partial<ResumePoint> = {}) =>
+  encodeResumePoint({
+    route: "/player",
+    trackId: keptTrack,
+    index: 3,
+    position: 1200,
+    duration: 5000,
+    speed: 1,
+    repeat: "none",
+    ...fields,
+  });
 
 beforeEach(() => {
   takeEarlySound();
@@ -26,13 +35,80 @@ beforeEach(() => {
   </div>`;
 });
 
+describe("the entry a press fetches early", () => {
+  const page = "https://app.example/sub/index.html";
+  const contentHost = "http://media.example";
+  const row = "http://media.example/first.mp3";
+  const entry = (raw: string | null) => earlyEntry("/player", row, raw, page, contentHost);
+  const point = (trackId: string, fields: Partial<ResumePoint> = {}) => kept({ trackId, ...fields });
+
+  it.each<[string, string | null, string, string]>([
+    ["an address on the page's origin", point("https://app.example/k.mp3"), "https://app.example/k.mp3", "same"],
+    [
+      "an address on the content host",
+      point("http://media.example/k%20k.mp3"),
+      "http://media.example/k%20k.mp3",
+      "same",
+    ],
+    ["a bundled file", point("asset:///audio/k.mp3"), "https://app.example/sub/audio/k.mp3", "same"],
+    ["another host", point("https://evil.example/k.mp3"), row, "first"],
+    ["the content host on another port", point("http://media.example:8080/k.mp3"), row, "first"],
+    ["the content host's name over another scheme", point("https://media.example/k.mp3"), row, "first"],
+    ["a bundled file's path naming another origin", point("asset:///https://evil.example/k.mp3"), row, "first"],
+    ["a bundled file's path naming a script", point("asset:///javascript:alert(1)"), row, "first"],
+    ["a bundled file's path naming a host", point("asset:////evil.example/k.mp3"), row, "first"],
+    ["a bundled file's path naming a host with backslashes", point("asset:///\\\\evil.example/k.mp3"), row, "first"],
+    ["a script address", point("javascript:alert(1)"), row, "first"],
+    ["a data address", point("data:audio/mpeg;base64,AAAA"), row, "first"],
+    ["a very long address", point(`https://app.example/${"k".repeat(5000)}.mp3`), row, "first"],
+    ["another player's point", point("https://app.example/k.mp3", { route: "/other" }), row, "first"],
+    ["garbage JSON", '{"v":1,"route":"/player","track":', row, "first"],
+    ["JSON of another shape", '["https://app.example/k.mp3"]', row, "first"],
+    [
+      "an older shape with the address alone",
+      '{"v":1,"route":"/player","track":"https://app.example/k.mp3"}',
+      row,
+      "first",
+    ],
+    ["no point", null, row, "first"],
+  ])("%s: loads %s", (_, raw, src, which) => {
+    const fetched = entry(raw);
+    expect(fetched.src).toBe(src);
+    expect(fetched.id).toBe(which === "first" ? row : JSON.parse(raw ?? "{}").track);
+  });
+
+  it("takes the page's origin alone without a content host", () => {
+    expect(earlyEntry("/player", row, point("http://media.example/k.mp3"), page, "").src).toBe(row);
+    expect(earlyEntry("/player", row, point("https://app.example/k.mp3"), page, "").src).toBe(
+      "https://app.example/k.mp3",
+    );
+  });
+});
+
 describe("the sound of a player's row pressed before the app is live", () => {
   it.each([
     ["the first entry, with no resume point", () => {}, first],
-    ["the kept entry, when the resume point is this player's", () => point({}), "https://host.example/kept.mp3"],
-    ["the first entry, when the resume point is another player's", () => point({ route: "/other" }), first],
-    ["the first entry, when the kept point is of another version", () => point({ v: 2 }), first],
+    [
+      "the kept entry, when the resume point is this player's",
+      () => localStorage.setItem(resumeKey, kept()),
+      keptTrack,
+    ],
+    [
+      "the first entry, when the resume point is another player's",
+      () => localStorage.setItem(resumeKey, kept({ route: "/other" })),
+      first,
+    ],
+    [
+      "the first entry, when the kept point is of another version",
+      () => localStorage.setItem(resumeKey, kept().replace('"v":1', '"v":2')),
+      first,
+    ],
     ["the first entry, when the kept point is no JSON", () => localStorage.setItem(resumeKey, "{"), first],
+    [
+      "the first entry, when the kept point names another origin",
+      () => localStorage.setItem(resumeKey, kept({ trackId: "asset:///https://evil.example/x.mp3" })),
+      first,
+    ],
   ])("starts fetching %s, once and with metadata only", (_, keep, address) => {
     keep();
     press(button("Vazivos")?.querySelector("span"), "pointerdown");
@@ -54,10 +130,10 @@ describe("the sound of a player's row pressed before the app is live", () => {
     press(button("Bundled"));
     const bundled = takeEarlySound();
     expect(bundled?.id).toBe("asset:///audio/first.mp3");
-    expect(bundled?.element.src).toBe(new URL("audio/first.mp3", document.baseURI).href);
+    expect(bundled?.element.src).toBe(own("audio/first.mp3"));
     press(button("Own"));
-    const own = new URL("/sarovel_bhajans/x.mp3", document.baseURI).href;
-    expect(takeEarlySound()).toMatchObject({ id: own, element: { src: own } });
+    const path = own("/sarovel_bhajans/x.mp3");
+    expect(takeEarlySound()).toMatchObject({ id: path, element: { src: path } });
   });
 
   it("starts nothing once the app is live, and leaves every press to the page", () => {

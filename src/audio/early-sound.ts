@@ -4,7 +4,8 @@
  * player does once it is drawn; on a slow link those first bytes travel while the app starts. The player's
  * engine then plays through that very element.
  */
-import { resumeKey } from "./resume/resume-point";
+import { resolveAudioAddress } from "../platform/audio-engine";
+import { decodeResumePoint, resumeKey } from "./resume/resume-point";
 
 /** An element fetching the metadata of entry `id` (an address, or "asset:///" and a bundled file). */
 export interface EarlySound {
@@ -18,11 +19,80 @@ declare global {
   }
 }
 
+/** An entry to fetch early: its id, as the player names it, and the address the element loads. */
+export interface EarlyEntry {
+  readonly id: string;
+  readonly src: string;
+}
+
+const asset = "asset:///";
+
+/** The origin of a web address; undefined for any other address, or for text that is none. */
+function webOrigin(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether a bundled file's path reads as a path. One that reads as an address of its own ("https://…", "//host",
+ * "javascript:…") is none the player kept: the resolver keeps it on the page, and the row's entry is the better guess.
+ */
+function plainPath(address: string, base: URL, resolved: string): boolean {
+  if (!address.startsWith(asset)) return true;
+  try {
+    return new URL(address.slice(asset.length), base).href === resolved;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What a press on a row that opens `route` fetches: the kept resume point's entry when it is that player's and
+ * loads from the page's own origin or the content host, else the row's first entry. The kept point is outside
+ * input (whatever can write the page's storage can write it), so the player's own decoder reads it and its
+ * address is checked where it resolves; the row's entry comes from the page itself.
+ */
+export function earlyEntry(
+  route: string,
+  first: string,
+  kept: string | null | undefined,
+  baseURI: string,
+  contentHost: string,
+): EarlyEntry {
+  const base = new URL(baseURI);
+  // A path alone is on the page's own origin, where the player's catalogue has it in full.
+  const id = /^[a-z][a-z\d+.-]*:/i.test(first) ? first : new URL(first, base).href;
+  const point = decodeResumePoint(kept);
+  if (point?.route === route) {
+    const src = resolveAudioAddress(point.trackId, base.href);
+    const from = webOrigin(src);
+    if (
+      plainPath(point.trackId, base, src) &&
+      from !== undefined &&
+      (from === base.origin || from === webOrigin(contentHost))
+    )
+      return { id: point.trackId, src };
+  }
+  return { id, src: resolveAudioAddress(id, base.href) };
+}
+
+function keptPoint(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Installs the watcher: a press (finger down or click) inside the still prerendered root, on a control that
- * opens a player, points a new element at the kept resume point's entry when it is that player's, else at
- * the control's first entry. Once, and metadata only. It listens on the window, before the press recorder,
- * and leaves the press to it. Serialised into the page as an inline script, so it must be self-contained.
+ * opens a player, points a new element at the entry `earlyEntry` names. Once, and metadata only. It listens on
+ * the window, before the press recorder, and leaves the press to it. The build bundles it, with what it
+ * imports, into an inline script of the page.
  */
 export function watchEarlySound(
   rootId: string,
@@ -30,6 +100,7 @@ export function watchEarlySound(
   opens: string,
   sound: string,
   resume: string,
+  contentHost: string,
 ): void {
   const start = (event: Event) => {
     if (window.__earlySound) return;
@@ -40,16 +111,10 @@ export function watchEarlySound(
     const route = control?.getAttribute(opens);
     const first = control?.getAttribute(sound);
     if (!route || !first) return;
-    // A path alone is on the page's own origin, where the player's catalogue has it in full.
-    let id = /^[a-z][a-z\d+.-]*:/i.test(first) ? first : new URL(first, document.baseURI).href;
-    try {
-      const point = JSON.parse(localStorage.getItem(resume) ?? "null");
-      if (point?.v === 1 && point.route === route && typeof point.track === "string" && point.track) id = point.track;
-    } catch {}
-    const asset = "asset:///";
+    const { id, src } = earlyEntry(route, first, keptPoint(resume), document.baseURI, contentHost);
     const element = new Audio();
     element.preload = "metadata";
-    element.src = id.startsWith(asset) ? new URL(id.slice(asset.length), document.baseURI).href : id;
+    element.src = src;
     window.__earlySound = { id, element };
   };
   for (const type of ["pointerdown", "click"]) {
@@ -65,10 +130,15 @@ export function watchEarlySound(
   }
 }
 
-/** The watcher as an inline script for index.html, with the first screen's marks. */
-export function earlySoundScript(rootId: string, prerendered: string, opens: string, sound: string): string {
-  const args = [rootId, prerendered, opens, sound, resumeKey];
-  return `(${watchEarlySound.toString()})(${args.map((arg) => JSON.stringify(arg)).join(",")});`;
+/** The watcher's arguments in the page: the first screen's marks, the resume key and the content host. */
+export function earlySoundArguments(
+  rootId: string,
+  prerendered: string,
+  opens: string,
+  sound: string,
+  contentHost: string,
+): Parameters<typeof watchEarlySound> {
+  return [rootId, prerendered, opens, sound, resumeKey, contentHost];
 }
 
 /** The sound a press started before the app was live, handed over once: the player plays through it. */

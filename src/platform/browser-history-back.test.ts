@@ -40,4 +40,12 @@ describe("browserHistory back", () => {
     browserHistory(win).back();
     expect(calls).toEqual(["history.back"]);
   });
+
+  it.each([
+    ["without the navigation API, which cannot tell", undefined, true],
+    ["with an entry of the page's own behind", { canGoBack: true }, true],
+    ["once a framed site's entries pushed the page's own out of the list", { canGoBack: false }, false],
+  ])("says whether the app can step back %s", (_name, navigation, can) => {
+    expect(browserHistory(fakeWindow(navigation).win).canGoBack?.()).toBe(can);
+  });
 });

@@ -90,6 +90,11 @@ export interface HistoryPort {
   push(depth: number): void;
   replace(depth: number): void;
   back(): void;
+  /**
+   * Whether an entry of ours lies behind the current one. False when a framed site's own entries pushed the
+   * app's out of the browser's list; absent when the history cannot tell.
+   */
+  canGoBack?(): boolean;
   /** Called on back and forward with the depth of the entry now current (undefined: not ours). */
   listen(onMove: (depth: number | undefined) => void): () => void;
 }
@@ -237,7 +242,11 @@ export class Navigator<C = unknown> {
   private runHistory(): void {
     while (!this.awaitingBack && this.historyOps.length > 0) {
       const op = this.historyOps.shift();
-      if (op === "back") {
+      if (op === "back" && this.history?.canGoBack?.() === false) {
+        // No entry of ours to step back to: the one the browser shows names the screen shown instead, so
+        // that a reload opens that screen and not the one just left.
+        this.history.replace(this.depth);
+      } else if (op === "back") {
         this.awaitingBack = true;
         // A traversal that never reports back must not block later pushes for good.
         this.backTimer = setTimeout(() => this.backArrived(), 1000);
@@ -315,6 +324,7 @@ export function browserHistory(win: Window = window, address?: () => string | un
   return {
     push: (depth) => win.history.pushState(state(depth), "", address?.()),
     replace: (depth) => win.history.replaceState(state(depth), "", address?.()),
+    canGoBack: () => !("navigation" in win && win.navigation) || win.navigation.canGoBack,
     // The navigation API steps back over this page's own entries only, past any a framed site added.
     back: () => {
       if ("navigation" in win && win.navigation?.canGoBack) {

@@ -29,13 +29,17 @@ export function recordEarlyPresses(rootId: string, attribute: string, limit: num
   // Which elements scrolled, so start-up reads back those alone: asking every element forces a layout.
   const scrolled = new Set<Element>();
   window.__earlyScrolled = scrolled;
-  document.addEventListener(
-    "scroll",
-    (event) => {
-      if (event.target instanceof Element) scrolled.add(event.target);
-    },
-    { capture: true, passive: true },
-  );
+  const options = { capture: true, passive: true };
+  const onScroll = (event: Event) => {
+    const root = document.getElementById(rootId);
+    // Once the app is live this would hold every list ever scrolled, and with it each screen it belonged to.
+    if (root && !root.hasAttribute(attribute)) {
+      document.removeEventListener("scroll", onScroll, options);
+      return;
+    }
+    if (event.target instanceof Element) scrolled.add(event.target);
+  };
+  document.addEventListener("scroll", onScroll, options);
   document.addEventListener(
     "click",
     (event) => {
@@ -106,6 +110,8 @@ export function replayEarlyPresses(root: HTMLElement, win: Window = window, scro
   root.removeAttribute(prerenderedAttribute);
   const kept = win.__earlyPresses ?? [];
   win.__earlyPresses = [];
+  // Read already: the elements are the app's now, and the page would otherwise keep them after they go.
+  win.__earlyScrolled?.clear();
   for (const [element, top] of scrolled) {
     if (!element.isConnected) continue;
     element.scrollTop = top;

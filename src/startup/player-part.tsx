@@ -16,7 +16,7 @@ import { browserKeptTracksStore, keptAddressFor } from "../platform/kept-tracks"
 import { browserConnectivity, type ConnectivityPort } from "../platform/connectivity";
 import { createMediaSession } from "../platform/media-session";
 import { workerTagReader } from "../platform/tag-reader";
-import { idleMoment, urgentLoad } from "../platform/idle-moment";
+import { urgentLoad } from "../platform/idle-moment";
 import { browserPageLeaving } from "../platform/page-leaving";
 import { opfsTemporaryDirectory } from "../platform/temp-directory";
 
@@ -112,10 +112,8 @@ export function playerPart(
   return {
     service,
     Screen: playerScreenFor(service, downloads, connectivity),
-    // Shown on the other screens only: fetched once the sound has started and the page is idle.
-    nowPlaying: () =>
-      idleMoment()
-        .then(() => import("../audio/now-playing/now-playing-bar"))
-        .then((bar) => bar.nowPlayingBar(service)),
+    // Shown on the other screens only, from the moment a sound is asked for: the bar tells of its loading too.
+    // Its code is small and draws with the kit's own controls, so its fetch takes little from the sound's.
+    nowPlaying: () => import("../audio/now-playing/now-playing-bar").then((bar) => bar.nowPlayingBar(service)),
   };
 }

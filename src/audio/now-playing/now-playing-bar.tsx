@@ -1,14 +1,23 @@
-import Pause from "@mui/icons-material/Pause";
-import PlayArrow from "@mui/icons-material/PlayArrow";
-import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
-import Paper from "@mui/material/Paper";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useTheme } from "@mui/material/styles";
+import { type CSSProperties, useEffect, useState, useSyncExternalStore } from "react";
 import { findActivity } from "../../config/model";
 import { useAppConfig, useAppServices, useNavigator } from "../../kit/contexts";
 import type { NowPlayingSlot } from "../../kit/now-playing-slot";
+import { ProgressRing } from "../../kit/progress-ring";
+import { SvgGlyph } from "../../kit/svg-glyph";
+import { iconButton, touchButton } from "../../kit/touch-button";
+import type { MediaItem } from "../media-item";
+import { failureMemory } from "../playback-notices";
 import type { PlaybackService } from "../playback-service";
-import { barShows, fallbackNotice } from "./now-playing-view";
+import type { PlaybackStatus } from "../playback-status";
+import { FailedSentence, FallbackSentence } from "./notice-sentences";
+import { type BarLine, type BarView, barShows, barView } from "./now-playing-view";
+import "./now-playing-bar.css";
+
+/** Material's play and pause glyphs, as their 24-unit paths. */
+const glyphs = { play: "M8 5v14l11-7z", pause: "M6 19h4V5H6zm8-14v14h4V5z" } as const;
+
+const control = 48;
 
 /** The picture of what plays, while there is one. */
 function useArtworkAddress(artwork: Uint8Array | undefined, shown: boolean): string | undefined {
@@ -25,17 +34,59 @@ function useArtworkAddress(artwork: Uint8Array | undefined, shown: boolean): str
   return shown ? address : undefined;
 }
 
-/** The bar over the app's one playback: what plays, Play/Pause, and a way back to its player. */
+/** The white the toolkit lays over a dark paper raised 8 levels. */
+const darkOverlay = "rgba(255, 255, 255, 0.119)";
+
+/** The surface of the toolkit's paper raised 8 levels, drawn without its style engine. */
+function usePaper(): CSSProperties {
+  const { palette, shadows } = useTheme();
+  const overlay = palette.mode === "dark" ? darkOverlay : undefined;
+  return {
+    backgroundColor: palette.background.paper,
+    color: palette.text.primary,
+    boxShadow: shadows[8],
+    ...(overlay ? { backgroundImage: `linear-gradient(${overlay}, ${overlay})` } : {}),
+  };
+}
+
+function Line({ line }: { readonly line: BarLine }) {
+  switch (line.kind) {
+    case "failed":
+      return <FailedSentence item={line.item} />;
+    case "fallback":
+      return <FallbackSentence fallback={line.fallback} />;
+    case "waiting":
+    case "loading":
+      return <>{line.text}</>;
+    case "none":
+      return null;
+  }
+}
+
+/**
+ * The bar over the app's one playback: what plays, one action and one status line, told as the player tells
+ * them, and a way back to its player.
+ */
 export function nowPlayingBar(service: PlaybackService): NowPlayingSlot {
+  const memory = failureMemory(service);
   const subscribe = (changed: () => void) => {
     const link = service.state$.subscribe(changed);
     const owner = service.tracker.subscribe(changed);
+    const reports = memory.subscribe(changed);
     return () => {
       link.unsubscribe();
       owner();
+      reports();
     };
   };
-  const status = () => service.state;
+  let shown: { status: PlaybackStatus; reported: MediaItem | undefined; view: BarView } | undefined;
+  const current = () => {
+    const status = service.state;
+    const reported = memory.reported;
+    if (shown?.status !== status || shown.reported !== reported)
+      shown = { status, reported, view: barView(status, reported) };
+    return shown;
+  };
   const owner = () => service.tracker.value;
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once per service, by start-up
@@ -43,41 +94,42 @@ export function nowPlayingBar(service: PlaybackService): NowPlayingSlot {
     const config = useAppConfig();
     const { navigation } = useAppServices();
     const navigator = useNavigator();
-    const s = useSyncExternalStore(subscribe, status);
+    const paper = usePaper();
+    const { status: s, view } = useSyncExternalStore(subscribe, current);
     const route = useSyncExternalStore(subscribe, owner);
     const player = findActivity(config.activities, route)?.activity;
     const shows = barShows(s) && player?.kind === "audioPlayer";
     const picture = useArtworkAddress(s.artwork, shows && s.playerStatus === "imageChanged");
-    if (!shows || s.mediaItem === undefined || player === undefined) return null;
-    const notice = fallbackNotice(s);
+    if (!shows || view.item === undefined || player === undefined) return null;
 
+    // As the player's own Play and Pause.
     const playOrPause = () => {
       if (s.playing) return service.pause();
-      // As the player's own Play: a session that rests idle after a failure starts again where it is.
+      // A session that rests idle after a failure starts again where it is: a report of that start is news.
       if (s.processingState === "idle") {
+        memory.started();
         service.startPlaybackService(route, Math.max(0, s.currentIndex), s.queue);
         return;
       }
+      memory.answer(s);
       service.play();
       if (s.duration) service.customAction("updateTrackDuration", { duration: Math.trunc(s.duration) });
     };
 
     return (
-      <Paper
-        square
-        elevation={8}
-        role="region"
+      <section
         aria-label="Now playing"
         data-testid="now-playing"
-        sx={{
+        style={{
+          ...paper,
           flex: "none",
           position: "relative",
           zIndex: 2,
           display: "flex",
           alignItems: "center",
-          gap: 1,
+          gap: 8,
           minHeight: 56,
-          paddingInline: 1,
+          paddingInline: 8,
           paddingBottom: "env(safe-area-inset-bottom, 0px)",
         }}
       >
@@ -89,39 +141,51 @@ export function nowPlayingBar(service: PlaybackService): NowPlayingSlot {
             style={{ width: 40, height: 40, flex: "none", borderRadius: 4, objectFit: "cover" }}
           />
         )}
-        <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-          <ButtonBase
+        <div style={{ position: "relative", flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+          <button
+            type="button"
+            className={`${touchButton} now-playing-open`}
             onClick={() => void navigation.openActivity(player, navigator)}
-            sx={{
-              minHeight: 48,
-              justifyContent: "flex-start",
-              textAlign: "start",
-              paddingInline: 1,
-              borderRadius: 1,
-              font: "inherit",
-            }}
           >
             <span
               dir="auto"
               style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", fontSize: 16 }}
             >
-              {s.mediaItem.title}
+              {view.item.title}
             </span>
-          </ButtonBase>
-          {/* Always there, so the fallback is announced once when it happens. */}
-          <span role="status" dir="auto" style={{ fontSize: 13, paddingInline: 8, lineHeight: 1.4 }}>
-            {notice ?? ""}
+          </button>
+          {/* Always there, so each new state is announced once when it comes. */}
+          <span
+            role="status"
+            dir="auto"
+            data-testid="now-playing-line"
+            style={{ fontSize: 13, paddingInline: 8, lineHeight: 1.4, overflowWrap: "anywhere" }}
+          >
+            <Line line={view.line} />
           </span>
         </div>
-        <IconButton
-          aria-label={s.playing ? "Pause" : "Play"}
-          onClick={playOrPause}
-          sx={{ flex: "none", width: 48, height: 48, color: "inherit" }}
-        >
-          {/* A media glyph shows the direction of time: it stays as it is right to left. */}
-          {s.playing ? <Pause aria-hidden="true" /> : <PlayArrow aria-hidden="true" />}
-        </IconButton>
-      </Paper>
+        <div style={{ position: "relative", flex: "none", width: control, height: control }}>
+          {view.spinning && (
+            <ProgressRing
+              size={control}
+              thickness={(2 * 44) / control}
+              aria-hidden="true"
+              style={{ position: "absolute", inset: 0 }}
+            />
+          )}
+          <button
+            type="button"
+            className={iconButton}
+            aria-label={view.pause ? "Pause" : "Play"}
+            aria-busy={view.spinning}
+            onClick={playOrPause}
+            style={{ position: "absolute", inset: 0, width: control, height: control }}
+          >
+            {/* A media glyph shows the direction of time: it stays as it is right to left. */}
+            <SvgGlyph path={view.pause ? glyphs.pause : glyphs.play} />
+          </button>
+        </div>
+      </section>
     );
   };
 }

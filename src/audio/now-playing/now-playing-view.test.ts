@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { MediaItem } from "../media-item";
-import { idleStatus, type PlaybackStatus } from "../playback-status";
-import { barShows, fallbackNotice } from "./now-playing-view";
+import { idleStatus, offlineNotice, type PlaybackStatus } from "../playback-status";
+import { barShows, barView } from "./now-playing-view";
 
 const item = (title: string): MediaItem => ({ id: `https://m.example/${title}.mp3`, title, album: "", playable: true });
 const [a, b] = [item("Aarti"), item("Bhajan")];
@@ -22,14 +22,102 @@ describe("the now-playing bar", () => {
     expect(barShows(idleStatus)).toBe(false);
   });
 
+  const playing = { active: true, chosen: a, mediaItem: a, playing: true } as const;
   it.each([
-    ["another entry than the chosen one plays", a, b, "ready", "Aarti could not be played; playing Bhajan"],
-    ["the other entry buffers", a, b, "buffering", "Aarti could not be played; playing Bhajan"],
-    ["the other entry is still being tried", a, b, "loading", undefined],
-    ["every entry failed", a, b, "idle", undefined],
-    ["the chosen entry plays", a, a, "ready", undefined],
-    ["the chosen entry plays from an equal item", a, { ...a }, "ready", undefined],
-  ] as const)("when %s, the fallback notice is %s", (_, chosen, playing, processingState, said) => {
-    expect(fallbackNotice(status({ active: true, chosen, mediaItem: playing, processingState }))).toBe(said);
+    ["loading", { ...playing, processingState: "loading", phase: "loading" }, undefined, a, true, true, "loading"],
+    ["buffering", { ...playing, processingState: "buffering", phase: "loading" }, undefined, a, true, true, "loading"],
+    ["playing", { ...playing, processingState: "ready", phase: "playing" }, undefined, a, true, false, "none"],
+    [
+      "failed, the report unanswered, after a fallback was tried",
+      { ...playing, mediaItem: b, playing: false, processingState: "idle", phase: "failed", playerStatus: "error" },
+      a,
+      a,
+      false,
+      false,
+      "failed",
+    ],
+    [
+      "failed, the report answered",
+      { ...playing, playing: false, processingState: "idle", phase: "failed", playerStatus: "error" },
+      undefined,
+      a,
+      false,
+      false,
+      "none",
+    ],
+    [
+      "moved on from what failed",
+      { ...playing, chosen: b, mediaItem: b, processingState: "ready", phase: "playing" },
+      a,
+      b,
+      true,
+      false,
+      "none",
+    ],
+    [
+      "offline",
+      { ...playing, playing: false, processingState: "idle", phase: "offline", playerStatus: "error" },
+      undefined,
+      a,
+      false,
+      false,
+      "waiting",
+    ],
+    [
+      "offline while the element still buffers",
+      { ...playing, playing: false, processingState: "buffering", phase: "offline" },
+      undefined,
+      a,
+      false,
+      true,
+      "waiting",
+    ],
+    [
+      "a fallback plays",
+      { ...playing, mediaItem: b, processingState: "ready", phase: "playing" },
+      undefined,
+      b,
+      true,
+      false,
+      "fallback",
+    ],
+    [
+      "a fallback buffers",
+      { ...playing, mediaItem: b, processingState: "buffering", phase: "loading" },
+      undefined,
+      b,
+      true,
+      true,
+      "fallback",
+    ],
+    [
+      "paused by the listener",
+      { ...playing, playing: false, processingState: "ready", phase: "paused" },
+      undefined,
+      a,
+      false,
+      false,
+      "none",
+    ],
+  ] as const)(
+    "%s: names the entry, one action, the ring and one line",
+    (_, changes, reported, named, pause, spins, line) => {
+      const view = barView(status(changes), reported);
+      expect(view.item).toBe(named);
+      expect(view.pause).toBe(pause);
+      expect(view.spinning).toBe(spins);
+      expect(view.line.kind).toBe(line);
+    },
+  );
+
+  it("says which entry failed, the offline line, and the fallback's two entries", () => {
+    const failed = status({ ...playing, mediaItem: b, playing: false, phase: "failed", playerStatus: "error" });
+    expect(barView(failed, a).line).toEqual({ kind: "failed", item: a });
+    expect(barView(status({ ...playing, playing: false, phase: "offline" }), undefined).line).toEqual({
+      kind: "waiting",
+      text: offlineNotice.message,
+    });
+    const fallback = status({ ...playing, mediaItem: b, processingState: "ready", phase: "playing" });
+    expect(barView(fallback, undefined).line).toEqual({ kind: "fallback", fallback: { chosen: a, playing: b } });
   });
 });

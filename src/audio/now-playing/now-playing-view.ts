@@ -1,3 +1,13 @@
+import type { MediaItem } from "../media-item";
+import {
+  type Fallback,
+  failedEntry,
+  fallbackOf,
+  loadingText,
+  restsAfterError,
+  ringSpins,
+  waitingNotice,
+} from "../playback-notices";
 import type { PlaybackStatus } from "../playback-status";
 
 /** Playing, paused by the listener or loading; not idle, stopped, nor at rest after the end of the queue. */
@@ -5,15 +15,42 @@ export function barShows(status: PlaybackStatus): boolean {
   return status.active && !status.ended && status.mediaItem !== undefined;
 }
 
-/** An entry has opened: neither still being tried nor given up on. */
-const opened = (status: PlaybackStatus) => status.processingState !== "idle" && status.processingState !== "loading";
+/** The bar's one status line: the first of these that holds, in this order. */
+export type BarLine =
+  | { readonly kind: "failed"; readonly item: MediaItem }
+  | { readonly kind: "waiting"; readonly text: string }
+  | { readonly kind: "fallback"; readonly fallback: Fallback }
+  | { readonly kind: "loading"; readonly text: string }
+  | { readonly kind: "none" };
 
-/** What to tell the listener when another entry plays than the one chosen, which could not be opened. */
-export function fallbackNotice(status: PlaybackStatus): string | undefined {
-  const { chosen, mediaItem } = status;
-  if (!status.active || chosen === undefined || mediaItem === undefined || chosen.id === mediaItem.id) {
-    return undefined;
-  }
-  if (!opened(status)) return undefined;
-  return `${chosen.title} could not be played; playing ${mediaItem.title}`;
+export interface BarView {
+  /** The entry named, as the player's title names it: the chosen one while its failure is told. */
+  readonly item: MediaItem | undefined;
+  /** The one action offers Pause while playback is asked for, Play otherwise. */
+  readonly pause: boolean;
+  readonly spinning: boolean;
+  readonly line: BarLine;
+}
+
+/**
+ * What the bar shows of playback, from the same notices as the player: `reported` is the entry playback's
+ * report is about while the listener has not acted on it.
+ */
+export function barView(status: PlaybackStatus, reported: MediaItem | undefined): BarView {
+  const failed = failedEntry(status, reported);
+  const spinning =
+    status.active && ringSpins(status.processingState, status.playerStatus === "error" || restsAfterError(status));
+  const waiting = waitingNotice(status);
+  const fallback = fallbackOf(status);
+  const line: BarLine =
+    failed !== undefined
+      ? { kind: "failed", item: failed }
+      : waiting !== undefined
+        ? { kind: "waiting", text: waiting.message }
+        : fallback !== undefined
+          ? { kind: "fallback", fallback }
+          : spinning
+            ? { kind: "loading", text: loadingText }
+            : { kind: "none" };
+  return { item: failed ?? status.mediaItem, pause: status.playing, spinning, line };
 }

@@ -177,7 +177,7 @@ describe("AudioPlayerController playback", () => {
     });
   });
 
-  it("says once, on this screen and on one that comes back, when another entry plays than the one chosen", async () => {
+  it("tells, as long as it plays, on this screen and on one that comes back, that another entry plays than the one chosen, in place of a passing message", async () => {
     const { controller, engine, service } = await created();
     engine.unopenable.add("https://media.example/t1.mp3");
     const said: string[] = [];
@@ -186,19 +186,24 @@ describe("AudioPlayerController playback", () => {
     controller.playPressed(route, controller.state.tracks);
     await settle();
     expect(controller.state.mediaItem?.title).toBe("T0");
-    expect(said).toEqual(["T1 could not be played; playing T0"]);
+    const told = (state: AudioPlayerState) =>
+      state.fallback && [state.fallback.chosen.title, state.fallback.playing.title];
+    expect(told(controller.state)).toEqual(["T1", "T0"]);
     engine.position$.next(1_000);
+    await settle();
+    expect(told(controller.state)).toEqual(["T1", "T0"]);
     controller.close();
     const again = new AudioPlayerController(route, service, playlist(3));
     again.onMessage((message) => said.push(message.message));
     again.start();
     await settle();
-    expect(said).toHaveLength(1);
-    // Moving on is a choice of the listener's: nothing to say.
+    expect(told(again.state)).toEqual(["T1", "T0"]);
+    // Moving on is a choice of the listener's: nothing more to tell.
     again.nextAction()?.();
     await settle();
     expect(again.state.mediaItem?.title).toBe("T1");
-    expect(said).toHaveLength(1);
+    expect(again.state.fallback).toBeUndefined();
+    expect(said).toEqual([]);
   });
 
   it("finds the current row by identity where two entries share an address", async () => {

@@ -15,8 +15,16 @@ import {
   type TracksStatus,
   toMediaItems,
 } from "../media-item";
-import { fallbackNotice } from "../now-playing/now-playing-view";
 import type { PlaybackService } from "../playback-service";
+import {
+  type FailureMemory,
+  failedEntry,
+  failureMemory,
+  type Fallback,
+  fallbackOf,
+  restsAfterError,
+  waitingNotice,
+} from "../playback-notices";
 import { nothingKept, offlineNotice, type PlaybackStart, type PlaybackStatus } from "../playback-status";
 import { type ResumePoint, resumeIndex } from "../resume/resume-point";
 import { screenRepeatOf, sessionRepeatOf } from "../session-playback-state";
@@ -52,6 +60,8 @@ export interface AudioPlayerState {
   readonly failed: MediaItem | undefined;
   /** A state that lasts (offline, nothing kept to play), shown in place rather than as a passing message. */
   readonly waiting: ErrorInfo | undefined;
+  /** Another entry plays than the one chosen, which could not be opened: told for as long as it plays. */
+  readonly fallback: Fallback | undefined;
 }
 
 export const initialPlayerState: AudioPlayerState = Object.freeze({
@@ -76,6 +86,7 @@ export const initialPlayerState: AudioPlayerState = Object.freeze({
   resumeAt: undefined,
   failed: undefined,
   waiting: undefined,
+  fallback: undefined,
 });
 
 function sameItems(a: readonly MediaItem[], b: readonly MediaItem[]): boolean {
@@ -104,6 +115,8 @@ export function sameState(a: AudioPlayerState, b: AudioPlayerState): boolean {
     a.resumeAt?.duration === b.resumeAt?.duration &&
     a.failed === b.failed &&
     a.waiting === b.waiting &&
+    a.fallback?.chosen === b.fallback?.chosen &&
+    a.fallback?.playing === b.fallback?.playing &&
     sameError(a.error, b.error) &&
     sameItem(a.mediaItem, b.mediaItem) &&
     a.mediaItem?.displaySubtitle === b.mediaItem?.displaySubtitle &&
@@ -112,9 +125,6 @@ export function sameState(a: AudioPlayerState, b: AudioPlayerState): boolean {
     sameItems(a.queue, b.queue)
   );
 }
-
-/** The fallbacks already told, chosen entry to the one that played instead: a screen that comes back is silent. */
-const toldFallbacks = new WeakMap<MediaItem, string>();
 
 const startError: ErrorInfo = Object.freeze({
   title: "Error",
@@ -179,36 +189,6 @@ class ScreenHolder extends StateHolder<ScreenState> {
 /** Messages that stand for a state that lasts, not for something that just happened. */
 export const isLasting = (message: ErrorInfo): boolean => message === offlineNotice || message === nothingKept;
 
-/**
- * Whether playback's report has been answered by the listener. Every screen of the app reads the same
- * record, so a screen that comes back does not show again what another one cleared.
- */
-interface ReportMemory {
-  /** Starts made from the player screens. */
-  starts: number;
-  /** The start whose report the listener has acted on, after it was made. */
-  answered: number;
-  /** The chosen entry when the report was made: later moves do not rename what failed. */
-  failed: MediaItem | undefined;
-}
-
-const reportMemories = new WeakMap<PlaybackService, ReportMemory>();
-
-function reportMemory(service: PlaybackService): ReportMemory {
-  let memory = reportMemories.get(service);
-  if (memory === undefined) {
-    const made: ReportMemory = { starts: 0, answered: -1, failed: undefined };
-    // As long as the service lives: the entry is taken when the report is made, whether a screen shows or not.
-    service.state$.subscribe((status) => {
-      if (status.report === undefined) made.failed = undefined;
-      else made.failed ??= status.chosen ?? status.mediaItem;
-    });
-    reportMemories.set(service, made);
-    memory = made;
-  }
-  return memory;
-}
-
 /** The screen's view: playback's one status while its activity owns playback, its own selection otherwise. */
 export function playerView(
   status: PlaybackStatus,
@@ -258,10 +238,10 @@ export function playerView(
     playerStatus: notice?.playerStatus ?? status.playerStatus,
     error: failedLoad ? screen.loadError : (notice?.error ?? statusError),
     artwork: status.artwork,
-    idleAfterError: status.phase === "failed" || status.phase === "offline",
-    // Moved on since (from the lock screen, say), the listener has left the failure behind.
-    failed: screen.failedStart ?? (reported !== undefined && status.chosen?.id === reported.id ? reported : undefined),
-    waiting: screen.lasting ?? (status.phase === "offline" ? offlineNotice : undefined),
+    idleAfterError: restsAfterError(status),
+    failed: screen.failedStart ?? failedEntry(status, reported),
+    waiting: screen.lasting ?? waitingNotice(status),
+    fallback: fallbackOf(status),
   };
 }
 
@@ -282,9 +262,15 @@ export class AudioPlayerController {
   /** The kept speed and repeat are shown and go with the next start. */
   private restored = false;
   private view:
-    | { status: PlaybackStatus; isActive: boolean; screen: ScreenState; answered: boolean; state: AudioPlayerState }
+    | {
+        status: PlaybackStatus;
+        isActive: boolean;
+        screen: ScreenState;
+        reported: MediaItem | undefined;
+        state: AudioPlayerState;
+      }
     | undefined;
-  private readonly reports: ReportMemory;
+  private readonly reports: FailureMemory;
   private last: AudioPlayerState = initialPlayerState;
 
   constructor(
@@ -292,7 +278,7 @@ export class AudioPlayerController {
     private readonly service: PlaybackService,
     playlist: TrackList,
   ) {
-    this.reports = reportMemory(service);
+    this.reports = failureMemory(service);
     // The conversion is synchronous and touches nothing outside: the screen's first frame has the tracks.
     this.creating = true;
     const loaded = this.convert(playlist);
@@ -311,13 +297,13 @@ export class AudioPlayerController {
     const status = this.service.state;
     const isActive = this.tracker.value === this.route;
     const screen = this.screen.state;
-    const answered = this.reports.answered === this.reports.starts;
+    const reported = this.reports.reported;
     const view = this.view;
-    if (view?.status === status && view.isActive === isActive && view.screen === screen && view.answered === answered)
+    if (view?.status === status && view.isActive === isActive && view.screen === screen && view.reported === reported)
       return view.state;
-    const derived = playerView(status, isActive, screen, answered ? undefined : this.reports.failed);
+    const derived = playerView(status, isActive, screen, reported);
     const state = view !== undefined && sameState(view.state, derived) ? view.state : derived;
-    this.view = { status, isActive, screen, answered, state };
+    this.view = { status, isActive, screen, reported, state };
     return state;
   }
 
@@ -355,24 +341,14 @@ export class AudioPlayerController {
       this.tracker.subscribe(follow),
       this.service.state$.subscribe(follow),
       this.screen.subscribe(() => this.changed()),
+      this.reports.subscribe(() => this.changed()),
       this.service.messages$.subscribe((message) => {
         if (!this.state.isActive) return;
         // Offline is read from playback's phase, which also says when it ends.
         if (message === nothingKept) this.screen.change({ lasting: message });
         this.messageListeners.notify(message);
       }),
-      this.service.state$.subscribe((status) => this.tellFallback(status)),
     );
-  }
-
-  /** Says once that another entry plays than the one chosen. */
-  private tellFallback(status: PlaybackStatus): void {
-    const message = fallbackNotice(status);
-    const { chosen, mediaItem } = status;
-    if (message === undefined || chosen === undefined || mediaItem === undefined || !this.state.isActive) return;
-    if (toldFallbacks.get(chosen) === mediaItem.id) return;
-    toldFallbacks.set(chosen, mediaItem.id);
-    this.messageListeners.notify({ title: "Fallback", message });
   }
 
   private adoptLastPlayed(): void {
@@ -393,8 +369,7 @@ export class AudioPlayerController {
 
   /** The listener has acted: what failed, and what was waiting, are no longer told. */
   private answer(): void {
-    // A handler reports once at most, so the report of this start, once answered, is the only one.
-    if (this.service.state.report !== undefined) this.reports.answered = this.reports.starts;
+    this.reports.answer(this.service.state);
     this.update({ notice: undefined, failedStart: undefined, lasting: undefined });
   }
 
@@ -494,7 +469,7 @@ export class AudioPlayerController {
 
   startPlayback(index: number, list: readonly MediaItem[], route = this.route, start?: PlaybackStart): void {
     this.restored = false;
-    this.reports.starts += 1;
+    this.reports.started();
     this.update({ resumeAt: undefined, notice: undefined, failedStart: undefined, lasting: undefined });
     try {
       this.service.startPlaybackService(route, index, list, start);

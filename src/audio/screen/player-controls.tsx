@@ -25,6 +25,7 @@ import { type AudioPlayerController, skipAvailability } from "./audio-player-con
 import { formatCountdown, formatPlayerTime, formatSpeed } from "./format";
 import type { PlaybackService } from "../playback-service";
 import { useSelect } from "./use-select";
+import { loadingText, ringSpins } from "../playback-notices";
 import { retryableImport } from "../../platform/code-retry";
 import { SeekSlider } from "./seek-slider";
 import "./player-controls.css";
@@ -37,9 +38,6 @@ const iconMillis = 200;
  * nothing and the next one tries again.
  */
 const popups = retryableImport(() => import("./player-popups"));
-
-/** Said once while a track loads or buffers. */
-export const loadingText = "Loading";
 
 const visuallyHidden: CSSProperties = {
   position: "absolute",
@@ -261,9 +259,7 @@ function PlayPause({
   }));
   const showPause = isActive && playing;
   // Idle after an error is not progress, whether the error was shown or not: the ring stops spinning.
-  const busy =
-    isActive &&
-    (processingState === "loading" || processingState === "buffering" || (processingState === "idle" && !failed));
+  const busy = isActive && ringSpins(processingState, failed);
   const glyph = (shown: boolean): CSSProperties => ({
     position: "absolute",
     fontSize: 30,

@@ -27,16 +27,23 @@ const settle = () =>
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
+/** A player whose listener chose the second entry and pressed Play; `unopenable` cannot be opened. */
+async function playingSecond(unopenable?: string) {
+  const fake = fakePlaybackPorts();
+  if (unopenable !== undefined) fake.engine.unopenable.add(unopenable);
+  const service = new PlaybackService(new ActivePlayerTracker(), fake.ports);
+  const controller = new AudioPlayerController(route, service, playlist);
+  controller.start();
+  await settle();
+  await controller.trackTapped(1);
+  controller.playPressed(route, controller.state.tracks);
+  await settle();
+  return { fake, controller };
+}
+
 describe("PlayerNotices", () => {
   it("says which chosen entry failed and Try again starts it again, after which the notice goes", async () => {
-    const fake = fakePlaybackPorts();
-    const service = new PlaybackService(new ActivePlayerTracker(), fake.ports);
-    const controller = new AudioPlayerController(route, service, playlist);
-    controller.start();
-    await settle();
-    await controller.trackTapped(1);
-    controller.playPressed(route, controller.state.tracks);
-    await settle();
+    const { fake, controller } = await playingSecond();
     render(<PlayerNotices controller={controller} />);
     fake.engine.setState("idle");
     fake.engine.errors$.next({ kind: "network", message: "gone", index: 1 });
@@ -51,6 +58,18 @@ describe("PlayerNotices", () => {
     await userEvent.click(screen.getByRole("button", { name: "Try again" }));
     expect(loads().slice(before)).toEqual(["load 1"]);
     await waitFor(() => expect(notice.textContent).toBe(""));
+    controller.close();
+  });
+
+  it("tells, in place, which entry plays instead of the chosen one, each title in its own direction", async () => {
+    const { controller } = await playingSecond("https://media.example/t1.mp3");
+    render(<PlayerNotices controller={controller} />);
+    await settle();
+
+    const line = screen.getByTestId("fallback-line");
+    await waitFor(() => expect(line).toHaveTextContent("Two could not be played; playing One"));
+    expect([...line.querySelectorAll("bdi")].map((title) => title.textContent)).toEqual(["Two", "One"]);
+    expect(screen.getByTestId("failure-notice").textContent).toBe("");
     controller.close();
   });
 });

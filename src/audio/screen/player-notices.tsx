@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { FailedSentence, FallbackSentence } from "../now-playing/notice-sentences";
 import type { AudioPlayerController } from "./audio-player-controller";
 import { PlayerTextButton } from "./player-controls";
 import { useSelect } from "./use-select";
@@ -11,12 +12,18 @@ const line: CSSProperties = {
 };
 
 /**
- * What failed, and what the player waits for, in place under the title: these last until the listener acts
- * or the state ends, unlike a snack bar. The live regions stay mounted, so each new text is announced; they
- * carry no status role, so the play control's "Loading" stays the player's one status.
+ * What failed, what the player waits for, and what plays in place of the chosen entry, in place under the
+ * title: these last until the listener acts or the state ends, unlike a snack bar. The live regions stay
+ * mounted, so each new text is announced; they carry no status role, so the play control's "Loading" stays
+ * the player's one status.
  */
 export function PlayerNotices({ controller }: { readonly controller: AudioPlayerController }) {
-  const { failed, waiting } = useSelect(controller, (s) => ({ failed: s.failed, waiting: s.waiting }));
+  const { failed, waiting, chosen, playing } = useSelect(controller, (s) => ({
+    failed: s.failed,
+    waiting: s.waiting,
+    chosen: s.fallback?.chosen,
+    playing: s.fallback?.playing,
+  }));
   return (
     <>
       <div aria-live="polite" data-testid="failure-notice">
@@ -31,9 +38,8 @@ export function PlayerNotices({ controller }: { readonly controller: AudioPlayer
               columnGap: 8,
             }}
           >
-            {/* A title in another script keeps its own direction inside the sentence. */}
             <span dir="auto" style={{ minWidth: 0, overflowWrap: "anywhere" }}>
-              <bdi>{failed.title}</bdi> could not be played
+              <FailedSentence item={failed} />
             </span>
             <PlayerTextButton small onClick={() => controller.retry()}>
               Try again
@@ -45,6 +51,13 @@ export function PlayerNotices({ controller }: { readonly controller: AudioPlayer
         {waiting === undefined ? null : (
           <p dir="auto" style={{ ...line, marginBottom: 0 }}>
             {waiting.message}
+          </p>
+        )}
+      </div>
+      <div aria-live="polite" data-testid="fallback-line">
+        {chosen === undefined || playing === undefined ? null : (
+          <p dir="auto" style={{ ...line, marginBottom: 0, overflowWrap: "anywhere" }}>
+            <FallbackSentence fallback={{ chosen, playing }} />
           </p>
         )}
       </div>

@@ -178,7 +178,14 @@ describe("opening entries", () => {
     ["asset:///audio/x y.mp3", "http://app.test/sub/audio/x%20y.mp3"],
     ["http://media.test/a%20b.mp3", "http://media.test/a%20b.mp3"],
     ["https://media.test/c.mp3", "https://media.test/c.mp3"],
-  ])("resolves %s to %s", (address, expected) => {
+    // An asset's path never names another origin or scheme.
+    ["asset:///https://evil.test/x.mp3", "http://app.test/sub/https://evil.test/x.mp3"],
+    ["asset:///javascript:alert(1)", "http://app.test/sub/javascript:alert(1)"],
+    ["asset:////evil.test/x.mp3", "http://app.test/sub//evil.test/x.mp3"],
+    ["asset:///\\\\evil.test/x.mp3", "http://app.test/sub///evil.test/x.mp3"],
+    ["asset:///\n//evil.test/x.mp3", "http://app.test/sub///evil.test/x.mp3"],
+    ["asset:///../../x.mp3", "http://app.test/x.mp3"],
+  ])("resolves %j to %s", (address, expected) => {
     expect(resolveAudioAddress(address, "http://app.test/sub/index.html")).toBe(expected);
   });
 });

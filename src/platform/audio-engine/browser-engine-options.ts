@@ -3,11 +3,15 @@ import type { RetryPolicy } from "./audio-retry-policy";
 
 /** What the browser engine is built from: its globals, its element and its policies. */
 
-/** The address the element loads for an entry: "asset:///x" becomes x relative to the document's base, other addresses pass unchanged. */
+/**
+ * The address the element loads for an entry: "asset:///x" becomes x relative to the document's base, other
+ * addresses pass unchanged. An asset's path is read as a path alone, so whatever it holds ("https://…",
+ * "javascript:…", "//host") it stays on the base's origin and scheme.
+ */
 export function resolveAudioAddress(address: string, baseURI: string): string {
   const asset = "asset:///";
   if (!address.startsWith(asset)) return address;
-  return new URL(address.slice(asset.length), baseURI).href;
+  return new URL(`./${address.slice(asset.length)}`, baseURI).href;
 }
 
 /** The globals the browser engine uses; a window in the app, a fake in tests. */

@@ -162,3 +162,4 @@ export interface AudioEngine {
 }
 
 export { type AudioEngineOptions, createAudioEngine } from "./browser-audio-engine";
+export { resolveAudioAddress } from "./browser-engine-options";

@@ -47,6 +47,16 @@ export function isOutsideNavigationApi(href: string): boolean {
   return scheme !== undefined && !isFetchScheme(scheme);
 }
 
+/**
+ * A link's address that runs script in the page (any case, with what the browser strips). The link policy
+ * would leave it to the web view; on a host that serves no script policy it would run with the app's origin,
+ * so the guard refuses it before any policy is asked.
+ */
+export function runsScript(href: string): boolean {
+  const scheme = schemeOf(parsedHref(href));
+  return scheme === "javascript" || scheme === "vbscript";
+}
+
 export const hasNavigationApi = (w: Window | null): boolean => !!w && "navigation" in w && !!w.navigation;
 
 /** Guards one document of the frame. */
@@ -87,9 +97,14 @@ function onLinkActivated(event: MouseEvent, inner: Document, navigationApi: bool
   if (event.defaultPrevented || (event.button !== 0 && event.button !== 1)) return;
   const target = event.target as Element | null;
   const link = target?.closest?.("a[href], area[href]");
-  // Downloads are left to the browser, as the web view's default does.
-  if (!link || link.hasAttribute("download")) return;
+  if (!link) return;
   const raw = parsedHref(link.getAttribute("href") ?? "");
+  if (runsScript(raw)) {
+    event.preventDefault();
+    return;
+  }
+  // Downloads are left to the browser, as the web view's default does.
+  if (link.hasAttribute("download")) return;
   const frameTarget = link.getAttribute("target") ?? "";
   const newWindow =
     event.button === 1 ||
@@ -124,8 +139,13 @@ function onSubmit(event: SubmitEvent, inner: Document, navigationApi: boolean, f
   const method = (submitter?.getAttribute("formmethod") ?? form.getAttribute("method") ?? "get").toLowerCase();
   const target = submitter?.getAttribute("formtarget") ?? form.getAttribute("target") ?? "";
   const newWindow = target !== "" && target.toLowerCase() !== "_self";
-  if (navigationApi && !newWindow) return;
   const raw = (submitter?.getAttribute("formaction") ?? form.getAttribute("action") ?? "").trim();
+  // A form sent to a script address runs it, as a link does, and the Navigation API never hears of it either.
+  if (method !== "dialog" && runsScript(raw)) {
+    event.preventDefault();
+    return;
+  }
+  if (navigationApi && !newWindow) return;
   let action: URL;
   try {
     action = new URL(raw, inner.baseURI);
