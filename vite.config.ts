@@ -1,7 +1,8 @@
-import react from "@vitejs/plugin-react";
+import { preact } from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { playlistFilePlugin } from "./scripts/playlist-file-plugin.ts";
 import { bundleFolder } from "./build/bundle-folder.mjs";
+import { devServer } from "./build/dev-server-plugin.ts";
 import { iconFont } from "./build/icon-font-plugin.ts";
 import { offlineSupport } from "./build/offline-plugin.ts";
 import { prerenderFirstScreen } from "./build/prerender-plugin.ts";
@@ -15,7 +16,8 @@ export default defineConfig({
   // Relative asset URLs so the built site works from any folder of any static server.
   base: "./",
   plugins: [
-    react(),
+    // Preact compiles the JSX and refreshes components in place; the one alias table below serves React's API.
+    preact({ reactAliasesEnabled: false }),
     toolkitThemeWithoutVariables(),
     checkedSettings(),
     iconFont(),
@@ -24,6 +26,7 @@ export default defineConfig({
     playlistFilePlugin(),
     securityHeaders(),
     sourceMapsOutOfServedFolder(),
+    devServer(),
   ],
   resolve: { alias: reactOnPreact },
   build: {

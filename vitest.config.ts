@@ -1,10 +1,13 @@
-import react from "@vitejs/plugin-react";
+import { preact } from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
 import { reactOnPreact } from "./build/preact-alias.ts";
 import { playlistFilePlugin } from "./scripts/playlist-file-plugin.ts";
 
 export default defineConfig({
-  plugins: [react(), playlistFilePlugin()],
+  plugins: [
+    preact({ reactAliasesEnabled: false, prefreshEnabled: false, devToolsEnabled: false }),
+    playlistFilePlugin(),
+  ],
   resolve: {
     // ES modules, whose imports of React go through the alias (a CommonJS build's own require would not).
     conditions: ["module", "browser", "development"],

@@ -4,14 +4,16 @@
 // The renderToString of React's API (Preact's, as in the client), run through a Vite SSR module loader,
 // does the rendering: it needs no extra framework or plugin with its own release cycle, and it renders
 // exactly what hydrateRoot expects. Emotion's server package extracts the critical styles of the rendered markup.
-import react from "@vitejs/plugin-react";
+import { preact } from "@preact/preset-vite";
 import { reactOnPreact } from "./preact-alias.ts";
+import { createRequire } from "node:module";
 import { createServer, type Plugin, type ResolvedConfig } from "vite";
 import { prerenderedAttribute, prerenderedLanguageAttribute, rootElementId } from "../src/shell/prerender-marks.ts";
 import { bundleFolder } from "./bundle-folder.mjs";
 import { inlineCall } from "./inline-call.ts";
 import type { FirstScreens } from "./render-first-screen";
 
+const nodeRequire = createRequire(import.meta.url);
 const rootElement = new RegExp(`<div id="${rootElementId}"></div>`);
 const entryStylesheet = new RegExp(`<link rel="stylesheet"[^>]*href="\\./(${bundleFolder}/[^"]+\\.css)"[^>]*>`, "g");
 
@@ -19,6 +21,22 @@ interface PageScripts {
   readonly script: string;
   readonly chooser: string;
   readonly watch: (build: string) => string;
+}
+
+/** The packages of the first screen's graph that import React. */
+const reactImporters = [/^@mui\//, /^@emotion\//, /^react-transition-group/, /^@tanstack\//];
+
+const reactPackage = /[\\/]node_modules[\\/](react|react-dom)[\\/]/;
+
+/**
+ * React's own modules among those the prerender loaded: through Vite's graph (a bundled import that missed the
+ * alias) or through Node's loader (an external package that imports React, which Node resolves to the real one).
+ */
+export function reactRenderersLoaded(
+  bundled: Iterable<string>,
+  nodeLoaded: Iterable<string> = Object.keys(nodeRequire.cache),
+): string[] {
+  return [...new Set([...bundled, ...nodeLoaded])].filter((id) => reactPackage.test(id));
 }
 
 async function renderInNode(config: ResolvedConfig): Promise<FirstScreens & PageScripts> {
@@ -32,16 +50,23 @@ async function renderInNode(config: ResolvedConfig): Promise<FirstScreens & Page
     // Only the first screen is rendered here: no scan of the browser's dependencies (the player's virtual playlist among them).
     optimizeDeps: { noDiscovery: true, include: [] },
     // The build's own playlist plugin, so the rows name the first entry of the catalogue the player will have.
-    plugins: [react(), ...config.plugins.filter((plugin) => plugin.name === "playlist-file")],
+    plugins: [
+      preact({ reactAliasesEnabled: false, prefreshEnabled: false, devToolsEnabled: false }),
+      ...config.plugins.filter((plugin) => plugin.name === "playlist-file"),
+    ],
     // Rendered by the same Preact as the client's hydration; the toolkit's packages, which import React, go
     // through the alias too instead of Node's own resolution.
     resolve: { alias: reactOnPreact },
-    ssr: { noExternal: [/^@mui\//, /^@emotion\/(react|styled)/] },
+    // Every package that imports React is bundled, so its imports go through the alias rather than Node's resolution.
+    ssr: { noExternal: reactImporters },
   });
   try {
     const module = (await server.ssrLoadModule(
       "/build/render-first-screen.tsx",
     )) as typeof import("./render-first-screen");
+    const renderers = reactRenderersLoaded(server.moduleGraph.idToModuleMap.keys());
+    if (renderers.length > 0)
+      throw new Error(`The prerender loaded React's own code beside Preact's: ${renderers.join(", ")}`);
     // The page's recorders of what is pressed before the app is live: the sound's watcher, then the presses.
     const sound = await inlineCall(
       config.root,

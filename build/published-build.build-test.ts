@@ -5,6 +5,7 @@ import { join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { variantBuildRoot } from "../e2e/variant-build";
 import { bundleFolder } from "./bundle-folder.mjs";
+import { reactRenderersLoaded } from "./prerender-plugin";
 import { sourceMapsFolder } from "./source-maps-plugin";
 
 function filesUnder(folder: string): string[] {
@@ -19,6 +20,23 @@ function filesHolding(folder: string, text: string): string[] {
     .filter((file) => readFileSync(file).includes(text))
     .map((file) => relative(folder, file));
 }
+
+describe("the prerender's renderer", () => {
+  it.each([
+    ["a bundled import that missed the alias", ["/app/node_modules/react-dom/server.js"], []],
+    ["a package Node loaded that imports React", [], ["/app/node_modules/react/cjs/react.production.js"]],
+  ])("names React's own code loaded beside Preact's: %s", (_how, bundled, loaded) => {
+    expect(reactRenderersLoaded(bundled, loaded)).toEqual([...bundled, ...loaded]);
+  });
+
+  it("lets Preact's compatibility layer and packages named like React through", () => {
+    const ids = [
+      "/app/node_modules/preact/compat/dist/compat.mjs",
+      "/app/node_modules/react-transition-group/esm/Transition.js",
+    ];
+    expect(reactRenderersLoaded(ids, [])).toEqual([]);
+  });
+});
 
 describe("the published build", () => {
   let work: string;
@@ -57,6 +75,11 @@ describe("the published build", () => {
     // One map per script of the bundle, at the script's own path.
     const scripts = files.filter((file) => file.startsWith(`${bundleFolder}/`) && file.endsWith(".js"));
     expect(maps.sort()).toEqual(scripts.map((file) => `${file}.map`).sort());
+  });
+
+  it("ships Preact alone: no code of React DOM, whose production build links its error pages and tags its nodes", () => {
+    expect(filesHolding(outDir, "react.dev/errors")).toEqual([]);
+    expect(filesHolding(outDir, "__reactFiber")).toEqual([]);
   });
 
   it("carries the toolkit's plain themes only: its CSS-variables mode is left out", () => {

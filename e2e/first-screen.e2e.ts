@@ -18,6 +18,39 @@ async function holdScript(page: Page): Promise<() => void> {
   return release;
 }
 
+declare global {
+  interface Window {
+    __hydrationChanges?: string[];
+  }
+}
+
+/**
+ * Writes down every node that the hydration adds to or takes from the painted page, until the app marks it
+ * live. Hydration that matches the markup changes no node; one that does not replaces some.
+ */
+async function watchHydration(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const root = document.getElementById("root");
+    if (!root) throw new Error("no root");
+    const changes: string[] = [];
+    window.__hydrationChanges = changes;
+    const name = (node: Node) => (node instanceof Element ? node.tagName.toLowerCase() : node.nodeName);
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === "attributes" && record.attributeName === "data-prerendered") {
+          observer.disconnect();
+          return;
+        }
+        for (const node of record.addedNodes) changes.push(`added ${name(node)}`);
+        for (const node of record.removedNodes) changes.push(`removed ${name(node)}`);
+      }
+    });
+    observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ["data-prerendered"] });
+  });
+}
+
+const hydrationChanges = (page: Page) => page.evaluate(() => window.__hydrationChanges ?? ["not watched"]);
+
 async function boxes(page: Page, openMenu = "Open navigation menu") {
   const dashboard = screen(page, "Dashboard page");
   const controls = [
@@ -88,6 +121,7 @@ test("the app takes the painted page over in place: no mismatch, no redraw, noth
   const before = await boxes(page);
   const results = await new AxeBuilder({ page }).analyze();
   expect(results.violations.filter((v) => v.impact === "serious" || v.impact === "critical")).toEqual([]);
+  await watchHydration(page);
 
   release();
   await appIsLive(page);
@@ -95,8 +129,25 @@ test("the app takes the painted page over in place: no mismatch, no redraw, noth
   // The very element the user saw is the live one.
   await expect(like).toHaveAttribute("data-before-start", "");
   expect(await boxes(page)).toEqual(before);
-  expect(logged.filter((text) => /hydrat|did not match|#418|#423|#425/i.test(text))).toEqual([]);
+  expect(await hydrationChanges(page)).toEqual([]);
+  expect(logged.filter((text) => /hydrat|Expected a DOM node/i.test(text))).toEqual([]);
   expect(app.errors).toEqual([]);
+});
+
+test("markup that the app does not render is replaced by the hydration, and the watch sees it", async ({ page }) => {
+  const release = await holdScript(page);
+  await page.goto("./", { waitUntil: "domcontentloaded" });
+  const like = screen(page, "Dashboard page").getByRole("button", { name: "Like", exact: true });
+  // One element of another type, as a page of an older build would have.
+  await like.evaluate((element) => {
+    const stranger = document.createElement("section");
+    stranger.append(...element.childNodes);
+    element.replaceWith(stranger);
+  });
+  await watchHydration(page);
+  release();
+  await appIsLive(page);
+  expect(await hydrationChanges(page)).toContain("removed section");
 });
 
 test("a tap before the app is live is kept and opens its screen once it is", async ({ page, app }) => {

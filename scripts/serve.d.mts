@@ -1,9 +1,15 @@
-import type { Server } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 
 export declare function resolveInside(root: string, urlPath: string): string | undefined;
 export { rangeOf } from "../src/platform/byte-range.mjs";
 export declare const DEMO_FOLDER: string;
 export declare function demoClipFor(name: string, folder?: string): Promise<string | undefined>;
+export declare function sendDemoClip(
+  req: IncomingMessage,
+  res: ServerResponse,
+  name: string,
+  folder?: string,
+): Promise<boolean>;
 export declare function startServer(options?: {
   root?: string;
   port?: number;

@@ -167,6 +167,14 @@ async function sendFile(req, res, file, info, headers) {
   pipeline(handle.createReadStream({ start, end }), res, () => {});
 }
 
+/** Answers a request for a file of the demo content host with one of the clips; false when there are none. */
+export async function sendDemoClip(req, res, name, folder = demoClipsFolder()) {
+  const clip = await demoClipFor(name, folder);
+  if (clip === undefined) return false;
+  await sendFile(req, res, clip, await stat(clip), { "Content-Type": TYPES[".mp3"], "Cache-Control": "no-cache" });
+  return true;
+}
+
 async function answer(req, res, { base, demoRoot, demoClips }) {
   let file = resolveInside(base, req.url ?? "/");
   if (!file || file === join(base, HEADERS_FILE)) {

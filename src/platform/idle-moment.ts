@@ -1,6 +1,6 @@
 /**
  * The page's idle moments, and the code of screens the user is waiting for, which comes before them. No
- * React and no screen: start-up, the shell and the player all schedule through it.
+ * UI code and no screen: start-up, the shell and the player all schedule through it.
  */
 let urgentLoads = 0;
 const afterUrgent = new Set<() => void>();

@@ -137,8 +137,8 @@ export class Navigator<C = unknown> {
   }
 
   /**
-   * Opens the first route without following the history yet, for a render that may be thrown
-   * away (React's strict mode); `start` later adds the history listener. Safe to call again.
+   * Opens the first route without following the history yet: the root builds its navigator while it
+   * renders, and listens only once it is committed, in `start`. Safe to call again.
    */
   open(initialRoute: string): void {
     if (this.stack.length > 0) return;

@@ -65,10 +65,10 @@ export function AppRoot({
   });
 
   useEffect(() => {
-    // Listening starts here, not in the state initialiser, so a discarded render leaves no listener behind.
+    // Listening starts once the root is committed, and ends with it.
     navigator.start(config.startRoute);
-    // A reload reopens its screen over the start screen by a plain push, once though effects run twice:
-    // no tap made it, so nothing is logged or told until the screen closes.
+    // A reload reopens its screen over the start screen by a plain push, once, though the effect runs again
+    // when its inputs change: no tap made it, so nothing is logged or told until the screen closes.
     const activity = reopen.activity;
     if (activity !== undefined && !reopen.done) {
       reopen.done = true;

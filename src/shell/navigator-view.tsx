@@ -16,7 +16,7 @@ interface Shown {
 
 /**
  * Routes still in the stack keep their place; popped ones stay where they were, marked as leaving,
- * so React keeps the very element that was shown (no remount, effects do not run again).
+ * so Preact keeps the very element that was shown (no remount, effects do not run again).
  */
 function mergeShown(previous: readonly Shown[], routes: readonly Route[]): Shown[] {
   const inStack = new Set(routes);

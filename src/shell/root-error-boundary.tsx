@@ -15,7 +15,7 @@ interface RootBoundaryProps {
 export class RootErrorBoundary extends Component<RootBoundaryProps, { readonly failed: boolean }> {
   override state = { failed: false };
 
-  static getDerivedStateFromError(): { failed: boolean } {
+  static override getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 

@@ -16,7 +16,7 @@ export class RouteErrorBoundary extends Component<BoundaryProps, { readonly fail
   declare context: ContextType<typeof AppServicesContext>;
   override state = { failed: false };
 
-  static getDerivedStateFromError(): { failed: boolean } {
+  static override getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 

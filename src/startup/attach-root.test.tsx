@@ -59,16 +59,34 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** What Preact's development checks say of markup that is not what the app renders. */
+const mismatch = /Expected a DOM node of type/;
+
+const mismatchReports = (errors: { mock: { calls: unknown[][] } }) =>
+  errors.mock.calls.filter((call) => call.some((part) => mismatch.test(String(part))));
+
 describe("attachRoot", () => {
   it("hydrates the prerendered dashboard in place, without a mismatch warning", async () => {
     const errors = vi.spyOn(console, "error");
     const button = screen.getByRole("button", { name: "Vazivos" });
     const afterLive = await attach();
     await waitFor(() => expect(afterLive).toHaveBeenCalledOnce());
+    expect(mismatchReports(errors)).toEqual([]);
     expect(errors).not.toHaveBeenCalled();
     // The same nodes, now live: nothing was redrawn.
     expect(screen.getByRole("button", { name: "Vazivos" })).toBe(button);
     expect(container.hasAttribute(prerenderedAttribute)).toBe(false);
+  });
+
+  it("is told when the prerendered markup differs from what the app renders", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    // The same page with one element of another type, as markup from an older build would be.
+    const button = screen.getByRole("button", { name: "Vazivos" });
+    const stranger = document.createElement("section");
+    stranger.append(...button.childNodes);
+    button.replaceWith(stranger);
+    await attach();
+    expect(mismatchReports(errors)).not.toEqual([]);
   });
 
   it("replaces the prerendered markup for a right-to-left locale", async () => {

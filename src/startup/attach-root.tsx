@@ -1,10 +1,13 @@
-import { type ReactNode, startTransition, useEffect } from "react";
-import { createRoot, hydrateRoot, type Root } from "react-dom/client";
+import { type ReactNode, useEffect } from "react";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { replayEarlyPresses, scrollPositions } from "../shell/early-presses";
 import { whenIdle } from "../platform/idle-moment";
 import { prerenderLocale } from "../shell/first-screen";
 import { prerenderedAttribute, prerenderedLanguageAttribute } from "../shell/prerender-marks";
 import type { LocaleChoice } from "../kit/contexts";
+
+/** The root handed back, as the compatibility layer types it. */
+export type Root = ReturnType<typeof createRoot>;
 
 function Live({ onLive, children }: { readonly onLive: () => void; readonly children: ReactNode }) {
   useEffect(onLive, [onLive]);
@@ -12,7 +15,7 @@ function Live({ onLive, children }: { readonly onLive: () => void; readonly chil
 }
 
 /**
- * Hands the root of the UI to React. Markup the build prerendered in the same locale is hydrated
+ * Hands the root of the UI to Preact. Markup the build prerendered in the same locale is hydrated
  * in place, so the screen the user already sees becomes live without being redrawn; otherwise
  * (no prerendered markup, or markup in another language) the UI replaces it. Presses kept while the
  * app was starting are replayed once it is live; then the offline support is set up, off the
@@ -25,11 +28,7 @@ export function attachRoot(
   afterLive: () => void = startOfflineSupport,
 ): Root {
   const scrolled = scrollPositions(container);
-  let wentLive = false;
   const onLive = () => {
-    // Once, though a strict-mode development build runs effects twice.
-    if (wentLive) return;
-    wentLive = true;
     replayEarlyPresses(container, window, scrolled);
     afterLive();
   };
@@ -38,13 +37,8 @@ export function attachRoot(
   const prerendered = container.getAttribute(prerenderedLanguageAttribute) ?? prerenderLocale.language;
   const matches = locale.language === prerendered;
   if (container.hasAttribute(prerenderedAttribute) && matches) {
-    // As a transition, hydration yields to the browser between components instead of holding the
-    // main thread for the whole tree; the screen is already drawn meanwhile.
-    let root: Root | undefined;
-    startTransition(() => {
-      root = hydrateRoot(container, live);
-    });
-    return root as Root;
+    // Preact hydrates the whole tree in one pass, within this call; the screen is already drawn meanwhile.
+    return hydrateRoot(container, live);
   }
   const root = createRoot(container);
   root.render(live);

@@ -5,7 +5,7 @@ import type {
   captureException,
   getIsolationScope,
   init,
-} from "@sentry/react";
+} from "@sentry/browser";
 import type { AppConfig } from "../config/model";
 import {
   type AppCrashReporter,

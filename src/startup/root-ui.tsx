@@ -1,4 +1,4 @@
-import { type ReactNode, StrictMode } from "react";
+import type { ReactNode } from "react";
 import type { AppConfig } from "../config/model";
 import type { HistorySource, NavigatorObserver } from "../platform/navigator";
 import { AppRoot, type AppRootProps } from "../shell/app-root";
@@ -39,9 +39,7 @@ export async function rootUi(config: AppConfig, locale: LocaleChoice, parts: Roo
       <NowPlayingSlotContext.Provider value={parts.nowPlaying}>{ui}</NowPlayingSlotContext.Provider>
     );
   const guarded = (ui: ReactNode) => (
-    <StrictMode>
-      <RootErrorBoundary reporter={parts.services.crashReporter}>{slotted(ui)}</RootErrorBoundary>
-    </StrictMode>
+    <RootErrorBoundary reporter={parts.services.crashReporter}>{slotted(ui)}</RootErrorBoundary>
   );
   if (locale.direction !== "rtl") return guarded(app({}));
   // Only right-to-left users pay for the mirroring styles and the toolkit's translations.

@@ -1,4 +1,4 @@
-import { getGlobalScope } from "@sentry/react";
+import { getGlobalScope } from "@sentry/browser";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { appConfig } from "../config/app-content";
 import { appCrashReporter, crashCapture } from "../platform/crash-reporter";

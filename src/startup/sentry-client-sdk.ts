@@ -1,4 +1,4 @@
-import { addBreadcrumb, captureEvent, captureException, getIsolationScope, init } from "@sentry/react";
+import { addBreadcrumb, captureEvent, captureException, getIsolationScope, init } from "@sentry/browser";
 import type { SentrySdk } from "./crash-reporting";
 
 /** Loaded once the first screen is painted, so the crash-reporting SDK takes nothing from it. */

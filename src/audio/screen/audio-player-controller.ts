@@ -284,7 +284,7 @@ export class AudioPlayerController {
     const loaded = this.convert(playlist);
     this.creating = false;
     // The selected entry's first bytes are on their way while the screen draws: a Play pressed as soon as
-    // it shows finds them. Fetching ahead is all it does, so a screen made and thrown away costs only that.
+    // it shows finds them. Fetching ahead is all it does, so a screen left at once costs only that.
     if (loaded) this.prepare();
   }
 

@@ -83,7 +83,7 @@ function NumberPicker({
       <select
         id={id}
         value={value}
-        onChange={(event) => onChange(Number(event.target.value))}
+        onChange={(event) => onChange(Number(event.currentTarget.value))}
         style={{ fontSize: 20, padding: "6px 10px", minWidth: 72, minHeight: touchTarget }}
       >
         {Array.from({ length: count }, (_, n) => (

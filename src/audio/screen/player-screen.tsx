@@ -79,7 +79,7 @@ export function playerScreenFor(
 }
 
 function useController(activity: AudioPlayerConfig, service: PlaybackService): AudioPlayerController {
-  // Built inert: a render that is thrown away leaves nothing subscribed.
+  // Built inert: it subscribes in the commit, and lets go when the screen goes.
   const [controller] = useState(() => new AudioPlayerController(activity.route, service, activityPlaylist(activity)));
   // Started in the commit: the first frame the listener sees already has its tracks and takes Play.
   useLayoutEffect(() => {

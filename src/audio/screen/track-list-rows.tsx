@@ -70,7 +70,7 @@ export function TrackSearchBox({
         placeholder="Find a track"
         aria-controls="player-track-list"
         value={query}
-        onChange={(event: ChangeEvent<HTMLInputElement>) => onQuery(event.target.value)}
+        onChange={(event: ChangeEvent<HTMLInputElement>) => onQuery(event.currentTarget.value)}
         onKeyDown={onKeyDown}
         style={{
           width: "100%",
