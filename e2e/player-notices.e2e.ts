@@ -176,8 +176,9 @@ test.describe("offline", () => {
 
   const kept = "Aaj mangalwaar hai";
   const notKept = "Aaya sharan hun teri";
+  const offlineList = "Offline: only kept tracks play";
 
-  test("a line in place of a snack bar, and rows not kept say so, visibly and in their description", async ({
+  test("a line in place of a snack bar, one line over the list, and rows not kept described so", async ({
     page,
     context,
   }) => {
@@ -193,21 +194,24 @@ test.describe("offline", () => {
     const keptRow = player.getByRole("option", { name: new RegExp(`^${kept}`) });
     const awayRow = player.getByRole("option", { name: new RegExp(`^${notKept}`) });
     // Online, nothing is marked.
-    await expect(player.getByText(notOnDevice)).toHaveCount(0);
+    await expect(player.getByText(offlineList)).toHaveCount(0);
+    await expect(awayRow).toHaveAccessibleDescription("");
     await awayRow.click();
     await expect(player.getByTestId("player-title")).toHaveText(notKept);
 
-    // The list marks rows at once when the connection goes.
+    // The list marks rows at once when the connection goes: one line over the list, the rows dimmed.
     await context.setOffline(true);
-    await expect(awayRow).toContainText(notOnDevice);
+    await expect(player.getByText(offlineList)).toBeVisible();
+    await expect(awayRow).toHaveAccessibleDescription(notOnDevice);
     // Reloaded, so that nothing of the track is left in the element from before: the player comes back by
     // itself, at the row the listener left it.
     await reloadOffline(page);
     await expect(player.getByRole("button", { name: "Track list" })).toBeVisible();
     await expect(player.getByTestId("player-title")).toHaveText(notKept);
     await player.getByRole("button", { name: "Track list" }).click();
-    await expect(awayRow).toContainText(notOnDevice);
+    await expect(player.getByText(offlineList)).toBeVisible();
     await expect(awayRow).toHaveAccessibleDescription(notOnDevice);
+    await expect(awayRow).not.toContainText(notOnDevice);
     await expect(awayRow).toHaveAccessibleName(notKept);
     await expect(keptRow).toBeVisible();
     await expect(keptRow).not.toContainText(notOnDevice);
@@ -226,6 +230,6 @@ test.describe("offline", () => {
 
     await context.setOffline(false);
     await expect(player.getByTestId("waiting-line")).toHaveText("", { timeout: 20_000 });
-    await expect(player.getByText(notOnDevice)).toHaveCount(0);
+    await expect(player.getByText(offlineList)).toHaveCount(0);
   });
 });
