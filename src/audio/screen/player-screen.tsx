@@ -3,6 +3,7 @@ import { playlistFile } from "virtual:playlist-file";
 import type { AudioPlayerConfig, TrackList } from "../../config/model";
 import type { AppTheme } from "../../config/theme";
 import { ActivityPage } from "../../kit/activity-page";
+import { columnWidth } from "../../kit/column";
 import { type ScreenNavigator, useAppServices, useNavigator, useRoute } from "../../kit/contexts";
 import { useActivityTheme } from "../../kit/screen-frame";
 import { AudioPlayerController, isLasting } from "./audio-player-controller";
@@ -24,9 +25,6 @@ import { listMillis } from "./track-list-timing";
 import { retryableImport } from "../../platform/code-retry";
 
 const snackMillis = 4000;
-
-/** The player keeps to a column this wide on a wide window; the background fills the rest. */
-const columnWidth = 680;
 
 /** The activity's catalogue; a playlist file named by the build replaces it. */
 export function activityPlaylist(activity: AudioPlayerConfig): TrackList {
