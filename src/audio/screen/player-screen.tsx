@@ -335,12 +335,12 @@ function PlayerLayout({
             }}
           />
         )}
-        {/* At the foot of the artwork: above the controls, or beside them when held sideways. */}
+        {/* At the foot of the artwork: above the controls, or beside them when held sideways; over an open list. */}
+        <PlayerNotices controller={controller} />
         {snackbar}
       </div>
       <div data-testid="player-controls" className="player-controls" style={tones}>
         <TitleBlock controller={controller} />
-        <PlayerNotices controller={controller} />
         <SeekBar controller={controller} />
         <TransportRow
           controller={controller}
