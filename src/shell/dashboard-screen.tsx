@@ -10,6 +10,7 @@ import {
 import { alphaOf } from "../config/theme";
 import { barColors, barElevation, barShadow, ToolbarContent, toolbarHeight } from "../kit/app-bar";
 import { useAppConfig, useAppServices, useNavigator, useRoute } from "../kit/contexts";
+import { columnWidth } from "../kit/column";
 import { Glyph } from "../kit/glyph";
 import { touchButton } from "../kit/touch-button";
 import { NowPlayingSlotContext } from "../kit/now-playing-slot";
@@ -132,7 +133,7 @@ function DashboardGrid({
         gridTemplateColumns: `repeat(${Math.max(columns, 1)}, minmax(0, 1fr))`,
         gap: 0,
         // A wide window keeps the rows to a readable column; the background still fills it.
-        maxWidth: 680,
+        maxWidth: columnWidth,
         marginInline: "auto",
       }}
     >

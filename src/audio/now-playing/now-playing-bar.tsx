@@ -1,6 +1,7 @@
 import { useTheme } from "@mui/material/styles";
-import { type CSSProperties, useEffect, useState, useSyncExternalStore } from "react";
+import { type CSSProperties, useEffect, useId, useState, useSyncExternalStore } from "react";
 import { findActivity } from "../../config/model";
+import { columnWidth } from "../../kit/column";
 import { useAppConfig, useAppServices, useNavigator } from "../../kit/contexts";
 import type { NowPlayingSlot } from "../../kit/now-playing-slot";
 import { ProgressRing } from "../../kit/progress-ring";
@@ -95,6 +96,7 @@ export function nowPlayingBar(service: PlaybackService): NowPlayingSlot {
     const { navigation } = useAppServices();
     const navigator = useNavigator();
     const paper = usePaper();
+    const lineId = useId();
     const { status: s, view } = useSyncExternalStore(subscribe, current);
     const route = useSyncExternalStore(subscribe, owner);
     const player = findActivity(config.activities, route)?.activity;
@@ -120,18 +122,8 @@ export function nowPlayingBar(service: PlaybackService): NowPlayingSlot {
       <section
         aria-label="Now playing"
         data-testid="now-playing"
-        style={{
-          ...paper,
-          flex: "none",
-          position: "relative",
-          zIndex: 2,
-          display: "flex",
-          alignItems: "center",
-          gap: 8,
-          minHeight: 56,
-          paddingInline: 8,
-          paddingBottom: "env(safe-area-inset-bottom, 0px)",
-        }}
+        className="now-playing"
+        style={{ ...paper, maxWidth: columnWidth }}
       >
         {picture !== undefined && (
           <img
@@ -141,27 +133,27 @@ export function nowPlayingBar(service: PlaybackService): NowPlayingSlot {
             style={{ width: 40, height: 40, flex: "none", borderRadius: 4, objectFit: "cover" }}
           />
         )}
-        <div style={{ position: "relative", flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+        <div className="now-playing-text">
           <button
             type="button"
             className={`${touchButton} now-playing-open`}
+            aria-describedby={lineId}
             onClick={() => void navigation.openActivity(player, navigator)}
           >
-            <span
-              dir="auto"
-              style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", fontSize: 16 }}
-            >
+            <span dir="auto" className="now-playing-title">
               {view.item.title}
             </span>
+            {/* The status line lies here, over the title's control: a tap on it opens the player too. */}
+            <span className="now-playing-room" />
           </button>
-          {/* Always there, so each new state is announced once when it comes. */}
-          <span
-            role="status"
-            dir="auto"
-            data-testid="now-playing-line"
-            style={{ fontSize: 13, paddingInline: 8, lineHeight: 1.4, overflowWrap: "anywhere" }}
-          >
-            <Line line={view.line} />
+          {/*
+           * Always there, so each new state is announced once when it comes. The eye gets one line cut short;
+           * a screen reader gets the whole sentence, here and as the title's description.
+           */}
+          <span className="now-playing-line-room">
+            <span role="status" id={lineId} dir="auto" data-testid="now-playing-line" className="now-playing-line">
+              <Line line={view.line} />
+            </span>
           </span>
         </div>
         <div style={{ position: "relative", flex: "none", width: control, height: control }}>

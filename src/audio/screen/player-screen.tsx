@@ -12,6 +12,7 @@ import { playlistFile } from "virtual:playlist-file";
 import type { AudioPlayerConfig, TrackList } from "../../config/model";
 import { type AppTheme, argbToCss } from "../../config/theme";
 import { ActivityPage } from "../../kit/activity-page";
+import { columnWidth } from "../../kit/column";
 import { LocaleContext, type ScreenNavigator, useAppServices, useNavigator, useRoute } from "../../kit/contexts";
 import { useActivityTheme } from "../../kit/screen-frame";
 import { AudioPlayerController, isLasting } from "./audio-player-controller";
@@ -34,9 +35,6 @@ import { listMillis } from "./track-list-timing";
 import { retryableImport } from "../../platform/code-retry";
 
 const snackMillis = 4000;
-
-/** The player keeps to a column this wide on a wide window; the background fills the rest. */
-const columnWidth = 680;
 
 /** The activity's catalogue; a playlist file named by the build replaces it. */
 export function activityPlaylist(activity: AudioPlayerConfig): TrackList {
@@ -391,12 +389,12 @@ function PlayerLayout({
             }}
           />
         )}
-        {/* At the foot of the artwork: above the controls, or beside them when held sideways. */}
+        {/* At the foot of the artwork: above the controls, or beside them when held sideways; over an open list. */}
+        <PlayerNotices controller={controller} />
         {snackbar}
       </div>
       <div data-testid="player-controls" className="player-controls" style={tones}>
         <TitleBlock controller={controller} />
-        <PlayerNotices controller={controller} />
         <SeekBar controller={controller} />
         <TransportRow
           controller={controller}
