@@ -22,6 +22,9 @@ const placeOfPlay = (player: Locator) =>
     return { x: box.x, y: box.y + (scroller?.scrollTop ?? 0), width: box.width, height: box.height };
   });
 
+const titleHeight = (player: Locator) =>
+  player.getByTestId("player-title").evaluate((title) => title.getBoundingClientRect().height);
+
 type Answer = "good" | "missing" | "first missing";
 
 /**
@@ -234,6 +237,7 @@ for (const locale of ["en-US", "he-IL"] as const) {
         await playControl(player).click();
         await settled(page);
         const waiting = await placeOfPlay(player);
+        const titleBefore = await titleHeight(player);
         const loading = await barIn(page, "loading-dashboard");
         expectTidy(loading, 1);
 
@@ -253,8 +257,10 @@ for (const locale of ["en-US", "he-IL"] as const) {
         await bar.getByRole("button", { name: second }).click();
         await expect(player.getByTestId("fallback-line")).toHaveText(said);
         await settled(page);
-        // Both titles take as many rows at these sizes: only a notice could move the control.
-        expect(await placeOfPlay(player)).toEqual(waiting);
+        // The fallback's title may take another number of rows than the chosen one's; beyond that, only a
+        // notice could move the control.
+        const rows = (await titleHeight(player)) - titleBefore;
+        expect(await placeOfPlay(player)).toEqual({ ...waiting, y: waiting.y + rows });
         expect(await noticeOf(player, "fallback-line")).toEqual({ besideIcon: true, amongControls: false });
         await page.screenshot({ path: `${shots}/${tag}-fallback-player.png` });
         await expectAccessible(page);
