@@ -84,8 +84,8 @@ for (const size of cases) {
       const snack = page.getByRole("status").filter({ hasText: "from this device" });
       await expect(snack).toContainText(`Removed \u2068${title}\u2069 from this device`);
       await expect(player.getByRole("button", { name: `Keep ${title} on this device` })).toBeVisible();
-      // Removed at once: the device's copy is gone while Undo is on offer.
-      expect(await stored(page, track)).toEqual({ digest: undefined, indexed: false });
+      // Removed at once: the device's copy is gone while Undo is on offer (the cache lets go a moment later).
+      await expect.poll(() => stored(page, track)).toEqual({ digest: undefined, indexed: false });
       await expect(page.locator(".player-snackbar-face")).toHaveCSS("opacity", "1");
       await shot(page, `${size.name}-undo-snack`);
       await expectAccessible(page);
@@ -105,7 +105,7 @@ for (const size of cases) {
       await remove.click();
       await expect(snack).toBeVisible();
       await expect(snack).toBeHidden({ timeout: 10_000 });
-      expect(await stored(page, track)).toEqual({ digest: undefined, indexed: false });
+      await expect.poll(() => stored(page, track)).toEqual({ digest: undefined, indexed: false });
 
       // The page goes while Undo is still on offer: the track stays removed.
       await player.getByRole("button", { name: `Keep ${title} on this device` }).click();
@@ -113,10 +113,11 @@ for (const size of cases) {
       await remove.click();
       await expect(snack).toBeVisible();
       await page.reload();
-      expect(await stored(page, track)).toEqual({ digest: undefined, indexed: false });
       const again = screen(page, "Audio player page");
       await again.getByRole("button", { name: "Track list" }).click();
       await findRow(page, title);
+      // Whether or not the cache had let go before the page went, the next start leaves it removed.
+      await expect.poll(() => stored(page, track)).toEqual({ digest: undefined, indexed: false });
       await expect(again.getByRole("button", { name: `Keep ${title} on this device` })).toBeVisible();
       await expect(page.getByRole("button", { name: "Undo" })).toHaveCount(0);
     });

@@ -6,6 +6,7 @@ import {
   emptyIndex,
   keptIndexKey,
   parseKeptIndex,
+  removedKey,
   serializeKeptIndex,
 } from "./kept-tracks-store";
 
@@ -103,6 +104,37 @@ describe("the browser store", () => {
     await store.put("https://a/1.mp3", (copy as { body: Blob }).body, (copy as { type: string }).type);
     expect(store.index().tracks).toEqual({ "https://a/1.mp3": { bytes: 3 } });
     expect(await store.take("https://a/2.mp3")).toBeUndefined();
+  });
+
+  it("a removal whose page went before the cache let go of the entry stays removed at the next start", async () => {
+    const { caches, cacheStorage } = fakeCaches();
+    const storage = fakeStorage();
+    const store = browserKeptTracksStore(storage, cacheStorage);
+    await store.put("https://a/1.mp3", new Blob(["sound"]), "audio/mpeg");
+    await store.put("https://a/2.mp3", new Blob(["other"]), "audio/mpeg");
+    // The page goes between writing the index and the cache's deletion: the entry outlives it.
+    const gone = caches.get(keptCacheName)?.get("https://a/1.mp3");
+    await store.take("https://a/1.mp3");
+    if (gone) caches.get(keptCacheName)?.set("https://a/1.mp3", gone);
+    storage.setItem(removedKey, JSON.stringify(["https://a/1.mp3"]));
+
+    const next = browserKeptTracksStore(storage, cacheStorage);
+    const check = await next.checkAgainstCache();
+    expect(check.recovered).toEqual({});
+    expect(Object.keys(next.index().tracks)).toEqual(["https://a/2.mp3"]);
+    expect([...(caches.get(keptCacheName)?.keys() ?? [])]).toEqual(["https://a/2.mp3"]);
+  });
+
+  it("a track kept again after its removal is not deleted at the next start", async () => {
+    const { caches, cacheStorage } = fakeCaches();
+    const storage = fakeStorage();
+    const store = browserKeptTracksStore(storage, cacheStorage);
+    await store.put("https://a/1.mp3", new Blob(["sound"]), "audio/mpeg");
+    const copy = await store.take("https://a/1.mp3");
+    if (!copy) throw new Error("nothing taken");
+    await store.put("https://a/1.mp3", copy.body, copy.type);
+    await browserKeptTracksStore(storage, cacheStorage).checkAgainstCache();
+    expect([...(caches.get(keptCacheName)?.keys() ?? [])]).toEqual(["https://a/1.mp3"]);
   });
 
   it("a put the device has no room for leaves nothing in the cache or the index", async () => {

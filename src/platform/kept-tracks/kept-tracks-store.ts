@@ -9,6 +9,13 @@ import { isSoundType } from "./sound-type";
 /** Local-storage key of the index. */
 export const keptIndexKey = "kept-tracks";
 
+/**
+ * Local-storage key of the addresses removed whose cache entry may outlive the page that removed them: a
+ * deletion is asynchronous, and the page can go first. The next start deletes them rather than finding
+ * them again as kept tracks that the index lost.
+ */
+export const removedKey = "kept-tracks-removed";
+
 /** One kept address: its size in bytes. */
 export interface KeptEntry {
   readonly bytes: number;
@@ -104,6 +111,22 @@ export function browserKeptTracksStore(
   };
   const write = (tracks: Record<string, KeptEntry>) =>
     storage.setItem(keptIndexKey, serializeKeptIndex({ version: 1, tracks }));
+  const removing = (): string[] => {
+    try {
+      const value: unknown = JSON.parse(storage.getItem(removedKey) ?? "[]");
+      return Array.isArray(value) ? value.filter((each): each is string => typeof each === "string") : [];
+    } catch {
+      return [];
+    }
+  };
+  const setRemoving = (addresses: readonly string[]) => storage.setItem(removedKey, JSON.stringify(addresses));
+  /** Writes the address off the index and notes it until its cache entry is gone. */
+  const writeOff = (address: string) => {
+    const { [address]: _gone, ...rest } = read().tracks;
+    write(rest);
+    setRemoving([...removing().filter((each) => each !== address), address]);
+  };
+  const deleted = (address: string) => setRemoving(removing().filter((each) => each !== address));
   const open = () => cacheStorage.open(keptCacheName);
   return {
     index: read,
@@ -116,6 +139,7 @@ export function browserKeptTracksStore(
       try {
         await cache.put(address, reply);
         write({ ...read().tracks, [address]: { bytes: body.size } });
+        deleted(address);
       } catch (error) {
         // A put that failed part-way must not leave a piece behind.
         await cache.delete(address).catch(() => false);
@@ -123,16 +147,16 @@ export function browserKeptTracksStore(
       }
     },
     async remove(address) {
-      const { [address]: _gone, ...rest } = read().tracks;
-      write(rest);
+      writeOff(address);
       await (await open()).delete(address);
+      deleted(address);
     },
     async take(address) {
-      const { [address]: _gone, ...rest } = read().tracks;
-      write(rest);
+      writeOff(address);
       const cache = await open();
       const reply = await cache.match(address);
       await cache.delete(address);
+      deleted(address);
       if (!reply) return undefined;
       // A reply already matched stays readable once its entry is deleted; read into memory all the same,
       // so that the copy depends on no file of the cache.
@@ -142,6 +166,9 @@ export function browserKeptTracksStore(
     async checkAgainstCache() {
       const { tracks } = read();
       const cache = await open();
+      // Removed by a page that went before its deletion ended: gone, not lost from the index.
+      for (const address of removing()) if (!(address in tracks)) await cache.delete(address);
+      setRemoving([]);
       const cleared: string[] = [];
       const notSound: string[] = [];
       for (const address of Object.keys(tracks)) {
