@@ -104,7 +104,7 @@ export const faultTimes: FaultTimes = {
   probeMs: 3_000,
   openingBudgetMs: 30_000,
   openAttemptMs: 10_000,
-  offlineRetryMs: [2_000, 4_000, 8_000, 15_000, 20_000],
+  offlineRetryMs: [2_000, 4_000, 8_000, 15_000, 30_000],
   retryAfterScale: 1,
 };
 
