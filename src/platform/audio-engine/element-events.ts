@@ -9,6 +9,7 @@ import type { StreamRecovery } from "./stream-recovery";
 
 const MEDIA_ERR_ABORTED = 1;
 const MEDIA_ERR_DECODE = 3;
+const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 const HAVE_FUTURE_DATA = 3;
 
 /** What the element holds of the current entry; the engine and its event reader share it. */
@@ -172,7 +173,9 @@ export class ElementEvents {
     if (!error || error.code === MEDIA_ERR_ABORTED) return;
     const index = this.host.index();
     if (this.recovery.active) {
-      if (this.recovery.inFlight) this.recovery.attemptFailed();
+      if (!this.recovery.inFlight) return;
+      const said = { [MEDIA_ERR_DECODE]: "undecodable", [MEDIA_ERR_SRC_NOT_SUPPORTED]: "not-sound" } as const;
+      this.recovery.attemptFailed(said[error.code as 3 | 4]);
       return;
     }
     if (!this.entry.hasMetadata) {

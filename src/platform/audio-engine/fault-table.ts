@@ -97,7 +97,7 @@ export const faultTimes: FaultTimes = {
   boundMs: 60_000,
   delaysMs: [2_000, 6_000, 12_000, 20_000],
   spacingMs: 20_000,
-  stallMs: 10_000,
+  stallMs: 6_000,
   stallCheckMs: 3_000,
   attemptMs: 10_000,
   openMs: 30_000,

@@ -49,6 +49,8 @@ interface Fault {
   /** The furthest point reached before the fault: new sound must pass it. */
   readonly furthest: number;
   hint: BreakHint;
+  /** What the element said of a re-open that failed: it is not sound, or cannot be decoded. */
+  said: "not-sound" | "undecodable" | undefined;
   /** Re-opens that brought no new sound. */
   failed: number;
   /** The element is not the entry's: from the break until a re-open can play. */
@@ -139,7 +141,8 @@ export class StreamRecovery {
     if (!waiting() || this.silentFor() < this.times.stallCheckMs) return;
     void this.host.read().then((reading) => {
       if (!waiting()) return;
-      if (reading.reach === "offline" || reading.reach === "host-down") this.host.stalled();
+      const refused = reading.status !== undefined && reading.status >= 400;
+      if (reading.reach === "offline" || reading.reach === "host-down" || refused) this.host.stalled();
     });
   }
 
@@ -208,6 +211,7 @@ export class StreamRecovery {
       since: this.now(),
       furthest: position,
       hint,
+      said: undefined,
       failed: 0,
       holding: true,
       inFlight: false,
@@ -220,22 +224,20 @@ export class StreamRecovery {
     return fault;
   }
 
+  /**
+   * The fault's sign: what the network check reads comes first; the element's word on a failed re-open (which
+   * some browsers give for any failed request) only where the host's answer cannot be read, or is a success.
+   */
   private signOf(fault: Fault, reading: Reading): FaultSign {
-    switch (reading.reach) {
-      case "offline":
-        return { kind: "offline" };
-      case "host-down":
-        return { kind: "host-down" };
-      case "unknown":
-        return { kind: fault.hint };
-      case "host-answers": {
-        const status = reading.status;
-        if (status === undefined || status < 400) return { kind: fault.hint };
-        return reading.retryAfterMs === undefined
-          ? { kind: "status", status }
-          : { kind: "status", status, retryAfterMs: reading.retryAfterMs };
-      }
+    const status = reading.status;
+    if (reading.reach === "offline") return { kind: "offline" };
+    if (reading.reach === "host-down") return { kind: "host-down" };
+    if (reading.reach === "host-answers" && status !== undefined && status >= 400) {
+      return reading.retryAfterMs === undefined
+        ? { kind: "status", status }
+        : { kind: "status", status, retryAfterMs: reading.retryAfterMs };
     }
+    return { kind: fault.said ?? fault.hint };
   }
 
   /** Asks the network, then takes the table's next step. */
@@ -322,10 +324,14 @@ export class StreamRecovery {
     fault.attemptTimer = this.win.setTimeout(() => this.attemptFailed(), this.times.attemptMs);
   }
 
-  /** The re-open under way failed, or brought nothing in time: a failed attempt. */
-  attemptFailed(): void {
+  /**
+   * The re-open under way failed, or brought nothing in time: a failed attempt. `said`: the element found
+   * the reply is not sound, or cannot be decoded.
+   */
+  attemptFailed(said?: "not-sound" | "undecodable"): void {
     const fault = this.fault;
     if (!fault?.inFlight) return;
+    fault.said = said;
     this.win.clearTimeout(fault.attemptTimer);
     fault.attemptTimer = undefined;
     fault.inFlight = false;
