@@ -611,10 +611,11 @@ describe("preparing, the caller's time and the network", () => {
     // The host is asked in the open first (its status readable); a host that refuses that, opaquely.
     ["the browser says it is offline", false, "answers", "answers", true, 0],
     ["neither the host nor the app's origin can be reached", true, "fails", "fails", true, 3],
-    ["neither answers in time", true, "silent", "silent", true, 3],
+    // A host silent in the open is not asked again.
+    ["neither answers in time", true, "silent", "silent", true, 2],
     ["the host answers, whatever the status", true, "answers", "fails", false, 2],
     ["only the host fails: it is down, the device is not offline", true, "fails", "answers", false, 3],
-    ["only the host is silent", true, "silent", "answers", false, 3],
+    ["only the host is silent", true, "silent", "answers", false, 2],
     ["the browser cannot fetch at all", undefined, undefined, "answers", false, 0],
   ])("offline when %s: %s", async (_, onLine, host, own, offline, requests) => {
     const { engine: probing, asked } = probingEngine(onLine, host, own);

@@ -76,7 +76,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
       },
       read: () => this.read(this.list.currentIndex),
       meantToPlay: () => this.records.playing && this.entry.hasMetadata && !this.el.ended,
-      stalled: () => this.beginRecovery(this.elementPosition(), "too-slow"),
+      stalled: (reading) => this.beginRecovery(this.elementPosition(), "too-slow", reading),
       inTail: () => inTail(this.elementPosition(), this.records.duration),
       waiting: (offline) => {
         if (this.offlineWait.value !== offline) this.offlineWait.next(offline);
@@ -142,10 +142,14 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
 
   // ---- network recovery
 
-  private beginRecovery(position = this.elementPosition(), hint: "broke" | "too-slow" = "broke"): void {
+  private beginRecovery(
+    position = this.elementPosition(),
+    hint: "broke" | "too-slow" = "broke",
+    reading?: Reading,
+  ): void {
     if (this.recovery.active) return;
     this.entry.pendingPosition = position;
-    this.recovery.begin(position, hint);
+    this.recovery.begin(position, hint, reading);
   }
 
   /**

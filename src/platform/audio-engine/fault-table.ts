@@ -170,8 +170,8 @@ export function nextStep(moment: FaultMoment, times: FaultTimes = faultTimes): F
   const grown = delays[Math.min(moment.failedAttempts, delays.length - 1)] ?? times.spacingMs;
   const asked = moment.sign.kind === "status" ? moment.sign.retryAfterMs : undefined;
   const delayMs = Math.max(grown, (asked ?? 0) * times.retryAfterScale);
-  // A host that asks for more time than the bound leaves, or a wait that would run past it, ends it now.
-  if (moment.elapsedMs + delayMs >= times.boundMs) return end;
+  // A host that asks for more time than the bound leaves, or a re-open that could run past it, ends it now.
+  if (moment.elapsedMs + delayMs + times.attemptMs > times.boundMs) return end;
   return { action: "retry", delayMs };
 }
 

@@ -51,15 +51,15 @@ interface Answer {
   readonly headers?: { get(name: string): string | null };
 }
 
-/** The answer `address` gave within its time, or undefined when the request failed or heard nothing. */
+/** The answer `address` gave within its time, "failed" when the request failed, "silent" when it heard nothing. */
 async function ask(
   win: ReachabilityGlobals,
   address: string,
   init: RequestInit,
   probeMs: number,
-): Promise<Answer | undefined> {
+): Promise<Answer | "failed" | "silent"> {
   const fetch = win.fetch;
-  if (!fetch) return undefined;
+  if (!fetch) return "failed";
   const abort = new AbortController();
   const timer = win.setTimeout(() => abort.abort(), probeMs);
   try {
@@ -68,7 +68,7 @@ async function ask(
       | undefined;
     return answer ?? {};
   } catch {
-    return undefined;
+    return abort.signal.aborted ? "silent" : "failed";
   } finally {
     win.clearTimeout(timer);
   }
@@ -120,18 +120,21 @@ export async function read(
   const origin = ask(win, own, { mode: "same-origin" }, probeMs);
   const opaque = options.opaque;
   let host: Reading | undefined;
+  // A host silent to one request is silent to the other: only a refusal to be read is asked again opaquely.
+  let silent = false;
   if (!opaque?.has(address)) {
     const open = await ask(win, address, { mode: "cors" }, probeMs);
-    if (open) host = readable(open, now());
+    if (typeof open === "object") host = readable(open, now());
+    silent = open === "silent";
   }
-  if (!host) {
+  if (!host && !silent) {
     const hidden = await ask(win, address, { mode: "no-cors" }, probeMs);
-    if (hidden) {
+    if (typeof hidden === "object") {
       opaque?.add(address);
       host = { reach: "host-answers" };
     }
   }
-  const originAnswers = (await origin) !== undefined;
+  const originAnswers = typeof (await origin) === "object";
   if (host) return host;
   return { reach: originAnswers ? "host-down" : "offline" };
 }

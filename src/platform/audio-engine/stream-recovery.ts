@@ -32,8 +32,8 @@ export interface RecoveryHost {
   read(): Promise<Reading>;
   /** Meant to play, with the entry's metadata: silence now is a fault's or a slow stream's. */
   meantToPlay(): boolean;
-  /** A stall (or a stream too slow to play) lasted too long: begin recovery at the current position. */
-  stalled(): void;
+  /** A stall (or a stream too slow to play) lasted too long: begin recovery at the current position, with what the network check found, if it was asked. */
+  stalled(reading?: Reading): void;
   /** The fault lies in the entry's last seconds. */
   inTail(): boolean;
   /** Whether the entry waits for the network. */
@@ -142,7 +142,7 @@ export class StreamRecovery {
     void this.host.read().then((reading) => {
       if (!waiting()) return;
       const refused = reading.status !== undefined && reading.status >= 400;
-      if (reading.reach === "offline" || reading.reach === "host-down" || refused) this.host.stalled();
+      if (reading.reach === "offline" || reading.reach === "host-down" || refused) this.host.stalled(reading);
     });
   }
 
@@ -167,7 +167,7 @@ export class StreamRecovery {
    * The stream broke at `position`. The same entry breaking again before new sound came is the open fault's
    * failed attempt; anything else begins a fault.
    */
-  begin(position: number, hint: BreakHint = "broke"): void {
+  begin(position: number, hint: BreakHint = "broke", reading?: Reading): void {
     const index = this.host.index();
     const fault = this.fault;
     if (fault?.holding) return;
@@ -177,13 +177,13 @@ export class StreamRecovery {
       fault.failed += 1;
       fault.hint = hint;
       this.host.entered();
-      this.decide(fault);
+      this.decide(fault, reading);
       return;
     }
     this.clearFault();
     const next = this.newFault(index, position, hint);
     this.host.entered();
-    this.decide(next);
+    this.decide(next, reading);
   }
 
   /** The listener asks to play an entry whose stream broke while paused: re-open at once. */
@@ -240,9 +240,9 @@ export class StreamRecovery {
     return { kind: fault.said ?? fault.hint };
   }
 
-  /** Asks the network, then takes the table's next step. */
-  private decide(fault: Fault): void {
-    void this.host.read().then((reading) => {
+  /** Asks the network (unless it was just asked), then takes the table's next step. */
+  private decide(fault: Fault, known?: Reading): void {
+    void (known ? Promise.resolve(known) : this.host.read()).then((reading) => {
       if (this.fault !== fault || !fault.holding || fault.inFlight) return;
       const sign = this.signOf(fault, reading);
       const step = nextStep(
