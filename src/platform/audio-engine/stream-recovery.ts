@@ -206,9 +206,11 @@ export class StreamRecovery {
   }
 
   private newFault(index: number | undefined, position: number, hint: BreakHint): Fault {
+    const now = this.now();
     const fault: Fault = {
       index,
-      since: this.now(),
+      // A fault found by a stall began when the sound stopped, which is at most a stall ago.
+      since: Math.min(now, Math.max(this.soundAt, now - this.times.stallMs)),
       furthest: position,
       hint,
       said: undefined,
