@@ -608,13 +608,13 @@ describe("preparing, the caller's time and the network", () => {
   }
 
   it.each<[string, boolean | undefined, Answer | undefined, Answer, boolean, number]>([
-    // The host is asked in the open first (its status readable); a host that refuses that, opaquely.
+    // The host is asked in the open first, its status readable; the app's own files have no CORS to refuse.
     ["the browser says it is offline", false, "answers", "answers", true, 0],
-    ["neither the host nor the app's origin can be reached", true, "fails", "fails", true, 3],
+    ["neither the host nor the app's origin can be reached", true, "fails", "fails", true, 2],
     // A host silent in the open is not asked again.
     ["neither answers in time", true, "silent", "silent", true, 2],
     ["the host answers, whatever the status", true, "answers", "fails", false, 2],
-    ["only the host fails: it is down, the device is not offline", true, "fails", "answers", false, 3],
+    ["only the host fails: it is down, the device is not offline", true, "fails", "answers", false, 2],
     ["only the host is silent", true, "silent", "answers", false, 2],
     ["the browser cannot fetch at all", undefined, undefined, "answers", false, 0],
   ])("offline when %s: %s", async (_, onLine, host, own, offline, requests) => {
@@ -631,6 +631,16 @@ describe("preparing, the caller's time and the network", () => {
       expect(asked[1]?.[1]).toMatchObject({ method: "HEAD", mode: "cors", cache: "no-store" });
     }
     if (requests > 2) expect(asked[2]?.[1]).toMatchObject({ method: "HEAD", mode: "no-cors" });
+    probing.dispose();
+    await loaded;
+  });
+
+  it("a failed request in the open to a host of another origin is asked again opaquely: CORS may have refused it", async () => {
+    const { engine: probing, asked } = probingEngine(true, "fails");
+    const loaded = probing.load(sources, { index: 0 }).catch(() => undefined);
+    await probing.isOffline(0);
+    const modes = () => asked.filter(([address]) => address.startsWith("http://media.test/")).map(([, i]) => i?.mode);
+    expect(modes()).toEqual(["cors", "no-cors"]);
     probing.dispose();
     await loaded;
   });

@@ -74,7 +74,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
         this.letGo();
         this.moveOnAfterFault(undefined);
       },
-      read: () => this.read(this.list.currentIndex),
+      read: (hostFailed) => this.read(this.list.currentIndex, hostFailed),
       meantToPlay: () => this.records.playing && this.entry.hasMetadata && !this.el.ended,
       stalled: (reading) => this.beginRecovery(this.elementPosition(), "too-slow", reading),
       inTail: () => inTail(this.elementPosition(), this.records.duration),
@@ -287,7 +287,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
   }
 
   /** Asks entry `index`'s host and the app's own origin whether they answer, and what the host says. */
-  private read(index: number | undefined): Promise<Reading> {
+  private read(index: number | undefined, hostFailed = false): Promise<Reading> {
     const source = index === undefined ? undefined : this.list.sequence.sources[index];
     const base = this.win.document.baseURI;
     this.probes += 1;
@@ -296,6 +296,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
       opaque: this.opaqueHosts,
       probeMs: this.policy.probeMs,
       now: this.now,
+      hostFailed,
     });
   }
 

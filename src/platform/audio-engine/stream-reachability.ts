@@ -74,9 +74,13 @@ async function ask(
   }
 }
 
-/** Origins whose hosts have refused to be read (no CORS): they are asked opaquely from then on. */
+/**
+ * Origins whose hosts have refused to be read (no CORS): they are asked opaquely from then on. And those
+ * that have let themselves be read: a failed request to one of them is the host's, not its CORS rules'.
+ */
 export class OpaqueHosts {
   private readonly origins = new Set<string>();
+  private readonly readable = new Set<string>();
 
   private originOf(address: string): string {
     try {
@@ -92,6 +96,22 @@ export class OpaqueHosts {
 
   add(address: string): void {
     this.origins.add(this.originOf(address));
+  }
+
+  wasRead(address: string): boolean {
+    return this.readable.has(this.originOf(address));
+  }
+
+  read(address: string): void {
+    this.readable.add(this.originOf(address));
+  }
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
   }
 }
 
@@ -111,23 +131,34 @@ export async function read(
   win: ReachabilityGlobals,
   address: string | undefined,
   own: string,
-  options: { readonly opaque?: OpaqueHosts; readonly probeMs?: number; readonly now?: () => number } = {},
+  options: {
+    readonly opaque?: OpaqueHosts;
+    readonly probeMs?: number;
+    readonly now?: () => number;
+    /** The host has just failed a request of the element's: only the device's network is in question. */
+    readonly hostFailed?: boolean;
+  } = {},
 ): Promise<Reading> {
   if (win.navigator?.onLine === false) return { reach: "offline" };
   if (!address || !win.fetch) return { reach: "unknown" };
   const probeMs = options.probeMs ?? PROBE_MS;
   const now = options.now ?? Date.now;
   const origin = ask(win, own, { mode: "same-origin" }, probeMs);
+  if (options.hostFailed) return { reach: typeof (await origin) === "object" ? "host-down" : "offline" };
   const opaque = options.opaque;
   let host: Reading | undefined;
-  // A host silent to one request is silent to the other: only a refusal to be read is asked again opaquely.
-  let silent = false;
+  // A host silent to one request is silent to the other, and one of the page's own origin, or one that has let
+  // itself be read before, is not refused for CORS: only a refusal to be read is asked again opaquely.
+  let again = true;
   if (!opaque?.has(address)) {
     const open = await ask(win, address, { mode: "cors" }, probeMs);
-    if (typeof open === "object") host = readable(open, now());
-    silent = open === "silent";
+    if (typeof open === "object") {
+      host = readable(open, now());
+      opaque?.read(address);
+    }
+    again = open === "failed" && !sameOrigin(address, own) && opaque?.wasRead(address) !== true;
   }
-  if (!host && !silent) {
+  if (!host && again) {
     const hidden = await ask(win, address, { mode: "no-cors" }, probeMs);
     if (typeof hidden === "object") {
       opaque?.add(address);

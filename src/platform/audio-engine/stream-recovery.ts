@@ -28,8 +28,11 @@ export interface RecoveryHost {
   giveUp(detail: string, moveOn: boolean): void;
   /** Back from waiting for the network with the fault in the entry's last seconds: on to the next entry. */
   moveOn(): void;
-  /** Asks whether the device, or only the stream's host, is reachable, and what the host answers. */
-  read(): Promise<Reading>;
+  /**
+   * Asks whether the device, or only the stream's host, is reachable, and what the host answers. With
+   * `hostFailed` the host has just failed the element again: only the device's network is asked about.
+   */
+  read(hostFailed?: boolean): Promise<Reading>;
   /** Meant to play, with the entry's metadata: silence now is a fault's or a slow stream's. */
   meantToPlay(): boolean;
   /** A stall (or a stream too slow to play) lasted too long: begin recovery at the current position, with what the network check found, if it was asked. */
@@ -49,6 +52,8 @@ interface Fault {
   /** The furthest point reached before the fault: new sound must pass it. */
   readonly furthest: number;
   hint: BreakHint;
+  /** The last sign the table was given. */
+  sign: FaultSign | undefined;
   /** What the element said of a re-open that failed: it is not sound, or cannot be decoded. */
   said: "not-sound" | "undecodable" | undefined;
   /** Re-opens that brought no new sound. */
@@ -213,6 +218,7 @@ export class StreamRecovery {
       since: Math.min(now, Math.max(this.soundAt, now - this.times.stallMs)),
       furthest: position,
       hint,
+      sign: undefined,
       said: undefined,
       failed: 0,
       holding: true,
@@ -244,9 +250,12 @@ export class StreamRecovery {
 
   /** Asks the network (unless it was just asked), then takes the table's next step. */
   private decide(fault: Fault, known?: Reading): void {
-    void (known ? Promise.resolve(known) : this.host.read()).then((reading) => {
+    // A host found down that fails its re-open too is down still: asking it again would only add requests.
+    const hostFailed = fault.failed > 0 && fault.sign?.kind === "host-down";
+    void (known ? Promise.resolve(known) : this.host.read(hostFailed)).then((reading) => {
       if (this.fault !== fault || !fault.holding || fault.inFlight) return;
       const sign = this.signOf(fault, reading);
+      fault.sign = sign;
       const step = nextStep(
         { sign, elapsedMs: this.now() - fault.since, failedAttempts: fault.failed, inTail: this.host.inTail() },
         this.times,
