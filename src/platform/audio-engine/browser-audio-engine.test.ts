@@ -1153,6 +1153,32 @@ describe("faults in the middle of a track, as the table says", () => {
     t.probing.dispose();
   });
 
+  it("a fault in the last seconds of the last entry ends it as any fault does: nothing to go on to", async () => {
+    const t = await playingOn({ cors: true, status: 404 }, 20);
+    const moved = t.probing.seek(19_000, 2);
+    t.element.metadata(20);
+    await moved;
+    t.element.canPlay();
+    t.element.fail(2);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(t.found).toEqual([expect.objectContaining({ kind: "network", index: 2 })]);
+    expect(t.found[0]?.movedOn).toBeFalsy();
+    expect(t.probing.processingState).toBe("idle");
+    t.probing.dispose();
+  });
+
+  it("a pause is no silence: playing again after a long pause is not taken for a stall", async () => {
+    const t = await playingOn({ cors: true, status: 206 });
+    await t.probing.pause();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await t.probing.play();
+    t.element.readyState = 2;
+    t.element.fire("waiting");
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(t.element.loads).toHaveLength(1);
+    t.probing.dispose();
+  });
+
   it("a trickle too slow to play is a fault, not a long wait", async () => {
     const t = await playingOn({ cors: true, status: 206 });
     t.element.readyState = 2;

@@ -67,8 +67,9 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
       },
       giveUp: (detail, moveOn) => {
         this.letGo();
-        const error = new EngineError("network", this.list.currentIndex ?? 0, detail, moveOn);
-        if (!moveOn || !this.moveOnAfterFault(error)) this.fail(error);
+        const index = this.list.currentIndex ?? 0;
+        if (moveOn && this.moveOnAfterFault(new EngineError("network", index, detail, true))) return;
+        this.fail(new EngineError("network", index, detail));
       },
       moveOn: () => {
         this.letGo();
@@ -311,6 +312,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
     const wasPlaying = this.records.playing;
     this.records.setPlaying(true);
     if (wasPlaying) return;
+    this.recovery.restartSound(this.elementPosition());
     // An entry being opened starts within the tap too, as soon as it can.
     if ((this.entry.hasMetadata && this.records.processingState !== "idle") || this.opening.waiting) {
       this.startElement();
@@ -330,6 +332,8 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
   async play(): Promise<void> {
     if (this.disposed) return;
     this.command += 1;
+    // A pause is no silence: the stall clock starts again.
+    if (!this.records.playing) this.recovery.restartSound(this.elementPosition());
     this.records.setPlaying(true);
     const state = this.records.processingState;
     if (state === "completed") {
