@@ -81,9 +81,10 @@ describe("the next step of a fault", () => {
 });
 
 describe("times", () => {
-  it("a scale shortens every one, Retry-After as read included", () => {
+  it("a scale shortens every one but a request's time to answer, Retry-After as read included", () => {
     const scaled = scaledFaultTimes(0.1);
     expect(scaled).toMatchObject({ silenceMs: 1_000, boundMs: 6_000, spacingMs: 2_000, openingBudgetMs: 3_000 });
+    expect(scaled.probeMs).toBe(faultTimes.probeMs);
     expect(scaled.delaysMs).toEqual([200, 600, 1_200, 2_000]);
     expect(nextStep({ sign: status(503, 30_000), elapsedMs: 0, failedAttempts: 0, inTail: false }, scaled)).toEqual({
       action: "retry",

@@ -80,7 +80,7 @@ export interface FaultTimes {
   readonly attemptMs: number;
   /** An entry whose metadata has not arrived after this long cannot be opened. */
   readonly openMs: number;
-  /** How long each request of the reachability check may take. */
+  /** How long each request of the reachability check may take; not scaled. */
   readonly probeMs: number;
   /** The handler's start entry and its fallbacks share this much time. */
   readonly openingBudgetMs: number;
@@ -121,7 +121,8 @@ export function scaledFaultTimes(scale: number, times: FaultTimes = faultTimes):
     stallCheckMs: each(times.stallCheckMs),
     attemptMs: each(times.attemptMs),
     openMs: each(times.openMs),
-    probeMs: each(times.probeMs),
+    // A request's time to answer is the machine's and the network's, not the table's.
+    probeMs: times.probeMs,
     openingBudgetMs: each(times.openingBudgetMs),
     openAttemptMs: each(times.openAttemptMs),
     offlineRetryMs: times.offlineRetryMs.map(each),

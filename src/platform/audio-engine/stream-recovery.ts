@@ -111,7 +111,9 @@ export class StreamRecovery {
 
   /** The element plays the entry at `position` (a position tick). */
   heard(position: number): void {
-    if (position < this.soundMark || position >= this.soundMark + newSoundMs) {
+    // Sound heard: a second of it, or less where the stall time is shorter than two (a shortened test build).
+    const step = Math.min(newSoundMs, this.times.stallMs / 2);
+    if (position < this.soundMark || position >= this.soundMark + step) {
       if (position >= this.soundMark) this.soundAt = this.now();
       this.soundMark = position;
     }
