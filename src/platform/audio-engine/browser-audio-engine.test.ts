@@ -974,6 +974,8 @@ describe("faults in the middle of a track, as the table says", () => {
     cors: boolean;
     status: number;
     retryAfter?: string;
+    /** The host answers with a redirect. */
+    redirect?: boolean;
     own: HostAnswer;
   }
 
@@ -995,6 +997,7 @@ describe("faults in the middle of a track, as the table says", () => {
         if (!net.onLine || (own ? net.own : net.host) === "fails")
           return Promise.reject(new TypeError("Failed to fetch"));
         if (own) return Promise.resolve({ status: 404, type: "basic" });
+        if (net.redirect && init?.redirect === "manual") return Promise.resolve({ status: 0, type: "opaqueredirect" });
         if (init?.mode === "cors" && !net.cors) return Promise.reject(new TypeError("CORS"));
         const opaque = init?.mode === "no-cors";
         return Promise.resolve({
@@ -1059,6 +1062,7 @@ describe("faults in the middle of a track, as the table says", () => {
     ["a readable 500", { cors: true, status: 500 }, 4],
     ["reset or refused: the host down, the device online", { host: "fails" }, 4],
     ["a readable 404: the entry ends at once", { cors: true, status: 404 }, 0],
+    ["a redirect it failed through: at once", { cors: true, status: 0, redirect: true }, 0],
     ["a Retry-After beyond 60 s: at once", { cors: true, status: 503, retryAfter: "120" }, 0],
   ])("%s: ends within 60 s, at most 20 requests to the host", async (_, net, reopens) => {
     const t = await playingOn(net);

@@ -23,6 +23,7 @@ describe("what a fault means", () => {
     ["416 (a file that shrank)", status(416), "final", 0],
     ["a reply that is not sound", { kind: "not-sound" }, "final", 0],
     ["a file that cannot be decoded", { kind: "undecodable" }, "final", 0],
+    ["a redirect the stream failed through (a loop)", { kind: "redirected" }, "final", 0],
     ["500", status(500), "passing", Number.POSITIVE_INFINITY],
     ["502", status(502), "passing", Number.POSITIVE_INFINITY],
     ["503", status(503, 5_000), "passing", Number.POSITIVE_INFINITY],

@@ -15,6 +15,11 @@ export type FaultSign =
   | { readonly kind: "not-sound" }
   /** The element could not decode the data. */
   | { readonly kind: "undecodable" }
+  /**
+   * The host answers with a redirect, and the stream through it failed: a redirect loop, or one to nowhere
+   * (telling them apart would mean following every hop again).
+   */
+  | { readonly kind: "redirected" }
   /** The host does not answer (reset, refused, silent) while the app's own origin does. */
   | { readonly kind: "host-down" }
   /** The host answers, but too slowly to play: no second of new sound within the stall time. */
@@ -51,6 +56,7 @@ export function faultRow(sign: FaultSign): FaultRow {
       return final;
     case "not-sound":
     case "undecodable":
+    case "redirected":
       return final;
     case "host-down":
     case "too-slow":

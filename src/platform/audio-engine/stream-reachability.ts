@@ -33,6 +33,8 @@ export type Reach = "offline" | "host-answers" | "host-down" | "unknown";
 /** What the check found: the reach, and the host's status when it could be read. */
 export interface Reading {
   readonly reach: Reach;
+  /** The host answered with a redirect (not followed). */
+  readonly redirected?: boolean;
   readonly status?: number;
   /** The host's readable `Retry-After`, in milliseconds. */
   readonly retryAfterMs?: number;
@@ -116,6 +118,7 @@ function sameOrigin(a: string, b: string): boolean {
 }
 
 function readable(answer: Answer, now: number): Reading {
+  if (answer.type === "opaqueredirect") return { reach: "host-answers", redirected: true };
   const status = typeof answer.status === "number" && answer.status > 0 ? answer.status : undefined;
   if (status === undefined || answer.type === "opaque") return { reach: "host-answers" };
   const after = retryAfterMs(answer.headers?.get("Retry-After"), now);
@@ -151,7 +154,8 @@ export async function read(
   // itself be read before, is not refused for CORS: only a refusal to be read is asked again opaquely.
   let again = true;
   if (!opaque?.has(address)) {
-    const open = await ask(win, address, { mode: "cors" }, probeMs);
+    // A redirect is not followed: a loop of them would be twenty requests.
+    const open = await ask(win, address, { mode: "cors", redirect: "manual" }, probeMs);
     if (typeof open === "object") {
       host = readable(open, now());
       opaque?.read(address);

@@ -242,6 +242,7 @@ export class StreamRecovery {
     const status = reading.status;
     if (reading.reach === "offline") return { kind: "offline" };
     if (reading.reach === "host-down") return { kind: "host-down" };
+    if (reading.redirected) return { kind: "redirected" };
     if (reading.reach === "host-answers" && status !== undefined && status >= 400) {
       return reading.retryAfterMs === undefined
         ? { kind: "status", status }
