@@ -976,6 +976,7 @@ describe("faults in the middle of a track, as the table says", () => {
     retryAfter?: string;
     /** The host answers with a redirect. */
     redirect?: boolean;
+    type?: string;
     own: HostAnswer;
   }
 
@@ -1003,7 +1004,10 @@ describe("faults in the middle of a track, as the table says", () => {
         return Promise.resolve({
           status: opaque ? 0 : net.status,
           type: opaque ? "opaque" : "cors",
-          headers: { get: (name: string) => (name === "Retry-After" ? (net.retryAfter ?? null) : null) },
+          headers: {
+            get: (name: string) =>
+              ({ "Retry-After": net.retryAfter, "Content-Type": net.type ?? "audio/mpeg" })[name] ?? null,
+          },
         });
       },
     };
@@ -1023,13 +1027,20 @@ describe("faults in the middle of a track, as the table says", () => {
     return { probing, element, found, waits, net, fetched, requests };
   }
 
-  /** Each re-open opens, plays what it has up to where the stream broke, and breaks there again. */
-  async function refusedAfterStart(t: Awaited<ReturnType<typeof playingOn>>, ms: number) {
+  /**
+   * Each re-open opens, plays what it has up to where the stream broke, and breaks there again; or, with
+   * `opens` false, fails to open, as every failed load does in a browser (a "format error").
+   */
+  async function refusedAfterStart(t: Awaited<ReturnType<typeof playingOn>>, ms: number, opens = true) {
     let seen = t.element.loads.length;
     for (let waited = 0; waited < ms; waited += 250) {
       await vi.advanceTimersByTimeAsync(250);
       if (t.element.loads.length > seen && t.element.src !== "") {
         seen = t.element.loads.length;
+        if (!opens) {
+          t.element.fail(4);
+          continue;
+        }
         t.element.metadata(60);
         t.element.canPlay();
         t.element.fire("timeupdate");
@@ -1047,8 +1058,8 @@ describe("faults in the middle of a track, as the table says", () => {
     expect(t.probing.processingState).toBe("idle");
     expect(t.element.paused).toBe(true);
     expect(t.element.src).toBe("");
-    // Two re-opens and a check before each, the first one asked in the open first.
-    expect(t.element.loads.length - 1).toBe(2);
+    // One re-open: it played what it had and broke where it broke.
+    expect(t.element.loads.length - 1).toBe(1);
     expect(t.requests()).toBeLessThanOrEqual(20);
     const after = t.requests();
     await refusedAfterStart(t, 180_000);
@@ -1061,13 +1072,16 @@ describe("faults in the middle of a track, as the table says", () => {
     ["a readable 503", { cors: true, status: 503 }, 4],
     ["a readable 500", { cors: true, status: 500 }, 4],
     ["reset or refused: the host down, the device online", { host: "fails" }, 4],
+    // Unreadable, a 503 and a refusal look alike: it may pass, so it is given the bound.
+    ["an opaque break", {}, 4],
     ["a readable 404: the entry ends at once", { cors: true, status: 404 }, 0],
     ["a redirect it failed through: at once", { cors: true, status: 0, redirect: true }, 0],
+    ["a readable page instead of sound: at once", { cors: true, status: 200, type: "text/html" }, 0],
     ["a Retry-After beyond 60 s: at once", { cors: true, status: 503, retryAfter: "120" }, 0],
   ])("%s: ends within 60 s, at most 20 requests to the host", async (_, net, reopens) => {
     const t = await playingOn(net);
     t.element.fail(2);
-    await refusedAfterStart(t, 60_000);
+    await refusedAfterStart(t, 60_000, false);
     expect(t.found).toEqual([expect.objectContaining({ kind: "network", index: 0 })]);
     expect(t.element.loads.length - 1).toBe(reopens);
     expect(t.requests()).toBeLessThanOrEqual(20);
@@ -1168,6 +1182,30 @@ describe("faults in the middle of a track, as the table says", () => {
     expect(t.found).toEqual([expect.objectContaining({ kind: "network", index: 2 })]);
     expect(t.found[0]?.movedOn).toBeFalsy();
     expect(t.probing.processingState).toBe("idle");
+    t.probing.dispose();
+  });
+
+  it.each<[string, boolean, string]>([
+    ["a fetch that brings nothing while paused is let go of: the element asks the host no more", false, ""],
+    ["one that still brings data is left to fill the buffer", true, "http://media.test/a.mp3"],
+  ])("%s", async (_, delivers, src) => {
+    const t = await playingOn({});
+    await t.probing.pause();
+    const el = t.element as unknown as { networkState: number; buffered: unknown };
+    el.networkState = 2;
+    let end = 30;
+    el.buffered = { length: 1, start: () => 0, end: () => end };
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(2_500);
+      if (delivers) end += 5;
+    }
+    expect(t.element.src).toBe(src);
+    await t.probing.play();
+    if (!delivers) {
+      expect(t.element.loads.at(-1)).toBe("http://media.test/a.mp3");
+      t.element.metadata(60);
+      expect(t.element.currentTime).toBe(20);
+    }
     t.probing.dispose();
   });
 

@@ -3,7 +3,7 @@ import type { AudioEngine, AudioEngineError, AudioSource, LoadOptions, LoopMode 
 import { type FaultTimes, faultTimes, inTail } from "./fault-table";
 import { EngineError } from "./audio-engine-error";
 import { type ElementEntry, ElementEvents } from "./element-events";
-import { canSetVolume } from "./element-readings";
+import { bufferedEndMs, canSetVolume } from "./element-readings";
 import { ElementWarmup, silentWav } from "./element-warmup";
 import {
   type AudioEngineOptions,
@@ -24,6 +24,7 @@ const MIN_SPEED = 0.0625;
 const MAX_SPEED = 16;
 
 const HAVE_METADATA = 1;
+const NETWORK_LOADING = 2;
 
 class BrowserAudioEngine extends EngineReading implements AudioEngine {
   private readonly el: HTMLAudioElement;
@@ -42,6 +43,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
   /** Bumped by every play, pause and stop: an answer to an older one must not undo a newer one. */
   private command = 0;
   private probes = 0;
+  private pausedFetch: number | undefined;
   private readonly opaqueHosts = new OpaqueHosts();
   private readonly offlineWait = new BehaviorSubject(false);
 
@@ -368,8 +370,38 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
       this.entry.broken = true;
       // At rest, not on its way: the next play re-opens it at its position.
       this.records.setState("ready");
+    } else {
+      this.watchPausedFetch();
     }
     this.records.emitPosition(this.elementPosition());
+  }
+
+  /**
+   * Paused, the element goes on filling its buffer; a read that meets a fault then is asked again and again
+   * by the element itself. A fetch that brings nothing for a while is let go of: the next play re-opens the
+   * entry at its position.
+   */
+  private watchPausedFetch(): void {
+    this.win.clearTimeout(this.pausedFetch);
+    const token = this.entry.token;
+    let filled = bufferedEndMs(this.el.buffered, this.el.currentTime);
+    const check = () => {
+      this.pausedFetch = undefined;
+      if (this.disposed || this.records.playing || token !== this.entry.token || !this.entry.hasMetadata) return;
+      if (this.el.networkState !== NETWORK_LOADING) return;
+      const now = bufferedEndMs(this.el.buffered, this.el.currentTime);
+      if (now !== filled) {
+        filled = now;
+        this.pausedFetch = this.win.setTimeout(check, this.policy.stallCheckMs);
+        return;
+      }
+      this.entry.pendingPosition = this.elementPosition();
+      this.letGo();
+      this.entry.token += 1;
+      this.entry.hasMetadata = false;
+      this.entry.broken = true;
+    };
+    this.pausedFetch = this.win.setTimeout(check, this.policy.stallCheckMs);
   }
 
   async stop(): Promise<void> {

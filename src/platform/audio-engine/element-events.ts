@@ -9,7 +9,6 @@ import type { StreamRecovery } from "./stream-recovery";
 
 const MEDIA_ERR_ABORTED = 1;
 const MEDIA_ERR_DECODE = 3;
-const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 const HAVE_FUTURE_DATA = 3;
 
 /** What the element holds of the current entry; the engine and its event reader share it. */
@@ -174,8 +173,9 @@ export class ElementEvents {
     const index = this.host.index();
     if (this.recovery.active) {
       if (!this.recovery.inFlight) return;
-      const said = { [MEDIA_ERR_DECODE]: "undecodable", [MEDIA_ERR_SRC_NOT_SUPPORTED]: "not-sound" } as const;
-      this.recovery.attemptFailed(said[error.code as 3 | 4]);
+      // Any failed load is a "format error"; only a demuxer's or decoder's word says the data is bad.
+      const undecodable = error.code === MEDIA_ERR_DECODE || /DEMUXER|DECODE/.test(error.message);
+      this.recovery.attemptFailed(undecodable ? "undecodable" : undefined);
       return;
     }
     if (!this.entry.hasMetadata) {

@@ -31,9 +31,10 @@ describe("what a fault means", () => {
     ["408", status(408), "passing", Number.POSITIVE_INFINITY],
     ["reset, refused or a hang (the host down, the device online)", { kind: "host-down" }, "passing", Infinity],
     ["a trickle too slow to play", { kind: "too-slow" }, "passing", Number.POSITIVE_INFINITY],
-    // Opaque: a refusal and a passing fault look alike, so a few re-opens, not the whole bound.
-    ["a break whose status cannot be read", { kind: "broke" }, "passing", 2],
-    ["a break while the host answers 206", status(206), "passing", 2],
+    // Opaque, a refusal and a passing fault look alike: given the bound, so that a passing one heals.
+    ["a break whose status cannot be read", { kind: "broke" }, "passing", Number.POSITIVE_INFINITY],
+    ["a break while the host answers 206", status(206), "passing", Number.POSITIVE_INFINITY],
+    ["a re-open that brought no new sound and broke where it broke", { kind: "no-new-sound" }, "final", 0],
     ["no network", { kind: "offline" }, "offline", Number.POSITIVE_INFINITY],
   ])("%s", (_, sign, meaning, attempts) => {
     expect(faultRow(sign)).toEqual({ meaning, attempts });
@@ -56,8 +57,8 @@ describe("the next step of a fault", () => {
     ["a readable Retry-After is honoured", at(status(503, 8_000), 0, 0), { action: "retry", delayMs: 8_000 }],
     ["a shorter one than the delay keeps the delay", at(status(429, 500), 0, 1), { action: "retry", delayMs: 6_000 }],
     ["one beyond the bound ends it at once", at(status(503, 120_000), 0, 0), { action: "end", moveOn: false }],
-    ["an opaque break gets two re-opens", at({ kind: "broke" }, 3_000, 1), { action: "retry", delayMs: 6_000 }],
-    ["and ends at its second failed one", at({ kind: "broke" }, 9_000, 2), { action: "end", moveOn: false }],
+    ["an opaque break is re-opened", at({ kind: "broke" }, 9_000, 2), { action: "retry", delayMs: 12_000 }],
+    ["a replay without new sound ends it", at({ kind: "no-new-sound" }, 3_000, 1), { action: "end", moveOn: false }],
     ["offline waits however long", at({ kind: "offline" }, 600_000, 40), { action: "wait", moveOn: false }],
     ["offline in the tail waits, then moves on", at({ kind: "offline" }, 0, 0, true), { action: "wait", moveOn: true }],
     ["a passing fault in the tail moves on", at(status(503), 0, 0, true), { action: "end", moveOn: true }],

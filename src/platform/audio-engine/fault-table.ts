@@ -24,8 +24,16 @@ export type FaultSign =
   | { readonly kind: "host-down" }
   /** The host answers, but too slowly to play: no second of new sound within the stall time. */
   | { readonly kind: "too-slow" }
-  /** The stream broke and the host answers, but its status cannot be read (an opaque answer). */
+  /**
+   * The stream broke and the host answers, but its status cannot be read (an opaque answer), and the re-open
+   * did not open: a 5xx, a refusal and a page instead of sound look alike there.
+   */
   | { readonly kind: "broke" }
+  /**
+   * A re-open opened and played what it had, then broke where the stream broke before, the host's answer
+   * unreadable or a success: it serves the start of the file and refuses the rest.
+   */
+  | { readonly kind: "no-new-sound" }
   /** Neither the host nor the app's own origin answers, or the browser says it is offline. */
   | { readonly kind: "offline" };
 
@@ -34,10 +42,7 @@ export type FaultMeaning = "final" | "passing" | "offline";
 
 export interface FaultRow {
   readonly meaning: FaultMeaning;
-  /**
-   * Re-opens that may fail (bring no new sound) before the entry ends, whatever time is left. A broken stream
-   * whose status cannot be read may be a refusal as well as a passing fault: it gets a few, not the bound.
-   */
+  /** Re-opens that may fail (bring no new sound) before the entry ends, whatever time is left. */
   readonly attempts: number;
 }
 
@@ -51,18 +56,18 @@ export function faultRow(sign: FaultSign): FaultRow {
   switch (sign.kind) {
     case "status":
       if (passingStatuses.has(sign.status) || sign.status >= 500) return passing;
-      // A host that answers 2xx or 3xx while the element fails: the element's fault is not readable there.
-      if (sign.status < 400) return { meaning: "passing", attempts: 2 };
+      // A host that answers 2xx or 3xx while the element fails: the fault is not readable there.
+      if (sign.status < 400) return passing;
       return final;
     case "not-sound":
     case "undecodable":
     case "redirected":
+    case "no-new-sound":
       return final;
     case "host-down":
     case "too-slow":
-      return passing;
     case "broke":
-      return { meaning: "passing", attempts: 2 };
+      return passing;
     case "offline":
       return { meaning: "offline", attempts: Number.POSITIVE_INFINITY };
   }

@@ -35,6 +35,8 @@ export interface Reading {
   readonly reach: Reach;
   /** The host answered with a redirect (not followed). */
   readonly redirected?: boolean;
+  /** The host's readable answer is a success that is not sound (a page, a text): its `Content-Type` says so. */
+  readonly notSound?: boolean;
   readonly status?: number;
   /** The host's readable `Retry-After`, in milliseconds. */
   readonly retryAfterMs?: number;
@@ -122,7 +124,14 @@ function readable(answer: Answer, now: number): Reading {
   const status = typeof answer.status === "number" && answer.status > 0 ? answer.status : undefined;
   if (status === undefined || answer.type === "opaque") return { reach: "host-answers" };
   const after = retryAfterMs(answer.headers?.get("Retry-After"), now);
-  return { reach: "host-answers", status, ...(after === undefined ? {} : { retryAfterMs: after }) };
+  const type = (answer.headers?.get("Content-Type") ?? "").toLowerCase();
+  const notSound = status < 400 && (type.startsWith("text/") || type.includes("html") || type.includes("json"));
+  return {
+    reach: "host-answers",
+    status,
+    ...(after === undefined ? {} : { retryAfterMs: after }),
+    ...(notSound ? { notSound } : {}),
+  };
 }
 
 /**

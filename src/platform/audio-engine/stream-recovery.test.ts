@@ -100,9 +100,7 @@ describe("a fault's attempts are counted for the entry and position", () => {
       "entered@0",
       "reopen@2000",
       "entered@2100",
-      "reopen@8100",
-      "entered@8200",
-      "giveUp@8200: broke after 2 re-opens",
+      "giveUp@2100: no-new-sound after 1 re-opens",
     ]);
     expect(t.recovery.open).toBe(false);
   });

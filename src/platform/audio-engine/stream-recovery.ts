@@ -54,8 +54,10 @@ interface Fault {
   hint: BreakHint;
   /** The last sign the table was given. */
   sign: FaultSign | undefined;
-  /** What the element said of a re-open that failed: it is not sound, or cannot be decoded. */
-  said: "not-sound" | "undecodable" | undefined;
+  /** The element found a re-open's data cannot be decoded. */
+  said: "undecodable" | undefined;
+  /** A re-open opened and played, then broke where it broke before. */
+  replayed: boolean;
   /** Re-opens that brought no new sound. */
   failed: number;
   /** The element is not the entry's: from the break until a re-open can play. */
@@ -183,6 +185,7 @@ export class StreamRecovery {
       fault.holding = true;
       fault.failed += 1;
       fault.hint = hint;
+      fault.replayed = hint === "broke";
       this.host.entered();
       this.decide(fault, reading);
       return;
@@ -222,6 +225,7 @@ export class StreamRecovery {
       hint,
       sign: undefined,
       said: undefined,
+      replayed: false,
       failed: 0,
       holding: true,
       inFlight: false,
@@ -235,26 +239,31 @@ export class StreamRecovery {
   }
 
   /**
-   * The fault's sign: what the network check reads comes first; the element's word on a failed re-open (which
-   * some browsers give for any failed request) only where the host's answer cannot be read, or is a success.
+   * The fault's sign: what the network check reads comes first, then what the re-opens showed. (A browser
+   * names any failed load a format error, so the element's error code says nothing of a re-open that did not
+   * open; only a demuxer's or decoder's failure does.)
    */
   private signOf(fault: Fault, reading: Reading): FaultSign {
     const status = reading.status;
     if (reading.reach === "offline") return { kind: "offline" };
-    if (reading.reach === "host-down") return { kind: "host-down" };
     if (reading.redirected) return { kind: "redirected" };
+    if (reading.notSound) return { kind: "not-sound" };
     if (reading.reach === "host-answers" && status !== undefined && status >= 400) {
       return reading.retryAfterMs === undefined
         ? { kind: "status", status }
         : { kind: "status", status, retryAfterMs: reading.retryAfterMs };
     }
-    return { kind: fault.said ?? fault.hint };
+    if (fault.said) return { kind: fault.said };
+    if (fault.replayed) return { kind: "no-new-sound" };
+    if (reading.reach === "host-down") return { kind: "host-down" };
+    return { kind: fault.hint };
   }
 
   /** Asks the network (unless it was just asked), then takes the table's next step. */
   private decide(fault: Fault, known?: Reading): void {
-    // A host found down that fails its re-open too is down still: asking it again would only add requests.
-    const hostFailed = fault.failed > 0 && fault.sign?.kind === "host-down";
+    // After a failed re-open, a host whose answers cannot be read would tell nothing new (down or opaque, it
+    // may pass alike): only the device's network is asked about. A readable one is read again.
+    const hostFailed = fault.failed > 0 && fault.sign !== undefined && fault.sign.kind !== "status";
     void (known ? Promise.resolve(known) : this.host.read(hostFailed)).then((reading) => {
       if (this.fault !== fault || !fault.holding || fault.inFlight) return;
       const sign = this.signOf(fault, reading);
@@ -340,9 +349,9 @@ export class StreamRecovery {
 
   /**
    * The re-open under way failed, or brought nothing in time: a failed attempt. `said`: the element found
-   * the reply is not sound, or cannot be decoded.
+   * the data cannot be decoded.
    */
-  attemptFailed(said?: "not-sound" | "undecodable"): void {
+  attemptFailed(said?: "undecodable"): void {
     const fault = this.fault;
     if (!fault?.inFlight) return;
     fault.said = said;
