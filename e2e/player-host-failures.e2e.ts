@@ -95,8 +95,9 @@ for (const { failure, when } of rows) {
   }) => {
     const middle = when === "in the middle";
     // Before Play the start entry and its fallbacks share 30 s; in the middle, the track's buffer plays out
-    // first, and a stall is given 10 s.
-    const waitMs = middle ? 30_000 : 45_000;
+    // first, and a fault that may pass (a 500, a host down) is re-opened for up to 60 s.
+    const passing = failure === "500" || failure === "reset" || failure === "refused" || failure === "hang";
+    const waitMs = middle ? (passing ? 80_000 : 30_000) : 45_000;
     test.setTimeout(waitMs + 40_000);
     host = await startFailingHost({
       failure,

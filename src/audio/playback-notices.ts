@@ -12,8 +12,12 @@ import { offlineNotice, type PlaybackStatus } from "./playback-status";
 /** Said while a track loads or buffers. */
 export const loadingText = "Loading";
 
-/** Whether the play control's ring spins: a wait under way, not one that ended in an error. */
-export function ringSpins(processingState: ProcessingState, stalled: boolean): boolean {
+/**
+ * Whether the play control's ring spins: a wait under way, not one that ended in an error (`stalled`), nor
+ * playback at rest after one or waiting for the network (`atRest`), whatever the element still does.
+ */
+export function ringSpins(processingState: ProcessingState, stalled: boolean, atRest = false): boolean {
+  if (atRest) return false;
   return processingState === "loading" || processingState === "buffering" || (processingState === "idle" && !stalled);
 }
 

@@ -64,12 +64,12 @@ describe("the now-playing bar", () => {
       "waiting",
     ],
     [
-      "offline while the element still buffers",
+      "offline while the element still buffers: a wait for the network, not progress",
       { ...playing, playing: false, processingState: "buffering", phase: "offline" },
       undefined,
       a,
       false,
-      true,
+      false,
       "waiting",
     ],
     [

@@ -39,7 +39,12 @@ export interface BarView {
 export function barView(status: PlaybackStatus, reported: MediaItem | undefined): BarView {
   const failed = failedEntry(status, reported);
   const spinning =
-    status.active && ringSpins(status.processingState, status.playerStatus === "error" || restsAfterError(status));
+    status.active &&
+    ringSpins(
+      status.processingState,
+      status.playerStatus === "error" || restsAfterError(status),
+      restsAfterError(status),
+    );
   const waiting = waitingNotice(status);
   const fallback = fallbackOf(status);
   const line: BarLine =
