@@ -107,10 +107,11 @@ export function nowPlayingBar(service: PlaybackService): NowPlayingSlot {
     // As the player's own Play and Pause.
     const playOrPause = () => {
       if (s.playing) return service.pause();
-      // A session that rests idle after a failure starts again where it is: a report of that start is news.
+      // A session that rests idle after a failure starts again where it is, where the player's seek bar shows:
+      // a report of that start is news.
       if (s.processingState === "idle") {
         memory.started();
-        service.startPlaybackService(route, Math.max(0, s.currentIndex), s.queue);
+        service.startPlaybackService(route, Math.max(0, s.currentIndex), s.queue, service.resumeAfterFailure());
         return;
       }
       memory.answer(s);
