@@ -108,8 +108,10 @@ const moves: ReadonlyArray<[string, Step, number]> = [
     "the end of the list",
     async (page, player) => {
       await player.getByRole("button", { name: "Track list" }).click();
-      await player.getByRole("listbox").focus();
+      const list = player.getByRole("listbox");
+      await list.focus();
       await page.keyboard.press("End");
+      await expect(list).toHaveAttribute("aria-activedescendant", "player-track-139");
       await page.keyboard.press("Enter");
       await expect(player.getByTestId("player-title")).toHaveText("Parvachan (25)");
       await expect.poll(async () => (await audioState(page))?.time ?? 0).toBeGreaterThan(0.2);
