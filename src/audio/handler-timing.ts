@@ -1,3 +1,4 @@
+import { faultTimes } from "../platform/audio-engine";
 import type { Clock } from "../platform/clock";
 
 /** How long a playback handler gives an entry to open, and how it waits while the device is offline. */
@@ -17,8 +18,11 @@ export interface HandlerOptions {
   readonly startPosition?: number;
   /** The address the element plays for an entry's address. */
   readonly playFrom?: (address: string) => string;
+  /** Silence while meant to play, for this long, no longer shows as playing on the lock screen. */
+  readonly silenceMs?: number;
 }
 
-export const defaultOpeningBudgetMs = 30_000;
-export const defaultAttemptMs = 10_000;
-export const defaultOfflineRetryMs = [2_000, 4_000, 8_000, 15_000, 30_000];
+export const defaultOpeningBudgetMs = faultTimes.openingBudgetMs;
+export const defaultAttemptMs = faultTimes.openAttemptMs;
+export const defaultOfflineRetryMs = faultTimes.offlineRetryMs;
+export const defaultSilenceMs = faultTimes.silenceMs;

@@ -16,9 +16,12 @@ export interface SessionControlled {
   seek(position: number): void;
 }
 
-/** The lock screen's word for a phase: it offers Pause only while something plays or is on its way. */
-export function sessionStateOf(phase: PlaybackPhase): MediaSessionPlaybackState {
-  if (phase === "playing" || phase === "loading") return "playing";
+/**
+ * The lock screen's word for a phase: it offers Pause only while something plays or is on its way, and not
+ * once a wait has gone silent for long.
+ */
+export function sessionStateOf(phase: PlaybackPhase, silent = false): MediaSessionPlaybackState {
+  if ((phase === "playing" || phase === "loading") && !silent) return "playing";
   return phase === "idle" ? "none" : "paused";
 }
 
@@ -44,7 +47,7 @@ export function connectMediaSession(service: SessionControlled, session: MediaSe
             },
       ),
     );
-  const state = service.state$.subscribe((s) => session.setPlaybackState(sessionStateOf(s.phase)));
+  const state = service.state$.subscribe((s) => session.setPlaybackState(sessionStateOf(s.phase, s.silent)));
   // Android's notification draws its scrubber from this; sent when one of the three changes.
   const position = service.state$
     .pipe(

@@ -1,4 +1,12 @@
-import { BehaviorSubject, type Observable, ReplaySubject, type Subscription } from "rxjs";
+import {
+  BehaviorSubject,
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  type Observable,
+  ReplaySubject,
+  type Subscription,
+} from "rxjs";
 import type { AudioEngine, AudioSource, PlaybackEvent, PlaylistSequence } from "../platform/audio-engine";
 import { systemClock, type Clock } from "../platform/clock";
 import type { ActivePlayerTracker } from "./active-player-tracker";
@@ -56,6 +64,7 @@ export class PlaybackHandler {
   private readonly itemSubject = new BehaviorSubject<MediaItem | undefined>(undefined);
   private readonly reports = new ReplaySubject<ErrorInfo>(1);
   private readonly failedSubject = new BehaviorSubject(false);
+  /** The start entry waits for the network. */
   private readonly offlineSubject = new BehaviorSubject(false);
   readonly playbackState$: Observable<PlaybackState> = this.stateSubject.asObservable();
   readonly queue$: Observable<readonly MediaItem[]> = this.queueSubject.asObservable();
@@ -64,8 +73,8 @@ export class PlaybackHandler {
   readonly errors$: Observable<ErrorInfo> = this.reports.asObservable();
   /** True while the player rests idle after an error, reported or not: nothing is under way any more. */
   readonly failed$: Observable<boolean> = this.failedSubject.asObservable();
-  /** True while the start entry waits for the network to come back. */
-  readonly offline$: Observable<boolean> = this.offlineSubject.asObservable();
+  /** True while the start entry, or the entry broken off mid-track, waits for the network to come back. */
+  readonly offline$: Observable<boolean>;
   /** Settles when the playlist has been loaded (or every attempt has failed). */
   readonly ready: Promise<void>;
 
@@ -103,6 +112,10 @@ export class PlaybackHandler {
     this.clock = options.clock ?? systemClock;
     this.playFrom = options.playFrom ?? ((address) => address);
     this.startPosition = options.startPosition ?? 0;
+    this.offline$ = combineLatest([this.offlineSubject, this.engine.offlineWait$]).pipe(
+      map(([start, midTrack]) => start || (midTrack && !this.disposed)),
+      distinctUntilChanged(),
+    );
     // The first load has begun by the time this returns; the element starts at once, while the listener's
     // tap is still running, since browsers that demand a gesture would refuse it later.
     this.ready = this.initialise();
@@ -150,8 +163,9 @@ export class PlaybackHandler {
         if (item !== undefined) this.itemSubject.next(item);
       }),
       this.engine.sequence$.subscribe((sequence) => this.publishSequence(sequence)),
-      this.engine.errors$.subscribe(() => {
-        this.failedSubject.next(true);
+      this.engine.errors$.subscribe((error) => {
+        // A fault in an entry's last seconds: the next entry already plays, and the failure is said once.
+        if (!error.movedOn) this.failedSubject.next(true);
         this.reportTrackError();
       }),
       this.engine.online$.subscribe(() => this.retryOffline()),
@@ -175,8 +189,13 @@ export class PlaybackHandler {
       return;
     }
     this.failedSubject.next(true);
-    // With nothing that could be opened the listener would otherwise wait on a spinner for good.
-    if (outcome === "none") this.reportTrackError();
+    if (outcome === "none") {
+      // The player names the chosen entry as the one that failed: so do the lock screen and the bar.
+      const chosen = this.queueSubject.value[this.startIndex];
+      if (chosen !== undefined) this.itemSubject.next(chosen);
+      // With nothing that could be opened the listener would otherwise wait on a spinner for good.
+      this.reportTrackError();
+    }
   }
 
   private async loadPlaylist(): Promise<LoadOutcome> {

@@ -376,3 +376,79 @@ describe("PlaybackService prepare", () => {
     expect(engine.prepared === items[1]?.id).toBe(expected);
   });
 });
+
+describe("PlaybackService through a fault in the middle of a track", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("a silence of more than 10 s while meant to play is no longer 'playing' on the lock screen, until sound comes back", async () => {
+    const { service, engine, session } = await playing();
+    engine.setState("buffering");
+    await vi.advanceTimersByTimeAsync(9_900);
+    expect(session.states.at(-1)).toBe("playing");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(service.state).toMatchObject({ silent: true, phase: "loading" });
+    expect(session.states.at(-1)).toBe("paused");
+    engine.setState("ready");
+    expect(service.state).toMatchObject({ silent: false, phase: "playing" });
+    expect(session.states.at(-1)).toBe("playing");
+  });
+
+  it("offline in the middle: the offline line, never the generic error; it clears when the sound is back", async () => {
+    const { service, engine, session } = await playing();
+    const messages: string[] = [];
+    service.messages$.subscribe((message) => messages.push(message.title));
+    engine.setState("buffering");
+    engine.offlineWait$.next(true);
+    expect(service.state).toMatchObject({ phase: "offline", playing: false, error: offlineNotice });
+    expect(session.states.at(-1)).toBe("paused");
+    await vi.advanceTimersByTimeAsync(180_000);
+    engine.offlineWait$.next(false);
+    engine.setState("ready");
+    expect(service.state).toMatchObject({ phase: "playing", playing: true, playerStatus: "initial" });
+    expect(session.states.at(-1)).toBe("playing");
+    expect(messages).toEqual(["Offline"]);
+  });
+
+  it("a fault in the last seconds: the failure said once, and the queue goes on, nothing left failed", async () => {
+    const { service, engine } = await playing();
+    engine.errors$.next({ kind: "network", message: "gone", index: 0, movedOn: true });
+    engine.currentIndex$.next(1);
+    engine.emit();
+    await settle();
+    expect(service.state).toMatchObject({ report: trackError, currentIndex: 1, phase: "playing" });
+  });
+
+  it("after a failure in the middle, Play starts where the seek bar and the lock screen show", async () => {
+    const { service, engine, session } = await playing(undefined, 1);
+    engine.position$.next(16_000);
+    engine.errors$.next({ kind: "network", message: "refused", index: 1 });
+    engine.setState("idle");
+    await settle();
+    expect(service.state).toMatchObject({ phase: "failed", position: 16_000, currentIndex: 1 });
+    expect(session.states.at(-1)).toBe("paused");
+    engine.calls.length = 0;
+    // From the lock screen, as from the player.
+    session.actions.play?.();
+    await settle();
+    expect(engine.calls).toContain("load 1");
+    expect(engine.calls.filter((c) => c.startsWith("load"))).toEqual(["load 1"]);
+    expect(engine.position).toBe(16_000);
+    expect(service.state).toMatchObject({ phase: "playing", position: 16_000, error: { title: "" } });
+  });
+
+  it("after a failed start, the player, the lock screen and Play name the chosen entry, not the last fallback", async () => {
+    const { service, engine, session } = made();
+    for (const item of items) engine.unopenable.add(item.id);
+    const handler = service.startPlaybackService(route, 2, items);
+    await handler.ready;
+    await settle();
+    expect(service.state).toMatchObject({ mediaItem: items[2], chosen: items[2], currentIndex: 2, phase: "failed" });
+    expect(session.items.at(-1)).toMatchObject({ title: "C" });
+    engine.unopenable.clear();
+    engine.calls.length = 0;
+    service.play();
+    await settle();
+    expect(engine.calls.filter((c) => c.startsWith("load"))).toEqual(["load 2"]);
+  });
+});

@@ -1,5 +1,7 @@
 import { BehaviorSubject, combineLatest, type Observable, Subject, Subscription } from "rxjs";
+import { systemClock } from "../platform/clock";
 import { mediaServiceConfig } from "../platform/media-session";
+import { defaultSilenceMs } from "./handler-timing";
 import type { ActivePlayerTracker } from "./active-player-tracker";
 import { type ArtworkSteps, artworkSteps } from "./artwork";
 import { connectMediaSession } from "./media-session-bridge";
@@ -45,6 +47,9 @@ export class PlaybackService {
   private engineWantsPlay = false;
   private timerRoute: string | undefined;
   private readonly artwork: ArtworkSteps;
+  /** Counts a silence while meant to play; once it has lasted, the status says so. */
+  private silenceTimer: number | undefined;
+  private silent = false;
 
   constructor(
     readonly tracker: ActivePlayerTracker,
@@ -86,7 +91,41 @@ export class PlaybackService {
     const stalled =
       this.offline || next.processingState === "completed" || (this.failed && next.processingState === "idle");
     const shown = { ...next, playing: next.active && this.engineWantsPlay && !stalled };
-    this.status.next({ ...shown, phase: phaseOf(shown, this.failed, this.offline) });
+    const phase = phaseOf(shown, this.failed, this.offline);
+    this.watchSilence(phase === "loading");
+    this.status.next({ ...shown, phase, silent: this.silent });
+  }
+
+  /** A wait for sound that lasts longer than a short buffer is silence, whatever the element still hopes. */
+  private watchSilence(waiting: boolean): void {
+    const clock = this.ports.handlerOptions?.clock ?? systemClock;
+    if (!waiting) {
+      clock.clearTimeout(this.silenceTimer);
+      this.silenceTimer = undefined;
+      this.silent = false;
+      return;
+    }
+    if (this.silent || this.silenceTimer !== undefined) return;
+    this.silenceTimer = clock.setTimeout(() => {
+      this.silenceTimer = undefined;
+      this.silent = true;
+      this.update({});
+    }, this.ports.handlerOptions?.silenceMs ?? defaultSilenceMs);
+  }
+
+  /**
+   * Where a new start of the current entry begins after it failed: at the position the screen still shows, as
+   * Try again does. Undefined when nothing failed.
+   */
+  resumeAfterFailure(): PlaybackStart | undefined {
+    const s = this.status.value;
+    if (!s.active || s.phase !== "failed") return undefined;
+    return {
+      position: s.position,
+      ...(s.duration === undefined ? {} : { duration: s.duration }),
+      speed: s.speed,
+      repeat: s.repeat,
+    };
   }
 
   /**
@@ -210,12 +249,15 @@ export class PlaybackService {
         lastId = item.id;
         // One item at a time, in order.
         chain = chain.then(async () => {
+          // A failed start names its chosen entry again: its picture comes, its failure stays shown.
+          const failure = () => this.failed && this.status.value.report !== undefined;
           if (steps.startsLoading(item)) {
             await steps.showPlaceholderArtwork(handler);
-            if (!link.closed) this.update({ playerStatus: "imageLoading" });
+            if (!link.closed && !failure()) this.update({ playerStatus: "imageLoading" });
           }
           const result = await steps.artworkFor(item, handler);
-          if (!link.closed) this.update({ playerStatus: result.playerStatus, artwork: result.artwork });
+          if (!link.closed)
+            this.update({ playerStatus: failure() ? "error" : result.playerStatus, artwork: result.artwork });
         });
       }),
     );
@@ -252,6 +294,13 @@ export class PlaybackService {
   // Requests: each goes to the handler in use, and does nothing without one.
 
   play(): void {
+    const s = this.status.value;
+    const start = this.resumeAfterFailure();
+    // After a failure (from the lock screen, say), Play starts the entry the player names, where it shows.
+    if (start !== undefined && s.currentIndex >= 0 && this.tracker.value !== "" && this.tracker.value !== "stopped") {
+      this.startPlaybackService(this.tracker.value, s.currentIndex, s.queue, start);
+      return;
+    }
     void this.currentHandler?.play();
   }
 

@@ -23,6 +23,11 @@ export interface PlaybackStatus {
   readonly playing: boolean;
   readonly phase: PlaybackPhase;
   /**
+   * Meant to play, and silent for longer than a short buffer (a fault, a stream too slow): the lock screen
+   * no longer says it plays. Cleared when sound comes back or nothing is meant to play.
+   */
+  readonly silent: boolean;
+  /**
    * At rest after the end of the queue: still owned and paused on the first entry, but nothing the listener
    * paused. Cleared when anything plays again.
    */
@@ -48,6 +53,7 @@ export const idleStatus: PlaybackStatus = Object.freeze({
   processingState: "idle",
   playing: false,
   phase: "idle",
+  silent: false,
   ended: false,
   position: 0,
   duration: undefined,

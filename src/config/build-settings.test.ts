@@ -14,3 +14,16 @@ describe("frame-refusing hosts", () => {
     expect(readBuildSettings(env).frameRefusingHosts).toEqual(hosts);
   });
 });
+
+describe("fault time scale", () => {
+  it.each<[string, string | undefined, number]>([
+    ["is the full scale unset", undefined, 1],
+    ["takes a fraction", "0.05", 0.05],
+    ["refuses zero", "0", 1],
+    ["refuses more than the full scale", "2", 1],
+    ["refuses text", "fast", 1],
+  ])("%s", (_name, value, scale) => {
+    const env = value === undefined ? {} : { VITE_FAULT_TIME_SCALE: value };
+    expect(readBuildSettings(env).faultTimeScale).toBe(scale);
+  });
+});

@@ -21,6 +21,11 @@ export interface BuildSettings {
   readonly firebaseOptions: string;
   /** Host names of sites that refuse to be shown in another site's frame, lower-cased. */
   readonly frameRefusingHosts: readonly string[];
+  /**
+   * Multiplies every time of the player's fault handling (silence, retry bound and spacing, delays, the
+   * opening budget, stall times): in (0, 1], 1 for a real build. Test builds shorten them with it.
+   */
+  readonly faultTimeScale: number;
 }
 
 /**
@@ -39,6 +44,12 @@ function text(env: Env, name: string, fallback: string): string {
 
 function withoutTrailingSlash(address: string): string {
   return address.replace(/\/+$/, "");
+}
+
+/** A number in (0, 1]; anything else is the full scale. */
+function timeScale(env: Env, name: string): number {
+  const value = Number(text(env, name, "1"));
+  return Number.isFinite(value) && value > 0 && value <= 1 ? value : 1;
 }
 
 function hostOf(address: string): string {
@@ -74,6 +85,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     crashReportingDist: text(env, "VITE_SENTRY_DIST", ""),
     firebaseOptions: text(env, "VITE_FIREBASE_OPTIONS", ""),
     frameRefusingHosts: hostNames(text(env, "VITE_FRAME_REFUSING_HOSTS", hostOf(storeHost))),
+    faultTimeScale: timeScale(env, "VITE_FAULT_TIME_SCALE"),
   };
 }
 
@@ -95,6 +107,7 @@ function bundledEnv(): Env {
     VITE_SENTRY_DIST: import.meta.env.VITE_SENTRY_DIST,
     VITE_FIREBASE_OPTIONS: import.meta.env.VITE_FIREBASE_OPTIONS,
     VITE_FRAME_REFUSING_HOSTS: import.meta.env.VITE_FRAME_REFUSING_HOSTS,
+    VITE_FAULT_TIME_SCALE: import.meta.env.VITE_FAULT_TIME_SCALE,
   };
 }
 

@@ -56,6 +56,7 @@ const cases: Record<string, { good: string[]; bad: string[] }> = {
     good: ["play.google.com", "play.google.com, store.test,localhost"],
     bad: ["https://play.google.com", "a.test,,b.test", "a.test:443", "bad_host.test"],
   },
+  VITE_FAULT_TIME_SCALE: { good: ["1", "0.05", ".1"], bad: ["0", "1.5", "-0.1", "fast", "1/10"] },
 };
 
 describe("settingProblems", () => {

@@ -84,6 +84,8 @@ const isHostList = (value: string) => value.split(",").every((each) => hostName.
 const isFilePath = (value: string) =>
   !hasControl(value) && !/^[a-z][a-z0-9+.-]+:\/\//i.test(value) && !/[/\\]$/.test(value);
 
+const isTimeScale = (value: string) => /^\d*\.?\d+(e-?\d+)?$/i.test(value) && Number(value) > 0 && Number(value) <= 1;
+
 const isOneLine = (value: string) => !hasControl(value);
 
 export const settingRules: readonly SettingRule[] = [
@@ -104,6 +106,7 @@ export const settingRules: readonly SettingRule[] = [
   { name: "VITE_FIREBASE_OPTIONS", expected: "a JSON object of text values", valid: isTextOptions },
   { name: "VITE_PLAYLIST_FILE", expected: "the path of a file", valid: isFilePath },
   { name: "VITE_FRAME_REFUSING_HOSTS", expected: "comma-separated host names", valid: isHostList },
+  { name: "VITE_FAULT_TIME_SCALE", expected: "a number above 0 and at most 1", valid: isTimeScale },
 ];
 
 export interface SettingProblem {

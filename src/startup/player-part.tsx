@@ -10,7 +10,8 @@ import { syncResumeStore } from "../audio/resume/resume-point";
 import { playerScreenFor } from "../audio/screen/player-screen";
 import type { NowPlayingSlot } from "../kit/now-playing-slot";
 import type { AppAssets } from "../platform/app-assets";
-import { createAudioEngine } from "../platform/audio-engine";
+import { createAudioEngine, scaledFaultTimes } from "../platform/audio-engine";
+import { buildSettings } from "../config/build-settings";
 import { takeEarlySound } from "../audio/early-sound";
 import { browserKeptTracksStore, keptAddressFor } from "../platform/kept-tracks";
 import { browserConnectivity, type ConnectivityPort } from "../platform/connectivity";
@@ -97,8 +98,16 @@ export function playerPart(
   const connectivity = browserConnectivity();
   // A press on the player's row before the app was live already has the first entry's metadata on its way.
   const early = takeEarlySound();
+  // One scale for every time of fault handling: the engine's and the handler's.
+  const times = scaledFaultTimes(buildSettings().faultTimeScale);
   const service = createPlaybackService(tracker, {
-    engine: createAudioEngine(early ? { element: early.element, prepared: early.id } : {}),
+    engine: createAudioEngine({ times, ...(early ? { element: early.element, prepared: early.id } : {}) }),
+    handlerOptions: {
+      openingBudgetMs: times.openingBudgetMs,
+      attemptMs: times.openAttemptMs,
+      offlineRetryMs: times.offlineRetryMs,
+      silenceMs: times.silenceMs,
+    },
     mediaSession: createMediaSession({ resolveFile: (address) => temporaryDirectory.blobAddress(address) }),
     temporaryDirectory,
     tagReader: workerTagReader(),

@@ -24,6 +24,8 @@ export class FakeAudioEngine implements AudioEngine {
   /** What `isOffline` answers. */
   offline = false;
   readonly online$ = new Subject<void>();
+  /** Tests say when the current entry waits for the network. */
+  readonly offlineWait$ = new BehaviorSubject(false);
   volumeControllable = true;
   volume = 1;
   prepared: string | undefined;

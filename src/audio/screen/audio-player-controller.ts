@@ -475,7 +475,9 @@ export class AudioPlayerController {
   playPressed(route: string, tracks: readonly MediaItem[]): void {
     const { isActive, processingState, selectedIndex, currentIndex } = this.state;
     if (!isActive) this.startPlayback(selectedIndex, tracks, route, this.resumeStart());
-    else if (processingState === "idle") this.startPlayback(currentIndex, tracks, route);
+    // After a failure, where the seek bar and the lock screen still show.
+    else if (processingState === "idle")
+      this.startPlayback(currentIndex, tracks, route, this.service.resumeAfterFailure());
     else this.play();
   }
 
@@ -514,7 +516,9 @@ export class AudioPlayerController {
     if (index < 0) index = this.service.state.queue.indexOf(failed);
     if (tracks[index]?.id !== failed.id) index = tracks.findIndex((item) => item.id === failed.id);
     if (index < 0) return;
-    this.startPlayback(index, tracks);
+    // The entry that broke off resumes where it did.
+    const current = this.service.state.mediaItem?.id === failed.id ? this.service.resumeAfterFailure() : undefined;
+    this.startPlayback(index, tracks, this.route, current);
   }
 
   /** "updateTrackDuration" with the duration in whole milliseconds, when there is one. */

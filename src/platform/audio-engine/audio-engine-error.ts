@@ -11,6 +11,7 @@ export class EngineError extends Error implements AudioEngineError {
     readonly kind: AudioErrorKind,
     readonly index: number,
     detail?: string,
+    readonly movedOn = false,
   ) {
     super(detail ? `${messages[kind]}: ${detail}` : messages[kind]);
     this.name = "AudioEngineError";

@@ -370,103 +370,6 @@ describe("seek, skip and speed", () => {
 });
 
 describe("network resilience", () => {
-  async function cutMidTrack() {
-    await loadAndPlay(0);
-    el.currentTime = 20;
-    el.fire("timeupdate");
-    el.fail(2);
-  }
-
-  it("keeps entry and position through a 45 s outage and plays on without an error", async () => {
-    await cutMidTrack();
-    expect(engine.processingState).toBe("buffering");
-    const reloads = () => el.loads.length - 1;
-    for (let waited = 0; waited < 45_000; waited += 500) {
-      await vi.advanceTimersByTimeAsync(500);
-      // Each retry finds the host still unreachable.
-      if (reloads() > 0) el.fail(4);
-    }
-    expect(reloads()).toBeGreaterThanOrEqual(4);
-    expect(engine.processingState).toBe("buffering");
-    expect(engine.position).toBe(20_000);
-    expect(engine.currentIndex).toBe(0);
-    globals.goOnline();
-    expect(el.loads.at(-1)).toBe("http://media.test/a.mp3");
-    el.metadata();
-    expect(el.currentTime).toBe(20);
-    el.canPlay();
-    expect(engine.processingState).toBe("ready");
-    expect(el.paused).toBe(false);
-    expect(errors).toEqual([]);
-    expect(states.slice(1)).not.toContain("idle");
-  });
-
-  it("tries again when a re-opened stream breaks before it plays", async () => {
-    await cutMidTrack();
-    await vi.advanceTimersByTimeAsync(1_000);
-    const first = el.loads.length;
-    el.metadata();
-    el.fail(2);
-    await vi.advanceTimersByTimeAsync(2_000);
-    expect(el.loads.length).toBe(first + 1);
-    el.metadata();
-    el.canPlay();
-    expect(engine.processingState).toBe("ready");
-    expect(el.currentTime).toBe(20);
-    expect(errors).toEqual([]);
-  });
-
-  it("retries at once on the browser's online event", async () => {
-    await cutMidTrack();
-    const before = el.loads.length;
-    globals.goOnline();
-    expect(el.loads.length).toBe(before + 1);
-  });
-
-  it("reports a network error only after the retry window", async () => {
-    await cutMidTrack();
-    let elapsed = 0;
-    while (errors.length === 0 && elapsed < 200_000) {
-      await vi.advanceTimersByTimeAsync(1_000);
-      elapsed += 1_000;
-      if (el.src !== "") el.fail(4);
-    }
-    expect(elapsed).toBeGreaterThanOrEqual(90_000);
-    expect(errors).toEqual([expect.objectContaining({ kind: "network", index: 0 })]);
-    expect(engine.processingState).toBe("idle");
-    expect(engine.playing).toBe(true);
-  });
-
-  it("treats a long stall while playing as a broken stream", async () => {
-    await loadAndPlay(0);
-    el.currentTime = 8;
-    el.readyState = 2;
-    el.fire("waiting");
-    expect(engine.processingState).toBe("buffering");
-    const before = el.loads.length;
-    await vi.advanceTimersByTimeAsync(10_000);
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(el.loads.length).toBe(before + 1);
-    el.metadata();
-    expect(el.currentTime).toBe(8);
-  });
-
-  it("waits for a slow stream that still delivers instead of re-opening it", async () => {
-    await loadAndPlay(0);
-    el.readyState = 2;
-    el.fire("waiting");
-    const before = el.loads.length;
-    for (let i = 0; i < 60; i++) {
-      await vi.advanceTimersByTimeAsync(500);
-      el.fire("progress");
-    }
-    expect(el.loads.length).toBe(before);
-    expect(engine.processingState).toBe("buffering");
-    // Once the data stops, the stall counts as a broken stream.
-    await vi.advanceTimersByTimeAsync(25_000);
-    expect(el.loads.length).toBeGreaterThan(before);
-  });
-
   it("reports a decode error that stops playback within a second, without retrying", async () => {
     await loadAndPlay(0);
     const before = el.loads.length;
@@ -705,26 +608,28 @@ describe("preparing, the caller's time and the network", () => {
   }
 
   it.each<[string, boolean | undefined, Answer | undefined, Answer, boolean, number]>([
+    // The host is asked in the open first (its status readable); a host that refuses that, opaquely.
     ["the browser says it is offline", false, "answers", "answers", true, 0],
-    ["neither the host nor the app's origin can be reached", true, "fails", "fails", true, 2],
-    ["neither answers in time", true, "silent", "silent", true, 2],
+    ["neither the host nor the app's origin can be reached", true, "fails", "fails", true, 3],
+    ["neither answers in time", true, "silent", "silent", true, 3],
     ["the host answers, whatever the status", true, "answers", "fails", false, 2],
-    ["only the host fails: it is down, the device is not offline", true, "fails", "answers", false, 2],
-    ["only the host is silent", true, "silent", "answers", false, 2],
+    ["only the host fails: it is down, the device is not offline", true, "fails", "answers", false, 3],
+    ["only the host is silent", true, "silent", "answers", false, 3],
     ["the browser cannot fetch at all", undefined, undefined, "answers", false, 0],
   ])("offline when %s: %s", async (_, onLine, host, own, offline, requests) => {
     const { engine: probing, asked } = probingEngine(onLine, host, own);
     const loaded = probing.load(sources, { index: 1 }).catch(() => undefined);
     const result = probing.isOffline(1);
-    await vi.advanceTimersByTimeAsync(3_000);
+    await vi.advanceTimersByTimeAsync(6_000);
     expect(await result).toBe(offline);
     expect(asked).toHaveLength(requests);
     if (requests > 0) {
-      expect(asked[0]?.[0]).toBe("http://app.test/sub/audio/b.mp3");
-      expect(asked[0]?.[1]).toMatchObject({ method: "HEAD", mode: "no-cors", cache: "no-store" });
-      expect(asked[1]?.[0]).toMatch(/^http:\/\/app\.test\/sub\/reachability-probe\?.+/);
-      expect(asked[1]?.[1]).toMatchObject({ method: "HEAD", mode: "same-origin", cache: "no-store" });
+      expect(asked[0]?.[0]).toMatch(/^http:\/\/app\.test\/sub\/reachability-probe\?.+/);
+      expect(asked[0]?.[1]).toMatchObject({ method: "HEAD", mode: "same-origin", cache: "no-store" });
+      expect(asked[1]?.[0]).toBe("http://app.test/sub/audio/b.mp3");
+      expect(asked[1]?.[1]).toMatchObject({ method: "HEAD", mode: "cors", cache: "no-store" });
     }
+    if (requests > 2) expect(asked[2]?.[1]).toMatchObject({ method: "HEAD", mode: "no-cors" });
     probing.dispose();
     await loaded;
   });
@@ -1049,79 +954,205 @@ describe("a new entry's first snapshot", () => {
   });
 });
 
-describe("a stream that breaks while its host is reachable", () => {
-  type Answer = "answers" | "fails";
+describe("faults in the middle of a track, as the table says", () => {
+  type HostAnswer = "answers" | "fails";
+  interface Net {
+    onLine: boolean;
+    host: HostAnswer;
+    /** The host lets the page read its answers. */
+    cors: boolean;
+    status: number;
+    retryAfter?: string;
+    own: HostAnswer;
+  }
 
-  /** An engine playing entry 0 whose window answers the host's and the app's requests as told. */
-  async function playingWith(host: Answer, own: Answer) {
+  /** An engine playing entry 0 at 20 s, whose window answers the host's and the app's requests as `net` says. */
+  async function playingOn(start: Partial<Net>, duration = 60) {
+    const net: Net = { onLine: true, host: "answers", cors: false, status: 206, own: "answers", ...start };
     const element = recordingAudio();
+    const fetched: string[] = [];
     const win: EngineGlobals = {
       ...globals.win,
-      navigator: { onLine: true },
-      fetch: (input: string) => {
-        const answer = input.includes("/reachability-probe") ? own : host;
-        return answer === "answers" ? Promise.resolve({}) : Promise.reject(new TypeError("Failed to fetch"));
+      navigator: {
+        get onLine() {
+          return net.onLine;
+        },
+      },
+      fetch: (input: string, init?: RequestInit) => {
+        const own = input.includes("/reachability-probe");
+        if (!own) fetched.push(`${init?.mode} ${input}`);
+        if (!net.onLine || (own ? net.own : net.host) === "fails")
+          return Promise.reject(new TypeError("Failed to fetch"));
+        if (own) return Promise.resolve({ status: 404, type: "basic" });
+        if (init?.mode === "cors" && !net.cors) return Promise.reject(new TypeError("CORS"));
+        const opaque = init?.mode === "no-cors";
+        return Promise.resolve({
+          status: opaque ? 0 : net.status,
+          type: opaque ? "opaque" : "cors",
+          headers: { get: (name: string) => (name === "Retry-After" ? (net.retryAfter ?? null) : null) },
+        });
       },
     };
     const probing = createAudioEngine({ element: element as unknown as HTMLAudioElement, win });
     const found: AudioEngineError[] = [];
     probing.errors$.subscribe((error) => found.push(error));
+    const waits: boolean[] = [];
+    probing.offlineWait$.subscribe((waiting) => waits.push(waiting));
     const loaded = probing.load(sources, { index: 0 });
-    element.metadata(60);
+    element.metadata(duration);
     await loaded;
     element.canPlay();
     await probing.play();
-    element.currentTime = 20;
+    element.currentTime = duration > 30 ? 20 : duration - 1;
     element.fire("timeupdate");
-    return { probing, element, found };
+    const requests = () => fetched.length + element.loads.length - 1;
+    return { probing, element, found, waits, net, fetched, requests };
   }
 
-  it.each<[string, Answer, Answer, number]>([
-    // The host answers the check, and its file fails again when re-opened: it refuses the file.
-    ["a host that answers but refuses the file", "answers", "answers", 1],
-    // The host is gone while the app's own origin answers: waiting two minutes would not bring it back.
-    ["a host that is down while the device is online", "fails", "answers", 0],
-  ])("%s ends the entry within 10 s: an error, idle, nothing sounding", async (_, host, own, reopens) => {
-    const { probing, element, found } = await playingWith(host, own);
-    const before = element.loads.length;
-    element.fail(2);
-    for (let waited = 0; waited < 10_000 && found.length === 0; waited += 250) {
+  /** Each re-open opens, plays what it has up to where the stream broke, and breaks there again. */
+  async function refusedAfterStart(t: Awaited<ReturnType<typeof playingOn>>, ms: number) {
+    let seen = t.element.loads.length;
+    for (let waited = 0; waited < ms; waited += 250) {
       await vi.advanceTimersByTimeAsync(250);
-      // Each re-open meets the same refusal.
-      if (element.loads.length > before && element.error === null) element.fail(2);
+      if (t.element.loads.length > seen && t.element.src !== "") {
+        seen = t.element.loads.length;
+        t.element.metadata(60);
+        t.element.canPlay();
+        t.element.fire("timeupdate");
+        t.element.fail(2);
+      }
     }
-    expect(found).toEqual([expect.objectContaining({ kind: "network", index: 0 })]);
-    expect(element.loads.length - before).toBe(reopens);
-    expect(probing.processingState).toBe("idle");
-    expect(element.paused).toBe(true);
-    // Let go of, so the browser does not go on re-trying it behind the listener's back.
-    expect([element.src, element.loadCalls]).toEqual(["", 1]);
-    probing.dispose();
+  }
+
+  it("a host that sends the start and refuses the rest ends, says so once, and goes quiet", async () => {
+    const t = await playingOn({});
+    t.element.fail(2);
+    await refusedAfterStart(t, 60_000);
+    expect(t.found).toEqual([expect.objectContaining({ kind: "network", index: 0 })]);
+    expect(t.found[0]?.movedOn).toBeFalsy();
+    expect(t.probing.processingState).toBe("idle");
+    expect(t.element.paused).toBe(true);
+    expect(t.element.src).toBe("");
+    // Two re-opens and a check before each, the first one asked in the open first.
+    expect(t.element.loads.length - 1).toBe(2);
+    expect(t.requests()).toBeLessThanOrEqual(20);
+    const after = t.requests();
+    await refusedAfterStart(t, 180_000);
+    expect(t.requests()).toBe(after);
+    expect(t.probing.position).toBe(20_000);
+    t.probing.dispose();
   });
 
-  it("a network that stopped answering keeps the retry window", async () => {
-    const { probing, element, found } = await playingWith("fails", "fails");
-    element.fail(2);
-    for (let waited = 0; waited < 60_000; waited += 500) {
-      await vi.advanceTimersByTimeAsync(500);
-      if (element.src !== "" && element.error === null) element.fail(4);
-    }
-    expect(found).toEqual([]);
-    expect(probing.processingState).toBe("buffering");
-    expect(probing.position).toBe(20_000);
-    probing.dispose();
+  it.each<[string, Partial<Net>, number]>([
+    ["a readable 503", { cors: true, status: 503 }, 4],
+    ["a readable 500", { cors: true, status: 500 }, 4],
+    ["reset or refused: the host down, the device online", { host: "fails" }, 4],
+    ["a readable 404: the entry ends at once", { cors: true, status: 404 }, 0],
+    ["a Retry-After beyond 60 s: at once", { cors: true, status: 503, retryAfter: "120" }, 0],
+  ])("%s: ends within 60 s, at most 20 requests to the host", async (_, net, reopens) => {
+    const t = await playingOn(net);
+    t.element.fail(2);
+    await refusedAfterStart(t, 60_000);
+    expect(t.found).toEqual([expect.objectContaining({ kind: "network", index: 0 })]);
+    expect(t.element.loads.length - 1).toBe(reopens);
+    expect(t.requests()).toBeLessThanOrEqual(20);
+    const after = t.requests();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(t.requests()).toBe(after);
+    t.probing.dispose();
   });
 
-  it("a host that answers is given a re-open first: a moment's break plays on", async () => {
-    const { probing, element, found } = await playingWith("answers", "answers");
-    element.fail(2);
+  it("a readable Retry-After is waited for before the re-open", async () => {
+    const t = await playingOn({ cors: true, status: 503, retryAfter: "9" });
+    t.element.fail(2);
+    await vi.advanceTimersByTimeAsync(8_900);
+    expect(t.element.loads).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.element.loads).toHaveLength(2);
+    t.probing.dispose();
+  });
+
+  it("a passing fault that clears plays on at the same position, with no error", async () => {
+    const t = await playingOn({ cors: true, status: 503 });
+    t.element.fail(2);
+    await refusedAfterStart(t, 9_000);
+    t.net.status = 206;
+    await vi.advanceTimersByTimeAsync(12_000);
+    t.element.metadata(60);
+    expect(t.element.currentTime).toBe(20);
+    t.element.canPlay();
+    for (let s = 21; s <= 23; s++) {
+      t.element.currentTime = s;
+      t.element.fire("timeupdate");
+    }
+    expect(t.found).toEqual([]);
+    expect(t.probing.processingState).toBe("ready");
+    expect(t.probing.position).toBe(23_000);
+    t.probing.dispose();
+  });
+
+  it("offline in the middle waits however long, says so, and re-opens at the same position when back", async () => {
+    const t = await playingOn({});
+    t.net.onLine = false;
+    t.element.fail(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.waits).toEqual([false, true]);
+    await refusedAfterStart(t, 300_000);
+    expect(t.found).toEqual([]);
+    expect(t.element.loads).toHaveLength(1);
+    expect(t.probing.processingState).toBe("buffering");
+    t.net.onLine = true;
+    globals.goOnline();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.waits).toEqual([false, true, false]);
+    expect(t.element.loads).toHaveLength(2);
+    t.element.metadata(60);
+    expect(t.element.currentTime).toBe(20);
+    t.element.canPlay();
+    expect(t.probing.processingState).toBe("ready");
+    expect(t.element.paused).toBe(false);
+    t.probing.dispose();
+  });
+
+  it("paused during a fault, nothing more is asked, nothing spins, and play re-opens where it was", async () => {
+    const t = await playingOn({ host: "fails" });
+    t.element.fail(2);
+    await vi.advanceTimersByTimeAsync(500);
+    await t.probing.pause();
+    const after = t.requests();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(t.requests()).toBe(after);
+    expect(t.probing.processingState).toBe("ready");
+    expect(t.element.src).toBe("");
+    await t.probing.play();
+    expect(t.element.loads.at(-1)).toBe("http://media.test/a.mp3");
+    t.element.metadata(60);
+    expect(t.element.currentTime).toBe(20);
+    t.probing.dispose();
+  });
+
+  it("a fault in the last seconds moves on to the next entry, said once", async () => {
+    const t = await playingOn({ cors: true, status: 404 }, 20);
+    t.element.fail(2);
     await vi.advanceTimersByTimeAsync(1_000);
-    element.metadata(60);
-    element.canPlay();
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(found).toEqual([]);
-    expect(probing.processingState).toBe("ready");
-    expect(element.currentTime).toBe(20);
-    probing.dispose();
+    expect(t.found).toEqual([expect.objectContaining({ kind: "network", index: 0, movedOn: true })]);
+    expect(t.probing.currentIndex).toBe(1);
+    expect(t.element.loads.at(-1)).toBe("http://app.test/sub/audio/b.mp3");
+    expect(t.probing.playing).toBe(true);
+    t.probing.dispose();
+  });
+
+  it("a trickle too slow to play is a fault, not a long wait", async () => {
+    const t = await playingOn({ cors: true, status: 206 });
+    t.element.readyState = 2;
+    t.element.fire("waiting");
+    // A few blips of sound, a tenth of a second each.
+    for (let i = 1; i <= 40 && t.element.loads.length === 1; i++) {
+      await vi.advanceTimersByTimeAsync(500);
+      t.element.currentTime = 20 + i * 0.02;
+      t.element.fire("timeupdate");
+    }
+    expect(t.element.loads).toHaveLength(2);
+    t.probing.dispose();
   });
 });

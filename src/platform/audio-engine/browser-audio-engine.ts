@@ -1,6 +1,6 @@
-import { Subject } from "rxjs";
+import { BehaviorSubject, Subject } from "rxjs";
 import type { AudioEngine, AudioEngineError, AudioSource, LoadOptions, LoopMode } from "./index";
-import { defaultRetryPolicy, type RetryPolicy } from "./audio-retry-policy";
+import { type FaultTimes, faultTimes, inTail } from "./fault-table";
 import { EngineError } from "./audio-engine-error";
 import { type ElementEntry, ElementEvents } from "./element-events";
 import { canSetVolume } from "./element-readings";
@@ -14,7 +14,7 @@ import {
 import { EngineReading } from "./engine-reading";
 import { PendingOpen } from "./pending-open";
 import { StreamRecovery } from "./stream-recovery";
-import { ownProbeAddress, type Reach, reach } from "./stream-reachability";
+import { OpaqueHosts, ownProbeAddress, type Reading, read } from "./stream-reachability";
 
 /** The browser's audio engine: one reused media element, its events read into the engine's records. */
 
@@ -28,7 +28,7 @@ const HAVE_METADATA = 1;
 class BrowserAudioEngine extends EngineReading implements AudioEngine {
   private readonly el: HTMLAudioElement;
   private readonly win: EngineGlobals;
-  private readonly policy: RetryPolicy;
+  private readonly policy: FaultTimes;
 
   private readonly recovery: StreamRecovery;
   private readonly events: ElementEvents;
@@ -42,33 +42,45 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
   /** Bumped by every play, pause and stop: an answer to an older one must not undo a newer one. */
   private command = 0;
   private probes = 0;
+  private readonly opaqueHosts = new OpaqueHosts();
+  private readonly offlineWait = new BehaviorSubject(false);
 
   readonly errors$ = this.errors.asObservable();
   readonly online$;
+  readonly offlineWait$ = this.offlineWait.asObservable();
 
   constructor(options: AudioEngineOptions) {
     super(engineGlobals(options), options.now ?? Date.now, options.random ?? Math.random);
     this.win = engineGlobals(options);
     this.el = options.element ?? new Audio();
-    this.policy = options.retry ?? defaultRetryPolicy;
+    this.policy = options.times ?? faultTimes;
     if (options.prepared === undefined) this.el.preload = "auto";
     else this.warmup.prepare(resolveAudioAddress(options.prepared, this.win.document.baseURI));
     this.volumeControllable = canSetVolume(this.el);
     this.opening = new PendingOpen(this.win);
     this.recovery = new StreamRecovery(this.win, this.policy, this.now, {
-      hasSource: () => this.list.currentSource() !== undefined,
+      index: () => (this.list.currentSource() === undefined ? undefined : this.list.currentIndex),
       reopen: () => this.reopen(),
       entered: () => {
         this.records.setState("buffering");
         this.records.emitPosition(this.entry.pendingPosition);
       },
-      giveUp: (detail) => {
+      giveUp: (detail, moveOn) => {
         this.letGo();
-        this.fail(new EngineError("network", this.list.currentIndex ?? 0, detail));
+        const error = new EngineError("network", this.list.currentIndex ?? 0, detail, moveOn);
+        if (!moveOn || !this.moveOnAfterFault(error)) this.fail(error);
       },
-      reach: () => this.reach(this.list.currentIndex),
-      stillStalled: () => this.records.processingState === "buffering" && this.records.playing,
-      stalled: () => this.beginRecovery(),
+      moveOn: () => {
+        this.letGo();
+        this.moveOnAfterFault(undefined);
+      },
+      read: () => this.read(this.list.currentIndex),
+      meantToPlay: () => this.records.playing && this.entry.hasMetadata && !this.el.ended,
+      stalled: () => this.beginRecovery(this.elementPosition(), "too-slow"),
+      inTail: () => inTail(this.elementPosition(), this.records.duration),
+      waiting: (offline) => {
+        if (this.offlineWait.value !== offline) this.offlineWait.next(offline);
+      },
     });
     this.events = new ElementEvents(this.el, this.entry, this.records, this.recovery, this.win, {
       disposed: () => this.disposed,
@@ -130,10 +142,26 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
 
   // ---- network recovery
 
-  private beginRecovery(position = this.elementPosition()): void {
+  private beginRecovery(position = this.elementPosition(), hint: "broke" | "too-slow" = "broke"): void {
     if (this.recovery.active) return;
     this.entry.pendingPosition = position;
-    this.recovery.begin();
+    this.recovery.begin(position, hint);
+  }
+
+  /**
+   * A fault in the last seconds of an entry ends it as its end would: the next entry (the same one with loop
+   * one) plays, and `error`, when given, says once what happened. False when there is nothing to go on to.
+   */
+  private moveOnAfterFault(error: EngineError | undefined): boolean {
+    const current = this.list.currentIndex;
+    if (current === undefined) return false;
+    const next = this.list.loopMode === "one" ? current : this.list.neighbour(1);
+    if (next === undefined) return false;
+    this.recovery.end();
+    this.entry.hasMetadata = false;
+    void this.openAndReport(next, 0);
+    if (error) this.errors.next(error);
+    return true;
   }
 
   /** One re-open of the current entry at its position, for the recovery under way. */
@@ -155,6 +183,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
     // A prepared element already holds (or is fetching) this entry's metadata: keep it, so play starts at once.
     const reuse = this.warmup.take(address) && this.el.error === null;
     this.recovery.end();
+    this.recovery.restartSound(position);
     this.entry.broken = false;
     this.opening.settle();
     this.entry.token += 1;
@@ -184,9 +213,23 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
     });
   }
 
-  /** Opens an entry for a seek, skip or the end of the previous one: failures go to the error stream. */
+  /**
+   * Opens an entry for a seek, skip or the end of the previous one: failures go to the error stream, unless
+   * the device is offline while meant to play, when the entry waits for the network and opens then.
+   */
   private openAndReport(index: number, position: number): Promise<void> {
-    return this.open(index, position).catch((error: EngineError) => this.errors.next(error));
+    return this.open(index, position).catch(async (error: EngineError) => {
+      const token = this.entry.token;
+      const waits = error.kind === "cannot-open" && this.records.playing && !this.disposed;
+      if (waits && (await this.read(index)).reach === "offline") {
+        if (token === this.entry.token && this.records.playing && !this.disposed && !this.opening.waiting) {
+          this.entry.pendingPosition = position;
+          this.recovery.waitForNetwork(position);
+          return;
+        }
+      }
+      this.errors.next(error);
+    });
   }
 
   private startElement(): void {
@@ -236,16 +279,20 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
   }
 
   async isOffline(index: number): Promise<boolean> {
-    return (await this.reach(index)) === "offline";
+    return (await this.read(index)).reach === "offline";
   }
 
-  /** Asks entry `index`'s host and the app's own origin whether they answer. */
-  private reach(index: number | undefined): Promise<Reach> {
+  /** Asks entry `index`'s host and the app's own origin whether they answer, and what the host says. */
+  private read(index: number | undefined): Promise<Reading> {
     const source = index === undefined ? undefined : this.list.sequence.sources[index];
     const base = this.win.document.baseURI;
     this.probes += 1;
     const own = ownProbeAddress(base, `${this.now()}-${this.probes}`);
-    return reach(this.win, source && resolveAudioAddress(source.address, base), own);
+    return read(this.win, source && resolveAudioAddress(source.address, base), own, {
+      opaque: this.opaqueHosts,
+      probeMs: this.policy.probeMs,
+      now: this.now,
+    });
   }
 
   setVolume(volume: number): void {
@@ -292,8 +339,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
     }
     if (this.entry.broken) {
       this.entry.broken = false;
-      this.beginRecovery(this.entry.pendingPosition);
-      this.recovery.retryNow();
+      this.recovery.resume(this.entry.pendingPosition);
       return;
     }
     if (this.entry.hasMetadata && !this.recovery.active) this.startElement();
@@ -303,8 +349,17 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
     if (this.disposed) return;
     this.command += 1;
     this.records.setPlaying(false);
-    this.recovery.clearStall();
+    // Nothing is meant to play: a fault's re-opens and checks end here, and nothing more is asked of the host.
+    const holding = this.recovery.active;
+    this.recovery.end();
     this.el.pause();
+    if (holding) {
+      this.letGo();
+      this.entry.hasMetadata = false;
+      this.entry.broken = true;
+      // At rest, not on its way: the next play re-opens it at its position.
+      this.records.setState("ready");
+    }
     this.records.emitPosition(this.elementPosition());
   }
 
@@ -351,6 +406,9 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
     this.entry.pendingPosition = clamped;
     this.records.emitPosition(clamped);
     if (this.entry.hasMetadata && !this.recovery.active && !this.entry.broken) {
+      // Another position: what failed before it counts no more.
+      if (this.recovery.open) this.recovery.end();
+      this.recovery.restartSound(clamped);
       this.el.currentTime = clamped / 1000;
     }
     this.records.changed();
@@ -434,6 +492,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
     this.records.complete();
     this.list.complete();
     this.errors.complete();
+    this.offlineWait.complete();
   }
 }
 

@@ -1,5 +1,5 @@
 import type { Clock } from "../clock";
-import type { RetryPolicy } from "./audio-retry-policy";
+import type { FaultTimes } from "./fault-table";
 
 /** What the browser engine is built from: its globals, its element and its policies. */
 
@@ -28,7 +28,8 @@ export interface AudioEngineOptions {
    */
   readonly prepared?: string;
   readonly win?: EngineGlobals;
-  readonly retry?: RetryPolicy;
+  /** Every time of fault handling; the table's full-scale times when absent. */
+  readonly times?: FaultTimes;
   readonly now?: Clock["now"];
   readonly random?: () => number;
 }

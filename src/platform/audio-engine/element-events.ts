@@ -85,10 +85,7 @@ export class ElementEvents {
     });
     this.on("loadedmetadata", () => this.metadata());
     this.on("durationchange", () => this.readDuration());
-    this.on("progress", () => {
-      this.recovery.progressed();
-      this.readBuffered();
-    });
+    this.on("progress", () => this.readBuffered());
     this.on("waiting", () => this.onStarved());
     this.on("stalled", () => {
       if (this.el.readyState < HAVE_FUTURE_DATA) this.onStarved();
@@ -100,7 +97,10 @@ export class ElementEvents {
       this.on(type, () => this.ready());
     }
     this.on("timeupdate", () => {
-      if (this.entry.hasMetadata && !this.recovery.active) this.records.emitPosition(this.position());
+      if (this.entry.hasMetadata && !this.recovery.active) {
+        this.records.emitPosition(this.position());
+        if (!this.el.paused) this.recovery.heard(this.position());
+      }
       this.readBuffered();
       // Playing again after a stall.
       if (this.records.processingState === "buffering" && this.el.readyState >= HAVE_FUTURE_DATA && !this.el.paused)
@@ -151,7 +151,8 @@ export class ElementEvents {
   ready(): void {
     if (!this.entry.hasMetadata || this.el.readyState < HAVE_FUTURE_DATA) return;
     if (this.recovery.active) {
-      this.recovery.end();
+      // The re-open can play; the fault stays open until it brings new sound.
+      this.recovery.reopened();
       this.records.emitPosition(this.position());
     }
     this.recovery.clearStall();
@@ -188,6 +189,7 @@ export class ElementEvents {
     if (!this.records.playing) {
       this.entry.pendingPosition = this.position();
       this.entry.broken = true;
+      this.recovery.end();
       return;
     }
     this.host.broke();

@@ -35,6 +35,11 @@ export interface AudioEngineError {
   readonly message: string;
   /** Playlist index of the entry that failed. */
   readonly index: number;
+  /**
+   * The fault came in the entry's last seconds: the engine ended it as its end would and went on to the
+   * next entry itself. Said once; nothing is left failed.
+   */
+  readonly movedOn?: boolean;
 }
 
 /** The playlist and the order in which it plays. */
@@ -68,7 +73,7 @@ export interface LoadOptions {
   readonly index?: number;
   /** Position within that entry; default 0. */
   readonly position?: number;
-  /** How long the entry may take to answer; default `RetryPolicy.openMs`. */
+  /** How long the entry may take to answer; default `FaultTimes.openMs`. */
   readonly timeoutMs?: number;
 }
 
@@ -76,7 +81,7 @@ export interface AudioEngine {
   /**
    * Replaces the playlist and opens the entry at `options.index`.
    * Resolves once that entry's metadata has loaded; rejects with an `AudioEngineError` of kind "cannot-open"
-   * (or "decode") when it cannot be opened or has not answered within `RetryPolicy.openMs`. A rejection is not
+   * (or "decode") when it cannot be opened or has not answered within `FaultTimes.openMs`. A rejection is not
    * repeated on `errors$`, and leaves the processing state "idle" with the playlist kept, so the caller may try
    * another index with `seek(0, i)` or `load` again. An empty playlist resolves at once and leaves the engine idle.
    * Whether it plays afterwards follows the `playing` flag.
@@ -95,6 +100,11 @@ export interface AudioEngine {
   isOffline(index: number): Promise<boolean>;
   /** Fires when the browser reports that the network is back. */
   readonly online$: Observable<void>;
+  /**
+   * True while the current entry, broken off mid-track or not opened on the way to it, waits for the network
+   * to come back; it re-opens by itself then. Keeps its latest value.
+   */
+  readonly offlineWait$: Observable<boolean>;
   /** Whether scripts can set the element's volume (iOS keeps it at the hardware's). */
   readonly volumeControllable: boolean;
   /** The element's volume, 0..1; ignored where it is not controllable. */
@@ -157,8 +167,25 @@ export interface AudioEngine {
   readonly currentIndex$: Observable<number | undefined>;
   readonly sequence$: Observable<PlaylistSequence>;
   readonly playbackEvent$: Observable<PlaybackEvent>;
-  /** Errors while playing, after any retries; no initial value. The engine is "idle" afterwards, index and playing flag kept, so `skipToNext` or `play` go on. */
+  /**
+   * Errors while playing, as the fault table ends them; no initial value. The engine is "idle" afterwards,
+   * index, position and playing flag kept, so `skipToNext` or `play` go on; after one with `movedOn` it
+   * plays the next entry.
+   */
   readonly errors$: Observable<AudioEngineError>;
 }
 
 export { type AudioEngineOptions, createAudioEngine } from "./browser-audio-engine";
+export {
+  type FaultMeaning,
+  type FaultMoment,
+  type FaultRow,
+  type FaultSign,
+  type FaultStep,
+  type FaultTimes,
+  faultRow,
+  faultTimes,
+  inTail,
+  nextStep,
+  scaledFaultTimes,
+} from "./fault-table";

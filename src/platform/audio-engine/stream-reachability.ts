@@ -1,8 +1,10 @@
 import type { Clock } from "../clock";
+import { retryAfterMs } from "./fault-table";
 
 /**
- * Whether the device is offline, or only a stream's host has gone: the host and the app's own origin are
- * asked at once. Without CORS the page cannot read an HTTP status, so any answer at all counts.
+ * Whether the device is offline, or only a stream's host has gone, and what the host answers: the host and
+ * the app's own origin are asked at once. A host that allows it (CORS) shows its status and `Retry-After`;
+ * from any other, an opaque answer is all there is, and any answer at all counts.
  */
 
 /** What the reachability check uses of the window. */
@@ -28,6 +30,14 @@ export const ownProbePath = "reachability-probe";
  */
 export type Reach = "offline" | "host-answers" | "host-down" | "unknown";
 
+/** What the check found: the reach, and the host's status when it could be read. */
+export interface Reading {
+  readonly reach: Reach;
+  readonly status?: number;
+  /** The host's readable `Retry-After`, in milliseconds. */
+  readonly retryAfterMs?: number;
+}
+
 /** The own-origin request's address; `stamp` makes each one new, so nothing on the way answers it from a cache. */
 export function ownProbeAddress(baseURI: string, stamp: string): string {
   const url = new URL(ownProbePath, baseURI);
@@ -35,31 +45,103 @@ export function ownProbeAddress(baseURI: string, stamp: string): string {
   return url.href;
 }
 
-/** Whether `address` answered within its time: the request gets an answer, fails, or hears nothing. */
-async function answers(win: ReachabilityGlobals, address: string, init: RequestInit): Promise<boolean> {
+interface Answer {
+  readonly status?: unknown;
+  readonly type?: unknown;
+  readonly headers?: { get(name: string): string | null };
+}
+
+/** The answer `address` gave within its time, or undefined when the request failed or heard nothing. */
+async function ask(
+  win: ReachabilityGlobals,
+  address: string,
+  init: RequestInit,
+  probeMs: number,
+): Promise<Answer | undefined> {
   const fetch = win.fetch;
-  if (!fetch) return false;
+  if (!fetch) return undefined;
   const abort = new AbortController();
-  const timer = win.setTimeout(() => abort.abort(), PROBE_MS);
+  const timer = win.setTimeout(() => abort.abort(), probeMs);
   try {
-    await fetch(address, { ...init, method: "HEAD", cache: "no-store", signal: abort.signal });
-    return true;
+    const answer = (await fetch(address, { ...init, method: "HEAD", cache: "no-store", signal: abort.signal })) as
+      | Answer
+      | undefined;
+    return answer ?? {};
   } catch {
-    return false;
+    return undefined;
   } finally {
     win.clearTimeout(timer);
   }
 }
 
-/** Asks the stream's host (`address`) and the app's own origin (`own`) at the same time. */
-export async function reach(win: ReachabilityGlobals, address: string | undefined, own: string): Promise<Reach> {
-  if (win.navigator?.onLine === false) return "offline";
-  if (!address || !win.fetch) return "unknown";
-  // The host is likely of another origin: its answer is opaque, which is enough.
-  const [host, origin] = await Promise.all([
-    answers(win, address, { mode: "no-cors" }),
-    answers(win, own, { mode: "same-origin" }),
-  ]);
-  if (host) return "host-answers";
-  return origin ? "host-down" : "offline";
+/** Origins whose hosts have refused to be read (no CORS): they are asked opaquely from then on. */
+export class OpaqueHosts {
+  private readonly origins = new Set<string>();
+
+  private originOf(address: string): string {
+    try {
+      return new URL(address).origin;
+    } catch {
+      return address;
+    }
+  }
+
+  has(address: string): boolean {
+    return this.origins.has(this.originOf(address));
+  }
+
+  add(address: string): void {
+    this.origins.add(this.originOf(address));
+  }
+}
+
+function readable(answer: Answer, now: number): Reading {
+  const status = typeof answer.status === "number" && answer.status > 0 ? answer.status : undefined;
+  if (status === undefined || answer.type === "opaque") return { reach: "host-answers" };
+  const after = retryAfterMs(answer.headers?.get("Retry-After"), now);
+  return { reach: "host-answers", status, ...(after === undefined ? {} : { retryAfterMs: after }) };
+}
+
+/**
+ * Asks the stream's host (`address`) and the app's own origin (`own`) at the same time. The host is asked
+ * in the open first, so its status can be read; a host that refuses that is asked opaquely, once now and
+ * from then on.
+ */
+export async function read(
+  win: ReachabilityGlobals,
+  address: string | undefined,
+  own: string,
+  options: { readonly opaque?: OpaqueHosts; readonly probeMs?: number; readonly now?: () => number } = {},
+): Promise<Reading> {
+  if (win.navigator?.onLine === false) return { reach: "offline" };
+  if (!address || !win.fetch) return { reach: "unknown" };
+  const probeMs = options.probeMs ?? PROBE_MS;
+  const now = options.now ?? Date.now;
+  const origin = ask(win, own, { mode: "same-origin" }, probeMs);
+  const opaque = options.opaque;
+  let host: Reading | undefined;
+  if (!opaque?.has(address)) {
+    const open = await ask(win, address, { mode: "cors" }, probeMs);
+    if (open) host = readable(open, now());
+  }
+  if (!host) {
+    const hidden = await ask(win, address, { mode: "no-cors" }, probeMs);
+    if (hidden) {
+      opaque?.add(address);
+      host = { reach: "host-answers" };
+    }
+  }
+  const originAnswers = (await origin) !== undefined;
+  if (host) return host;
+  return { reach: originAnswers ? "host-down" : "offline" };
+}
+
+/** The reach alone. */
+export async function reach(
+  win: ReachabilityGlobals,
+  address: string | undefined,
+  own: string,
+  options?: Parameters<typeof read>[3],
+): Promise<Reach> {
+  return (await read(win, address, own, options)).reach;
 }

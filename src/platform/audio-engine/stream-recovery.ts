@@ -1,12 +1,13 @@
 import { type Observable, Subject } from "rxjs";
 import type { Clock } from "../clock";
-import { type RetryPolicy, retriesExhausted, retryDelay } from "./audio-retry-policy";
-import type { Reach } from "./stream-reachability";
+import { type FaultSign, type FaultTimes, newSoundMs, nextStep } from "./fault-table";
+import type { Reading } from "./stream-reachability";
 
 /**
- * Re-opening a stream that broke after its start, and telling a stall from a slow stream. The window of
- * retries is for a network that went away: a host that answers while its stream fails refuses the file,
- * and a host that is gone while the device is online will not come back in time; either ends the entry.
+ * Re-opening a stream that broke after its start, as the fault table says. Attempts are counted for the
+ * entry and its position, not for each break: a re-open that brings no new sound, or breaks again where it
+ * broke, is a failed attempt. So a host that sends the start of a file and refuses the rest ends, however
+ * well its first range answers.
  */
 
 /** What recovery uses of the window. */
@@ -17,45 +18,64 @@ export interface RecoveryGlobals extends Pick<Clock, "setTimeout" | "clearTimeou
 
 /** The engine's side: the element it owns, and what it shows meanwhile. */
 export interface RecoveryHost {
-  /** There is an entry to re-open. */
-  hasSource(): boolean;
-  /** Points the element at the current entry again. */
+  /** The entry now current, or undefined. */
+  index(): number | undefined;
+  /** Points the element at the current entry again, at the fault's position. */
   reopen(): void;
   /** Recovery has begun: show it as buffering. */
   entered(): void;
-  /** The window ran out, or the host refuses the stream: the entry cannot be played. Ends the recovery. */
-  giveUp(detail: string): void;
-  /** Asks whether the device, or only the stream's host, is reachable. */
-  reach(): Promise<Reach>;
-  /** Still buffering while meant to play: the stall timer may act. */
-  stillStalled(): boolean;
-  /** A stall lasted too long: begin recovery at the current position. */
+  /** The entry cannot be played: ends it, or (`moveOn`) ends it as its end would and goes on. Ends the recovery. */
+  giveUp(detail: string, moveOn: boolean): void;
+  /** Back from waiting for the network with the fault in the entry's last seconds: on to the next entry. */
+  moveOn(): void;
+  /** Asks whether the device, or only the stream's host, is reachable, and what the host answers. */
+  read(): Promise<Reading>;
+  /** Meant to play, with the entry's metadata: silence now is a fault's or a slow stream's. */
+  meantToPlay(): boolean;
+  /** A stall (or a stream too slow to play) lasted too long: begin recovery at the current position. */
   stalled(): void;
+  /** The fault lies in the entry's last seconds. */
+  inTail(): boolean;
+  /** Whether the entry waits for the network. */
+  waiting(offline: boolean): void;
 }
 
-interface Recovery {
+/** What the element said of a break; the host's answer, when readable, says more. */
+export type BreakHint = "broke" | "too-slow";
+
+interface Fault {
+  readonly index: number | undefined;
   readonly since: number;
-  attempt: number;
-  timer: number | undefined;
-  /** Set while a re-open is under way. */
-  attemptTimer: number | undefined;
+  /** The furthest point reached before the fault: new sound must pass it. */
+  readonly furthest: number;
+  hint: BreakHint;
+  /** Re-opens that brought no new sound. */
+  failed: number;
+  /** The element is not the entry's: from the break until a re-open can play. */
+  holding: boolean;
   inFlight: boolean;
+  waiting: boolean;
+  /** Checks of the network made while waiting. */
+  checks: number;
+  timer: number | undefined;
+  attemptTimer: number | undefined;
 }
 
 export class StreamRecovery {
-  private recovery: Recovery | undefined;
+  private fault: Fault | undefined;
   private stallTimer: number | undefined;
   /** Asks the network part of the way through a stall. */
   private stallCheck: number | undefined;
-  /** When data last arrived: a slow stream that still delivers is waited for, not re-opened. */
-  private lastProgress = Number.NEGATIVE_INFINITY;
+  /** Where and when the last second of new sound was heard. */
+  private soundAt = 0;
+  private soundMark = 0;
   private readonly onlineEvents = new Subject<void>();
   /** Each time the device comes back online. */
   readonly online$: Observable<void> = this.onlineEvents.asObservable();
 
   constructor(
     private readonly win: RecoveryGlobals,
-    private readonly policy: RetryPolicy,
+    private readonly times: FaultTimes,
     private readonly now: Clock["now"],
     private readonly host: RecoveryHost,
   ) {
@@ -64,50 +84,73 @@ export class StreamRecovery {
 
   /** Re-opening is under way: the element's position and ranges are not the entry's. */
   get active(): boolean {
-    return this.recovery !== undefined;
+    return this.fault?.holding === true;
   }
 
   /** A re-open has been started and has not failed yet. */
   get inFlight(): boolean {
-    return this.recovery?.inFlight === true;
+    return this.fault?.inFlight === true;
   }
 
-  /** Data arrived. */
-  progressed(): void {
-    this.lastProgress = this.now();
+  /** Waiting for the network to come back. */
+  get waiting(): boolean {
+    return this.fault?.waiting === true;
+  }
+
+  /** A fault is open: broken, or re-opened without new sound yet. */
+  get open(): boolean {
+    return this.fault !== undefined;
+  }
+
+  /** The element plays the entry at `position` (a position tick). */
+  heard(position: number): void {
+    if (position < this.soundMark || position >= this.soundMark + newSoundMs) {
+      if (position >= this.soundMark) this.soundAt = this.now();
+      this.soundMark = position;
+    }
+    const fault = this.fault;
+    if (fault && !fault.holding && position >= fault.furthest + newSoundMs) this.clearFault();
+  }
+
+  /** Playing starts afresh at `position` (an open, a seek, a play): the stall clock starts now. */
+  restartSound(position: number): void {
+    this.soundMark = position;
+    this.soundAt = this.now();
   }
 
   /**
-   * Buffering began while playing: after a while without data, recovery begins. Sooner, the network is asked:
-   * a host that is gone while the device is online ends the entry then, rather than after a spinner.
+   * Waiting while meant to play: without a second of new sound for the stall time, it is a fault, however
+   * much data trickles in. Sooner, the network is asked, so a device gone offline is said soon.
    */
   watchStall(): void {
-    if (this.stallTimer !== undefined) return;
+    if (this.stallTimer !== undefined || this.active) return;
     this.armStallTimer();
     this.win.clearTimeout(this.stallCheck);
-    this.stallCheck = this.win.setTimeout(() => this.checkStall(), this.policy.stallCheckMs);
+    this.stallCheck = this.win.setTimeout(() => this.checkStall(), this.times.stallCheckMs);
+  }
+
+  private silentFor(): number {
+    return this.now() - this.soundAt;
   }
 
   private checkStall(): void {
     this.stallCheck = undefined;
-    const waiting = () => this.stallTimer !== undefined && !this.recovery && this.host.stillStalled();
-    if (!waiting() || this.delivering(this.policy.stallCheckMs)) return;
-    void this.host.reach().then((reach) => {
-      if (reach === "host-down" && waiting()) this.host.giveUp("the host does not answer while the device is online");
+    const waiting = () => this.stallTimer !== undefined && !this.active && this.host.meantToPlay();
+    if (!waiting() || this.silentFor() < this.times.stallCheckMs) return;
+    void this.host.read().then((reading) => {
+      if (!waiting()) return;
+      if (reading.reach === "offline" || reading.reach === "host-down") this.host.stalled();
     });
   }
 
   private armStallTimer(): void {
+    const left = Math.max(1, this.times.stallMs - this.silentFor());
     this.stallTimer = this.win.setTimeout(() => {
       this.stallTimer = undefined;
-      if (!this.host.stillStalled() || this.recovery) return;
-      if (this.delivering(this.policy.stallMs)) this.armStallTimer();
-      else this.host.stalled();
-    }, this.policy.stallMs);
-  }
-
-  private delivering(withinMs: number): boolean {
-    return this.now() - this.lastProgress < withinMs;
+      if (this.active || !this.host.meantToPlay()) return;
+      if (this.silentFor() >= this.times.stallMs) this.host.stalled();
+      else this.armStallTimer();
+    }, left);
   }
 
   clearStall(): void {
@@ -117,89 +160,207 @@ export class StreamRecovery {
     this.stallCheck = undefined;
   }
 
-  begin(): void {
-    if (this.recovery) return;
+  /**
+   * The stream broke at `position`. The same entry breaking again before new sound came is the open fault's
+   * failed attempt; anything else begins a fault.
+   */
+  begin(position: number, hint: BreakHint = "broke"): void {
+    const index = this.host.index();
+    const fault = this.fault;
+    if (fault?.holding) return;
     this.clearStall();
-    this.recovery = { since: this.now(), attempt: 0, timer: undefined, attemptTimer: undefined, inFlight: false };
+    if (fault && fault.index === index && position < fault.furthest + newSoundMs) {
+      fault.holding = true;
+      fault.failed += 1;
+      fault.hint = hint;
+      this.host.entered();
+      this.decide(fault);
+      return;
+    }
+    this.clearFault();
+    const next = this.newFault(index, position, hint);
     this.host.entered();
-    this.scheduleAttempt();
-    this.check(this.recovery, false);
+    this.decide(next);
   }
 
-  /**
-   * Asks about the network while `rec` goes on. A host that is gone while the device is online ends it at once;
-   * one that answers ends it only when a re-open has failed too (it may have been a moment's break).
-   */
-  private check(rec: Recovery, afterFailure: boolean): void {
-    void this.host.reach().then((reach) => {
-      if (this.recovery !== rec) return;
-      if (reach === "host-down") this.host.giveUp("the host does not answer while the device is online");
-      else if (afterFailure && reach === "host-answers") this.host.giveUp("the host answers but refuses the stream");
+  /** The listener asks to play an entry whose stream broke while paused: re-open at once. */
+  resume(position: number): void {
+    if (this.fault?.holding) return;
+    this.clearFault();
+    this.clearStall();
+    const fault = this.newFault(this.host.index(), position, "broke");
+    this.host.entered();
+    this.attempt(fault);
+  }
+
+  /** An entry that could not be opened while the device is offline waits for the network, then opens. */
+  waitForNetwork(position: number): void {
+    this.clearFault();
+    this.clearStall();
+    const fault = this.newFault(this.host.index(), position, "broke");
+    this.host.entered();
+    this.enterWaiting(fault, false);
+  }
+
+  private newFault(index: number | undefined, position: number, hint: BreakHint): Fault {
+    const fault: Fault = {
+      index,
+      since: this.now(),
+      furthest: position,
+      hint,
+      failed: 0,
+      holding: true,
+      inFlight: false,
+      waiting: false,
+      checks: 0,
+      timer: undefined,
+      attemptTimer: undefined,
+    };
+    this.fault = fault;
+    return fault;
+  }
+
+  private signOf(fault: Fault, reading: Reading): FaultSign {
+    switch (reading.reach) {
+      case "offline":
+        return { kind: "offline" };
+      case "host-down":
+        return { kind: "host-down" };
+      case "unknown":
+        return { kind: fault.hint };
+      case "host-answers": {
+        const status = reading.status;
+        if (status === undefined || status < 400) return { kind: fault.hint };
+        return reading.retryAfterMs === undefined
+          ? { kind: "status", status }
+          : { kind: "status", status, retryAfterMs: reading.retryAfterMs };
+      }
+    }
+  }
+
+  /** Asks the network, then takes the table's next step. */
+  private decide(fault: Fault): void {
+    void this.host.read().then((reading) => {
+      if (this.fault !== fault || !fault.holding || fault.inFlight) return;
+      const sign = this.signOf(fault, reading);
+      const step = nextStep(
+        { sign, elapsedMs: this.now() - fault.since, failedAttempts: fault.failed, inTail: this.host.inTail() },
+        this.times,
+      );
+      if (step.action === "end") {
+        this.host.giveUp(
+          `${sign.kind === "status" ? sign.status : sign.kind} after ${fault.failed} re-opens`,
+          step.moveOn,
+        );
+      } else if (step.action === "retry") {
+        fault.timer = this.win.setTimeout(() => this.attempt(fault), step.delayMs);
+      } else {
+        this.enterWaiting(fault, true);
+      }
     });
   }
 
-  private scheduleAttempt(): void {
-    const rec = this.recovery;
-    if (!rec) return;
-    rec.timer = this.win.setTimeout(() => this.attempt(), retryDelay(this.policy, rec.attempt));
+  private enterWaiting(fault: Fault, checkedOnce: boolean): void {
+    if (!fault.waiting) {
+      fault.waiting = true;
+      this.host.waiting(true);
+    }
+    fault.checks = checkedOnce ? Math.max(1, fault.checks) : fault.checks;
+    this.scheduleCheck(fault);
+  }
+
+  /** Checks of the network while waiting come closer at first, then once per spacing. */
+  private scheduleCheck(fault: Fault): void {
+    const delays = this.times.delaysMs;
+    const delay = Math.min(this.times.spacingMs, delays[Math.min(fault.checks, delays.length - 1)] ?? 0);
+    this.win.clearTimeout(fault.timer);
+    fault.timer = this.win.setTimeout(() => this.checkNetwork(fault), delay);
+  }
+
+  private checkNetwork(fault: Fault): void {
+    if (this.fault !== fault || !fault.waiting) return;
+    this.win.clearTimeout(fault.timer);
+    fault.timer = undefined;
+    fault.checks += 1;
+    void this.host.read().then((reading) => {
+      if (this.fault !== fault || !fault.waiting) return;
+      if (reading.reach === "offline") {
+        this.scheduleCheck(fault);
+        return;
+      }
+      this.leaveWaiting(fault);
+    });
+  }
+
+  private leaveWaiting(fault: Fault): void {
+    fault.waiting = false;
+    this.host.waiting(false);
+    if (this.host.inTail()) {
+      this.clearFault();
+      this.host.moveOn();
+      return;
+    }
+    // The network is back: the bound of a passing fault counts from now.
+    (fault as { since: number }).since = this.now();
+    fault.failed = 0;
+    this.attempt(fault);
   }
 
   private readonly onOnline = () => {
-    this.retryNow();
+    const fault = this.fault;
+    if (fault?.waiting) this.checkNetwork(fault);
     this.onlineEvents.next();
   };
 
-  /** Re-opens at once rather than after the current delay. */
-  retryNow(): void {
-    const rec = this.recovery;
-    if (!rec || rec.inFlight) return;
-    this.win.clearTimeout(rec.timer);
-    this.attempt();
-  }
-
-  private attempt(): void {
-    const rec = this.recovery;
-    if (!rec || !this.host.hasSource()) return;
-    rec.timer = undefined;
-    rec.attempt += 1;
-    rec.inFlight = true;
+  private attempt(fault: Fault): void {
+    if (this.fault !== fault || this.host.index() === undefined) return;
+    this.win.clearTimeout(fault.timer);
+    fault.timer = undefined;
+    fault.holding = true;
+    fault.inFlight = true;
     this.host.reopen();
-    this.armAttemptTimer(rec);
+    fault.attemptTimer = this.win.setTimeout(() => this.attemptFailed(), this.times.attemptMs);
   }
 
-  private armAttemptTimer(rec: Recovery): void {
-    rec.attemptTimer = this.win.setTimeout(() => {
-      if (this.delivering(this.policy.attemptMs)) this.armAttemptTimer(rec);
-      else this.attemptFailed();
-    }, this.policy.attemptMs);
-  }
-
-  /** The re-open under way failed: try again after the next delay, or give up once the window is over. */
+  /** The re-open under way failed, or brought nothing in time: a failed attempt. */
   attemptFailed(): void {
-    const rec = this.recovery;
-    if (!rec) return;
-    this.win.clearTimeout(rec.attemptTimer);
-    rec.attemptTimer = undefined;
-    rec.inFlight = false;
-    if (retriesExhausted(this.policy, rec.since, this.now())) {
-      this.host.giveUp("no network within the retry window");
-      return;
-    }
-    this.scheduleAttempt();
-    this.check(rec, true);
+    const fault = this.fault;
+    if (!fault?.inFlight) return;
+    this.win.clearTimeout(fault.attemptTimer);
+    fault.attemptTimer = undefined;
+    fault.inFlight = false;
+    fault.failed += 1;
+    this.decide(fault);
   }
 
-  /** Ends recovery, if any, and the stall watch. */
+  /** The re-open can play: the element is the entry's again, though the fault stays open until new sound. */
+  reopened(): void {
+    const fault = this.fault;
+    if (!fault?.holding) return;
+    this.win.clearTimeout(fault.attemptTimer);
+    fault.attemptTimer = undefined;
+    fault.inFlight = false;
+    fault.holding = false;
+    this.restartSound(fault.furthest);
+  }
+
+  private clearFault(): void {
+    const fault = this.fault;
+    if (!fault) return;
+    this.win.clearTimeout(fault.timer);
+    this.win.clearTimeout(fault.attemptTimer);
+    this.fault = undefined;
+    if (fault.waiting) this.host.waiting(false);
+  }
+
+  /** Ends the fault, if any, and the stall watch: the listener acted, or the entry ended. */
   end(): void {
     this.clearStall();
-    const rec = this.recovery;
-    if (!rec) return;
-    this.win.clearTimeout(rec.timer);
-    this.win.clearTimeout(rec.attemptTimer);
-    this.recovery = undefined;
+    this.clearFault();
   }
 
   dispose(): void {
+    this.end();
     this.win.removeEventListener("online", this.onOnline);
     this.onlineEvents.complete();
   }
