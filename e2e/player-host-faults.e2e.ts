@@ -32,7 +32,7 @@ const bytesAt = (seconds: number) => Math.round((clip.length * seconds) / clipSe
  */
 const goodSeconds = 7;
 /** The bad tail of a fault near the end; the sound stops some seconds before it. */
-const tailSeconds = 2;
+const tailSeconds = 1;
 
 /** The build names this origin as its content host; nothing listens there: each test routes it to its hosts. */
 const contentOrigin = "http://127.0.0.1:47403";
@@ -152,11 +152,10 @@ interface Hosts {
 }
 
 let hosts: Hosts | undefined;
-let shown: Page | undefined;
-test.afterEach(async ({}, testInfo) => {
+test.afterEach(async ({ page }, testInfo) => {
   if (testInfo.status !== testInfo.expectedStatus && hosts) {
     // What the host and the page went through, to read a failing cell by.
-    const samples = shown ? await allSamples(shown).catch(() => []) : [];
+    const samples = await allSamples(page).catch(() => []);
     const t0 = hosts.asked[0]?.at ?? samples[0]?.at ?? 0;
     const lines = [
       ...hosts.failing.log().map((r) => `${r.at - t0} host ${r.method} ${r.start}${r.hop ? " hop" : ""} ${r.answer}`),
@@ -170,7 +169,6 @@ test.afterEach(async ({}, testInfo) => {
     ].sort((a, b) => Number.parseInt(a, 10) - Number.parseInt(b, 10));
     writeFileSync(testInfo.outputPath("timeline.txt"), lines.join("\n"));
   }
-  shown = undefined;
   await hosts?.failing.close();
   await hosts?.healthy.close();
   hosts = undefined;
@@ -308,7 +306,6 @@ async function runCell(page: Page, context: BrowserContext, cell: Cell) {
     return path === firstEntry.path;
   });
   hosts = { failing, healthy, asked };
-  shown = page;
   await watchPlayback(page);
   await recordWhatShows(page);
   await recordSnacks(page);
