@@ -13,7 +13,7 @@ import { variantBuild } from "./variant-build";
  * (scripts/bench-faults.mjs prints the full-scale figures).
  */
 
-const scale = Number(process.env.FAULT_TIME_SCALE ?? "0.1");
+const scale = Number(process.env.FAULT_TIME_SCALE ?? "0.2");
 /** A full-scale time of the fault table, in milliseconds of this build. */
 const scaled = (seconds: number) => seconds * 1000 * scale;
 /** What a loaded machine adds to any bound: the page's own work, the sampling, the element's events. */
@@ -37,7 +37,8 @@ const tailSeconds = 1;
 /** The build names this origin as its content host; nothing listens there: each test routes it to its hosts. */
 const contentOrigin = "http://127.0.0.1:47403";
 
-const links = { fast: 400_000, slow: 10_000 } as const;
+// Slow: under three times the bitrate, so the element, which wants some 30 KB before it plays, waits on it.
+const links = { fast: 400_000, slow: 16_000 } as const;
 type Link = keyof typeof links;
 
 type Fault =
@@ -288,8 +289,6 @@ async function runCell(page: Page, context: BrowserContext, cell: Cell) {
     cors: cell.cors,
     retryAfterSeconds: cell.retryAfterSeconds,
     trickleBytesPerSecond: 1_000,
-    // Well inside the bound of a fault that lasts, and after the sound has stopped.
-    healAfterMs: cell.heals ? scaled(20) + (cell.link === "fast" ? 4_000 : 0) : undefined,
   });
   const healthy = await startFailingHost({
     failure: "404",
@@ -372,8 +371,6 @@ async function runCell(page: Page, context: BrowserContext, cell: Cell) {
     return failing.failedAt() ?? pressed;
   })();
   const from = faultAt;
-  const sound = (await allSamples(page)).filter((s) => s.sounding);
-  const furthest = Math.max(0, ...sound.map((s) => s.time));
   // What is still buffered plays out first: up to the good part's length on a fast link.
   const buffered = cell.moment === "before Play" ? 0 : 6_000;
   // Opening: the start entry and its fallbacks share the opening budget. Playing: the table's bounds.
@@ -408,7 +405,8 @@ async function runCell(page: Page, context: BrowserContext, cell: Cell) {
         .toBe(true);
       return;
     }
-    const resumeFrom = cell.moment === "during a seek" ? clipSeconds * 0.6 : furthest;
+    const heard = (await allSamples(page)).filter((s) => s.sounding);
+    const resumeFrom = cell.moment === "during a seek" ? clipSeconds * 0.6 : Math.max(0, ...heard.map((s) => s.time));
     await expect
       .poll(
         async () => {
@@ -451,24 +449,34 @@ async function runCell(page: Page, context: BrowserContext, cell: Cell) {
   }
 
   if (outcome === "plays again") {
+    // The host is well again 10 s (full scale) after the sound stopped, well inside the bound of a lasting fault.
+    await expect
+      .poll(async () => (await latest(page))?.sounding, {
+        timeout: buffered + slack,
+        message: `${cellName(cell)}: the sound stops`,
+      })
+      .toBe(false);
+    await new Promise((done) => setTimeout(done, scaled(10)));
+    failing.heal();
+    const healedAt = failing.healedAt() ?? 0;
+    const reached = Math.max(0, ...(await allSamples(page)).filter((s) => s.sounding).map((s) => s.time));
     await expect
       .poll(
         async () => {
           const s = await latest(page);
           return (
-            failing.healed() &&
             s?.sounding === true &&
             s.session === "playing" &&
             s.control === "Pause" &&
             s.failure === "" &&
-            s.time > furthest + 1
+            s.time > reached + 1
           );
         },
-        { timeout: buffered + scaled(60) + slack * 2, message: `${cellName(cell)}: sound comes back by itself` },
+        { timeout: scaled(60) + slack * 2, message: `${cellName(cell)}: sound comes back by itself` },
       )
       .toBe(true);
-    const back = (await allSamples(page)).filter((s) => s.at > from && s.sounding && s.time > furthest - 5);
-    expect(back[0]?.time ?? 0, `${cellName(cell)}: plays on from where it was`).toBeGreaterThan(furthest - 1.5);
+    const back = (await allSamples(page)).filter((s) => s.at > healedAt && s.sounding);
+    expect(back[0]?.time ?? 0, `${cellName(cell)}: plays on from where it was`).toBeGreaterThan(reached - 1.5);
     expect(firstMinute(asked, from), `${cellName(cell)}: requests in the first minute`).toBeLessThanOrEqual(20);
     expect(longestFalsePlaying(await allSamples(page)), `${cellName(cell)}: playing while silent`).toBeLessThanOrEqual(
       scaled(10) + slack,

@@ -26,7 +26,7 @@ export type HostFault =
   | "trickle"
   /** A web page where the sound should be. */
   | "not sound"
-  /** Names the whole range's length, sends a little of it, and closes. */
+  /** The host's copy is cut short: a reply names the whole range's length, stops at the cut, and closes. */
   | "truncated"
   /** Sends the request back to itself, one hop after another. */
   | "redirect loop";
@@ -63,6 +63,8 @@ export interface FailingHost {
   /** Breaks every open connection, as a network that goes away does. */
   drop(): void;
   readonly healed: () => boolean;
+  /** `Date.now()` of the heal, once it came. */
+  readonly healedAt: () => number | undefined;
   close(): Promise<void>;
 }
 
@@ -114,6 +116,7 @@ export async function startFailingHost(options: FailingHostOptions): Promise<Fai
   const cors = options.cors === true ? corsHeaders : {};
   let armed = options.armed !== false;
   let healed = false;
+  let healedAt: number | undefined;
   let failedAt: number | undefined;
   let port = 0;
 
@@ -229,9 +232,10 @@ export async function startFailingHost(options: FailingHostOptions): Promise<Fai
         serve(req, res, start, body.length - 1, options.trickleBytesPerSecond ?? 1_000);
         return;
       case "truncated": {
-        const end = body.length - 1;
-        res.writeHead(206, audioHeaders(start, end));
-        res.write(body.subarray(start, Math.min(end + 1, start + 2_000)), () => res.destroy());
+        // Cut where the good part ends; from the start, after enough bytes to begin.
+        const cut = Math.max(options.goodBytes, 4_000);
+        res.writeHead(206, audioHeaders(start, body.length - 1));
+        res.write(body.subarray(Math.min(start, cut), cut), () => res.destroy());
         return;
       }
     }
@@ -288,6 +292,7 @@ export async function startFailingHost(options: FailingHostOptions): Promise<Fai
   function heal() {
     if (healed) return;
     healed = true;
+    healedAt = Date.now();
     for (const { res } of held) res.destroy();
     held.clear();
     if (!server.listening) server.listen(port, "127.0.0.1");
@@ -315,6 +320,7 @@ export async function startFailingHost(options: FailingHostOptions): Promise<Fai
       for (const socket of sockets) socket.destroy();
     },
     healed: () => healed,
+    healedAt: () => healedAt,
     close: () =>
       new Promise<void>((done) => {
         for (const timer of timers) clearTimeout(timer);
