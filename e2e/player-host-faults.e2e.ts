@@ -392,6 +392,10 @@ async function runCell(page: Page, context: BrowserContext, cell: Cell) {
       scaled(10) + slack,
     );
     expect(firstMinute(asked, from), `${cellName(cell)}: requests in the first minute`).toBeLessThanOrEqual(20);
+    const waiting = await latest(page);
+    expect(waiting?.session, `${cellName(cell)}: the lock screen while offline`).not.toBe("playing");
+    // Offline before any sound: Play stays on offer, with no ring, through the checks of the network.
+    if (cell.moment === "before Play") expect(offersPlay(waiting), `${cellName(cell)}: Play while offline`).toBe(true);
     await backOnline();
     if (cell.moment === "near the end") {
       await expect
