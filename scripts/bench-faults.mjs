@@ -151,12 +151,17 @@ async function runCell(browser, appUrl, cell) {
     const cleared = from + (cell.clearsAfterS ?? Number.POSITIVE_INFINITY) * 1000;
     const back = after.some((s) => s.sounding && s.at > Math.min(cleared, from + cell.watchS * 1000));
     const firstMinute = host.requests.filter((t) => t >= from && t < from + 60_000).length;
-    const laterMinutes = (cell.watchS - 60) / 60;
-    const later = host.requests.filter((t) => t >= from + 60_000).length / laterMinutes;
+    // After the first minute, while the fault still lasts: a fault that cleared sooner has no such time.
+    const lastsUntil = Math.min(cleared, from + cell.watchS * 1000);
+    const laterMinutes = (lastsUntil - from - 60_000) / 60_000;
+    const later =
+      laterMinutes > 0
+        ? `${(host.requests.filter((t) => t >= from + 60_000 && t < lastsUntil).length / laterMinutes).toFixed(1)} a minute after`
+        : "none after (it cleared within the minute)";
     console.log(
       `  ${cell.name}: Play offered ${seconds(playOffered === undefined ? undefined : playOffered - silentFrom)} ` +
         `after the sound stopped, lock screen off "playing" ${seconds(lockQuiet === undefined ? undefined : lockQuiet - silentFrom)}; ` +
-        `${firstMinute} requests in the first minute, ${later.toFixed(1)} a minute after; ` +
+        `${firstMinute} requests in the first minute, ${later}; ` +
         `sound came back: ${cell.clearsAfterS === undefined ? "n/a (the fault lasts)" : back ? "yes" : "no"}`,
     );
   } finally {
