@@ -31,8 +31,13 @@ const bytesAt = (seconds: number) => Math.round((clip.length * seconds) / clipSe
  * plays, so its sound stops that much before the bytes do; and a seek does not land safely in so short a part.
  */
 const goodSeconds = 7;
-/** The bad tail of a fault near the end; the sound stops some seconds before it. */
-const tailSeconds = 1;
+/**
+ * Near the end: the clip cut to 12 s (it has no header naming its length), of which the last half second
+ * cannot be fetched. The element stops some 1.5 s before the bytes do, so the sound stops in the last
+ * quarter. A seek there cannot be used: after its read ahead has failed, the element does not play a seek.
+ */
+const shortClip = clip.subarray(0, bytesAt(12));
+const tailSeconds = 0.5;
 
 /** The build names this origin as its content host; nothing listens there: each test routes it to its hosts. */
 const contentOrigin = "http://127.0.0.1:47403";
@@ -274,7 +279,7 @@ async function runCell(page: Page, context: BrowserContext, cell: Cell) {
     "in the middle": bytesAt(goodSeconds),
     "during a seek": bytesAt(goodSeconds),
     "while paused": bytesAt(goodSeconds),
-    "near the end": clip.length - bytesAt(tailSeconds),
+    "near the end": shortClip.length - bytesAt(tailSeconds),
   }[cell.moment];
   // The moment is the test's where it is an act (a seek, a pause, the network going); else the host's.
   const armed =
@@ -282,7 +287,7 @@ async function runCell(page: Page, context: BrowserContext, cell: Cell) {
   const fault: HostFault = cell.status ?? (offline ? "hang" : (cell.fault as HostFault));
   const failing = await startFailingHost({
     failure: fault,
-    file: clip,
+    file: cell.moment === "near the end" ? shortClip : clip,
     goodBytes,
     bytesPerSecond,
     armed,
@@ -320,9 +325,11 @@ async function runCell(page: Page, context: BrowserContext, cell: Cell) {
     wentOffline = Date.now();
     faultAt = wentOffline;
   };
+  let onlineAt = 0;
   const backOnline = async () => {
     failing.heal();
     await context.setOffline(false);
+    onlineAt = Date.now();
   };
 
   if (offline && cell.moment === "before Play") await goOffline();
@@ -330,10 +337,9 @@ async function runCell(page: Page, context: BrowserContext, cell: Cell) {
   const pressed = Date.now();
 
   if (cell.moment !== "before Play") await soundPast(page, 1);
-  if (cell.moment === "near the end") {
-    await sessionAction(page, "seekto", { seekTime: clipSeconds - 8 });
-    await soundPast(page, clipSeconds - 7.7);
-    if (offline) await goOffline();
+  if (cell.moment === "near the end" && offline) {
+    await soundPast(page, 12 - 3.5);
+    await goOffline();
   }
   if (cell.moment === "during a seek") {
     if (offline) await goOffline();
@@ -360,7 +366,7 @@ async function runCell(page: Page, context: BrowserContext, cell: Cell) {
         (await snacks(page)).length === 0
       );
     });
-    if (offline) await backOnline();
+    // Play while still offline: it waits for the network like any other cell.
     await player.getByRole("button", { name: "Play" }).click();
   }
 
@@ -372,7 +378,7 @@ async function runCell(page: Page, context: BrowserContext, cell: Cell) {
   })();
   const from = faultAt;
   // What is still buffered plays out first: up to the good part's length on a fast link.
-  const buffered = cell.moment === "before Play" ? 0 : 6_000;
+  const buffered = cell.moment === "before Play" ? 0 : cell.moment === "near the end" ? 11_000 : 6_000;
   // Opening: the start entry and its fallbacks share the opening budget. Playing: the table's bounds.
   const boundMs = cell.moment === "before Play" ? scaled(30) : kind === "final" ? scaled(10) : scaled(60);
 
@@ -420,7 +426,7 @@ async function runCell(page: Page, context: BrowserContext, cell: Cell) {
         { timeout: 20_000, message: `${cellName(cell)}: plays again once the network is back` },
       )
       .toBe(true);
-    const back = (await allSamples(page)).filter((s) => s.at > (wentOffline ?? 0) && s.sounding);
+    const back = (await allSamples(page)).filter((s) => s.at > onlineAt && s.sounding);
     expect(back[0]?.time ?? 0, `${cellName(cell)}: plays on from where it was`).toBeGreaterThan(resumeFrom - 1.5);
     return;
   }
