@@ -294,6 +294,8 @@ async function runCell(page: Page, context: BrowserContext, cell: Cell) {
     cors: cell.cors,
     retryAfterSeconds: cell.retryAfterSeconds,
     trickleBytesPerSecond: 1_000,
+    // A lost tail: the track up to it can still be fetched.
+    onlyPast: cell.moment === "near the end",
   });
   const healthy = await startFailingHost({
     failure: "404",
@@ -443,10 +445,11 @@ async function runCell(page: Page, context: BrowserContext, cell: Cell) {
         { timeout: buffered + scaled(60) + slack * 2, message: `${cellName(cell)}: the next entry plays` },
       )
       .toBe(true);
-    expect(
-      (await snacks(page)).filter((t) => t === trackError),
-      `${cellName(cell)}: the failure said once`,
-    ).toHaveLength(1);
+    // A trickle may yet bring a tail this short, and then nothing failed; else the failure is said once.
+    const reports = (await snacks(page)).filter((t) => t === trackError).length;
+    if (cell.fault === "trickle")
+      expect(reports, `${cellName(cell)}: the failure said at most once`).toBeLessThanOrEqual(1);
+    else expect(reports, `${cellName(cell)}: the failure said once`).toBe(1);
     expect(firstMinute(asked, from), `${cellName(cell)}: requests in the first minute`).toBeLessThanOrEqual(20);
     expect(longestFalsePlaying(await allSamples(page)), `${cellName(cell)}: playing while silent`).toBeLessThanOrEqual(
       scaled(10) + slack,

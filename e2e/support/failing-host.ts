@@ -89,6 +89,11 @@ export interface FailingHostOptions {
   readonly retryAfterSeconds?: number;
   /** The speed of "trickle". */
   readonly trickleBytesPerSecond?: number;
+  /**
+   * Only the bytes past the good part are bad: a request that starts inside it is still served (as a file whose
+   * tail is lost), rather than the host failing everything from its first fault on.
+   */
+  readonly onlyPast?: boolean;
   /** Heals by itself this long after its first failed request. */
   readonly healAfterMs?: number;
 }
@@ -153,7 +158,7 @@ export async function startFailingHost(options: FailingHostOptions): Promise<Fai
       }
       startFailing();
     }
-    if (failedAt !== undefined) {
+    if (failedAt !== undefined && (options.onlyPast !== true || start >= options.goodBytes)) {
       record("fault");
       fail(req, res, start);
       return;
