@@ -32,11 +32,13 @@ const bytesAt = (seconds: number) => Math.round((clip.length * seconds) / clipSe
  */
 const goodSeconds = 7;
 /**
- * Near the end: the clip cut to 12 s (it has no header naming its length), of which the last half second
- * cannot be fetched. The element stops some 1.5 s before the bytes do, so the sound stops in the last
- * quarter. A seek there cannot be used: after its read ahead has failed, the element does not play a seek.
+ * Near the end: the clip cut to 20 s (it has no header naming its length), of which the last half second
+ * cannot be fetched. The element fails some 3 s before the bytes do, when its read ahead fails, so the sound
+ * stops inside the last 5 s. A seek there cannot be used: after a failed read ahead, the element does not play a
+ * seek.
  */
-const shortClip = clip.subarray(0, bytesAt(12));
+const shortSeconds = 20;
+const shortClip = clip.subarray(0, bytesAt(shortSeconds));
 const tailSeconds = 0.5;
 
 /** The build names this origin as its content host; nothing listens there: each test routes it to its hosts. */
@@ -340,7 +342,7 @@ async function runCell(page: Page, context: BrowserContext, cell: Cell) {
 
   if (cell.moment !== "before Play") await soundPast(page, 1);
   if (cell.moment === "near the end" && offline) {
-    await soundPast(page, 12 - 3.5);
+    await soundPast(page, shortSeconds - 5);
     await goOffline();
   }
   if (cell.moment === "during a seek") {
@@ -380,7 +382,8 @@ async function runCell(page: Page, context: BrowserContext, cell: Cell) {
   })();
   const from = faultAt;
   // What is still buffered plays out first: up to the good part's length on a fast link.
-  const buffered = cell.moment === "before Play" ? 0 : cell.moment === "near the end" ? 11_000 : 6_000;
+  const buffered =
+    cell.moment === "before Play" ? 0 : cell.moment === "near the end" ? (shortSeconds - 1) * 1000 : 6_000;
   // Opening: the start entry and its fallbacks share the opening budget. Playing: the table's bounds.
   const boundMs = cell.moment === "before Play" ? scaled(30) : kind === "final" ? scaled(10) : scaled(60);
 
