@@ -328,6 +328,22 @@ describe("AudioPlayerController failure notice", () => {
     expect(controller.state).toMatchObject({ failed: undefined, currentIndex: 1, playing: true });
   });
 
+  it.each([
+    ["Play", (m: Made) => m.controller.playPressed(route, m.controller.state.tracks)],
+    ["Try again", (m: Made) => m.controller.retry()],
+    ["the lock screen's Play", (m: Made) => m.session.actions.play?.()],
+  ])("after a failure in the middle, %s starts where the seek bar shows", async (_, act) => {
+    const made = await failedAtSecond();
+    made.engine.position$.next(16_000);
+    await settle();
+    expect(made.controller.state.position).toBe(16_000_000);
+    act(made);
+    await settle();
+    expect(made.engine.calls.filter((call) => call.startsWith("load")).at(-1)).toBe("load 1");
+    expect(made.engine.position).toBe(16_000);
+    expect(made.controller.state).toMatchObject({ currentIndex: 1, position: 16_000_000, failed: undefined });
+  });
+
   it("is shown again by a screen that comes back, but not once the listener has acted on it", async () => {
     const first = await failedAtSecond();
     first.controller.close();

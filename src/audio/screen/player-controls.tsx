@@ -253,16 +253,19 @@ function PlayPause({
   readonly controller: AudioPlayerController;
   readonly onPlay: () => void;
 }) {
-  const { isActive, playing, processingState, failed } = useSelect(controller, (s) => ({
+  const { isActive, playing, processingState, failed, atRest } = useSelect(controller, (s) => ({
     isActive: s.isActive,
     playing: s.playing,
     processingState: s.processingState,
     failed: s.playerStatus === "error" || s.idleAfterError,
+    atRest: s.idleAfterError,
   }));
   const showPause = isActive && playing;
-  // Idle after an error is not progress, whether the error was shown or not: the ring stops spinning.
+  // Idle after an error is not progress, whether the error was shown or not, and neither is a wait for the
+  // network: the ring stops spinning.
   const busy =
     isActive &&
+    !atRest &&
     (processingState === "loading" || processingState === "buffering" || (processingState === "idle" && !failed));
   const glyph = (shown: boolean): CSSProperties => ({
     position: "absolute",

@@ -608,13 +608,14 @@ describe("preparing, the caller's time and the network", () => {
   }
 
   it.each<[string, boolean | undefined, Answer | undefined, Answer, boolean, number]>([
-    // The host is asked in the open first (its status readable); a host that refuses that, opaquely.
+    // The host is asked in the open first, its status readable; the app's own files have no CORS to refuse.
     ["the browser says it is offline", false, "answers", "answers", true, 0],
-    ["neither the host nor the app's origin can be reached", true, "fails", "fails", true, 3],
-    ["neither answers in time", true, "silent", "silent", true, 3],
+    ["neither the host nor the app's origin can be reached", true, "fails", "fails", true, 2],
+    // A host silent in the open is not asked again.
+    ["neither answers in time", true, "silent", "silent", true, 2],
     ["the host answers, whatever the status", true, "answers", "fails", false, 2],
-    ["only the host fails: it is down, the device is not offline", true, "fails", "answers", false, 3],
-    ["only the host is silent", true, "silent", "answers", false, 3],
+    ["only the host fails: it is down, the device is not offline", true, "fails", "answers", false, 2],
+    ["only the host is silent", true, "silent", "answers", false, 2],
     ["the browser cannot fetch at all", undefined, undefined, "answers", false, 0],
   ])("offline when %s: %s", async (_, onLine, host, own, offline, requests) => {
     const { engine: probing, asked } = probingEngine(onLine, host, own);
@@ -630,6 +631,16 @@ describe("preparing, the caller's time and the network", () => {
       expect(asked[1]?.[1]).toMatchObject({ method: "HEAD", mode: "cors", cache: "no-store" });
     }
     if (requests > 2) expect(asked[2]?.[1]).toMatchObject({ method: "HEAD", mode: "no-cors" });
+    probing.dispose();
+    await loaded;
+  });
+
+  it("a failed request in the open to a host of another origin is asked again opaquely: CORS may have refused it", async () => {
+    const { engine: probing, asked } = probingEngine(true, "fails");
+    const loaded = probing.load(sources, { index: 0 }).catch(() => undefined);
+    await probing.isOffline(0);
+    const modes = () => asked.filter(([address]) => address.startsWith("http://media.test/")).map(([, i]) => i?.mode);
+    expect(modes()).toEqual(["cors", "no-cors"]);
     probing.dispose();
     await loaded;
   });
@@ -963,6 +974,9 @@ describe("faults in the middle of a track, as the table says", () => {
     cors: boolean;
     status: number;
     retryAfter?: string;
+    /** The host answers with a redirect. */
+    redirect?: boolean;
+    type?: string;
     own: HostAnswer;
   }
 
@@ -984,12 +998,16 @@ describe("faults in the middle of a track, as the table says", () => {
         if (!net.onLine || (own ? net.own : net.host) === "fails")
           return Promise.reject(new TypeError("Failed to fetch"));
         if (own) return Promise.resolve({ status: 404, type: "basic" });
+        if (net.redirect && init?.redirect === "manual") return Promise.resolve({ status: 0, type: "opaqueredirect" });
         if (init?.mode === "cors" && !net.cors) return Promise.reject(new TypeError("CORS"));
         const opaque = init?.mode === "no-cors";
         return Promise.resolve({
           status: opaque ? 0 : net.status,
           type: opaque ? "opaque" : "cors",
-          headers: { get: (name: string) => (name === "Retry-After" ? (net.retryAfter ?? null) : null) },
+          headers: {
+            get: (name: string) =>
+              ({ "Retry-After": net.retryAfter, "Content-Type": net.type ?? "audio/mpeg" })[name] ?? null,
+          },
         });
       },
     };
@@ -1009,13 +1027,20 @@ describe("faults in the middle of a track, as the table says", () => {
     return { probing, element, found, waits, net, fetched, requests };
   }
 
-  /** Each re-open opens, plays what it has up to where the stream broke, and breaks there again. */
-  async function refusedAfterStart(t: Awaited<ReturnType<typeof playingOn>>, ms: number) {
+  /**
+   * Each re-open opens, plays what it has up to where the stream broke, and breaks there again; or, with
+   * `opens` false, fails to open, as every failed load does in a browser (a "format error").
+   */
+  async function refusedAfterStart(t: Awaited<ReturnType<typeof playingOn>>, ms: number, opens = true) {
     let seen = t.element.loads.length;
     for (let waited = 0; waited < ms; waited += 250) {
       await vi.advanceTimersByTimeAsync(250);
       if (t.element.loads.length > seen && t.element.src !== "") {
         seen = t.element.loads.length;
+        if (!opens) {
+          t.element.fail(4);
+          continue;
+        }
         t.element.metadata(60);
         t.element.canPlay();
         t.element.fire("timeupdate");
@@ -1033,8 +1058,8 @@ describe("faults in the middle of a track, as the table says", () => {
     expect(t.probing.processingState).toBe("idle");
     expect(t.element.paused).toBe(true);
     expect(t.element.src).toBe("");
-    // Two re-opens and a check before each, the first one asked in the open first.
-    expect(t.element.loads.length - 1).toBe(2);
+    // One re-open: it played what it had and broke where it broke.
+    expect(t.element.loads.length - 1).toBe(1);
     expect(t.requests()).toBeLessThanOrEqual(20);
     const after = t.requests();
     await refusedAfterStart(t, 180_000);
@@ -1047,12 +1072,16 @@ describe("faults in the middle of a track, as the table says", () => {
     ["a readable 503", { cors: true, status: 503 }, 4],
     ["a readable 500", { cors: true, status: 500 }, 4],
     ["reset or refused: the host down, the device online", { host: "fails" }, 4],
+    // Unreadable, a 503 and a refusal look alike: it may pass, so it is given the bound.
+    ["an opaque break", {}, 4],
     ["a readable 404: the entry ends at once", { cors: true, status: 404 }, 0],
+    ["a redirect it failed through: at once", { cors: true, status: 0, redirect: true }, 0],
+    ["a readable page instead of sound: at once", { cors: true, status: 200, type: "text/html" }, 0],
     ["a Retry-After beyond 60 s: at once", { cors: true, status: 503, retryAfter: "120" }, 0],
   ])("%s: ends within 60 s, at most 20 requests to the host", async (_, net, reopens) => {
     const t = await playingOn(net);
     t.element.fail(2);
-    await refusedAfterStart(t, 60_000);
+    await refusedAfterStart(t, 60_000, false);
     expect(t.found).toEqual([expect.objectContaining({ kind: "network", index: 0 })]);
     expect(t.element.loads.length - 1).toBe(reopens);
     expect(t.requests()).toBeLessThanOrEqual(20);
@@ -1139,6 +1168,56 @@ describe("faults in the middle of a track, as the table says", () => {
     expect(t.probing.currentIndex).toBe(1);
     expect(t.element.loads.at(-1)).toBe("http://app.test/sub/audio/b.mp3");
     expect(t.probing.playing).toBe(true);
+    t.probing.dispose();
+  });
+
+  it("a fault in the last seconds of the last entry ends it as any fault does: nothing to go on to", async () => {
+    const t = await playingOn({ cors: true, status: 404 }, 20);
+    const moved = t.probing.seek(19_000, 2);
+    t.element.metadata(20);
+    await moved;
+    t.element.canPlay();
+    t.element.fail(2);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(t.found).toEqual([expect.objectContaining({ kind: "network", index: 2 })]);
+    expect(t.found[0]?.movedOn).toBeFalsy();
+    expect(t.probing.processingState).toBe("idle");
+    t.probing.dispose();
+  });
+
+  it.each<[string, boolean, string]>([
+    ["a fetch that brings nothing while paused is let go of: the element asks the host no more", false, ""],
+    ["one that still brings data is left to fill the buffer", true, "http://media.test/a.mp3"],
+  ])("%s", async (_, delivers, src) => {
+    const t = await playingOn({});
+    await t.probing.pause();
+    const el = t.element as unknown as { networkState: number; buffered: unknown };
+    el.networkState = 2;
+    let end = 30;
+    el.buffered = { length: 1, start: () => 0, end: () => end };
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(2_500);
+      if (delivers) end += 5;
+    }
+    expect(t.element.src).toBe(src);
+    await t.probing.play();
+    if (!delivers) {
+      expect(t.element.loads.at(-1)).toBe("http://media.test/a.mp3");
+      t.element.metadata(60);
+      expect(t.element.currentTime).toBe(20);
+    }
+    t.probing.dispose();
+  });
+
+  it("a pause is no silence: playing again after a long pause is not taken for a stall", async () => {
+    const t = await playingOn({ cors: true, status: 206 });
+    await t.probing.pause();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await t.probing.play();
+    t.element.readyState = 2;
+    t.element.fire("waiting");
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(t.element.loads).toHaveLength(1);
     t.probing.dispose();
   });
 

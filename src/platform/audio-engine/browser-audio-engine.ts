@@ -3,7 +3,7 @@ import type { AudioEngine, AudioEngineError, AudioSource, LoadOptions, LoopMode 
 import { type FaultTimes, faultTimes, inTail } from "./fault-table";
 import { EngineError } from "./audio-engine-error";
 import { type ElementEntry, ElementEvents } from "./element-events";
-import { canSetVolume } from "./element-readings";
+import { bufferedEndMs, canSetVolume } from "./element-readings";
 import { ElementWarmup, silentWav } from "./element-warmup";
 import {
   type AudioEngineOptions,
@@ -24,6 +24,7 @@ const MIN_SPEED = 0.0625;
 const MAX_SPEED = 16;
 
 const HAVE_METADATA = 1;
+const NETWORK_LOADING = 2;
 
 class BrowserAudioEngine extends EngineReading implements AudioEngine {
   private readonly el: HTMLAudioElement;
@@ -42,6 +43,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
   /** Bumped by every play, pause and stop: an answer to an older one must not undo a newer one. */
   private command = 0;
   private probes = 0;
+  private pausedFetch: number | undefined;
   private readonly opaqueHosts = new OpaqueHosts();
   private readonly offlineWait = new BehaviorSubject(false);
 
@@ -67,16 +69,17 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
       },
       giveUp: (detail, moveOn) => {
         this.letGo();
-        const error = new EngineError("network", this.list.currentIndex ?? 0, detail, moveOn);
-        if (!moveOn || !this.moveOnAfterFault(error)) this.fail(error);
+        const index = this.list.currentIndex ?? 0;
+        if (moveOn && this.moveOnAfterFault(new EngineError("network", index, detail, true))) return;
+        this.fail(new EngineError("network", index, detail));
       },
       moveOn: () => {
         this.letGo();
         this.moveOnAfterFault(undefined);
       },
-      read: () => this.read(this.list.currentIndex),
+      read: (hostFailed) => this.read(this.list.currentIndex, hostFailed),
       meantToPlay: () => this.records.playing && this.entry.hasMetadata && !this.el.ended,
-      stalled: () => this.beginRecovery(this.elementPosition(), "too-slow"),
+      stalled: (reading) => this.beginRecovery(this.elementPosition(), "too-slow", reading),
       inTail: () => inTail(this.elementPosition(), this.records.duration),
       waiting: (offline) => {
         if (this.offlineWait.value !== offline) this.offlineWait.next(offline);
@@ -142,10 +145,14 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
 
   // ---- network recovery
 
-  private beginRecovery(position = this.elementPosition(), hint: "broke" | "too-slow" = "broke"): void {
+  private beginRecovery(
+    position = this.elementPosition(),
+    hint: "broke" | "too-slow" = "broke",
+    reading?: Reading,
+  ): void {
     if (this.recovery.active) return;
     this.entry.pendingPosition = position;
-    this.recovery.begin(position, hint);
+    this.recovery.begin(position, hint, reading);
   }
 
   /**
@@ -283,7 +290,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
   }
 
   /** Asks entry `index`'s host and the app's own origin whether they answer, and what the host says. */
-  private read(index: number | undefined): Promise<Reading> {
+  private read(index: number | undefined, hostFailed = false): Promise<Reading> {
     const source = index === undefined ? undefined : this.list.sequence.sources[index];
     const base = this.win.document.baseURI;
     this.probes += 1;
@@ -292,6 +299,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
       opaque: this.opaqueHosts,
       probeMs: this.policy.probeMs,
       now: this.now,
+      hostFailed,
     });
   }
 
@@ -306,6 +314,7 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
     const wasPlaying = this.records.playing;
     this.records.setPlaying(true);
     if (wasPlaying) return;
+    this.recovery.restartSound(this.elementPosition());
     // An entry being opened starts within the tap too, as soon as it can.
     if ((this.entry.hasMetadata && this.records.processingState !== "idle") || this.opening.waiting) {
       this.startElement();
@@ -325,6 +334,8 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
   async play(): Promise<void> {
     if (this.disposed) return;
     this.command += 1;
+    // A pause is no silence: the stall clock starts again.
+    if (!this.records.playing) this.recovery.restartSound(this.elementPosition());
     this.records.setPlaying(true);
     const state = this.records.processingState;
     if (state === "completed") {
@@ -359,8 +370,38 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
       this.entry.broken = true;
       // At rest, not on its way: the next play re-opens it at its position.
       this.records.setState("ready");
+    } else {
+      this.watchPausedFetch();
     }
     this.records.emitPosition(this.elementPosition());
+  }
+
+  /**
+   * Paused, the element goes on filling its buffer; a read that meets a fault then is asked again and again
+   * by the element itself. A fetch that brings nothing for a while is let go of: the next play re-opens the
+   * entry at its position.
+   */
+  private watchPausedFetch(): void {
+    this.win.clearTimeout(this.pausedFetch);
+    const token = this.entry.token;
+    let filled = bufferedEndMs(this.el.buffered, this.el.currentTime);
+    const check = () => {
+      this.pausedFetch = undefined;
+      if (this.disposed || this.records.playing || token !== this.entry.token || !this.entry.hasMetadata) return;
+      if (this.el.networkState !== NETWORK_LOADING) return;
+      const now = bufferedEndMs(this.el.buffered, this.el.currentTime);
+      if (now !== filled) {
+        filled = now;
+        this.pausedFetch = this.win.setTimeout(check, this.policy.stallCheckMs);
+        return;
+      }
+      this.entry.pendingPosition = this.elementPosition();
+      this.letGo();
+      this.entry.token += 1;
+      this.entry.hasMetadata = false;
+      this.entry.broken = true;
+    };
+    this.pausedFetch = this.win.setTimeout(check, this.policy.stallCheckMs);
   }
 
   async stop(): Promise<void> {

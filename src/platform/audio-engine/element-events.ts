@@ -172,7 +172,10 @@ export class ElementEvents {
     if (!error || error.code === MEDIA_ERR_ABORTED) return;
     const index = this.host.index();
     if (this.recovery.active) {
-      if (this.recovery.inFlight) this.recovery.attemptFailed();
+      if (!this.recovery.inFlight) return;
+      // Any failed load is a "format error"; only a demuxer's or decoder's word says the data is bad.
+      const undecodable = error.code === MEDIA_ERR_DECODE || /DEMUXER|DECODE/.test(error.message);
+      this.recovery.attemptFailed(undecodable ? "undecodable" : undefined);
       return;
     }
     if (!this.entry.hasMetadata) {

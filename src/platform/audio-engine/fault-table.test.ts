@@ -23,6 +23,7 @@ describe("what a fault means", () => {
     ["416 (a file that shrank)", status(416), "final", 0],
     ["a reply that is not sound", { kind: "not-sound" }, "final", 0],
     ["a file that cannot be decoded", { kind: "undecodable" }, "final", 0],
+    ["a redirect the stream failed through (a loop)", { kind: "redirected" }, "final", 0],
     ["500", status(500), "passing", Number.POSITIVE_INFINITY],
     ["502", status(502), "passing", Number.POSITIVE_INFINITY],
     ["503", status(503, 5_000), "passing", Number.POSITIVE_INFINITY],
@@ -30,9 +31,10 @@ describe("what a fault means", () => {
     ["408", status(408), "passing", Number.POSITIVE_INFINITY],
     ["reset, refused or a hang (the host down, the device online)", { kind: "host-down" }, "passing", Infinity],
     ["a trickle too slow to play", { kind: "too-slow" }, "passing", Number.POSITIVE_INFINITY],
-    // Opaque: a refusal and a passing fault look alike, so a few re-opens, not the whole bound.
-    ["a break whose status cannot be read", { kind: "broke" }, "passing", 2],
-    ["a break while the host answers 206", status(206), "passing", 2],
+    // Opaque, a refusal and a passing fault look alike: given the bound, so that a passing one heals.
+    ["a break whose status cannot be read", { kind: "broke" }, "passing", Number.POSITIVE_INFINITY],
+    ["a break while the host answers 206", status(206), "passing", Number.POSITIVE_INFINITY],
+    ["a re-open that brought no new sound and broke where it broke", { kind: "no-new-sound" }, "final", 0],
     ["no network", { kind: "offline" }, "offline", Number.POSITIVE_INFINITY],
   ])("%s", (_, sign, meaning, attempts) => {
     expect(faultRow(sign)).toEqual({ meaning, attempts });
@@ -49,13 +51,14 @@ describe("the next step of a fault", () => {
     ["then longer", at(status(503), 3_000, 1), { action: "retry", delayMs: 6_000 }],
     ["and longer", at(status(503), 9_000, 2), { action: "retry", delayMs: 12_000 }],
     ["up to 20 s", at(status(503), 22_000, 3), { action: "retry", delayMs: 20_000 }],
-    ["and 20 s again", at(status(500), 38_000, 5), { action: "retry", delayMs: 20_000 }],
+    ["and 20 s again", at(status(500), 25_000, 5), { action: "retry", delayMs: 20_000 }],
+    ["a re-open that could run past 60 s ends it now", at(status(500), 31_000, 4), { action: "end", moveOn: false }],
     ["a wait that would pass 60 s ends it now", at(status(503), 43_000, 4), { action: "end", moveOn: false }],
     ["a readable Retry-After is honoured", at(status(503, 8_000), 0, 0), { action: "retry", delayMs: 8_000 }],
     ["a shorter one than the delay keeps the delay", at(status(429, 500), 0, 1), { action: "retry", delayMs: 6_000 }],
     ["one beyond the bound ends it at once", at(status(503, 120_000), 0, 0), { action: "end", moveOn: false }],
-    ["an opaque break gets two re-opens", at({ kind: "broke" }, 3_000, 1), { action: "retry", delayMs: 6_000 }],
-    ["and ends at its second failed one", at({ kind: "broke" }, 9_000, 2), { action: "end", moveOn: false }],
+    ["an opaque break is re-opened", at({ kind: "broke" }, 9_000, 2), { action: "retry", delayMs: 12_000 }],
+    ["a replay without new sound ends it", at({ kind: "no-new-sound" }, 3_000, 1), { action: "end", moveOn: false }],
     ["offline waits however long", at({ kind: "offline" }, 600_000, 40), { action: "wait", moveOn: false }],
     ["offline in the tail waits, then moves on", at({ kind: "offline" }, 0, 0, true), { action: "wait", moveOn: true }],
     ["a passing fault in the tail moves on", at(status(503), 0, 0, true), { action: "end", moveOn: true }],
@@ -80,9 +83,10 @@ describe("the next step of a fault", () => {
 });
 
 describe("times", () => {
-  it("a scale shortens every one, Retry-After as read included", () => {
+  it("a scale shortens every one but a request's time to answer, Retry-After as read included", () => {
     const scaled = scaledFaultTimes(0.1);
     expect(scaled).toMatchObject({ silenceMs: 1_000, boundMs: 6_000, spacingMs: 2_000, openingBudgetMs: 3_000 });
+    expect(scaled.probeMs).toBe(faultTimes.probeMs);
     expect(scaled.delaysMs).toEqual([200, 600, 1_200, 2_000]);
     expect(nextStep({ sign: status(503, 30_000), elapsedMs: 0, failedAttempts: 0, inTail: false }, scaled)).toEqual({
       action: "retry",

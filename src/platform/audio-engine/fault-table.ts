@@ -15,12 +15,25 @@ export type FaultSign =
   | { readonly kind: "not-sound" }
   /** The element could not decode the data. */
   | { readonly kind: "undecodable" }
+  /**
+   * The host answers with a redirect, and the stream through it failed: a redirect loop, or one to nowhere
+   * (telling them apart would mean following every hop again).
+   */
+  | { readonly kind: "redirected" }
   /** The host does not answer (reset, refused, silent) while the app's own origin does. */
   | { readonly kind: "host-down" }
   /** The host answers, but too slowly to play: no second of new sound within the stall time. */
   | { readonly kind: "too-slow" }
-  /** The stream broke and the host answers, but its status cannot be read (an opaque answer). */
+  /**
+   * The stream broke and the host answers, but its status cannot be read (an opaque answer), and the re-open
+   * did not open: a 5xx, a refusal and a page instead of sound look alike there.
+   */
   | { readonly kind: "broke" }
+  /**
+   * A re-open opened and played what it had, then broke where the stream broke before, the host's answer
+   * unreadable or a success: it serves the start of the file and refuses the rest.
+   */
+  | { readonly kind: "no-new-sound" }
   /** Neither the host nor the app's own origin answers, or the browser says it is offline. */
   | { readonly kind: "offline" };
 
@@ -29,10 +42,7 @@ export type FaultMeaning = "final" | "passing" | "offline";
 
 export interface FaultRow {
   readonly meaning: FaultMeaning;
-  /**
-   * Re-opens that may fail (bring no new sound) before the entry ends, whatever time is left. A broken stream
-   * whose status cannot be read may be a refusal as well as a passing fault: it gets a few, not the bound.
-   */
+  /** Re-opens that may fail (bring no new sound) before the entry ends, whatever time is left. */
   readonly attempts: number;
 }
 
@@ -46,17 +56,18 @@ export function faultRow(sign: FaultSign): FaultRow {
   switch (sign.kind) {
     case "status":
       if (passingStatuses.has(sign.status) || sign.status >= 500) return passing;
-      // A host that answers 2xx or 3xx while the element fails: the element's fault is not readable there.
-      if (sign.status < 400) return { meaning: "passing", attempts: 2 };
+      // A host that answers 2xx or 3xx while the element fails: the fault is not readable there.
+      if (sign.status < 400) return passing;
       return final;
     case "not-sound":
     case "undecodable":
+    case "redirected":
+    case "no-new-sound":
       return final;
     case "host-down":
     case "too-slow":
-      return passing;
     case "broke":
-      return { meaning: "passing", attempts: 2 };
+      return passing;
     case "offline":
       return { meaning: "offline", attempts: Number.POSITIVE_INFINITY };
   }
@@ -80,7 +91,7 @@ export interface FaultTimes {
   readonly attemptMs: number;
   /** An entry whose metadata has not arrived after this long cannot be opened. */
   readonly openMs: number;
-  /** How long each request of the reachability check may take. */
+  /** How long each request of the reachability check may take; not scaled. */
   readonly probeMs: number;
   /** The handler's start entry and its fallbacks share this much time. */
   readonly openingBudgetMs: number;
@@ -97,7 +108,7 @@ export const faultTimes: FaultTimes = {
   boundMs: 60_000,
   delaysMs: [2_000, 6_000, 12_000, 20_000],
   spacingMs: 20_000,
-  stallMs: 10_000,
+  stallMs: 6_000,
   stallCheckMs: 3_000,
   attemptMs: 10_000,
   openMs: 30_000,
@@ -121,7 +132,8 @@ export function scaledFaultTimes(scale: number, times: FaultTimes = faultTimes):
     stallCheckMs: each(times.stallCheckMs),
     attemptMs: each(times.attemptMs),
     openMs: each(times.openMs),
-    probeMs: each(times.probeMs),
+    // A request's time to answer is the machine's and the network's, not the table's.
+    probeMs: times.probeMs,
     openingBudgetMs: each(times.openingBudgetMs),
     openAttemptMs: each(times.openAttemptMs),
     offlineRetryMs: times.offlineRetryMs.map(each),
@@ -170,8 +182,8 @@ export function nextStep(moment: FaultMoment, times: FaultTimes = faultTimes): F
   const grown = delays[Math.min(moment.failedAttempts, delays.length - 1)] ?? times.spacingMs;
   const asked = moment.sign.kind === "status" ? moment.sign.retryAfterMs : undefined;
   const delayMs = Math.max(grown, (asked ?? 0) * times.retryAfterScale);
-  // A host that asks for more time than the bound leaves, or a wait that would run past it, ends it now.
-  if (moment.elapsedMs + delayMs >= times.boundMs) return end;
+  // A host that asks for more time than the bound leaves, or a re-open that could run past it, ends it now.
+  if (moment.elapsedMs + delayMs + times.attemptMs > times.boundMs) return end;
   return { action: "retry", delayMs };
 }
 

@@ -23,9 +23,9 @@ export type LoopMode = "off" | "one" | "all";
 
 /**
  * - "cannot-open": the entry failed before its metadata arrived (HTTP error, unreachable host, not audio).
- * - "network": the stream broke after its metadata arrived and did not come back: its host answered but the
- *   re-opened stream failed again (it refuses the file), the host was gone while the app's own origin answered,
- *   or the network stayed away for the whole retry window.
+ * - "network": the stream broke after its metadata arrived and the fault table ended it: a refusal that will
+ *   not change, or a fault that may pass and lasted past its bound. A device without network is waited for,
+ *   never reported (see `offlineWait$`).
  * - "decode": the data could not be decoded; reported at once.
  */
 export type AudioErrorKind = "cannot-open" | "network" | "decode";

@@ -33,6 +33,10 @@ export type Reach = "offline" | "host-answers" | "host-down" | "unknown";
 /** What the check found: the reach, and the host's status when it could be read. */
 export interface Reading {
   readonly reach: Reach;
+  /** The host answered with a redirect (not followed). */
+  readonly redirected?: boolean;
+  /** The host's readable answer is a success that is not sound (a page, a text): its `Content-Type` says so. */
+  readonly notSound?: boolean;
   readonly status?: number;
   /** The host's readable `Retry-After`, in milliseconds. */
   readonly retryAfterMs?: number;
@@ -51,15 +55,15 @@ interface Answer {
   readonly headers?: { get(name: string): string | null };
 }
 
-/** The answer `address` gave within its time, or undefined when the request failed or heard nothing. */
+/** The answer `address` gave within its time, "failed" when the request failed, "silent" when it heard nothing. */
 async function ask(
   win: ReachabilityGlobals,
   address: string,
   init: RequestInit,
   probeMs: number,
-): Promise<Answer | undefined> {
+): Promise<Answer | "failed" | "silent"> {
   const fetch = win.fetch;
-  if (!fetch) return undefined;
+  if (!fetch) return "failed";
   const abort = new AbortController();
   const timer = win.setTimeout(() => abort.abort(), probeMs);
   try {
@@ -68,15 +72,19 @@ async function ask(
       | undefined;
     return answer ?? {};
   } catch {
-    return undefined;
+    return abort.signal.aborted ? "silent" : "failed";
   } finally {
     win.clearTimeout(timer);
   }
 }
 
-/** Origins whose hosts have refused to be read (no CORS): they are asked opaquely from then on. */
+/**
+ * Origins whose hosts have refused to be read (no CORS): they are asked opaquely from then on. And those
+ * that have let themselves be read: a failed request to one of them is the host's, not its CORS rules'.
+ */
 export class OpaqueHosts {
   private readonly origins = new Set<string>();
+  private readonly readable = new Set<string>();
 
   private originOf(address: string): string {
     try {
@@ -93,13 +101,37 @@ export class OpaqueHosts {
   add(address: string): void {
     this.origins.add(this.originOf(address));
   }
+
+  wasRead(address: string): boolean {
+    return this.readable.has(this.originOf(address));
+  }
+
+  read(address: string): void {
+    this.readable.add(this.originOf(address));
+  }
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
 }
 
 function readable(answer: Answer, now: number): Reading {
+  if (answer.type === "opaqueredirect") return { reach: "host-answers", redirected: true };
   const status = typeof answer.status === "number" && answer.status > 0 ? answer.status : undefined;
   if (status === undefined || answer.type === "opaque") return { reach: "host-answers" };
   const after = retryAfterMs(answer.headers?.get("Retry-After"), now);
-  return { reach: "host-answers", status, ...(after === undefined ? {} : { retryAfterMs: after }) };
+  const type = (answer.headers?.get("Content-Type") ?? "").toLowerCase();
+  const notSound = status < 400 && (type.startsWith("text/") || type.includes("html") || type.includes("json"));
+  return {
+    reach: "host-answers",
+    status,
+    ...(after === undefined ? {} : { retryAfterMs: after }),
+    ...(notSound ? { notSound } : {}),
+  };
 }
 
 /**
@@ -111,27 +143,42 @@ export async function read(
   win: ReachabilityGlobals,
   address: string | undefined,
   own: string,
-  options: { readonly opaque?: OpaqueHosts; readonly probeMs?: number; readonly now?: () => number } = {},
+  options: {
+    readonly opaque?: OpaqueHosts;
+    readonly probeMs?: number;
+    readonly now?: () => number;
+    /** The host has just failed a request of the element's: only the device's network is in question. */
+    readonly hostFailed?: boolean;
+  } = {},
 ): Promise<Reading> {
   if (win.navigator?.onLine === false) return { reach: "offline" };
   if (!address || !win.fetch) return { reach: "unknown" };
   const probeMs = options.probeMs ?? PROBE_MS;
   const now = options.now ?? Date.now;
   const origin = ask(win, own, { mode: "same-origin" }, probeMs);
+  if (options.hostFailed) return { reach: typeof (await origin) === "object" ? "host-down" : "offline" };
   const opaque = options.opaque;
   let host: Reading | undefined;
+  // A host silent to one request is silent to the other, and one of the page's own origin, or one that has let
+  // itself be read before, is not refused for CORS: only a refusal to be read is asked again opaquely.
+  let again = true;
   if (!opaque?.has(address)) {
-    const open = await ask(win, address, { mode: "cors" }, probeMs);
-    if (open) host = readable(open, now());
+    // A redirect is not followed: a loop of them would be twenty requests.
+    const open = await ask(win, address, { mode: "cors", redirect: "manual" }, probeMs);
+    if (typeof open === "object") {
+      host = readable(open, now());
+      opaque?.read(address);
+    }
+    again = open === "failed" && !sameOrigin(address, own) && opaque?.wasRead(address) !== true;
   }
-  if (!host) {
+  if (!host && again) {
     const hidden = await ask(win, address, { mode: "no-cors" }, probeMs);
-    if (hidden) {
+    if (typeof hidden === "object") {
       opaque?.add(address);
       host = { reach: "host-answers" };
     }
   }
-  const originAnswers = (await origin) !== undefined;
+  const originAnswers = typeof (await origin) === "object";
   if (host) return host;
   return { reach: originAnswers ? "host-down" : "offline" };
 }

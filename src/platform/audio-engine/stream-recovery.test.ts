@@ -100,9 +100,7 @@ describe("a fault's attempts are counted for the entry and position", () => {
       "entered@0",
       "reopen@2000",
       "entered@2100",
-      "reopen@8100",
-      "entered@8200",
-      "giveUp@8200: broke after 2 re-opens",
+      "giveUp@2100: no-new-sound after 1 re-opens",
     ]);
     expect(t.recovery.open).toBe(false);
   });
@@ -220,9 +218,9 @@ describe("no network", () => {
 
 describe("stalls", () => {
   it.each<[string, number, string[]]>([
-    ["no sound at all", 0, ["stalled@10000"]],
+    ["no sound at all", 0, ["stalled@6000"]],
     // 1 KB/s: half a second of sound every 5 s is not playing.
-    ["a trickle too slow to play", 500, ["stalled@10000"]],
+    ["a trickle too slow to play", 500, ["stalled@6000"]],
     ["a slow start that then plays", 2_000, []],
   ])("%s", async (_, soundPer5s, expected) => {
     const t = setup({ reach: "host-answers" });
@@ -241,7 +239,8 @@ describe("stalls", () => {
   it.each<[string, Reading, string[]]>([
     ["the device went offline: said within seconds", { reach: "offline" }, ["stalled@3000"]],
     ["the host went down", { reach: "host-down" }, ["stalled@3000"]],
-    ["the host answers: the stall runs its time", { reach: "host-answers" }, ["stalled@10000"]],
+    ["a readable refusal", { reach: "host-answers", status: 403 }, ["stalled@3000"]],
+    ["the host answers: the stall runs its time", { reach: "host-answers" }, ["stalled@6000"]],
   ])("part of the way through a stall the network is asked: %s", async (_, reading, expected) => {
     const t = setup(reading);
     t.recovery.restartSound(8_000);

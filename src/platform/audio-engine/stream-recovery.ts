@@ -28,12 +28,15 @@ export interface RecoveryHost {
   giveUp(detail: string, moveOn: boolean): void;
   /** Back from waiting for the network with the fault in the entry's last seconds: on to the next entry. */
   moveOn(): void;
-  /** Asks whether the device, or only the stream's host, is reachable, and what the host answers. */
-  read(): Promise<Reading>;
+  /**
+   * Asks whether the device, or only the stream's host, is reachable, and what the host answers. With
+   * `hostFailed` the host has just failed the element again: only the device's network is asked about.
+   */
+  read(hostFailed?: boolean): Promise<Reading>;
   /** Meant to play, with the entry's metadata: silence now is a fault's or a slow stream's. */
   meantToPlay(): boolean;
-  /** A stall (or a stream too slow to play) lasted too long: begin recovery at the current position. */
-  stalled(): void;
+  /** A stall (or a stream too slow to play) lasted too long: begin recovery at the current position, with what the network check found, if it was asked. */
+  stalled(reading?: Reading): void;
   /** The fault lies in the entry's last seconds. */
   inTail(): boolean;
   /** Whether the entry waits for the network. */
@@ -49,6 +52,12 @@ interface Fault {
   /** The furthest point reached before the fault: new sound must pass it. */
   readonly furthest: number;
   hint: BreakHint;
+  /** The last sign the table was given. */
+  sign: FaultSign | undefined;
+  /** The element found a re-open's data cannot be decoded. */
+  said: "undecodable" | undefined;
+  /** A re-open opened and played, then broke where it broke before. */
+  replayed: boolean;
   /** Re-opens that brought no new sound. */
   failed: number;
   /** The element is not the entry's: from the break until a re-open can play. */
@@ -104,7 +113,9 @@ export class StreamRecovery {
 
   /** The element plays the entry at `position` (a position tick). */
   heard(position: number): void {
-    if (position < this.soundMark || position >= this.soundMark + newSoundMs) {
+    // Sound heard: a second of it, or less where the stall time is shorter than two (a shortened test build).
+    const step = Math.min(newSoundMs, this.times.stallMs / 2);
+    if (position < this.soundMark || position >= this.soundMark + step) {
       if (position >= this.soundMark) this.soundAt = this.now();
       this.soundMark = position;
     }
@@ -139,7 +150,8 @@ export class StreamRecovery {
     if (!waiting() || this.silentFor() < this.times.stallCheckMs) return;
     void this.host.read().then((reading) => {
       if (!waiting()) return;
-      if (reading.reach === "offline" || reading.reach === "host-down") this.host.stalled();
+      const refused = reading.status !== undefined && reading.status >= 400;
+      if (reading.reach === "offline" || reading.reach === "host-down" || refused) this.host.stalled(reading);
     });
   }
 
@@ -164,7 +176,7 @@ export class StreamRecovery {
    * The stream broke at `position`. The same entry breaking again before new sound came is the open fault's
    * failed attempt; anything else begins a fault.
    */
-  begin(position: number, hint: BreakHint = "broke"): void {
+  begin(position: number, hint: BreakHint = "broke", reading?: Reading): void {
     const index = this.host.index();
     const fault = this.fault;
     if (fault?.holding) return;
@@ -173,14 +185,15 @@ export class StreamRecovery {
       fault.holding = true;
       fault.failed += 1;
       fault.hint = hint;
+      fault.replayed = hint === "broke";
       this.host.entered();
-      this.decide(fault);
+      this.decide(fault, reading);
       return;
     }
     this.clearFault();
     const next = this.newFault(index, position, hint);
     this.host.entered();
-    this.decide(next);
+    this.decide(next, reading);
   }
 
   /** The listener asks to play an entry whose stream broke while paused: re-open at once. */
@@ -203,11 +216,16 @@ export class StreamRecovery {
   }
 
   private newFault(index: number | undefined, position: number, hint: BreakHint): Fault {
+    const now = this.now();
     const fault: Fault = {
       index,
-      since: this.now(),
+      // A fault found by a stall began when the sound stopped, which is at most a stall ago.
+      since: Math.min(now, Math.max(this.soundAt, now - this.times.stallMs)),
       furthest: position,
       hint,
+      sign: undefined,
+      said: undefined,
+      replayed: false,
       failed: 0,
       holding: true,
       inFlight: false,
@@ -220,29 +238,36 @@ export class StreamRecovery {
     return fault;
   }
 
+  /**
+   * The fault's sign: what the network check reads comes first, then what the re-opens showed. (A browser
+   * names any failed load a format error, so the element's error code says nothing of a re-open that did not
+   * open; only a demuxer's or decoder's failure does.)
+   */
   private signOf(fault: Fault, reading: Reading): FaultSign {
-    switch (reading.reach) {
-      case "offline":
-        return { kind: "offline" };
-      case "host-down":
-        return { kind: "host-down" };
-      case "unknown":
-        return { kind: fault.hint };
-      case "host-answers": {
-        const status = reading.status;
-        if (status === undefined || status < 400) return { kind: fault.hint };
-        return reading.retryAfterMs === undefined
-          ? { kind: "status", status }
-          : { kind: "status", status, retryAfterMs: reading.retryAfterMs };
-      }
+    const status = reading.status;
+    if (reading.reach === "offline") return { kind: "offline" };
+    if (reading.redirected) return { kind: "redirected" };
+    if (reading.notSound) return { kind: "not-sound" };
+    if (reading.reach === "host-answers" && status !== undefined && status >= 400) {
+      return reading.retryAfterMs === undefined
+        ? { kind: "status", status }
+        : { kind: "status", status, retryAfterMs: reading.retryAfterMs };
     }
+    if (fault.said) return { kind: fault.said };
+    if (fault.replayed) return { kind: "no-new-sound" };
+    if (reading.reach === "host-down") return { kind: "host-down" };
+    return { kind: fault.hint };
   }
 
-  /** Asks the network, then takes the table's next step. */
-  private decide(fault: Fault): void {
-    void this.host.read().then((reading) => {
+  /** Asks the network (unless it was just asked), then takes the table's next step. */
+  private decide(fault: Fault, known?: Reading): void {
+    // After a failed re-open, a host whose answers cannot be read would tell nothing new (down or opaque, it
+    // may pass alike): only the device's network is asked about. A readable one is read again.
+    const hostFailed = fault.failed > 0 && fault.sign !== undefined && fault.sign.kind !== "status";
+    void (known ? Promise.resolve(known) : this.host.read(hostFailed)).then((reading) => {
       if (this.fault !== fault || !fault.holding || fault.inFlight) return;
       const sign = this.signOf(fault, reading);
+      fault.sign = sign;
       const step = nextStep(
         { sign, elapsedMs: this.now() - fault.since, failedAttempts: fault.failed, inTail: this.host.inTail() },
         this.times,
@@ -322,10 +347,14 @@ export class StreamRecovery {
     fault.attemptTimer = this.win.setTimeout(() => this.attemptFailed(), this.times.attemptMs);
   }
 
-  /** The re-open under way failed, or brought nothing in time: a failed attempt. */
-  attemptFailed(): void {
+  /**
+   * The re-open under way failed, or brought nothing in time: a failed attempt. `said`: the element found
+   * the data cannot be decoded.
+   */
+  attemptFailed(said?: "undecodable"): void {
     const fault = this.fault;
     if (!fault?.inFlight) return;
+    fault.said = said;
     this.win.clearTimeout(fault.attemptTimer);
     fault.attemptTimer = undefined;
     fault.inFlight = false;
