@@ -259,9 +259,16 @@ interface Cell {
   readonly retryAfterSeconds?: number;
 }
 
+/**
+ * On a slow link Chromium asks for a lost tail's range by itself while the play position and what it has
+ * read lie seconds before it, and its element reports a status it was refused as it would one in the middle:
+ * the page cannot tell which range failed, so such a fault ends the entry as one in the middle does.
+ */
+const tailUnseen = (cell: Cell) => cell.link === "slow" && ["403", "404", "410", "500", "503"].includes(cell.fault);
+
 function expected(cell: Cell, kind: Kind): Outcome {
   if (kind === "offline") return "waits offline";
-  if (cell.moment === "near the end") return "moves on";
+  if (cell.moment === "near the end") return tailUnseen(cell) ? "unplayable" : "moves on";
   if (cell.heals) return "plays again";
   return "unplayable";
 }

@@ -81,6 +81,8 @@ class BrowserAudioEngine extends EngineReading implements AudioEngine {
       meantToPlay: () => this.records.playing && this.entry.hasMetadata && !this.el.ended,
       stalled: (reading) => this.beginRecovery(this.elementPosition(), "too-slow", reading),
       inTail: () => inTail(this.elementPosition(), this.records.duration),
+      // The buffered end is kept as it was while a fault is handled.
+      readAheadInTail: () => inTail(this.records.bufferedPosition, this.records.duration),
       waiting: (offline) => {
         if (this.offlineWait.value !== offline) this.offlineWait.next(offline);
       },

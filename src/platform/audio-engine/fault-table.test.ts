@@ -63,6 +63,21 @@ describe("the next step of a fault", () => {
     ["offline in the tail waits, then moves on", at({ kind: "offline" }, 0, 0, true), { action: "wait", moveOn: true }],
     ["a passing fault in the tail moves on", at(status(503), 0, 0, true), { action: "end", moveOn: true }],
     ["a final fault in the tail moves on", at(status(404), 0, 0, true), { action: "end", moveOn: true }],
+    [
+      "a final fault of a lost tail, met by reading ahead, moves on",
+      nextStep({ sign: status(404), elapsedMs: 0, failedAttempts: 0, inTail: false, readAheadInTail: true }),
+      { action: "end", moveOn: true },
+    ],
+    [
+      "a passing fault met by reading ahead into the tail is re-opened where it stopped",
+      nextStep({ sign: status(503), elapsedMs: 0, failedAttempts: 0, inTail: false, readAheadInTail: true }),
+      { action: "retry", delayMs: 2_000 },
+    ],
+    [
+      "one that lasts then moves on",
+      nextStep({ sign: status(503), elapsedMs: 50_000, failedAttempts: 4, inTail: false, readAheadInTail: true }),
+      { action: "end", moveOn: true },
+    ],
   ])("%s", (_, step, expected) => {
     expect(step).toEqual(expected);
   });

@@ -160,6 +160,11 @@ export interface FaultMoment {
   readonly failedAttempts: number;
   /** The fault lies in the entry's last seconds. */
   readonly inTail: boolean;
+  /**
+   * The element had read into the entry's last seconds before the fault: what failed lies there, though it
+   * stopped playing some seconds before it, as reading ahead meets the lost bytes early.
+   */
+  readonly readAheadInTail?: boolean;
 }
 
 /**
@@ -176,7 +181,7 @@ export type FaultStep =
 export function nextStep(moment: FaultMoment, times: FaultTimes = faultTimes): FaultStep {
   const row = faultRow(moment.sign);
   if (row.meaning === "offline") return { action: "wait", moveOn: moment.inTail };
-  const end: FaultStep = { action: "end", moveOn: moment.inTail };
+  const end: FaultStep = { action: "end", moveOn: moment.inTail || moment.readAheadInTail === true };
   if (row.meaning === "final" || moment.inTail || moment.failedAttempts >= row.attempts) return end;
   const delays = times.delaysMs;
   const grown = delays[Math.min(moment.failedAttempts, delays.length - 1)] ?? times.spacingMs;

@@ -32,6 +32,7 @@ function setup(initial: Reading, tail = false) {
       recovery.begin(8_000, "too-slow");
     },
     inTail: () => tail,
+    readAheadInTail: () => false,
     waiting: (offline) => calls.push(`waiting ${offline}@${Date.now()}`),
   };
   const recovery = new StreamRecovery(

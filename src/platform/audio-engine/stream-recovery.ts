@@ -39,6 +39,8 @@ export interface RecoveryHost {
   stalled(reading?: Reading): void;
   /** The fault lies in the entry's last seconds. */
   inTail(): boolean;
+  /** The element had read into the entry's last seconds before the fault. */
+  readAheadInTail(): boolean;
   /** Whether the entry waits for the network. */
   waiting(offline: boolean): void;
 }
@@ -269,7 +271,13 @@ export class StreamRecovery {
       const sign = this.signOf(fault, reading);
       fault.sign = sign;
       const step = nextStep(
-        { sign, elapsedMs: this.now() - fault.since, failedAttempts: fault.failed, inTail: this.host.inTail() },
+        {
+          sign,
+          elapsedMs: this.now() - fault.since,
+          failedAttempts: fault.failed,
+          inTail: this.host.inTail(),
+          readAheadInTail: this.host.readAheadInTail(),
+        },
         this.times,
       );
       if (step.action === "end") {
