@@ -178,6 +178,8 @@ test.describe("the player's pop-ups", () => {
     const player = await openPlayerScreen(page);
     await player.getByRole("button", { name: "Play" }).click();
     const button = player.getByRole("button", { name: "Sleep timer" });
+    // The timer is offered once the session is under way, a frame after the tap.
+    await expect(button).toBeEnabled();
     await button.focus();
     await page.keyboard.press("Enter");
     const sheet = page.getByRole("dialog", { name: "Sleep timer" });

@@ -176,8 +176,9 @@ export function useActiveRow(
   });
   const latest = useRef({ found, highlighted });
   latest.current = { found, highlighted };
+  // In the commit that opens the panel, before any key can reach it: a key pressed at once is not undone.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the panel opens, with the rows of that moment
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!open) return;
     const { found, highlighted } = latest.current;
     const at = positionOf(found, highlighted);
