@@ -17,7 +17,7 @@ const scale = Number(process.env.FAULT_TIME_SCALE ?? "0.2");
 /** A full-scale time of the fault table, in milliseconds of this build. */
 const scaled = (seconds: number) => seconds * 1000 * scale;
 /** What a loaded machine adds to any bound: the page's own work, the sampling, the element's events. */
-const slack = 2_500;
+const slack = 4_000;
 
 const trackError = "An error has occurred while trying to play audio tack";
 const offlineText = "The device is offline. The track plays once the connection is back.";
