@@ -283,7 +283,7 @@ async function sessionSmoke(driver) {
  */
 async function nowPlayingSmoke(driver) {
   const titleOf = `(document.querySelector(${JSON.stringify(`${top("Audio player page")} [data-testid="player-title"]`)})?.textContent ?? "")`;
-  const bar = `${top("Dashboard page")} [role="region"][aria-label="Now playing"]`;
+  const bar = `${top("Dashboard page")} section[aria-label="Now playing"]`;
   await step("back on the dashboard, the now-playing bar shows the title; its title opens the player", async () => {
     const title = await waitFor(driver, "the player's title", `() => ${titleOf}`);
     await driver.back();
