@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { catalogueRows } from "../src/config/catalogue";
 import { expectAccessible } from "./accessibility";
 import { expect, openApp, screen, test, workerControls } from "./fixtures";
+import { shot, smallWindows } from "./support/review-shots";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -10,15 +11,7 @@ const file = `${encodeURIComponent(title)}.mp3`;
 const keptCache = "kept-tracks-v1";
 const indexKey = "kept-tracks";
 
-/** Where the screenshots go, to be looked at; outside the project. */
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/keep-shots/${name}.png` });
-
-const cases = [
-  { name: "180x370@2x-en", viewport: { width: 180, height: 370 }, deviceScaleFactor: 2, locale: "en-US" },
-  { name: "180x370@2x-he", viewport: { width: 180, height: 370 }, deviceScaleFactor: 2, locale: "he-IL" },
-  { name: "740x360-en", viewport: { width: 740, height: 360 }, deviceScaleFactor: 1, locale: "en-US" },
-  { name: "740x360-he", viewport: { width: 740, height: 360 }, deviceScaleFactor: 1, locale: "he-IL" },
-] as const;
+const cases = smallWindows;
 
 const address = (page: Page, name: string) => new URL(`sarovel_bhajans/${name}`, page.url()).href;
 

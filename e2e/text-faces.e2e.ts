@@ -1,15 +1,9 @@
 import type { Page } from "@playwright/test";
 import { expect, screen, test } from "./fixtures";
 import { openPlayerScreen, serveGoodTracks } from "./support/player-page";
+import { shot, smallWindows } from "./support/review-shots";
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/keep-shots/${name}.png` });
-
-const cases = [
-  { name: "180x370@2x-en", viewport: { width: 180, height: 370 }, deviceScaleFactor: 2, locale: "en-US" },
-  { name: "180x370@2x-he", viewport: { width: 180, height: 370 }, deviceScaleFactor: 2, locale: "he-IL" },
-  { name: "740x360-en", viewport: { width: 740, height: 360 }, deviceScaleFactor: 1, locale: "en-US" },
-  { name: "740x360-he", viewport: { width: 740, height: 360 }, deviceScaleFactor: 1, locale: "he-IL" },
-] as const;
+const cases = smallWindows;
 
 /** Each weight of a web font that the visible texts ask for, and whether a face of exactly that weight has loaded. */
 const askedWeights = (page: Page) =>
