@@ -8,21 +8,13 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { rangeOf } from "../src/platform/byte-range.mjs";
-import { findChromium } from "./find-chromium.mjs";
+import { benchArgs, findChromium } from "./find-chromium.mjs";
 import { startServer } from "./serve.mjs";
 
 const PROJECT = fileURLToPath(new URL("..", import.meta.url));
 const DIST = resolve(PROJECT, process.env.BENCH_DIST ?? "dist");
 const CLIP = readFileSync(resolve(PROJECT, "scripts/demo-clips/demo-1.mp3"));
 const BYTES_PER_SECOND = 24_000;
-const ARGS = [
-  "--autoplay-policy=no-user-gesture-required",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--no-first-run",
-  "--disable-sync",
-  "--disable-quic",
-];
 
 /**
  * The headline cells. `goodBytes`: what the host sends before the fault; `fault`: what it does to every request
@@ -172,7 +164,7 @@ async function runCell(browser, appUrl, cell) {
 }
 
 const app = await startServer({ root: DIST, port: 0, quiet: true });
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS });
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: benchArgs });
 try {
   console.log(
     `Faults at full time (${CELLS.length} cells side by side, each watched ${CELLS[0].watchS} s from the fault):`,

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
-import { findChromium } from "./find-chromium.mjs";
+import { benchArgs, findChromium } from "./find-chromium.mjs";
 import { writeLongPlaylist } from "./long-playlist.mjs";
 import { startServer } from "./serve.mjs";
 import { viteBuild } from "./vite-build.mjs";
@@ -25,15 +25,7 @@ const VISITS = Number.parseInt(process.env.BENCH_VISITS ?? "30", 10);
 /** "soak" measures the heap growth alone, without the long catalogue's build. */
 const ONLY = process.env.BENCH_PLAYER_ONLY;
 const CONTEXT = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, serviceWorkers: "block" };
-const ARGS = [
-  "--autoplay-policy=no-user-gesture-required",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--no-first-run",
-  "--disable-sync",
-  "--disable-quic",
-  "--enable-precise-memory-info",
-];
+const ARGS = [...benchArgs, "--enable-precise-memory-info"];
 const FIRST_TRACK = "sarovel_bhajans/Aaj%20mangalwaar%20hai.mp3";
 const BASELINE_PATH = "/__bench-plain-audio.html";
 

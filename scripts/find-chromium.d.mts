@@ -1,2 +1,3 @@
 export declare function findOnPath(names: readonly string[]): string | undefined;
 export declare function findChromium(): string;
+export declare const benchArgs: readonly string[];

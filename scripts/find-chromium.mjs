@@ -18,6 +18,16 @@ export function findOnPath(names) {
   return undefined;
 }
 
+/** Flags for a bench's Chromium: sound without a gesture, and no background traffic on this closed network. */
+export const benchArgs = [
+  "--autoplay-policy=no-user-gesture-required",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--no-first-run",
+  "--disable-sync",
+  "--disable-quic",
+];
+
 /** Chromium from the CHROMIUM_PATH setting, else the first one on PATH. */
 export function findChromium() {
   const found = process.env.CHROMIUM_PATH || findOnPath(["chromium", "chromium-browser"]);
