@@ -1,39 +1,27 @@
-import {
-  type ComponentType,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type ComponentType, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { playlistFile } from "virtual:playlist-file";
 import type { AudioPlayerConfig, TrackList } from "../../config/model";
-import { type AppTheme, argbToCss } from "../../config/theme";
+import type { AppTheme } from "../../config/theme";
 import { ActivityPage } from "../../kit/activity-page";
 import { columnWidth } from "../../kit/column";
-import { LocaleContext, type ScreenNavigator, useAppServices, useNavigator, useRoute } from "../../kit/contexts";
+import { type ScreenNavigator, useAppServices, useNavigator } from "../../kit/contexts";
 import { useActivityTheme } from "../../kit/screen-frame";
 import { AudioPlayerController } from "./audio-player-controller";
 import { isLasting } from "./player-view";
 import type { DownloadManager } from "../keep/download-manager";
 import type { PlaybackService } from "../playback-service";
 import { alwaysOnline, type ConnectivityPort } from "../../platform/connectivity";
-import { nextTask, whenSettled } from "../../platform/idle-moment";
-import { useLazyModule } from "../../kit/lazy-module";
+import { nextTask } from "../../platform/idle-moment";
 import { ProgressRing } from "../../kit/progress-ring";
 import { KeepingContext } from "./keeping-context";
-import { ConnectivityContext, useDeviceOffline } from "./not-on-device";
+import { ConnectivityContext } from "./not-on-device";
 import { BottomRow, PlayerTextButton, SeekBar, TitleBlock, TransportRow, useControlTones } from "./player-controls";
 import { PlayerSnackbar } from "./player-snackbar";
 import { useRemovalOffer } from "./removal-offer";
 import { PlayerNotices } from "./player-notices";
 import { usePlayerKeys } from "./player-keys";
 import { useSelect } from "./use-select";
-import type { TrackListPanel as TrackListPanelType } from "./track-list-panel";
-import { listMillis } from "./track-list-timing";
-import { retryableImport } from "../../platform/code-retry";
+import { ListNeedsNetwork, listButton, useListToggle, useTrackListPanel } from "./player-list-area";
 
 const snackMillis = 4000;
 
@@ -229,125 +217,6 @@ function ErrorPanel({
     </div>
   );
 }
-
-/** The list button of the screen shown, where the focus goes back when the list closes. */
-function listButton(): HTMLElement | undefined {
-  const buttons = document.querySelectorAll<HTMLElement>("[aria-controls='player-track-list'][aria-expanded]");
-  return [...buttons].find((button) => button.closest("[inert]") === null);
-}
-
-/**
- * Open or closed, and whether the 200 ms animation between the two is running. The open list is a local
- * entry of the screen's route, like a drawer: Back closes it before it leaves the screen, and being no
- * screen of its own, it logs nothing and leaves the address as it is.
- */
-function useListToggle() {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const [open, setOpen] = useState(false);
-  const [moving, setMoving] = useState(false);
-  const entry = useRef<(() => void) | undefined>(undefined);
-  const fallback = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const settle = useCallback(() => {
-    clearTimeout(fallback.current);
-    setMoving(false);
-  }, []);
-  const move = useCallback(
-    (next: boolean) => {
-      setOpen(next);
-      setMoving(true);
-      // Without a transition end (reduced motion, hidden page) the panel still settles.
-      clearTimeout(fallback.current);
-      fallback.current = setTimeout(settle, listMillis + 50);
-    },
-    [settle],
-  );
-  const close = useCallback(() => {
-    if (entry.current) navigator.removeLocalEntry(route, entry.current);
-  }, [navigator, route]);
-  const toggle = useCallback(() => {
-    if (open && !moving) {
-      close();
-      return;
-    }
-    if (entry.current) return;
-    const onRemove = () => {
-      if (entry.current !== onRemove) return;
-      entry.current = undefined;
-      move(false);
-      // However it closed (Back, Escape, the button), the focus goes back to the button that opens it.
-      listButton()?.focus({ preventScroll: true });
-    };
-    entry.current = onRemove;
-    navigator.addLocalEntry(route, onRemove);
-    move(true);
-  }, [open, moving, close, move, navigator, route]);
-  useEffect(
-    () => () => {
-      clearTimeout(fallback.current);
-      const left = entry.current;
-      entry.current = undefined;
-      // The layout is going: its entry goes with it, without moving the focus.
-      if (left) route.removeLocalEntry(left);
-    },
-    [route],
-  );
-  return { open, moving, toggle, close, settle };
-}
-
-/** The track list's code, with its virtualizer: a third of the player's, and not needed for its first frame. */
-const trackListCode = retryableImport(() => import("./track-list-panel"));
-
-/**
- * The track list, fetched and built once the page is idle and settled after the player shows, or at once when asked for:
- * with the player, its code and rows held the first frame back on a slow phone. A fetch that failed (offline
- * before the worker held it) is tried again the next time the list is asked for, and when the device is back
- * online while it is wanted; meanwhile the list says it needs the network.
- */
-function useTrackListPanel(wanted: boolean): {
-  readonly Panel: typeof TrackListPanelType | undefined;
-  readonly failed: boolean;
-} {
-  const [idle, setIdle] = useState(false);
-  useEffect(() => whenSettled(() => setIdle(true)), []);
-  const state = useLazyModule(trackListCode, idle || wanted);
-  const retry = state.status === "failed" ? state.retry : undefined;
-  const offline = useDeviceOffline();
-  const asked = useRef({ wanted, offline });
-  useEffect(() => {
-    const askedAgain = wanted && !asked.current.wanted;
-    const backOnline = wanted && asked.current.offline && !offline;
-    asked.current = { wanted, offline };
-    if (askedAgain || backOnline) retry?.();
-  }, [wanted, offline, retry]);
-  return { Panel: state.status === "ready" ? state.module.TrackListPanel : undefined, failed: retry !== undefined };
-}
-
-/** In the list's place while its code could not be fetched: on a first visit the app is not on the device yet. */
-function ListNeedsNetwork({ theme }: { readonly theme: AppTheme }) {
-  const { direction } = useContext(LocaleContext);
-  return (
-    // What the list button controls meanwhile.
-    <div
-      id="player-track-list"
-      role="status"
-      data-testid="track-list-needs-network"
-      style={{
-        position: "absolute",
-        inset: 0,
-        padding: "16px",
-        backgroundColor: argbToCss(theme.derived.card),
-        overflowY: "auto",
-      }}
-    >
-      <p dir="auto" style={{ margin: 0, textAlign: direction === "rtl" ? "right" : "left" }}>
-        {listNeedsNetworkText}
-      </p>
-    </div>
-  );
-}
-
-const listNeedsNetworkText = "The track list needs the network once. It opens here when the device is back online.";
 
 function PlayerLayout({
   controller,
