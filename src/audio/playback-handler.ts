@@ -11,14 +11,17 @@ import type { AudioEngine, AudioSource, PlaybackEvent, PlaylistSequence } from "
 import { systemClock, type Clock } from "../platform/clock";
 import type { ActivePlayerTracker } from "./active-player-tracker";
 import { stoppedValue } from "./active-player-tracker";
-import type { ErrorInfo, MediaItem } from "./media-item";
 import {
-  defaultAttemptMs,
-  defaultOfflineRetryMs,
-  defaultOpeningBudgetMs,
-  fallbackAttempts,
-  type HandlerOptions,
-} from "./handler-timing";
+  artworkPathOf,
+  type CustomExtras,
+  durationMillisOf,
+  isAddress,
+  playerError,
+  trackError,
+} from "./custom-action-extras";
+import { type LoadOutcome, openPlaylist } from "./first-load";
+import type { ErrorInfo, MediaItem } from "./media-item";
+import { defaultAttemptMs, defaultOfflineRetryMs, defaultOpeningBudgetMs, type HandlerOptions } from "./handler-timing";
 import { playlistIndexAt, queueOrder, queuePositionOf } from "./queue-order";
 import {
   initialPlaybackState,
@@ -29,28 +32,8 @@ import {
   sessionStateOf,
 } from "./session-playback-state";
 
-export const trackError: ErrorInfo = Object.freeze({
-  title: "Track Error",
-  message: "An error has occurred while trying to play audio tack",
-});
-
-export const playerError: ErrorInfo = Object.freeze({
-  title: "Player Error",
-  message: "An error has occurred while trying to set Audios Source...",
-});
-
-type LoadOutcome = "loaded" | "none" | "failed" | "offline";
-
-function isAddress(text: string): boolean {
-  try {
-    new URL(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export type CustomExtras = Readonly<Record<string, unknown>>;
+// Kept importable from here: the service and the tests take them from the handler.
+export { type CustomExtras, playerError, trackError } from "./custom-action-extras";
 
 /**
  * One start of playback: the queue it was given, loaded into the engine and played. The lock screen's
@@ -207,26 +190,15 @@ export class PlaybackHandler {
         return "failed";
       }
     }
-    const sources = this.sources;
-    const attempts = [
-      this.startIndex,
-      ...Array.from({ length: Math.min(fallbackAttempts, sources.length) }, (_, i) => i),
-    ];
-    const started = this.clock.now();
-    for (const [n, index] of attempts.entries()) {
-      const left = this.budgetMs - (this.clock.now() - started);
-      if (!this.owns) return "failed";
-      if (left <= 0) break;
-      try {
-        const position = n === 0 ? this.startPosition : 0;
-        await this.engine.load(sources, { index, position, timeoutMs: Math.min(left, this.attemptMs) });
-        return "loaded";
-      } catch {
-        // Offline, every entry would fail alike: stay on the chosen one and wait for the network.
-        if (n === 0 && this.owns && (await this.engine.isOffline(index))) return "offline";
-      }
-    }
-    return sources.length === 0 ? "loaded" : "none";
+    const { startIndex, startPosition, budgetMs, attemptMs, clock } = this;
+    return openPlaylist(this.engine, this.sources, {
+      startIndex,
+      startPosition,
+      budgetMs,
+      attemptMs,
+      clock,
+      owns: () => this.owns,
+    });
   }
 
   private scheduleRetry(): void {
@@ -407,18 +379,15 @@ export class PlaybackHandler {
       case "dispose":
         return this.dispose();
       case "loadBackgroundImage": {
-        const path = extras.path;
-        if (typeof path !== "string" || this.disposed) return;
-        // Kept as written: browsers normalise "file:////tmp/x" to three slashes when they parse it.
-        if (!isAddress(path)) return;
+        const path = artworkPathOf(extras);
+        if (path === undefined || this.disposed) return;
         this.replaceCurrent((item) => ({ ...item, artUri: path }));
         return;
       }
       case "updateTrackDuration": {
-        const text = typeof extras.duration === "number" ? String(extras.duration) : extras.duration;
-        if (typeof text !== "string" || !/^[+-]?\d+$/.test(text.trim()) || this.disposed) return;
-        const millis = Number.parseInt(text.trim(), 10);
-        this.replaceCurrent((item) => ({ ...item, duration: millis * 1000 }));
+        const duration = durationMillisOf(extras);
+        if (duration === undefined || this.disposed) return;
+        this.replaceCurrent((item) => ({ ...item, duration }));
         return;
       }
       case "handleError":

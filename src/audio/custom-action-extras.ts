@@ -1,0 +1,36 @@
+import type { ErrorInfo } from "./media-item";
+
+export const trackError: ErrorInfo = Object.freeze({
+  title: "Track Error",
+  message: "An error has occurred while trying to play audio tack",
+});
+
+export const playerError: ErrorInfo = Object.freeze({
+  title: "Player Error",
+  message: "An error has occurred while trying to set Audios Source...",
+});
+
+export type CustomExtras = Readonly<Record<string, unknown>>;
+
+export function isAddress(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The artwork address a custom action names, or undefined when it names none that parses. */
+export function artworkPathOf(extras: CustomExtras): string | undefined {
+  const path = extras.path;
+  // Kept as written: browsers normalise "file:////tmp/x" to three slashes when they parse it.
+  return typeof path === "string" && isAddress(path) ? path : undefined;
+}
+
+/** The duration in milliseconds a custom action gives in whole seconds, as a number or digits. */
+export function durationMillisOf(extras: CustomExtras): number | undefined {
+  const text = typeof extras.duration === "number" ? String(extras.duration) : extras.duration;
+  if (typeof text !== "string" || !/^[+-]?\d+$/.test(text.trim())) return undefined;
+  return Number.parseInt(text.trim(), 10) * 1000;
+}
