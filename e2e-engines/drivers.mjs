@@ -120,7 +120,7 @@ function freePort() {
     const server = createServer();
     server.once("error", reject);
     server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
+      const { port } = /** @type {import("node:net").AddressInfo} */ (server.address());
       server.close(() => resolve(port));
     });
   });
@@ -138,6 +138,14 @@ async function waitForDriver(port, driver, log, deadline) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`WebKitWebDriver did not answer on port ${port}:\n${log()}`);
+}
+
+/**
+ * WebKitGTK's own capabilities, which the driver's types do not know of.
+ * @returns {Record<string, unknown>}
+ */
+function webkitOptions() {
+  return { "webkitgtk:browserOptions": { binary: findMiniBrowser(), args: ["--automation"] } };
 }
 
 /** WebKitGTK's MiniBrowser over W3C WebDriver, on a virtual display. `startLimit` as for Firefox. */
@@ -198,7 +206,7 @@ export async function webkit({ viewport, startLimit }) {
           noProxy: localHosts,
         },
         // Without --automation MiniBrowser opens as a plain window and the session never starts.
-        "webkitgtk:browserOptions": { binary: findMiniBrowser(), args: ["--automation"] },
+        ...webkitOptions(),
       },
     });
     await browser.setWindowSize(viewport.width, viewport.height);

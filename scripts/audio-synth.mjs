@@ -148,7 +148,10 @@ function frame(id, body) {
   return Buffer.concat([header, body]);
 }
 
-/** An ID3v2.3 tag with a title and, when given, an attached front-cover picture. */
+/**
+ * An ID3v2.3 tag with a title and, when given, an attached front-cover picture.
+ * @param {{ title: string, picture?: { mime: string, data: Buffer } }} tag
+ */
 export function id3v2Tag({ title, picture }) {
   const frames = [frame("TIT2", Buffer.concat([Buffer.from([0]), Buffer.from(title, "latin1")]))];
   if (picture) {

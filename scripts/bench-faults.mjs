@@ -63,7 +63,9 @@ function faultHost(cell) {
     res.on("close", () => clearInterval(timer));
   });
   return new Promise((done) =>
-    server.listen(0, "127.0.0.1", () => done({ server, requests, state, port: server.address().port })),
+    server.listen(0, "127.0.0.1", () =>
+      done({ server, requests, state, port: /** @type {import("node:net").AddressInfo} */ (server.address()).port }),
+    ),
   );
 }
 
@@ -164,7 +166,7 @@ async function runCell(browser, appUrl, cell) {
 }
 
 const app = await startServer({ root: DIST, port: 0, quiet: true });
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: benchArgs });
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...benchArgs] });
 try {
   console.log(
     `Faults at full time (${CELLS.length} cells side by side, each watched ${CELLS[0].watchS} s from the fault):`,

@@ -82,7 +82,7 @@ function installJourneyProbe({ clearStorage }) {
   document.addEventListener(
     "playing",
     (event) => {
-      window.__journeyAudio = event.target;
+      window.__journeyAudio = /** @type {HTMLMediaElement} */ (event.target);
       sound();
     },
     true,
@@ -106,7 +106,9 @@ function installJourneyProbe({ clearStorage }) {
   window.__journeyFind = (scope, label) => {
     const root = document.querySelector(scope);
     if (!root) return null;
-    for (const button of root.querySelectorAll('button, [role="button"]')) {
+    for (const button of /** @type {NodeListOf<HTMLButtonElement>} */ (
+      root.querySelectorAll('button, [role="button"]')
+    )) {
       const name = button.getAttribute("aria-label") ?? norm(button.textContent);
       if (name !== label) continue;
       if (button.disabled || button.getAttribute("aria-disabled") === "true" || !shown(button)) continue;
@@ -362,6 +364,7 @@ class NetworkLog {
   }
 }
 
+/** @param {import("node:http").Server} server @returns {Promise<void>} */
 function closeServer(server) {
   return new Promise((done) => {
     server.close(() => done());
@@ -656,10 +659,12 @@ async function main() {
 
     const results = {};
     const failures = [];
-    for (const [journeyName, runOne] of [
+    /** @type {[string, typeof installedRun][]} */
+    const journeys = [
       ["installed", installedRun],
       ["firstVisit", firstVisit],
-    ]) {
+    ];
+    for (const [journeyName, runOne] of journeys) {
       results[journeyName] = { app: [], baseline: [] };
       for (let i = 0; i < RUNS; i++) {
         // ABBA order so a drift in machine load is shared evenly.

@@ -33,7 +33,9 @@ async function audit(port, url) {
   if (lhr.runtimeError) throw new Error(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`);
   const value = (id) => lhr.audits[id]?.numericValue ?? Number.NaN;
   // The browser asks any page without an icon for /favicon.ico; the static page has none, by design.
-  const consoleErrors = (lhr.audits["errors-in-console"]?.details?.items ?? [])
+  const consoleErrors = /** @type {{ items?: any[] } | undefined} */ (
+    (lhr.audits["errors-in-console"]?.details)?.items ?? []
+  )
     .filter((item) => !String(item.sourceLocation?.url ?? "").endsWith("/favicon.ico"))
     .map((item) => item.description);
   return {
@@ -48,6 +50,7 @@ async function audit(port, url) {
   };
 }
 
+/** @param {import("node:http").Server} server @returns {Promise<void>} */
 function closeServer(server) {
   return new Promise((done) => {
     server.close(() => done());

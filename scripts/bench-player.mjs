@@ -31,6 +31,7 @@ const BASELINE_PATH = "/__bench-plain-audio.html";
 
 // In every page before its scripts: the time of the last press, and of the first "playing" of any audio element.
 function installProbe() {
+  /** @param {"__pressed" | "__playing"} name */
   const mark = (name) => {
     window[name] ??= performance.now();
   };

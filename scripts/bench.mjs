@@ -6,8 +6,8 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
-import { findChromium } from "./find-chromium.mjs";
 import { BACKGROUND, LABELS, writeBaseline } from "./bench-baseline.mjs";
+import { findChromium } from "./find-chromium.mjs";
 import { startServer } from "./serve.mjs";
 
 const PROJECT = fileURLToPath(new URL("..", import.meta.url));
@@ -201,7 +201,10 @@ async function measureBytes(browser, allowedHosts, url) {
     await page.waitForLoadState("networkidle", { timeout: 5_000 }).catch(() => {});
     const live = await page.evaluate(() => window.__benchLive);
     const entries = await page.evaluate(() =>
-      performance.getEntriesByType("resource").map((e) => [e.name, { start: e.startTime, end: e.responseEnd }]),
+      /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType("resource")).map((e) => [
+        e.name,
+        { start: e.startTime, end: e.responseEnd },
+      ]),
     );
     const ends = new Map(entries.map(([name, timing]) => [name, timing.end]));
     const starts = new Map(entries.map(([name, timing]) => [name, timing.start]));
@@ -229,6 +232,7 @@ async function measureBytes(browser, allowedHosts, url) {
   }
 }
 
+/** @param {import("node:http").Server} server @returns {Promise<void>} */
 function closeServer(server) {
   return new Promise((done) => {
     server.close(() => done());

@@ -52,6 +52,10 @@ export function describeEnvelope(body) {
 }
 
 /** Prints report lines, at most so many per post and per minute, and says once when it holds some back. */
+/**
+ * @param {{ limits?: { perRequest: number, perMinute: number }, now?: () => number, print?: (line: string) => void }} [options]
+ * @returns {(reports: readonly string[]) => void}
+ */
 export function reportPrinter({ limits = PRINT_LIMITS, now = Date.now, print = (line) => console.log(line) } = {}) {
   let minuteStart = Number.NEGATIVE_INFINITY;
   let printedThisMinute = 0;
@@ -89,6 +93,10 @@ function fromThisSite(req) {
 }
 
 /** Answers posted envelopes and prints their reports, reading at most `limits.inFlight` bodies at once. */
+/**
+ * @param {{ print?: ((reports: readonly string[]) => void) | undefined, limits?: { inFlight: number, bodyMs: number } }} [options]
+ * @returns {(req: import("node:http").IncomingMessage, res: import("node:http").ServerResponse) => void}
+ */
 export function envelopeReceiver({ print, limits = RECEIVE_LIMITS } = {}) {
   let inFlight = 0;
   return (req, res) => {

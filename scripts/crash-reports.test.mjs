@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { connect } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startServer } from "./serve.mjs";
 import { CRASH_REPORTS_PATH, describeEnvelope, printable, reportPrinter } from "./crash-reports.mjs";
+import { startServer } from "./serve.mjs";
 
 const line = (value) => JSON.stringify(value);
 const envelope = (...items) =>
@@ -40,6 +40,7 @@ describe("crash-report envelopes", () => {
   });
 
   // Any JSON at all may arrive: each is read as far as it makes sense, and never throws.
+  /** @type {[name: string, body: string, lines: string[]][]} */
   const hostile = [
     [
       "an empty header and a level that is an object",

@@ -7,7 +7,7 @@ import { startServer } from "./serve.mjs";
 
 // A rebuild empties dist/ while the server runs: here a file goes right after the server has looked it up.
 vi.mock("node:fs/promises", async (original) => {
-  const fs = await original();
+  const fs = /** @type {typeof import("node:fs/promises")} */ (await original());
   return {
     ...fs,
     stat: async (path, ...rest) => {

@@ -226,6 +226,10 @@ export const CORS_HEADERS = {
   "Access-Control-Expose-Headers": "Content-Length, Content-Range, Accept-Ranges",
 };
 
+/**
+ * Serves a built folder (and the demo clips, and the crash-report endpoint) until the server is closed.
+ * @param {Parameters<typeof import("./serve.mjs").startServer>[0]} [options]
+ */
 export function startServer({
   root,
   port = 4173,
@@ -269,7 +273,7 @@ export function startServer({
   return new Promise((ok, fail) => {
     server.once("error", fail);
     server.listen(port, host, () => {
-      const { port: actual } = server.address();
+      const { port: actual } = /** @type {import("node:net").AddressInfo} */ (server.address());
       const url = `http://localhost:${actual}/`;
       if (!quiet) console.log(`Sarovel Vazivo Hindi is being served at ${url}`);
       ok({ server, url, port: actual });
