@@ -33,9 +33,8 @@ async function audit(port, url) {
   if (lhr.runtimeError) throw new Error(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`);
   const value = (id) => lhr.audits[id]?.numericValue ?? Number.NaN;
   // The browser asks any page without an icon for /favicon.ico; the static page has none, by design.
-  const consoleErrors = /** @type {{ items?: any[] } | undefined} */ (
-    (lhr.audits["errors-in-console"]?.details)?.items ?? []
-  )
+  const details = /** @type {{ items?: any[] } | undefined} */ (lhr.audits["errors-in-console"]?.details);
+  const consoleErrors = (details?.items ?? [])
     .filter((item) => !String(item.sourceLocation?.url ?? "").endsWith("/favicon.ico"))
     .map((item) => item.description);
   return {
