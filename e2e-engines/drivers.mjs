@@ -180,7 +180,7 @@ export async function webkit({ viewport, startLimit }) {
     if (driver.exitCode === null) {
       try {
         // xvfb-run, its X server and the driver share the process group started here.
-        process.kill(-driver.pid, "SIGTERM");
+        process.kill(-(/** @type {number} */ (driver.pid)), "SIGTERM");
       } catch {
         // already gone
       }

@@ -31,6 +31,7 @@ const CELLS = [
 /** A content host that serves `goodBytes` and then fails as the cell says. */
 function faultHost(cell) {
   const requests = [];
+  /** @type {{ failedAt: number | undefined, healed: boolean }} */
   const state = { failedAt: undefined, healed: false };
   const server = createServer((req, res) => {
     const range = rangeOf(req.headers.range, CLIP.length);

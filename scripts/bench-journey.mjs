@@ -57,10 +57,12 @@ function installJourneyProbe({ clearStorage }) {
     window.__journeySound ??= performance.now();
   };
   // Where the main thread went, for the detail listing.
-  window.__journeyTasks = [];
+  /** @type {[number, number][]} */
+  const tasks = [];
+  window.__journeyTasks = tasks;
   try {
     new PerformanceObserver((list) => {
-      for (const task of list.getEntries()) window.__journeyTasks.push([task.startTime, task.duration]);
+      for (const task of list.getEntries()) tasks.push([task.startTime, task.duration]);
     }).observe({ type: "longtask", buffered: true });
   } catch {}
   const watch = (element) => {
@@ -208,6 +210,14 @@ const span = ({ min, max }, unit) => (Number.isFinite(min) ? `${unit(min)}-${uni
 const files = (n) => `${ms(n)} file${ms(n) === "1" ? "" : "s"}`;
 const kb = (bytes) => (Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(1)}` : "-");
 
+/**
+ * The promise's value, or a failure once `limit` ms have passed.
+ * @template T
+ * @param {Promise<T>} promise
+ * @param {number} limit
+ * @param {string} what
+ * @returns {Promise<T>}
+ */
 function withTimeout(promise, limit, what) {
   let timer;
   const late = new Promise((_, fail) => {
@@ -334,7 +344,9 @@ class NetworkLog {
    */
   bytesUntil(until) {
     const cut = this.wallOffset === undefined ? Number.POSITIVE_INFINITY : until / 1000 - this.wallOffset;
-    const out = { network: 0, files: 0, underWay: 0, underWayFiles: 0, worker: 0, workerFiles: 0, list: [] };
+    /** @type {{ path: string, bytes: number, ended: number | undefined }[]} */
+    const list = [];
+    const out = { network: 0, files: 0, underWay: 0, underWayFiles: 0, worker: 0, workerFiles: 0, list };
     for (const request of this.requests.values()) {
       if (request.sent === undefined || request.sent > cut) continue;
       const done = request.finished !== undefined && request.finished <= cut;
@@ -531,6 +543,15 @@ function describeFailure(name, error) {
 async function main() {
   if (!existsSync(join(DIST, "index.html"))) throw new Error(`no index.html in ${DIST}; build the app first`);
   const executablePath = findChromium();
+  /**
+   * What the run holds, let go of by `cleanup`.
+   * @type {{
+   *   servers: import("node:http").Server[],
+   *   browser: import("@playwright/test").Browser | undefined,
+   *   temp: string | undefined,
+   *   watcher: Awaited<ReturnType<typeof watchServiceWorkers>> | undefined,
+   * }}
+   */
   const resources = { servers: [], browser: undefined, temp: undefined, watcher: undefined };
   const cleanup = async () => {
     await resources.watcher?.stop();
@@ -567,18 +588,19 @@ async function main() {
     // An explicit loopback address avoids the ::1-then-IPv4 retry that "localhost" can cost per connection.
     const targets = { app: `http://127.0.0.1:${app.port}/`, baseline: `http://127.0.0.1:${base.port}/` };
 
-    resources.browser = await withTimeout(
+    const browser = await withTimeout(
       chromium.launch({ executablePath, headless: true, args: ARGS, timeout: 30_000 }),
       40_000,
       "launching Chromium",
     );
-    const browser = resources.browser;
+    resources.browser = browser;
+    /** @type {{ current: { record: (method: string, params: any) => void } | undefined }} */
     const log = { current: undefined };
     const contextIds = new Set();
     resources.watcher = await watchServiceWorkers(browser, contextIds, (_child, method, params) =>
       log.current?.record(method, params),
     );
-    const watcher = resources.watcher;
+    const { watcher } = resources;
 
     const newContext = async (serviceWorkers) => {
       const context = await browser.newContext({ ...CONTEXT, serviceWorkers });

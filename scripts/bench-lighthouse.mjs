@@ -80,6 +80,7 @@ async function main() {
       ],
     });
     const targets = { app: `http://127.0.0.1:${app.port}/`, baseline: `http://127.0.0.1:${base.port}/` };
+    /** @type {Record<"app" | "baseline", Awaited<ReturnType<typeof audit>>[]>} */
     const runs = { app: [], baseline: [] };
     for (let i = 0; i < RUNS; i++) {
       // Alternate the order so drift in machine load falls on both pages alike.

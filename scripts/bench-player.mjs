@@ -103,7 +103,9 @@ async function pressToPlaying(browser, allowed, url, baseline) {
     await page.waitForTimeout(PRESS_AFTER_MS);
     await play.click();
     await page.waitForFunction(() => window.__playing, null, { timeout: TIMEOUT, polling: 10 });
-    return await page.evaluate(() => window.__playing - window.__pressed);
+    return await page.evaluate(
+      () => /** @type {number} */ (window.__playing) - /** @type {number} */ (window.__pressed),
+    );
   } finally {
     await ctx.close();
   }
@@ -117,7 +119,7 @@ function firstRowsPainted() {
       const list = document.querySelector('[role="listbox"]');
       // The rows scroll inside the panel's scroller, which grows as the panel opens.
       const scroller = document.querySelector('[data-testid="track-list-scroller"]') ?? list;
-      if (row && list) {
+      if (row && list && scroller) {
         const box = row.getBoundingClientRect();
         const panel = scroller.getBoundingClientRect();
         if (
@@ -139,8 +141,11 @@ function firstRowsPainted() {
 // In the page: types `text` into the track search one letter at a time; for each, the time from the input
 // event to the frame painted after it. Returns the slowest.
 function searchKeystrokes(text) {
-  const input = document.querySelector('input[type="search"]');
-  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+  // Both are there once the list is open.
+  const input = /** @type {HTMLInputElement} */ (document.querySelector('input[type="search"]'));
+  const { set: setValue } = /** @type {PropertyDescriptor & { set: (value: string) => void }} */ (
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")
+  );
   const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
   return (async () => {
     let slowest = 0;
@@ -285,7 +290,9 @@ async function main() {
     await openList(browser, allowed, appUrl);
     await openList(browser, allowed, longUrl);
 
+    /** @type {Record<"app" | "plain", number[]>} */
     const play = { app: [], plain: [] };
+    /** @type {Record<"short" | "long" | "shortHeap" | "longHeap" | "shortSearch" | "longSearch", number[]>} */
     const list = { short: [], long: [], shortHeap: [], longHeap: [], shortSearch: [], longSearch: [] };
     for (let i = 0; i < RUNS; i++) {
       // ABBA order so a drift in machine load is shared evenly.

@@ -33,9 +33,11 @@ const ARGS = [
 function installPaintProbe(labels) {
   if (window !== window.top) return;
   // A page its own policy cuts short (a style or script refused) is not the page meant to be timed.
-  window.__benchRefused = [];
+  /** @type {string[]} */
+  const refused = [];
+  window.__benchRefused = refused;
   document.addEventListener("securitypolicyviolation", (event) =>
-    window.__benchRefused.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    refused.push(`${event.effectiveDirective} ${event.blockedURI}`),
   );
   // Icon glyphs are private-use characters inside the buttons; the label is the rest.
   const norm = (s) =>
@@ -246,6 +248,10 @@ async function main() {
   }
   const executablePath = findChromium();
 
+  /**
+   * What the run holds, let go of by `cleanup`.
+   * @type {{ servers: import("node:http").Server[], browser: import("@playwright/test").Browser | undefined, temp: string | undefined }}
+   */
   const resources = { servers: [], browser: undefined, temp: undefined };
   const cleanup = async () => {
     await Promise.allSettled([

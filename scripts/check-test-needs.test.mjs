@@ -4,7 +4,10 @@ import { missingNeeds, report, satisfies } from "./check-test-needs.mjs";
 
 const engines = { node: "^20.20.2 || ^22.23.4 || >=26.12.1", npm: ">=11.19.0" };
 
-/** A machine with every program in /usr/bin, less the names given. */
+/**
+ * A machine with every program in /usr/bin, less the names given.
+ * @param {{ lacking?: string[], env?: Record<string, string>, node?: string, npm?: string, hasMiniBrowser?: boolean }} [options]
+ */
 function machine({ lacking = [], env = {}, node = "v20.20.2", npm = "11.19.1", hasMiniBrowser = true } = {}) {
   const programs = new Set(
     ["chromium", "firefox-esr", "WebKitWebDriver", "xvfb-run", "xauth"].filter((name) => !lacking.includes(name)),

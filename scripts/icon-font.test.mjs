@@ -65,6 +65,7 @@ describe("the icons of a configuration", () => {
   });
 
   it("follows a configuration that refers back to itself", () => {
+    /** @type {{ icon: ReturnType<typeof solid>, children: unknown[] }} */
     const config = { icon: solid(0xf001), children: [] };
     config.children.push(config);
     expect(configIcons(config).get("FontAwesome5_Solid")).toEqual([0xf001]);

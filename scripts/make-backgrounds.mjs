@@ -26,7 +26,7 @@ function draw({ scene, width: W, height: H }) {
   canvas.width = W;
   canvas.height = H;
   document.body.appendChild(canvas);
-  const ctx = canvas.getContext("2d");
+  const ctx = /** @type {CanvasRenderingContext2D} */ (canvas.getContext("2d"));
 
   // Seeded so repeated runs give the same pictures.
   let seed = scene === "dashboard" ? 1718 : 3474;
@@ -376,7 +376,10 @@ async function main() {
       let quality = 0.9;
       let dataUrl = "";
       for (;;) {
-        dataUrl = await page.evaluate((q) => document.querySelector("canvas").toDataURL("image/jpeg", q), quality);
+        dataUrl = await page.evaluate(
+          (q) => /** @type {HTMLCanvasElement} */ (document.querySelector("canvas")).toDataURL("image/jpeg", q),
+          quality,
+        );
         if (dataUrl.length * 0.75 <= MAX_BYTES * 0.97 || quality <= 0.4) break;
         quality -= 0.05;
       }
@@ -387,7 +390,9 @@ async function main() {
       if (bytes > MAX_BYTES) throw new Error(`${target.file} is ${bytes} bytes, over the limit`);
       console.log(`${target.file}: ${bytes} bytes (quality ${quality.toFixed(2)})`);
       if (previewDir) {
-        const png = await page.evaluate(() => document.querySelector("canvas").toDataURL("image/png"));
+        const png = await page.evaluate(() =>
+          /** @type {HTMLCanvasElement} */ (document.querySelector("canvas")).toDataURL("image/png"),
+        );
         mkdirSync(previewDir, { recursive: true });
         writeFileSync(join(previewDir, `${target.scene}.png`), Buffer.from(png.split(",")[1], "base64"));
       }

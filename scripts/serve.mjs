@@ -82,6 +82,7 @@ export function parseHeadersFile(source) {
 /** Reads the root's headers file again whenever it changes, as a rebuild rewrites it while the server runs. */
 function headersOf(root) {
   const file = join(root, HEADERS_FILE);
+  /** @type {{ mtimeMs: number, rules: ReturnType<typeof parseHeadersFile> }} */
   let kept = { mtimeMs: -1, rules: [] };
   return async (path) => {
     try {
@@ -239,7 +240,8 @@ export function startServer({
   cors = false,
   crashReportLimits = RECEIVE_LIMITS,
 } = {}) {
-  const base = resolve(root);
+  // Every caller names the folder it serves.
+  const base = resolve(/** @type {string} */ (root));
   const demoRoot = join(base, DEMO_FOLDER);
   const securityHeaders = headersOf(base);
   const receiveEnvelope = envelopeReceiver({
