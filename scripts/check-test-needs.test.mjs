@@ -18,7 +18,9 @@ function machine({ lacking = [], env = {}, node = "v20.20.2", npm = "11.19.1", h
     engines,
     installed: true,
     env,
+    /** @param {readonly string[]} names */
     locate: (names) => names.map((name) => (programs.has(name) ? `/usr/bin/${name}` : undefined)).find(Boolean),
+    /** @param {string} file */
     executable: (file) => file.startsWith("/opt/"),
     miniBrowser: () => (hasMiniBrowser ? "/usr/lib/webkit2gtk-4.1/MiniBrowser" : undefined),
   };

@@ -4,7 +4,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { CRASH_REPORTS_PATH, describeEnvelope, printable, reportPrinter } from "./crash-reports.mjs";
 import { startServer } from "./serve.mjs";
 
+/** @typedef {Awaited<ReturnType<typeof startServer>>} Served */
+
+/** @param {unknown} value */
 const line = (value) => JSON.stringify(value);
+/** @param {...unknown} items */
 const envelope = (...items) =>
   [line({ event_id: "e", dsn: "https://k@crash-reports.invalid/1" }), ...items.map(line)].join("\n");
 
@@ -100,12 +104,14 @@ describe("crash-report envelopes", () => {
 
   it("prints at most so many lines per post and per minute, and says what it held back", () => {
     let time = 0;
+    /** @type {string[]} */
     const printed = [];
     const print = reportPrinter({
       limits: { perRequest: 2, perMinute: 5 },
       now: () => time,
       print: (line) => printed.push(line),
     });
+    /** @param {number} count */
     const post = (count) => print(Array.from({ length: count }, (_, i) => `r${i}`));
     post(3);
     expect(printed).toEqual(["r0", "r1", "Crash report: 1 more in this post not shown"]);
@@ -126,6 +132,7 @@ describe("crash-report envelopes", () => {
   });
 
   describe("posted to the server", () => {
+    /** @type {Served} */
     let served;
     beforeAll(async () => {
       served = await startServer({ root: ".", port: 0, quiet: false });
@@ -160,19 +167,25 @@ describe("crash-report envelopes", () => {
   });
 
   describe("posted slowly", () => {
+    /** @type {Served[]} */
     const servers = [];
+    /** @type {import("node:net").Socket[]} */
     const sockets = [];
     afterEach(() => {
       for (const socket of sockets.splice(0)) socket.destroy();
       for (const { server } of servers.splice(0)) server.close();
     });
+    /** @param {{ inFlight: number, bodyMs: number }} crashReportLimits */
     const serve = async (crashReportLimits) => {
       const served = await startServer({ root: ".", port: 0, quiet: true, crashReportLimits });
       servers.push(served);
       return served;
     };
 
-    /** A post that declares `declared` bytes, sends `sent` of them and then stalls. */
+    /**
+     * A post that declares `declared` bytes, sends `sent` of them and then stalls.
+     * @param {Served} served @param {number} declared @param {number} sent
+     */
     function stalledPost(served, declared, sent) {
       const { port } = new URL(served.url);
       const socket = connect(Number(port), "127.0.0.1");
@@ -190,6 +203,7 @@ describe("crash-report envelopes", () => {
       return { socket, closed };
     }
 
+    /** @param {Served} served */
     const post = async (served) => {
       const reply = await fetch(new URL(CRASH_REPORTS_PATH.slice(1), served.url), { method: "POST", body: "{}" });
       await reply.arrayBuffer();

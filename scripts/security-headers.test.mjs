@@ -7,6 +7,7 @@ import { describe, expect, it } from "vitest";
 import { contentSecurityPolicy, headersFile, inlineScriptHashes } from "../build/security-headers.ts";
 import { parseHeadersFile } from "./serve.mjs";
 
+/** @param {string} policy @param {string} name */
 const directive = (policy, name) => policy.split("; ").find((each) => each.startsWith(`${name} `));
 
 describe("the built policy", () => {
