@@ -24,6 +24,7 @@ const TRACK_CHANGES = Number.parseInt(process.env.BENCH_TRACK_CHANGES ?? "100", 
 const VISITS = Number.parseInt(process.env.BENCH_VISITS ?? "30", 10);
 /** "soak" measures the heap growth alone, without the long catalogue's build. */
 const ONLY = process.env.BENCH_PLAYER_ONLY;
+/** @type {import("@playwright/test").BrowserContextOptions} */
 const CONTEXT = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, serviceWorkers: "block" };
 const ARGS = [...benchArgs, "--enable-precise-memory-info"];
 const FIRST_TRACK = "sarovel_bhajans/Aaj%20mangalwaar%20hai.mp3";
@@ -64,12 +65,17 @@ document.getElementById("play").addEventListener("click", () => {
 });
 </script>`;
 
+/** @param {number[]} values */
 function stats(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/**
+ * A context that reaches only the allowed hosts, and serves the plain audio page.
+ * @param {import("@playwright/test").Browser} browser @param {Set<string>} allowed
+ */
 async function context(browser, allowed) {
   const made = await browser.newContext(CONTEXT);
   await made.addInitScript(installProbe);
@@ -81,13 +87,17 @@ async function context(browser, allowed) {
   return made;
 }
 
+/** @param {import("@playwright/test").Page} page @param {string} url */
 async function openPlayer(page, url) {
   await page.goto(url);
   await page.getByRole("button", { name: "Vazivos", exact: true }).click();
   return page.getByRole("region", { name: "Audio player page" });
 }
 
-/** Milliseconds from the press of play to the element's first "playing". */
+/**
+ * Milliseconds from the press of play to the element's first "playing".
+ * @param {import("@playwright/test").Browser} browser @param {Set<string>} allowed @param {string} url @param {boolean} baseline
+ */
 async function pressToPlaying(browser, allowed, url, baseline) {
   const ctx = await context(browser, allowed);
   try {
@@ -140,7 +150,7 @@ function firstRowsPainted() {
 
 // In the page: types `text` into the track search one letter at a time; for each, the time from the input
 // event to the frame painted after it. Returns the slowest.
-function searchKeystrokes(text) {
+function searchKeystrokes(/** @type {string} */ text) {
   // Both are there once the list is open.
   const input = /** @type {HTMLInputElement} */ (document.querySelector('input[type="search"]'));
   const { set: setValue } = /** @type {PropertyDescriptor & { set: (value: string) => void }} */ (
@@ -160,7 +170,10 @@ function searchKeystrokes(text) {
   })();
 }
 
-/** From the press of "Vazivos", through the list toggle, to the first painted rows; then the JS heap, then the search. */
+/**
+ * From the press of "Vazivos", through the list toggle, to the first painted rows; then the JS heap, then the search.
+ * @param {import("@playwright/test").Browser} browser @param {Set<string>} allowed @param {string} url
+ */
 async function openList(browser, allowed, url, query = "") {
   const ctx = await context(browser, allowed);
   try {
@@ -169,7 +182,8 @@ async function openList(browser, allowed, url, query = "") {
     const vazivos = page.getByRole("button", { name: "Vazivos", exact: true });
     await vazivos.waitFor({ timeout: TIMEOUT });
     await vazivos.click();
-    const pressed = await page.evaluate(() => window.__pressed);
+    // The probe marks every press, the one just made too.
+    const pressed = /** @type {number} */ (await page.evaluate(() => window.__pressed));
     const toggle = page.getByRole("region", { name: "Audio player page" }).getByRole("button", { name: "Track list" });
     await toggle.waitFor({ timeout: TIMEOUT });
     const painted = page.evaluate(firstRowsPainted);
@@ -185,10 +199,14 @@ async function openList(browser, allowed, url, query = "") {
   }
 }
 
-/** Bytes of compiled code in a heap snapshot: V8 keeps optimised code for hot functions, which is no leak. */
+/**
+ * Bytes of compiled code in a heap snapshot: V8 keeps optimised code for hot functions, which is no leak.
+ * @param {import("@playwright/test").CDPSession} cdp
+ */
 async function compiledCode(cdp) {
+  /** @type {string[]} */
   const chunks = [];
-  const collect = (event) => chunks.push(event.chunk);
+  const collect = (/** @type {{ chunk: string }} */ event) => chunks.push(event.chunk);
   cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
   await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
   cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
@@ -202,6 +220,7 @@ async function compiledCode(cdp) {
   return bytes;
 }
 
+/** @param {import("@playwright/test").CDPSession} cdp */
 async function heapAfterGc(cdp) {
   await cdp.send("HeapProfiler.collectGarbage");
   const used = (await cdp.send("Runtime.getHeapUsage")).usedSize;
@@ -209,7 +228,10 @@ async function heapAfterGc(cdp) {
 }
 
 /** Opens the track list until its rows show, then Back closes it, as a listener looking for a track does. */
-async function lookThroughList(page, player) {
+async function lookThroughList(
+  /** @type {import("@playwright/test").Page} */ page,
+  /** @type {import("@playwright/test").Locator} */ player,
+) {
   await player.getByRole("button", { name: "Track list" }).click();
   await page.waitForFunction(firstRowsPainted, null, { timeout: TIMEOUT });
   await player.getByRole("button", { name: "Back" }).click();
@@ -219,6 +241,7 @@ async function lookThroughList(page, player) {
 /**
  * The JS heap after the first visit of the playing player, and after many track changes and visits. Every
  * visit, the first too, opens and closes the track list, so both counts hold the screen's deferred parts.
+ * @param {import("@playwright/test").Browser} browser @param {Set<string>} allowed @param {string} url
  */
 async function heapGrowth(browser, allowed, url) {
   const ctx = await context(browser, allowed);
@@ -249,12 +272,15 @@ async function heapGrowth(browser, allowed, url) {
   }
 }
 
+/** @param {number} bytes */
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
+/** @param {Awaited<ReturnType<typeof heapGrowth>>} growth */
 function soakLine({ first, after }) {
   return `JS heap after GC, first player visit ${mb(first.used)}, after ${TRACK_CHANGES} track changes and ${VISITS} visits ${mb(after.used)}, ratio ${(after.used / first.used).toFixed(2)} (goal <= 1.1); without compiled code ${mb(first.objects)} -> ${mb(after.objects)}, ratio ${(after.objects / first.objects).toFixed(2)}`;
 }
 
+/** @param {string} outDir @param {string} file */
 function buildLong(outDir, file) {
   const result = viteBuild(outDir, { VITE_PLAYLIST_FILE: file });
   if (result.status !== 0) throw new Error(`the ${LONG}-track build failed:\n${result.stderr || result.stdout}`);
