@@ -51,7 +51,7 @@ async function waitFor(driver, what, condition) {
     try {
       last = await driver.evaluate(condition);
       if (last) return last;
-    } catch (error) {
+    } catch (/** @type {any} */ error) {
       last = error.message;
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -108,7 +108,7 @@ async function step(name, run) {
   const started = Date.now();
   try {
     await run();
-  } catch (error) {
+  } catch (/** @type {any} */ error) {
     error.message = `${name}: ${error.message}`;
     throw error;
   }
@@ -471,7 +471,7 @@ async function launch(name) {
       const driver = await Promise.race([starting, hung]);
       console.log(`${driver.name} (${driver.version}) started in ${inSeconds(Date.now() - started)}, try ${attempt}`);
       return driver;
-    } catch (error) {
+    } catch (/** @type {any} */ error) {
       starting.then(
         (late) => late.close().catch(() => undefined),
         () => undefined,
@@ -521,7 +521,7 @@ async function main() {
           clearTimeout(timer);
         }
         console.log(`  ${driver.name} passed in ${inSeconds(Date.now() - started)}`);
-      } catch (error) {
+      } catch (/** @type {any} */ error) {
         failed = true;
         console.error(`  ✘ ${name}: ${error.message}\n${error.stack?.split("\n").slice(1, 4).join("\n") ?? ""}`);
       } finally {

@@ -143,7 +143,7 @@ async function explainMissing(page) {
       );
       return `dashboard found with buttons [${texts.join(", ")}]`;
     });
-  } catch (error) {
+  } catch (/** @type {any} */ error) {
     return `page not inspectable (${error.message.split("\n")[0]})`;
   }
 }
