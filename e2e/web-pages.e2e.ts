@@ -436,6 +436,7 @@ test("the app does not start inside a frame", async ({ page }) => {
       new Promise<string>((resolve) => {
         const nested = document.createElement("iframe");
         nested.src = "./";
+        // Past its load, a moment in which the app, had it started, would have replaced the text.
         nested.onload = () => setTimeout(() => resolve(nested.contentDocument?.body.textContent ?? ""), 300);
         document.body.append(nested);
       }),

@@ -2,10 +2,10 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { AudioSourceType, type TrackList } from "../../config/model";
+import type { ConnectivityPort } from "../../platform/connectivity";
 import { fakePlaybackPorts } from "../../testing/fake-playback-ports";
 import { ActivePlayerTracker } from "../active-player-tracker";
 import type { DownloadManager, KeepSnapshot } from "../keep/download-manager";
-import type { ConnectivityPort } from "../../platform/connectivity";
 import type { MediaItem } from "../media-item";
 import { PlaybackService } from "../playback-service";
 import { AudioPlayerController } from "./audio-player-controller";
@@ -22,6 +22,7 @@ const playlist: TrackList = {
   })),
 };
 
+/** Lets the fakes' pending replies run: before a step that needs them, or a check that nothing more happens. */
 const settle = () =>
   act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
