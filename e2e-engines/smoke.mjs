@@ -113,7 +113,7 @@ async function smoke(driver, origin) {
       `() => ${frameTitle(customPage)} && ${screenCount("Web view page")} === 1`,
     );
   });
-  await step("a sub-page link opens a second screen with the sub-page", async () => {
+  await step("a sub-page link opens the sub-page on a screen of its own", async () => {
     await mark(driver, "the sub-page link", links(subPageLink), true);
     await driver.clickInFrame(customFrame, target);
     await waitFor(

@@ -273,7 +273,7 @@ describe("PlaybackService end of the queue", () => {
     return m;
   }
 
-  it("within 200 ms of the end of the last entry: paused on the first entry at 0 and normal speed, still owned", async () => {
+  it("a last entry that ends (or comes within 200 ms of its end) leaves the player paused at the start of the first, at normal speed, still this screen's", async () => {
     const { service, engine, tracker } = await atLastEntry();
     engine.position$.next(9_799);
     await settle();

@@ -75,7 +75,7 @@ describe("Navigator", () => {
     expect(history.calls).toEqual(["replace 0"]);
   });
 
-  it("refuses a name not in the route table", () => {
+  it("throws on a screen name the app does not know, naming it", () => {
     const { navigator } = setup();
     expect(() => navigator.pushNamed("/missing")).toThrow(/\/missing/);
   });

@@ -38,7 +38,7 @@ describe("ActivityRouteObserver", () => {
     expect(service.flows).toEqual([likeActivity()]);
   });
 
-  it("runs the flow for the remembered name when an unnamed page is popped", () => {
+  it("going back from a page without a name runs the flow of the named page opened before it", () => {
     const like = page(routes.like);
     const unnamed = page();
     observer.didPush(like);

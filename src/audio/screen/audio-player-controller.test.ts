@@ -79,7 +79,7 @@ describe("AudioPlayerController loading", () => {
     expect(printed.join()).toContain("Wrong audio type");
   });
 
-  it("publishes nothing for a state equal to the current one", async () => {
+  it("tells its screen nothing when nothing has changed", async () => {
     const { controller, tracker } = await created();
     const seen: AudioPlayerState[] = [];
     controller.subscribe((state) => seen.push(state));
@@ -133,7 +133,7 @@ describe("AudioPlayerController playback", () => {
     });
   });
 
-  it("owning and idle starts a new handler at the current row; owning and not idle resumes with the duration report", async () => {
+  it("Play after a stop starts afresh at the selected row; Play after a pause goes on, and the length is shown again", async () => {
     const { controller, service, engine } = await playing();
     const loads = () => engine.calls.filter((call) => call.startsWith("load")).length;
     engine.duration$.next(183_456.7);
@@ -216,7 +216,7 @@ describe("AudioPlayerController playback", () => {
     });
   });
 
-  it("finds the current row by identity where two entries share an address", async () => {
+  it("of two entries with the same address, marks the one that plays", async () => {
     const twins: TrackList = { tracks: [playlist(1).tracks[0]!, ...playlist(3).tracks] };
     const fake = fakePlaybackPorts();
     const service = new PlaybackService(new ActivePlayerTracker(), fake.ports);
