@@ -98,9 +98,8 @@ describe("a handler's report", () => {
     await settle();
     made.controller.close();
     made.controller.start();
-    await vi.waitFor(() => {
-      expect(made.messages).toEqual([trackError]);
-    });
+    await settle();
+    expect(made.messages).toEqual([trackError]);
   });
 });
 

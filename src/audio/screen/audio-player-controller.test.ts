@@ -197,9 +197,8 @@ describe("AudioPlayerController playback", () => {
       state.fallback && [state.fallback.chosen.title, state.fallback.playing.title];
     expect(told(controller.state)).toEqual(["T1", "T0"]);
     engine.position$.next(1_000);
-    await vi.waitFor(() => {
-      expect(told(controller.state)).toEqual(["T1", "T0"]);
-    });
+    await settle();
+    expect(told(controller.state)).toEqual(["T1", "T0"]);
     controller.close();
     const again = new AudioPlayerController(route, service, playlist(3));
     again.onMessage((message) => said.push(message.message));
@@ -209,11 +208,10 @@ describe("AudioPlayerController playback", () => {
     });
     // Moving on is a choice of the listener's: nothing more to tell.
     again.nextAction()?.();
-    await vi.waitFor(() => {
-      expect(again.state.mediaItem?.title).toBe("T1");
-      expect(again.state.fallback).toBeUndefined();
-      expect(said).toEqual([]);
-    });
+    await settle();
+    expect(again.state.mediaItem?.title).toBe("T1");
+    expect(again.state.fallback).toBeUndefined();
+    expect(said).toEqual([]);
   });
 
   it("of two entries with the same address, marks the one that plays", async () => {
