@@ -77,7 +77,7 @@ describe("playback with kept tracks", () => {
   it("offline, the end of the last kept entry pauses", async () => {
     const { service, engine } = await playing(true);
     service.skipToNext();
-    await settle();
+    await vi.waitFor(() => expect(service.state).toMatchObject({ currentIndex: 3, phase: "playing" }));
     const pause = vi.spyOn(engine, "pause");
     engine.duration$.next(60_000);
     engine.position$.next(59_900);

@@ -122,7 +122,7 @@ describe("the resume point", () => {
     const made = await listening();
     await made.press();
     made.controller.trackTapped(2);
-    await settle();
+    await vi.waitFor(() => expect(made.service.state).toMatchObject({ currentIndex: 2, phase: "playing" }));
     made.engine.duration$.next(100_000);
     made.engine.position$.next(99_900);
     await vi.waitFor(() => {

@@ -86,9 +86,9 @@ describe("the controller over a kept resume point", () => {
   it("only the first start resumes: after a stop, Play starts afresh at normal speed", async () => {
     const { controller, service, engine } = await created(kept);
     controller.playPressed(route, controller.state.tracks);
-    await settle();
+    await vi.waitFor(() => expect(service.state.phase).toBe("playing"));
     service.stop();
-    await settle();
+    await vi.waitFor(() => expect(service.state.phase).toBe("idle"));
     controller.playPressed(route, controller.state.tracks);
     await vi.waitFor(() => {
       expect(engine.speed).toBe(1);

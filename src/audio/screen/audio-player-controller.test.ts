@@ -138,7 +138,7 @@ describe("AudioPlayerController playback", () => {
     const loads = () => engine.calls.filter((call) => call.startsWith("load")).length;
     engine.duration$.next(183_456.7);
     controller.pause();
-    await settle();
+    await vi.waitFor(() => expect(service.state.phase).toBe("paused"));
     controller.playPressed(route, controller.state.tracks);
     expect(loads()).toBe(1);
     expect(engine.calls.at(-1)).toBe("play");
@@ -220,7 +220,7 @@ describe("AudioPlayerController playback", () => {
     const service = new PlaybackService(new ActivePlayerTracker(), fake.ports);
     const controller = new AudioPlayerController(route, service, twins);
     controller.start();
-    await settle();
+    await vi.waitFor(() => expect(controller.state.tracksStatus).toBe("tracksLoaded"));
     controller.playPressed(route, controller.state.tracks);
     await settle();
     await controller.trackTapped(1);
@@ -304,7 +304,7 @@ async function failedAtSecond() {
   await settle();
   made.engine.setState("idle");
   made.engine.errors$.next({ kind: "network", message: "gone", index: 1 });
-  await settle();
+  await vi.waitFor(() => expect(made.controller.state.failed?.title).toBe("T1"));
   return made;
 }
 
@@ -329,8 +329,7 @@ describe("AudioPlayerController failure notice", () => {
   ])("goes after %s", async (_, act) => {
     const made = await failedAtSecond();
     act(made);
-    await settle();
-    expect(made.controller.state.failed).toBeUndefined();
+    await vi.waitFor(() => expect(made.controller.state.failed).toBeUndefined());
   });
 
   it("Try again starts a new handler at the chosen entry within the call", async () => {
@@ -404,8 +403,7 @@ describe("AudioPlayerController lasting states", () => {
     });
     engine.offline = false;
     engine.online$.next();
-    await settle();
-    expect(controller.state.waiting).toBeUndefined();
+    await vi.waitFor(() => expect(controller.state.waiting).toBeUndefined());
   });
 
   it("nothing kept to play stays said until the listener acts", async () => {
@@ -414,7 +412,7 @@ describe("AudioPlayerController lasting states", () => {
     const service = new PlaybackService(new ActivePlayerTracker(), { ...fake.ports, kept });
     const controller = new AudioPlayerController(route, service, playlist(3));
     controller.start();
-    await settle();
+    await vi.waitFor(() => expect(controller.state.tracksStatus).toBe("tracksLoaded"));
     controller.playPressed(route, controller.state.tracks);
     await settle();
     controller.nextAction()?.();
