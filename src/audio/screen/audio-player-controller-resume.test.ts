@@ -24,11 +24,6 @@ const kept: ResumePoint = {
   repeat: "one",
 };
 
-/** Lets the fakes' pending replies run: before a step that needs them, or a check that nothing more happens. */
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
-
 async function created(point: ResumePoint | undefined) {
   const fake = fakePlaybackPorts();
   const resume = memoryResumeStore();
