@@ -2,10 +2,12 @@
 // it precaches the built app so that it opens with no network and answers the tracks kept on this
 // device; every other request (audio streams, the ad-settings ping, crash reports, analytics, other
 // sites) goes to the network untouched, never to a cache.
+import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { afterSuccessOnly } from "./after-success.ts";
 import { hashedBundleFile } from "./bundle-folder.mjs";
 
-export function offlineSupport() {
+export function offlineSupport(): Plugin[] {
   return VitePWA({
     strategies: "injectManifest",
     srcDir: "src/offline-worker",
@@ -26,5 +28,5 @@ export function offlineSupport() {
       rollupFormat: "iife",
       sourcemap: false,
     },
-  });
+  }).map(afterSuccessOnly);
 }
