@@ -20,8 +20,9 @@ export function offlineSupport(): Plugin[] {
     injectManifest: {
       // The shell, every lazily loaded screen, fonts, icons, backgrounds, the local pages and the error page.
       globPatterns: ["**/*.{html,js,css,woff2,svg,png,jpg,jpeg,webp,webmanifest}"],
-      // Audio is streamed, never stored; source maps are for developers.
-      globIgnores: ["sarovel_bhajans/**", "**/*.map"],
+      // Audio is streamed, never stored; source maps are for developers; the manifest's screenshots are for
+      // install dialogs.
+      globIgnores: ["sarovel_bhajans/**", "**/*.map", "screenshots/**"],
       // Hashed names change with their content, so they need no revision of their own.
       dontCacheBustURLsMatching: hashedBundleFile,
       // A classic script: every browser with workers runs it.
