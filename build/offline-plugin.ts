@@ -21,8 +21,8 @@ export function offlineSupport(): Plugin[] {
       // The shell, every lazily loaded screen, fonts, icons, backgrounds, the local pages and the error page.
       globPatterns: ["**/*.{html,js,css,woff2,svg,png,jpg,jpeg,webp,webmanifest}"],
       // Audio is streamed, never stored; source maps are for developers; the manifest's screenshots are for
-      // install dialogs.
-      globIgnores: ["sarovel_bhajans/**", "**/*.map", "screenshots/**"],
+      // install dialogs; the rescue worker is for a site that has moved (docs/rescue-worker.md).
+      globIgnores: ["sarovel_bhajans/**", "**/*.map", "screenshots/**", "rescue/**"],
       // Hashed names change with their content, so they need no revision of their own.
       dontCacheBustURLsMatching: hashedBundleFile,
       // A classic script: every browser with workers runs it.
