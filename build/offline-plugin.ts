@@ -7,7 +7,8 @@ import { VitePWA } from "vite-plugin-pwa";
 import { afterSuccessOnly } from "./after-success.ts";
 import { hashedBundleFile } from "./bundle-folder.mjs";
 
-export function offlineSupport(): Plugin[] {
+/** `workerPlugins`: plugins of the worker's own build (the page's plugins do not run on it). */
+export function offlineSupport({ workerPlugins = [] }: { workerPlugins?: Plugin[] } = {}): Plugin[] {
   return VitePWA({
     strategies: "injectManifest",
     srcDir: "src/offline-worker",
@@ -28,6 +29,7 @@ export function offlineSupport(): Plugin[] {
       // A classic script: every browser with workers runs it.
       rollupFormat: "iife",
       sourcemap: false,
+      buildPlugins: { vite: workerPlugins },
     },
   }).map(afterSuccessOnly);
 }
