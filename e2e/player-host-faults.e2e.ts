@@ -589,9 +589,11 @@ const readable: Cell[] = (
 }));
 
 /**
- * A body cut short of its length, once playing: Chromium asks for the cut again by itself every half second
- * or so while what it has plays, at a pace no setting of the app's times changes, so these cells go past 20
- * requests in the shortened first minute. Open: the app does not yet let go of such a stream soon enough.
+ * A body cut short of its length, once playing: Chromium's media stack asks for the cut range again by itself,
+ * first after about 0.35 s and 50 ms later each time, and starts over after every re-open. No answer brings a
+ * byte, and only taking the source away stops it, which would also drop the sound still buffered. Ten or
+ * eleven such requests come while that sound plays out, before the page sees any fault, so these cells pass
+ * 20 requests in the shortened first minute (21 to 26); at full scale the first minute holds 78. Open.
  */
 const elementRetriesCut = (cell: Cell) =>
   cell.fault === "truncated" && !cell.heals && cell.moment !== "before Play" && cell.moment !== "near the end";
