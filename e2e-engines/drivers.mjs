@@ -4,6 +4,27 @@ import { spawn } from "node:child_process";
 import { createServer } from "node:net";
 import { findFirefox, findMiniBrowser, findWebKitDriver, findXvfbRun } from "../scripts/find-engines.mjs";
 
+/**
+ * What the smoke asks of a browser. `evaluate` runs the source of a function in the app's document and
+ * answers what it returns.
+ * @typedef {{
+ *   name: string,
+ *   version: string,
+ *   addInitScript(source: string): Promise<void>,
+ *   goto(url: string): Promise<void>,
+ *   evaluate(source: string): Promise<any>,
+ *   click(selector: string): Promise<void>,
+ *   clickInFrame(frameSelector: string, selector: string): Promise<void>,
+ *   back(): Promise<void>,
+ *   close(): Promise<void>,
+ * }} Driver
+ */
+
+/**
+ * How a driver starts: the window's size, and how long the browser may take to start, in ms.
+ * @typedef {{ viewport: { width: number, height: number }, startLimit: number }} DriverOptions
+ */
+
 const asRoot = process.getuid?.() === 0;
 
 /** A proxy nobody listens on: the browsers reach the local server and nothing else. */
@@ -20,8 +41,11 @@ export function stopAll() {
  * A real click on the element once it is shown. The driver's locators wait on a check that Firefox ESR's
  * WebDriver BiDi never answers, so the element is found and clicked by its handle.
  */
-async function clickWhenShown(scope, selector) {
-  const element = await scope.waitForSelector(selector, { visible: true });
+async function clickWhenShown(/** @type {import("puppeteer-core").Page} */ scope, /** @type {string} */ selector) {
+  // Waiting for a shown element answers the element, never null.
+  const element = /** @type {import("puppeteer-core").ElementHandle<Element>} */ (
+    await scope.waitForSelector(selector, { visible: true })
+  );
   try {
     await element.click();
   } finally {
@@ -29,7 +53,11 @@ async function clickWhenShown(scope, selector) {
   }
 }
 
-/** Firefox over WebDriver BiDi. `startLimit`: how long the browser may take to start, in ms. */
+/**
+ * Firefox over WebDriver BiDi.
+ * @param {DriverOptions} options
+ * @returns {Promise<Driver>}
+ */
 export async function firefox({ viewport, startLimit }) {
   const { default: puppeteer } = await import("puppeteer-core");
   const browser = await puppeteer.launch({
@@ -83,7 +111,7 @@ export async function firefox({ viewport, startLimit }) {
       const spot = async () =>
         page.evaluate(
           (frameFound, found) => {
-            const frame = document.querySelector(frameFound);
+            const frame = /** @type {HTMLIFrameElement | null} */ (document.querySelector(frameFound));
             const element = frame?.contentDocument?.querySelector(found);
             if (!frame || !element) return null;
             element.scrollIntoView({ block: "center", inline: "center" });
@@ -115,17 +143,22 @@ export async function firefox({ viewport, startLimit }) {
   };
 }
 
+/** @returns {Promise<number>} */
 function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);
     server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
+      const { port } = /** @type {import("node:net").AddressInfo} */ (server.address());
       server.close(() => resolve(port));
     });
   });
 }
 
+/**
+ * @param {number} port @param {import("node:child_process").ChildProcess} driver
+ * @param {() => string} log @param {number} deadline
+ */
 async function waitForDriver(port, driver, log, deadline) {
   while (Date.now() < deadline) {
     if (driver.exitCode !== null) throw new Error(`WebKitWebDriver ended early (${driver.exitCode}):\n${log()}`);
@@ -140,7 +173,19 @@ async function waitForDriver(port, driver, log, deadline) {
   throw new Error(`WebKitWebDriver did not answer on port ${port}:\n${log()}`);
 }
 
-/** WebKitGTK's MiniBrowser over W3C WebDriver, on a virtual display. `startLimit` as for Firefox. */
+/**
+ * WebKitGTK's own capabilities, which the driver's types do not know of.
+ * @returns {Record<string, unknown>}
+ */
+function webkitOptions() {
+  return { "webkitgtk:browserOptions": { binary: findMiniBrowser(), args: ["--automation"] } };
+}
+
+/**
+ * WebKitGTK's MiniBrowser over W3C WebDriver, on a virtual display.
+ * @param {DriverOptions} options
+ * @returns {Promise<Driver>}
+ */
 export async function webkit({ viewport, startLimit }) {
   const deadline = Date.now() + startLimit;
   const { remote } = await import("webdriverio");
@@ -172,7 +217,7 @@ export async function webkit({ viewport, startLimit }) {
     if (driver.exitCode === null) {
       try {
         // xvfb-run, its X server and the driver share the process group started here.
-        process.kill(-driver.pid, "SIGTERM");
+        process.kill(-(/** @type {number} */ (driver.pid)), "SIGTERM");
       } catch {
         // already gone
       }
@@ -198,10 +243,11 @@ export async function webkit({ viewport, startLimit }) {
           noProxy: localHosts,
         },
         // Without --automation MiniBrowser opens as a plain window and the session never starts.
-        "webkitgtk:browserOptions": { binary: findMiniBrowser(), args: ["--automation"] },
+        ...webkitOptions(),
       },
     });
     await browser.setWindowSize(viewport.width, viewport.height);
+    /** @type {string[]} */
     const initScripts = [];
     return {
       name: "WebKit",

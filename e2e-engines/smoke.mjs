@@ -5,6 +5,9 @@ import { fileURLToPath } from "node:url";
 import { startServer } from "../scripts/serve.mjs";
 import { firefox, stopAll, webkit } from "./drivers.mjs";
 
+/** @typedef {import("./drivers.mjs").Driver} Driver */
+
+/** @type {Record<string, (options: import("./drivers.mjs").DriverOptions) => Promise<Driver>>} */
 const engines = { firefox, webkit };
 const viewport = { width: 412, height: 915 };
 const stepTimeout = 15_000;
@@ -18,6 +21,7 @@ const startLimit = 60_000;
 const startTries = 3;
 
 // Where the app is: the top screen is the one route layer that is not inert.
+/** @param {string} label */
 const top = (label) => `.route-page:not([inert]) section[aria-label="${label}"]`;
 const customPage = "Sant Harivansh Sarovel";
 const customFrame = `${top("Web view page")} iframe`;
@@ -36,6 +40,10 @@ const launcherStub = `(() => {
   window.open = (...args) => { opened.push(String(args[0])); return null; };
 })()`;
 
+/**
+ * Polls the condition (a function's source, run in the app's document) until it answers something truthy.
+ * @param {Driver} driver @param {string} what @param {string} condition
+ */
 async function waitFor(driver, what, condition) {
   const deadline = Date.now() + stepTimeout;
   let last;
@@ -43,7 +51,7 @@ async function waitFor(driver, what, condition) {
     try {
       last = await driver.evaluate(condition);
       if (last) return last;
-    } catch (error) {
+    } catch (/** @type {any} */ error) {
       last = error.message;
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -56,6 +64,7 @@ const target = "[data-smoke-target]";
 /**
  * Marks the element a script finds (in the app's document, or in the top frame's) so that the driver's
  * own click, a real one, can name it by a selector in every engine.
+ * @param {Driver} driver @param {string} what @param {string} find
  */
 async function mark(driver, what, find, inFrame = false) {
   const doc = inFrame ? frameDocument : "document";
@@ -73,32 +82,41 @@ async function mark(driver, what, find, inFrame = false) {
   );
 }
 
+/** @param {string} scope @param {string} role @param {string} text */
 const byText = (scope, role, text) => `(doc) => [...doc.querySelectorAll(${JSON.stringify(`${scope} ${role}`)})]
   .find((element) => element.textContent.includes(${JSON.stringify(text)}))`;
 
 /** The document inside the top screen's frame, read from the app (same origin). */
 const frameDocument = `document.querySelector(${JSON.stringify(customFrame)})?.contentDocument`;
+/** @param {string} label */
 const screenCount = (label) => `document.querySelectorAll('section[aria-label="${label}"]').length`;
 
+/** @param {string} label */
 const topScreen = (label) => `!!document.querySelector(${JSON.stringify(top(label))})`;
+/** @param {string} title */
 const frameTitle = (title) =>
   `${frameDocument}?.readyState === "complete" && ${frameDocument}.title === ${JSON.stringify(title)}`;
+/** @param {string} text */
 const links = (text) => byText("", "a", text);
 /** Half a second in which something that must not happen (a link followed, a stopped session playing) would show. */
 const quietMoment = () => new Promise((resolve) => setTimeout(resolve, 500));
 
-/** Runs one named step of a smoke and prints it; a failure names the step. */
+/**
+ * Runs one named step of a smoke and prints it; a failure names the step.
+ * @param {string} name @param {() => Promise<void>} run
+ */
 async function step(name, run) {
   const started = Date.now();
   try {
     await run();
-  } catch (error) {
+  } catch (/** @type {any} */ error) {
     error.message = `${name}: ${error.message}`;
     throw error;
   }
   console.log(`  ✓ ${name} (${Date.now() - started} ms)`);
 }
 
+/** @param {Driver} driver @param {string} origin */
 async function smoke(driver, origin) {
   await driver.addInitScript(launcherStub);
   await step("the dashboard loads", async () => {
@@ -219,7 +237,7 @@ const sessionCapture = `() => {
 }`;
 
 /** Sends lock-screen actions in one task, as the platform may; false where the engine has no media session. */
-const sendActions = (...actions) => `() => {
+const sendActions = (/** @type {string[]} */ ...actions) => `() => {
   const handlers = window.smokeSession;
   if (!handlers) return false;
   for (const action of ${JSON.stringify(actions)}) handlers[action]?.({ action });
@@ -231,8 +249,8 @@ const sendActions = (...actions) => `() => {
  * again: pause and play in one task leave the sound, the control and the session all playing; Stop ends the
  * session, and the player's own Play starts anew.
  */
-async function sessionSmoke(driver) {
-  const button = (label) => `${top("Audio player page")} button[aria-label="${label}"]`;
+async function sessionSmoke(/** @type {Driver} */ driver) {
+  const button = (/** @type {string} */ label) => `${top("Audio player page")} button[aria-label="${label}"]`;
   const elapsedText = `(document.querySelector(${JSON.stringify(elapsed)})?.textContent ?? "")`;
   const hasSession = await driver.evaluate("() => !!window.smokeSession");
   const moving = async () => {
@@ -282,7 +300,7 @@ async function sessionSmoke(driver) {
  * The now-playing bar, from the playing player the session smoke leaves, which it leaves playing on top again:
  * back on the dashboard the bar names what plays, and its title opens the player.
  */
-async function nowPlayingSmoke(driver) {
+async function nowPlayingSmoke(/** @type {Driver} */ driver) {
   const titleOf = `(document.querySelector(${JSON.stringify(`${top("Audio player page")} [data-testid="player-title"]`)})?.textContent ?? "")`;
   const bar = `${top("Dashboard page")} section[aria-label="Now playing"]`;
   await step("back on the dashboard, the now-playing bar shows the title; its title opens the player", async () => {
@@ -303,7 +321,9 @@ async function nowPlayingSmoke(driver) {
 }
 
 const keptTitle = "Aaj mangalwaar hai";
+/** @param {string} label */
 const playerButton = (label) => `${top("Audio player page")} button[aria-label="${label}"]`;
+/** @param {string} text */
 const seconds = (text) => text.split(":").reduce((total, part) => total * 60 + Number(part), 0);
 /** Keeps a handle on the app's audio element, which need not be in the document. */
 const audioCapture = `(() => {
@@ -321,7 +341,7 @@ const audioCapture = `(() => {
  * Keeps a track on the device from a server of its own, stops that server, reloads from the worker and plays
  * and seeks the kept track with nothing to answer from the network.
  */
-async function keepForOffline(driver, root) {
+async function keepForOffline(/** @type {Driver} */ driver, /** @type {string} */ root) {
   const { server, url } = await startServer({ root, port: 0, quiet: true });
   const openPlayer = async () => {
     await waitFor(driver, "dashboard", `() => ${topScreen("Dashboard page")}`);
@@ -387,11 +407,11 @@ async function keepForOffline(driver, root) {
  * Resume across a reload, in its own steps after the smoke: the player shows the kept place silently and
  * Play goes on from there. Runs on the screen the smoke leaves, the playing player.
  */
-async function resumeSmoke(driver) {
+async function resumeSmoke(/** @type {Driver} */ driver) {
   const player = top("Audio player page");
-  const button = (label) => `${player} button[aria-label="${label}"]`;
+  const button = (/** @type {string} */ label) => `${player} button[aria-label="${label}"]`;
   const elapsedText = `(document.querySelector(${JSON.stringify(elapsed)})?.textContent ?? "")`;
-  const seconds = (text) => text.split(":").reduce((sum, part) => sum * 60 + Number(part), 0);
+  const seconds = (/** @type {string} */ text) => text.split(":").reduce((sum, part) => sum * 60 + Number(part), 0);
   let kept = "";
   await step("paused, the player keeps its place", async () => {
     await waitFor(driver, "two seconds played", `() => /^00:0[2-9]$/.test(${elapsedText})`);
@@ -433,12 +453,15 @@ async function resumeSmoke(driver) {
   });
 }
 
+/** @param {number} millis */
 const inSeconds = (millis) => `${(millis / 1000).toFixed(1)} s`;
 
 /**
  * Starts an engine's driver and browser and says how long that took. A start that fails or hangs (a virtual
  * display that never comes up on a busy machine) is stopped and tried again; the smoke's own steps are
  * never retried.
+ * @param {string} name
+ * @returns {Promise<Driver>}
  */
 async function launch(name) {
   for (let attempt = 1; ; attempt += 1) {
@@ -452,7 +475,7 @@ async function launch(name) {
       const driver = await Promise.race([starting, hung]);
       console.log(`${driver.name} (${driver.version}) started in ${inSeconds(Date.now() - started)}, try ${attempt}`);
       return driver;
-    } catch (error) {
+    } catch (/** @type {any} */ error) {
       starting.then(
         (late) => late.close().catch(() => undefined),
         () => undefined,
@@ -502,7 +525,7 @@ async function main() {
           clearTimeout(timer);
         }
         console.log(`  ${driver.name} passed in ${inSeconds(Date.now() - started)}`);
-      } catch (error) {
+      } catch (/** @type {any} */ error) {
         failed = true;
         console.error(`  ✘ ${name}: ${error.message}\n${error.stack?.split("\n").slice(1, 4).join("\n") ?? ""}`);
       } finally {

@@ -5,7 +5,11 @@ import { Mp3Encoder } from "@breezystack/lamejs";
 
 export const SAMPLE_RATE = 24_000;
 
-/** Deterministic pseudo-random numbers in [0, 1). */
+/**
+ * Deterministic pseudo-random numbers in [0, 1).
+ * @param {number} seed
+ * @returns {() => number}
+ */
 export function seeded(seed) {
   let state = seed >>> 0;
   return () => {
@@ -17,7 +21,10 @@ export function seeded(seed) {
   };
 }
 
-/** A long, buzzing tanpura pluck: many harmonics whose brightness sweeps as the string settles (the jawari). */
+/**
+ * A long, buzzing tanpura pluck: many harmonics whose brightness sweeps as the string settles (the jawari).
+ * @param {Float32Array} out @param {number} start @param {number} freq @param {number} gain
+ */
 function addTanpuraPluck(out, start, freq, gain) {
   const length = Math.min(out.length - start, Math.floor(SAMPLE_RATE * 4.5));
   const harmonics = 14;
@@ -35,7 +42,11 @@ function addTanpuraPluck(out, start, freq, gain) {
   }
 }
 
-/** A plucked string by Karplus-Strong: a burst of noise circulating in a delay line with a soft low-pass. */
+/**
+ * A plucked string by Karplus-Strong: a burst of noise circulating in a delay line with a soft low-pass.
+ * @param {Float32Array} out @param {number} start @param {number} freq @param {number} gain
+ * @param {() => number} random
+ */
 function addPluck(out, start, freq, gain, random, decay = 0.996) {
   const period = Math.max(2, Math.round(SAMPLE_RATE / freq));
   const line = new Float32Array(period);
@@ -53,7 +64,11 @@ function addPluck(out, start, freq, gain, random, decay = 0.996) {
   }
 }
 
-/** A tabla-like stroke: the bass drum's falling pitch ("dha") or the treble drum's ring ("na"). */
+/**
+ * A tabla-like stroke: the bass drum's falling pitch ("dha") or the treble drum's ring ("na").
+ * @param {Float32Array} out @param {number} start @param {"dha" | "na"} kind @param {number} gain
+ * @param {() => number} random
+ */
 function addStroke(out, start, kind, gain, random) {
   const length = Math.min(out.length - start, Math.floor(SAMPLE_RATE * (kind === "dha" ? 0.7 : 0.35)));
   let phase = 0;
@@ -75,6 +90,11 @@ function addStroke(out, start, kind, gain, random) {
 /**
  * A piece of devotional music: drone, melody over a scale (semitones above the tonic) and a keherwa-like beat.
  * Returns samples in [-1, 1].
+ * @param {{
+ *   seconds: number, tonic: number, scale: readonly number[], tempo: number, seed: number,
+ *   melody?: boolean, percussion?: boolean,
+ * }} piece
+ * @returns {Float32Array}
  */
 export function renderPiece({ seconds, tonic, scale, tempo, seed, melody = true, percussion = true }) {
   const random = seeded(seed);
@@ -104,6 +124,7 @@ export function renderPiece({ seconds, tonic, scale, tempo, seed, melody = true,
     }
   }
   if (percussion) {
+    /** @type {("dha" | "na")[]} */
     const pattern = ["dha", "na", "na", "dha", "dha", "na", "dha", "na"];
     for (let n = 4; n * beat < seconds - 1; n++) {
       addStroke(
@@ -126,7 +147,10 @@ export function renderPiece({ seconds, tonic, scale, tempo, seed, melody = true,
   return out;
 }
 
-/** Mono MP3 of the samples. */
+/**
+ * Mono MP3 of the samples.
+ * @param {Float32Array} samples
+ */
 export function encodeMp3(samples, kbps = 48) {
   const encoder = new Mp3Encoder(1, SAMPLE_RATE, kbps);
   const pcm = new Int16Array(samples.length);
@@ -137,10 +161,12 @@ export function encodeMp3(samples, kbps = 48) {
   return Buffer.concat(chunks.map((chunk) => Buffer.from(chunk)));
 }
 
+/** @param {number} size */
 function syncSafe(size) {
   return Buffer.from([(size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f]);
 }
 
+/** @param {string} id @param {Buffer} body */
 function frame(id, body) {
   const header = Buffer.alloc(10);
   header.write(id, 0, "latin1");
@@ -148,7 +174,10 @@ function frame(id, body) {
   return Buffer.concat([header, body]);
 }
 
-/** An ID3v2.3 tag with a title and, when given, an attached front-cover picture. */
+/**
+ * An ID3v2.3 tag with a title and, when given, an attached front-cover picture.
+ * @param {{ title: string, picture?: { mime: string, data: Buffer } }} tag
+ */
 export function id3v2Tag({ title, picture }) {
   const frames = [frame("TIT2", Buffer.concat([Buffer.from([0]), Buffer.from(title, "latin1")]))];
   if (picture) {
@@ -171,12 +200,14 @@ const crcTable = Array.from({ length: 256 }, (_, n) => {
   return c >>> 0;
 });
 
+/** @param {Uint8Array} bytes */
 function crc32(bytes) {
   let c = 0xffffffff;
   for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
+/** @param {string} type @param {Buffer} data */
 function chunk(type, data) {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(data.length);

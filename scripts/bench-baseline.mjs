@@ -66,7 +66,10 @@ export function baselineHeaders() {
   return `/*\n  Content-Security-Policy: ${[...BASE_POLICY, `style-src 'self' ${style}`].join("; ")}\n`;
 }
 
-/** Writes the static page into `root`, with its headers and the build's background; false when the build has none. */
+/**
+ * Writes the static page into `root`, with its headers and the build's background; false when the build has none.
+ * @param {string} root @param {string} dist
+ */
 export async function writeBaseline(root, dist) {
   await writeFile(join(root, "index.html"), baselineHtml());
   await writeFile(join(root, HEADERS_FILE), baselineHeaders());

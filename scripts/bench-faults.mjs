@@ -21,6 +21,14 @@ const BYTES_PER_SECOND = 24_000;
  * after; `clearsAfterS`: when the fault clears (the host heals, or the network comes back); `watchS`: how long
  * the cell is watched from the fault's start.
  */
+/**
+ * One fault of the content host: where it starts, what it is, when it clears (if it does), how long it is watched.
+ * @typedef {{
+ *   name: string, goodBytes: number, fault: "404" | "503" | "offline" | "trickle", clearsAfterS?: number, watchS: number,
+ * }} Cell
+ */
+
+/** @type {Cell[]} */
 const CELLS = [
   { name: "404 after the first third", goodBytes: Math.round(CLIP.length / 3), fault: "404", watchS: 120 },
   { name: "503 mid-track, clears after 30 s", goodBytes: 60_000, fault: "503", clearsAfterS: 30, watchS: 120 },
@@ -28,9 +36,20 @@ const CELLS = [
   { name: "trickle at 1 KB/s mid-track", goodBytes: 60_000, fault: "trickle", watchS: 120 },
 ];
 
-/** A content host that serves `goodBytes` and then fails as the cell says. */
+/**
+ * A content host that serves `goodBytes` and then fails as the cell says.
+ * @param {Cell} cell
+ * @returns {Promise<{
+ *   server: import("node:http").Server,
+ *   requests: number[],
+ *   state: { failedAt: number | undefined, healed: boolean },
+ *   port: number,
+ * }>}
+ */
 function faultHost(cell) {
+  /** @type {number[]} */
   const requests = [];
+  /** @type {{ failedAt: number | undefined, healed: boolean }} */
   const state = { failedAt: undefined, healed: false };
   const server = createServer((req, res) => {
     const range = rangeOf(req.headers.range, CLIP.length);
@@ -63,12 +82,15 @@ function faultHost(cell) {
     res.on("close", () => clearInterval(timer));
   });
   return new Promise((done) =>
-    server.listen(0, "127.0.0.1", () => done({ server, requests, state, port: server.address().port })),
+    server.listen(0, "127.0.0.1", () =>
+      done({ server, requests, state, port: /** @type {import("node:net").AddressInfo} */ (server.address()).port }),
+    ),
   );
 }
 
 // In the page: every 250 ms, whether it sounds, what the control and the lock screen say.
 function installProbe() {
+  /** @type {NonNullable<Window["__faultSamples"]>} */
   const samples = [];
   window.__faultSamples = samples;
   const Original = window.Audio;
@@ -99,8 +121,10 @@ function installProbe() {
   }, 250);
 }
 
+/** @param {number | undefined} ms */
 const seconds = (ms) => (ms === undefined ? "never" : `${(ms / 1000).toFixed(1)} s`);
 
+/** @param {import("@playwright/test").Browser} browser @param {string} appUrl @param {Cell} cell */
 async function runCell(browser, appUrl, cell) {
   const host = await faultHost(cell);
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: "block" });
@@ -132,7 +156,9 @@ async function runCell(browser, appUrl, cell) {
       }, cell.clearsAfterS * 1000);
     }
     await new Promise((done) => setTimeout(done, cell.watchS * 1000));
-    const samples = await page.evaluate(() => window.__faultSamples);
+    const samples = /** @type {NonNullable<Window["__faultSamples"]>} */ (
+      await page.evaluate(() => window.__faultSamples)
+    );
     const after = samples.filter((s) => s.at >= from);
     const lastSound = [...after]
       .reverse()
@@ -164,7 +190,7 @@ async function runCell(browser, appUrl, cell) {
 }
 
 const app = await startServer({ root: DIST, port: 0, quiet: true });
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: benchArgs });
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...benchArgs] });
 try {
   console.log(
     `Faults at full time (${CELLS.length} cells side by side, each watched ${CELLS[0].watchS} s from the fault):`,

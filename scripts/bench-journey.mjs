@@ -38,13 +38,30 @@ const ARGS = [
   "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
 ];
 
+/** A CDP event's or reply's fields, as Chromium sends them. @typedef {Record<string, any>} CdpFields */
+/**
+ * A page's worker or a service worker, reached through a parent session, and whether it took the phone's
+ * CPU and network.
+ * @typedef {{ sessionId: string, type: string, targetId: string, cpu: boolean, network: boolean }} Child
+ */
+/** @typedef {(child: Child, method: string, params: CdpFields) => void} ChildEvents */
+/**
+ * One request of a run, as its network events tell it (CDP's monotonic seconds).
+ * @typedef {{
+ *   url: string, chunks: [at: number, encoded: number, decoded: number][], received: number, sent?: number,
+ *   finished: number | undefined, failed?: number, fromWorker: boolean, fromCache: boolean,
+ * }} LoggedRequest
+ */
+/** Where a run's network events go while it lasts. @typedef {{ current: NetworkLog | undefined }} RunLog */
+/** @typedef {"app" | "baseline"} Side */
+
 const DASHBOARD_BACKGROUND = "downloaded_assets/file_1718383536542.jpeg";
 const PLAYER_BACKGROUND = "downloaded_assets/audioplayeronline_1718280441_4b2ad3a4c1/file_1718383474555.jpg";
 const DASHBOARD = '[aria-label="Dashboard page"]';
 const PLAYER = '[aria-label="Audio player page"]';
 
 // In every page before its scripts; serialised by Playwright, so it must be self-contained.
-function installJourneyProbe({ clearStorage }) {
+function installJourneyProbe(/** @type {{ clearStorage: boolean }} */ { clearStorage }) {
   if (window !== window.top) return;
   // An installed app that was never played: no resume point, nothing a previous run left.
   if (clearStorage) {
@@ -57,13 +74,15 @@ function installJourneyProbe({ clearStorage }) {
     window.__journeySound ??= performance.now();
   };
   // Where the main thread went, for the detail listing.
-  window.__journeyTasks = [];
+  /** @type {[number, number][]} */
+  const tasks = [];
+  window.__journeyTasks = tasks;
   try {
     new PerformanceObserver((list) => {
-      for (const task of list.getEntries()) window.__journeyTasks.push([task.startTime, task.duration]);
+      for (const task of list.getEntries()) tasks.push([task.startTime, task.duration]);
     }).observe({ type: "longtask", buffered: true });
   } catch {}
-  const watch = (element) => {
+  const watch = (/** @type {HTMLAudioElement} */ element) => {
     window.__journeyAudio = element;
     element.addEventListener("playing", sound);
     element.addEventListener("timeupdate", () => {
@@ -82,22 +101,23 @@ function installJourneyProbe({ clearStorage }) {
   document.addEventListener(
     "playing",
     (event) => {
-      window.__journeyAudio = event.target;
+      window.__journeyAudio = /** @type {HTMLMediaElement} */ (event.target);
       sound();
     },
     true,
   );
   // Icon glyphs are private-use characters inside the buttons; the label is the rest.
-  const norm = (s) =>
+  const norm = (/** @type {string | null | undefined} */ s) =>
     (s ?? "")
       .replace(/[\uE000-\uF8FF]/g, "")
       .replace(/\s+/g, " ")
       .trim();
-  const shown = (el) => {
+  const shown = (/** @type {Element} */ el) => {
     const box = el.getBoundingClientRect();
     if (!(box.width > 0 && box.height > 0)) return false;
     if (el.checkVisibility && !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-    for (let n = el; n; n = n.parentElement) if (Number.parseFloat(getComputedStyle(n).opacity) === 0) return false;
+    for (let n = /** @type {Element | null} */ (el); n; n = n.parentElement)
+      if (Number.parseFloat(getComputedStyle(n).opacity) === 0) return false;
     return true;
   };
   /** Where each button was at the last poll: a button still sliding in is not yet where a finger can tap it. */
@@ -106,7 +126,9 @@ function installJourneyProbe({ clearStorage }) {
   window.__journeyFind = (scope, label) => {
     const root = document.querySelector(scope);
     if (!root) return null;
-    for (const button of root.querySelectorAll('button, [role="button"]')) {
+    for (const button of /** @type {NodeListOf<HTMLButtonElement>} */ (
+      root.querySelectorAll('button, [role="button"]')
+    )) {
       const name = button.getAttribute("aria-label") ?? norm(button.textContent);
       if (name !== label) continue;
       if (button.disabled || button.getAttribute("aria-disabled") === "true" || !shown(button)) continue;
@@ -126,7 +148,7 @@ function installJourneyProbe({ clearStorage }) {
 }
 
 /** The static page: a first button that shows a Play button over a bare audio element, each view on the app's picture. */
-function baselineHtml(track) {
+function baselineHtml(/** @type {string} */ track) {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -193,6 +215,7 @@ const BASELINE_HEADERS = `/*
   Content-Security-Policy: default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'
 `;
 
+/** @param {number[]} values */
 function stats(values) {
   const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return { median: Number.NaN, min: Number.NaN, max: Number.NaN };
@@ -201,12 +224,22 @@ function stats(values) {
   return { median, min: sorted[0], max: sorted[sorted.length - 1] };
 }
 
-const ms = (value) => (Number.isFinite(value) ? `${Math.round(value)}` : "-");
+const ms = (/** @type {number} */ value) => (Number.isFinite(value) ? `${Math.round(value)}` : "-");
+/** @param {{ min: number, max: number }} range @param {(value: number) => string} unit */
 const span = ({ min, max }, unit) => (Number.isFinite(min) ? `${unit(min)}-${unit(max)}` : "-");
-const files = (n) => `${ms(n)} file${ms(n) === "1" ? "" : "s"}`;
-const kb = (bytes) => (Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(1)}` : "-");
+const files = (/** @type {number} */ n) => `${ms(n)} file${ms(n) === "1" ? "" : "s"}`;
+const kb = (/** @type {number} */ bytes) => (Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(1)}` : "-");
 
+/**
+ * The promise's value, or a failure once `limit` ms have passed.
+ * @template T
+ * @param {Promise<T>} promise
+ * @param {number} limit
+ * @param {string} what
+ * @returns {Promise<T>}
+ */
 function withTimeout(promise, limit, what) {
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
   let timer;
   const late = new Promise((_, fail) => {
     timer = setTimeout(() => fail(new Error(`${what} took longer than ${limit / 1000} s`)), limit);
@@ -219,13 +252,16 @@ function withTimeout(promise, limit, what) {
  * object cannot address flat child sessions): workers, with their own network emulation and events.
  */
 class ChildTargets {
+  /** @param {import("@playwright/test").CDPSession} parent @param {ChildEvents} onEvent */
   constructor(parent, onEvent) {
     this.parent = parent;
     this.onEvent = onEvent;
+    /** @type {Map<string, Child>} */
     this.children = new Map();
-    /** Every target prepared, kept after it ends. */
+    /** Every target prepared, kept after it ends. @type {Child[]} */
     this.seen = [];
     this.nextId = 1;
+    /** @type {Map<number, { done: (result: CdpFields) => void, fail: (error: Error) => void, method: string }>} */
     this.pending = new Map();
     parent.on("Target.receivedMessageFromTarget", ({ sessionId, message }) => {
       const parsed = JSON.parse(message);
@@ -239,9 +275,13 @@ class ChildTargets {
       const child = this.children.get(sessionId);
       if (child && parsed.method) this.onEvent(child, parsed.method, parsed.params);
     });
-    parent.on("Target.detachedFromTarget", ({ sessionId }) => this.children.delete(sessionId));
+    parent.on("Target.detachedFromTarget", ({ sessionId }) => this.children.delete(sessionId ?? ""));
   }
 
+  /**
+   * @param {string} sessionId @param {string} method @param {CdpFields} [params]
+   * @returns {Promise<CdpFields>}
+   */
   send(sessionId, method, params = {}) {
     const id = this.nextId++;
     return new Promise((done, fail) => {
@@ -256,6 +296,7 @@ class ChildTargets {
   }
 
   /** Network events on, the phone's network set; the CPU slowdown too where Chromium allows it (pages only). */
+  /** @param {string} sessionId @param {{ type: string, targetId: string }} targetInfo */
   async prepare(sessionId, targetInfo) {
     const child = { sessionId, type: targetInfo.type, targetId: targetInfo.targetId, cpu: false, network: false };
     this.children.set(sessionId, child);
@@ -277,11 +318,14 @@ class ChildTargets {
 /** Every request of one run, from the page and its workers, keyed by request id across sessions. */
 class NetworkLog {
   constructor() {
+    /** @type {Map<string, LoggedRequest>} */
     this.requests = new Map();
     // CDP timestamps are monotonic seconds; requestWillBeSent also gives the wall clock, to meet the page's.
+    /** @type {number | undefined} */
     this.wallOffset = undefined;
   }
 
+  /** @param {string} id */
   entry(id) {
     let request = this.requests.get(id);
     if (!request) {
@@ -291,6 +335,7 @@ class NetworkLog {
     return request;
   }
 
+  /** @param {string} method @param {CdpFields} params */
   record(method, params) {
     switch (method) {
       case "Network.requestWillBeSent": {
@@ -329,14 +374,18 @@ class NetworkLog {
    * What had come by the wall-clock moment `until` (ms): transfers over the network finished by then (encoded
    * bytes, headers included, as CDP counts them), the part that had arrived of those still under way, and
    * what the service worker answered from its cache.
+   * @param {number} until
    */
   bytesUntil(until) {
     const cut = this.wallOffset === undefined ? Number.POSITIVE_INFINITY : until / 1000 - this.wallOffset;
-    const out = { network: 0, files: 0, underWay: 0, underWayFiles: 0, worker: 0, workerFiles: 0, list: [] };
+    /** @type {{ path: string, bytes: number, ended: number | undefined }[]} */
+    const list = [];
+    const out = { network: 0, files: 0, underWay: 0, underWayFiles: 0, worker: 0, workerFiles: 0, list };
     for (const request of this.requests.values()) {
       if (request.sent === undefined || request.sent > cut) continue;
       const done = request.finished !== undefined && request.finished <= cut;
-      const arrived = (index) => request.chunks.filter(([at]) => at <= cut).reduce((n, chunk) => n + chunk[index], 0);
+      const arrived = (/** @type {1 | 2} */ index) =>
+        request.chunks.filter(([at]) => at <= cut).reduce((n, chunk) => n + chunk[index], 0);
       if (request.fromWorker) {
         out.worker += done ? request.received || arrived(2) : arrived(2);
         out.workerFiles += 1;
@@ -350,7 +399,10 @@ class NetworkLog {
       if (done) {
         out.network += request.received;
         out.files += 1;
-        out.list.push({ path, bytes: request.received, ended: (request.finished + this.wallOffset) * 1000 });
+        // Finished by the cut, which only a known wall clock makes finite.
+        const finished = /** @type {number} */ (request.finished);
+        const wallOffset = /** @type {number} */ (this.wallOffset);
+        out.list.push({ path, bytes: request.received, ended: (finished + wallOffset) * 1000 });
       } else if (request.failed === undefined || request.failed > cut) {
         const bytes = arrived(1);
         out.underWay += bytes;
@@ -362,6 +414,7 @@ class NetworkLog {
   }
 }
 
+/** @param {import("node:http").Server} server @returns {Promise<void>} */
 function closeServer(server) {
   return new Promise((done) => {
     server.close(() => done());
@@ -369,13 +422,18 @@ function closeServer(server) {
   });
 }
 
-/** The browser-wide session that keeps the phone's network on every service worker of our contexts. */
+/**
+ * The browser-wide session that keeps the phone's network on every service worker of our contexts.
+ * @param {import("@playwright/test").Browser} browser @param {Set<string>} contexts the browser contexts' ids @param {ChildEvents} onEvent
+ */
 async function watchServiceWorkers(browser, contexts, onEvent) {
   const session = await browser.newBrowserCDPSession();
   const workers = new ChildTargets(session, onEvent);
+  /** @type {Map<string, Promise<Child>>} */
   const attaching = new Map();
-  const attach = (info) => {
-    if (info.type !== "service_worker" || !contexts.has(info.browserContextId) || attaching.has(info.targetId)) return;
+  const attach = (/** @type {{ type: string, targetId: string, browserContextId?: string }} */ info) => {
+    if (info.type !== "service_worker" || !contexts.has(info.browserContextId ?? "") || attaching.has(info.targetId))
+      return;
     // One session per worker version: Chromium keeps it, and its conditions, across the worker's stops and starts.
     const ready = session
       .send("Target.attachToTarget", { targetId: info.targetId, flatten: false })
@@ -394,6 +452,7 @@ async function watchServiceWorkers(browser, contexts, onEvent) {
   return {
     workers,
     /** Resolves once every worker of the context is attached and throttled; the worker sessions. */
+    /** @param {string} contextId */
     async settled(contextId) {
       const { targetInfos: now } = await session.send("Target.getTargets");
       for (const info of now) attach(info);
@@ -404,7 +463,10 @@ async function watchServiceWorkers(browser, contexts, onEvent) {
   };
 }
 
-/** The page's own session: its network and CPU, its events, and its dedicated workers held until throttled. */
+/**
+ * The page's own session: its network and CPU, its events, and its dedicated workers held until throttled.
+ * @param {import("@playwright/test").BrowserContext} context @param {import("@playwright/test").Page} page @param {RunLog} log
+ */
 async function throttlePage(context, page, log) {
   const cdp = await context.newCDPSession(page);
   cdp.on("Network.requestWillBeSent", (p) => log.current?.record("Network.requestWillBeSent", p));
@@ -415,7 +477,7 @@ async function throttlePage(context, page, log) {
     "Network.loadingFinished",
     "Network.loadingFailed",
   ])
-    cdp.on(method, (p) => log.current?.record(method, p));
+    cdp.on(/** @type {"Network.responseReceived"} */ (method), (p) => log.current?.record(method, p));
   const children = new ChildTargets(cdp, (_child, method, params) => log.current?.record(method, params));
   cdp.on("Target.attachedToTarget", async ({ sessionId, targetInfo, waitingForDebugger }) => {
     try {
@@ -442,10 +504,14 @@ async function throttlePage(context, page, log) {
   return children;
 }
 
-/** Stops the context's service workers and waits until none runs. */
+/**
+ * Stops the context's service workers and waits until none runs.
+ * @param {import("@playwright/test").BrowserContext} context @param {import("@playwright/test").Page} page
+ */
 async function stopWorkers(context, page) {
   const cdp = await context.newCDPSession(page);
   try {
+    /** @type {Map<string, boolean>} */
     const running = new Map();
     cdp.on("ServiceWorker.workerVersionUpdated", ({ versions }) => {
       for (const v of versions) running.set(v.versionId, v.runningStatus !== "stopped");
@@ -464,7 +530,10 @@ async function stopWorkers(context, page) {
   }
 }
 
-/** Polls until the button can be tapped, then taps it as a finger would (trusted events at its centre). */
+/**
+ * Polls until the button can be tapped, then taps it as a finger would (trusted events at its centre).
+ * @param {import("@playwright/test").Page} page @param {string} scope @param {string} label @param {number} deadline
+ */
 async function tapWhenShown(page, scope, label, deadline) {
   const remaining = deadline - Date.now();
   if (remaining <= 0) throw new Error(`no time left for "${label}"`);
@@ -473,13 +542,17 @@ async function tapWhenShown(page, scope, label, deadline) {
     .catch(() => {
       throw new Error(`"${label}" was not shown within ${Math.round(remaining / 1000)} s`);
     });
-  const { x, y, at } = await handle.jsonValue();
+  // The wait ends on a spot, never on null.
+  const { x, y, at } = /** @type {{ x: number, y: number, at: number }} */ (await handle.jsonValue());
   await handle.dispose();
   await page.mouse.click(x, y);
   return at;
 }
 
-/** One journey in `page`: ms from navigation start to the sound, the two taps' moments, and the bytes. */
+/**
+ * One journey in `page`: ms from navigation start to the sound, the two taps' moments, and the bytes.
+ * @param {import("@playwright/test").Page} page @param {string} url @param {RunLog} log @param {ChildTargets} pageTargets
+ */
 async function journey(page, url, log, pageTargets) {
   const deadline = Date.now() + RUN_TIMEOUT;
   log.current = new NetworkLog();
@@ -494,11 +567,14 @@ async function journey(page, url, log, pageTargets) {
     .catch(() => {
       throw new Error(`no sound within ${RUN_TIMEOUT / 1000} s of navigation`);
     });
-  const { sound, origin, src } = await page.evaluate(() => ({
-    sound: window.__journeySound,
-    origin: performance.timeOrigin,
-    src: window.__journeyAudio?.currentSrc || window.__journeyAudio?.src || "",
-  }));
+  // The sound was waited for above.
+  const { sound, origin, src } = /** @type {{ sound: number, origin: number, src: string }} */ (
+    await page.evaluate(() => ({
+      sound: window.__journeySound,
+      origin: performance.timeOrigin,
+      src: window.__journeyAudio?.currentSrc || window.__journeyAudio?.src || "",
+    }))
+  );
   // The network events of the moments before the sound may still be on their way from the browser.
   await page.waitForTimeout(EVENTS_GRACE);
   log.current = undefined;
@@ -521,6 +597,7 @@ async function journey(page, url, log, pageTargets) {
   return { sound, vazivos, play, path, bytes };
 }
 
+/** @param {string} name @param {Error} error */
 function describeFailure(name, error) {
   return `${name}: ${error.message.split("\n")[0]}`;
 }
@@ -528,6 +605,15 @@ function describeFailure(name, error) {
 async function main() {
   if (!existsSync(join(DIST, "index.html"))) throw new Error(`no index.html in ${DIST}; build the app first`);
   const executablePath = findChromium();
+  /**
+   * What the run holds, let go of by `cleanup`.
+   * @type {{
+   *   servers: import("node:http").Server[],
+   *   browser: import("@playwright/test").Browser | undefined,
+   *   temp: string | undefined,
+   *   watcher: Awaited<ReturnType<typeof watchServiceWorkers>> | undefined,
+   * }}
+   */
   const resources = { servers: [], browser: undefined, temp: undefined, watcher: undefined };
   const cleanup = async () => {
     await resources.watcher?.stop();
@@ -562,36 +648,44 @@ async function main() {
     const base = await startServer({ root: baseRoot, port: 0, quiet: true });
     resources.servers.push(base.server);
     // An explicit loopback address avoids the ::1-then-IPv4 retry that "localhost" can cost per connection.
+    /** @type {Record<Side, string>} */
     const targets = { app: `http://127.0.0.1:${app.port}/`, baseline: `http://127.0.0.1:${base.port}/` };
 
-    resources.browser = await withTimeout(
+    const browser = await withTimeout(
       chromium.launch({ executablePath, headless: true, args: ARGS, timeout: 30_000 }),
       40_000,
       "launching Chromium",
     );
-    const browser = resources.browser;
+    resources.browser = browser;
+    /** @type {RunLog} */
     const log = { current: undefined };
+    /** @type {Set<string>} */
     const contextIds = new Set();
     resources.watcher = await watchServiceWorkers(browser, contextIds, (_child, method, params) =>
       log.current?.record(method, params),
     );
-    const watcher = resources.watcher;
+    const { watcher } = resources;
 
-    const newContext = async (serviceWorkers) => {
+    const newContext = async (/** @type {"allow" | "block"} */ serviceWorkers) => {
       const context = await browser.newContext({ ...CONTEXT, serviceWorkers });
       await context.addInitScript(installJourneyProbe, { clearStorage: serviceWorkers === "allow" });
       return context;
     };
-    const contextId = async (context, page) => {
+    const contextId = async (
+      /** @type {import("@playwright/test").BrowserContext} */ context,
+      /** @type {import("@playwright/test").Page} */ page,
+    ) => {
       const cdp = await context.newCDPSession(page);
       const { targetInfo } = await cdp.send("Target.getTargetInfo");
       await cdp.detach();
-      return targetInfo.browserContextId;
+      // A page's target always belongs to a browser context.
+      return /** @type {string} */ (targetInfo.browserContextId);
     };
 
     // The app decides which file it plays first; the static page plays the same one, so the app goes first.
+    /** @type {string | undefined} */
     let soundPath;
-    const firstVisit = async (name) => {
+    const firstVisit = async (/** @type {Side} */ name) => {
       const context = await newContext("block");
       try {
         const page = await context.newPage();
@@ -610,9 +704,11 @@ async function main() {
     await writeFile(join(baseRoot, "index.html"), baselineHtml(soundPath.slice(1)));
 
     // Installed: one context a side, its worker installed by a first, unthrottled visit.
+    /** @type {Partial<Record<Side, { context: import("@playwright/test").BrowserContext, id: string }>>} */
     const installedContexts = {};
+    /** @type {Partial<Record<Side, number>>} */
     const workerFiles = {};
-    for (const name of ["app", "baseline"]) {
+    for (const name of /** @type {Side[]} */ (["app", "baseline"])) {
       const context = await newContext("allow");
       const page = await context.newPage();
       contextIds.add(await contextId(context, page));
@@ -635,8 +731,10 @@ async function main() {
       installedContexts[name] = { context, id };
     }
 
-    const installedRun = async (name) => {
-      const { context } = installedContexts[name];
+    const installedRun = async (/** @type {Side} */ name) => {
+      const { context } = /** @type {{ context: import("@playwright/test").BrowserContext }} */ (
+        installedContexts[name]
+      );
       const page = await context.newPage();
       try {
         // A phone opens an installed app with its worker stopped, so every run starts it afresh.
@@ -654,15 +752,20 @@ async function main() {
     await installedRun("app");
     await installedRun("baseline");
 
+    /** @type {Record<string, Record<Side, Awaited<ReturnType<typeof journey>>[]>>} */
     const results = {};
+    /** @type {string[]} */
     const failures = [];
-    for (const [journeyName, runOne] of [
+    /** @type {[string, typeof installedRun][]} */
+    const journeys = [
       ["installed", installedRun],
       ["firstVisit", firstVisit],
-    ]) {
+    ];
+    for (const [journeyName, runOne] of journeys) {
       results[journeyName] = { app: [], baseline: [] };
       for (let i = 0; i < RUNS; i++) {
         // ABBA order so a drift in machine load is shared evenly.
+        /** @type {Side[]} */
         const order = i % 2 ? ["baseline", "app"] : ["app", "baseline"];
         for (const name of order) {
           if (DETAIL) console.log(`  ${journeyName} ${name} run ${i + 1}`);
@@ -670,7 +773,7 @@ async function main() {
             const result = await runOne(name);
             if (result.path !== soundPath) throw new Error(`played ${result.path}, not ${soundPath}`);
             results[journeyName][name].push(result);
-          } catch (error) {
+          } catch (/** @type {any} */ error) {
             failures.push(describeFailure(`${journeyName} ${name} run ${i + 1}`, error));
           }
         }
@@ -683,6 +786,7 @@ async function main() {
       `  phone: CPU ${CPU_SLOWDOWN}x slower (page main threads), network ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down, ${(NETWORK.uploadThroughput * 8) / 1e3} kbit/s up, ${NETWORK.latency} ms latency (page, its workers, the service worker)`,
       `  journey: open, tap "Vazivos" as soon as it shows, tap Play as soon as it shows, until the element plays ${soundPath}; ms from navigation start`,
     ];
+    /** @type {Record<string, string>} */
     const titles = {
       installed: `installed (the worker holds every file: app ${workerFiles.app} cached files, static page ${workerFiles.baseline})`,
       firstVisit: "first visit (empty caches, no service worker)",
@@ -692,17 +796,21 @@ async function main() {
       const b = stats(sides.baseline.map((r) => r.sound));
       const ratio = a.median / b.median;
       lines.push(
-        `${titles[journeyName]}: app ${ms(a.median)} ms, static page ${ms(b.median)} ms, ratio ${Number.isFinite(ratio) ? ratio.toFixed(2) : "-"} (goal <= ${GOALS[journeyName]})`,
+        `${titles[journeyName]}: app ${ms(a.median)} ms, static page ${ms(b.median)} ms, ratio ${Number.isFinite(ratio) ? ratio.toFixed(2) : "-"} (goal <= ${GOALS[/** @type {keyof typeof GOALS} */ (journeyName)]})`,
       );
-      for (const [name, label] of [
+      /** @type {[Side, string][]} */
+      const sideLabels = [
         ["app", "app        "],
         ["baseline", "static page"],
-      ]) {
+      ];
+      for (const [name, label] of sideLabels) {
         const runs = sides[name];
         const s = stats(runs.map((r) => r.sound));
         const v = stats(runs.map((r) => r.vazivos));
         const p = stats(runs.map((r) => r.play));
-        const bytes = (key) => stats(runs.map((r) => r.bytes[key]));
+        const bytes = (
+          /** @type {"network" | "files" | "underWay" | "underWayFiles" | "worker" | "workerFiles"} */ key,
+        ) => stats(runs.map((r) => r.bytes[key]));
         const net = bytes("network");
         lines.push(
           `  ${label} sound ${ms(s.median)} ms (${span(s, ms)}); "Vazivos" shown ${ms(v.median)}, Play shown ${ms(p.median)}; ${runs.length}/${RUNS} runs`,

@@ -18,6 +18,7 @@ const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_LIGHTHOUSE_RUNS ?? "3
 const GOAL_RATIO = 1.2;
 const GOAL_SCORE = 0.95;
 
+/** @param {number[]} values */
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -26,14 +27,16 @@ function median(values) {
 
 const onlyCategories = ["performance", "best-practices", "accessibility"];
 
+/** @param {number} port @param {string} url */
 async function audit(port, url) {
   const result = await lighthouse(url, { port, output: "json", logLevel: "error", onlyCategories });
   const lhr = result?.lhr;
   if (!lhr) throw new Error(`Lighthouse returned no report for ${url}`);
   if (lhr.runtimeError) throw new Error(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`);
-  const value = (id) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  const value = (/** @type {string} */ id) => lhr.audits[id]?.numericValue ?? Number.NaN;
   // The browser asks any page without an icon for /favicon.ico; the static page has none, by design.
-  const consoleErrors = (lhr.audits["errors-in-console"]?.details?.items ?? [])
+  const details = /** @type {{ items?: any[] } | undefined} */ (lhr.audits["errors-in-console"]?.details);
+  const consoleErrors = (details?.items ?? [])
     .filter((item) => !String(item.sourceLocation?.url ?? "").endsWith("/favicon.ico"))
     .map((item) => item.description);
   return {
@@ -48,6 +51,7 @@ async function audit(port, url) {
   };
 }
 
+/** @param {import("node:http").Server} server @returns {Promise<void>} */
 function closeServer(server) {
   return new Promise((done) => {
     server.close(() => done());
@@ -77,19 +81,23 @@ async function main() {
         ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
       ],
     });
+    /** @type {Record<"app" | "baseline", string>} */
     const targets = { app: `http://127.0.0.1:${app.port}/`, baseline: `http://127.0.0.1:${base.port}/` };
+    /** @type {Record<"app" | "baseline", Awaited<ReturnType<typeof audit>>[]>} */
     const runs = { app: [], baseline: [] };
     for (let i = 0; i < RUNS; i++) {
       // Alternate the order so drift in machine load falls on both pages alike.
+      /** @type {("app" | "baseline")[]} */
       const order = i % 2 ? ["baseline", "app"] : ["app", "baseline"];
       for (const name of order) runs[name].push(await audit(chrome.port, targets[name]));
     }
     // The static page is ours: any error it logs (a style its policy refused) means it is not the page meant.
     const baselineErrors = runs.baseline.flatMap((run) => run.consoleErrors);
     if (baselineErrors.length > 0) throw new Error(`the static page logged errors: ${baselineErrors.join(" | ")}`);
-    const summary = (name) => {
+    const summary = (/** @type {"app" | "baseline"} */ name) => {
       const list = runs[name];
-      const of = (key) => median(list.map((run) => run[key]));
+      const of = (/** @type {"lcp" | "fcp" | "tbt" | "cls" | "score" | "bestPractices" | "accessibility"} */ key) =>
+        median(list.map((run) => run[key]));
       return {
         lcp: of("lcp"),
         fcp: of("fcp"),
@@ -103,7 +111,7 @@ async function main() {
     const a = summary("app");
     const b = summary("baseline");
     const ratio = a.lcp / b.lcp;
-    const line = (name, s) =>
+    const line = (/** @type {string} */ name, /** @type {ReturnType<typeof summary>} */ s) =>
       `  ${name.padEnd(8)} LCP ${s.lcp.toFixed(0)} ms  FCP ${s.fcp.toFixed(0)} ms  TBT ${s.tbt.toFixed(0)} ms  CLS ${s.cls.toFixed(3)}  score ${s.score.toFixed(2)}`;
     console.log(
       [

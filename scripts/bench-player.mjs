@@ -24,6 +24,7 @@ const TRACK_CHANGES = Number.parseInt(process.env.BENCH_TRACK_CHANGES ?? "100", 
 const VISITS = Number.parseInt(process.env.BENCH_VISITS ?? "30", 10);
 /** "soak" measures the heap growth alone, without the long catalogue's build. */
 const ONLY = process.env.BENCH_PLAYER_ONLY;
+/** @type {import("@playwright/test").BrowserContextOptions} */
 const CONTEXT = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, serviceWorkers: "block" };
 const ARGS = [...benchArgs, "--enable-precise-memory-info"];
 /**
@@ -38,6 +39,7 @@ const BASELINE_PATH = "/__bench-plain-audio.html";
 
 // In every page before its scripts: the time of the last press, and of the first "playing" of any audio element.
 function installProbe() {
+  /** @param {"__pressed" | "__playing"} name */
   const mark = (name) => {
     window[name] ??= performance.now();
   };
@@ -70,12 +72,17 @@ document.getElementById("play").addEventListener("click", () => {
 });
 </script>`;
 
+/** @param {number[]} values */
 function stats(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/**
+ * A context that reaches only the allowed hosts, and serves the plain audio page.
+ * @param {import("@playwright/test").Browser} browser @param {Set<string>} allowed
+ */
 async function context(browser, allowed) {
   const made = await browser.newContext(CONTEXT);
   await made.addInitScript(installProbe);
@@ -87,13 +94,17 @@ async function context(browser, allowed) {
   return made;
 }
 
+/** @param {import("@playwright/test").Page} page @param {string} url */
 async function openPlayer(page, url) {
   await page.goto(url);
   await page.getByRole("button", { name: "Vazivos", exact: true }).click();
   return page.getByRole("region", { name: "Audio player page" });
 }
 
-/** Milliseconds from the press of play to the element's first "playing". */
+/**
+ * Milliseconds from the press of play to the element's first "playing".
+ * @param {import("@playwright/test").Browser} browser @param {Set<string>} allowed @param {string} url @param {boolean} baseline
+ */
 async function pressToPlaying(browser, allowed, url, baseline) {
   const ctx = await context(browser, allowed);
   try {
@@ -109,7 +120,9 @@ async function pressToPlaying(browser, allowed, url, baseline) {
     await page.waitForTimeout(PRESS_AFTER_MS);
     await play.click();
     await page.waitForFunction(() => window.__playing, null, { timeout: TIMEOUT, polling: 10 });
-    return await page.evaluate(() => window.__playing - window.__pressed);
+    return await page.evaluate(
+      () => /** @type {number} */ (window.__playing) - /** @type {number} */ (window.__pressed),
+    );
   } finally {
     await ctx.close();
   }
@@ -123,7 +136,7 @@ function firstRowsPainted() {
       const list = document.querySelector('[role="listbox"]');
       // The rows scroll inside the panel's scroller, which grows as the panel opens.
       const scroller = document.querySelector('[data-testid="track-list-scroller"]') ?? list;
-      if (row && list) {
+      if (row && list && scroller) {
         const box = row.getBoundingClientRect();
         const panel = scroller.getBoundingClientRect();
         if (
@@ -144,9 +157,12 @@ function firstRowsPainted() {
 
 // In the page: types `text` into the track search one letter at a time; for each, the time from the input
 // event to the frame painted after it. Returns the slowest.
-function searchKeystrokes(text) {
-  const input = document.querySelector('input[type="search"]');
-  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+function searchKeystrokes(/** @type {string} */ text) {
+  // Both are there once the list is open.
+  const input = /** @type {HTMLInputElement} */ (document.querySelector('input[type="search"]'));
+  const { set: setValue } = /** @type {PropertyDescriptor & { set: (value: string) => void }} */ (
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")
+  );
   const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
   return (async () => {
     let slowest = 0;
@@ -161,7 +177,10 @@ function searchKeystrokes(text) {
   })();
 }
 
-/** From the press of "Vazivos", through the list toggle, to the first painted rows; then the JS heap, then the search. */
+/**
+ * From the press of "Vazivos", through the list toggle, to the first painted rows; then the JS heap, then the search.
+ * @param {import("@playwright/test").Browser} browser @param {Set<string>} allowed @param {string} url
+ */
 async function openList(browser, allowed, url, query = "") {
   const ctx = await context(browser, allowed);
   try {
@@ -170,7 +189,8 @@ async function openList(browser, allowed, url, query = "") {
     const vazivos = page.getByRole("button", { name: "Vazivos", exact: true });
     await vazivos.waitFor({ timeout: TIMEOUT });
     await vazivos.click();
-    const pressed = await page.evaluate(() => window.__pressed);
+    // The probe marks every press, the one just made too.
+    const pressed = /** @type {number} */ (await page.evaluate(() => window.__pressed));
     const toggle = page.getByRole("region", { name: "Audio player page" }).getByRole("button", { name: "Track list" });
     await toggle.waitFor({ timeout: TIMEOUT });
     const painted = page.evaluate(firstRowsPainted);
@@ -186,10 +206,14 @@ async function openList(browser, allowed, url, query = "") {
   }
 }
 
-/** Bytes of compiled code in a heap snapshot: V8 keeps optimised code for hot functions, which is no leak. */
+/**
+ * Bytes of compiled code in a heap snapshot: V8 keeps optimised code for hot functions, which is no leak.
+ * @param {import("@playwright/test").CDPSession} cdp
+ */
 async function compiledCode(cdp) {
+  /** @type {string[]} */
   const chunks = [];
-  const collect = (event) => chunks.push(event.chunk);
+  const collect = (/** @type {{ chunk: string }} */ event) => chunks.push(event.chunk);
   cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
   await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
   cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
@@ -203,6 +227,7 @@ async function compiledCode(cdp) {
   return bytes;
 }
 
+/** @param {import("@playwright/test").CDPSession} cdp */
 async function heapAfterGc(cdp) {
   await cdp.send("HeapProfiler.collectGarbage");
   const used = (await cdp.send("Runtime.getHeapUsage")).usedSize;
@@ -210,7 +235,10 @@ async function heapAfterGc(cdp) {
 }
 
 /** Opens the track list until its rows show, then Back closes it, as a listener looking for a track does. */
-async function lookThroughList(page, player) {
+async function lookThroughList(
+  /** @type {import("@playwright/test").Page} */ page,
+  /** @type {import("@playwright/test").Locator} */ player,
+) {
   await player.getByRole("button", { name: "Track list" }).click();
   await page.waitForFunction(firstRowsPainted, null, { timeout: TIMEOUT });
   await player.getByRole("button", { name: "Back" }).click();
@@ -220,6 +248,7 @@ async function lookThroughList(page, player) {
 /**
  * The JS heap after the first visit of the playing player, and after many track changes and visits. Every
  * visit, the first too, opens and closes the track list, so both counts hold the screen's deferred parts.
+ * @param {import("@playwright/test").Browser} browser @param {Set<string>} allowed @param {string} url
  */
 async function heapGrowth(browser, allowed, url) {
   const ctx = await context(browser, allowed);
@@ -250,8 +279,10 @@ async function heapGrowth(browser, allowed, url) {
   }
 }
 
+/** @param {number} bytes */
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
+/** @param {Awaited<ReturnType<typeof heapGrowth>>} growth @param {boolean} optimiser */
 function soakLine({ first, after }, optimiser) {
   const ratio = (after.used / first.used).toFixed(2);
   const objects = `without compiled code ${mb(first.objects)} -> ${mb(after.objects)}, ratio ${(after.objects / first.objects).toFixed(2)}`;
@@ -261,7 +292,10 @@ function soakLine({ first, after }, optimiser) {
     : `JS heap after GC, V8's optimising tiers off, ${soak}, ratio ${ratio} (goal <= 1.1); ${objects}`;
 }
 
-/** The soak twice: as Chromium runs it, and in a Chromium of its own without V8's optimising tiers. */
+/**
+ * The soak twice: as Chromium runs it, and in a Chromium of its own without V8's optimising tiers.
+ * @param {import("@playwright/test").Browser} browser @param {Set<string>} allowed @param {string} url
+ */
 async function soakLines(browser, allowed, url) {
   const plain = await chromium.launch({ executablePath: findChromium(), headless: true, args: NO_OPTIMISER });
   try {
@@ -272,6 +306,7 @@ async function soakLines(browser, allowed, url) {
   }
 }
 
+/** @param {string} outDir @param {string} file */
 function buildLong(outDir, file) {
   const result = viteBuild(outDir, { VITE_PLAYLIST_FILE: file });
   if (result.status !== 0) throw new Error(`the ${LONG}-track build failed:\n${result.stderr || result.stdout}`);
@@ -307,7 +342,9 @@ async function main() {
     await openList(browser, allowed, appUrl);
     await openList(browser, allowed, longUrl);
 
+    /** @type {Record<"app" | "plain", number[]>} */
     const play = { app: [], plain: [] };
+    /** @type {Record<"short" | "long" | "shortHeap" | "longHeap" | "shortSearch" | "longSearch", number[]>} */
     const list = { short: [], long: [], shortHeap: [], longHeap: [], shortSearch: [], longSearch: [] };
     for (let i = 0; i < RUNS; i++) {
       // ABBA order so a drift in machine load is shared evenly.

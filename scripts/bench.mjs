@@ -6,8 +6,8 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
-import { findChromium } from "./find-chromium.mjs";
 import { BACKGROUND, LABELS, writeBaseline } from "./bench-baseline.mjs";
+import { findChromium } from "./find-chromium.mjs";
 import { startServer } from "./serve.mjs";
 
 const PROJECT = fileURLToPath(new URL("..", import.meta.url));
@@ -15,6 +15,7 @@ const DIST = resolve(PROJECT, process.env.BENCH_DIST ?? "dist");
 const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? "11", 10) || 11);
 const PAINT_TIMEOUT = 15_000;
 const JS_BUDGET = 204_800;
+/** @type {import("@playwright/test").BrowserContextOptions & { viewport: { width: number, height: number } }} */
 const CONTEXT = {
   viewport: { width: 412, height: 915 },
   deviceScaleFactor: 1,
@@ -30,25 +31,28 @@ const ARGS = [
 ];
 
 // Runs in the page before any of its scripts; serialised by Playwright, so it must be self-contained.
-function installPaintProbe(labels) {
+function installPaintProbe(/** @type {readonly string[]} */ labels) {
   if (window !== window.top) return;
   // A page its own policy cuts short (a style or script refused) is not the page meant to be timed.
-  window.__benchRefused = [];
+  /** @type {string[]} */
+  const refused = [];
+  window.__benchRefused = refused;
   document.addEventListener("securitypolicyviolation", (event) =>
-    window.__benchRefused.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    refused.push(`${event.effectiveDirective} ${event.blockedURI}`),
   );
   // Icon glyphs are private-use characters inside the buttons; the label is the rest.
-  const norm = (s) =>
+  const norm = (/** @type {string | null | undefined} */ s) =>
     (s ?? "")
       .replace(/[\uE000-\uF8FF]/g, "")
       .replace(/\s+/g, " ")
       .trim();
-  const shown = (el) => {
+  const shown = (/** @type {Element} */ el) => {
     const box = el.getBoundingClientRect();
     if (!(box.width > 0 && box.height > 0)) return false;
     if (el.checkVisibility && !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     if (getComputedStyle(el).visibility !== "visible") return false;
-    for (let n = el; n; n = n.parentElement) if (Number.parseFloat(getComputedStyle(n).opacity) === 0) return false;
+    for (let n = /** @type {Element | null} */ (el); n; n = n.parentElement)
+      if (Number.parseFloat(getComputedStyle(n).opacity) === 0) return false;
     return true;
   };
   const ready = () => {
@@ -67,7 +71,7 @@ function installPaintProbe(labels) {
   const record = () => {
     window.__benchPainted = performance.now();
   };
-  const onSeen = (inFrame) => {
+  const onSeen = (/** @type {boolean} */ inFrame) => {
     seen = true;
     window.__benchSeen = performance.now();
     observer.disconnect();
@@ -88,6 +92,7 @@ function installPaintProbe(labels) {
   requestAnimationFrame(tick);
 }
 
+/** @param {number[]} values */
 function stats(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -95,10 +100,17 @@ function stats(values) {
   return { median, min: sorted[0], max: sorted[sorted.length - 1] };
 }
 
-const fmt = (ms) => ms.toFixed(1);
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const fmt = (/** @type {number} */ ms) => ms.toFixed(1);
+const kb = (/** @type {number} */ bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
+/**
+ * The promise's value, or a failure once `ms` have passed.
+ * @template T
+ * @param {Promise<T>} promise @param {number} ms @param {string} what
+ * @returns {Promise<T>}
+ */
 function withTimeout(promise, ms, what) {
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
   let timer;
   const limit = new Promise((_, fail) => {
     timer = setTimeout(() => fail(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
@@ -106,6 +118,7 @@ function withTimeout(promise, ms, what) {
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
+/** @param {import("@playwright/test").Browser} browser @param {Set<string | undefined>} allowedHosts */
 async function newContext(browser, allowedHosts) {
   const context = await browser.newContext(CONTEXT);
   await context.addInitScript(installPaintProbe, LABELS);
@@ -119,6 +132,7 @@ async function newContext(browser, allowedHosts) {
   return context;
 }
 
+/** @param {import("@playwright/test").Page} page */
 async function explainMissing(page) {
   try {
     return await page.evaluate(() => {
@@ -129,14 +143,19 @@ async function explainMissing(page) {
       );
       return `dashboard found with buttons [${texts.join(", ")}]`;
     });
-  } catch (error) {
+  } catch (/** @type {any} */ error) {
     return `page not inspectable (${error.message.split("\n")[0]})`;
   }
 }
 
-/** One cold load in a fresh context; resolves to ms from navigation start to the buttons' paint. */
+/**
+ * One cold load in a fresh context; resolves to ms from navigation start to the buttons' paint.
+ * @param {import("@playwright/test").Browser} browser @param {Set<string | undefined>} allowedHosts @param {string} name @param {string} url
+ * @param {(page: import("@playwright/test").Page) => Promise<void>} [onPage]
+ */
 async function load(browser, allowedHosts, name, url, onPage) {
   const context = await newContext(browser, allowedHosts);
+  /** @type {string[]} */
   const errors = [];
   try {
     const page = await context.newPage();
@@ -152,10 +171,10 @@ async function load(browser, allowedHosts, name, url, onPage) {
         `${name}: the four dashboard buttons (${LABELS.join(", ")}) were not painted within ${PAINT_TIMEOUT / 1000} s at ${url} — ${why}${pageErrors}`,
       );
     }
-    const { painted, refused } = await page.evaluate(() => ({
-      painted: window.__benchPainted,
-      refused: window.__benchRefused,
-    }));
+    // The paint was waited for above, and the probe set up the list of refusals before any of the page's scripts.
+    const { painted, refused } = /** @type {{ painted: number, refused: string[] }} */ (
+      await page.evaluate(() => ({ painted: window.__benchPainted, refused: window.__benchRefused }))
+    );
     if (refused.length > 0) throw new Error(`${name}: its policy refused ${refused.join(", ")} at ${url}`);
     return { painted, page, context };
   } catch (error) {
@@ -164,17 +183,21 @@ async function load(browser, allowedHosts, name, url, onPage) {
   }
 }
 
+/** @param {import("@playwright/test").Browser} browser @param {Set<string | undefined>} allowedHosts @param {string} name @param {string} url */
 async function timedLoad(browser, allowedHosts, name, url) {
   const { painted, context } = await load(browser, allowedHosts, name, url);
   await context.close();
   return painted;
 }
 
+/** @param {import("@playwright/test").Browser} browser @param {Set<string | undefined>} allowedHosts @param {string} url */
 async function measureBytes(browser, allowedHosts, url) {
+  /** @type {{ type: string, response: import("@playwright/test").Response }[]} */
   const responses = [];
   const { painted, page, context } = await load(browser, allowedHosts, "app", url, async (p) => {
     // When start-up reports the app live: what is requested after it is fetched ahead for the next screen.
     await p.addInitScript(() => {
+      /** @type {any} */
       let watch;
       Object.defineProperty(window, "__startupWatch", {
         configurable: true,
@@ -183,7 +206,7 @@ async function measureBytes(browser, allowedHosts, url) {
           watch = value;
           const started = value?.started;
           if (typeof started === "function") {
-            value.started = (...args) => {
+            value.started = (/** @type {unknown[]} */ ...args) => {
               window.__benchLive ??= performance.now();
               return started.apply(value, args);
             };
@@ -201,7 +224,13 @@ async function measureBytes(browser, allowedHosts, url) {
     await page.waitForLoadState("networkidle", { timeout: 5_000 }).catch(() => {});
     const live = await page.evaluate(() => window.__benchLive);
     const entries = await page.evaluate(() =>
-      performance.getEntriesByType("resource").map((e) => [e.name, { start: e.startTime, end: e.responseEnd }]),
+      /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType("resource")).map(
+        (e) =>
+          /** @type {[string, { start: number, end: number }]} */ ([
+            e.name,
+            { start: e.startTime, end: e.responseEnd },
+          ]),
+      ),
     );
     const ends = new Map(entries.map(([name, timing]) => [name, timing.end]));
     const starts = new Map(entries.map(([name, timing]) => [name, timing.start]));
@@ -229,6 +258,7 @@ async function measureBytes(browser, allowedHosts, url) {
   }
 }
 
+/** @param {import("node:http").Server} server @returns {Promise<void>} */
 function closeServer(server) {
   return new Promise((done) => {
     server.close(() => done());
@@ -242,6 +272,10 @@ async function main() {
   }
   const executablePath = findChromium();
 
+  /**
+   * What the run holds, let go of by `cleanup`.
+   * @type {{ servers: import("node:http").Server[], browser: import("@playwright/test").Browser | undefined, temp: string | undefined }}
+   */
   const resources = { servers: [], browser: undefined, temp: undefined };
   const cleanup = async () => {
     await Promise.allSettled([
@@ -284,10 +318,12 @@ async function main() {
     await timedLoad(browser, allowedHosts, "app", appUrl);
     await timedLoad(browser, allowedHosts, "baseline", baseUrl);
 
+    /** @type {Record<"app" | "baseline", number[]>} */
     const times = { app: [], baseline: [] };
     const targets = { app: appUrl, baseline: baseUrl };
     for (let i = 0; i < RUNS; i++) {
       // ABBA order so a drift in machine load is shared evenly.
+      /** @type {("app" | "baseline")[]} */
       const order = i % 2 ? ["baseline", "app"] : ["app", "baseline"];
       for (const name of order) times[name].push(await timedLoad(browser, allowedHosts, name, targets[name]));
     }
@@ -296,7 +332,7 @@ async function main() {
 
     const a = stats(times.app);
     const b = stats(times.baseline);
-    const sum = (type, early, ahead = false) =>
+    const sum = (/** @type {string} */ type, /** @type {boolean} */ early = false, ahead = false) =>
       files
         .filter((f) => f.type === type && f.ahead === ahead && (!early || f.beforePaint))
         .reduce((n, f) => n + f.gzip, 0);
@@ -306,7 +342,7 @@ async function main() {
     const cssAll = sum("stylesheet");
     const cssFirst = sum("stylesheet", true);
     // Fonts are served as they are (WOFF2 is compressed already).
-    const fonts = (early) =>
+    const fonts = (/** @type {boolean} */ early) =>
       files.filter((f) => f.type === "font" && (!early || f.beforePaint)).reduce((n, f) => n + f.raw, 0);
 
     const lines = [

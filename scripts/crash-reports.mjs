@@ -15,16 +15,28 @@ export const RECEIVE_LIMITS = { inFlight: 16, bodyMs: 10_000 };
 /** Seconds a post turned away because too many are in flight is asked to wait. */
 const RETRY_AFTER = "5";
 
+/** @param {unknown} value */
 const text = (value) => (typeof value === "string" ? value : undefined);
-const record = (value) => (typeof value === "object" && value !== null && !Array.isArray(value) ? value : undefined);
+/**
+ * @param {unknown} value
+ * @returns {Record<string, unknown> | undefined}
+ */
+const record = (value) =>
+  typeof value === "object" && value !== null && !Array.isArray(value)
+    ? /** @type {Record<string, unknown>} */ (value)
+    : undefined;
 
-/** One line of the terminal: no control, format or line-separator characters (which could forge or hide lines). */
+/**
+ * One line of the terminal: no control, format or line-separator characters (which could forge or hide lines).
+ * @param {string} line
+ */
 export function printable(line) {
   const flat = line.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]+/gu, " ");
   const chars = Array.from(flat);
   return chars.length > LINE_LIMIT ? `${chars.slice(0, LINE_LIMIT - 1).join("")}…` : flat;
 }
 
+/** @param {Record<string, unknown>} payload */
 function describeEvent(payload) {
   const values = record(payload.exception)?.values;
   const exception = Array.isArray(values) ? record(values.at(-1)) : undefined;
@@ -33,7 +45,10 @@ function describeEvent(payload) {
   return printable(`Crash report: ${text(payload.level) ?? "error"} ${message}`);
 }
 
-/** One line per error event of a crash-reporting envelope: its level and message. */
+/**
+ * One line per error event of a crash-reporting envelope: its level and message.
+ * @param {string} body
+ */
 export function describeEnvelope(body) {
   const lines = body.split("\n");
   const reports = [];
@@ -52,6 +67,10 @@ export function describeEnvelope(body) {
 }
 
 /** Prints report lines, at most so many per post and per minute, and says once when it holds some back. */
+/**
+ * @param {{ limits?: { perRequest: number, perMinute: number }, now?: () => number, print?: (line: string) => void }} [options]
+ * @returns {(reports: readonly string[]) => void}
+ */
 export function reportPrinter({ limits = PRINT_LIMITS, now = Date.now, print = (line) => console.log(line) } = {}) {
   let minuteStart = Number.NEGATIVE_INFINITY;
   let printedThisMinute = 0;
@@ -76,7 +95,10 @@ export function reportPrinter({ limits = PRINT_LIMITS, now = Date.now, print = (
   };
 }
 
-/** Whether a request's Origin, when it has one, is the site it is sent to. */
+/**
+ * Whether a request's Origin, when it has one, is the site it is sent to.
+ * @param {import("node:http").IncomingMessage} req
+ */
 function fromThisSite(req) {
   const origin = req.headers.origin;
   if (origin === undefined) return true;
@@ -89,6 +111,10 @@ function fromThisSite(req) {
 }
 
 /** Answers posted envelopes and prints their reports, reading at most `limits.inFlight` bodies at once. */
+/**
+ * @param {{ print?: ((reports: readonly string[]) => void) | undefined, limits?: { inFlight: number, bodyMs: number } }} [options]
+ * @returns {(req: import("node:http").IncomingMessage, res: import("node:http").ServerResponse) => void}
+ */
 export function envelopeReceiver({ print, limits = RECEIVE_LIMITS } = {}) {
   let inFlight = 0;
   return (req, res) => {
@@ -111,6 +137,7 @@ export function envelopeReceiver({ print, limits = RECEIVE_LIMITS } = {}) {
     inFlight += 1;
     let held = true;
     let size = 0;
+    /** @type {Buffer[]} */
     let chunks = [];
     const release = () => {
       if (!held) return;

@@ -1,10 +1,14 @@
 // @vitest-environment node
 import { connect } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startServer } from "./serve.mjs";
 import { CRASH_REPORTS_PATH, describeEnvelope, printable, reportPrinter } from "./crash-reports.mjs";
+import { startServer } from "./serve.mjs";
 
+/** @typedef {Awaited<ReturnType<typeof startServer>>} Served */
+
+/** @param {unknown} value */
 const line = (value) => JSON.stringify(value);
+/** @param {...unknown} items */
 const envelope = (...items) =>
   [line({ event_id: "e", dsn: "https://k@crash-reports.invalid/1" }), ...items.map(line)].join("\n");
 
@@ -40,6 +44,7 @@ describe("crash-report envelopes", () => {
   });
 
   // Any JSON at all may arrive: each is read as far as it makes sense, and never throws.
+  /** @type {[name: string, body: string, lines: string[]][]} */
   const hostile = [
     [
       "an empty header and a level that is an object",
@@ -99,12 +104,14 @@ describe("crash-report envelopes", () => {
 
   it("prints at most so many lines per post and per minute, and says what it held back", () => {
     let time = 0;
+    /** @type {string[]} */
     const printed = [];
     const print = reportPrinter({
       limits: { perRequest: 2, perMinute: 5 },
       now: () => time,
       print: (line) => printed.push(line),
     });
+    /** @param {number} count */
     const post = (count) => print(Array.from({ length: count }, (_, i) => `r${i}`));
     post(3);
     expect(printed).toEqual(["r0", "r1", "Crash report: 1 more in this post not shown"]);
@@ -125,6 +132,7 @@ describe("crash-report envelopes", () => {
   });
 
   describe("posted to the server", () => {
+    /** @type {Served} */
     let served;
     beforeAll(async () => {
       served = await startServer({ root: ".", port: 0, quiet: false });
@@ -159,19 +167,25 @@ describe("crash-report envelopes", () => {
   });
 
   describe("posted slowly", () => {
+    /** @type {Served[]} */
     const servers = [];
+    /** @type {import("node:net").Socket[]} */
     const sockets = [];
     afterEach(() => {
       for (const socket of sockets.splice(0)) socket.destroy();
       for (const { server } of servers.splice(0)) server.close();
     });
+    /** @param {{ inFlight: number, bodyMs: number }} crashReportLimits */
     const serve = async (crashReportLimits) => {
       const served = await startServer({ root: ".", port: 0, quiet: true, crashReportLimits });
       servers.push(served);
       return served;
     };
 
-    /** A post that declares `declared` bytes, sends `sent` of them and then stalls. */
+    /**
+     * A post that declares `declared` bytes, sends `sent` of them and then stalls.
+     * @param {Served} served @param {number} declared @param {number} sent
+     */
     function stalledPost(served, declared, sent) {
       const { port } = new URL(served.url);
       const socket = connect(Number(port), "127.0.0.1");
@@ -189,6 +203,7 @@ describe("crash-report envelopes", () => {
       return { socket, closed };
     }
 
+    /** @param {Served} served */
     const post = async (served) => {
       const reply = await fetch(new URL(CRASH_REPORTS_PATH.slice(1), served.url), { method: "POST", body: "{}" });
       await reply.arrayBuffer();

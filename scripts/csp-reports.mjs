@@ -10,12 +10,21 @@ const BODY_LIMIT = 64 * 1024;
 /** Lines printed for one post: a burst of refusals is one fault, not a screenful. */
 const LINES_PER_POST = 3;
 
-const record = (value) => (typeof value === "object" && value !== null && !Array.isArray(value) ? value : undefined);
+/**
+ * @param {unknown} value
+ * @returns {Record<string, unknown> | undefined}
+ */
+const record = (value) =>
+  typeof value === "object" && value !== null && !Array.isArray(value)
+    ? /** @type {Record<string, unknown>} */ (value)
+    : undefined;
+/** @param {unknown} value */
 const text = (value) => (typeof value === "string" ? value : "");
 
 /**
  * One line per report of a post: the Reporting API's list of reports ("csp-violation" bodies), or the older
  * report-uri form ({"csp-report": …}). Anything else is no report.
+ * @param {string} body
  */
 export function describeCspReports(body) {
   let parsed;
@@ -36,12 +45,17 @@ export function describeCspReports(body) {
     });
 }
 
-/** Answers posted reports with 204 and prints them; a body over the limit is refused unread. */
+/**
+ * Answers posted reports with 204 and prints them; a body over the limit is refused unread.
+ * @param {{ print?: ((line: string) => void) | undefined }} [options]
+ * @returns {(req: import("node:http").IncomingMessage, res: import("node:http").ServerResponse) => void}
+ */
 export function cspReportReceiver({ print } = {}) {
   return (req, res) => {
     let size = 0;
+    /** @type {Buffer[]} */
     const chunks = [];
-    req.on("data", (chunk) => {
+    req.on("data", (/** @type {Buffer} */ chunk) => {
       size += chunk.length;
       if (size > BODY_LIMIT) {
         if (!res.headersSent) res.writeHead(413, { Connection: "close" }).end();

@@ -1,7 +1,10 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
-/** The first of these programs found on PATH, or undefined. */
+/**
+ * The first of these programs found on PATH, or undefined.
+ * @param {readonly string[]} names
+ */
 export function findOnPath(names) {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
     if (!dir) continue;

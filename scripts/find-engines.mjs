@@ -4,6 +4,7 @@ import { accessSync, constants, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { findOnPath } from "./find-chromium.mjs";
 
+/** @param {string} file */
 function executable(file) {
   try {
     accessSync(file, constants.X_OK);
@@ -13,6 +14,7 @@ function executable(file) {
   }
 }
 
+/** @param {string} what @param {string} hint */
 function missing(what, hint) {
   return new Error(`No ${what} found: ${hint}`);
 }

@@ -14,12 +14,14 @@ import {
 import { appConfig } from "../src/config/app-content.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
+/** @param {number} codePoint */
 const solid = (codePoint) => ({
   codePoint,
   fontFamily: "FontAwesome5_Solid",
   fontPackage: "fa",
   matchTextDirection: false,
 });
+/** @param {number} codePoint */
 const regular = (codePoint) => ({
   codePoint,
   fontFamily: "FontAwesome5",
@@ -27,7 +29,11 @@ const regular = (codePoint) => ({
   matchTextDirection: false,
 });
 
-/** Every icon reference the configuration's activities and drawer hold, as [face, code point]. */
+/**
+ * Every icon reference the configuration's activities and drawer hold, as [face, code point].
+ * @param {{ activities: readonly any[], drawer: { items: readonly any[] } }} config read as any shape it may take
+ * @returns {["FontAwesome5" | "FontAwesome5_Solid", number][]}
+ */
 function referencedIcons(config) {
   const icons = [
     ...config.activities.map((entry) => entry.activity.icon),
@@ -65,6 +71,7 @@ describe("the icons of a configuration", () => {
   });
 
   it("follows a configuration that refers back to itself", () => {
+    /** @type {{ icon: ReturnType<typeof solid>, children: unknown[] }} */
     const config = { icon: solid(0xf001), children: [] };
     config.children.push(config);
     expect(configIcons(config).get("FontAwesome5_Solid")).toEqual([0xf001]);

@@ -2,7 +2,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 
-/** `count` network tracks on `host`, titled "Track 00001" and so on; answers the file's path. */
+/**
+ * `count` network tracks on `host`, titled "Track 00001" and so on; answers the file's path.
+ * @param {string} path
+ * @param {number} count
+ */
 export function writeLongPlaylist(path, count, host = "https://media.playlist.example") {
   const width = String(count).length;
   const tracks = Array.from({ length: count }, (_, i) => {

@@ -3,6 +3,7 @@
 import { writeFile } from "node:fs/promises";
 import { coverPng, encodeMp3, id3v2Tag, renderPiece } from "./audio-synth.mjs";
 
+/** @param {string} name */
 const out = (name) => new URL(`../e2e/fixtures/${name}`, import.meta.url);
 const piece = { tonic: 146.8, scale: [0, 2, 4, 7, 9], tempo: 100 };
 

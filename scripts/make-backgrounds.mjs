@@ -12,6 +12,7 @@ const MAX_BYTES = 150 * 1024;
 
 const publicDir = fileURLToPath(new URL("../public/", import.meta.url));
 
+/** @type {{ scene: "dashboard" | "player", file: string }[]} */
 const targets = [
   { scene: "dashboard", file: "downloaded_assets/file_1718383536542.jpeg" },
   {
@@ -21,12 +22,13 @@ const targets = [
 ];
 
 // Runs inside the page; must stay self-contained (no closures over Node scope).
+/** @param {{ scene: "dashboard" | "player", width: number, height: number }} picture */
 function draw({ scene, width: W, height: H }) {
   const canvas = document.createElement("canvas");
   canvas.width = W;
   canvas.height = H;
   document.body.appendChild(canvas);
-  const ctx = canvas.getContext("2d");
+  const ctx = /** @type {CanvasRenderingContext2D} */ (canvas.getContext("2d"));
 
   // Seeded so repeated runs give the same pictures.
   let seed = scene === "dashboard" ? 1718 : 3474;
@@ -37,6 +39,7 @@ function draw({ scene, width: W, height: H }) {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 
+  /** @param {number} x @param {number} y @param {number} r @param {string} rgb @param {number} a */
   const glow = (x, y, r, rgb, a) => {
     const g = ctx.createRadialGradient(x, y, 0, x, y, r);
     g.addColorStop(0, `rgba(${rgb},${a})`);
@@ -45,12 +48,14 @@ function draw({ scene, width: W, height: H }) {
     ctx.fillRect(0, 0, W, H);
   };
 
+  /** @param {number} y0 @param {number} y1 @param {[number, string][]} stops */
   const linear = (y0, y1, stops) => {
     const g = ctx.createLinearGradient(0, y0, 0, y1);
     for (const [at, color] of stops) g.addColorStop(at, color);
     return g;
   };
 
+  /** @param {number} len @param {number} wide */
   const petalPath = (len, wide) => {
     ctx.beginPath();
     ctx.moveTo(0, 0);
@@ -59,6 +64,7 @@ function draw({ scene, width: W, height: H }) {
     ctx.closePath();
   };
 
+  /** @param {number} count @param {number} yMin @param {number} yMax @param {string} rgb */
   const bokeh = (count, yMin, yMax, rgb) => {
     for (let i = 0; i < count; i++) {
       const x = rand() * W;
@@ -69,6 +75,7 @@ function draw({ scene, width: W, height: H }) {
   };
 
   // Light grain hides gradient banding once the image is compressed.
+  /** @param {number} amount */
   const grain = (amount) => {
     const img = ctx.getImageData(0, 0, W, H);
     const d = img.data;
@@ -81,6 +88,7 @@ function draw({ scene, width: W, height: H }) {
     ctx.putImageData(img, 0, 0);
   };
 
+  /** @param {number} cx @param {number} cy @param {number} size @param {[string, string]} fill @param {string} edge */
   const lotus = (cx, cy, size, fill, edge) => {
     const layers = [
       { n: 2, angle: 62, len: 0.78, wide: 0.42 },
@@ -259,6 +267,7 @@ function draw({ scene, width: W, height: H }) {
     ctx.fill();
 
     // Far hills.
+    /** @param {number} base @param {number} amp @param {string} color @param {number} phase */
     const hills = (base, amp, color, phase) => {
       ctx.beginPath();
       ctx.moveTo(0, H);
@@ -277,6 +286,7 @@ function draw({ scene, width: W, height: H }) {
     // Temple silhouette: a central spire between two smaller shrines.
     const temple = "#CFA3A3";
     ctx.fillStyle = temple;
+    /** @param {number} cx @param {number} baseY @param {number} w @param {number} h */
     const shikhara = (cx, baseY, w, h) => {
       ctx.beginPath();
       ctx.moveTo(cx - w / 2, baseY);
@@ -328,6 +338,7 @@ function draw({ scene, width: W, height: H }) {
     }
 
     // Floating diya with its warm halo.
+    /** @param {number} x @param {number} y @param {number} s */
     const diya = (x, y, s) => {
       const fx = x + s * 1.15;
       const fy = y - s * 0.55;
@@ -376,7 +387,10 @@ async function main() {
       let quality = 0.9;
       let dataUrl = "";
       for (;;) {
-        dataUrl = await page.evaluate((q) => document.querySelector("canvas").toDataURL("image/jpeg", q), quality);
+        dataUrl = await page.evaluate(
+          (q) => /** @type {HTMLCanvasElement} */ (document.querySelector("canvas")).toDataURL("image/jpeg", q),
+          quality,
+        );
         if (dataUrl.length * 0.75 <= MAX_BYTES * 0.97 || quality <= 0.4) break;
         quality -= 0.05;
       }
@@ -387,7 +401,9 @@ async function main() {
       if (bytes > MAX_BYTES) throw new Error(`${target.file} is ${bytes} bytes, over the limit`);
       console.log(`${target.file}: ${bytes} bytes (quality ${quality.toFixed(2)})`);
       if (previewDir) {
-        const png = await page.evaluate(() => document.querySelector("canvas").toDataURL("image/png"));
+        const png = await page.evaluate(() =>
+          /** @type {HTMLCanvasElement} */ (document.querySelector("canvas")).toDataURL("image/png"),
+        );
         mkdirSync(previewDir, { recursive: true });
         writeFileSync(join(previewDir, `${target.scene}.png`), Buffer.from(png.split(",")[1], "base64"));
       }

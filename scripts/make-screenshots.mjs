@@ -19,10 +19,11 @@ const SHOTS = [
 /**
  * The screenshot re-encoded by the browser as WebP: the dashboard's soft background makes a PNG of half a
  * megabyte, a WebP of a tenth of that that looks the same.
+ * @param {import("@playwright/test").Page} page @param {Buffer} png
  */
 async function asWebp(page, png) {
   const data = await page.evaluate(
-    async (source) => {
+    async (/** @type {string} */ source) => {
       const image = new Image();
       image.src = source;
       await image.decode();

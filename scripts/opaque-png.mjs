@@ -5,6 +5,7 @@ const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 /** Colour type 2 of the PNG format: red, green and blue, no alpha. */
 export const RGB_COLOUR_TYPE = 2;
 
+/** @param {string} type @param {Buffer} data */
 function chunk(type, data) {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(data.length);
@@ -14,7 +15,10 @@ function chunk(type, data) {
   return Buffer.concat([length, body, crc]);
 }
 
-/** Encodes RGBA pixels (as a canvas gives them), dropping the alpha of each. */
+/**
+ * Encodes RGBA pixels (as a canvas gives them), dropping the alpha of each.
+ * @param {number} width @param {number} height @param {ArrayLike<number>} rgba
+ */
 export function opaquePng(width, height, rgba) {
   if (rgba.length !== width * height * 4) throw new Error("The pixels do not fill the image");
   const header = Buffer.alloc(13);
@@ -39,7 +43,10 @@ export function opaquePng(width, height, rgba) {
   ]);
 }
 
-/** The size and colour type a PNG's header names. */
+/**
+ * The size and colour type a PNG's header names.
+ * @param {Buffer} png
+ */
 export function pngHeader(png) {
   if (!png.subarray(0, 8).equals(SIGNATURE) || png.toString("latin1", 12, 16) !== "IHDR") throw new Error("Not a PNG");
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20), colourType: png[25] };

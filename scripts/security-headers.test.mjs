@@ -14,6 +14,7 @@ import {
 } from "../build/security-headers.ts";
 import { parseHeadersFile } from "./serve.mjs";
 
+/** @param {string} policy @param {string} name */
 const directive = (policy, name) => policy.split("; ").find((each) => each.startsWith(`${name} `));
 
 describe("the built policy", () => {
@@ -69,7 +70,7 @@ describe("the built policy", () => {
 
   it("carries in the page's <meta> every directive but those a <meta> cannot", () => {
     const policy = contentSecurityPolicy({}, ["'sha256-x'"]);
-    const names = (each) => each.split("; ").map((one) => one.split(" ")[0]);
+    const names = (/** @type {string} */ each) => each.split("; ").map((one) => one.split(" ")[0]);
     expect(
       names(policy)
         .filter((name) => !names(metaPolicy(policy)).includes(name))

@@ -6,7 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "./serve.mjs";
 
 describe("caching of served files", () => {
+  /** @type {string} */
   let root;
+  /** @type {Awaited<ReturnType<typeof startServer>>} */
   let served;
   const files = [
     "index.html",

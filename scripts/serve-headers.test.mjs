@@ -11,7 +11,9 @@ import { isServedHost, startServer } from "./serve.mjs";
 const policy = "default-src 'self'; script-src 'self' 'sha256-test'";
 
 describe("every reply of the server", () => {
+  /** @type {string} */
   let root;
+  /** @type {Awaited<ReturnType<typeof startServer>>} */
   let served;
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), "serve-headers-"));

@@ -7,9 +7,10 @@ import { startServer } from "./serve.mjs";
 
 // A rebuild empties dist/ while the server runs: here a file goes right after the server has looked it up.
 vi.mock("node:fs/promises", async (original) => {
-  const fs = await original();
+  const fs = /** @type {typeof import("node:fs/promises")} */ (await original());
   return {
     ...fs,
+    /** @param {import("node:fs").PathLike} path @param {[import("node:fs").StatOptions?]} rest */
     stat: async (path, ...rest) => {
       const info = await fs.stat(path, ...rest);
       if (String(path).includes("vanishing")) await fs.rm(path);
@@ -18,7 +19,9 @@ vi.mock("node:fs/promises", async (original) => {
   };
 });
 
+/** @type {string} */
 let root;
+/** @type {Awaited<ReturnType<typeof startServer>>} */
 let served;
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "serve-vanish-"));

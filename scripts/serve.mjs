@@ -16,6 +16,7 @@ import { CSP_REPORT_GROUP, CSP_REPORTS_PATH, cspReportReceiver } from "./csp-rep
 // One parser of byte ranges for this server and the worker that answers kept tracks.
 export { rangeOf } from "../src/platform/byte-range.mjs";
 
+/** @type {Record<string, string>} */
 const TYPES = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -41,6 +42,7 @@ const TYPES = {
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
 const gzipped = new Map();
 
+/** @param {string} file @param {import("node:fs").Stats} info */
 async function gzippedFile(file, info) {
   const kept = gzipped.get(file);
   if (kept?.mtimeMs === info.mtimeMs && kept.size === info.size) return kept.body;
@@ -61,7 +63,10 @@ export const BASE_HEADERS = {
 export const CACHE_FOR_GOOD = "public, max-age=31536000, immutable";
 /** Asked again each time: the page, the worker and the manifest change in place between versions. */
 export const REVALIDATE = "no-cache";
-/** The Cache-Control of a served file, by its path relative to the site (forward slashes). */
+/**
+ * The Cache-Control of a served file, by its path relative to the site (forward slashes).
+ * @param {string} path
+ */
 export function cacheControlOf(path) {
   return hashedBundleFile.test(path) ? CACHE_FOR_GOOD : REVALIDATE;
 }
@@ -78,8 +83,12 @@ export const BASE_POLICY = ["default-src 'self'", "object-src 'none'", "base-uri
 /** The build's headers for a static host, in the format Netlify and Cloudflare Pages read. */
 export const HEADERS_FILE = "_headers";
 
-/** The rules of a headers file: a path pattern at the start of a line, then its indented "Name: value" lines. */
+/**
+ * The rules of a headers file: a path pattern at the start of a line, then its indented "Name: value" lines.
+ * @param {string} source
+ */
 export function parseHeadersFile(source) {
+  /** @type {{ path: RegExp, headers: Record<string, string> }[]} */
   const rules = [];
   for (const line of source.split(/\r?\n/)) {
     if (line.trim() === "" || line.trimStart().startsWith("#")) continue;
@@ -99,9 +108,14 @@ export function parseHeadersFile(source) {
   return rules;
 }
 
-/** Reads the root's headers file again whenever it changes, as a rebuild rewrites it while the server runs. */
+/**
+ * Reads the root's headers file again whenever it changes, as a rebuild rewrites it while the server runs.
+ * @param {string} root
+ * @returns {(path: string) => Promise<Record<string, string>>}
+ */
 function headersOf(root) {
   const file = join(root, HEADERS_FILE);
+  /** @type {{ mtimeMs: number, rules: ReturnType<typeof parseHeadersFile> }} */
   let kept = { mtimeMs: -1, rules: [] };
   return async (path) => {
     try {
@@ -117,7 +131,10 @@ function headersOf(root) {
   };
 }
 
-/** Host names this server answers to: a page on another name reached through DNS rebinding is refused. */
+/**
+ * Host names this server answers to: a page on another name reached through DNS rebinding is refused.
+ * @param {string | undefined} hostHeader @param {string} configuredHost
+ */
 export function isServedHost(hostHeader, configuredHost) {
   if (typeof hostHeader !== "string") return false;
   let name;
@@ -135,7 +152,10 @@ export function isServedHost(hostHeader, configuredHost) {
   );
 }
 
-/** Resolves a request path inside root, or undefined when it would leave it. */
+/**
+ * Resolves a request path inside root, or undefined when it would leave it.
+ * @param {string} root @param {string} urlPath
+ */
 export function resolveInside(root, urlPath) {
   let decoded;
   try {
@@ -151,20 +171,29 @@ export function resolveInside(root, urlPath) {
 export const DEMO_FOLDER = "/sarovel_bhajans/";
 const demoClipsFolder = () => fileURLToPath(new URL("./demo-clips/", import.meta.url));
 
-/** One of the demo clips for any file name, the same one every time. */
+/**
+ * One of the demo clips for any file name, the same one every time.
+ * @param {string} name
+ */
 export async function demoClipFor(name, folder = demoClipsFolder()) {
   const clips = (await readdir(folder)).filter((file) => file.endsWith(".mp3")).sort();
   if (clips.length === 0) return undefined;
   let hash = 0x811c9dc5;
-  for (const char of name) hash = Math.imul(hash ^ char.codePointAt(0), 0x01000193) >>> 0;
+  for (const char of name) hash = Math.imul(hash ^ /** @type {number} */ (char.codePointAt(0)), 0x01000193) >>> 0;
   return join(folder, clips[hash % clips.length]);
 }
 
-/** Sends a file whole or the requested byte range of it. */
+/**
+ * Sends a file whole or the requested byte range of it.
+ * @param {import("node:http").IncomingMessage} req @param {import("node:http").ServerResponse} res
+ * @param {string} file @param {import("node:fs").Stats} info @param {Record<string, string>} headers
+ */
 async function sendFile(req, res, file, info, headers) {
   const lastModified = info.mtime.toUTCString();
   const common = { ...headers, "Accept-Ranges": "bytes", "Last-Modified": lastModified };
-  const range = rangeAsked({ range: req.headers.range, ifRange: req.headers["if-range"], lastModified }, info.size);
+  // Node joins a repeated If-Range into one text, as it does for every header but a few.
+  const ifRange = /** @type {string | undefined} */ (req.headers["if-range"]);
+  const range = rangeAsked({ range: req.headers.range, ifRange, lastModified }, info.size);
   if (range === "unsatisfiable") {
     res.writeHead(416, { ...common, "Content-Range": `bytes */${info.size}` }).end();
     return;
@@ -187,7 +216,11 @@ async function sendFile(req, res, file, info, headers) {
   pipeline(handle.createReadStream({ start, end }), res, () => {});
 }
 
-/** Answers a request for a file of the demo content host with one of the clips; false when there are none. */
+/**
+ * Answers a request for a file of the demo content host with one of the clips; false when there are none.
+ * @param {import("node:http").IncomingMessage} req @param {import("node:http").ServerResponse} res
+ * @param {string} name
+ */
 export async function sendDemoClip(req, res, name, folder = demoClipsFolder()) {
   const clip = await demoClipFor(name, folder);
   if (clip === undefined) return false;
@@ -195,6 +228,10 @@ export async function sendDemoClip(req, res, name, folder = demoClipsFolder()) {
   return true;
 }
 
+/**
+ * @param {import("node:http").IncomingMessage} req @param {import("node:http").ServerResponse} res
+ * @param {{ base: string, demoRoot: string, demoClips: string }} where
+ */
 async function answer(req, res, { base, demoRoot, demoClips }) {
   let file = resolveInside(base, req.url ?? "/");
   if (!file || file === join(base, HEADERS_FILE)) {
@@ -245,6 +282,10 @@ export const CORS_HEADERS = {
   "Access-Control-Expose-Headers": "Content-Length, Content-Range, Accept-Ranges",
 };
 
+/**
+ * Serves a built folder (and the demo clips, and the crash-report endpoint) until the server is closed.
+ * @param {Parameters<typeof import("./serve.mjs").startServer>[0]} [options]
+ */
 export function startServer({
   root,
   port = 4173,
@@ -254,7 +295,8 @@ export function startServer({
   cors = false,
   crashReportLimits = RECEIVE_LIMITS,
 } = {}) {
-  const base = resolve(root);
+  // Every caller names the folder it serves.
+  const base = resolve(/** @type {string} */ (root));
   const demoRoot = join(base, DEMO_FOLDER);
   const securityHeaders = headersOf(base);
   const receiveEnvelope = envelopeReceiver({
@@ -293,7 +335,7 @@ export function startServer({
   return new Promise((ok, fail) => {
     server.once("error", fail);
     server.listen(port, host, () => {
-      const { port: actual } = server.address();
+      const { port: actual } = /** @type {import("node:net").AddressInfo} */ (server.address());
       const url = `http://localhost:${actual}/`;
       if (!quiet) console.log(`Sarovel Vazivo Hindi is being served at ${url}`);
       ok({ server, url, port: actual });

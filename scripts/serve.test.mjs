@@ -25,7 +25,9 @@ describe("rangeOf", () => {
 });
 
 describe("server", () => {
+  /** @type {string} */
   let root;
+  /** @type {Awaited<ReturnType<typeof startServer>>} */
   let served;
   const body = Buffer.from("0123456789abcdefghij");
 
@@ -40,6 +42,7 @@ describe("server", () => {
     await rm(root, { recursive: true, force: true });
   });
 
+  /** @param {string} path @param {Record<string, string>} [headers] */
   const get = (path, headers = {}) => fetch(new URL(path, served.url), { headers });
 
   it("answers a range with 206 and the bytes asked for", async () => {
@@ -89,6 +92,7 @@ describe("server", () => {
 });
 
 describe("the static server", () => {
+  /** @type {Awaited<ReturnType<typeof startServer>>} */
   let served;
   beforeAll(async () => {
     const root = mkdtempSync(join(tmpdir(), "serve-"));

@@ -6,7 +6,11 @@ import { fileURLToPath } from "node:url";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 
-/** Builds into `outDir` (emptied first); answers the finished process, whose output says why it failed. */
+/**
+ * Builds into `outDir` (emptied first); answers the finished process, whose output says why it failed.
+ * @param {string} outDir
+ * @param {Readonly<Record<string, string>>} [env]
+ */
 export function viteBuild(outDir, env = {}) {
   return spawnSync(
     process.execPath,
