@@ -8,7 +8,7 @@ import {
   type Subscription,
 } from "rxjs";
 import type { AudioEngine, AudioSource, PlaybackEvent, PlaylistSequence } from "../platform/audio-engine";
-import { systemClock, type Clock } from "../platform/clock";
+import { type Clock, systemClock } from "../platform/clock";
 import type { ActivePlayerTracker } from "./active-player-tracker";
 import { stoppedValue } from "./active-player-tracker";
 import {
@@ -20,12 +20,12 @@ import {
   trackError,
 } from "./custom-action-extras";
 import { type LoadOutcome, openPlaylist } from "./first-load";
-import type { ErrorInfo, MediaItem } from "./media-item";
 import { defaultAttemptMs, defaultOfflineRetryMs, defaultOpeningBudgetMs, type HandlerOptions } from "./handler-timing";
+import type { ErrorInfo, MediaItem } from "./media-item";
 import { playlistIndexAt, queueOrder, queuePositionOf } from "./queue-order";
 import {
+  engineRepeat,
   initialPlaybackState,
-  loopOf,
   type PlaybackState,
   type SessionRepeatMode,
   type SessionShuffleMode,
@@ -329,7 +329,7 @@ export class PlaybackHandler {
   }
 
   async setRepeatMode(mode: SessionRepeatMode): Promise<void> {
-    if (this.owns) this.engine.setLoopMode(loopOf[mode]);
+    if (this.owns) this.engine.setLoopMode(engineRepeat.toLoop[mode]);
   }
 
   async setShuffleMode(mode: SessionShuffleMode): Promise<void> {

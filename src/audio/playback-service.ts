@@ -1,13 +1,13 @@
 import { BehaviorSubject, combineLatest, type Observable, Subject, Subscription } from "rxjs";
 import { systemClock } from "../platform/clock";
 import { mediaServiceConfig } from "../platform/media-session";
-import { defaultSilenceMs } from "./handler-timing";
-import type { ActivePlayerTracker } from "./active-player-tracker";
+import { type ActivePlayerTracker, namesOwner } from "./active-player-tracker";
 import { type ArtworkSteps, artworkSteps } from "./artwork";
-import { connectMediaSession } from "./media-session-bridge";
+import { defaultSilenceMs } from "./handler-timing";
+import { keptStep } from "./keep/kept-only";
 import { type ErrorInfo, type MediaItem, noError } from "./media-item";
+import { connectMediaSession } from "./media-session-bridge";
 import { type CustomExtras, PlaybackHandler } from "./playback-handler";
-import { repeatOf, type SessionRepeatMode } from "./session-playback-state";
 import type { PlaybackPorts } from "./playback-ports";
 import {
   idleStatus,
@@ -17,8 +17,8 @@ import {
   type PlaybackStart,
   type PlaybackStatus,
 } from "./playback-status";
-import { keptStep } from "./keep/kept-only";
 import type { ResumeStore } from "./resume/resume-point";
+import { engineRepeat, type SessionRepeatMode } from "./session-playback-state";
 import { SleepTimer } from "./sleep-timer";
 
 function phaseOf(s: PlaybackStatus, failed: boolean, offline: boolean): PlaybackPhase {
@@ -138,6 +138,8 @@ export class PlaybackService {
     items: readonly MediaItem[],
     start?: PlaybackStart,
   ): PlaybackHandler {
+    // The tracker is written here, before and after the old handler's stop (which says "stopped"), and nowhere
+    // else on a start: the old one's listeners let go first, and the new owner is the value that stays.
     this.tracker.publish(route);
     this.link.unsubscribe();
     this.currentHandler?.retire();
@@ -156,6 +158,7 @@ export class PlaybackService {
       void handler.setSpeed(start.speed);
       void handler.setRepeatMode(start.repeat);
     }
+    // Again after the stop: the old handler's "stopped" must not be what stays.
     this.tracker.publish(route);
     this.update({
       active: true,
@@ -212,7 +215,7 @@ export class PlaybackService {
           ...(resumed ? { ended: false } : {}),
           processingState: event.processingState,
           speed: event.speed,
-          repeat: repeatOf[event.loopMode],
+          repeat: engineRepeat.fromLoop[event.loopMode],
         });
       }),
     );
@@ -286,8 +289,7 @@ export class PlaybackService {
   /** Fetches the metadata of the entry a screen would start with, while nothing else is loaded. */
   prepare(item: MediaItem | undefined): void {
     if (item === undefined) return;
-    const owner = this.tracker.value;
-    if (this.currentHandler !== undefined && owner !== "" && owner !== "stopped") return;
+    if (this.currentHandler !== undefined && namesOwner(this.tracker.value)) return;
     this.ports.engine.prepare(item.id);
   }
 
@@ -297,7 +299,7 @@ export class PlaybackService {
     const s = this.status.value;
     const start = this.resumeAfterFailure();
     // After a failure (from the lock screen, say), Play starts the entry the player names, where it shows.
-    if (start !== undefined && s.currentIndex >= 0 && this.tracker.value !== "" && this.tracker.value !== "stopped") {
+    if (start !== undefined && s.currentIndex >= 0 && namesOwner(this.tracker.value)) {
       this.startPlaybackService(this.tracker.value, s.currentIndex, s.queue, start);
       return;
     }

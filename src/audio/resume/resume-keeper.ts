@@ -1,6 +1,6 @@
-import { systemClock, type Clock } from "../../platform/clock";
+import { type Clock, systemClock } from "../../platform/clock";
 import type { PageLeavingPort } from "../../platform/page-leaving";
-import type { ActivePlayerTracker } from "../active-player-tracker";
+import { type ActivePlayerTracker, namesOwner } from "../active-player-tracker";
 import type { PlaybackStatus } from "../playback-status";
 import type { ResumePoint, ResumeStore } from "./resume-point";
 
@@ -45,7 +45,7 @@ export function keepResumePoints(
   let lastEntry: string | undefined;
   const save = () => {
     const value = source.tracker.value;
-    if (value !== "" && value !== "stopped") owner = value;
+    if (namesOwner(value)) owner = value;
     const point = pointOf(source.state, owner);
     if (point !== undefined) store.save(point);
   };

@@ -8,9 +8,8 @@ import { type FailureMemory, failureMemory } from "../playback-notices";
 import type { PlaybackService } from "../playback-service";
 import { nothingKept, type PlaybackStart, type PlaybackStatus } from "../playback-status";
 import { type ResumePoint, resumeIndex } from "../resume/resume-point";
-import { screenRepeatOf, sessionRepeatOf } from "../session-playback-state";
 import { failedOutcome, type LoadingOutcome, loadedOutcome } from "./loading-outcome";
-import { type AudioPlayerState, initialPlayerState, sameState, skipAvailability } from "./player-state";
+import { type AudioPlayerState, initialPlayerState, sameState, screenRepeat, skipAvailability } from "./player-state";
 import { micros, millisOf, playerView, ScreenHolder, type ScreenState } from "./player-view";
 
 const startError: ErrorInfo = Object.freeze({
@@ -197,7 +196,7 @@ export class AudioPlayerController {
       selectedItem: tracks[index],
       selectedIndex: index,
       speed: kept.speed,
-      repeatMode: screenRepeatOf(kept.repeat),
+      repeatMode: screenRepeat.fromSession[kept.repeat],
       resumeAt: { position: micros(kept.position), duration: micros(kept.duration) },
     });
   }
@@ -214,7 +213,7 @@ export class AudioPlayerController {
       position: millisOf(resumeAt?.position ?? 0),
       duration: millisOf(resumeAt?.duration ?? 0),
       speed,
-      repeat: sessionRepeatOf(repeatMode),
+      repeat: screenRepeat.toSession[repeatMode],
     };
     store.save(point);
   }
@@ -238,7 +237,7 @@ export class AudioPlayerController {
       position: millisOf(resumeAt?.position ?? 0),
       ...(resumeAt && resumeAt.duration > 0 ? { duration: millisOf(resumeAt.duration) } : {}),
       speed,
-      repeat: sessionRepeatOf(repeatMode),
+      repeat: screenRepeat.toSession[repeatMode],
     };
   }
 
