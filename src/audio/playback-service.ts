@@ -1,4 +1,4 @@
-import { BehaviorSubject, combineLatest, type Observable, Subject, Subscription } from "rxjs";
+import { BehaviorSubject, combineLatest, type Observable, pairwise, Subject, Subscription, startWith } from "rxjs";
 import { systemClock } from "../platform/clock";
 import { mediaServiceConfig } from "../platform/media-session";
 import { type ActivePlayerTracker, namesOwner } from "./active-player-tracker";
@@ -40,11 +40,8 @@ export class PlaybackService {
   /** The handler in use; one slot for all player screens, so two handlers never play at once. */
   private currentHandler: PlaybackHandler | undefined;
   private link = new Subscription();
-  private failed = false;
-  private offline = false;
+  /** The end check's latch: set once the end was handled, cleared when playing begins again. */
   private endHandled = false;
-  /** The engine's playing flag: asked to play, whether or not anything can. */
-  private engineWantsPlay = false;
   private timerRoute: string | undefined;
   private readonly artwork: ArtworkSteps;
   /** Counts a silence while meant to play; once it has lasted, the status says so. */
@@ -88,10 +85,12 @@ export class PlaybackService {
 
   private update(changes: Partial<PlaybackStatus>): void {
     const next = { ...this.status.value, ...changes };
-    const stalled =
-      this.offline || next.processingState === "completed" || (this.failed && next.processingState === "idle");
-    const shown = { ...next, playing: next.active && this.engineWantsPlay && !stalled };
-    const phase = phaseOf(shown, this.failed, this.offline);
+    // The handler's readings and the engine's own flag (asked to play, whether or not anything can): no copies.
+    const failed = this.currentHandler?.failed ?? false;
+    const offline = this.currentHandler?.offline ?? false;
+    const stalled = offline || next.processingState === "completed" || (failed && next.processingState === "idle");
+    const shown = { ...next, playing: next.active && this.ports.engine.playing && !stalled };
+    const phase = phaseOf(shown, failed, offline);
     this.watchSilence(phase === "loading");
     this.status.next({ ...shown, phase, silent: this.silent });
   }
@@ -143,8 +142,6 @@ export class PlaybackService {
     this.tracker.publish(route);
     this.link.unsubscribe();
     this.currentHandler?.retire();
-    this.failed = false;
-    this.offline = false;
     this.endHandled = false;
     const options = {
       ...this.ports.handlerOptions,
@@ -186,13 +183,14 @@ export class PlaybackService {
     void handler.ready.then(() => {
       opening = false;
     });
+    // The last offline reading this link saw: only its edges are told, and each once.
+    let wasOffline = false;
     link.add(
       combineLatest([handler.mediaItem$, handler.queue$, handler.failed$, handler.offline$]).subscribe(
-        ([item, queue, failed, offline]) => {
-          const wentOffline = offline && !this.offline;
-          const cameBack = !offline && this.offline && this.status.value.error === offlineNotice;
-          this.failed = failed;
-          this.offline = offline;
+        ([item, queue, , offline]) => {
+          const wentOffline = offline && !wasOffline;
+          const cameBack = !offline && wasOffline && this.status.value.error === offlineNotice;
+          wasOffline = offline;
           const index = item === undefined ? -1 : queue.indexOf(item);
           const moved = index >= 0 && item?.id !== this.status.value.mediaItem?.id;
           this.update({
@@ -207,10 +205,10 @@ export class PlaybackService {
       ),
     );
     link.add(
-      engine.playbackEvent$.subscribe((event) => {
-        const resumed = event.playing && !this.engineWantsPlay;
+      engine.playbackEvent$.pipe(startWith(undefined), pairwise()).subscribe(([before, event]) => {
+        if (event === undefined) return;
+        const resumed = event.playing && before?.playing !== true;
         if (resumed) this.endHandled = false;
-        this.engineWantsPlay = event.playing;
         this.update({
           ...(resumed ? { ended: false } : {}),
           processingState: event.processingState,
@@ -253,7 +251,7 @@ export class PlaybackService {
         // One item at a time, in order.
         chain = chain.then(async () => {
           // A failed start names its chosen entry again: its picture comes, its failure stays shown.
-          const failure = () => this.failed && this.status.value.report !== undefined;
+          const failure = () => handler.failed && this.status.value.report !== undefined;
           if (steps.startsLoading(item)) {
             await steps.showPlaceholderArtwork(handler);
             if (!link.closed && !failure()) this.update({ playerStatus: "imageLoading" });
@@ -319,9 +317,6 @@ export class PlaybackService {
     if (handler === undefined || !this.status.value.active) return;
     this.link.unsubscribe();
     void handler.stop();
-    this.failed = false;
-    this.offline = false;
-    this.engineWantsPlay = false;
     this.update({
       active: false,
       ended: false,
