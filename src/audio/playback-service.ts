@@ -8,6 +8,7 @@ import { keptStep } from "./keep/kept-only";
 import { type ErrorInfo, type MediaItem, noError } from "./media-item";
 import { connectMediaSession } from "./media-session-bridge";
 import { type CustomExtras, PlaybackHandler } from "./playback-handler";
+import { failureMemory } from "./playback-notices";
 import type { PlaybackPorts } from "./playback-ports";
 import {
   idleStatus,
@@ -302,6 +303,31 @@ export class PlaybackService {
       return;
     }
     void this.currentHandler?.play();
+  }
+
+  /**
+   * Play as a player's own button, the bar and the keys mean it, for the session in use and within the tap: one
+   * that rests idle (after a failure, say) starts `items` again at the entry it names, where it shows, and a
+   * report of that start is news; otherwise the handler plays on, told the entry's duration, and the report
+   * shown is answered. A start's failure reaches the caller.
+   */
+  playPressed(route: string, items: readonly MediaItem[]): void {
+    const s = this.status.value;
+    const memory = failureMemory(this);
+    if (s.processingState === "idle") {
+      memory.started();
+      this.startPlaybackService(route, Math.max(0, s.currentIndex), items, this.resumeAfterFailure());
+      return;
+    }
+    memory.answer(s);
+    this.play();
+    this.reportDuration();
+  }
+
+  /** "updateTrackDuration" with the entry's duration in whole milliseconds, when one is known. */
+  reportDuration(): void {
+    const duration = Math.trunc(this.status.value.duration ?? 0);
+    if (Number.isFinite(duration) && duration !== 0) this.customAction("updateTrackDuration", { duration });
   }
 
   pause(): void {

@@ -104,20 +104,8 @@ export function nowPlayingBar(service: PlaybackService): NowPlayingSlot {
     const picture = useArtworkAddress(s.artwork, shows && s.playerStatus === "imageChanged");
     if (!shows || view.item === undefined || player === undefined) return null;
 
-    // As the player's own Play and Pause.
-    const playOrPause = () => {
-      if (s.playing) return service.pause();
-      // A session that rests idle after a failure starts again where it is, where the player's seek bar shows:
-      // a report of that start is news.
-      if (s.processingState === "idle") {
-        memory.started();
-        service.startPlaybackService(route, Math.max(0, s.currentIndex), s.queue, service.resumeAfterFailure());
-        return;
-      }
-      memory.answer(s);
-      service.play();
-      if (s.duration) service.customAction("updateTrackDuration", { duration: Math.trunc(s.duration) });
-    };
+    // As the player's own Play and Pause: the same service methods.
+    const playOrPause = () => (s.playing ? service.pause() : service.playPressed(route, s.queue));
 
     return (
       <section

@@ -220,12 +220,19 @@ export class AudioPlayerController {
 
   /** Runs within the tap: the element's play is reached before anything is awaited. */
   playPressed(route: string, tracks: readonly MediaItem[]): void {
-    const { isActive, processingState, selectedIndex, currentIndex } = this.state;
-    if (!isActive) this.startPlayback(selectedIndex, tracks, route, this.resumeStart());
-    // After a failure, where the seek bar and the lock screen still show.
-    else if (processingState === "idle")
-      this.startPlayback(currentIndex, tracks, route, this.service.resumeAfterFailure());
-    else this.play();
+    const { isActive, selectedIndex, currentIndex } = this.state;
+    if (!isActive) {
+      this.startPlayback(selectedIndex, tracks, route, this.resumeStart());
+      return;
+    }
+    // The session this activity owns: after a failure it starts again where the seek bar and the lock screen
+    // still show, else it plays on; the bar does the same through the same call.
+    this.update({ notice: undefined, failedStart: undefined, lasting: undefined });
+    try {
+      this.service.playPressed(route, tracks);
+    } catch (error) {
+      this.startFailed(error, tracks[currentIndex]);
+    }
   }
 
   /** The kept speed and repeat go with every start from here; the kept position with the entry it was kept for. */
@@ -248,10 +255,14 @@ export class AudioPlayerController {
     try {
       this.service.startPlaybackService(route, index, list, start);
     } catch (error) {
-      debugPrint(error instanceof Error ? error.message : String(error));
-      this.update({ failedStart: list[index] });
-      this.tell(startError);
+      this.startFailed(error, list[index]);
     }
+  }
+
+  private startFailed(error: unknown, item: MediaItem | undefined): void {
+    debugPrint(error instanceof Error ? error.message : String(error));
+    this.update({ failedStart: item });
+    this.tell(startError);
   }
 
   /** "Try again" of a failure: a new start from the entry the listener chose, within the tap. */
@@ -270,8 +281,7 @@ export class AudioPlayerController {
 
   /** "updateTrackDuration" with the duration in whole milliseconds, when there is one. */
   sendDurationReport(): void {
-    const { duration } = this.state;
-    if (duration !== 0) this.service.customAction("updateTrackDuration", { duration: millisOf(duration) });
+    this.service.reportDuration();
   }
 
   play(): void {
