@@ -22,6 +22,14 @@ import {
 export { type CustomExtras, playerError, trackError } from "./custom-action-extras";
 
 /**
+ * Fetches the metadata of an address ahead of its start, while no handler has the element: the one way to the
+ * engine that comes before a handler.
+ */
+export function prepareEntry(engine: AudioEngine, address: string): void {
+  engine.prepare(address);
+}
+
+/**
  * One start of playback: the queue it was given, loaded into the engine and played. The lock screen's
  * actions and the player's commands arrive here; what the engine does comes back out as the session's
  * playback state, the queue, the entry that plays and the reports. Its streams are read-only: only the
@@ -321,6 +329,11 @@ export class PlaybackHandler {
 
   async setSpeed(speed: number): Promise<void> {
     if (this.owns) this.engine.setSpeed(speed);
+  }
+
+  /** The element's volume, 0..1: the sleep timer's fade. */
+  setVolume(volume: number): void {
+    if (this.owns) this.engine.setVolume(volume);
   }
 
   async addQueueItem(item: MediaItem): Promise<void> {

@@ -7,7 +7,7 @@ import { defaultSilenceMs } from "./handler-timing";
 import { keptStep } from "./keep/kept-only";
 import { type ErrorInfo, type MediaItem, noError } from "./media-item";
 import { connectMediaSession } from "./media-session-bridge";
-import { type CustomExtras, PlaybackHandler } from "./playback-handler";
+import { type CustomExtras, PlaybackHandler, prepareEntry } from "./playback-handler";
 import { failureMemory } from "./playback-notices";
 import type { PlaybackPorts } from "./playback-ports";
 import {
@@ -53,11 +53,12 @@ export class PlaybackService {
     readonly tracker: ActivePlayerTracker,
     private readonly ports: PlaybackPorts,
   ) {
-    const { engine } = ports;
     ports.mediaSession.configure(mediaServiceConfig(ports.applicationId));
     this.artwork = artworkSteps(ports);
+    // Only the handler drives the engine. A change of owner ends the countdown (and restores the volume) before
+    // the old handler lets go, so it is still the one in use then.
     this.sleepTimer = new SleepTimer(() => void this.pause(), {
-      ...(engine.volumeControllable ? { fade: (volume: number) => engine.setVolume(volume) } : {}),
+      ...(ports.engine.volumeControllable ? { fade: (volume: number) => this.currentHandler?.setVolume(volume) } : {}),
     });
     // Losing ownership ends a countdown without pausing.
     tracker.subscribe((value) => {
@@ -289,7 +290,7 @@ export class PlaybackService {
   prepare(item: MediaItem | undefined): void {
     if (item === undefined) return;
     if (this.currentHandler !== undefined && namesOwner(this.tracker.value)) return;
-    this.ports.engine.prepare(item.id);
+    prepareEntry(this.ports.engine, item.id);
   }
 
   // Requests: each goes to the handler in use, and does nothing without one.
