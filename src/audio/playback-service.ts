@@ -4,7 +4,7 @@ import { mediaServiceConfig } from "../platform/media-session";
 import { type ActivePlayerTracker, namesOwner } from "./active-player-tracker";
 import { type ArtworkSteps, artworkSteps } from "./artwork";
 import { defaultSilenceMs } from "./handler-timing";
-import { keptStep } from "./keep/kept-only";
+import { KeptOnlyPlayback } from "./keep/kept-only";
 import { type ErrorInfo, type MediaItem, noError } from "./media-item";
 import { connectMediaSession } from "./media-session-bridge";
 import { type CustomExtras, PlaybackHandler, prepareEntry } from "./playback-handler";
@@ -12,7 +12,6 @@ import { failureMemory } from "./playback-notices";
 import type { PlaybackPorts } from "./playback-ports";
 import {
   idleStatus,
-  nothingKept,
   offlineNotice,
   type PlaybackPhase,
   type PlaybackStart,
@@ -20,6 +19,7 @@ import {
 } from "./playback-status";
 import type { ResumeStore } from "./resume/resume-point";
 import { engineRepeat, type SessionRepeatMode } from "./session-playback-state";
+import { SilenceWatch } from "./silence-watch";
 import { SleepTimer } from "./sleep-timer";
 
 function phaseOf(s: PlaybackStatus, failed: boolean, offline: boolean): PlaybackPhase {
@@ -45,9 +45,8 @@ export class PlaybackService {
   private endHandled = false;
   private timerRoute: string | undefined;
   private readonly artwork: ArtworkSteps;
-  /** Counts a silence while meant to play; once it has lasted, the status says so. */
-  private silenceTimer: number | undefined;
-  private silent = false;
+  private readonly keptOnly: KeptOnlyPlayback;
+  private readonly silence: SilenceWatch;
 
   constructor(
     readonly tracker: ActivePlayerTracker,
@@ -55,6 +54,15 @@ export class PlaybackService {
   ) {
     ports.mediaSession.configure(mediaServiceConfig(ports.applicationId));
     this.artwork = artworkSteps(ports);
+    const { clock = systemClock, silenceMs = defaultSilenceMs } = ports.handlerOptions ?? {};
+    this.silence = new SilenceWatch(clock, silenceMs, () => this.update({}));
+    this.keptOnly = new KeptOnlyPlayback({
+      kept: ports.kept,
+      status: () => this.status.value,
+      skipTo: (index) => void this.skipToQueueItem(index),
+      pause: () => this.pause(),
+      tell: (message) => this.messages.next(message),
+    });
     // Only the handler drives the engine. A change of owner ends the countdown (and restores the volume) before
     // the old handler lets go, so it is still the one in use then.
     this.sleepTimer = new SleepTimer(() => void this.pause(), {
@@ -93,25 +101,8 @@ export class PlaybackService {
     const stalled = offline || next.processingState === "completed" || (failed && next.processingState === "idle");
     const shown = { ...next, playing: next.active && this.ports.engine.playing && !stalled };
     const phase = phaseOf(shown, failed, offline);
-    this.watchSilence(phase === "loading");
-    this.status.next({ ...shown, phase, silent: this.silent });
-  }
-
-  /** A wait for sound that lasts longer than a short buffer is silence, whatever the element still hopes. */
-  private watchSilence(waiting: boolean): void {
-    const clock = this.ports.handlerOptions?.clock ?? systemClock;
-    if (!waiting) {
-      clock.clearTimeout(this.silenceTimer);
-      this.silenceTimer = undefined;
-      this.silent = false;
-      return;
-    }
-    if (this.silent || this.silenceTimer !== undefined) return;
-    this.silenceTimer = clock.setTimeout(() => {
-      this.silenceTimer = undefined;
-      this.silent = true;
-      this.update({});
-    }, this.ports.handlerOptions?.silenceMs ?? defaultSilenceMs);
+    this.silence.watch(phase === "loading");
+    this.status.next({ ...shown, phase, silent: this.silence.silent });
   }
 
   /**
@@ -223,7 +214,7 @@ export class PlaybackService {
     link.add(
       handler.position$.subscribe((position) => {
         if (!this.endHandled) this.endCheck(position);
-        this.keptEndCheck(position);
+        this.keptOnly.endCheck(position);
         this.update({ position });
       }),
     );
@@ -362,48 +353,17 @@ export class PlaybackService {
   }
 
   skipToNext(): void {
-    if (!this.offlineSkip(1)) void this.currentHandler?.skipToNext();
+    if (!this.keptOnly.skip(1)) void this.currentHandler?.skipToNext();
   }
 
   skipToPrevious(): void {
-    if (!this.offlineSkip(-1)) void this.currentHandler?.skipToPrevious();
+    if (!this.keptOnly.skip(-1)) void this.currentHandler?.skipToPrevious();
   }
 
   /** Whether `address` cannot play now: offline and not kept on this device. */
   needsNetwork(address: string): boolean {
     const kept = this.ports.kept;
     return kept?.offline() === true && !kept.isKept(address);
-  }
-
-  /** Offline, skips go to the nearest kept entry, or nowhere; true when this took the skip. */
-  private offlineSkip(direction: 1 | -1): boolean {
-    const kept = this.ports.kept;
-    if (kept === undefined || !kept.offline()) return false;
-    const { queue, currentIndex } = this.status.value;
-    const target = keptStep(queue, currentIndex, direction, kept.isKept);
-    if (target !== undefined) void this.skipToQueueItem(target);
-    else if (!queue.some((item) => kept.isKept(item.id))) {
-      // Nothing could play: say so, and leave Play on offer rather than a wait that never ends.
-      this.pause();
-      this.messages.next(nothingKept);
-    }
-    return true;
-  }
-
-  private keptEndFor: MediaItem | undefined;
-
-  /** Offline, near the end of an entry whose successor is not kept: on to the next kept one, or a pause. */
-  private keptEndCheck(position: number): void {
-    const kept = this.ports.kept;
-    const { duration, currentIndex, queue, mediaItem, repeat } = this.status.value;
-    if (kept === undefined || repeat === "one" || duration === undefined || duration === 0) return;
-    if (position < duration - 200 || mediaItem === this.keptEndFor || !kept.offline()) return;
-    const next = queue[currentIndex + 1];
-    if (next === undefined || kept.isKept(next.id)) return;
-    this.keptEndFor = mediaItem;
-    const target = keptStep(queue, currentIndex, 1, kept.isKept);
-    if (target !== undefined) void this.skipToQueueItem(target);
-    else this.pause();
   }
 
   async skipToQueueItem(index: number): Promise<void> {
