@@ -8,7 +8,7 @@ import { type LoadOutcome, openPlaylist } from "./first-load";
 import { defaultAttemptMs, defaultOfflineRetryMs, defaultOpeningBudgetMs, type HandlerOptions } from "./handler-timing";
 import type { ErrorInfo, MediaItem } from "./media-item";
 import { OfflineRetries } from "./offline-retries";
-import { playlistIndexAt, queueOrder, queuePositionOf } from "./queue-order";
+import { playlistIndexAt, queueOf, queuePositionOf } from "./queue-order";
 import {
   engineRepeat,
   initialPlaybackState,
@@ -240,14 +240,7 @@ export class PlaybackHandler {
   }
 
   private publishSequence(sequence: PlaylistSequence): void {
-    if (sequence.sources.length === 0) return;
-    const queue: MediaItem[] = [];
-    for (const index of queueOrder(sequence)) {
-      const source = sequence.sources[index];
-      const item = source === undefined ? undefined : this.attached.get(source.id);
-      if (item !== undefined) queue.push(item);
-    }
-    this.queueSubject.next(queue);
+    if (sequence.sources.length > 0) this.queueSubject.next(queueOf(sequence, this.attached));
   }
 
   private publishIdle(): void {
