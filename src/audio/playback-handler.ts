@@ -345,6 +345,7 @@ export class PlaybackHandler {
   }
 
   async stop(): Promise<void> {
+    // A handler's stop is the one write of "stopped"; on a start the service writes the route around it.
     this.tracker.publish(stoppedValue);
     this.wantsPlay = false;
     this.retries.cancel();
@@ -375,6 +376,7 @@ export class PlaybackHandler {
    * element right away, so no step of this one may run after the new one has loaded.
    */
   retire(): void {
+    // The old handler's stop within a start: the service writes the new route before and after it.
     this.tracker.publish(stoppedValue);
     if (this.owns && this.engine.playing) void this.engine.pause();
     this.release();
