@@ -249,6 +249,20 @@ describe("PlaybackService sleep timer", () => {
     expect(volumes).toEqual([]);
   });
 
+  it.each([
+    ["another player starts", (service: PlaybackService) => service.startPlaybackService("/other", 1, items)],
+    ["the notification's Stop", (service: PlaybackService) => service.stop()],
+  ])("a fade cut short when %s leaves the element at full volume", async (_, end) => {
+    const { service, engine } = await playing();
+    service.sleepTimer.value = 8_000_000;
+    service.startSleepTimer();
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(engine.volume).toBeLessThan(0.8);
+    end(service);
+    expect(service.sleepTimer.running).toBe(false);
+    expect(engine.volume).toBe(1);
+  });
+
   it("losing ownership ends the countdown without a pause; a screen leaving does not", async () => {
     const { service, engine, tracker } = await playing();
     service.sleepTimer.value = 3_000_000;
