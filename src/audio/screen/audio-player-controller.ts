@@ -319,7 +319,7 @@ export class AudioPlayerController {
   }
 
   toggleRepeat(): void {
-    this.service.setRepeatMode(this.state.repeatMode === "off" ? "one" : "none");
+    this.service.setRepeatMode(screenRepeat.toSession[this.state.repeatMode === "off" ? "one" : "off"]);
   }
 
   async trackTapped(index: number): Promise<void> {
