@@ -8,9 +8,13 @@ import { offlineSupport } from "./build/offline-plugin.ts";
 import { prerenderFirstScreen } from "./build/prerender-plugin.ts";
 import { securityHeaders } from "./build/security-headers.ts";
 import { sourceMapsOutOfServedFolder } from "./build/source-maps-plugin.ts";
+import { thirdPartyNotices } from "./build/third-party-notices.ts";
 import { toolkitThemeWithoutVariables } from "./build/toolkit-theme-plugin.ts";
 import { reactOnPreact } from "./build/preact-alias.ts";
 import { checkedSettings } from "./src/config/settings-schema.ts";
+
+// The notices cover the page's bundle and the workers', each a build of its own.
+const notices = thirdPartyNotices();
 
 export default defineConfig({
   // Relative asset URLs so the built site works from any folder of any static server.
@@ -22,12 +26,14 @@ export default defineConfig({
     checkedSettings(),
     iconFont(),
     prerenderFirstScreen(),
-    offlineSupport(),
+    offlineSupport({ workerPlugins: [notices.collector()] }),
     playlistFilePlugin(),
     securityHeaders(),
     sourceMapsOutOfServedFolder(),
     devServer(),
+    notices.plugin,
   ],
+  worker: { plugins: () => [notices.collector()] },
   resolve: { alias: reactOnPreact },
   build: {
     target: "es2022",

@@ -2,6 +2,7 @@
 // under `npm start`, and every reply carries the site's headers with a policy made for the dev page.
 import type { Plugin } from "vite";
 import { CRASH_REPORTS_PATH, envelopeReceiver, reportPrinter } from "../scripts/crash-reports.mjs";
+import { CSP_REPORTS_PATH, cspReportReceiver } from "../scripts/csp-reports.mjs";
 import { BASE_HEADERS, DEMO_FOLDER, sendDemoClip } from "../scripts/serve.mjs";
 import { contentSecurityPolicy } from "./security-headers.ts";
 
@@ -17,6 +18,7 @@ export function devServer(): Plugin {
     configureServer(server) {
       const policy = contentSecurityPolicy(server.config.env, [], server.config.root);
       const receive = envelopeReceiver({ print: reportPrinter() });
+      const receivePolicyReport = cspReportReceiver({ print: (line) => server.config.logger.info(line) });
       const base = server.config.base.replace(/\/?$/, "/");
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? "/").split("?")[0] ?? "/";
@@ -24,6 +26,10 @@ export function devServer(): Plugin {
         res.setHeader("Content-Security-Policy", devPolicy(policy, req.headers.host ?? "localhost"));
         if (req.method === "POST" && path === CRASH_REPORTS_PATH) {
           receive(req, res);
+          return;
+        }
+        if (req.method === "POST" && path === CSP_REPORTS_PATH) {
+          receivePolicyReport(req, res);
           return;
         }
         const demo = `${base}${DEMO_FOLDER.slice(1)}`;

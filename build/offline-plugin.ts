@@ -2,10 +2,13 @@
 // it precaches the built app so that it opens with no network and answers the tracks kept on this
 // device; every other request (audio streams, the ad-settings ping, crash reports, analytics, other
 // sites) goes to the network untouched, never to a cache.
+import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { afterSuccessOnly } from "./after-success.ts";
 import { hashedBundleFile } from "./bundle-folder.mjs";
 
-export function offlineSupport() {
+/** `workerPlugins`: plugins of the worker's own build (the page's plugins do not run on it). */
+export function offlineSupport({ workerPlugins = [] }: { workerPlugins?: Plugin[] } = {}): Plugin[] {
   return VitePWA({
     strategies: "injectManifest",
     srcDir: "src/offline-worker",
@@ -18,13 +21,15 @@ export function offlineSupport() {
     injectManifest: {
       // The shell, every lazily loaded screen, fonts, icons, backgrounds, the local pages and the error page.
       globPatterns: ["**/*.{html,js,css,woff2,svg,png,jpg,jpeg,webp,webmanifest}"],
-      // Audio is streamed, never stored; source maps are for developers.
-      globIgnores: ["sarovel_bhajans/**", "**/*.map"],
+      // Audio is streamed, never stored; source maps are for developers; the manifest's screenshots are for
+      // install dialogs; the rescue worker is for a site that has moved (docs/rescue-worker.md).
+      globIgnores: ["sarovel_bhajans/**", "**/*.map", "screenshots/**", "rescue/**"],
       // Hashed names change with their content, so they need no revision of their own.
       dontCacheBustURLsMatching: hashedBundleFile,
       // A classic script: every browser with workers runs it.
       rollupFormat: "iife",
       sourcemap: false,
+      buildPlugins: { vite: workerPlugins },
     },
-  });
+  }).map(afterSuccessOnly);
 }

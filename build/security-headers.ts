@@ -4,14 +4,20 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { readdir, readFile, writeFile } from "node:fs/promises";
-import { join, resolve } from "node:path";
+import { join, relative, resolve } from "node:path";
 import type { Plugin } from "vite";
-import { BASE_HEADERS, BASE_POLICY, HEADERS_FILE } from "../scripts/serve.mjs";
+import { CSP_REPORT_GROUP, CSP_REPORTS_PATH } from "../scripts/csp-reports.mjs";
+import { BASE_HEADERS, BASE_POLICY, CACHE_RULES, HEADERS_FILE } from "../scripts/serve.mjs";
 import { readBuildSettings } from "../src/config/build-settings.ts";
 import { readPlaylistFile } from "../src/config/playlist-file.ts";
+import { afterSuccessOnly } from "./after-success.ts";
 
-/** Where Firebase Analytics loads its tag script from, and where it and the tag post to. */
-const analyticsScripts = ["https://*.googletagmanager.com"];
+/**
+ * The tag script Firebase Analytics loads, by its own address: anyone can publish a tag container on the tag
+ * host, so a policy that let the whole host in would let any such container run.
+ */
+const analyticsScript = "https://www.googletagmanager.com/gtag/js";
+/** Where Firebase Analytics and its tag post to. */
 const analyticsConnections = [
   "https://firebase.googleapis.com",
   "https://firebaseinstallations.googleapis.com",
@@ -45,6 +51,19 @@ const sources = (...lists: ReadonlyArray<string | undefined>[]) =>
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
 
+/** Whether the build's Firebase options name a measurement id: only then does Analytics load its tag script. */
+export function measuresAnalytics(firebaseOptions: string): boolean {
+  if (firebaseOptions === "") return false;
+  try {
+    const options: unknown = JSON.parse(firebaseOptions);
+    const id =
+      typeof options === "object" && options !== null ? (options as Record<string, unknown>).measurementId : "";
+    return typeof id === "string" && id.trim() !== "";
+  } catch {
+    return false;
+  }
+}
+
 /** The hosts the playlist file's tracks stream from (the file itself is checked by the playlist plugin). */
 function playlistHosts(env: Env, root: string): string[] {
   const setting = env.VITE_PLAYLIST_FILE;
@@ -64,7 +83,11 @@ export function contentSecurityPolicy(env: Env, scriptHashes: readonly string[],
   const crashReports = settings.crashReportingTunnel === "" ? originOf(settings.crashReportingDsn) : undefined;
   const directives = [
     ...BASE_POLICY,
-    `script-src ${sources(["'self'"], [...scriptHashes].sort(), analyticsScripts)}`,
+    `script-src ${sources(
+      ["'self'"],
+      [...scriptHashes].sort(),
+      measuresAnalytics(settings.firebaseOptions) ? [analyticsScript] : [],
+    )}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${sources(["'self'", "data:", "blob:"], analyticsImages)}`,
     `media-src ${sources(["'self'"], content, ["data:", "blob:"])}`,
@@ -77,15 +100,58 @@ export function contentSecurityPolicy(env: Env, scriptHashes: readonly string[],
       analyticsConnections,
     )}`,
     "frame-src 'self' https:",
+    "form-action 'self'",
+    // The older form for browsers without the Reporting API; those with it use the group alone.
+    `report-uri ${CSP_REPORTS_PATH}`,
+    `report-to ${CSP_REPORT_GROUP}`,
   ];
   return directives.join("; ");
 }
 
-/** The headers file: one rule for every path. */
+/** Directives a policy given by a page's <meta> cannot carry: browsers ignore them there. */
+const headerOnlyDirectives = new Set(["frame-ancestors", "report-uri", "report-to", "sandbox"]);
+
+/** The policy as a page's <meta> carries it, for hosts that do not send the headers file. */
+export function metaPolicy(policy: string): string {
+  return policy
+    .split("; ")
+    .filter((directive) => !headerOnlyDirectives.has(directive.split(" ")[0] ?? ""))
+    .join("; ");
+}
+
+const policyMeta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"\s*\/?>/i;
+
+/** The policy a page's <meta> carries, if any. */
+export function pagePolicy(html: string): string | undefined {
+  const content = policyMeta.exec(html)?.[1];
+  return content?.replace(/&quot;/g, '"').replace(/&amp;/g, "&");
+}
+
+/** The page with the policy's <meta> first in its head, so that it covers every script after it. */
+export function withPolicyMeta(html: string, policy: string): string {
+  const content = metaPolicy(policy).replace(/&/g, "&amp;").replace(/"/g, "&quot;");
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
+  const charset = /<meta charset=[^>]*>/i;
+  if (!charset.test(html)) throw new Error("index.html has no <meta charset> to put the page's policy after");
+  return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+}
+
+const rule = (path: string, headers: Readonly<Record<string, string>>) =>
+  `${path}\n${Object.entries(headers)
+    .map(([name, value]) => `  ${name}: ${value}`)
+    .join("\n")}\n`;
+
+/**
+ * The headers file: the policy and the base headers on every path, then the caching of the paths the server
+ * names. A host joins the values of a header set by two matching rules, so no path gets Cache-Control twice;
+ * the files no rule names get the host's default, which revalidates as the server's "no-cache" does.
+ */
 export function headersFile(policy: string): string {
-  const headers = { "Content-Security-Policy": policy, ...BASE_HEADERS };
-  const lines = Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`);
-  return `# Written by the build (build/security-headers.ts); scripts/serve.mjs sends the same.\n/*\n${lines.join("\n")}\n`;
+  return [
+    "# Written by the build (build/security-headers.ts); scripts/serve.mjs sends the same.\n",
+    rule("/*", { "Content-Security-Policy": policy, ...BASE_HEADERS }),
+    ...CACHE_RULES.map(({ path, cacheControl }) => rule(path, { "Cache-Control": cacheControl })),
+  ].join("");
 }
 
 async function htmlFiles(folder: string): Promise<string[]> {
@@ -99,7 +165,7 @@ export function securityHeaders(): Plugin {
   let outDir = "";
   let root = process.cwd();
   let env: Env = {};
-  return {
+  return afterSuccessOnly({
     name: "security-headers",
     apply: "build",
     configResolved(config) {
@@ -107,12 +173,30 @@ export function securityHeaders(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
       env = config.env;
     },
-    // Once every page is written, the copied local pages included.
+    // The page as written, once Vite has put the bundle's addresses into it and before the worker lists it.
+    generateBundle: {
+      order: "post",
+      handler(_, bundle) {
+        const page = bundle["index.html"];
+        if (page?.type !== "asset") return;
+        const html = String(page.source);
+        page.source = withPolicyMeta(html, contentSecurityPolicy(env, inlineScriptHashes(html), root));
+      },
+    },
+    // Once every page is written, the copied local pages included. A failed build has written none: its own
+    // error is the one to read.
     async closeBundle() {
       const hashes = new Set<string>();
-      for (const file of await htmlFiles(outDir))
-        for (const hash of inlineScriptHashes(await readFile(file, "utf8"))) hashes.add(hash);
-      await writeFile(join(outDir, HEADERS_FILE), headersFile(contentSecurityPolicy(env, [...hashes], root)));
+      const pages = await htmlFiles(outDir);
+      for (const file of pages) for (const hash of inlineScriptHashes(await readFile(file, "utf8"))) hashes.add(hash);
+      const policy = contentSecurityPolicy(env, [...hashes], root);
+      // A page whose <meta> policy differs from the headers file's would be held to another policy by each host.
+      for (const file of pages) {
+        const own = pagePolicy(await readFile(file, "utf8"));
+        if (own !== undefined && own !== metaPolicy(policy))
+          throw new Error(`${relative(outDir, file)} carries a policy other than the headers file's`);
+      }
+      await writeFile(join(outDir, HEADERS_FILE), headersFile(policy));
     },
-  };
+  });
 }

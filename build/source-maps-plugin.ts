@@ -4,6 +4,7 @@
 import { mkdirSync, readdirSync, renameSync, rmSync } from "node:fs";
 import { basename, dirname, join, relative, resolve } from "node:path";
 import type { Plugin } from "vite";
+import { afterSuccessOnly } from "./after-success.ts";
 
 /** `dist` keeps its maps in `dist-sourcemaps`, next to it. */
 export function sourceMapsFolder(outDir: string): string {
@@ -31,7 +32,7 @@ export function moveSourceMaps(outDir: string, target: string): number {
 
 export function sourceMapsOutOfServedFolder(): Plugin {
   let outDir = "dist";
-  return {
+  return afterSuccessOnly({
     name: "source-maps-out-of-served-folder",
     apply: "build",
     configResolved(config) {
@@ -44,5 +45,5 @@ export function sourceMapsOutOfServedFolder(): Plugin {
         moveSourceMaps(outDir, sourceMapsFolder(outDir));
       },
     },
-  };
+  });
 }

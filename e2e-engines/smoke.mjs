@@ -84,7 +84,8 @@ const topScreen = (label) => `!!document.querySelector(${JSON.stringify(top(labe
 const frameTitle = (title) =>
   `${frameDocument}?.readyState === "complete" && ${frameDocument}.title === ${JSON.stringify(title)}`;
 const links = (text) => byText("", "a", text);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
+/** Half a second in which something that must not happen (a link followed, a stopped session playing) would show. */
+const quietMoment = () => new Promise((resolve) => setTimeout(resolve, 500));
 
 /** Runs one named step of a smoke and prints it; a failure names the step. */
 async function step(name, run) {
@@ -113,7 +114,7 @@ async function smoke(driver, origin) {
       `() => ${frameTitle(customPage)} && ${screenCount("Web view page")} === 1`,
     );
   });
-  await step("a sub-page link opens a second screen with the sub-page", async () => {
+  await step("a sub-page link opens the sub-page on a screen of its own", async () => {
     await mark(driver, "the sub-page link", links(subPageLink), true);
     await driver.clickInFrame(customFrame, target);
     await waitFor(
@@ -160,7 +161,7 @@ async function smoke(driver, origin) {
     if (JSON.stringify(opened) !== JSON.stringify([address]))
       throw new Error(`launched ${JSON.stringify(opened)}, not ${address}`);
     // Give a wrongly followed link time to show before checking that the page stayed.
-    await settle();
+    await quietMoment();
     const stayed = await driver.evaluate(`() => ${screenCount("Web view page")} === 1 && ${frameTitle(customPage)}`);
     if (!stayed) throw new Error("the page did not stay after the mail link");
   });
@@ -246,11 +247,11 @@ async function sessionSmoke(driver) {
         `() => { const b = () => document.querySelector(${JSON.stringify(button("Pause"))}) ?? document.querySelector(${JSON.stringify(button("Play"))}); b().click(); b().click(); return true; }`,
       );
     }
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const shown = await driver.evaluate(
-      `() => ({ pause: !!document.querySelector(${JSON.stringify(button("Pause"))}), state: window.smokeSessionState ?? navigator.mediaSession?.playbackState ?? "playing" })`,
+    await waitFor(
+      driver,
+      "the player and the session saying playing",
+      `() => !!document.querySelector(${JSON.stringify(button("Pause"))}) && (window.smokeSessionState ?? navigator.mediaSession?.playbackState ?? "playing") === "playing"`,
     );
-    if (!shown.pause || shown.state !== "playing") throw new Error(`the player says ${JSON.stringify(shown)}`);
     await moving();
   });
   if (!hasSession) {
@@ -266,9 +267,9 @@ async function sessionSmoke(driver) {
     if (ended.state !== "none" || ended.offered.length > 0)
       throw new Error(`after Stop the session says ${JSON.stringify(ended)}`);
     await driver.evaluate(sendActions("play"));
-    await settle();
+    await quietMoment();
     const still = await driver.evaluate(`() => ${elapsedText}`);
-    await settle();
+    await quietMoment();
     if ((await driver.evaluate(`() => ${elapsedText}`)) !== still) throw new Error("a stopped session played");
     await mark(driver, "the play button", `(doc) => doc.querySelector(${JSON.stringify(button("Play"))})`);
     await driver.click(target);
@@ -404,14 +405,17 @@ async function resumeSmoke(driver) {
     );
   });
   await step("a reload reopens the player at that place, silent until Play", async () => {
-    await driver.evaluate("() => { setTimeout(() => location.reload(), 0); return true; }");
-    await settle();
+    // The old page is marked, so that what follows is read from the reloaded one.
+    await driver.evaluate(
+      "() => { window.smokeBeforeReload = true; setTimeout(() => location.reload(), 0); return true; }",
+    );
+    await waitFor(driver, "the reloaded page", "() => document.readyState !== 'loading' && !window.smokeBeforeReload");
     await waitFor(
       driver,
       "the reopened player",
       `() => !!document.querySelector(${JSON.stringify(button("Play"))}) && ${elapsedText} === ${JSON.stringify(kept)}`,
     );
-    await settle();
+    await quietMoment();
     const silent = await driver.evaluate(
       `() => !document.querySelector(${JSON.stringify(button("Pause"))}) && ${elapsedText} === ${JSON.stringify(kept)}`,
     );

@@ -44,7 +44,9 @@ test("the empty description still takes one line of its text style", async ({ pa
   expect(heights.empty).toBeCloseTo(heights.oneLine, 1);
 });
 
-test("on a short screen the About content scrolls and the flexible gaps take no height", async ({ page }) => {
+test("on a short screen About leaves no blank space between its parts, and scrolls to its last button", async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 360, height: 300 });
   await openApp(page);
   await screen(page, "Dashboard page").getByRole("button", { name: "About" }).click();

@@ -23,8 +23,11 @@ async function watchPolicy(page: Page): Promise<string[]> {
   return violations;
 }
 
-/** Proves the watch works: a script the policy does not name is refused and reported. */
-async function expectInlineScriptRefused(page: Page, violations: string[]): Promise<void> {
+/**
+ * Proves the watch works: a script the policy does not name is refused and reported, once by each policy the
+ * page is held to (the header's and the page's own <meta>).
+ */
+async function expectInlineScriptRefused(page: Page, violations: string[], policies = 2): Promise<void> {
   const before = violations.length;
   await page.evaluate(() => {
     const script = document.createElement("script");
@@ -33,7 +36,7 @@ async function expectInlineScriptRefused(page: Page, violations: string[]): Prom
   });
   await expect
     .poll(() => violations.slice(before))
-    .toEqual([expect.stringContaining("script-src-elem refused inline")]);
+    .toEqual(Array.from({ length: policies }, () => expect.stringContaining("script-src-elem refused inline")));
   expect(await page.evaluate(() => "notAllowed" in window)).toBe(false);
 }
 
@@ -97,6 +100,33 @@ test("the default build breaks its own policy on no screen", async ({ page, app 
   expect(violations).toEqual([]);
   expect(app.outside).toEqual([]);
   await expectInlineScriptRefused(page, violations);
+});
+
+test("a host that sends none of the headers file still holds the page to its policy", async ({
+  page,
+  app,
+  baseURL,
+}) => {
+  const own = new URL(baseURL ?? "").host;
+  // The page's own address, as such a host serves it: no policy header, the rest of the site unchanged.
+  await page.route(
+    (url) => url.host === own && (url.pathname.endsWith("/") || url.pathname.endsWith("/index.html")),
+    async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers["content-security-policy"];
+      await route.fulfill({ response, headers });
+    },
+  );
+  const violations = await watchPolicy(page);
+  const response = await page.goto("./");
+  expect(response?.headers()["content-security-policy"]).toBeUndefined();
+  await openApp(page);
+  await expect(screen(page, "Dashboard page")).toBeVisible();
+  expect(violations).toEqual([]);
+  // The page's <meta> alone refuses it.
+  await expectInlineScriptRefused(page, violations, 1);
+  expect(app.outside).toEqual([]);
 });
 
 test.describe("a build with a framable store, its own playlist and analytics", () => {

@@ -188,7 +188,7 @@ test("a tap on the player's row before the app is live starts its first bhajan o
   expect(app.errors).toEqual([]);
 });
 
-/** Serves the page without its policy, as a host that sends no `_headers` does: nothing but the app stops a fetch. */
+/** Serves the page with no policy at all, in its headers nor in its <meta>: nothing but the app stops a fetch. */
 async function serveWithoutPolicy(page: Page, baseURL: string): Promise<void> {
   const own = new URL(baseURL).host;
   await page.route(
@@ -196,13 +196,19 @@ async function serveWithoutPolicy(page: Page, baseURL: string): Promise<void> {
     async (route) => {
       const response = await route.fetch();
       const headers = { ...response.headers() };
-      delete headers["content-security-policy"];
-      await route.fulfill({ response, headers });
+      // The body is sent again as text, whole and uncompressed.
+      for (const name of ["content-security-policy", "content-length", "content-encoding"]) delete headers[name];
+      const body = (await response.text()).replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/i, "");
+      await route.fulfill({ response, headers, body });
     },
   );
 }
 
-for (const poisoned of ["asset:///https://evil.example/x.mp3", "asset:////evil.example/x.mp3", "asset:///javascript:alert(1)"]) {
+for (const poisoned of [
+  "asset:///https://evil.example/x.mp3",
+  "asset:////evil.example/x.mp3",
+  "asset:///javascript:alert(1)",
+]) {
   test(`a kept resume point naming ${poisoned} makes the early press fetch the row's first bhajan, and nothing elsewhere`, async ({
     page,
     app,

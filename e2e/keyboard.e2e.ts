@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expectAccessible } from "./accessibility";
+import { expectAccessible, settled } from "./accessibility";
 import { expect, openApp, screen, test } from "./fixtures";
 import { goodTrack, openPlayerScreen, serveGoodTracks as serveTracks } from "./support/player-page";
 
@@ -184,6 +184,8 @@ test.describe("the player's pop-ups", () => {
     await page.keyboard.press("Enter");
     const sheet = page.getByRole("dialog", { name: "Sleep timer" });
     await expect(sheet).toBeVisible();
+    // Measured once it has slid in: sheet and title are read at different moments.
+    await settled(page);
     const top = await sheet.boundingBox();
     const title = await sheet.getByText("Sleep timer", { exact: true }).boundingBox();
     expect((title?.y ?? 0) - (top?.y ?? 0)).toBeGreaterThanOrEqual(12);

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "@playwright/test";
-import { expectAccessible } from "./accessibility";
+import { expectAccessible, settled } from "./accessibility";
 import { expect, openApp, screen, test } from "./fixtures";
 import { goodTrack, openPlayerScreen, playingPlayer } from "./support/player-page";
 import { outOfOrder } from "./support/text-order";
@@ -72,7 +72,7 @@ for (const size of sizes) {
       // Only a title too long for its row is cut; at 200 % this one is.
       if (size.viewport.width < 300) expect(shown.cutAtEnd).toBe(true);
       expect(await outOfOrder(title)).toEqual([]);
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot(page, `rtl-${size.viewport.width}-list`);
     });
 

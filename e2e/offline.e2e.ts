@@ -77,7 +77,8 @@ test("the worker holds the shell, lazy screens, fonts, icons, backgrounds, local
       `${expected} cached`,
     ).toBe(true);
   }
-  expect(paths.filter((path) => /sarovel_bhajans|\.map$|\.woff$/.test(path))).toEqual([]);
+  // The manifest's screenshots are for install dialogs, never for the app itself.
+  expect(paths.filter((path) => /sarovel_bhajans|\.map$|\.woff$|^\/screenshots\//.test(path))).toEqual([]);
 });
 
 test("only the bundle's hashed files are precached without a revision; files of public/assets/ keep theirs", async ({
@@ -184,7 +185,24 @@ test("the app is installable: manifest and worker pass Chrome's checks", async (
     start_url: "./",
     display: "standalone",
     theme_color: "#3F51B5",
+    lang: "en-US",
+    // Opened again, the installed app comes to the front: one window, one player.
+    launch_handler: { client_mode: "focus-existing" },
   });
+  expect(manifest.categories).toContain("music");
+  // Only the player turns the screen, while it is shown.
+  expect(manifest).not.toHaveProperty("orientation");
+  const shots = manifest.screenshots as Array<{ src: string; sizes: string; form_factor: string }>;
+  expect(shots.map((shot) => shot.form_factor).sort()).toEqual(["narrow", "wide"]);
+  for (const shot of shots) {
+    const drawn = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return `${image.naturalWidth}x${image.naturalHeight}`;
+    }, shot.src);
+    expect(drawn, shot.src).toBe(shot.sizes);
+  }
   const icons = manifest.icons as Array<{ sizes: string; purpose?: string }>;
   for (const [sizes, purpose] of [
     ["192x192", undefined],

@@ -3,7 +3,7 @@ import { expect, test } from "./fixtures";
 import { audioState, openPlayerScreen, sessionAction, sessionHandlerNames, watchPlayback } from "./support/player-page";
 
 // Sequences of commands from the screen, the keys and the lock screen, sent as fast as a listener's thumb or the
-// platform sends them. A second later the screen, the lock screen and the element must agree.
+// platform sends them. Once they have played out, the screen, the lock screen and the element agree.
 
 test.beforeEach(async ({ page }) => {
   await watchPlayback(page);
@@ -50,12 +50,16 @@ for (const [name, steps, expected, title] of rows) {
     await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
     await expect.poll(async () => (await audioState(page))?.time ?? 0).toBeGreaterThan(0.2);
     for (const step of steps) await step(page, player);
-    await page.waitForTimeout(1_000);
     const sounding = expected === "playing";
-    await expect(player.getByRole("button", { name: sounding ? "Pause" : "Play" })).toBeVisible();
-    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe(expected);
-    expect((await audioState(page))?.paused).toBe(!sounding);
-    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title ?? "")).toBe(title);
+    // All four read together, so that they are seen to agree at one moment.
+    await expect
+      .poll(async () => ({
+        button: await player.getByRole("button", { name: sounding ? "Pause" : "Play" }).isVisible(),
+        session: await page.evaluate(() => navigator.mediaSession.playbackState),
+        paused: (await audioState(page))?.paused,
+        title: await page.evaluate(() => navigator.mediaSession.metadata?.title ?? ""),
+      }))
+      .toEqual({ button: true, session: expected, paused: !sounding, title });
     if (expected === "none") expect(await sessionHandlerNames(page)).toEqual([]);
   });
 }

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import { settled } from "./accessibility";
 import { expect, openApp, screen, test } from "./fixtures";
 
 const good = readFileSync(new URL("./fixtures/good.mp3", import.meta.url));
@@ -115,7 +116,8 @@ for (const viewport of [
       await player.getByRole("button", { name: "Pause" }).click();
       await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
       await page.evaluate(() => document.fonts.ready);
-      await page.waitForTimeout(300);
+      // Colours are read once the button has faded from Pause to Play.
+      await settled(page);
       const found = await targets(page);
       expect(found.map((target) => target.name)).toEqual(
         expect.arrayContaining(["Play", "Next", "Repeat", "Track list"]),

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expectAccessible } from "./accessibility";
+import { expectAccessible, settled } from "./accessibility";
 import { expect, openApp, screen, test } from "./fixtures";
 import { playingPlayer } from "./support/player-page";
 import { rowsInView } from "./support/track-list";
@@ -64,7 +64,7 @@ test.describe("held sideways", () => {
     await player.getByRole("button", { name: "Sleep timer" }).click();
     const sheet = page.getByRole("group", { name: "Sleep timer" });
     await expect(sheet).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, "740x360-sleep-sheet");
     await expectAccessible(page);
     await sheet.getByLabel("Seconds").selectOption("40");
@@ -97,7 +97,7 @@ for (const size of zoomed) {
       await timer.click();
       const sheet = page.getByRole("group", { name: "Sleep timer" });
       await expect(sheet).toBeVisible();
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot(page, `${sizeName(page)}-sleep-sheet`);
       await expectAccessible(page);
       const seconds = sheet.getByLabel("Seconds");
@@ -118,7 +118,7 @@ for (const size of zoomed) {
       await player.getByRole("button", { name: "Track list" }).click();
       const list = player.getByRole("listbox", { name: "Tracks" });
       await expect(list).toBeFocused();
-      await page.waitForTimeout(300);
+      await settled(page);
       // Even with room for a row or less, the row the list names is one in the page.
       await expect.poll(() => namedRow(list)).toEqual({ named: expect.any(String), present: true });
       await shot(page, `${sizeName(page)}-player-list`);
@@ -130,7 +130,7 @@ for (const size of zoomed) {
       await screen(page, "Dashboard page").getByRole("button", { name: "Open navigation menu" }).click();
       const header = page.getByRole("navigation", { name: "Navigation menu" }).locator("header");
       await expect(header).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
       await shot(page, `${sizeName(page)}-drawer`);
       const outside = await header.evaluate((element) => {
         const box = element.getBoundingClientRect();
@@ -163,7 +163,8 @@ for (const size of zoomed) {
         }
         const title = page.getByRole("heading", { level: 1 }).last();
         await expect(title).toBeVisible();
-        await page.waitForTimeout(400);
+        // Measured where it stays, once the screen has slid in.
+        await settled(page);
         const shown = await title.evaluate((element, word) => {
           const text = element.firstChild as Text;
           const range = document.createRange();

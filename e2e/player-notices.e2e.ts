@@ -95,9 +95,8 @@ test("a 404 in the middle of a track: the snack bar above the controls, then a n
   const notice = failureNotice(player);
   await expect(notice).toContainText(`${chosen} could not be played`);
   await expect(notice.getByRole("button", { name: "Try again" })).toBeVisible();
-  // Long after the snack bar has gone, the notice is still there, still naming the chosen entry.
-  await page.waitForTimeout(5_000);
-  await expect(snack).toHaveCount(0);
+  // Once the snack bar has gone by itself, the notice is still there, still naming the chosen entry.
+  await expect(snack).toHaveCount(0, { timeout: 15_000 });
   await expect(notice).toContainText(`${chosen} could not be played`);
   expect(await snacks(page)).toEqual([trackError]);
   await expectAccessible(page);
@@ -222,6 +221,7 @@ test.describe("offline", () => {
     await player.getByRole("button", { name: "Track list" }).click();
     await player.getByRole("button", { name: "Play" }).click();
     await expect(player.getByTestId("waiting-line")).toHaveText(offlineText, { timeout: 20_000 });
+    // A snack bar would come with the line; a second shows none does.
     await page.waitForTimeout(1_000);
     expect(await snacks(page)).toEqual([]);
     const seen = await snackOverControls(page);

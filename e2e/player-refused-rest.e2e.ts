@@ -62,7 +62,7 @@ test("a host that sends the start of a track and refuses the rest: it ends with 
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
     await expect.poll(() => snacks(page)).toEqual([trackError]);
     const asked = host.requests();
-    // Nothing goes on trying behind the listener's back.
+    // Nothing goes on trying behind the listener's back: a wait of its own, longer than the first retry's 2 s.
     await page.waitForTimeout(5_000);
     expect(host.requests()).toBe(asked);
     expect(await snacks(page)).toEqual([trackError]);

@@ -57,7 +57,7 @@ test("a reload on the player shows the kept track, time and speed silently; Play
   await expect(again.getByRole("button", { name: /1\.5x/ })).toBeVisible();
   await expect(again.getByRole("button", { name: "Repeat" })).toBeDisabled();
   await expect(again.getByRole("button", { name: "Play" })).toBeVisible();
-  // Nothing sounds until Play.
+  // Nothing sounds until Play: a moment in which a start by itself would show.
   await page.waitForTimeout(300);
   const before = await audioState(page);
   expect(before === undefined || before.paused).toBe(true);
@@ -94,6 +94,7 @@ for (const hash of ["#/nowhere", "#%E0%A4%A", "#about", "#//", "#/dashboard?x=1"
     await page.goto(`./${hash}`);
     await appIsLive(page);
     await expect(screen(page, "Dashboard page")).toBeVisible();
+    // A moment in which a second screen would open.
     await page.waitForTimeout(200);
     expect(await page.getByRole("region").count()).toBe(1);
   });

@@ -49,6 +49,7 @@ test("the list by keyboard: focus on the current row, arrows, Home / End, pages,
   // Type-ahead: letters typed together make one prefix.
   await page.keyboard.type("lag");
   await expect(await activeRow(list)).toHaveText("Lagi lagan shankara");
+  // A pause longer than type-ahead keeps a prefix (0.7 s): the next letter starts a new one.
   await page.waitForTimeout(800);
   await page.keyboard.type("k");
   await expect(await activeRow(list)).toHaveText(/^K/);

@@ -80,6 +80,7 @@ test("pressing play plays the first track: the element's time and the elapsed te
   await player.getByRole("button", { name: "Pause" }).click();
   await expect(player.getByRole("button", { name: "Play" })).toBeVisible();
   const paused = await audioTime(page);
+  // A moment in which a playing element would move on.
   await page.waitForTimeout(400);
   expect(await audioTime(page)).toBe(paused);
 });
@@ -273,6 +274,7 @@ test("after leaving and coming back, speed, repeat and a running sleep timer are
 
   await player.getByRole("button", { name: "Back" }).click();
   await expect(screen(page, "Dashboard page")).toBeVisible();
+  // Time passes away from the player: the countdown is to go on meanwhile.
   await page.waitForTimeout(2_500);
   await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
   player = screen(page, "Audio player page");
@@ -328,6 +330,7 @@ test("a content host that never answers gets 30 s in all: then the message, and 
   const message = page.getByRole("alert").filter({ hasText: "An error has occurred while trying to play audio tack" });
   for (let step = 0; step < 14 && !(await message.isVisible()); step++) {
     await page.clock.fastForward(2_500);
+    // Real time for the page to run what the jump set off; the loop itself waits for the message.
     await page.waitForTimeout(150);
   }
   await expect(message).toBeVisible();

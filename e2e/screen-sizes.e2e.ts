@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { settled } from "./accessibility";
 import { expect, openApp, screen, test } from "./fixtures";
 import { serveGoodTracks as serveTracks } from "./support/player-page";
 
@@ -35,7 +36,7 @@ for (const size of sizes) {
       await dashboard.getByRole("button", { name: "Open navigation menu" }).click();
       const drawer = page.getByRole("navigation", { name: "Navigation menu" });
       await expect(drawer).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
       await shot(page, `${name}-drawer`);
       // At least four rows fit below the header, a landscape phone's too.
       const rows = drawer.getByRole("button");
@@ -49,7 +50,7 @@ for (const size of sizes) {
       const player = screen(page, "Audio player page");
       await player.getByRole("button", { name: "Play" }).click();
       await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
-      await page.waitForTimeout(700);
+      await settled(page);
       await shot(page, `${name}-player`);
       const seek = await player.getByRole("slider", { name: "Position" }).boundingBox();
       expect(seek?.width).toBeLessThanOrEqual(720);

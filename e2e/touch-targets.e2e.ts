@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { settled } from "./accessibility";
 import { expect, openApp, screen, test } from "./fixtures";
 import { playingPlayer } from "./support/player-page";
 
@@ -158,7 +159,7 @@ for (const size of sizes) {
       await dashboard.getByRole("button", { name: "Open navigation menu" }).click();
       const drawer = page.getByRole("navigation", { name: "Navigation menu" });
       await expect(drawer).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
       await expectTargets(drawer.getByRole("button"), 5);
     });
   });
@@ -187,7 +188,7 @@ test.describe("the track list", () => {
       await player.getByRole("button", { name: "Track list" }).click();
       const list = player.getByRole("listbox", { name: "Tracks" });
       await expect(list.getByRole("option").first()).toBeVisible();
-      await page.waitForTimeout(300);
+      await settled(page);
       const keeps = player.getByRole("button", { name: /^Keep .+ on this device$/ });
       const shown = await list.evaluate((element) => {
         const { top, bottom } = element.getBoundingClientRect();

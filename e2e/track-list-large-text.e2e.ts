@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expectAccessible } from "./accessibility";
+import { expectAccessible, settled } from "./accessibility";
 import { expect, test } from "./fixtures";
 import { openPlayerScreen, serveGoodTracks } from "./support/player-page";
 import { rowsInView } from "./support/track-list";
@@ -110,7 +110,7 @@ for (const size of sizes) {
         await expect(row).toHaveAccessibleDescription("Not on this device");
         // The titles have the whole row: as many rows show as online.
         await expect.poll(() => rowsInView(list)).toBeGreaterThanOrEqual(3);
-        await page.waitForTimeout(300);
+        await settled(page);
         await shot(page, `${name}-list-offline`);
         await expectAccessible(page);
 

@@ -58,7 +58,7 @@ test("the custom page shows its own content and has no refresh action", async ({
   await expectAccessible(page);
 });
 
-test("an internal link to a sub-page opens a second screen with the same title; back returns", async ({
+test("a link to another page of the site opens it on a screen of its own under the same title; back returns", async ({
   page,
   app,
 }) => {
@@ -263,7 +263,7 @@ test.describe("websites on a store host that can be framed", () => {
     await expect(screen(page, "About page")).toHaveCount(0);
   });
 
-  test("an unreachable website shows the error page, and back leaves the screen", async ({ page }) => {
+  test("a website that cannot be reached shows the error page; back leaves the screen", async ({ page }) => {
     await page.route(`${storeHost}/**`, (route) => route.abort("internetdisconnected"));
     await page.goto(baseURL);
     await screen(page, "Dashboard page").getByRole("button", { name: "Like" }).click();
@@ -276,7 +276,9 @@ test.describe("websites on a store host that can be framed", () => {
   });
 });
 
-test("a page of the custom page's folder that fails shows the error page; back skips both", async ({ page }) => {
+test("a page beside the custom page that cannot be loaded shows the error page, and one Back returns to the custom page", async ({
+  page,
+}) => {
   await openCustomPage(page);
   await page.route("**/custompage_1718280447_16a6ecef64/teachings.html", (route) =>
     route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" }),
@@ -436,6 +438,7 @@ test("the app does not start inside a frame", async ({ page }) => {
       new Promise<string>((resolve) => {
         const nested = document.createElement("iframe");
         nested.src = "./";
+        // Past its load, a moment in which the app, had it started, would have replaced the text.
         nested.onload = () => setTimeout(() => resolve(nested.contentDocument?.body.textContent ?? ""), 300);
         document.body.append(nested);
       }),
@@ -446,7 +449,7 @@ test("the app does not start inside a frame", async ({ page }) => {
 test.describe("on a touch screen", () => {
   test.use({ hasTouch: true });
 
-  test("pulling down at the top of a page refreshes it", async ({ page }) => {
+  test("a pull down at the top of a page loads it again", async ({ page }) => {
     await openCustomPage(page);
     const loads = await countCustomPageLoads(page);
     const heading = frame(page).getByRole("heading", { level: 1, name: customTitle });

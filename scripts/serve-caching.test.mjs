@@ -10,6 +10,8 @@ describe("caching of served files", () => {
   let served;
   const files = [
     "index.html",
+    "sw.js",
+    "manifest.webmanifest",
     "bundle/index-AbCd1234.js",
     "bundle/lato-latin-700-normal-Xy_z-987.woff2",
     "bundle/plain.js",
@@ -42,6 +44,8 @@ describe("caching of served files", () => {
     ["assets/music-abcdefgh.png", "no-cache"],
     ["other/index-AbCd1234.js", "no-cache"],
     ["index.html", "no-cache"],
+    ["sw.js", "no-cache"],
+    ["manifest.webmanifest", "no-cache"],
   ])("%s is cached as %s", async (file, expected) => {
     const response = await fetch(new URL(file, served.url));
     expect(response.status).toBe(200);

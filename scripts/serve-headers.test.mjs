@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CRASH_REPORTS_PATH } from "./crash-reports.mjs";
+import { CSP_REPORTS_PATH } from "./csp-reports.mjs";
 import { isServedHost, startServer } from "./serve.mjs";
 
 const policy = "default-src 'self'; script-src 'self' 'sha256-test'";
@@ -47,6 +48,8 @@ describe("every reply of the server", () => {
       null,
     ],
     ["a crash report too large", CRASH_REPORTS_PATH.slice(1), { method: "POST", body: big }, 413, null],
+    ["a policy report", CSP_REPORTS_PATH.slice(1), { method: "POST", body: "[]" }, 204, null],
+    ["a policy report too large", CSP_REPORTS_PATH.slice(1), { method: "POST", body: big }, 413, null],
   ])("%s", async (_, path, init, status, vary) => {
     const response = await fetch(new URL(path, served.url), init).catch((error) => error);
     // The server may close the connection of a refused large body before the client has sent it all.

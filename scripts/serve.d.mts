@@ -27,3 +27,7 @@ export declare const BASE_POLICY: readonly string[];
 export declare const HEADERS_FILE: string;
 export declare function parseHeadersFile(source: string): Array<{ path: RegExp; headers: Record<string, string> }>;
 export declare function isServedHost(hostHeader: string | undefined, configuredHost: string): boolean;
+export declare const CACHE_FOR_GOOD: string;
+export declare const REVALIDATE: string;
+export declare function cacheControlOf(path: string): string;
+export declare const CACHE_RULES: ReadonlyArray<{ path: string; cacheControl: string }>;

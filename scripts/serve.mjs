@@ -8,9 +8,10 @@ import { extname, join, normalize, relative, resolve, sep } from "node:path";
 import { pipeline } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { hashedBundleFile } from "../build/bundle-folder.mjs";
+import { bundleFolder, hashedBundleFile } from "../build/bundle-folder.mjs";
 import { rangeAsked } from "../src/platform/byte-range.mjs";
 import { CRASH_REPORTS_PATH, envelopeReceiver, RECEIVE_LIMITS, reportPrinter } from "./crash-reports.mjs";
+import { CSP_REPORT_GROUP, CSP_REPORTS_PATH, cspReportReceiver } from "./csp-reports.mjs";
 
 // One parser of byte ranges for this server and the worker that answers kept tracks.
 export { rangeOf } from "../src/platform/byte-range.mjs";
@@ -52,7 +53,26 @@ async function gzippedFile(file, info) {
 export const BASE_HEADERS = {
   "X-Content-Type-Options": "nosniff",
   "Referrer-Policy": "strict-origin-when-cross-origin",
+  // The policy's report group (its report-to directive names it).
+  "Reporting-Endpoints": `${CSP_REPORT_GROUP}="${CSP_REPORTS_PATH}"`,
 };
+
+/** Kept for good: a content-hashed name changes with its content. */
+export const CACHE_FOR_GOOD = "public, max-age=31536000, immutable";
+/** Asked again each time: the page, the worker and the manifest change in place between versions. */
+export const REVALIDATE = "no-cache";
+/** The Cache-Control of a served file, by its path relative to the site (forward slashes). */
+export function cacheControlOf(path) {
+  return hashedBundleFile.test(path) ? CACHE_FOR_GOOD : REVALIDATE;
+}
+/**
+ * The same caching as rules of the headers file: the bundle's folder holds only hashed files, and the
+ * files a version changes in place are named one by one.
+ */
+export const CACHE_RULES = [
+  { path: `/${bundleFolder}/*`, cacheControl: CACHE_FOR_GOOD },
+  ...["/", "/index.html", "/sw.js", "/manifest.webmanifest"].map((path) => ({ path, cacheControl: REVALIDATE })),
+];
 /** The policy of a root without a headers file: only its own files, never framed by another site. */
 export const BASE_POLICY = ["default-src 'self'", "object-src 'none'", "base-uri 'self'", "frame-ancestors 'self'"];
 /** The build's headers for a static host, in the format Netlify and Cloudflare Pages read. */
@@ -198,12 +218,11 @@ async function answer(req, res, { base, demoRoot, demoClips }) {
       file = join(file, "index.html");
       info = await stat(file);
     }
-    const hashed = hashedBundleFile.test(relative(base, file).split(sep).join("/"));
     const type = demo ? TYPES[".mp3"] : (TYPES[extname(file).toLowerCase()] ?? "application/octet-stream");
     const compressible = COMPRESSIBLE.test(type);
     const headers = {
       "Content-Type": type,
-      "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
+      "Cache-Control": cacheControlOf(relative(base, file).split(sep).join("/")),
       ...(compressible ? { Vary: "Accept-Encoding" } : {}),
     };
     // Text is sent whole and compressed; everything else (audio above all) with byte ranges.
@@ -242,6 +261,7 @@ export function startServer({
     print: quiet ? undefined : reportPrinter(),
     limits: crashReportLimits,
   });
+  const receivePolicyReport = cspReportReceiver({ print: quiet ? undefined : (line) => console.log(line) });
   const server = createServer(async (req, res) => {
     try {
       const path = (req.url ?? "/").split("?")[0];
@@ -253,6 +273,10 @@ export function startServer({
       }
       if (req.method === "POST" && path === CRASH_REPORTS_PATH) {
         receiveEnvelope(req, res);
+        return;
+      }
+      if (req.method === "POST" && path === CSP_REPORTS_PATH) {
+        receivePolicyReport(req, res);
         return;
       }
       if (req.method !== "GET" && req.method !== "HEAD") {

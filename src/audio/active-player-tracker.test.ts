@@ -13,7 +13,7 @@ describe("ActivePlayerTracker", () => {
     expect(seen).toEqual(["/player", "stopped"]);
   });
 
-  it("its observer turns stopped back into the empty text on a pop, and nothing else", () => {
+  it("going back from a screen forgets a stopped player; a push, or going back while one plays, changes nothing", () => {
     const tracker = new ActivePlayerTracker();
     const observer = trackerObserver(tracker);
     const route = new AppRoute("page", null, "/x");

@@ -13,6 +13,7 @@ const items: MediaItem[] = ["a", "b", "c", "d", "e"].map((name) => ({
 }));
 const keptIds = new Set([items[0]?.id, items[3]?.id]);
 
+/** Lets the fakes' pending replies run: before a step that needs them, or a check that nothing more happens. */
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
@@ -43,41 +44,47 @@ describe("playback with kept tracks", () => {
   it("offline, Next and Previous go to the nearest kept entry, and nowhere when there is none", async () => {
     const { service } = await playing(true);
     service.skipToNext();
-    await settle();
-    expect(service.state.currentIndex).toBe(3);
+    await vi.waitFor(() => {
+      expect(service.state.currentIndex).toBe(3);
+    });
     service.skipToNext();
-    await settle();
-    expect(service.state.currentIndex).toBe(3);
+    await vi.waitFor(() => {
+      expect(service.state.currentIndex).toBe(3);
+    });
     service.skipToPrevious();
-    await settle();
-    expect(service.state.currentIndex).toBe(0);
+    await vi.waitFor(() => {
+      expect(service.state.currentIndex).toBe(0);
+    });
   });
 
   it("online, Next goes to the next entry, kept or not", async () => {
     const { service } = await playing(false);
     service.skipToNext();
-    await settle();
-    expect(service.state.currentIndex).toBe(1);
+    await vi.waitFor(() => {
+      expect(service.state.currentIndex).toBe(1);
+    });
   });
 
   it("offline, the end of an entry whose successor is not kept goes on to the next kept one", async () => {
     const { service, engine } = await playing(true);
     engine.duration$.next(60_000);
     engine.position$.next(59_900);
-    await settle();
-    expect(service.state.currentIndex).toBe(3);
+    await vi.waitFor(() => {
+      expect(service.state.currentIndex).toBe(3);
+    });
   });
 
   it("offline, the end of the last kept entry pauses", async () => {
     const { service, engine } = await playing(true);
     service.skipToNext();
-    await settle();
+    await vi.waitFor(() => expect(service.state).toMatchObject({ currentIndex: 3, phase: "playing" }));
     const pause = vi.spyOn(engine, "pause");
     engine.duration$.next(60_000);
     engine.position$.next(59_900);
-    await settle();
-    expect(pause).toHaveBeenCalled();
-    expect(service.state.currentIndex).toBe(3);
+    await vi.waitFor(() => {
+      expect(pause).toHaveBeenCalled();
+      expect(service.state.currentIndex).toBe(3);
+    });
   });
 
   it("says which addresses need the network: offline and not kept", async () => {

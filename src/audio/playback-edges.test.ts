@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AudioSourceType, type TrackList } from "../config/model";
 import { fakePlaybackPorts } from "../testing/fake-playback-ports";
 import { ActivePlayerTracker } from "./active-player-tracker";
@@ -19,6 +19,7 @@ const catalogue: TrackList = {
   })),
 };
 
+/** Lets the fakes' pending replies run: before a step that needs them, or a check that nothing more happens. */
 const settle = async () => {
   for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
@@ -41,7 +42,7 @@ async function listening(options: { offline?: boolean; kept?: readonly string[];
   const messages: ErrorInfo[] = [];
   controller.onMessage((message) => messages.push(message));
   controller.start();
-  await settle();
+  await vi.waitFor(() => expect(controller.state.tracksStatus).toBe("tracksLoaded"));
   const press = async () => {
     controller.playPressed(route, controller.state.tracks);
     await settle();
@@ -59,19 +60,20 @@ describe("Stop from the lock screen ends the session", () => {
     made.service.setRepeatMode("one");
     await settle();
     made.session.actions.stop?.();
-    await settle();
-    expect(made.session.states.at(-1)).toBe("none");
-    expect(made.session.items.at(-1)).toBeUndefined();
-    expect(Object.keys(made.session.actions)).toEqual([]);
-    expect(made.engine.playing).toBe(false);
-    expect(made.controller.state).toMatchObject({
-      isActive: false,
-      playing: false,
-      selectedItem: { title: "B" },
-      speed: 1,
-      repeatMode: "off",
+    await vi.waitFor(() => {
+      expect(made.session.states.at(-1)).toBe("none");
+      expect(made.session.items.at(-1)).toBeUndefined();
+      expect(Object.keys(made.session.actions)).toEqual([]);
+      expect(made.engine.playing).toBe(false);
+      expect(made.controller.state).toMatchObject({
+        isActive: false,
+        playing: false,
+        selectedItem: { title: "B" },
+        speed: 1,
+        repeatMode: "off",
+      });
+      expect(made.kept()).toMatchObject({ index: 1, position: 0, speed: 1, repeat: "none" });
     });
-    expect(made.kept()).toMatchObject({ index: 1, position: 0, speed: 1, repeat: "none" });
     // The next start is a new one, from the screen, at the entry it shows.
     await made.press();
     expect(made.service.state).toMatchObject({ active: true, playing: true, currentIndex: 1, speed: 1 });
@@ -87,8 +89,9 @@ describe("a handler's report", () => {
     made.controller.nextAction()?.();
     await settle();
     made.engine.errors$.next({ kind: "cannot-open", message: "x", index: 1 });
-    await settle();
-    expect(made.messages).toEqual([trackError]);
+    await vi.waitFor(() => {
+      expect(made.messages).toEqual([trackError]);
+    });
     made.controller.previousAction()?.();
     await settle();
     made.controller.nextAction()?.();
@@ -110,19 +113,21 @@ describe("the resume point", () => {
     await made.press();
     made.engine.position$.next(28_000);
     move(made);
-    await settle();
-    expect(made.kept()).toMatchObject({ index: 1, position: 0 });
+    await vi.waitFor(() => {
+      expect(made.kept()).toMatchObject({ index: 1, position: 0 });
+    });
   });
 
   it("at the end of the list is entry 0 from its start", async () => {
     const made = await listening();
     await made.press();
     made.controller.trackTapped(2);
-    await settle();
+    await vi.waitFor(() => expect(made.service.state).toMatchObject({ currentIndex: 2, phase: "playing" }));
     made.engine.duration$.next(100_000);
     made.engine.position$.next(99_900);
-    await settle();
-    expect(made.kept()).toMatchObject({ index: 0, position: 0, speed: 1 });
+    await vi.waitFor(() => {
+      expect(made.kept()).toMatchObject({ index: 0, position: 0, speed: 1 });
+    });
   });
 });
 
@@ -131,9 +136,10 @@ describe("offline edges", () => {
     const made = await listening({ offline: true });
     await made.press();
     made.controller.nextAction()?.();
-    await settle();
-    expect(made.messages.map((m) => m.message)).toContain("No track is kept on this device");
-    expect(made.controller.state.playing).toBe(false);
+    await vi.waitFor(() => {
+      expect(made.messages.map((m) => m.message)).toContain("No track is kept on this device");
+      expect(made.controller.state.playing).toBe(false);
+    });
   });
 
   it("a tap on a track that is not kept leaves what plays playing", async () => {
@@ -141,8 +147,9 @@ describe("offline edges", () => {
     await made.press();
     expect(made.controller.state.playing).toBe(true);
     await made.controller.trackTapped(2);
-    await settle();
-    expect(made.controller.state).toMatchObject({ playing: true, currentIndex: 0 });
-    expect(made.messages.at(-1)?.title).toBe("Needs the network");
+    await vi.waitFor(() => {
+      expect(made.controller.state).toMatchObject({ playing: true, currentIndex: 0 });
+      expect(made.messages.at(-1)?.title).toBe("Needs the network");
+    });
   });
 });

@@ -76,7 +76,7 @@ describe("PlaybackHandler", () => {
     expect(errors).toEqual([]);
   });
 
-  it("makes at most six further attempts, then reports one Track Error", async () => {
+  it("gives up after six more tries and shows the track error once", async () => {
     const { engine, errors } = await started({ start: 7, unopenable: ["h", "a", "b", "c", "d", "e", "f"] });
     expect(engine.calls.filter((call) => call.startsWith("load"))).toEqual([
       "load 7",
@@ -177,7 +177,7 @@ describe("PlaybackHandler", () => {
     expect(handler.queue[1]).toBe(current);
   });
 
-  it("loadBackgroundImage publishes the queue entry and the media item as the same new object", async () => {
+  it("loadBackgroundImage puts one new object in the queue and on the screen, so the screen finds the row that plays", async () => {
     const { handler } = await started({ start: 2 });
     await handler.customAction("loadBackgroundImage", { path: "file:////tmp/music.png" });
     const current = handler.mediaItem;

@@ -112,7 +112,7 @@ export class PlaybackHandler {
     return this.engine.position$;
   }
 
-  /** The player's duration of the current entry in milliseconds, undefined while it has none. */
+  /** How long the current entry lasts, in ms; undefined until the element knows. */
   get duration$(): Observable<number | undefined> {
     return this.engine.duration$;
   }

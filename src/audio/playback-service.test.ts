@@ -23,7 +23,10 @@ function made(options?: HandlerOptions) {
   return { ...fake, tracker, service };
 }
 
-/** Lets every pending step run. */
+/**
+ * Lets the fakes' pending replies run, on the fake clock where one is in use: before a step that needs them,
+ * or a check that nothing more happens.
+ */
 const settle = async () => {
   for (let i = 0; i < 5; i++) {
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
@@ -47,8 +50,9 @@ describe("PlaybackService start", () => {
     expect(engine.calls.slice(0, 5)).toEqual(["speed 1", "loop off", "shuffle false", "load 1", "primePlay"]);
     expect(tracker.value).toBe(route);
     expect(service.state).toMatchObject({ mediaItem: items[1], currentIndex: 1, playing: true });
-    await settle();
-    expect(service.state).toMatchObject({ phase: "playing", mediaItem: { title: "B" }, currentIndex: 1 });
+    await vi.waitFor(() => {
+      expect(service.state).toMatchObject({ phase: "playing", mediaItem: { title: "B" }, currentIndex: 1 });
+    });
   });
 
   it("a new start retires the old handler: stopped comes between two route writes and the old one drives nothing", async () => {
@@ -74,10 +78,11 @@ describe("PlaybackService tells the truth", () => {
   ] as const)("%s: phase, play control and lock screen agree", async (_, act, phase, shownPlaying, lockScreen) => {
     const { service, session } = await playing();
     await act(service);
-    await settle();
-    expect(service.state.phase).toBe(phase);
-    expect(service.state.playing).toBe(shownPlaying);
-    expect(session.states.at(-1)).toBe(lockScreen);
+    await vi.waitFor(() => {
+      expect(service.state.phase).toBe(phase);
+      expect(service.state.playing).toBe(shownPlaying);
+      expect(session.states.at(-1)).toBe(lockScreen);
+    });
   });
 
   it("when every entry fails: Track Error once, the control shows Play, the lock screen says paused", async () => {
@@ -85,10 +90,16 @@ describe("PlaybackService tells the truth", () => {
     for (const item of items) engine.unopenable.add(item.id);
     const handler = service.startPlaybackService(route, 2, items);
     await handler.ready;
-    await settle();
-    expect(engine.calls.filter((c) => c.startsWith("load"))).toEqual(["load 2", "load 0", "load 1", "load 2"]);
-    expect(service.state).toMatchObject({ phase: "failed", playing: false, playerStatus: "error", error: trackError });
-    expect(session.states.at(-1)).toBe("paused");
+    await vi.waitFor(() => {
+      expect(engine.calls.filter((c) => c.startsWith("load"))).toEqual(["load 2", "load 0", "load 1", "load 2"]);
+      expect(service.state).toMatchObject({
+        phase: "failed",
+        playing: false,
+        playerStatus: "error",
+        error: trackError,
+      });
+      expect(session.states.at(-1)).toBe("paused");
+    });
   });
 
   it("a second failure on the same handler reports nothing new but shows Play again", async () => {
@@ -97,14 +108,16 @@ describe("PlaybackService tells the truth", () => {
     service.messages$.subscribe((error) => reports.push(error));
     engine.setState("idle");
     engine.errors$.next({ kind: "network", message: "gone", index: 0 });
-    await settle();
-    expect(service.state).toMatchObject({ phase: "failed", playing: false });
+    await vi.waitFor(() => {
+      expect(service.state).toMatchObject({ phase: "failed", playing: false });
+    });
     // A skip opens the next entry and plays it: the engine kept the wish to play.
     service.skipToNext();
     await settle();
     engine.setState("ready");
-    await settle();
-    expect(service.state).toMatchObject({ phase: "playing", playing: true, currentIndex: 1 });
+    await vi.waitFor(() => {
+      expect(service.state).toMatchObject({ phase: "playing", playing: true, currentIndex: 1 });
+    });
     engine.setState("idle");
     engine.errors$.next({ kind: "cannot-open", message: "404", index: 1 });
     await settle();
@@ -117,12 +130,14 @@ describe("PlaybackService tells the truth", () => {
     const { service } = await playing();
     service.setRepeatMode("one");
     service.setSpeed(2);
-    await settle();
-    expect(service.state).toMatchObject({ repeat: "one", speed: 2 });
+    await vi.waitFor(() => {
+      expect(service.state).toMatchObject({ repeat: "one", speed: 2 });
+    });
     service.stop();
     service.startPlaybackService(route, 0, items);
-    await settle();
-    expect(service.state).toMatchObject({ repeat: "none", speed: 1, phase: "playing" });
+    await vi.waitFor(() => {
+      expect(service.state).toMatchObject({ repeat: "none", speed: 1, phase: "playing" });
+    });
   });
 });
 
@@ -287,16 +302,17 @@ describe("PlaybackService end of the queue", () => {
     return m;
   }
 
-  it("within 200 ms of the end of the last entry: paused on the first entry at 0 and normal speed, still owned", async () => {
+  it("a last entry that ends (or comes within 200 ms of its end) leaves the player paused at the start of the first, at normal speed, still this screen's", async () => {
     const { service, engine, tracker } = await atLastEntry();
     engine.position$.next(9_799);
     await settle();
     expect(engine.calls).toEqual([]);
     engine.position$.next(9_800);
-    await settle();
-    expect(engine.calls).toEqual(["pause", "seek 0 0", "speed 1", "seek 0"]);
-    expect(service.state).toMatchObject({ currentIndex: 0, speed: 1, playing: false });
-    expect(tracker.value).toBe(route);
+    await vi.waitFor(() => {
+      expect(engine.calls).toEqual(["pause", "seek 0 0", "speed 1", "seek 0"]);
+      expect(service.state).toMatchObject({ currentIndex: 0, speed: 1, playing: false });
+      expect(tracker.value).toBe(route);
+    });
     engine.position$.next(9_900);
     await settle();
     expect(engine.calls).toHaveLength(4);
@@ -305,15 +321,18 @@ describe("PlaybackService end of the queue", () => {
   it("tells the rest after the end from a listener's pause, until anything plays again", async () => {
     const { service, engine } = await atLastEntry();
     service.pause();
-    await settle();
-    expect(service.state).toMatchObject({ phase: "paused", active: true, ended: false });
+    await vi.waitFor(() => {
+      expect(service.state).toMatchObject({ phase: "paused", active: true, ended: false });
+    });
     service.play();
     engine.position$.next(9_850);
-    await settle();
-    expect(service.state).toMatchObject({ phase: "paused", active: true, ended: true, currentIndex: 0 });
+    await vi.waitFor(() => {
+      expect(service.state).toMatchObject({ phase: "paused", active: true, ended: true, currentIndex: 0 });
+    });
     service.play();
-    await settle();
-    expect(service.state).toMatchObject({ phase: "playing", ended: false });
+    await vi.waitFor(() => {
+      expect(service.state).toMatchObject({ phase: "playing", ended: false });
+    });
   });
 
   it.each([
@@ -322,11 +341,13 @@ describe("PlaybackService end of the queue", () => {
   ] as const)("after the end, %s leaves no rest behind", async (_, act) => {
     const { service, engine } = await atLastEntry();
     engine.position$.next(9_900);
-    await settle();
-    expect(service.state.ended).toBe(true);
+    await vi.waitFor(() => {
+      expect(service.state.ended).toBe(true);
+    });
     act(service);
-    await settle();
-    expect(service.state.ended).toBe(false);
+    await vi.waitFor(() => {
+      expect(service.state.ended).toBe(false);
+    });
   });
 
   it.each([
@@ -352,28 +373,33 @@ describe("PlaybackService on the lock screen", () => {
       artUri: "file:////tmp/music.png",
     });
     service.skipToNext();
-    await settle();
-    expect(session.items.at(-1)).toEqual({ title: "B", album: "Album b", artist: "Artist b" });
+    await vi.waitFor(() => {
+      expect(session.items.at(-1)).toEqual({ title: "B", album: "Album b", artist: "Artist b" });
+    });
   });
 
   it("routes the session's actions into the handler in use", async () => {
     const { service, session, engine } = await playing();
     session.actions.pause?.();
-    await settle();
-    expect(engine.playing).toBe(false);
+    await vi.waitFor(() => {
+      expect(engine.playing).toBe(false);
+    });
     session.actions.play?.();
     session.actions.nexttrack?.();
-    await settle();
-    expect(service.state).toMatchObject({ playing: true, currentIndex: 1 });
+    await vi.waitFor(() => {
+      expect(service.state).toMatchObject({ playing: true, currentIndex: 1 });
+    });
     session.actions.seekto?.(12_000);
     session.actions.previoustrack?.();
-    await settle();
-    expect(service.state.currentIndex).toBe(0);
-    expect(engine.calls).toContain("seek 12000");
+    await vi.waitFor(() => {
+      expect(service.state.currentIndex).toBe(0);
+      expect(engine.calls).toContain("seek 12000");
+    });
     session.actions.stop?.();
-    await settle();
-    expect(service.state.phase).toBe("idle");
-    expect(session.states.at(-1)).toBe("none");
+    await vi.waitFor(() => {
+      expect(service.state.phase).toBe("idle");
+      expect(session.states.at(-1)).toBe("none");
+    });
   });
 });
 

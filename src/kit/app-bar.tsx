@@ -301,7 +301,7 @@ export function barColors(theme: AppTheme): { readonly background: string; reado
   };
 }
 
-/** The common app bar: an area of the top system inset plus 56. */
+/** The bar every screen shares: 56 px of bar under the status bar's inset, so nothing sits under a notch. */
 export function ActivityAppBar(props: Parameters<typeof ToolbarContent>[0]) {
   const { background, color } = barColors(props.theme);
   return (

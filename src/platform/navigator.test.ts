@@ -40,6 +40,7 @@ class FakeHistory implements HistoryPort {
   }
 }
 
+/** Lets the browser's pending history events arrive: for checks that nothing follows them. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const table = (name: string) => (["/home", "/a", "/b"].includes(name) ? () => `screen ${name}` : undefined);
@@ -75,7 +76,7 @@ describe("Navigator", () => {
     expect(history.calls).toEqual(["replace 0"]);
   });
 
-  it("refuses a name not in the route table", () => {
+  it("throws on a screen name the app does not know, naming it", () => {
     const { navigator } = setup();
     expect(() => navigator.pushNamed("/missing")).toThrow(/\/missing/);
   });
@@ -125,10 +126,11 @@ describe("Navigator", () => {
     const { navigator, history, events } = setup();
     void navigator.pushNamed("/a");
     history.systemBack();
-    await settle();
-    expect(navigator.top?.name).toBe("/home");
-    expect(events.at(-1)).toBe("pop /a to /home");
-    expect(history.calls).toEqual(["replace 0", "push 1"]);
+    await vi.waitFor(() => {
+      expect(navigator.top?.name).toBe("/home");
+      expect(events.at(-1)).toBe("pop /a to /home");
+      expect(history.calls).toEqual(["replace 0", "push 1"]);
+    });
   });
 
   it("keeps a route that intercepts the system back action and restores its history entry", async () => {
@@ -136,9 +138,10 @@ describe("Navigator", () => {
     void navigator.pushNamed("/a");
     navigator.top!.interceptBack(() => false);
     history.systemBack();
-    await settle();
-    expect(navigator.top?.name).toBe("/a");
-    expect(history.calls).toEqual(["replace 0", "push 1", "push 1"]);
+    await vi.waitFor(() => {
+      expect(navigator.top?.name).toBe("/a");
+      expect(history.calls).toEqual(["replace 0", "push 1", "push 1"]);
+    });
   });
 
   it("holds history pushes made right after a pop until the back has arrived", async () => {
@@ -147,9 +150,10 @@ describe("Navigator", () => {
     navigator.pop();
     void navigator.pushNamed("/b");
     expect(history.calls).toEqual(["replace 0", "push 1", "back"]);
-    await settle();
-    expect(history.calls).toEqual(["replace 0", "push 1", "back", "push 1"]);
-    expect(history.depth).toBe(1);
+    await vi.waitFor(() => {
+      expect(history.calls).toEqual(["replace 0", "push 1", "back", "push 1"]);
+      expect(history.depth).toBe(1);
+    });
   });
 
   it.each([
@@ -173,10 +177,11 @@ describe("Navigator and the system back action", () => {
     void navigator.pushNamed("/a");
     void navigator.pushNamed("/b");
     history.moveTo(depth);
-    await settle();
-    expect(navigator.routes.map((r) => r.name)).toEqual(names);
-    expect(events.slice(3)).toEqual(pops);
-    expect(history.calls).toEqual(["replace 0", "push 1", "push 2"]);
+    await vi.waitFor(() => {
+      expect(navigator.routes.map((r) => r.name)).toEqual(names);
+      expect(events.slice(3)).toEqual(pops);
+      expect(history.calls).toEqual(["replace 0", "push 1", "push 2"]);
+    });
   });
 
   it.each([
@@ -193,10 +198,11 @@ describe("Navigator and the system back action", () => {
     const closed: string[] = [];
     navigator.addLocalEntry(navigator.top!, () => closed.push("drawer"));
     back(history, navigator);
-    await settle();
-    expect(closed).toEqual(["drawer"]);
-    expect(asked).toEqual([]);
-    expect(navigator.top?.name).toBe("/a");
+    await vi.waitFor(() => {
+      expect(closed).toEqual(["drawer"]);
+      expect(asked).toEqual([]);
+      expect(navigator.top?.name).toBe("/a");
+    });
   });
 
   it.each([
@@ -208,10 +214,11 @@ describe("Navigator and the system back action", () => {
     navigator.pop();
     await settle();
     history.moveTo(depth);
-    await settle();
-    expect(history.calls).toEqual(["replace 0", "push 1", "back", "back"]);
-    expect(navigator.routes.map((r) => r.name)).toEqual(["/home"]);
-    expect(events).toEqual(["push /home over none", "push /a over /home", "pop /a to /home"]);
+    await vi.waitFor(() => {
+      expect(history.calls).toEqual(["replace 0", "push 1", "back", "back"]);
+      expect(navigator.routes.map((r) => r.name)).toEqual(["/home"]);
+      expect(events).toEqual(["push /home over none", "push /a over /home", "pop /a to /home"]);
+    });
   });
 
   it("changes nothing when the browser reports the entry it already shows", async () => {
@@ -315,10 +322,11 @@ describe("Navigator local entries", () => {
     navigator.addLocalEntry(navigator.top!, onRemove);
     navigator.removeLocalEntry(navigator.top!, onRemove);
     navigator.removeLocalEntry(navigator.top!, onRemove);
-    await settle();
-    expect(closed).toEqual(["drawer"]);
-    expect(history.calls).toEqual(["replace 0", "push 1", "push 2", "back"]);
-    expect(history.depth).toBe(1);
+    await vi.waitFor(() => {
+      expect(closed).toEqual(["drawer"]);
+      expect(history.calls).toEqual(["replace 0", "push 1", "push 2", "back"]);
+      expect(history.depth).toBe(1);
+    });
     // The next pop closes the route itself.
     navigator.pop();
     expect(navigator.top?.name).toBe("/home");

@@ -34,7 +34,7 @@ describe("AnalyticsScreenListener", () => {
     expect(keys).toEqual([analyticsEnabledKey]);
   });
 
-  it("never takes a navigation over", async () => {
+  it("lets every navigation go on", async () => {
     const listener = new AnalyticsScreenListener(
       analytics,
       store(async () => true),

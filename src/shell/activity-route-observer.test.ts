@@ -30,7 +30,7 @@ beforeEach(() => {
 });
 
 describe("ActivityRouteObserver", () => {
-  it("runs the flow for the activity of a popped named page", () => {
+  it("going back from a named page runs its activity's flow", () => {
     const like = page(routes.like);
     observer.didPush(like);
     expect(service.flows).toEqual([]);
@@ -38,7 +38,7 @@ describe("ActivityRouteObserver", () => {
     expect(service.flows).toEqual([likeActivity()]);
   });
 
-  it("runs the flow for the remembered name when an unnamed page is popped", () => {
+  it("going back from a page without a name runs the flow of the named page opened before it", () => {
     const like = page(routes.like);
     const unnamed = page();
     observer.didPush(like);
@@ -57,7 +57,7 @@ describe("ActivityRouteObserver", () => {
     expect(service.flows.map((a) => a.route)).toEqual([routes.about, routes.like]);
   });
 
-  it("remembers the name of the last named page popped", () => {
+  it("a page without a name counts as the named page popped last", () => {
     const about = page(routes.about);
     const like = page(routes.like);
     observer.didPush(like);

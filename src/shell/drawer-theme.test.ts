@@ -24,7 +24,7 @@ const enclosing: AppTheme = {
 };
 
 describe("drawerTheme", () => {
-  it("derives its colours from the drawer's colour set", () => {
+  it("takes its colours from the drawer's own palette", () => {
     expect(drawerTheme(drawerConfig(), appTheme()).base.derived.primary).toBe(0xff3f51b5);
   });
 
@@ -33,7 +33,7 @@ describe("drawerTheme", () => {
     expect(theme.textTheme.bodyMedium).toEqual(serif);
   });
 
-  it("fills an unset role from the enclosing theme, recoloured with the drawer's on-background", () => {
+  it("a text style the drawer leaves out comes from the app's theme, in the drawer's text colour", () => {
     const { titleLarge: _, ...withoutTitle } = drawerConfig().textStyles;
     const theme = drawerTheme(drawer(withoutTitle), enclosing);
     expect(theme.textTheme.titleLarge).toEqual({ ...enclosing.textTheme.titleLarge, color: drawerBackgroundText });
@@ -46,7 +46,7 @@ describe("drawerTheme", () => {
     expect(theme.textTheme.bodyMedium).toEqual({ ...enclosing.textTheme.bodyMedium, color: drawerBackgroundText });
   });
 
-  it("fills header styles from the enclosing primary text theme, recoloured with on-primary", () => {
+  it("the header's texts take the app's styles for text on the primary colour, in the drawer's colour for it", () => {
     const theme = drawerTheme(drawer({}), enclosing);
     expect(theme.headerTextTheme).toEqual({
       headlineSmall: { ...enclosing.primaryTextTheme.headlineSmall, color: drawerPrimaryText },
@@ -54,7 +54,7 @@ describe("drawerTheme", () => {
     });
   });
 
-  it("draws dividers in on-background at alpha 61, 0.75 thick, indented 15", () => {
+  it("draws its dividers as thin, faint lines of its text colour, set in from the edge", () => {
     expect(drawerTheme(drawer({}), enclosing).divider).toEqual({
       color: withAlpha(drawerBackgroundText, 61),
       thickness: 0.75,

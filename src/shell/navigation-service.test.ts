@@ -106,7 +106,7 @@ describe("NavigationService.openActivity", () => {
     expect(log).toEqual(["asked a", "asked b", navigated, "opened a", "opened b", pushed]);
   });
 
-  it("awaits each answer before asking the next listener", async () => {
+  it("asks a listener only once the one before it has answered", async () => {
     let answer: (intercepted: boolean) => void = () => {};
     const service = newService();
     service.addListener(listener("slow", () => new Promise((resolve) => (answer = resolve))));

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   aboutActivity,
   appConfig,
@@ -15,6 +15,7 @@ import { AppRoot } from "./app-root";
 import { activityPreload } from "./route-table";
 
 /** Lets the promise callbacks already due run. */
+/** Lets a pending load answer: for checks that nothing is asked for yet. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const english = { locales: ["en-US"], language: "en", direction: "ltr" } as const;
@@ -29,8 +30,9 @@ describe("activityPreload", () => {
     const asked: string[] = [];
     activityPreload(appConfig(), modules, (address) => asked.push(address))(activity);
     expect(modules.preloaded).toEqual(code);
-    await settled();
-    expect(asked).toEqual(pictures);
+    await vi.waitFor(() => {
+      expect(asked).toEqual(pictures);
+    });
   });
 
   it("asks for the background only once the code is here, so the two never share a slow link", async () => {
@@ -46,16 +48,18 @@ describe("activityPreload", () => {
     await settled();
     expect(asked).toEqual([]);
     arrive();
-    await settled();
-    expect(asked).toEqual([audioPlayerActivity().backgroundImage]);
+    await vi.waitFor(() => {
+      expect(asked).toEqual([audioPlayerActivity().backgroundImage]);
+    });
   });
 
   it("takes the activity of the configuration with that route, as its page is built from", async () => {
     const asked: string[] = [];
     const stale = { ...audioPlayerActivity(), backgroundImage: "elsewhere.jpg" };
     activityPreload(appConfig(), notedPreloads(), (address) => asked.push(address))(stale);
-    await settled();
-    expect(asked).toEqual([audioPlayerActivity().backgroundImage]);
+    await vi.waitFor(() => {
+      expect(asked).toEqual([audioPlayerActivity().backgroundImage]);
+    });
   });
 
   it("with loaders that have no preload still fetches the background, and About's code", async () => {
@@ -68,8 +72,9 @@ describe("activityPreload", () => {
     preload(customPageActivity());
     preload(aboutActivity());
     preload(audioPlayerActivity());
-    await settled();
-    expect(asked).toEqual([audioPlayerActivity().backgroundImage]);
+    await vi.waitFor(() => {
+      expect(asked).toEqual([audioPlayerActivity().backgroundImage]);
+    });
   });
 });
 

@@ -61,7 +61,7 @@ describe("the before-send hook", () => {
       { tags: { appId: "x", activity: "Vazivos" } },
     ],
     [
-      "a structured hint",
+      "an object hint, as the app's own error reports give",
       { tags: { appId: "x" } },
       { exception: "Error when navigating to About" },
       { tags: { appId: "x" } },
@@ -81,7 +81,7 @@ describe("the before-send hook", () => {
 });
 
 describe("the options callback", () => {
-  it("sets the DSN, release, before-send hook and sample rate, and keeps what the client had", () => {
+  it("fills in where reports go, the release, the screen tagging and one report in ten, leaving the client's other options alone", () => {
     const options: CrashOptions = { environment: "staging" };
     crashReportingOptions(appConfig())(options);
     expect(Object.keys(options).sort()).toEqual(["beforeSend", "dsn", "environment", "release", "sampleRate"]);
@@ -176,7 +176,7 @@ describe("the client's start", () => {
     expect(reporter.takeEarlyReports()).toHaveLength(1);
   });
 
-  it("runs the app without waiting for the SDK, which starts with the build's and the callback's options", async () => {
+  it("the app runs before the crash-reporting library arrives, which then starts with this build's settings", async () => {
     const { log, client, arrive } = lateClient({
       defaults: { environment: "staging", dist: "7", tunnel: "./crash-reports" },
     });

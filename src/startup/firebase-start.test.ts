@@ -49,7 +49,7 @@ describe("the Firebase start", () => {
     expect(listener.enabled).toBe(false);
   });
 
-  it("passes no options of its own when the build has none", async () => {
+  it("a build without Firebase settings starts the library with none, leaving it to its own", async () => {
     const given: (object | undefined)[] = [];
     await run({ load: async () => sdk({ initialise: (options) => void given.push(options) }) }).done;
     expect(given).toEqual([undefined]);

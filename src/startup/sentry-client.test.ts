@@ -57,7 +57,7 @@ function eventsSince(from: number): Record<string, unknown>[] {
 }
 
 describe("the crash-reporting client with this app's options", () => {
-  it("tags an event reported with a plain-text hint with its activity, beside the scope's tags", async () => {
+  it("a report made with a screen's name is tagged with that screen, beside the build's tags", async () => {
     vi.spyOn(Math, "random").mockReturnValue(0);
     const [event] = await eventsOf(() => reporter.captureException(new Error("in a screen"), { data: "Vazivos" }));
     expect(event).toMatchObject({
@@ -75,7 +75,7 @@ describe("the crash-reporting client with this app's options", () => {
     vi.restoreAllMocks();
   });
 
-  it("gives an event reported with a structured hint no activity tag", async () => {
+  it("a report of one of the app's own errors, whose hint is an object, gets no screen tag", async () => {
     vi.spyOn(Math, "random").mockReturnValue(0);
     const [event] = await eventsOf(() =>
       reporter.captureException(new Error("flow"), { data: { exception: "Error when navigating to About" } }),

@@ -17,8 +17,8 @@ export interface SubPageContext {
 }
 
 /**
- * Opens a file of a local page's folder in a new screen that looks like the target activity, or the
- * error page when there is no such file.
+ * Opens another file of a local page on a screen of its own, dressed as the activity it belongs to; a file
+ * that is not there opens the error page instead.
  */
 export async function openLocalSubPage(
   route: string,

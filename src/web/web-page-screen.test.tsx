@@ -96,7 +96,7 @@ async function openScreen(fields: Partial<Parameters<typeof webPageConfig>[0]> =
 const back = (navigator: Navigator<ReactNode>) => act(() => navigator.maybePop());
 
 describe("WebPageScreen", () => {
-  it("asks for the site's address and shows the spinner exactly while the page loads", async () => {
+  it("asks for the site's address; the refresh button is a spinner while the page loads, and only then", async () => {
     const { web, bar } = await openScreen();
     expect(web.options?.initialRequest).toEqual({ url: "https://example.com/" });
     expect(web.options?.initialFile).toBeUndefined();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AudioSourceType, type TrackList } from "../../config/model";
 import { ActivePlayerTracker } from "../active-player-tracker";
 import { AudioPlayerController } from "./audio-player-controller";
@@ -24,10 +24,6 @@ const kept: ResumePoint = {
   repeat: "one",
 };
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
-
 async function created(point: ResumePoint | undefined) {
   const fake = fakePlaybackPorts();
   const resume = memoryResumeStore();
@@ -35,7 +31,7 @@ async function created(point: ResumePoint | undefined) {
   const service = new PlaybackService(new ActivePlayerTracker(), { ...fake.ports, resume });
   const controller = new AudioPlayerController(route, service, tracks);
   controller.start();
-  await settle();
+  await vi.waitFor(() => expect(controller.state.tracksStatus).toBe("tracksLoaded"));
   return { controller, resume, service, ...fake };
 }
 
@@ -55,12 +51,13 @@ describe("the controller over a kept resume point", () => {
   it("Play starts there: the kept entry at its place, at its speed and repeat", async () => {
     const { controller, engine } = await created(kept);
     controller.playPressed(route, controller.state.tracks);
-    await settle();
-    expect(engine.calls).toContain("load 2");
-    expect(engine.position).toBe(61_000);
-    expect(engine.speed).toBe(1.5);
-    expect(engine.loopMode).toBe("one");
-    expect(controller.state).toMatchObject({ isActive: true, resumeAt: undefined });
+    await vi.waitFor(() => {
+      expect(engine.calls).toContain("load 2");
+      expect(engine.position).toBe(61_000);
+      expect(engine.speed).toBe(1.5);
+      expect(engine.loopMode).toBe("one");
+      expect(controller.state).toMatchObject({ isActive: true, resumeAt: undefined });
+    });
   });
 
   it("seeking before Play moves the resume point and keeps it; another row starts from its beginning", async () => {
@@ -74,22 +71,24 @@ describe("the controller over a kept resume point", () => {
     expect(controller.state.resumeAt).toBeUndefined();
     expect(resume.load()).toMatchObject({ index: 0, position: 0, speed: 1.5 });
     controller.playPressed(route, controller.state.tracks);
-    await settle();
-    expect(engine.calls).toContain("load 0");
-    expect(engine.position).toBe(0);
-    expect(engine.speed).toBe(1.5);
+    await vi.waitFor(() => {
+      expect(engine.calls).toContain("load 0");
+      expect(engine.position).toBe(0);
+      expect(engine.speed).toBe(1.5);
+    });
   });
 
   it("only the first start resumes: after a stop, Play starts afresh at normal speed", async () => {
     const { controller, service, engine } = await created(kept);
     controller.playPressed(route, controller.state.tracks);
-    await settle();
+    await vi.waitFor(() => expect(service.state.phase).toBe("playing"));
     service.stop();
-    await settle();
+    await vi.waitFor(() => expect(service.state.phase).toBe("idle"));
     controller.playPressed(route, controller.state.tracks);
-    await settle();
-    expect(engine.speed).toBe(1);
-    expect(engine.loopMode).toBe("off");
+    await vi.waitFor(() => {
+      expect(engine.speed).toBe(1);
+      expect(engine.loopMode).toBe("off");
+    });
   });
 
   it.each<[string, Partial<ResumePoint>]>([

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AudioSourceType, type TrackList } from "../../config/model";
 import { setDebugLogSink } from "../../platform/debug-log";
 import { setDebugPrint } from "../../platform/diagnostic-print";
@@ -19,7 +19,7 @@ const playlist = (n: number): TrackList => ({
   })),
 });
 
-/** Lets every pending step run. */
+/** Lets the fakes' pending replies run: before a step that needs them, or a check that nothing more happens. */
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
@@ -29,7 +29,7 @@ async function created(n = 3, tracker = new ActivePlayerTracker()) {
   const service = new PlaybackService(tracker, fake.ports);
   const controller = new AudioPlayerController(route, service, playlist(n));
   controller.start();
-  await settle();
+  await vi.waitFor(() => expect(controller.state.tracksStatus).not.toBe("tracksLoading"));
   return { controller, tracker, service, ...fake };
 }
 
@@ -79,7 +79,7 @@ describe("AudioPlayerController loading", () => {
     expect(printed.join()).toContain("Wrong audio type");
   });
 
-  it("publishes nothing for a state equal to the current one", async () => {
+  it("tells its screen nothing when nothing has changed", async () => {
     const { controller, tracker } = await created();
     const seen: AudioPlayerState[] = [];
     controller.subscribe((state) => seen.push(state));
@@ -95,10 +95,11 @@ describe("AudioPlayerController playback", () => {
     const fake = fakePlaybackPorts();
     const tracker = new ActivePlayerTracker();
     const controller = new AudioPlayerController(route, new PlaybackService(tracker, fake.ports), playlist(2));
-    await settle();
-    // The first frame shows the tracks, and the first entry is fetched ahead; nothing is watched before the screen is up.
-    expect(controller.state.tracksStatus).toBe("tracksLoaded");
-    expect(fake.engine.prepared).toBe("https://media.example/t0.mp3");
+    await vi.waitFor(() => {
+      // The first frame shows the tracks, and the first entry is fetched ahead; nothing is watched before the screen is up.
+      expect(controller.state.tracksStatus).toBe("tracksLoaded");
+      expect(fake.engine.prepared).toBe("https://media.example/t0.mp3");
+    });
     const seen: AudioPlayerState[] = [];
     controller.subscribe((state) => seen.push(state));
     tracker.publish("/other");
@@ -106,8 +107,9 @@ describe("AudioPlayerController playback", () => {
     controller.start();
     controller.close();
     controller.start();
-    await settle();
-    expect(controller.state.tracksStatus).toBe("tracksLoaded");
+    await vi.waitFor(() => {
+      expect(controller.state.tracksStatus).toBe("tracksLoaded");
+    });
     tracker.publish(route);
     expect(controller.state.isActive).toBe(true);
   });
@@ -121,26 +123,28 @@ describe("AudioPlayerController playback", () => {
     controller.playPressed(route, controller.state.tracks);
     expect(engine.calls).toContain("load 3");
     expect(tracker.value).toBe(route);
-    await settle();
-    expect(controller.state).toMatchObject({
-      isActive: true,
-      currentIndex: 3,
-      playing: true,
-      mediaItem: { title: "T3" },
+    await vi.waitFor(() => {
+      expect(controller.state).toMatchObject({
+        isActive: true,
+        currentIndex: 3,
+        playing: true,
+        mediaItem: { title: "T3" },
+      });
     });
   });
 
-  it("owning and idle starts a new handler at the current row; owning and not idle resumes with the duration report", async () => {
+  it("Play after a stop starts afresh at the selected row; Play after a pause goes on, and the length is shown again", async () => {
     const { controller, service, engine } = await playing();
     const loads = () => engine.calls.filter((call) => call.startsWith("load")).length;
     engine.duration$.next(183_456.7);
     controller.pause();
-    await settle();
+    await vi.waitFor(() => expect(service.state.phase).toBe("paused"));
     controller.playPressed(route, controller.state.tracks);
     expect(loads()).toBe(1);
     expect(engine.calls.at(-1)).toBe("play");
-    await settle();
-    expect(service.state.mediaItem?.duration).toBe(183_456_000);
+    await vi.waitFor(() => {
+      expect(service.state.mediaItem?.duration).toBe(183_456_000);
+    });
     await controller.trackTapped(1);
     engine.setState("idle");
     await settle();
@@ -169,12 +173,13 @@ describe("AudioPlayerController playback", () => {
     const { controller, engine } = await playing();
     engine.setState("idle");
     engine.errors$.next({ kind: "network", message: "gone", index: 0 });
-    await settle();
-    expect(controller.state).toMatchObject({
-      playerStatus: "error",
-      error: trackError,
-      playing: false,
-      idleAfterError: true,
+    await vi.waitFor(() => {
+      expect(controller.state).toMatchObject({
+        playerStatus: "error",
+        error: trackError,
+        playing: false,
+        idleAfterError: true,
+      });
     });
   });
 
@@ -185,8 +190,9 @@ describe("AudioPlayerController playback", () => {
     controller.onMessage((message) => said.push(message.message));
     controller.trackTapped(1);
     controller.playPressed(route, controller.state.tracks);
-    await settle();
-    expect(controller.state.mediaItem?.title).toBe("T0");
+    await vi.waitFor(() => {
+      expect(controller.state.mediaItem?.title).toBe("T0");
+    });
     const told = (state: AudioPlayerState) =>
       state.fallback && [state.fallback.chosen.title, state.fallback.playing.title];
     expect(told(controller.state)).toEqual(["T1", "T0"]);
@@ -197,8 +203,9 @@ describe("AudioPlayerController playback", () => {
     const again = new AudioPlayerController(route, service, playlist(3));
     again.onMessage((message) => said.push(message.message));
     again.start();
-    await settle();
-    expect(told(again.state)).toEqual(["T1", "T0"]);
+    await vi.waitFor(() => {
+      expect(told(again.state)).toEqual(["T1", "T0"]);
+    });
     // Moving on is a choice of the listener's: nothing more to tell.
     again.nextAction()?.();
     await settle();
@@ -207,19 +214,20 @@ describe("AudioPlayerController playback", () => {
     expect(said).toEqual([]);
   });
 
-  it("finds the current row by identity where two entries share an address", async () => {
+  it("of two entries with the same address, marks the one that plays", async () => {
     const twins: TrackList = { tracks: [playlist(1).tracks[0]!, ...playlist(3).tracks] };
     const fake = fakePlaybackPorts();
     const service = new PlaybackService(new ActivePlayerTracker(), fake.ports);
     const controller = new AudioPlayerController(route, service, twins);
     controller.start();
-    await settle();
+    await vi.waitFor(() => expect(controller.state.tracksStatus).toBe("tracksLoaded"));
     controller.playPressed(route, controller.state.tracks);
     await settle();
     await controller.trackTapped(1);
-    await settle();
-    expect(controller.state.currentIndex).toBe(1);
-    expect(controller.state.mediaItem).toBe(controller.state.queue[1]);
+    await vi.waitFor(() => {
+      expect(controller.state.currentIndex).toBe(1);
+      expect(controller.state.mediaItem).toBe(controller.state.queue[1]);
+    });
     // Equal to the first by address, so previous has nothing before it.
     expect(skipAvailability(controller.state).previous).toBe(false);
   });
@@ -261,16 +269,17 @@ describe("AudioPlayerController attach", () => {
     first.controller.close();
     const controller = new AudioPlayerController(route, first.service, playlist(3));
     controller.start();
-    await settle();
-    expect(controller.state).toMatchObject({
-      isActive: true,
-      currentIndex: 1,
-      selectedIndex: 1,
-      speed: 2,
-      repeatMode: "one",
-      playerStatus: "error",
-      error: trackError,
-      playing: false,
+    await vi.waitFor(() => {
+      expect(controller.state).toMatchObject({
+        isActive: true,
+        currentIndex: 1,
+        selectedIndex: 1,
+        speed: 2,
+        repeatMode: "one",
+        playerStatus: "error",
+        error: trackError,
+        playing: false,
+      });
     });
   });
 
@@ -295,7 +304,7 @@ async function failedAtSecond() {
   await settle();
   made.engine.setState("idle");
   made.engine.errors$.next({ kind: "network", message: "gone", index: 1 });
-  await settle();
+  await vi.waitFor(() => expect(made.controller.state.failed?.title).toBe("T1"));
   return made;
 }
 
@@ -306,8 +315,9 @@ describe("AudioPlayerController failure notice", () => {
     const { controller, engine } = await failedAtSecond();
     expect(controller.state.failed?.title).toBe("T1");
     engine.position$.next(4_000);
-    await settle();
-    expect(controller.state.failed?.title).toBe("T1");
+    await vi.waitFor(() => {
+      expect(controller.state.failed?.title).toBe("T1");
+    });
   });
 
   it.each([
@@ -319,8 +329,7 @@ describe("AudioPlayerController failure notice", () => {
   ])("goes after %s", async (_, act) => {
     const made = await failedAtSecond();
     act(made);
-    await settle();
-    expect(made.controller.state.failed).toBeUndefined();
+    await vi.waitFor(() => expect(made.controller.state.failed).toBeUndefined());
   });
 
   it("Try again starts a new handler at the chosen entry within the call", async () => {
@@ -330,8 +339,9 @@ describe("AudioPlayerController failure notice", () => {
     controller.retry();
     expect(loads().slice(before)).toEqual(["load 1"]);
     expect(tracker.value).toBe(route);
-    await settle();
-    expect(controller.state).toMatchObject({ failed: undefined, currentIndex: 1, playing: true });
+    await vi.waitFor(() => {
+      expect(controller.state).toMatchObject({ failed: undefined, currentIndex: 1, playing: true });
+    });
   });
 
   it.each([
@@ -341,13 +351,15 @@ describe("AudioPlayerController failure notice", () => {
   ])("after a failure in the middle, %s starts where the seek bar shows", async (_, act) => {
     const made = await failedAtSecond();
     made.engine.position$.next(16_000);
-    await settle();
-    expect(made.controller.state.position).toBe(16_000_000);
+    await vi.waitFor(() => {
+      expect(made.controller.state.position).toBe(16_000_000);
+    });
     act(made);
-    await settle();
-    expect(made.engine.calls.filter((call) => call.startsWith("load")).at(-1)).toBe("load 1");
-    expect(made.engine.position).toBe(16_000);
-    expect(made.controller.state).toMatchObject({ currentIndex: 1, position: 16_000_000, failed: undefined });
+    await vi.waitFor(() => {
+      expect(made.engine.calls.filter((call) => call.startsWith("load")).at(-1)).toBe("load 1");
+      expect(made.engine.position).toBe(16_000);
+      expect(made.controller.state).toMatchObject({ currentIndex: 1, position: 16_000_000, failed: undefined });
+    });
   });
 
   it("is shown again by a screen that comes back, but not once the listener has acted on it", async () => {
@@ -355,8 +367,9 @@ describe("AudioPlayerController failure notice", () => {
     first.controller.close();
     const second = new AudioPlayerController(route, first.service, playlist(3));
     second.start();
-    await settle();
-    expect(second.state.failed?.title).toBe("T1");
+    await vi.waitFor(() => {
+      expect(second.state.failed?.title).toBe("T1");
+    });
     second.nextAction()?.();
     await settle();
     second.close();
@@ -374,8 +387,9 @@ describe("AudioPlayerController failure notice", () => {
     await settle();
     made.engine.setState("idle");
     made.engine.errors$.next({ kind: "network", message: "gone", index: 2 });
-    await settle();
-    expect(made.controller.state.failed?.title).toBe("T2");
+    await vi.waitFor(() => {
+      expect(made.controller.state.failed?.title).toBe("T2");
+    });
   });
 });
 
@@ -384,12 +398,12 @@ describe("AudioPlayerController lasting states", () => {
     const { controller, engine } = await created(3);
     engine.offline = true;
     controller.playPressed(route, controller.state.tracks);
-    await settle();
-    expect(controller.state).toMatchObject({ waiting: offlineNotice, failed: undefined });
+    await vi.waitFor(() => {
+      expect(controller.state).toMatchObject({ waiting: offlineNotice, failed: undefined });
+    });
     engine.offline = false;
     engine.online$.next();
-    await settle();
-    expect(controller.state.waiting).toBeUndefined();
+    await vi.waitFor(() => expect(controller.state.waiting).toBeUndefined());
   });
 
   it("nothing kept to play stays said until the listener acts", async () => {
@@ -398,12 +412,13 @@ describe("AudioPlayerController lasting states", () => {
     const service = new PlaybackService(new ActivePlayerTracker(), { ...fake.ports, kept });
     const controller = new AudioPlayerController(route, service, playlist(3));
     controller.start();
-    await settle();
+    await vi.waitFor(() => expect(controller.state.tracksStatus).toBe("tracksLoaded"));
     controller.playPressed(route, controller.state.tracks);
     await settle();
     controller.nextAction()?.();
-    await settle();
-    expect(controller.state.waiting).toBe(nothingKept);
+    await vi.waitFor(() => {
+      expect(controller.state.waiting).toBe(nothingKept);
+    });
     controller.playPressed(route, controller.state.tracks);
     expect(controller.state.waiting).not.toBe(nothingKept);
   });

@@ -5,9 +5,9 @@ const perSecond = 1_000_000;
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
 /**
- * Elapsed and remaining times. The rule is a match of "((^0*[1-9]\d*:)?\d{2}:\d{2})" against the
- * "-h:mm:ss.ffffff" form of the duration; it is computed instead, because WebKit's regular expressions
- * find no match for that pattern at all and the player would show "0:00:01".
+ * Elapsed and remaining times: minutes and seconds, with the hours in front from the first whole hour on
+ * (never for a time below zero). Worked out by arithmetic rather than a pattern over the duration's text:
+ * WebKit's regular expressions find no match for that pattern, and the player would show "0:00:01".
  */
 export function formatPlayerTime(micros: Micros): string {
   const value = Math.trunc(micros);

@@ -22,6 +22,7 @@ const playlist: TrackList = {
   })),
 };
 
+/** Lets the fakes' pending replies run: before a step that needs them, or a check that nothing more happens. */
 const settle = () =>
   act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));

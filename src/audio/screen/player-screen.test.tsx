@@ -72,7 +72,7 @@ function renderPlayer(config: Parameters<typeof AppRoot>[0]["config"]) {
 }
 
 describe("PlayerScreen", { timeout: 40_000 }, () => {
-  it("a catalogue that fails to load shows the panel; Try again loads again", async () => {
+  it("a track list that cannot be loaded is said so on the screen, and Try again fetches it once more", async () => {
     const bad: TrackList = { tracks: [{ sourceType: 5 as AudioSourceType, location: "x", info: {} }] };
     renderPlayer(playerConfig("/audio_1_bad", bad));
     const panel = await screen.findByRole("alertdialog", { name: "Error" }, loaded);

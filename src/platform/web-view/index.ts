@@ -13,7 +13,7 @@ export type NavigationDecision = "allow" | "cancel";
 
 export interface WebViewHandle {
   reload(): Promise<void>;
-  /** Loads an app asset by its path relative to the root of the app's assets. */
+  /** Loads one of the app's own files, by its path inside the assets folder. */
   loadFile(assetPath: string): Promise<void>;
   getUrl(): Promise<string | undefined>;
   canGoBackOrForward(steps: number): Promise<boolean>;
