@@ -4,6 +4,11 @@ import { StateHolder } from "../platform/state-holder";
 /** The value after the handler was stopped. */
 export const stoppedValue = "stopped";
 
+/** Whether a tracker's value names an activity that owns playback: neither empty nor "stopped". */
+export function namesOwner(value: string): boolean {
+  return value !== "" && value !== stoppedValue;
+}
+
 /**
  * Which audio activity owns playback: empty, an activity's route, or "stopped". Kept free of
  * the player's libraries, since the root (and so the first screen) holds it. The playback service, its handler

@@ -1,4 +1,4 @@
-import type { ErrorInfo } from "./media-item";
+import type { ErrorInfo, MediaItem } from "./media-item";
 
 export const trackError: ErrorInfo = Object.freeze({
   title: "Track Error",
@@ -33,4 +33,20 @@ export function durationMillisOf(extras: CustomExtras): number | undefined {
   const text = typeof extras.duration === "number" ? String(extras.duration) : extras.duration;
   if (typeof text !== "string" || !/^[+-]?\d+$/.test(text.trim())) return undefined;
   return Number.parseInt(text.trim(), 10) * 1000;
+}
+
+/**
+ * The change to the current entry a custom action asks for ("loadBackgroundImage", "updateTrackDuration"), or
+ * undefined when it asks for none or its extras do not parse.
+ */
+export function itemChangeOf(name: string, extras: CustomExtras): ((item: MediaItem) => MediaItem) | undefined {
+  if (name === "loadBackgroundImage") {
+    const path = artworkPathOf(extras);
+    return path === undefined ? undefined : (item) => ({ ...item, artUri: path });
+  }
+  if (name === "updateTrackDuration") {
+    const duration = durationMillisOf(extras);
+    return duration === undefined ? undefined : (item) => ({ ...item, duration });
+  }
+  return undefined;
 }

@@ -1,8 +1,8 @@
-import { distinctUntilChanged, map } from "rxjs";
-import { seekStepMillis } from "./seek-step";
-import type { MediaSessionActions, MediaSessionPlaybackState, MediaSessionPort } from "../platform/media-session";
 import type { Observable } from "rxjs";
+import { distinctUntilChanged, map } from "rxjs";
+import type { MediaSessionActions, MediaSessionPlaybackState, MediaSessionPort } from "../platform/media-session";
 import type { PlaybackPhase, PlaybackStatus } from "./playback-status";
+import { seekStepMillis } from "./seek-step";
 
 /** What the media session sees of playback: its status, and the requests its actions make. */
 export interface SessionControlled {
@@ -20,7 +20,7 @@ export interface SessionControlled {
  * The lock screen's word for a phase: it offers Pause only while something plays or is on its way, and not
  * once a wait has gone silent for long.
  */
-export function sessionStateOf(phase: PlaybackPhase, silent = false): MediaSessionPlaybackState {
+export function lockScreenStateOf(phase: PlaybackPhase, silent = false): MediaSessionPlaybackState {
   if ((phase === "playing" || phase === "loading") && !silent) return "playing";
   return phase === "idle" ? "none" : "paused";
 }
@@ -47,7 +47,7 @@ export function connectMediaSession(service: SessionControlled, session: MediaSe
             },
       ),
     );
-  const state = service.state$.subscribe((s) => session.setPlaybackState(sessionStateOf(s.phase, s.silent)));
+  const state = service.state$.subscribe((s) => session.setPlaybackState(lockScreenStateOf(s.phase, s.silent)));
   // Android's notification draws its scrubber from this; sent when one of the three changes.
   const position = service.state$
     .pipe(

@@ -1,31 +1,17 @@
-import {
-  BehaviorSubject,
-  combineLatest,
-  distinctUntilChanged,
-  map,
-  type Observable,
-  ReplaySubject,
-  type Subscription,
-} from "rxjs";
+import { BehaviorSubject, combineLatest, type Observable, ReplaySubject, type Subscription } from "rxjs";
 import type { AudioEngine, AudioSource, PlaybackEvent, PlaylistSequence } from "../platform/audio-engine";
-import { systemClock, type Clock } from "../platform/clock";
+import { type Clock, systemClock } from "../platform/clock";
 import type { ActivePlayerTracker } from "./active-player-tracker";
 import { stoppedValue } from "./active-player-tracker";
-import {
-  artworkPathOf,
-  type CustomExtras,
-  durationMillisOf,
-  isAddress,
-  playerError,
-  trackError,
-} from "./custom-action-extras";
+import { type CustomExtras, isAddress, itemChangeOf, playerError, trackError } from "./custom-action-extras";
 import { type LoadOutcome, openPlaylist } from "./first-load";
-import type { ErrorInfo, MediaItem } from "./media-item";
 import { defaultAttemptMs, defaultOfflineRetryMs, defaultOpeningBudgetMs, type HandlerOptions } from "./handler-timing";
-import { playlistIndexAt, queueOrder, queuePositionOf } from "./queue-order";
+import type { ErrorInfo, MediaItem } from "./media-item";
+import { OfflineRetries } from "./offline-retries";
+import { playlistIndexAt, queueOf, queuePositionOf } from "./queue-order";
 import {
+  engineRepeat,
   initialPlaybackState,
-  loopOf,
   type PlaybackState,
   type SessionRepeatMode,
   type SessionShuffleMode,
@@ -34,6 +20,14 @@ import {
 
 // Kept importable from here: the service and the tests take them from the handler.
 export { type CustomExtras, playerError, trackError } from "./custom-action-extras";
+
+/**
+ * Fetches the metadata of an address ahead of its start, while no handler has the element: the one way to the
+ * engine that comes before a handler.
+ */
+export function prepareEntry(engine: AudioEngine, address: string): void {
+  engine.prepare(address);
+}
 
 /**
  * One start of playback: the queue it was given, loaded into the engine and played. The lock screen's
@@ -49,6 +43,8 @@ export class PlaybackHandler {
   private readonly failedSubject = new BehaviorSubject(false);
   /** The start entry waits for the network. */
   private readonly offlineSubject = new BehaviorSubject(false);
+  /** What `offline$` publishes: the start's wait or the engine's mid-track one, while this handler owns. */
+  private readonly waitingSubject = new BehaviorSubject(false);
   readonly playbackState$: Observable<PlaybackState> = this.stateSubject.asObservable();
   readonly queue$: Observable<readonly MediaItem[]> = this.queueSubject.asObservable();
   readonly mediaItem$: Observable<MediaItem | undefined> = this.itemSubject.asObservable();
@@ -57,7 +53,7 @@ export class PlaybackHandler {
   /** True while the player rests idle after an error, reported or not: nothing is under way any more. */
   readonly failed$: Observable<boolean> = this.failedSubject.asObservable();
   /** True while the start entry, or the entry broken off mid-track, waits for the network to come back. */
-  readonly offline$: Observable<boolean>;
+  readonly offline$: Observable<boolean> = this.waitingSubject.asObservable();
   /** Settles when the playlist has been loaded (or every attempt has failed). */
   readonly ready: Promise<void>;
 
@@ -68,19 +64,19 @@ export class PlaybackHandler {
   private readonly attached = new Map<string, MediaItem>();
   private nextSourceId = 0;
   private sources: AudioSource[] | undefined;
-  /** Play was the last thing asked for: an offline start tries again by itself. */
+  /**
+   * Play was the last thing asked for: an offline start tries again by itself. Not the engine's playing flag,
+   * which stays down while the network is away.
+   */
   private wantsPlay = true;
-  private retries = 0;
-  private retryTimer: number | undefined;
-  /** An offline retry is under way. */
-  private retrying = false;
+  private readonly retries: OfflineRetries;
   private readonly budgetMs: number;
   private readonly attemptMs: number;
-  private readonly retryMs: readonly number[];
   private readonly clock: Pick<Clock, "setTimeout" | "clearTimeout" | "now">;
   private readonly startPosition: number;
 
   private readonly playFrom: (address: string) => string;
+  private readonly waiting: Subscription;
 
   constructor(
     private readonly engine: AudioEngine,
@@ -91,14 +87,20 @@ export class PlaybackHandler {
   ) {
     this.budgetMs = options.openingBudgetMs ?? defaultOpeningBudgetMs;
     this.attemptMs = options.attemptMs ?? defaultAttemptMs;
-    this.retryMs = options.offlineRetryMs ?? defaultOfflineRetryMs;
     this.clock = options.clock ?? systemClock;
     this.playFrom = options.playFrom ?? ((address) => address);
     this.startPosition = options.startPosition ?? 0;
-    this.offline$ = combineLatest([this.offlineSubject, this.engine.offlineWait$]).pipe(
-      map(([start, midTrack]) => start || (midTrack && !this.disposed)),
-      distinctUntilChanged(),
-    );
+    this.retries = new OfflineRetries({
+      clock: this.clock,
+      delaysMs: options.offlineRetryMs ?? defaultOfflineRetryMs,
+      wanted: () => this.offlineSubject.value && this.wantsPlay && !this.disposed,
+      attempt: () => this.retryOnce(),
+      settle: (outcome) => this.settle(outcome),
+    });
+    this.waiting = combineLatest([this.offlineSubject, this.engine.offlineWait$]).subscribe(([start, midTrack]) => {
+      const waiting = start || (midTrack && !this.disposed);
+      if (waiting !== this.waitingSubject.value) this.waitingSubject.next(waiting);
+    });
     // The first load has begun by the time this returns; the element starts at once, while the listener's
     // tap is still running, since browsers that demand a gesture would refuse it later.
     this.ready = this.initialise();
@@ -127,6 +129,16 @@ export class PlaybackHandler {
     return this.itemSubject.value;
   }
 
+  /** What `failed$` last published. */
+  get failed(): boolean {
+    return this.failedSubject.value;
+  }
+
+  /** What `offline$` last published. */
+  get offline(): boolean {
+    return this.waitingSubject.value;
+  }
+
   private get owns(): boolean {
     return !this.disposed;
   }
@@ -151,7 +163,7 @@ export class PlaybackHandler {
         if (!error.movedOn) this.failedSubject.next(true);
         this.reportTrackError();
       }),
-      this.engine.online$.subscribe(() => this.retryOffline()),
+      this.engine.online$.subscribe(() => this.retries.tryNow()),
     );
     this.settle(loaded);
   }
@@ -168,7 +180,7 @@ export class PlaybackHandler {
     if (outcome === "offline") {
       // Nothing plays while the network is away; Play was still the last thing asked for.
       if (!wasOffline) void this.engine.pause();
-      this.scheduleRetry();
+      this.retries.schedule();
       return;
     }
     this.failedSubject.next(true);
@@ -201,33 +213,6 @@ export class PlaybackHandler {
     });
   }
 
-  private scheduleRetry(): void {
-    this.clock.clearTimeout(this.retryTimer);
-    if (!this.wantsPlay || this.disposed) return;
-    const delay = this.retryMs[Math.min(this.retries, this.retryMs.length - 1)] ?? 30_000;
-    this.retries += 1;
-    this.retryTimer = this.clock.setTimeout(() => this.retryOffline(), delay);
-  }
-
-  private cancelRetry(): void {
-    this.clock.clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-  }
-
-  /**
-   * Tries the chosen entry again while offline. Nothing claims to play meanwhile: the state stays offline
-   * and the engine's playing flag down until the entry has opened.
-   */
-  private retryOffline(): void {
-    if (!this.offlineSubject.value || !this.wantsPlay || this.disposed || this.retrying) return;
-    this.cancelRetry();
-    this.retrying = true;
-    void this.retryOnce().then((outcome) => {
-      this.retrying = false;
-      this.settle(outcome);
-    });
-  }
-
   private async retryOnce(): Promise<LoadOutcome> {
     // A small request first: while the network is away, the element is not pointed at anything.
     if (await this.engine.isOffline(this.startIndex)) return "offline";
@@ -255,14 +240,7 @@ export class PlaybackHandler {
   }
 
   private publishSequence(sequence: PlaylistSequence): void {
-    if (sequence.sources.length === 0) return;
-    const queue: MediaItem[] = [];
-    for (const index of queueOrder(sequence)) {
-      const source = sequence.sources[index];
-      const item = source === undefined ? undefined : this.attached.get(source.id);
-      if (item !== undefined) queue.push(item);
-    }
-    this.queueSubject.next(queue);
+    if (sequence.sources.length > 0) this.queueSubject.next(queueOf(sequence, this.attached));
   }
 
   private publishIdle(): void {
@@ -299,14 +277,14 @@ export class PlaybackHandler {
   async play(): Promise<void> {
     if (!this.owns) return;
     this.wantsPlay = true;
-    if (this.offlineSubject.value) this.retryOffline();
+    if (this.offlineSubject.value) this.retries.tryNow();
     else await this.engine.play();
   }
 
   async pause(): Promise<void> {
     if (!this.owns) return;
     this.wantsPlay = false;
-    this.cancelRetry();
+    this.retries.cancel();
     await this.engine.pause();
   }
 
@@ -329,7 +307,7 @@ export class PlaybackHandler {
   }
 
   async setRepeatMode(mode: SessionRepeatMode): Promise<void> {
-    if (this.owns) this.engine.setLoopMode(loopOf[mode]);
+    if (this.owns) this.engine.setLoopMode(engineRepeat.toLoop[mode]);
   }
 
   async setShuffleMode(mode: SessionShuffleMode): Promise<void> {
@@ -344,6 +322,11 @@ export class PlaybackHandler {
 
   async setSpeed(speed: number): Promise<void> {
     if (this.owns) this.engine.setSpeed(speed);
+  }
+
+  /** The element's volume, 0..1: the sleep timer's fade. */
+  setVolume(volume: number): void {
+    if (this.owns) this.engine.setVolume(volume);
   }
 
   async addQueueItem(item: MediaItem): Promise<void> {
@@ -362,9 +345,10 @@ export class PlaybackHandler {
   }
 
   async stop(): Promise<void> {
+    // A handler's stop is the one write of "stopped"; on a start the service writes the route around it.
     this.tracker.publish(stoppedValue);
     this.wantsPlay = false;
-    this.cancelRetry();
+    this.retries.cancel();
     // Nothing waits for the network any more.
     if (this.offlineSubject.value) this.offlineSubject.next(false);
     // Checked before each step: a new handler may take the element over between them.
@@ -375,27 +359,11 @@ export class PlaybackHandler {
   }
 
   async customAction(name: string, extras: CustomExtras = {}): Promise<void> {
-    switch (name) {
-      case "dispose":
-        return this.dispose();
-      case "loadBackgroundImage": {
-        const path = artworkPathOf(extras);
-        if (path === undefined || this.disposed) return;
-        this.replaceCurrent((item) => ({ ...item, artUri: path }));
-        return;
-      }
-      case "updateTrackDuration": {
-        const duration = durationMillisOf(extras);
-        if (duration === undefined || this.disposed) return;
-        this.replaceCurrent((item) => ({ ...item, duration }));
-        return;
-      }
-      case "handleError":
-        // The reports that arrive here are the screen's own texts: nothing in the queue is at fault.
-        return;
-      default:
-        return;
-    }
+    if (name === "dispose") return this.dispose();
+    // "handleError" changes nothing: the reports that arrive here are the screen's own texts, nothing in the
+    // queue is at fault.
+    const change = itemChangeOf(name, extras);
+    if (change !== undefined && !this.disposed) this.replaceCurrent(change);
   }
 
   private async dispose(): Promise<void> {
@@ -408,6 +376,7 @@ export class PlaybackHandler {
    * element right away, so no step of this one may run after the new one has loaded.
    */
   retire(): void {
+    // The old handler's stop within a start: the service writes the new route before and after it.
     this.tracker.publish(stoppedValue);
     if (this.owns && this.engine.playing) void this.engine.pause();
     this.release();
@@ -416,9 +385,10 @@ export class PlaybackHandler {
   private release(): void {
     this.disposed = true;
     this.wantsPlay = false;
-    this.cancelRetry();
+    this.retries.cancel();
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
     this.offlineSubject.next(false);
+    this.waiting.unsubscribe();
     this.publishIdle();
   }
 }

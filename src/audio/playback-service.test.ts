@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ActivePlayerTracker } from "./active-player-tracker";
 import { fakePlaybackPorts } from "../testing/fake-playback-ports";
-import type { MediaItem } from "./media-item";
+import { ActivePlayerTracker } from "./active-player-tracker";
 import type { HandlerOptions } from "./handler-timing";
+import type { MediaItem } from "./media-item";
 import { trackError } from "./playback-handler";
 import { PlaybackService } from "./playback-service";
 import { offlineNotice } from "./playback-status";
@@ -264,6 +264,20 @@ describe("PlaybackService sleep timer", () => {
     expect(volumes).toEqual([]);
   });
 
+  it.each([
+    ["another player starts", (service: PlaybackService) => service.startPlaybackService("/other", 1, items)],
+    ["the notification's Stop", (service: PlaybackService) => service.stop()],
+  ])("a fade cut short when %s leaves the element at full volume", async (_, end) => {
+    const { service, engine } = await playing();
+    service.sleepTimer.value = 8_000_000;
+    service.startSleepTimer();
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(engine.volume).toBeLessThan(0.8);
+    end(service);
+    expect(service.sleepTimer.running).toBe(false);
+    expect(engine.volume).toBe(1);
+  });
+
   it("losing ownership ends the countdown without a pause; a screen leaving does not", async () => {
     const { service, engine, tracker } = await playing();
     service.sleepTimer.value = 3_000_000;
@@ -476,5 +490,32 @@ describe("PlaybackService through a fault in the middle of a track", () => {
     service.play();
     await settle();
     expect(engine.calls.filter((c) => c.startsWith("load"))).toEqual(["load 2"]);
+  });
+});
+
+describe("PlaybackService playPressed, the one Play of the player, the bar and the keys", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("a paused session plays on and hears the entry's duration; one resting idle after a failure starts again where it shows", async () => {
+    const { service, engine, handler } = await playing(undefined, 1);
+    engine.duration$.next(61_000);
+    await service.pause();
+    await settle();
+    engine.calls.length = 0;
+    service.playPressed(route, items);
+    await settle();
+    expect(engine.calls).toEqual(["play"]);
+    // Read as the handler reads every duration report.
+    expect(handler.mediaItem?.duration).toBe(61_000 * 1000);
+    engine.position$.next(16_000);
+    engine.errors$.next({ kind: "network", message: "refused", index: 1 });
+    engine.setState("idle");
+    await settle();
+    engine.calls.length = 0;
+    service.playPressed(route, items);
+    await settle();
+    expect(engine.calls.filter((c) => c.startsWith("load"))).toEqual(["load 1"]);
+    expect(service.state).toMatchObject({ phase: "playing", position: 16_000, currentIndex: 1 });
   });
 });

@@ -1,24 +1,25 @@
-import { BehaviorSubject, combineLatest, type Observable, Subject, Subscription } from "rxjs";
+import { BehaviorSubject, combineLatest, type Observable, pairwise, Subject, Subscription, startWith } from "rxjs";
 import { systemClock } from "../platform/clock";
 import { mediaServiceConfig } from "../platform/media-session";
-import { defaultSilenceMs } from "./handler-timing";
-import type { ActivePlayerTracker } from "./active-player-tracker";
+import { type ActivePlayerTracker, namesOwner } from "./active-player-tracker";
 import { type ArtworkSteps, artworkSteps } from "./artwork";
-import { connectMediaSession } from "./media-session-bridge";
+import { defaultSilenceMs } from "./handler-timing";
+import { KeptOnlyPlayback } from "./keep/kept-only";
 import { type ErrorInfo, type MediaItem, noError } from "./media-item";
-import { type CustomExtras, PlaybackHandler } from "./playback-handler";
-import { repeatOf, type SessionRepeatMode } from "./session-playback-state";
+import { connectMediaSession } from "./media-session-bridge";
+import { type CustomExtras, PlaybackHandler, prepareEntry } from "./playback-handler";
+import { failureMemory } from "./playback-notices";
 import type { PlaybackPorts } from "./playback-ports";
 import {
   idleStatus,
-  nothingKept,
   offlineNotice,
   type PlaybackPhase,
   type PlaybackStart,
   type PlaybackStatus,
 } from "./playback-status";
-import { keptStep } from "./keep/kept-only";
 import type { ResumeStore } from "./resume/resume-point";
+import { engineRepeat, type SessionRepeatMode } from "./session-playback-state";
+import { SilenceWatch } from "./silence-watch";
 import { SleepTimer } from "./sleep-timer";
 
 function phaseOf(s: PlaybackStatus, failed: boolean, offline: boolean): PlaybackPhase {
@@ -40,26 +41,32 @@ export class PlaybackService {
   /** The handler in use; one slot for all player screens, so two handlers never play at once. */
   private currentHandler: PlaybackHandler | undefined;
   private link = new Subscription();
-  private failed = false;
-  private offline = false;
+  /** The end check's latch: set once the end was handled, cleared when playing begins again. */
   private endHandled = false;
-  /** The engine's playing flag: asked to play, whether or not anything can. */
-  private engineWantsPlay = false;
   private timerRoute: string | undefined;
   private readonly artwork: ArtworkSteps;
-  /** Counts a silence while meant to play; once it has lasted, the status says so. */
-  private silenceTimer: number | undefined;
-  private silent = false;
+  private readonly keptOnly: KeptOnlyPlayback;
+  private readonly silence: SilenceWatch;
 
   constructor(
     readonly tracker: ActivePlayerTracker,
     private readonly ports: PlaybackPorts,
   ) {
-    const { engine } = ports;
     ports.mediaSession.configure(mediaServiceConfig(ports.applicationId));
     this.artwork = artworkSteps(ports);
+    const { clock = systemClock, silenceMs = defaultSilenceMs } = ports.handlerOptions ?? {};
+    this.silence = new SilenceWatch(clock, silenceMs, () => this.update({}));
+    this.keptOnly = new KeptOnlyPlayback({
+      kept: ports.kept,
+      status: () => this.status.value,
+      skipTo: (index) => void this.skipToQueueItem(index),
+      pause: () => this.pause(),
+      tell: (message) => this.messages.next(message),
+    });
+    // Only the handler drives the engine. A change of owner ends the countdown (and restores the volume) before
+    // the old handler lets go, so it is still the one in use then.
     this.sleepTimer = new SleepTimer(() => void this.pause(), {
-      ...(engine.volumeControllable ? { fade: (volume: number) => engine.setVolume(volume) } : {}),
+      ...(ports.engine.volumeControllable ? { fade: (volume: number) => this.currentHandler?.setVolume(volume) } : {}),
     });
     // Losing ownership ends a countdown without pausing.
     tracker.subscribe((value) => {
@@ -88,29 +95,14 @@ export class PlaybackService {
 
   private update(changes: Partial<PlaybackStatus>): void {
     const next = { ...this.status.value, ...changes };
-    const stalled =
-      this.offline || next.processingState === "completed" || (this.failed && next.processingState === "idle");
-    const shown = { ...next, playing: next.active && this.engineWantsPlay && !stalled };
-    const phase = phaseOf(shown, this.failed, this.offline);
-    this.watchSilence(phase === "loading");
-    this.status.next({ ...shown, phase, silent: this.silent });
-  }
-
-  /** A wait for sound that lasts longer than a short buffer is silence, whatever the element still hopes. */
-  private watchSilence(waiting: boolean): void {
-    const clock = this.ports.handlerOptions?.clock ?? systemClock;
-    if (!waiting) {
-      clock.clearTimeout(this.silenceTimer);
-      this.silenceTimer = undefined;
-      this.silent = false;
-      return;
-    }
-    if (this.silent || this.silenceTimer !== undefined) return;
-    this.silenceTimer = clock.setTimeout(() => {
-      this.silenceTimer = undefined;
-      this.silent = true;
-      this.update({});
-    }, this.ports.handlerOptions?.silenceMs ?? defaultSilenceMs);
+    // The handler's readings and the engine's own flag (asked to play, whether or not anything can): no copies.
+    const failed = this.currentHandler?.failed ?? false;
+    const offline = this.currentHandler?.offline ?? false;
+    const stalled = offline || next.processingState === "completed" || (failed && next.processingState === "idle");
+    const shown = { ...next, playing: next.active && this.ports.engine.playing && !stalled };
+    const phase = phaseOf(shown, failed, offline);
+    this.silence.watch(phase === "loading");
+    this.status.next({ ...shown, phase, silent: this.silence.silent });
   }
 
   /**
@@ -138,11 +130,11 @@ export class PlaybackService {
     items: readonly MediaItem[],
     start?: PlaybackStart,
   ): PlaybackHandler {
+    // The tracker is written here, before and after the old handler's stop (which says "stopped"), and nowhere
+    // else on a start: the old one's listeners let go first, and the new owner is the value that stays.
     this.tracker.publish(route);
     this.link.unsubscribe();
     this.currentHandler?.retire();
-    this.failed = false;
-    this.offline = false;
     this.endHandled = false;
     const options = {
       ...this.ports.handlerOptions,
@@ -156,6 +148,7 @@ export class PlaybackService {
       void handler.setSpeed(start.speed);
       void handler.setRepeatMode(start.repeat);
     }
+    // Again after the stop: the old handler's "stopped" must not be what stays.
     this.tracker.publish(route);
     this.update({
       active: true,
@@ -183,13 +176,14 @@ export class PlaybackService {
     void handler.ready.then(() => {
       opening = false;
     });
+    // The last offline reading this link saw: only its edges are told, and each once.
+    let wasOffline = false;
     link.add(
       combineLatest([handler.mediaItem$, handler.queue$, handler.failed$, handler.offline$]).subscribe(
-        ([item, queue, failed, offline]) => {
-          const wentOffline = offline && !this.offline;
-          const cameBack = !offline && this.offline && this.status.value.error === offlineNotice;
-          this.failed = failed;
-          this.offline = offline;
+        ([item, queue, , offline]) => {
+          const wentOffline = offline && !wasOffline;
+          const cameBack = !offline && wasOffline && this.status.value.error === offlineNotice;
+          wasOffline = offline;
           const index = item === undefined ? -1 : queue.indexOf(item);
           const moved = index >= 0 && item?.id !== this.status.value.mediaItem?.id;
           this.update({
@@ -204,15 +198,15 @@ export class PlaybackService {
       ),
     );
     link.add(
-      engine.playbackEvent$.subscribe((event) => {
-        const resumed = event.playing && !this.engineWantsPlay;
+      engine.playbackEvent$.pipe(startWith(undefined), pairwise()).subscribe(([before, event]) => {
+        if (event === undefined) return;
+        const resumed = event.playing && before?.playing !== true;
         if (resumed) this.endHandled = false;
-        this.engineWantsPlay = event.playing;
         this.update({
           ...(resumed ? { ended: false } : {}),
           processingState: event.processingState,
           speed: event.speed,
-          repeat: repeatOf[event.loopMode],
+          repeat: engineRepeat.fromLoop[event.loopMode],
         });
       }),
     );
@@ -220,7 +214,7 @@ export class PlaybackService {
     link.add(
       handler.position$.subscribe((position) => {
         if (!this.endHandled) this.endCheck(position);
-        this.keptEndCheck(position);
+        this.keptOnly.endCheck(position);
         this.update({ position });
       }),
     );
@@ -250,7 +244,7 @@ export class PlaybackService {
         // One item at a time, in order.
         chain = chain.then(async () => {
           // A failed start names its chosen entry again: its picture comes, its failure stays shown.
-          const failure = () => this.failed && this.status.value.report !== undefined;
+          const failure = () => handler.failed && this.status.value.report !== undefined;
           if (steps.startsLoading(item)) {
             await steps.showPlaceholderArtwork(handler);
             if (!link.closed && !failure()) this.update({ playerStatus: "imageLoading" });
@@ -286,9 +280,8 @@ export class PlaybackService {
   /** Fetches the metadata of the entry a screen would start with, while nothing else is loaded. */
   prepare(item: MediaItem | undefined): void {
     if (item === undefined) return;
-    const owner = this.tracker.value;
-    if (this.currentHandler !== undefined && owner !== "" && owner !== "stopped") return;
-    this.ports.engine.prepare(item.id);
+    if (this.currentHandler !== undefined && namesOwner(this.tracker.value)) return;
+    prepareEntry(this.ports.engine, item.id);
   }
 
   // Requests: each goes to the handler in use, and does nothing without one.
@@ -297,11 +290,36 @@ export class PlaybackService {
     const s = this.status.value;
     const start = this.resumeAfterFailure();
     // After a failure (from the lock screen, say), Play starts the entry the player names, where it shows.
-    if (start !== undefined && s.currentIndex >= 0 && this.tracker.value !== "" && this.tracker.value !== "stopped") {
+    if (start !== undefined && s.currentIndex >= 0 && namesOwner(this.tracker.value)) {
       this.startPlaybackService(this.tracker.value, s.currentIndex, s.queue, start);
       return;
     }
     void this.currentHandler?.play();
+  }
+
+  /**
+   * Play as a player's own button, the bar and the keys mean it, for the session in use and within the tap: one
+   * that rests idle (after a failure, say) starts `items` again at the entry it names, where it shows, and a
+   * report of that start is news; otherwise the handler plays on, told the entry's duration, and the report
+   * shown is answered. A start's failure reaches the caller.
+   */
+  playPressed(route: string, items: readonly MediaItem[]): void {
+    const s = this.status.value;
+    const memory = failureMemory(this);
+    if (s.processingState === "idle") {
+      memory.started();
+      this.startPlaybackService(route, Math.max(0, s.currentIndex), items, this.resumeAfterFailure());
+      return;
+    }
+    memory.answer(s);
+    this.play();
+    this.reportDuration();
+  }
+
+  /** "updateTrackDuration" with the entry's duration in whole milliseconds, when one is known. */
+  reportDuration(): void {
+    const duration = Math.trunc(this.status.value.duration ?? 0);
+    if (Number.isFinite(duration) && duration !== 0) this.customAction("updateTrackDuration", { duration });
   }
 
   pause(): void {
@@ -317,9 +335,6 @@ export class PlaybackService {
     if (handler === undefined || !this.status.value.active) return;
     this.link.unsubscribe();
     void handler.stop();
-    this.failed = false;
-    this.offline = false;
-    this.engineWantsPlay = false;
     this.update({
       active: false,
       ended: false,
@@ -338,48 +353,17 @@ export class PlaybackService {
   }
 
   skipToNext(): void {
-    if (!this.offlineSkip(1)) void this.currentHandler?.skipToNext();
+    if (!this.keptOnly.skip(1)) void this.currentHandler?.skipToNext();
   }
 
   skipToPrevious(): void {
-    if (!this.offlineSkip(-1)) void this.currentHandler?.skipToPrevious();
+    if (!this.keptOnly.skip(-1)) void this.currentHandler?.skipToPrevious();
   }
 
   /** Whether `address` cannot play now: offline and not kept on this device. */
   needsNetwork(address: string): boolean {
     const kept = this.ports.kept;
     return kept?.offline() === true && !kept.isKept(address);
-  }
-
-  /** Offline, skips go to the nearest kept entry, or nowhere; true when this took the skip. */
-  private offlineSkip(direction: 1 | -1): boolean {
-    const kept = this.ports.kept;
-    if (kept === undefined || !kept.offline()) return false;
-    const { queue, currentIndex } = this.status.value;
-    const target = keptStep(queue, currentIndex, direction, kept.isKept);
-    if (target !== undefined) void this.skipToQueueItem(target);
-    else if (!queue.some((item) => kept.isKept(item.id))) {
-      // Nothing could play: say so, and leave Play on offer rather than a wait that never ends.
-      this.pause();
-      this.messages.next(nothingKept);
-    }
-    return true;
-  }
-
-  private keptEndFor: MediaItem | undefined;
-
-  /** Offline, near the end of an entry whose successor is not kept: on to the next kept one, or a pause. */
-  private keptEndCheck(position: number): void {
-    const kept = this.ports.kept;
-    const { duration, currentIndex, queue, mediaItem, repeat } = this.status.value;
-    if (kept === undefined || repeat === "one" || duration === undefined || duration === 0) return;
-    if (position < duration - 200 || mediaItem === this.keptEndFor || !kept.offline()) return;
-    const next = queue[currentIndex + 1];
-    if (next === undefined || kept.isKept(next.id)) return;
-    this.keptEndFor = mediaItem;
-    const target = keptStep(queue, currentIndex, 1, kept.isKept);
-    if (target !== undefined) void this.skipToQueueItem(target);
-    else this.pause();
   }
 
   async skipToQueueItem(index: number): Promise<void> {

@@ -16,3 +16,14 @@ export function queuePositionOf(sequence: PlaylistSequence, playlistIndex: numbe
 export function playlistIndexAt(sequence: PlaylistSequence, queuePosition: number): number | undefined {
   return sequence.shuffleEnabled ? sequence.playOrder[queuePosition] : queuePosition;
 }
+
+/** The items of a sequence in queue order, each the one attached to its source by id. */
+export function queueOf<Item>(sequence: PlaylistSequence, attached: ReadonlyMap<string, Item>): Item[] {
+  const queue: Item[] = [];
+  for (const index of queueOrder(sequence)) {
+    const source = sequence.sources[index];
+    const item = source === undefined ? undefined : attached.get(source.id);
+    if (item !== undefined) queue.push(item);
+  }
+  return queue;
+}

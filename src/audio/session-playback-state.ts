@@ -1,5 +1,4 @@
 import type { LoopMode, PlaybackEvent, ProcessingState } from "../platform/audio-engine";
-import type { RepeatMode } from "./media-item";
 
 /** The media session's record of playback, as the handler publishes it. */
 
@@ -58,12 +57,11 @@ export const initialPlaybackState: PlaybackState = Object.freeze({
   updateTime: 0,
 });
 
-// Playback speaks of repeat in the session's words; the engine and the screen have their own, converted here only.
-export const loopOf: Record<SessionRepeatMode, LoopMode> = { none: "off", one: "one", all: "all" };
-export const repeatOf: Record<LoopMode, SessionRepeatMode> = { off: "none", one: "one", all: "all" };
-/** The screen's words are the engine's: "off" where the session says "none". */
-export const screenRepeatOf = (mode: SessionRepeatMode): RepeatMode => loopOf[mode];
-export const sessionRepeatOf = (mode: RepeatMode): SessionRepeatMode => repeatOf[mode];
+/** Playback speaks of repeat in the session's words; the engine's loop is converted at its edge, here only. */
+export const engineRepeat = {
+  toLoop: { none: "off", one: "one", all: "all" } as const satisfies Record<SessionRepeatMode, LoopMode>,
+  fromLoop: { off: "none", one: "one", all: "all" } as const satisfies Record<LoopMode, SessionRepeatMode>,
+};
 
 /** The record after an engine event: the play control follows the playing flag, times are taken at `now`. */
 export function sessionStateOf(previous: PlaybackState, event: PlaybackEvent, now: number): PlaybackState {
@@ -83,7 +81,7 @@ export function sessionStateOf(previous: PlaybackState, event: PlaybackEvent, no
     bufferedPosition: event.bufferedPosition || 0,
     speed: event.speed,
     queueIndex: event.currentIndex,
-    repeatMode: repeatOf[event.loopMode],
+    repeatMode: engineRepeat.fromLoop[event.loopMode],
     shuffleMode: event.shuffleEnabled ? "all" : "none",
     updateTime: now,
   };

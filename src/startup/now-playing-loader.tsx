@@ -1,9 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { namesOwner } from "../audio/active-player-tracker";
 import type { PlayerOwnership } from "../kit/app-services";
 import type { NowPlayingSlot } from "../kit/now-playing-slot";
-
-/** Whether a player has ever taken playback: "" until one does, and again after a stop once a screen is closed. */
-const hasPlayed = (owner: string) => owner !== "" && owner !== "stopped";
 
 /**
  * Fills the now-playing slot: draws nothing, and loads the bar's code only once playback has started, so the
@@ -20,7 +18,7 @@ export function nowPlayingLoader(tracker: PlayerOwnership, load: () => Promise<N
     // The prerendered screen is hydrated with the same value: nothing has played yet.
     const value = useSyncExternalStore(subscribe, owner, owner);
     const [Bar, setBar] = useState(() => bar);
-    const wanted = Bar === undefined && hasPlayed(value);
+    const wanted = Bar === undefined && namesOwner(value);
     // biome-ignore lint/correctness/useExhaustiveDependencies: a change of owner tries a failed fetch again
     useEffect(() => {
       if (!wanted) return;

@@ -64,11 +64,68 @@ function Line({ line }: { readonly line: BarLine }) {
   }
 }
 
-/**
- * The bar over the app's one playback: what plays, one action and one status line, told as the player tells
- * them, and a way back to its player.
- */
-export function nowPlayingBar(service: PlaybackService): NowPlayingSlot {
+/** The bar's one action, over the ring that spins while playback is on its way. */
+function PlayControl({ view, onPress }: { readonly view: BarView; readonly onPress: () => void }) {
+  return (
+    <div style={{ position: "relative", flex: "none", width: control, height: control }}>
+      {view.spinning && (
+        <ProgressRing
+          size={control}
+          thickness={(2 * 44) / control}
+          aria-hidden="true"
+          style={{ position: "absolute", inset: 0 }}
+        />
+      )}
+      <button
+        type="button"
+        className={iconButton}
+        aria-label={view.pause ? "Pause" : "Play"}
+        aria-busy={view.spinning}
+        onClick={onPress}
+        style={{ position: "absolute", inset: 0, width: control, height: control }}
+      >
+        {/* A media glyph shows the direction of time: it stays as it is right to left. */}
+        <SvgGlyph path={view.pause ? glyphs.pause : glyphs.play} />
+      </button>
+    </div>
+  );
+}
+
+/** What plays, as a way back to its player, and the status line the title is described by. */
+function TitleAndLine({
+  title,
+  line,
+  onOpen,
+}: {
+  readonly title: string;
+  readonly line: BarLine;
+  readonly onOpen: () => void;
+}) {
+  const lineId = useId();
+  return (
+    <div className="now-playing-text">
+      <button type="button" className={`${touchButton} now-playing-open`} aria-describedby={lineId} onClick={onOpen}>
+        <span dir="auto" className="now-playing-title">
+          {title}
+        </span>
+        {/* The status line lies here, over the title's control: a tap on it opens the player too. */}
+        <span className="now-playing-room" />
+      </button>
+      {/*
+       * Always there, so each new state is announced once when it comes. The eye gets one line cut short;
+       * a screen reader gets the whole sentence, here and as the title's description.
+       */}
+      <span className="now-playing-line-room">
+        <span role="status" id={lineId} dir="auto" data-testid="now-playing-line" className="now-playing-line">
+          <Line line={line} />
+        </span>
+      </span>
+    </div>
+  );
+}
+
+/** The service's status, the owner and the failure memory, read as one store. */
+function barStore(service: PlaybackService) {
   const memory = failureMemory(service);
   const subscribe = (changed: () => void) => {
     const link = service.state$.subscribe(changed);
@@ -89,6 +146,15 @@ export function nowPlayingBar(service: PlaybackService): NowPlayingSlot {
     return shown;
   };
   const owner = () => service.tracker.value;
+  return { subscribe, current, owner };
+}
+
+/**
+ * The bar over the app's one playback: what plays, one action and one status line, told as the player tells
+ * them, and a way back to its player.
+ */
+export function nowPlayingBar(service: PlaybackService): NowPlayingSlot {
+  const { subscribe, current, owner } = barStore(service);
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once per service, by start-up
   return function NowPlayingBar() {
@@ -96,7 +162,6 @@ export function nowPlayingBar(service: PlaybackService): NowPlayingSlot {
     const { navigation } = useAppServices();
     const navigator = useNavigator();
     const paper = usePaper();
-    const lineId = useId();
     const { status: s, view } = useSyncExternalStore(subscribe, current);
     const route = useSyncExternalStore(subscribe, owner);
     const player = findActivity(config.activities, route)?.activity;
@@ -104,20 +169,8 @@ export function nowPlayingBar(service: PlaybackService): NowPlayingSlot {
     const picture = useArtworkAddress(s.artwork, shows && s.playerStatus === "imageChanged");
     if (!shows || view.item === undefined || player === undefined) return null;
 
-    // As the player's own Play and Pause.
-    const playOrPause = () => {
-      if (s.playing) return service.pause();
-      // A session that rests idle after a failure starts again where it is, where the player's seek bar shows:
-      // a report of that start is news.
-      if (s.processingState === "idle") {
-        memory.started();
-        service.startPlaybackService(route, Math.max(0, s.currentIndex), s.queue, service.resumeAfterFailure());
-        return;
-      }
-      memory.answer(s);
-      service.play();
-      if (s.duration) service.customAction("updateTrackDuration", { duration: Math.trunc(s.duration) });
-    };
+    // As the player's own Play and Pause: the same service methods.
+    const playOrPause = () => (s.playing ? service.pause() : service.playPressed(route, s.queue));
 
     return (
       <section
@@ -134,50 +187,12 @@ export function nowPlayingBar(service: PlaybackService): NowPlayingSlot {
             style={{ width: 40, height: 40, flex: "none", borderRadius: 4, objectFit: "cover" }}
           />
         )}
-        <div className="now-playing-text">
-          <button
-            type="button"
-            className={`${touchButton} now-playing-open`}
-            aria-describedby={lineId}
-            onClick={() => void navigation.openActivity(player, navigator)}
-          >
-            <span dir="auto" className="now-playing-title">
-              {view.item.title}
-            </span>
-            {/* The status line lies here, over the title's control: a tap on it opens the player too. */}
-            <span className="now-playing-room" />
-          </button>
-          {/*
-           * Always there, so each new state is announced once when it comes. The eye gets one line cut short;
-           * a screen reader gets the whole sentence, here and as the title's description.
-           */}
-          <span className="now-playing-line-room">
-            <span role="status" id={lineId} dir="auto" data-testid="now-playing-line" className="now-playing-line">
-              <Line line={view.line} />
-            </span>
-          </span>
-        </div>
-        <div style={{ position: "relative", flex: "none", width: control, height: control }}>
-          {view.spinning && (
-            <ProgressRing
-              size={control}
-              thickness={(2 * 44) / control}
-              aria-hidden="true"
-              style={{ position: "absolute", inset: 0 }}
-            />
-          )}
-          <button
-            type="button"
-            className={iconButton}
-            aria-label={view.pause ? "Pause" : "Play"}
-            aria-busy={view.spinning}
-            onClick={playOrPause}
-            style={{ position: "absolute", inset: 0, width: control, height: control }}
-          >
-            {/* A media glyph shows the direction of time: it stays as it is right to left. */}
-            <SvgGlyph path={view.pause ? glyphs.pause : glyphs.play} />
-          </button>
-        </div>
+        <TitleAndLine
+          title={view.item.title}
+          line={view.line}
+          onOpen={() => void navigation.openActivity(player, navigator)}
+        />
+        <PlayControl view={view} onPress={playOrPause} />
       </section>
     );
   };

@@ -1,6 +1,7 @@
-import { systemClock, type Clock } from "../../platform/clock";
+import { type Observable, pairwise, startWith } from "rxjs";
+import { type Clock, systemClock } from "../../platform/clock";
 import type { PageLeavingPort } from "../../platform/page-leaving";
-import type { ActivePlayerTracker } from "../active-player-tracker";
+import { type ActivePlayerTracker, namesOwner } from "../active-player-tracker";
 import type { PlaybackStatus } from "../playback-status";
 import type { ResumePoint, ResumeStore } from "./resume-point";
 
@@ -10,7 +11,7 @@ export const resumeSaveMillis = 5000;
 interface Source {
   readonly tracker: ActivePlayerTracker;
   readonly state: PlaybackStatus;
-  readonly state$: { subscribe(next: (status: PlaybackStatus) => void): { unsubscribe(): void } };
+  readonly state$: Observable<PlaybackStatus>;
 }
 
 /** The point of a status, for the activity that owns (or last owned) playback. */
@@ -28,6 +29,10 @@ export function pointOf(status: PlaybackStatus, route: string): ResumePoint | un
   };
 }
 
+function entryOf(status: PlaybackStatus): string | undefined {
+  return status.mediaItem === undefined ? undefined : `${status.currentIndex} ${status.mediaItem.id}`;
+}
+
 /**
  * Keeps where the listener is: every 5 s while playing, on pause, on a change of entry, on a stop, and when the
  * page is hidden or goes. Returns the stop.
@@ -38,31 +43,27 @@ export function keepResumePoints(
   page: PageLeavingPort,
   clock: Pick<Clock, "setInterval" | "clearInterval"> = systemClock,
 ): () => void {
+  // The last activity that owned playback: the tracker forgets it at a stop, and the stop's point is still its.
   let owner = "";
   let timer: number | undefined;
-  let lastPlaying = false;
-  let lastActive = false;
-  let lastEntry: string | undefined;
   const save = () => {
     const value = source.tracker.value;
-    if (value !== "" && value !== "stopped") owner = value;
+    if (namesOwner(value)) owner = value;
     const point = pointOf(source.state, owner);
     if (point !== undefined) store.save(point);
   };
-  const subscription = source.state$.subscribe((status) => {
-    const entry = status.mediaItem === undefined ? undefined : `${status.currentIndex} ${status.mediaItem.id}`;
-    const paused = lastPlaying && !status.playing;
-    const moved = entry !== undefined && entry !== lastEntry;
+  const subscription = source.state$.pipe(startWith(undefined), pairwise()).subscribe(([before, status]) => {
+    if (status === undefined) return;
+    const entry = entryOf(status);
+    const paused = before?.playing === true && !status.playing;
+    const moved = entry !== undefined && entry !== (before && entryOf(before));
     // A stop keeps what the next start will use: the same entry, from its start, at normal speed.
-    const stopped = lastActive && !status.active;
+    const stopped = before?.active === true && !status.active;
     if (status.playing && timer === undefined) timer = clock.setInterval(save, resumeSaveMillis);
     if (!status.playing && timer !== undefined) {
       clock.clearInterval(timer);
       timer = undefined;
     }
-    lastPlaying = status.playing;
-    lastActive = status.active;
-    if (entry !== undefined) lastEntry = entry;
     if (paused || moved || stopped) save();
   });
   const leave = page.onEveryLeave(save);

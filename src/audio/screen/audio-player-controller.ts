@@ -8,9 +8,8 @@ import { type FailureMemory, failureMemory } from "../playback-notices";
 import type { PlaybackService } from "../playback-service";
 import { nothingKept, type PlaybackStart, type PlaybackStatus } from "../playback-status";
 import { type ResumePoint, resumeIndex } from "../resume/resume-point";
-import { screenRepeatOf, sessionRepeatOf } from "../session-playback-state";
 import { failedOutcome, type LoadingOutcome, loadedOutcome } from "./loading-outcome";
-import { type AudioPlayerState, initialPlayerState, sameState, skipAvailability } from "./player-state";
+import { type AudioPlayerState, initialPlayerState, sameState, screenRepeat, skipAvailability } from "./player-state";
 import { micros, millisOf, playerView, ScreenHolder, type ScreenState } from "./player-view";
 
 const startError: ErrorInfo = Object.freeze({
@@ -197,7 +196,7 @@ export class AudioPlayerController {
       selectedItem: tracks[index],
       selectedIndex: index,
       speed: kept.speed,
-      repeatMode: screenRepeatOf(kept.repeat),
+      repeatMode: screenRepeat.fromSession[kept.repeat],
       resumeAt: { position: micros(kept.position), duration: micros(kept.duration) },
     });
   }
@@ -214,19 +213,26 @@ export class AudioPlayerController {
       position: millisOf(resumeAt?.position ?? 0),
       duration: millisOf(resumeAt?.duration ?? 0),
       speed,
-      repeat: sessionRepeatOf(repeatMode),
+      repeat: screenRepeat.toSession[repeatMode],
     };
     store.save(point);
   }
 
   /** Runs within the tap: the element's play is reached before anything is awaited. */
   playPressed(route: string, tracks: readonly MediaItem[]): void {
-    const { isActive, processingState, selectedIndex, currentIndex } = this.state;
-    if (!isActive) this.startPlayback(selectedIndex, tracks, route, this.resumeStart());
-    // After a failure, where the seek bar and the lock screen still show.
-    else if (processingState === "idle")
-      this.startPlayback(currentIndex, tracks, route, this.service.resumeAfterFailure());
-    else this.play();
+    const { isActive, selectedIndex, currentIndex } = this.state;
+    if (!isActive) {
+      this.startPlayback(selectedIndex, tracks, route, this.resumeStart());
+      return;
+    }
+    // The session this activity owns: after a failure it starts again where the seek bar and the lock screen
+    // still show, else it plays on; the bar does the same through the same call.
+    this.update({ notice: undefined, failedStart: undefined, lasting: undefined });
+    try {
+      this.service.playPressed(route, tracks);
+    } catch (error) {
+      this.startFailed(error, tracks[currentIndex]);
+    }
   }
 
   /** The kept speed and repeat go with every start from here; the kept position with the entry it was kept for. */
@@ -238,7 +244,7 @@ export class AudioPlayerController {
       position: millisOf(resumeAt?.position ?? 0),
       ...(resumeAt && resumeAt.duration > 0 ? { duration: millisOf(resumeAt.duration) } : {}),
       speed,
-      repeat: sessionRepeatOf(repeatMode),
+      repeat: screenRepeat.toSession[repeatMode],
     };
   }
 
@@ -249,10 +255,14 @@ export class AudioPlayerController {
     try {
       this.service.startPlaybackService(route, index, list, start);
     } catch (error) {
-      debugPrint(error instanceof Error ? error.message : String(error));
-      this.update({ failedStart: list[index] });
-      this.tell(startError);
+      this.startFailed(error, list[index]);
     }
+  }
+
+  private startFailed(error: unknown, item: MediaItem | undefined): void {
+    debugPrint(error instanceof Error ? error.message : String(error));
+    this.update({ failedStart: item });
+    this.tell(startError);
   }
 
   /** "Try again" of a failure: a new start from the entry the listener chose, within the tap. */
@@ -271,8 +281,7 @@ export class AudioPlayerController {
 
   /** "updateTrackDuration" with the duration in whole milliseconds, when there is one. */
   sendDurationReport(): void {
-    const { duration } = this.state;
-    if (duration !== 0) this.service.customAction("updateTrackDuration", { duration: millisOf(duration) });
+    this.service.reportDuration();
   }
 
   play(): void {
@@ -310,7 +319,7 @@ export class AudioPlayerController {
   }
 
   toggleRepeat(): void {
-    this.service.setRepeatMode(this.state.repeatMode === "off" ? "one" : "none");
+    this.service.setRepeatMode(screenRepeat.toSession[this.state.repeatMode === "off" ? "one" : "off"]);
   }
 
   async trackTapped(index: number): Promise<void> {

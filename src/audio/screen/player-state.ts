@@ -11,6 +11,7 @@ import {
 } from "../media-item";
 import type { Fallback } from "../playback-notices";
 import type { ActivePlayerStatus } from "../playback-status";
+import type { SessionRepeatMode } from "../session-playback-state";
 
 // What one player screen shows, kept apart from the controller so views and tests can read it without the commands.
 export interface AudioPlayerState {
@@ -111,3 +112,9 @@ export function skipAvailability(state: AudioPlayerState): { previous: boolean; 
   if (!isActive || mediaItem === undefined || queue.length === 0) return { previous: false, next: false };
   return { previous: !sameItem(mediaItem, queue[0]), next: !sameItem(mediaItem, queue[queue.length - 1]) };
 }
+
+/** The screen's repeat in the session's words and back: converted at the screen's edge, here only. */
+export const screenRepeat = {
+  toSession: { off: "none", one: "one", all: "all" } as const satisfies Record<RepeatMode, SessionRepeatMode>,
+  fromSession: { none: "off", one: "one", all: "all" } as const satisfies Record<SessionRepeatMode, RepeatMode>,
+};

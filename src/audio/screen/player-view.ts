@@ -9,8 +9,7 @@ import {
 } from "../media-item";
 import { failedEntry, fallbackOf, restsAfterError, waitingNotice } from "../playback-notices";
 import { nothingKept, offlineNotice, type PlaybackStatus } from "../playback-status";
-import { screenRepeatOf } from "../session-playback-state";
-import { type AudioPlayerState, initialPlayerState } from "./player-state";
+import { type AudioPlayerState, initialPlayerState, screenRepeat } from "./player-state";
 
 // How playback's one status and the screen's own record become what the screen shows; no commands live here.
 
@@ -110,7 +109,7 @@ export function playerView(
     position: micros(status.position),
     duration: micros(status.duration),
     speed: status.speed,
-    repeatMode: screenRepeatOf(status.repeat),
+    repeatMode: screenRepeat.fromSession[status.repeat],
     playerStatus: notice?.playerStatus ?? status.playerStatus,
     error: failedLoad ? screen.loadError : (notice?.error ?? statusError),
     artwork: status.artwork,

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type PointerEvent, useRef, useState } from "react";
+import { type KeyboardEvent, type PointerEvent, type RefObject, useRef, useState } from "react";
 
 /** How far a key moves: an arrow by `small`, with Shift or as Page Up and Page Down by `big`. */
 export interface SliderSteps {
@@ -43,6 +43,55 @@ export function keyedValue(
   return Math.min(Math.max(next, 0), max);
 }
 
+/** A drag along the rail: its value shows while it lasts and is handed over once, at the release. */
+function useDrag(
+  root: RefObject<HTMLSpanElement | null>,
+  thumb: RefObject<HTMLSpanElement | null>,
+  { shown, max, disabled }: { readonly shown: number; readonly max: number; readonly disabled: boolean },
+  onChange: (value: number) => void,
+  onCommit: (value: number) => void,
+) {
+  const held = useRef<{ pointer: number; value: number } | undefined>(undefined);
+  const [dragging, setDragging] = useState(false);
+  const valueAt = (clientX: number): number => {
+    const box = root.current?.getBoundingClientRect();
+    if (!box || box.width === 0) return shown;
+    const part = Math.min(Math.max((clientX - box.left) / box.width, 0), 1);
+    return Math.round(part * max);
+  };
+  const move = (next: number) => {
+    if (held.current) held.current = { ...held.current, value: next };
+    onChange(next);
+  };
+  const release = (event: PointerEvent, atFinger: boolean) => {
+    const hold = held.current;
+    if (!hold || hold.pointer !== event.pointerId) return;
+    held.current = undefined;
+    setDragging(false);
+    onCommit(atFinger ? valueAt(event.clientX) : hold.value);
+  };
+  const handlers = {
+    onPointerDown: (event: PointerEvent<HTMLSpanElement>) => {
+      if (disabled || event.button !== 0 || held.current) return;
+      // No text selection and no scrolling under the finger; the thumb takes the keys from here.
+      event.preventDefault();
+      thumb.current?.focus({ preventScroll: true });
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+      const next = valueAt(event.clientX);
+      held.current = { pointer: event.pointerId, value: next };
+      setDragging(true);
+      onChange(next);
+    },
+    onPointerMove: (event: PointerEvent) => {
+      if (held.current?.pointer === event.pointerId) move(valueAt(event.clientX));
+    },
+    onPointerUp: (event: PointerEvent) => release(event, true),
+    onPointerCancel: (event: PointerEvent) => release(event, false),
+    onLostPointerCapture: (event: PointerEvent) => release(event, false),
+  };
+  return { dragging, handlers };
+}
+
 /**
  * A horizontal slider from 0 to `max` in whole units, left to right in every language. A drag shows its value
  * while it lasts and hands it over once, at the release; a key hands its value over at once.
@@ -67,52 +116,17 @@ export function SeekSlider({
 }) {
   const root = useRef<HTMLSpanElement>(null);
   const thumb = useRef<HTMLSpanElement>(null);
-  const held = useRef<{ pointer: number; value: number } | undefined>(undefined);
-  const [dragging, setDragging] = useState(false);
   const disabled = max <= 0;
   const shown = Math.min(Math.max(value, 0), Math.max(max, 0));
   const percent = disabled ? 0 : (shown / max) * 100;
-
-  const valueAt = (clientX: number): number => {
-    const box = root.current?.getBoundingClientRect();
-    if (!box || box.width === 0) return shown;
-    const part = Math.min(Math.max((clientX - box.left) / box.width, 0), 1);
-    return Math.round(part * max);
-  };
-  const move = (next: number) => {
-    if (held.current) held.current = { ...held.current, value: next };
-    onChange(next);
-  };
-  const release = (event: PointerEvent, atFinger: boolean) => {
-    const hold = held.current;
-    if (!hold || hold.pointer !== event.pointerId) return;
-    held.current = undefined;
-    setDragging(false);
-    onCommit(atFinger ? valueAt(event.clientX) : hold.value);
-  };
+  const { dragging, handlers } = useDrag(root, thumb, { shown, max, disabled }, onChange, onCommit);
 
   return (
     <span
       ref={root}
       className={dragging ? "seek-slider seek-dragging" : "seek-slider"}
       aria-disabled={disabled || undefined}
-      onPointerDown={(event) => {
-        if (disabled || event.button !== 0 || held.current) return;
-        // No text selection and no scrolling under the finger; the thumb takes the keys from here.
-        event.preventDefault();
-        thumb.current?.focus({ preventScroll: true });
-        event.currentTarget.setPointerCapture?.(event.pointerId);
-        const next = valueAt(event.clientX);
-        held.current = { pointer: event.pointerId, value: next };
-        setDragging(true);
-        onChange(next);
-      }}
-      onPointerMove={(event) => {
-        if (held.current?.pointer === event.pointerId) move(valueAt(event.clientX));
-      }}
-      onPointerUp={(event) => release(event, true)}
-      onPointerCancel={(event) => release(event, false)}
-      onLostPointerCapture={(event) => release(event, false)}
+      {...handlers}
     >
       <span className="seek-rail" />
       <span className="seek-track" style={{ width: `${percent}%` }} />

@@ -97,11 +97,8 @@ interface StorageLike {
   setItem(key: string, value: string): void;
 }
 
-/** The store over Cache Storage and local storage. */
-export function browserKeptTracksStore(
-  storage: StorageLike = globalThis.localStorage,
-  cacheStorage: CacheStorage = globalThis.caches,
-): KeptTracksStore {
+/** The index in local storage, and the note of addresses whose cache entry is still being deleted. */
+function indexRecords(storage: StorageLike) {
   const read = () => {
     try {
       return parseKeptIndex(storage.getItem(keptIndexKey));
@@ -127,6 +124,49 @@ export function browserKeptTracksStore(
     setRemoving([...removing().filter((each) => each !== address), address]);
   };
   const deleted = (address: string) => setRemoving(removing().filter((each) => each !== address));
+  return { read, write, removing, setRemoving, writeOff, deleted };
+}
+
+type IndexRecords = ReturnType<typeof indexRecords>;
+
+/** Brings the index and the cache back into step: see `KeptTracksStore.checkAgainstCache`. */
+async function checkAgainst(open: () => Promise<Cache>, records: IndexRecords): Promise<CacheCheck> {
+  const { tracks } = records.read();
+  const cache = await open();
+  // Removed by a page that went before its deletion ended: gone, not lost from the index.
+  for (const address of records.removing()) if (!(address in tracks)) await cache.delete(address);
+  records.setRemoving([]);
+  const cleared: string[] = [];
+  const notSound: string[] = [];
+  for (const address of Object.keys(tracks)) {
+    const reply = await cache.match(address);
+    if (!reply) cleared.push(address);
+    else if (!isSoundType(reply.headers.get("content-type"))) notSound.push(address);
+  }
+  const recovered: Record<string, KeptEntry> = {};
+  for (const request of await cache.keys()) {
+    const address = request.url;
+    if (address in tracks) continue;
+    const reply = await cache.match(address);
+    if (reply && isSoundType(reply.headers.get("content-type"))) recovered[address] = { bytes: await sizeOf(reply) };
+    else await cache.delete(address);
+  }
+  const dropped = new Set([...cleared, ...notSound]);
+  if (dropped.size > 0 || Object.keys(recovered).length > 0) {
+    const kept = Object.entries(tracks).filter(([address]) => !dropped.has(address));
+    records.write({ ...Object.fromEntries(kept), ...recovered });
+  }
+  for (const address of notSound) await cache.delete(address);
+  return { cleared, notSound, recovered };
+}
+
+/** The store over Cache Storage and local storage. */
+export function browserKeptTracksStore(
+  storage: StorageLike = globalThis.localStorage,
+  cacheStorage: CacheStorage = globalThis.caches,
+): KeptTracksStore {
+  const records = indexRecords(storage);
+  const { read, write, writeOff, deleted } = records;
   const open = () => cacheStorage.open(keptCacheName);
   return {
     index: read,
@@ -163,36 +203,7 @@ export function browserKeptTracksStore(
       const type = reply.headers.get("content-type") ?? "";
       return { body: new Blob([await reply.arrayBuffer()], { type }), type };
     },
-    async checkAgainstCache() {
-      const { tracks } = read();
-      const cache = await open();
-      // Removed by a page that went before its deletion ended: gone, not lost from the index.
-      for (const address of removing()) if (!(address in tracks)) await cache.delete(address);
-      setRemoving([]);
-      const cleared: string[] = [];
-      const notSound: string[] = [];
-      for (const address of Object.keys(tracks)) {
-        const reply = await cache.match(address);
-        if (!reply) cleared.push(address);
-        else if (!isSoundType(reply.headers.get("content-type"))) notSound.push(address);
-      }
-      const recovered: Record<string, KeptEntry> = {};
-      for (const request of await cache.keys()) {
-        const address = request.url;
-        if (address in tracks) continue;
-        const reply = await cache.match(address);
-        if (reply && isSoundType(reply.headers.get("content-type")))
-          recovered[address] = { bytes: await sizeOf(reply) };
-        else await cache.delete(address);
-      }
-      const dropped = new Set([...cleared, ...notSound]);
-      if (dropped.size > 0 || Object.keys(recovered).length > 0) {
-        const kept = Object.entries(tracks).filter(([address]) => !dropped.has(address));
-        write({ ...Object.fromEntries(kept), ...recovered });
-      }
-      for (const address of notSound) await cache.delete(address);
-      return { cleared, notSound, recovered };
-    },
+    checkAgainstCache: () => checkAgainst(open, records),
   };
 }
 

@@ -1,6 +1,6 @@
 // The tooltip has its own timers and placement, apart from any one control that carries it.
 import { useTheme } from "@mui/material/styles";
-import type { FocusEvent, PointerEvent, ReactNode, Ref } from "react";
+import type { FocusEvent, PointerEvent, ReactNode, Ref, RefObject } from "react";
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 
@@ -23,24 +23,15 @@ const longPressMillis = 700;
 const afterTouchMillis = 1500;
 const spacing = 14;
 
-/**
- * A text tooltip over its anchor: shown while a pointer rests on the anchor or on the tooltip, while the
- * anchor has keyboard focus, and after a long press; Escape or a press hides it. Placed under the anchor,
- * or over it where the window has no room below, and kept inside the window.
- */
-export function TextTooltip({
-  title,
-  children,
-}: {
-  readonly title: string;
-  readonly children: (anchor: TooltipAnchor) => ReactNode;
-}) {
-  const id = useId();
-  const theme = useTheme();
-  const anchor = useRef<HTMLButtonElement>(null);
-  const box = useRef<HTMLDivElement>(null);
+interface Place {
+  readonly left: number;
+  readonly top: number;
+  readonly below: boolean;
+}
+
+/** Whether the tooltip shows, and the one timer that shows or hides it later. */
+function useShowing() {
   const [open, setOpen] = useState(false);
-  const [place, setPlace] = useState<{ left: number; top: number; below: boolean } | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const shown = useRef(false);
   const show = useCallback((value: boolean) => {
@@ -52,8 +43,19 @@ export function TextTooltip({
     clearTimeout(timer.current);
     timer.current = setTimeout(() => show(value), millis);
   };
+  const cancel = () => clearTimeout(timer.current);
   useEffect(() => () => clearTimeout(timer.current), []);
+  return { open, shown, show, showAfter, cancel };
+}
 
+/** Under the anchor, or over it where the window has no room below, kept inside the window; Escape hides it. */
+function usePlace(
+  open: boolean,
+  anchor: RefObject<HTMLButtonElement | null>,
+  box: RefObject<HTMLDivElement | null>,
+  show: (value: boolean) => void,
+): Place | undefined {
+  const [place, setPlace] = useState<Place | undefined>(undefined);
   useLayoutEffect(() => {
     if (!open) return;
     const measure = () => {
@@ -79,25 +81,24 @@ export function TextTooltip({
       document.removeEventListener("keydown", hideOnEscape);
       setPlace(undefined);
     };
-  }, [open, show]);
+  }, [open, show, anchor, box]);
+  return place;
+}
 
+/** The anchor's moves: a resting pointer, a long press, keyboard focus. */
+function anchorMoves(showing: ReturnType<typeof useShowing>): Omit<TooltipAnchor, "ref" | "aria-describedby"> {
+  const { shown, show, showAfter, cancel } = showing;
   const touch = (event: PointerEvent) => event.pointerType === "touch";
-  const leave = (event: PointerEvent) => {
-    // Left for the tooltip, which keeps it, or for anywhere else, which hides it.
-    if (!touch(event)) showAfter(0, false);
-  };
   const lift = (event: PointerEvent) => {
     if (!touch(event)) return;
     if (shown.current) showAfter(afterTouchMillis, false);
-    else clearTimeout(timer.current);
+    else cancel();
   };
-  const anchorProps: TooltipAnchor = {
-    ref: anchor,
-    "aria-describedby": open ? id : undefined,
+  return {
     onPointerEnter: (event) => {
       if (!touch(event)) showAfter(restMillis, true);
     },
-    onPointerLeave: leave,
+    onPointerLeave: (event) => leaveFor(showing, event),
     onPointerDown: (event) => (touch(event) ? showAfter(longPressMillis, true) : show(false)),
     onPointerUp: lift,
     onPointerCancel: lift,
@@ -107,15 +108,45 @@ export function TextTooltip({
     },
     onBlur: () => show(false),
   };
+}
+
+/** Left for the tooltip, which keeps it, or for anywhere else, which hides it. */
+function leaveFor(showing: ReturnType<typeof useShowing>, event: PointerEvent): void {
+  if (event.pointerType !== "touch") showing.showAfter(0, false);
+}
+
+/**
+ * A text tooltip over its anchor: shown while a pointer rests on the anchor or on the tooltip, while the
+ * anchor has keyboard focus, and after a long press; Escape or a press hides it. Placed under the anchor,
+ * or over it where the window has no room below, and kept inside the window.
+ */
+export function TextTooltip({
+  title,
+  children,
+}: {
+  readonly title: string;
+  readonly children: (anchor: TooltipAnchor) => ReactNode;
+}) {
+  const id = useId();
+  const theme = useTheme();
+  const anchor = useRef<HTMLButtonElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const showing = useShowing();
+  const place = usePlace(showing.open, anchor, box, showing.show);
+  const anchorProps: TooltipAnchor = {
+    ref: anchor,
+    "aria-describedby": showing.open ? id : undefined,
+    ...anchorMoves(showing),
+  };
   return (
     <>
       {children(anchorProps)}
-      {open &&
+      {showing.open &&
         createPortal(
           <div
             ref={box}
-            onPointerEnter={() => clearTimeout(timer.current)}
-            onPointerLeave={leave}
+            onPointerEnter={showing.cancel}
+            onPointerLeave={(event) => leaveFor(showing, event)}
             style={{
               position: "fixed",
               left: place?.left ?? 0,
