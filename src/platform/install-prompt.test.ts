@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { browserInstallPrompt } from "./install-prompt";
 
 const iPhone = "Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 Version/18.2 Safari/604.1";
+const iPad = "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/18.2 Safari/605.1.15";
 const android = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/131.0 Mobile Safari/537.36";
 
 /** A window with its own event target, user agent, `navigator.standalone` and display mode. */
@@ -9,13 +10,15 @@ function fakeWindow({
   agent = android,
   standalone,
   displayMode = "browser",
+  touchPoints = 0,
 }: {
   agent?: string;
   standalone?: boolean;
   displayMode?: string;
+  touchPoints?: number;
 }) {
   const target = new EventTarget();
-  const nav = { userAgent: agent, ...(standalone === undefined ? {} : { standalone }) };
+  const nav = { userAgent: agent, maxTouchPoints: touchPoints, ...(standalone === undefined ? {} : { standalone }) };
   return Object.assign(target, {
     navigator: nav,
     matchMedia: (query: string) => ({ matches: query === `(display-mode: ${displayMode})` }),
@@ -38,6 +41,8 @@ describe("the browser's install prompt", () => {
     ["iOS Safari", { agent: iPhone, standalone: false }, "homeScreen"],
     ["iOS Safari opened from the home screen", { agent: iPhone, standalone: true }, "installed"],
     ["another iOS browser, which has no navigator.standalone", { agent: iPhone }, "none"],
+    ["Safari on an iPad, which names itself a Mac", { agent: iPad, standalone: false, touchPoints: 5 }, "homeScreen"],
+    ["Safari on a Mac", { agent: iPad, standalone: false }, "none"],
   ])("in %s starts as %s", (_, setup, way) => {
     expect(browserInstallPrompt(fakeWindow(setup)).way()).toBe(way);
   });

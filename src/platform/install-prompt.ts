@@ -38,9 +38,13 @@ export function runsInstalled(win: Pick<Window, "matchMedia" | "navigator">): bo
   return typeof win.matchMedia === "function" && win.matchMedia("(display-mode: standalone)").matches;
 }
 
-/** iOS Safari, the one browser that has `navigator.standalone`; other iOS browsers cannot install. */
+/**
+ * iOS Safari, the one browser that has `navigator.standalone`; other iOS browsers cannot install. An iPad
+ * asks for desktop pages by default and then names itself a Mac, one with a touch screen.
+ */
 export function isAppleHomeScreenBrowser(nav: Navigator): boolean {
-  return "standalone" in nav && appleMobile.test(nav.userAgent);
+  if (!("standalone" in nav)) return false;
+  return appleMobile.test(nav.userAgent) || (/\bMacintosh\b/.test(nav.userAgent) && nav.maxTouchPoints > 1);
 }
 
 const inert: InstallPromptPort = {
