@@ -99,6 +99,14 @@ async function expectClearOfTheControls(page: Page, buttons = ["Install", "Not n
   }
 }
 
+/** Whether the offer is what the page shows uppermost at the centre of `target`. */
+async function uppermostIsOffer(target: Locator): Promise<boolean> {
+  const box = await target.boundingBox();
+  if (!box) return false;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  return target.page().evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest(".install-offer"), centre);
+}
+
 test.beforeEach(async ({ page }) => {
   await stubInstallPrompt(page);
   await page.clock.install();
@@ -126,6 +134,18 @@ for (const size of [{ name: "412x915-en", viewport: { width: 412, height: 915 },
       await expect(screen(page, "Dashboard page").getByTestId("now-playing")).toBeVisible();
       await expect(offer(page)).toBeVisible();
       await expectClearOfTheControls(page);
+
+      // The drawer, when open, lies over it.
+      const hebrew = size.locale.startsWith("he");
+      const menu = page.getByRole("navigation", { name: hebrew ? "תפריט ניווט" : "Navigation menu" });
+      await page.getByRole("button", { name: hebrew ? "פתיחה של תפריט הניווט" : "Open navigation menu" }).click();
+      await expect(menu).toBeVisible();
+      // Hidden from the accessibility tree meanwhile, so found by its look.
+      const install = page.locator(".install-offer-action").filter({ hasText: "Install" });
+      expect(await uppermostIsOffer(install)).toBe(false);
+      await page.keyboard.press("Escape");
+      await expect(menu).toBeHidden();
+      expect(await uppermostIsOffer(install)).toBe(true);
 
       await offer(page).getByRole("button", { name: "Install" }).click();
       await expect(offer(page)).toHaveCount(0);
