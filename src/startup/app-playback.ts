@@ -20,11 +20,24 @@ const nothing = () => {};
 export function appPlayback(
   applicationId: string,
   assets: () => Pick<AppAssets, "readBytes">,
-): AppPlayback & { readonly screen: ScreenLoader<AudioPlayerConfig>; readonly nowPlaying: NowPlayingSlot } {
+): AppPlayback & {
+  readonly screen: ScreenLoader<AudioPlayerConfig>;
+  readonly nowPlaying: NowPlayingSlot;
+  /** Settles once the player's part is made, if it ever is. */
+  readonly made: Promise<PlayerPart>;
+} {
   const tracker = new ActivePlayerTracker();
   let part: Promise<PlayerPart> | undefined;
+  let madeNow: (made: PlayerPart) => void = nothing;
+  const made = new Promise<PlayerPart>((resolve) => {
+    madeNow = resolve;
+  });
   const playerPart = () => {
-    part ??= playerCode().then((module) => module.playerPart(tracker, applicationId, assets()));
+    part ??= playerCode().then((module) => {
+      const built = module.playerPart(tracker, applicationId, assets());
+      madeNow(built);
+      return built;
+    });
     part.catch(() => {
       part = undefined;
     });
@@ -45,6 +58,7 @@ export function appPlayback(
     // Loading the module makes nothing: the playback service and its lock-screen handlers wait for `screen`.
     screen: Object.assign(screen, { preload: () => playerCode().then(nothing, nothing) }),
     // Playback starts only from a player, so its part is made by then.
-    nowPlaying: nowPlayingLoader(tracker, () => playerPart().then((made) => made.nowPlaying())),
+    nowPlaying: nowPlayingLoader(tracker, () => playerPart().then((built) => built.nowPlaying())),
+    made,
   };
 }

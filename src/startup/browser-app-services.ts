@@ -25,6 +25,8 @@ export interface StartedServices extends AppServices {
   readonly screens: ShellModules;
   /** What plays, at the foot of every screen but the player. */
   readonly nowPlaying: NowPlayingSlot;
+  /** Settles once the player's part is made, if it ever is. */
+  readonly playerMade: ReturnType<typeof appPlayback>["made"];
 }
 
 /** What exists before the services: the reporter crash reporting started with, and the warming store. */
@@ -83,5 +85,6 @@ export function browserAppServices({ crashReporter, preferences, applicationId }
     },
     screens: lazyScreens(playback.screen),
     nowPlaying: playback.nowPlaying,
+    playerMade: playback.made,
   };
 }

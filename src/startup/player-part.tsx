@@ -28,6 +28,8 @@ import { opfsTemporaryDirectory } from "../platform/temp-directory";
  */
 export interface PlayerPart {
   readonly service: PlaybackService;
+  /** The tracks kept on this device; none where the browser cannot keep any. */
+  readonly downloads: DownloadManager | undefined;
   readonly Screen: ComponentType<{ readonly activity: AudioPlayerConfig }>;
   /** The now-playing bar over this service; its code is fetched on the first call. */
   readonly nowPlaying: () => Promise<NowPlayingSlot>;
@@ -122,6 +124,7 @@ export function playerPart(
   holdIdleWorkWhileSoundStarts(service);
   return {
     service,
+    downloads,
     Screen: playerScreenFor(service, downloads, connectivity),
     // Shown on the other screens only, from the moment a sound is asked for: the bar tells of its loading too.
     // Its code is small and draws with the kit's own controls, so its fetch takes little from the sound's.

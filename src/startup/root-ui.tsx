@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 import type { AppConfig } from "../config/model";
 import type { HistorySource, NavigatorObserver } from "../platform/navigator";
 import { AppRoot, type AppRootProps } from "../shell/app-root";
@@ -17,6 +17,8 @@ export interface RootParts {
   readonly history: HistorySource;
   /** What plays, at the foot of the screens; none leaves the slot empty. */
   readonly nowPlaying?: NowPlayingSlot;
+  /** The offer to install the app, drawn once beside the screens; none draws nothing. */
+  readonly installOffer?: ComponentType<{ readonly title: string }>;
 }
 
 /** The root of the UI for this locale. */
@@ -38,8 +40,12 @@ export async function rootUi(config: AppConfig, locale: LocaleChoice, parts: Roo
     ) : (
       <NowPlayingSlotContext.Provider value={parts.nowPlaying}>{ui}</NowPlayingSlotContext.Provider>
     );
+  const Offer = parts.installOffer;
   const guarded = (ui: ReactNode) => (
-    <RootErrorBoundary reporter={parts.services.crashReporter}>{slotted(ui)}</RootErrorBoundary>
+    <RootErrorBoundary reporter={parts.services.crashReporter}>
+      {slotted(ui)}
+      {Offer ? <Offer title={config.title} /> : null}
+    </RootErrorBoundary>
   );
   if (locale.direction !== "rtl") return guarded(app({}));
   // Only right-to-left users pay for the mirroring styles and the toolkit's translations.

@@ -6,6 +6,7 @@ import { appCrashReporter, type CrashReporterPort } from "../platform/crash-repo
 import { browserDeviceInfo } from "../platform/device-info";
 import { debugPrint, setDebugPrint } from "../platform/diagnostic-print";
 import { browserLocales } from "../platform/locales";
+import { browserInstallPrompt } from "../platform/install-prompt";
 import { browserHistorySource } from "../platform/navigator";
 import { browserPreferenceStore } from "../platform/preference-store";
 import { reportStartup } from "../platform/startup-watch";
@@ -19,6 +20,7 @@ import { supportedLocales } from "../shell/supported-locales";
 import { initializeAds } from "./ads-initialization";
 import { browserAppServices, type StartedServices } from "./browser-app-services";
 import { attachRoot } from "./attach-root";
+import { installOfferPart } from "./install-part";
 import { configureCrashScope, crashReportingOptions, sentryClient } from "./crash-reporting";
 import { startFirebase } from "./firebase-start";
 import { rootUi } from "./root-ui";
@@ -66,6 +68,8 @@ export function startApp(doc: Document = document): Promise<void> {
   const reporter = appCrashReporter();
   const preferences = browserPreferenceStore();
   const win = doc.defaultView ?? window;
+  // The browser offers its install dialog once, early: it is kept from the start.
+  const install = browserInstallPrompt(win);
   const crash = sentryClient(
     {
       environment: settings.crashReportingEnvironment,
@@ -134,6 +138,7 @@ export function startApp(doc: Document = document): Promise<void> {
             observers: [crash.navigationObserver()],
             modules: services.screens,
             nowPlaying: services.nowPlaying,
+            installOffer: installOfferPart(install, services.playerMade),
             history: browserHistorySource(win),
             services,
           };
