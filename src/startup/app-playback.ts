@@ -7,6 +7,7 @@ import { urgentLoad } from "../platform/idle-moment";
 import { nowPlayingLoader } from "./now-playing-loader";
 import type { PlayerPart } from "./player-part";
 import { retryableImport } from "../platform/code-retry";
+import { SharedLinks } from "../audio/share/shared-links";
 
 const playerModule = retryableImport(() => import("./player-part"));
 const playerCode = () => urgentLoad(playerModule());
@@ -20,11 +21,16 @@ const nothing = () => {};
 export function appPlayback(
   applicationId: string,
   assets: () => Pick<AppAssets, "readBytes">,
-): AppPlayback & { readonly screen: ScreenLoader<AudioPlayerConfig>; readonly nowPlaying: NowPlayingSlot } {
+  links: SharedLinks = new SharedLinks(),
+): AppPlayback & {
+  readonly screen: ScreenLoader<AudioPlayerConfig>;
+  readonly nowPlaying: NowPlayingSlot;
+  readonly links: SharedLinks;
+} {
   const tracker = new ActivePlayerTracker();
   let part: Promise<PlayerPart> | undefined;
   const playerPart = () => {
-    part ??= playerCode().then((module) => module.playerPart(tracker, applicationId, assets()));
+    part ??= playerCode().then((module) => module.playerPart(tracker, applicationId, assets(), links));
     part.catch(() => {
       part = undefined;
     });
@@ -41,6 +47,7 @@ export function appPlayback(
   };
   return {
     tracker,
+    links,
     navigatorObserver: trackerObserver(tracker),
     // Loading the module makes nothing: the playback service and its lock-screen handlers wait for `screen`.
     screen: Object.assign(screen, { preload: () => playerCode().then(nothing, nothing) }),

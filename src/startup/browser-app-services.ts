@@ -15,6 +15,7 @@ import { appPlayback } from "./app-playback";
 import { lazyScreens } from "./lazy-screens";
 import { screenOrientation } from "../platform/orientation";
 import type { ShellModules } from "../shell/shell-modules";
+import type { SharedLinks } from "../audio/share/shared-links";
 
 /** The app's services as start-up holds them: the screens' set, with what start-up alone wires. */
 export interface StartedServices extends AppServices {
@@ -25,6 +26,8 @@ export interface StartedServices extends AppServices {
   readonly screens: ShellModules;
   /** What plays, at the foot of every screen but the player. */
   readonly nowPlaying: NowPlayingSlot;
+  /** Shared links, until the player they name takes them. */
+  readonly sharedLinks: SharedLinks;
 }
 
 /** What exists before the services: the reporter crash reporting started with, and the warming store. */
@@ -83,5 +86,6 @@ export function browserAppServices({ crashReporter, preferences, applicationId }
     },
     screens: lazyScreens(playback.screen),
     nowPlaying: playback.nowPlaying,
+    sharedLinks: playback.links,
   };
 }

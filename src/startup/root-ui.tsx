@@ -17,6 +17,8 @@ export interface RootParts {
   readonly history: HistorySource;
   /** What plays, at the foot of the screens; none leaves the slot empty. */
   readonly nowPlaying?: NowPlayingSlot;
+  /** Shared links handed to the open app. */
+  readonly links?: AppRootProps["links"];
 }
 
 /** The root of the UI for this locale. */
@@ -29,6 +31,7 @@ export async function rootUi(config: AppConfig, locale: LocaleChoice, parts: Roo
       observers={parts.observers}
       modules={parts.modules}
       history={parts.history}
+      {...(parts.links ? { links: parts.links } : {})}
       {...extra}
     />
   );
