@@ -1,8 +1,11 @@
 // The track list's Favourites filter: its toggle beside the search, and what it says over the rows.
 import { type CSSProperties, useContext, useMemo, useState } from "react";
+import { SvgGlyph } from "../../kit/svg-glyph";
 import { favouriteRows } from "../favourites/favourite-rows";
 import type { MediaItem } from "../media-item";
+import { playerIconButton, useControlTones } from "./player-controls";
 import { SharingContext, useFavourites } from "./sharing-context";
+import { shareGlyphs } from "./title-actions";
 import type { FoundRows } from "./track-search";
 
 export const noFavouritesText = "No favourites yet. To add one, tap the heart beside a title, or More, then Favourite.";
@@ -17,6 +20,7 @@ export function useFavouritesFilter(rows: readonly MediaItem[], found: FoundRows
   return { on, toggle: () => setOn((was) => !was), shown, none };
 }
 
+/** A heart beside the search, so the two keep one line even at large text. */
 export function FavouritesToggle({
   on,
   onToggle,
@@ -26,24 +30,20 @@ export function FavouritesToggle({
   readonly onToggle: () => void;
   readonly line: string;
 }) {
+  const tones = useControlTones();
   if (useContext(SharingContext) === undefined) return null;
   return (
     <button
       type="button"
-      className="touch-button"
+      className={playerIconButton}
+      aria-label="Favourites"
+      title="Favourites"
       aria-pressed={on}
       aria-controls="player-track-list"
       onClick={onToggle}
-      style={{
-        flex: "none",
-        height: 48,
-        padding: "0 12px",
-        borderRadius: 4,
-        border: `1px solid ${line}`,
-        fontWeight: on ? 500 : undefined,
-      }}
+      style={{ ...tones, flex: "none", borderRadius: 4, border: `1px solid ${line}` }}
     >
-      Favourites
+      <SvgGlyph path={on ? shareGlyphs.favourite : shareGlyphs.notFavourite} />
     </button>
   );
 }

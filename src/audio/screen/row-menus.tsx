@@ -5,7 +5,7 @@ import { SvgGlyph } from "../../kit/svg-glyph";
 import type { MediaItem } from "../media-item";
 import type { AudioPlayerController } from "./audio-player-controller";
 import { keepRoom } from "./keep-controls";
-import { playerIconButton } from "./player-controls";
+import { playerIconButton, useControlTones } from "./player-controls";
 import { type Sharing, SharingContext, shareEntry, useFavourites } from "./sharing-context";
 import { shareGlyphs } from "./title-actions";
 
@@ -80,10 +80,13 @@ export function RowMenus({
   const navigator = useNavigator();
   // Read, so a change of favourites rebuilds the menus' marks.
   const favourites = useFavourites();
+  // The list stands outside the controls' box: its buttons take the same tones.
+  const tones = useControlTones();
   if (sharing === undefined) return null;
   return (
     <div
       style={{
+        ...tones,
         position: "absolute",
         insetInlineEnd: menuInset(),
         top: 0,

@@ -67,8 +67,7 @@ export function TrackSearchBox({
   readonly beside?: ReactNode;
 }) {
   return (
-    // The filter goes under the box where the two would leave the box too narrow.
-    <div ref={boxRef} style={{ padding: "4px 16px", flex: "none", display: "flex", flexWrap: "wrap", gap: 8 }}>
+    <div ref={boxRef} style={{ padding: "4px 16px", flex: "none", display: "flex", gap: 8 }}>
       <input
         type="search"
         aria-label="Find a track"
@@ -78,7 +77,7 @@ export function TrackSearchBox({
         onChange={(event: ChangeEvent<HTMLInputElement>) => onQuery(event.currentTarget.value)}
         onKeyDown={onKeyDown}
         style={{
-          flex: "1 1 120px",
+          flex: 1,
           minWidth: 0,
           // A full touch target, as every other control.
           height: 48,
