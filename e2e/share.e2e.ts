@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./accessibility";
-import { appIsLive, expect, navigations, screen, test } from "./fixtures";
+import { appIsLive, expect, navigations, openApp, screen, test, workerControls } from "./fixtures";
 import { freshContextPage } from "./support/fresh-context";
 import { audioState, openPlayerScreen, serveGoodTracks, watchPlayback } from "./support/player-page";
 
@@ -39,6 +39,9 @@ async function playerRoute(page: Page): Promise<string> {
   await page.goto("about:blank");
   return route;
 }
+
+/** The third entry's address, as the local build's catalogue has it: on the app's own server. */
+const thirdAddress = (baseURL: string | undefined) => new URL(`sarovel_bhajans/${third}.mp3`, baseURL).href;
 
 /** Chooses a row of the list, then closes the list. */
 async function choose(page: Page, title: string) {
@@ -154,7 +157,11 @@ for (const hash of ["?track=&at=1", "?track=x&at=-1", "?at=1", "?track=x&at=1e3"
 test("a link handed to the open app: the player opens on it, and while a bhajan plays it goes on playing", async ({
   page,
   app,
+  request,
 }) => {
+  // Installed, a link comes into the open window rather than a new one, and is read from the launch queue.
+  const manifest = await (await request.get("manifest.webmanifest")).json();
+  expect(manifest.launch_handler).toEqual({ client_mode: "focus-existing" });
   await page.addInitScript(() => {
     Object.defineProperty(window, "launchQueue", {
       configurable: true,
@@ -184,4 +191,19 @@ test("a link handed to the open app: the player opens on it, and while a bhajan 
   await expect(page.getByText(`Shared with you: ${third}. Open the track list to play it.`)).toBeVisible();
   await expect(player.getByTestId("player-title")).toHaveText(first);
   await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+});
+
+test.describe("offline", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("the worker's precache serves a shared link with no network", async ({ page, context, baseURL }) => {
+    await serveGoodTracks(page);
+    await openApp(page);
+    await workerControls(page);
+    const route = await playerRoute(page);
+    await context.setOffline(true);
+    await page.goto(`./#${route}?${new URLSearchParams({ track: thirdAddress(baseURL), at: "2" })}`);
+    await appIsLive(page);
+    await expect(screen(page, "Audio player page").getByTestId("player-title")).toHaveText(third);
+  });
 });
