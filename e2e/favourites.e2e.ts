@@ -26,8 +26,8 @@ async function favouriteFromMenu(page: Page, player: Locator, title: string) {
     .first()
     .click();
   const menu = page.getByRole("menu", { name: `More for ${title}` });
-  await expect(menu.getByRole("menuitemradio", { name: "Favourite" })).toHaveAttribute("aria-checked", "false");
-  await menu.getByRole("menuitemradio", { name: "Favourite" }).click();
+  await expect(menu.getByRole("menuitemcheckbox", { name: "Favourite" })).toHaveAttribute("aria-checked", "false");
+  await menu.getByRole("menuitemcheckbox", { name: "Favourite" }).click();
   await expect(menu).toHaveCount(0);
 }
 
@@ -59,7 +59,7 @@ test("the heart on the title is a 48 px toggle named for the track; it is kept a
   const list = await openList(player);
   await player.getByRole("button", { name: `More for ${first}` }).click();
   await expect(
-    page.getByRole("menu", { name: `More for ${first}` }).getByRole("menuitemradio", { name: "Favourite" }),
+    page.getByRole("menu", { name: `More for ${first}` }).getByRole("menuitemcheckbox", { name: "Favourite" }),
   ).toHaveAttribute("aria-checked", "true");
   await page.keyboard.press("Escape");
   await expect(list).toBeVisible();

@@ -86,7 +86,7 @@ test("without a share sheet, the row's menu copies the link and says so", async 
   await player.getByRole("button", { name: "Track list" }).click();
   await player.getByRole("button", { name: `More for ${third}` }).click();
   const menu = page.getByRole("menu", { name: `More for ${third}` });
-  await expect(menu.getByRole("menuitemradio", { name: "Favourite" })).toBeVisible();
+  await expect(menu.getByRole("menuitemcheckbox", { name: "Favourite" })).toBeVisible();
   await expectAccessible(page);
   await menu.getByRole("menuitem", { name: "Share" }).click();
   await expect(page.getByText("Link copied")).toBeVisible();

@@ -1,5 +1,5 @@
 import { type MouseEvent, useContext } from "react";
-import { type ScreenNavigator, useNavigator } from "../../kit/contexts";
+import { LocaleContext, type ScreenNavigator, useNavigator } from "../../kit/contexts";
 import { openPopupMenu } from "../../kit/popup-menu";
 import { SvgGlyph } from "../../kit/svg-glyph";
 import type { MediaItem } from "../media-item";
@@ -28,9 +28,10 @@ function openRowMenu(
   sharing: Sharing,
   controller: AudioPlayerController,
   row: { readonly item: MediaItem; readonly index: number },
+  direction: "ltr" | "rtl",
 ): void {
   const { item, index } = row;
-  const right = document.documentElement.dir === "rtl";
+  const right = direction === "rtl";
   openPopupMenu({
     navigator,
     position: { top: anchor.bottom, left: right ? anchor.left : anchor.right },
@@ -42,6 +43,7 @@ function openRowMenu(
         enabled: true,
         height: entryHeight,
         checked: sharing.favourites.has(item.id),
+        toggles: true,
         choose: () => sharing.favourites.toggle(item.id),
       },
       {
@@ -78,6 +80,7 @@ export function RowMenus({
 }) {
   const sharing = useContext(SharingContext);
   const navigator = useNavigator();
+  const { direction } = useContext(LocaleContext);
   // Read, so a change of favourites rebuilds the menus' marks.
   const favourites = useFavourites();
   // The list stands outside the controls' box: its buttons take the same tones.
@@ -107,10 +110,17 @@ export function RowMenus({
             aria-haspopup="menu"
             data-favourite={favourites.has(item.id) || undefined}
             onClick={(event: MouseEvent<HTMLButtonElement>) =>
-              openRowMenu(navigator, event.currentTarget.getBoundingClientRect(), sharing, controller, {
-                item,
-                index: row.index,
-              })
+              openRowMenu(
+                navigator,
+                event.currentTarget.getBoundingClientRect(),
+                sharing,
+                controller,
+                {
+                  item,
+                  index: row.index,
+                },
+                direction,
+              )
             }
             style={{
               position: "absolute",
