@@ -12,6 +12,8 @@ export interface PopupMenuEntry {
   readonly choose: () => void;
   /** Set on the entries of a one-of-several choice: whether this one is the current choice. */
   readonly checked?: boolean;
+  /** With `checked`: an entry that turns on and off by itself, not one of several. */
+  readonly toggles?: boolean;
 }
 
 export interface PopupMenuOptions {
@@ -72,7 +74,9 @@ function PopupMenu({ options, close }: { readonly options: PopupMenuOptions; rea
             key={entry.label}
             disabled={!entry.enabled}
             selected={entry.checked === true}
-            {...(entry.checked !== undefined ? { role: "menuitemradio", "aria-checked": entry.checked } : {})}
+            {...(entry.checked !== undefined
+              ? { role: entry.toggles ? "menuitemcheckbox" : "menuitemradio", "aria-checked": entry.checked }
+              : {})}
             // Inline, so the entry keeps its height on wide windows too, where the toolkit lets it shrink.
             style={{ minHeight: entry.height }}
             onClick={() => {

@@ -33,6 +33,8 @@ export interface AppRootProps {
   readonly history?: HistorySource;
   /** The subsystems' screens, supplied by start-up. */
   readonly modules?: ShellModules;
+  /** Page addresses' fragments handed to the open app (a shared link the installed app takes in). */
+  readonly links?: { subscribe(listener: (hash: string) => void): () => void };
 }
 
 /** Provides the configuration to every screen, owns the navigator and opens the start route. */
@@ -44,6 +46,7 @@ export function AppRoot({
   observers = [],
   history = noHistorySource,
   modules = unwiredModules,
+  links,
 }: AppRootProps) {
   const [{ navigator, reopen }] = useState(() => {
     // The address names the screen of the page that was left, as it was when the page opened.
@@ -74,8 +77,17 @@ export function AppRoot({
       reopen.done = true;
       void navigator.pushNamed(activity.route);
     }
-    return () => navigator.dispose();
-  }, [navigator, config, reopen]);
+    // A link handed in later opens its screen the same way, unless it is on top already.
+    const stopLinks = links?.subscribe((hash) => {
+      const named = screenOfAddress(hash, config.activities, config.startRoute);
+      const top = navigator.routes.findLast((route) => route.isPage && route.name !== undefined)?.name;
+      if (named !== undefined && named.route !== top) void navigator.pushNamed(named.route);
+    });
+    return () => {
+      stopLinks?.();
+      navigator.dispose();
+    };
+  }, [navigator, config, reopen, links]);
 
   useEffect(() => {
     document.title = config.title;

@@ -24,6 +24,10 @@ describe("the address of the screen", () => {
     ["#%E0%A4%A", undefined],
     ["", undefined],
     [other.slice(1), undefined],
+    // A shared link names an entry after the route: the screen is the route's.
+    [`#${other}?track=a&at=0`, other],
+    [`#${start}?track=a&at=0`, undefined],
+    ["#/nowhere?track=a&at=0", undefined],
   ])("reads %s as %s", (hash, route) => {
     expect(screenOfAddress(hash, config.activities, start)?.route).toBe(route);
   });

@@ -17,16 +17,18 @@ export function screenAddress(href: string, routes: readonly NamedRoute[], start
   return url.href;
 }
 
-/** The activity an address names, when it is one of the app's other than the start screen. */
+/** The activity an address's fragment names, when it is one of the app's other than the start screen. */
 export function screenOfAddress(
   hash: string,
   activities: readonly ActivityEntry[],
   startRoute: string,
 ): ActivityConfig | undefined {
   if (!hash.startsWith("#")) return undefined;
+  // What follows the route ("?track=…") names an entry of that screen, for the screen to read.
+  const mark = hash.indexOf("?");
   let route: string;
   try {
-    route = decodeURIComponent(hash.slice(1));
+    route = decodeURIComponent(hash.slice(1, mark < 0 ? undefined : mark));
   } catch {
     return undefined;
   }

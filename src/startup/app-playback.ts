@@ -7,6 +7,7 @@ import { urgentLoad } from "../platform/idle-moment";
 import { nowPlayingLoader } from "./now-playing-loader";
 import type { PlayerPart } from "./player-part";
 import { retryableImport } from "../platform/code-retry";
+import { SharedLinks } from "../audio/share/shared-links";
 
 const playerModule = retryableImport(() => import("./player-part"));
 const playerCode = () => urgentLoad(playerModule());
@@ -20,9 +21,11 @@ const nothing = () => {};
 export function appPlayback(
   applicationId: string,
   assets: () => Pick<AppAssets, "readBytes">,
+  links: SharedLinks = new SharedLinks(),
 ): AppPlayback & {
   readonly screen: ScreenLoader<AudioPlayerConfig>;
   readonly nowPlaying: NowPlayingSlot;
+  readonly links: SharedLinks;
   /** Settles once the player's part is made, if it ever is. */
   readonly made: Promise<PlayerPart>;
 } {
@@ -34,7 +37,7 @@ export function appPlayback(
   });
   const playerPart = () => {
     part ??= playerCode().then((module) => {
-      const built = module.playerPart(tracker, applicationId, assets());
+      const built = module.playerPart(tracker, applicationId, assets(), links);
       madeNow(built);
       return built;
     });
@@ -54,6 +57,7 @@ export function appPlayback(
   };
   return {
     tracker,
+    links,
     navigatorObserver: trackerObserver(tracker),
     // Loading the module makes nothing: the playback service and its lock-screen handlers wait for `screen`.
     screen: Object.assign(screen, { preload: () => playerCode().then(nothing, nothing) }),

@@ -15,6 +15,7 @@ import { appPlayback } from "./app-playback";
 import { lazyScreens } from "./lazy-screens";
 import { screenOrientation } from "../platform/orientation";
 import type { ShellModules } from "../shell/shell-modules";
+import type { SharedLinks } from "../audio/share/shared-links";
 
 /** The app's services as start-up holds them: the screens' set, with what start-up alone wires. */
 export interface StartedServices extends AppServices {
@@ -27,6 +28,8 @@ export interface StartedServices extends AppServices {
   readonly nowPlaying: NowPlayingSlot;
   /** Settles once the player's part is made, if it ever is. */
   readonly playerMade: ReturnType<typeof appPlayback>["made"];
+  /** Shared links, until the player they name takes them. */
+  readonly sharedLinks: SharedLinks;
 }
 
 /** What exists before the services: the reporter crash reporting started with, and the warming store. */
@@ -86,5 +89,6 @@ export function browserAppServices({ crashReporter, preferences, applicationId }
     screens: lazyScreens(playback.screen),
     nowPlaying: playback.nowPlaying,
     playerMade: playback.made,
+    sharedLinks: playback.links,
   };
 }

@@ -20,6 +20,9 @@ import { workerTagReader } from "../platform/tag-reader";
 import { urgentLoad } from "../platform/idle-moment";
 import { browserPageLeaving, type PageLeavingPort } from "../platform/page-leaving";
 import { opfsTemporaryDirectory } from "../platform/temp-directory";
+import { FavouritesStore } from "../audio/favourites/favourites-store";
+import { SharedLinks } from "../audio/share/shared-links";
+import { browserShareSheet } from "../platform/share-sheet";
 
 /**
  * The player's part of the app, made when the player first opens: its code, the playback service over
@@ -94,6 +97,7 @@ export function playerPart(
   tracker: ActivePlayerTracker,
   applicationId: string,
   assets: Pick<AppAssets, "readBytes">,
+  links: SharedLinks = new SharedLinks(),
 ): PlayerPart {
   const temporaryDirectory = opfsTemporaryDirectory();
   const resume = syncResumeStore();
@@ -125,7 +129,11 @@ export function playerPart(
   return {
     service,
     downloads,
-    Screen: playerScreenFor(service, downloads, connectivity),
+    Screen: playerScreenFor(service, downloads, connectivity, {
+      favourites: new FavouritesStore(),
+      sheet: browserShareSheet(),
+      links,
+    }),
     // Shown on the other screens only, from the moment a sound is asked for: the bar tells of its loading too.
     // Its code is small and draws with the kit's own controls, so its fetch takes little from the sound's.
     nowPlaying: () => import("../audio/now-playing/now-playing-bar").then((bar) => bar.nowPlayingBar(service)),

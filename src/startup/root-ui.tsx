@@ -19,6 +19,8 @@ export interface RootParts {
   readonly nowPlaying?: NowPlayingSlot;
   /** The offer to install the app, drawn once beside the screens; none draws nothing. */
   readonly installOffer?: ComponentType<{ readonly title: string }>;
+  /** Shared links handed to the open app. */
+  readonly links?: AppRootProps["links"];
 }
 
 /** The root of the UI for this locale. */
@@ -31,6 +33,7 @@ export async function rootUi(config: AppConfig, locale: LocaleChoice, parts: Roo
       observers={parts.observers}
       modules={parts.modules}
       history={parts.history}
+      {...(parts.links ? { links: parts.links } : {})}
       {...extra}
     />
   );

@@ -19,6 +19,8 @@ import { activityPreload } from "../shell/route-table";
 import { supportedLocales } from "../shell/supported-locales";
 import { initializeAds } from "./ads-initialization";
 import { browserAppServices, type StartedServices } from "./browser-app-services";
+import { sharedLinkArrivals } from "./shared-link-arrivals";
+import { browserLaunchLinks } from "../platform/launch-links";
 import { attachRoot } from "./attach-root";
 import { installOfferPart } from "./install-part";
 import { configureCrashScope, crashReportingOptions, sentryClient } from "./crash-reporting";
@@ -134,12 +136,14 @@ export function startApp(doc: Document = document): Promise<void> {
           }),
         attachRoot: async (config, services) => {
           const locale = supportedLocales(browserLocales.preferredLocales());
+          const history = browserHistorySource(win);
           const parts = {
             observers: [crash.navigationObserver()],
             modules: services.screens,
             nowPlaying: services.nowPlaying,
             installOffer: installOfferPart(install, services.playerMade),
-            history: browserHistorySource(win),
+            history,
+            links: sharedLinkArrivals(browserLaunchLinks(win), history.openedAt, services.sharedLinks),
             services,
           };
           const root = container ?? rootContainer(doc);

@@ -84,7 +84,10 @@ export function decodeResumePoint(raw: string | null | undefined): ResumePoint |
  * The catalogue position a kept point refers to: its own index when the address still sits there, else
  * the first entry with that address; undefined when the catalogue no longer has it.
  */
-export function resumeIndex(point: ResumePoint, tracks: readonly MediaItem[]): number | undefined {
+export function resumeIndex(
+  point: Pick<ResumePoint, "trackId" | "index">,
+  tracks: readonly MediaItem[],
+): number | undefined {
   if (tracks[point.index]?.id === point.trackId) return point.index;
   const found = tracks.findIndex((item) => item.id === point.trackId);
   return found < 0 ? undefined : found;

@@ -11,6 +11,9 @@ import { type ResumePoint, resumeIndex } from "../resume/resume-point";
 import { failedOutcome, type LoadingOutcome, loadedOutcome } from "./loading-outcome";
 import { type AudioPlayerState, initialPlayerState, sameState, screenRepeat, skipAvailability } from "./player-state";
 import { micros, millisOf, playerView, ScreenHolder, type ScreenState } from "./player-view";
+import { sharedIndex } from "../share/share-link";
+import { sharedElsewhere, sharedGone } from "../share/share-texts";
+import type { SharedLinks } from "../share/shared-links";
 
 const startError: ErrorInfo = Object.freeze({
   title: "Error",
@@ -44,11 +47,15 @@ export class AudioPlayerController {
     | undefined;
   private readonly reports: FailureMemory;
   private last: AudioPlayerState = initialPlayerState;
+  /** What a shared link's arrival has to say, said once the screen listens. */
+  private linkWord: ErrorInfo | undefined;
+  private hearing = 0;
 
   constructor(
     readonly route: string,
     private readonly service: PlaybackService,
     playlist: TrackList,
+    private readonly links?: SharedLinks,
   ) {
     this.reports = failureMemory(service);
     // The conversion is synchronous and touches nothing outside: the screen's first frame has the tracks.
@@ -85,7 +92,14 @@ export class AudioPlayerController {
 
   /** Messages for the listener, each once, as they happen: playback's reports while this activity owns it, and the screen's own. */
   onMessage(listener: (message: ErrorInfo) => void): () => void {
-    return this.messageListeners.add(listener);
+    const stop = this.messageListeners.add(listener);
+    this.hearing++;
+    // The screen listens once drawn, after the start: a shared link's word waits for it.
+    if (this.started) this.takeLink();
+    return () => {
+      this.hearing--;
+      stop();
+    };
   }
 
   private changed(): void {
@@ -121,6 +135,33 @@ export class AudioPlayerController {
         this.messageListeners.notify(message);
       }),
     );
+    if (this.links) this.subscriptions.push(this.links.subscribe(() => this.takeLink()));
+    this.takeLink();
+  }
+
+  /**
+   * A shared link's entry is chosen, not played: a browser plays only after a tap. While this player plays,
+   * what plays goes on and the listener is told where the shared one is; one no longer listed leaves the first.
+   */
+  private takeLink(): void {
+    const { tracks } = this.screen.state;
+    const entry = tracks.length === 0 ? undefined : this.links?.take(this.route);
+    const index = entry === undefined ? undefined : sharedIndex(entry, tracks);
+    const item = entry === undefined ? undefined : tracks[index ?? 0];
+    if (item !== undefined && this.state.isActive) this.linkWord = sharedElsewhere(item.title);
+    else if (item !== undefined) {
+      this.restored = false;
+      this.update({ selectedItem: item, selectedIndex: index ?? 0, resumeAt: undefined, speed: 1, repeatMode: "off" });
+      this.keepSelection();
+      // Made or loaded anew, the caller readies the selection itself.
+      if (this.started) this.prepare();
+      if (index === undefined) this.linkWord = sharedGone;
+    }
+    const word = this.linkWord;
+    if (this.started && this.hearing > 0 && word !== undefined) {
+      this.linkWord = undefined;
+      this.tell(word);
+    }
   }
 
   private adoptLastPlayed(): void {
@@ -143,6 +184,11 @@ export class AudioPlayerController {
   private answer(): void {
     this.reports.answer(this.service.state);
     this.update({ notice: undefined, failedStart: undefined, lasting: undefined });
+  }
+
+  /** A word for the listener that changes nothing of the player's state: a link copied, say. */
+  say(text: string): void {
+    this.messageListeners.notify({ title: "", message: text });
   }
 
   private tell(message: ErrorInfo): void {
@@ -182,6 +228,7 @@ export class AudioPlayerController {
       ...(this.state.isActive ? {} : { selectedItem: tracks[0] }),
     });
     if (!this.state.isActive) this.restore(tracks);
+    this.takeLink();
     return true;
   }
 

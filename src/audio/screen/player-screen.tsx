@@ -1,4 +1,13 @@
-import { type ComponentType, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type ComponentType,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { playlistFile } from "virtual:playlist-file";
 import type { AudioPlayerConfig, TrackList } from "../../config/model";
 import type { AppTheme } from "../../config/theme";
@@ -25,6 +34,7 @@ import { PlayerNotices } from "./player-notices";
 import { usePlayerKeys } from "./player-keys";
 import { useSelect } from "./use-select";
 import { ListNeedsNetwork, listButton, useListToggle, useTrackListPanel } from "./player-list-area";
+import { type Sharing, SharingContext } from "./sharing-context";
 
 const snackMillis = 4000;
 
@@ -55,13 +65,16 @@ export function playerScreenFor(
   service: PlaybackService,
   downloads?: DownloadManager,
   connectivity: ConnectivityPort = alwaysOnline,
+  sharing?: Sharing,
 ): ComponentType<{ readonly activity: AudioPlayerConfig }> {
   // biome-ignore lint/correctness/noComponentHookFactories: called once per service, by the composition root
   return function BoundPlayerScreen({ activity }) {
     return (
       <ConnectivityContext.Provider value={connectivity}>
         <KeepingContext.Provider value={downloads}>
-          <PlayerScreen activity={activity} service={service} />
+          <SharingContext.Provider value={sharing}>
+            <PlayerScreen activity={activity} service={service} />
+          </SharingContext.Provider>
         </KeepingContext.Provider>
       </ConnectivityContext.Provider>
     );
@@ -70,7 +83,10 @@ export function playerScreenFor(
 
 function useController(activity: AudioPlayerConfig, service: PlaybackService): AudioPlayerController {
   // Built inert: it subscribes in the commit, and lets go when the screen goes.
-  const [controller] = useState(() => new AudioPlayerController(activity.route, service, activityPlaylist(activity)));
+  const links = useContext(SharingContext)?.links;
+  const [controller] = useState(
+    () => new AudioPlayerController(activity.route, service, activityPlaylist(activity), links),
+  );
   // Started in the commit: the first frame the listener sees already has its tracks and takes Play.
   useLayoutEffect(() => {
     controller.start();

@@ -17,6 +17,8 @@ import {
   useTrackListBoxes,
   useTrackSearch,
 } from "./track-list-state";
+import { FavouritesNote, FavouritesToggle, useFavouritesFilter } from "./favourites-filter";
+import { RowMenus } from "./row-menus";
 
 const listCurve = "cubic-bezier(0.4, 0, 0.2, 1)";
 
@@ -86,8 +88,10 @@ export function TrackListPanel({
             onQuery={list.setQuery}
             onKeyDown={searchKeys(found, boxes.list, onEscape)}
             line={line}
+            beside={<FavouritesToggle on={list.favourites.on} onToggle={list.favourites.toggle} line={line} />}
           />
-          {found.count === 0 ? (
+          <FavouritesNote on={list.favourites.on} none={list.favourites.none} />
+          {found.count === 0 && !list.favourites.none ? (
             <p role="status" style={{ margin: 0, padding: "12px 16px" }}>
               No tracks match
             </p>
@@ -114,6 +118,13 @@ export function TrackListPanel({
             rowHeight={rowHeight}
             totalSize={totalSize}
           />
+          <RowMenus
+            controller={controller}
+            rows={rows}
+            visible={shown.map((row) => ({ index: found.indexAt(row.index), start: row.start, key: row.key }))}
+            rowHeight={rowHeight}
+            totalSize={totalSize}
+          />
         </div>
       </div>
     </SlidingPanel>
@@ -123,7 +134,11 @@ export function TrackListPanel({
 /** The rows listed, the search over them, the active row and the keys that move it. */
 function useTrackList(controller: AudioPlayerController, open: boolean, onSettled: () => void, onEscape: () => void) {
   const { rows, highlighted } = useListedRows(controller);
-  const { folded, query, setQuery, found } = useTrackSearch(rows);
+  const search = useTrackSearch(rows);
+  const { folded, query, setQuery } = search;
+  // The search and the favourites filter combine: the keys and the rows see what both leave.
+  const favourites = useFavouritesFilter(rows, search.found);
+  const found = favourites.shown;
   const boxes = useTrackListBoxes();
   useSlideEnd(boxes.panel, onSettled);
   const { active, setActive, activeIndex, moveTo, virtualizer, shown, room } = useActiveRow(
@@ -139,6 +154,7 @@ function useTrackList(controller: AudioPlayerController, open: boolean, onSettle
   };
   return {
     rows,
+    favourites,
     highlighted,
     query,
     setQuery,

@@ -3,17 +3,18 @@ import {
   type ChangeEvent,
   type CSSProperties,
   type KeyboardEvent,
+  type ReactNode,
   type RefObject,
   useContext,
   useMemo,
   useState,
 } from "react";
 import { LocaleContext } from "../../kit/contexts";
-import { keepRoom } from "./keep-controls";
 import type { MediaItem } from "../media-item";
 import { notOnDeviceText, offlineListText, useNotOnDevice } from "./not-on-device";
 import { rowHeight, rowText } from "./track-list-state";
 import type { FoundRows } from "./track-search";
+import { rowEndRoom } from "./row-menus";
 
 const rowId = (index: number) => `player-track-${index}`;
 /** The one description every row that cannot play offline points to. */
@@ -54,6 +55,7 @@ export function TrackSearchBox({
   onQuery,
   onKeyDown,
   line,
+  beside,
 }: {
   readonly boxRef: RefObject<HTMLDivElement | null>;
   readonly query: string;
@@ -61,9 +63,11 @@ export function TrackSearchBox({
   readonly onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => void;
   /** The colour of the box's border. */
   readonly line: string;
+  /** What stands beside the box: the Favourites filter. */
+  readonly beside?: ReactNode;
 }) {
   return (
-    <div ref={boxRef} style={{ padding: "4px 16px", flex: "none" }}>
+    <div ref={boxRef} style={{ padding: "4px 16px", flex: "none", display: "flex", gap: 8 }}>
       <input
         type="search"
         aria-label="Find a track"
@@ -73,7 +77,8 @@ export function TrackSearchBox({
         onChange={(event: ChangeEvent<HTMLInputElement>) => onQuery(event.currentTarget.value)}
         onKeyDown={onKeyDown}
         style={{
-          width: "100%",
+          flex: 1,
+          minWidth: 0,
           // A full touch target, as every other control.
           height: 48,
           boxSizing: "border-box",
@@ -85,6 +90,7 @@ export function TrackSearchBox({
           color: "inherit",
         }}
       />
+      {beside}
     </div>
   );
 }
@@ -248,9 +254,9 @@ function rowStyle(start: number, selected: boolean, outlined: boolean, colors: R
     display: "flex",
     alignItems: "center",
     gap: 8,
-    // Room for the keep control at the row's end, on the left in a right-to-left page.
+    // Room for the row's menu and keep control at its end, on the left in a right-to-left page.
     paddingBlock: 0,
-    paddingInline: `16px ${16 + keepRoom()}px`,
+    paddingInline: `16px ${16 + rowEndRoom()}px`,
     boxSizing: "border-box",
     cursor: "pointer",
     color: selected ? colors.selection : undefined,
