@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from "react";
-import { shallowEqual } from "../../platform/state-holder";
+import { shallowEqual } from "../../support/state-holder";
 
 /** A source of state: a state holder, or a view worked out from several. */
 export interface Readable<S> {
