@@ -7,14 +7,14 @@ import {
   findActivity,
   ScrollPositionHolder,
 } from "../config/model";
-import type { RouteTable } from "../platform/navigator";
 import { ActivityPage } from "../kit/activity-page";
-import { DashboardScreen } from "./dashboard-screen";
 import { FailurePanel } from "../kit/failure-panel";
-import { urgentLoad } from "../platform/idle-moment";
 import { useLazyModule } from "../kit/lazy-module";
-import { type ActivityPreload, ActivityPreloadContext, pictureFetcher, type ShellModules } from "./shell-modules";
 import { retryableImport } from "../platform/code-retry";
+import type { RouteTable } from "../platform/navigator";
+import { urgentLoad } from "../support/idle-moment";
+import { DashboardScreen } from "./dashboard-screen";
+import { type ActivityPreload, ActivityPreloadContext, pictureFetcher, type ShellModules } from "./shell-modules";
 
 // Screens other than the start screen load on first use so the first screen stays small.
 const aboutModule = retryableImport(() => import("./about-screen"));

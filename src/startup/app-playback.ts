@@ -3,10 +3,10 @@ import type { AudioPlayerConfig } from "../config/model";
 import type { AppPlayback, ScreenLoader } from "../kit/app-services";
 import type { NowPlayingSlot } from "../kit/now-playing-slot";
 import type { AppAssets } from "../platform/app-assets";
-import { urgentLoad } from "../platform/idle-moment";
+import { retryableImport } from "../platform/code-retry";
+import { urgentLoad } from "../support/idle-moment";
 import { nowPlayingLoader } from "./now-playing-loader";
 import type { PlayerPart } from "./player-part";
-import { retryableImport } from "../platform/code-retry";
 
 const playerModule = retryableImport(() => import("./player-part"));
 const playerCode = () => urgentLoad(playerModule());

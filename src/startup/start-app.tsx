@@ -1,7 +1,8 @@
 // First of all: its listeners take the page's errors before anything else of the app is evaluated.
-import { pageCrashCapture } from "./sentry-client-early";
+
 import { appConfig } from "../config/app-content";
 import { buildSettings } from "../config/build-settings";
+import { findActivity } from "../config/model";
 import { appCrashReporter, type CrashReporterPort } from "../platform/crash-reporter";
 import { browserDeviceInfo } from "../platform/device-info";
 import { debugPrint, setDebugPrint } from "../platform/diagnostic-print";
@@ -10,18 +11,18 @@ import { browserHistorySource } from "../platform/navigator";
 import { browserPreferenceStore } from "../platform/preference-store";
 import { reportStartup } from "../platform/startup-watch";
 import { startFlurry } from "../services/flurry-start";
-import { findActivity } from "../config/model";
 import { pressedRoutes } from "../shell/early-presses";
-import { idleMoment, nextTask, quietMoment, settleMillis } from "../platform/idle-moment";
 import { rootElementId } from "../shell/prerender-marks";
 import { activityPreload } from "../shell/route-table";
 import { supportedLocales } from "../shell/supported-locales";
+import { idleMoment, nextTask, quietMoment, settleMillis } from "../support/idle-moment";
 import { initializeAds } from "./ads-initialization";
-import { browserAppServices, type StartedServices } from "./browser-app-services";
 import { attachRoot } from "./attach-root";
+import { browserAppServices, type StartedServices } from "./browser-app-services";
 import { configureCrashScope, crashReportingOptions, sentryClient } from "./crash-reporting";
 import { startFirebase } from "./firebase-start";
 import { rootUi } from "./root-ui";
+import { pageCrashCapture } from "./sentry-client-early";
 import { runStartup } from "./startup-sequence";
 
 /** The page's root element, made when the page has none. */

@@ -1,16 +1,16 @@
 // The bottom row alone reaches the lazily fetched popups, so their loading stays in one place.
 import { type CSSProperties, useEffect, useSyncExternalStore } from "react";
-import { SvgGlyph } from "../../kit/svg-glyph";
 import type { AppTheme } from "../../config/theme";
-import { whenSettled } from "../../platform/idle-moment";
 import type { ScreenNavigator } from "../../kit/contexts";
+import { SvgGlyph } from "../../kit/svg-glyph";
+import { retryableImport } from "../../platform/code-retry";
+import { whenSettled } from "../../support/idle-moment";
+import type { PlaybackService } from "../playback-service";
 import type { AudioPlayerController } from "./audio-player-controller";
 import { formatCountdown, formatSpeed } from "./format";
-import type { PlaybackService } from "../playback-service";
-import { useSelect } from "./use-select";
-import { retryableImport } from "../../platform/code-retry";
 import { glyphs, lineColor, useTextButton } from "./player-controls";
 import { TextTooltip } from "./text-tooltip";
+import { useSelect } from "./use-select";
 
 /**
  * The speed menu and the sleep-timer sheet, with the toolkit's menu and modal code: fetched once the player's

@@ -3,7 +3,7 @@ import { type AppTheme, argbToCss } from "../../config/theme";
 import { LocaleContext, useNavigator, useRoute } from "../../kit/contexts";
 import { useLazyModule } from "../../kit/lazy-module";
 import { retryableImport } from "../../platform/code-retry";
-import { whenSettled } from "../../platform/idle-moment";
+import { whenSettled } from "../../support/idle-moment";
 import { useDeviceOffline } from "./not-on-device";
 import type { TrackListPanel as TrackListPanelType } from "./track-list-panel";
 import { listMillis } from "./track-list-timing";
