@@ -10,8 +10,8 @@ import {
 import { ActivityPage } from "../kit/activity-page";
 import { FailurePanel } from "../kit/failure-panel";
 import { useLazyModule } from "../kit/lazy-module";
-import { retryableImport } from "../platform/code-retry";
 import type { RouteTable } from "../platform/navigator";
+import { retryableImport } from "../support/code-retry";
 import { urgentLoad } from "../support/idle-moment";
 import { DashboardScreen } from "./dashboard-screen";
 import { type ActivityPreload, ActivityPreloadContext, pictureFetcher, type ShellModules } from "./shell-modules";

@@ -3,7 +3,7 @@ import type { AppTheme } from "../config/theme";
 import { useAppConfig } from "../kit/contexts";
 import { useLazyModule } from "../kit/lazy-module";
 import type { DrawerState } from "../kit/use-drawer";
-import { retryableImport } from "../platform/code-retry";
+import { retryableImport } from "../support/code-retry";
 import { whenSettled } from "../support/idle-moment";
 
 const loadDrawer = retryableImport(() => import("./app-drawer"));

@@ -3,7 +3,7 @@ import type { AudioPlayerConfig } from "../config/model";
 import type { AppPlayback, ScreenLoader } from "../kit/app-services";
 import type { NowPlayingSlot } from "../kit/now-playing-slot";
 import type { AppAssets } from "../platform/app-assets";
-import { retryableImport } from "../platform/code-retry";
+import { retryableImport } from "../support/code-retry";
 import { urgentLoad } from "../support/idle-moment";
 import { nowPlayingLoader } from "./now-playing-loader";
 import type { PlayerPart } from "./player-part";

@@ -3,7 +3,7 @@ import { type CSSProperties, useEffect, useSyncExternalStore } from "react";
 import type { AppTheme } from "../../config/theme";
 import type { ScreenNavigator } from "../../kit/contexts";
 import { SvgGlyph } from "../../kit/svg-glyph";
-import { retryableImport } from "../../platform/code-retry";
+import { retryableImport } from "../../support/code-retry";
 import { whenSettled } from "../../support/idle-moment";
 import type { PlaybackService } from "../playback-service";
 import type { AudioPlayerController } from "./audio-player-controller";

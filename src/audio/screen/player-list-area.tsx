@@ -2,7 +2,7 @@ import { useCallback, useContext, useEffect, useRef, useState } from "react";
 import { type AppTheme, argbToCss } from "../../config/theme";
 import { LocaleContext, useNavigator, useRoute } from "../../kit/contexts";
 import { useLazyModule } from "../../kit/lazy-module";
-import { retryableImport } from "../../platform/code-retry";
+import { retryableImport } from "../../support/code-retry";
 import { whenSettled } from "../../support/idle-moment";
 import { useDeviceOffline } from "./not-on-device";
 import type { TrackListPanel as TrackListPanelType } from "./track-list-panel";
