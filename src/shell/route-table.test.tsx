@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   aboutActivity,
   appConfig,
@@ -16,6 +16,8 @@ import { activityPreload } from "./route-table";
 
 /** Lets the promise callbacks already due run. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const MadePlayer = () => <p>The player, made ahead</p>;
 
 const english = { locales: ["en-US"], language: "en", direction: "ltr" } as const;
 
@@ -93,6 +95,26 @@ describe("the rows of the shell's screens", () => {
     expect(modules.preloaded).toEqual([]);
     // Idle work waits for any screen's code still on its way, which a cold machine takes a while to transform.
     await waitFor(() => expect(modules.preloaded).toEqual(["audioPlayer"]), { timeout: 10_000 });
+  });
+
+  it("shows the player that start-up made ahead of the tap at once, without loading it", async () => {
+    const user = userEvent.setup();
+    const load = vi.fn(() => new Promise<never>(() => {}));
+    const audioPlayer = Object.assign(load, { made: { Screen: MadePlayer } });
+    render(
+      <AppRoot
+        config={appConfig()}
+        locale={english}
+        services={testServices()}
+        history={noHistorySource}
+        modules={{ ...notedPreloads(), audioPlayer }}
+      />,
+    );
+    const dashboard = screen.getByRole("region", { name: "Dashboard page" });
+    await user.click(within(dashboard).getByRole("button", { name: new RegExp(audioPlayerActivity().title) }));
+    expect(await screen.findByText("The player, made ahead")).toBeTruthy();
+    expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
+    expect(load).not.toHaveBeenCalled();
   });
 
   it.each<[string, (row: HTMLElement) => void]>([

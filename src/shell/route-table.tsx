@@ -68,10 +68,14 @@ export function buildPage(entry: ActivityEntry, config: AppConfig, modules: Shel
     }
     case "webPage":
       return <LazyScreen activity={activity} load={modules.webPage} render={(m) => <m.Screen activity={activity} />} />;
-    case "audioPlayer":
+    case "audioPlayer": {
+      // Made ahead of the tap by start-up where it could be: shown at once, with nothing to wait for.
+      const made = modules.audioPlayer.made;
+      if (made) return <made.Screen activity={activity} />;
       return (
         <LazyScreen activity={activity} load={modules.audioPlayer} render={(m) => <m.Screen activity={activity} />} />
       );
+    }
     default:
       throw new TypeError(`No screen for ${activity}.`);
   }
