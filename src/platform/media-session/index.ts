@@ -1,0 +1,3 @@
+/** The media session's only door. */
+
+export * from "./browser-media-session";
