@@ -76,8 +76,7 @@ describe("activityPreload", () => {
 });
 
 describe("the rows of the shell's screens", () => {
-  function renderApp() {
-    const modules = notedPreloads();
+  function renderApp(modules = notedPreloads()) {
     render(
       <AppRoot
         config={appConfig()}
@@ -101,15 +100,7 @@ describe("the rows of the shell's screens", () => {
     const user = userEvent.setup();
     const load = vi.fn(() => new Promise<never>(() => {}));
     const audioPlayer = Object.assign(load, { made: { Screen: MadePlayer } });
-    render(
-      <AppRoot
-        config={appConfig()}
-        locale={english}
-        services={testServices()}
-        history={noHistorySource}
-        modules={{ ...notedPreloads(), audioPlayer }}
-      />,
-    );
+    renderApp({ ...notedPreloads(), audioPlayer });
     const dashboard = screen.getByRole("region", { name: "Dashboard page" });
     await user.click(within(dashboard).getByRole("button", { name: new RegExp(audioPlayerActivity().title) }));
     expect(await screen.findByText("The player, made ahead")).toBeTruthy();
