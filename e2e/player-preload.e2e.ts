@@ -23,7 +23,7 @@ async function neverIdle(page: Page): Promise<void> {
   });
 }
 
-test("once the dashboard is up and the page idle, the player's code and picture arrive, and nothing of playback is made", async ({
+test("once the dashboard is up and the page idle, the player's code and picture arrive and its part is made, silent", async ({
   page,
 }) => {
   await watchPlayback(page);
@@ -34,9 +34,10 @@ test("once the dashboard is up and the page idle, the player's code and picture 
   await openApp(page);
   expect((await code).ok()).toBe(true);
   expect((await picture).ok()).toBe(true);
-  // The module has run by the time its import settles: give it that moment before looking.
+  // The part is made at an idle moment after its code: the element exists, with nothing to play, and the
+  // lock screen is not claimed, so a tap on the row finds the player ready.
+  await expect.poll(() => audioState(page)).toEqual({ time: 0, rate: 1, paused: true, src: "" });
   await page.waitForLoadState("networkidle");
-  expect(await audioState(page)).toBeUndefined();
   expect(await sessionHandlerNames(page)).toEqual([]);
   expect(await page.locator("audio").count()).toBe(0);
 
@@ -44,7 +45,7 @@ test("once the dashboard is up and the page idle, the player's code and picture 
   const player = screen(page, "Audio player page");
   await player.getByRole("button", { name: "Play" }).click();
   await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
-  // Opening the player makes them, so the checks above could have seen them.
+  // Playing claims the lock screen, so the check above could have seen it.
   expect(await audioState(page)).toMatchObject({ paused: false });
   expect(await sessionHandlerNames(page)).toContain("pause");
   expect(files.code).toHaveLength(1);

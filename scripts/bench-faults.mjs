@@ -7,7 +7,7 @@ import { createServer } from "node:http";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
-import { rangeOf } from "../src/platform/byte-range.mjs";
+import { rangeOf } from "../src/support/byte-range.mjs";
 import { benchArgs, findChromium } from "./find-chromium.mjs";
 import { startServer } from "./serve.mjs";
 

@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 
 export declare function resolveInside(root: string, urlPath: string): string | undefined;
-export { rangeOf } from "../src/platform/byte-range.mjs";
+export { rangeOf } from "../src/support/byte-range.mjs";
 export declare const DEMO_FOLDER: string;
 export declare function demoClipFor(name: string, folder?: string): Promise<string | undefined>;
 export declare function sendDemoClip(

@@ -9,12 +9,12 @@ import { pipeline } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { bundleFolder, hashedBundleFile } from "../build/bundle-folder.mjs";
-import { rangeAsked } from "../src/platform/byte-range.mjs";
+import { rangeAsked } from "../src/support/byte-range.mjs";
 import { CRASH_REPORTS_PATH, envelopeReceiver, RECEIVE_LIMITS, reportPrinter } from "./crash-reports.mjs";
 import { CSP_REPORT_GROUP, CSP_REPORTS_PATH, cspReportReceiver } from "./csp-reports.mjs";
 
 // One parser of byte ranges for this server and the worker that answers kept tracks.
-export { rangeOf } from "../src/platform/byte-range.mjs";
+export { rangeOf } from "../src/support/byte-range.mjs";
 
 /** @type {Record<string, string>} */
 const TYPES = {

@@ -1,5 +1,5 @@
 import type { NavigatorObserver } from "../platform/navigator";
-import { StateHolder } from "../platform/state-holder";
+import { StateHolder } from "../support/state-holder";
 
 /** The value after the handler was stopped. */
 export const stoppedValue = "stopped";

@@ -1,6 +1,6 @@
 import type { Observable } from "rxjs";
 import type { ProcessingState } from "../platform/audio-engine";
-import { ListenerSet } from "../platform/state-holder";
+import { ListenerSet } from "../support/state-holder";
 import type { ErrorInfo, MediaItem } from "./media-item";
 import { offlineNotice, type PlaybackStatus } from "./playback-status";
 

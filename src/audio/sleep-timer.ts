@@ -1,5 +1,5 @@
-import { systemClock, type Clock } from "../platform/clock";
-import { ListenerSet } from "../platform/state-holder";
+import { type Clock, systemClock } from "../platform/clock";
+import { ListenerSet } from "../support/state-holder";
 import type { Micros } from "./media-item";
 
 const second: Micros = 1_000_000;

@@ -1,3 +1,4 @@
+import { once } from "../support/once";
 import { buildSettings } from "./build-settings";
 import { catalogueRows } from "./catalogue";
 import {
@@ -24,19 +25,6 @@ import {
   type ThemeConfig,
   textStyleSet,
 } from "./theme";
-
-/** Creates the value on first call and returns the same instance afterwards. */
-function once<T>(make: () => T): () => T {
-  let value: T | undefined;
-  let made = false;
-  return () => {
-    if (!made) {
-      value = make();
-      made = true;
-    }
-    return value as T;
-  };
-}
 
 export const appTitle = "Sarovel Vazivo Hindi";
 export const customPageTitle = "Sant Harivansh Sarovel";

@@ -1,14 +1,14 @@
 import { type CSSProperties, type ReactNode, useContext, useLayoutEffect, useRef, useState } from "react";
 import type { ActionContext, ActivityConfig, AppBarAction } from "../config/model";
 import { type AppTheme, alphaOf, argbToCss } from "../config/theme";
+import { retryableImport } from "../support/code-retry";
 import { aboutAction } from "./about-action";
 import { LocaleContext, type ScreenNavigator, useNavigator, useRoute } from "./contexts";
 import { MaterialIcon } from "./material-icon";
 import { SvgGlyph } from "./svg-glyph";
-import { iconButton } from "./touch-button";
 import { textStyleCss } from "./text-style";
 import { useToolkitTexts } from "./toolkit-texts";
-import { retryableImport } from "../platform/code-retry";
+import { iconButton } from "./touch-button";
 
 const overflowMenu = retryableImport(() => import("./overflow-menu"));
 

@@ -1,12 +1,12 @@
 import type { ComponentType } from "react";
 import type { ActivityConfig } from "../config/model";
+import type { AssetReader } from "../platform/app-assets";
 import type { CrashReporterPort } from "../platform/crash-reporter";
 import type { FlurryPort } from "../platform/flurry";
 import type { AppLifecyclePort } from "../platform/lifecycle";
-import type { WarmPreferenceStore } from "../platform/preference-store";
-import type { AssetReader } from "../platform/app-assets";
 import type { NavigatorObserver } from "../platform/navigator";
 import type { OrientationPort } from "../platform/orientation";
+import type { WarmPreferenceStore } from "../platform/preference-store";
 
 /** Hands an address to another application; rejects with "Could not launch " + address, which nobody awaits. */
 export type ExternalLauncher = (address: string) => Promise<void>;
@@ -30,15 +30,23 @@ export interface PlayerOwnership {
   subscribe(listener: (value: string, previous: string) => void): () => void;
 }
 
-/** A screen whose code loads on first use, so the first screen does not carry it. */
-export type ScreenLoader<A extends ActivityConfig> = (() => Promise<{
+/** A subsystem's screen, bound to its services. */
+export interface ScreenModule<A extends ActivityConfig> {
   readonly Screen: ComponentType<{ readonly activity: A }>;
-}>) & {
+}
+
+/** A screen whose code loads on first use, so the first screen does not carry it. */
+export type ScreenLoader<A extends ActivityConfig> = (() => Promise<ScreenModule<A>>) & {
   /**
-   * Fetches the screen's code ahead of its first use and makes nothing with it, so a tap finds it here.
-   * Settles once the code is here or could not be fetched; a failure is left for the load to report and retry.
+   * Fetches the screen's code ahead of its first use, so a tap finds it here. Settles once the code is here
+   * or could not be fetched; a failure is left for the load to report and retry.
    */
   readonly preload?: () => Promise<void>;
+  /**
+   * The screen itself, once start-up has made it ahead of the first tap: the shell then shows it at once,
+   * and the tap goes from the shell straight to the screen. Start-up sets it; nobody else writes it.
+   */
+  made?: ScreenModule<A>;
 };
 
 /** What the shell and the screens see of the app's one playback; its screen comes with the other lazy ones. */

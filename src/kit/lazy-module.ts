@@ -3,6 +3,27 @@ import { useCallback, useLayoutEffect, useState } from "react";
 type Loader<M> = () => Promise<M>;
 
 const loaded = new WeakMap<Loader<unknown>, unknown>();
+const fetching = new WeakMap<Loader<unknown>, Promise<unknown>>();
+
+/** One fetch at a time for each loader, however many users ask; a failed one is forgotten, so a retry fetches again. */
+function fetchOnce<M>(load: Loader<M>): Promise<M> {
+  let pending = fetching.get(load) as Promise<M> | undefined;
+  if (pending === undefined) {
+    pending = load().then(
+      (value) => {
+        loaded.set(load, value);
+        fetching.delete(load);
+        return value;
+      },
+      (error: unknown) => {
+        fetching.delete(load);
+        throw error;
+      },
+    );
+    fetching.set(load, pending);
+  }
+  return pending;
+}
 
 export type LazyState<M> =
   | { readonly status: "loading" }
@@ -21,10 +42,10 @@ export function useLazyModule<M>(load: Loader<M>, wanted = true): LazyState<M> {
   useLayoutEffect(() => {
     if (!wanted || module !== undefined || failed) return;
     let current = true;
-    load().then(
+    fetchOnce(load).then(
       (value) => {
-        loaded.set(load, value);
-        if (current) setModule(value);
+        // As an updater: a module that is itself a function (a component) is kept, not called.
+        if (current) setModule(() => value);
       },
       () => {
         if (current) setFailed(true);

@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 const doors: Array<[string, () => Promise<Record<string, unknown>>, string]> = [
   ["audio-engine", () => import("./audio-engine"), "createAudioEngine"],
   ["kept-tracks", () => import("./kept-tracks"), "browserKeptTracksStore"],
+  ["media-session", () => import("./media-session"), "createMediaSession"],
   ["tag-reader", () => import("./tag-reader"), "workerTagReader"],
 ];
 

@@ -2,7 +2,7 @@
  * Route stack of the app: named and unnamed pages, dialogs and popups, observers, and the
  * browser history as the system back action.
  */
-import { ListenerSet } from "./state-holder";
+import { ListenerSet } from "../support/state-holder";
 
 export type RouteKind = "page" | "dialog" | "popup";
 

@@ -3,7 +3,7 @@ import type { AppLog } from "../platform/app-log";
 import { type Clock, systemClock } from "../platform/clock";
 import { type HttpClientPort, readBodyText } from "../platform/http";
 import type { AppLifecyclePort, AppLifecycleState } from "../platform/lifecycle";
-import { ListenerSet } from "../platform/state-holder";
+import { ListenerSet } from "../support/state-holder";
 
 /** The interstitial pacing listener: it is handed the reply's interstitial delay. */
 export interface InterstitialDelayListener {

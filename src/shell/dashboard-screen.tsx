@@ -9,17 +9,17 @@ import {
 } from "../config/model";
 import { alphaOf } from "../config/theme";
 import { barColors, barElevation, barShadow, ToolbarContent, toolbarHeight } from "../kit/app-bar";
-import { useAppConfig, useAppServices, useNavigator, useRoute } from "../kit/contexts";
 import { columnWidth } from "../kit/column";
+import { useAppConfig, useAppServices, useNavigator, useRoute } from "../kit/contexts";
 import { Glyph } from "../kit/glyph";
-import { touchButton } from "../kit/touch-button";
 import { NowPlayingSlotContext } from "../kit/now-playing-slot";
-import { ScreenDrawer } from "./screen-drawer";
 import { ScreenFrame, useActivityTheme } from "../kit/screen-frame";
 import { textStyleCss } from "../kit/text-style";
+import { touchButton } from "../kit/touch-button";
 import { useDrawer } from "../kit/use-drawer";
+import { whenIdle } from "../support/idle-moment";
 import { opensAttribute, soundAttribute } from "./early-presses";
-import { whenIdle } from "../platform/idle-moment";
+import { ScreenDrawer } from "./screen-drawer";
 import { type ShellModules, useActivityPreload } from "./shell-modules";
 
 /** Key under which the grid's scroll position is kept on the route. */

@@ -18,6 +18,8 @@ import { activityPreload } from "./route-table";
 /** Lets a pending load answer: for checks that nothing is asked for yet. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+const MadePlayer = () => <p>The player, made ahead</p>;
+
 const english = { locales: ["en-US"], language: "en", direction: "ltr" } as const;
 
 describe("activityPreload", () => {
@@ -79,8 +81,7 @@ describe("activityPreload", () => {
 });
 
 describe("the rows of the shell's screens", () => {
-  function renderApp() {
-    const modules = notedPreloads();
+  function renderApp(modules = notedPreloads()) {
     render(
       <AppRoot
         config={appConfig()}
@@ -98,6 +99,18 @@ describe("the rows of the shell's screens", () => {
     expect(modules.preloaded).toEqual([]);
     // Idle work waits for any screen's code still on its way, which a cold machine takes a while to transform.
     await waitFor(() => expect(modules.preloaded).toEqual(["audioPlayer"]), { timeout: 10_000 });
+  });
+
+  it("shows the player that start-up made ahead of the tap at once, without loading it", async () => {
+    const user = userEvent.setup();
+    const load = vi.fn(() => new Promise<never>(() => {}));
+    const audioPlayer = Object.assign(load, { made: { Screen: MadePlayer } });
+    renderApp({ ...notedPreloads(), audioPlayer });
+    const dashboard = screen.getByRole("region", { name: "Dashboard page" });
+    await user.click(within(dashboard).getByRole("button", { name: new RegExp(audioPlayerActivity().title) }));
+    expect(await screen.findByText("The player, made ahead")).toBeTruthy();
+    expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
+    expect(load).not.toHaveBeenCalled();
   });
 
   it.each<[string, (row: HTMLElement) => void]>([

@@ -7,14 +7,14 @@ import {
   findActivity,
   ScrollPositionHolder,
 } from "../config/model";
-import type { RouteTable } from "../platform/navigator";
 import { ActivityPage } from "../kit/activity-page";
-import { DashboardScreen } from "./dashboard-screen";
 import { FailurePanel } from "../kit/failure-panel";
-import { urgentLoad } from "../platform/idle-moment";
 import { useLazyModule } from "../kit/lazy-module";
+import type { RouteTable } from "../platform/navigator";
+import { retryableImport } from "../support/code-retry";
+import { urgentLoad } from "../support/idle-moment";
+import { DashboardScreen } from "./dashboard-screen";
 import { type ActivityPreload, ActivityPreloadContext, pictureFetcher, type ShellModules } from "./shell-modules";
-import { retryableImport } from "../platform/code-retry";
 
 // Screens other than the start screen load on first use so the first screen stays small.
 const aboutModule = retryableImport(() => import("./about-screen"));
@@ -68,10 +68,14 @@ export function buildPage(entry: ActivityEntry, config: AppConfig, modules: Shel
     }
     case "webPage":
       return <LazyScreen activity={activity} load={modules.webPage} render={(m) => <m.Screen activity={activity} />} />;
-    case "audioPlayer":
+    case "audioPlayer": {
+      // Made ahead of the tap by start-up where it could be: shown at once, with nothing to wait for.
+      const made = modules.audioPlayer.made;
+      if (made) return <made.Screen activity={activity} />;
       return (
         <LazyScreen activity={activity} load={modules.audioPlayer} render={(m) => <m.Screen activity={activity} />} />
       );
+    }
     default:
       throw new TypeError(`No screen for ${activity}.`);
   }

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import type { AppTheme } from "../config/theme";
 import { useAppConfig } from "../kit/contexts";
-import { whenSettled } from "../platform/idle-moment";
 import { useLazyModule } from "../kit/lazy-module";
 import type { DrawerState } from "../kit/use-drawer";
-import { retryableImport } from "../platform/code-retry";
+import { retryableImport } from "../support/code-retry";
+import { whenSettled } from "../support/idle-moment";
 
 const loadDrawer = retryableImport(() => import("./app-drawer"));
 

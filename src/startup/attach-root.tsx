@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
+import type { LocaleChoice } from "../kit/contexts";
 import { replayEarlyPresses, scrollPositions } from "../shell/early-presses";
-import { whenIdle } from "../platform/idle-moment";
 import { prerenderLocale } from "../shell/first-screen";
 import { prerenderedAttribute, prerenderedLanguageAttribute } from "../shell/prerender-marks";
-import type { LocaleChoice } from "../kit/contexts";
+import { whenIdle } from "../support/idle-moment";
 
 /** The root handed back, as the compatibility layer types it. */
 export type Root = ReturnType<typeof createRoot>;

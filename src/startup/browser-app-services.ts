@@ -1,21 +1,22 @@
-import type { CrashReporterPort } from "../platform/crash-reporter";
-import { browserFlurry } from "../platform/flurry";
-import { browserLifecycle } from "../platform/lifecycle";
-import type { WarmPreferenceStore } from "../platform/preference-store";
-import { browserUrlLauncher } from "../platform/url-launcher";
-import { browserAssets } from "../platform/app-assets";
-import { browserAppLog } from "../platform/app-log";
-import { browserHttpClient } from "../platform/http";
-import { type AdSettings, adSettings } from "../services/ad-settings-service";
+import type { SharedLinks } from "../audio/share/shared-links";
 import type { AppServices } from "../kit/app-services";
 import type { NowPlayingSlot } from "../kit/now-playing-slot";
+import { browserAssets } from "../platform/app-assets";
+import { browserAppLog } from "../platform/app-log";
+import type { CrashReporterPort } from "../platform/crash-reporter";
+import { browserFlurry } from "../platform/flurry";
+import { browserHttpClient } from "../platform/http";
+import { browserLifecycle } from "../platform/lifecycle";
+import { screenOrientation } from "../platform/orientation";
+import type { WarmPreferenceStore } from "../platform/preference-store";
+import { browserUrlLauncher } from "../platform/url-launcher";
+import { type AdSettings, adSettings } from "../services/ad-settings-service";
 import { NavigationService } from "../shell/navigation-service";
+import type { ShellModules } from "../shell/shell-modules";
+import { once } from "../support/once";
 import { launchExternal } from "../web/launch-external";
 import { appPlayback } from "./app-playback";
 import { lazyScreens } from "./lazy-screens";
-import { screenOrientation } from "../platform/orientation";
-import type { ShellModules } from "../shell/shell-modules";
-import type { SharedLinks } from "../audio/share/shared-links";
 
 /** The app's services as start-up holds them: the screens' set, with what start-up alone wires. */
 export interface StartedServices extends AppServices {
@@ -38,15 +39,6 @@ export interface EarlyServices {
   readonly preferences: WarmPreferenceStore;
   /** Names the player's notification channel. */
   readonly applicationId: string;
-}
-
-/** `make`'s value, made on the first call and kept. */
-function once<T>(make: () => T): () => T {
-  let made: { readonly value: T } | undefined;
-  return () => {
-    made ??= { value: make() };
-    return made.value;
-  };
 }
 
 /**

@@ -1,9 +1,9 @@
 import { firstSoundOf } from "../audio/first-sound";
 import type { AudioPlayerConfig } from "../config/model";
 import type { ScreenLoader } from "../kit/app-services";
-import { urgentLoad } from "../platform/idle-moment";
 import type { ShellModules } from "../shell/shell-modules";
-import { retryableImport } from "../platform/code-retry";
+import { retryableImport } from "../support/code-retry";
+import { urgentLoad } from "../support/idle-moment";
 
 const webPageModule = retryableImport(() => import("./web-page-part"));
 const webPageCode = () => urgentLoad(webPageModule());

@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import { namesOwner } from "../audio/active-player-tracker";
 import type { PlayerOwnership } from "../kit/app-services";
+import { useLazyModule } from "../kit/lazy-module";
 import type { NowPlayingSlot } from "../kit/now-playing-slot";
 
 /**
@@ -8,8 +9,6 @@ import type { NowPlayingSlot } from "../kit/now-playing-slot";
  * first screen carries none of it. A failed fetch is tried again at the next change of owner.
  */
 export function nowPlayingLoader(tracker: PlayerOwnership, load: () => Promise<NowPlayingSlot>): NowPlayingSlot {
-  let bar: NowPlayingSlot | undefined;
-  let loading: Promise<NowPlayingSlot> | undefined;
   const subscribe = (changed: () => void) => tracker.subscribe(() => changed());
   const owner = () => tracker.value;
 
@@ -17,28 +16,12 @@ export function nowPlayingLoader(tracker: PlayerOwnership, load: () => Promise<N
   return function NowPlayingLoader({ theme }) {
     // The prerendered screen is hydrated with the same value: nothing has played yet.
     const value = useSyncExternalStore(subscribe, owner, owner);
-    const [Bar, setBar] = useState(() => bar);
-    const wanted = Bar === undefined && namesOwner(value);
+    const bar = useLazyModule(load, namesOwner(value));
+    const retry = bar.status === "failed" ? bar.retry : undefined;
     // biome-ignore lint/correctness/useExhaustiveDependencies: a change of owner tries a failed fetch again
-    useEffect(() => {
-      if (!wanted) return;
-      let mounted = true;
-      loading ??= load().then((loaded) => {
-        bar = loaded;
-        return loaded;
-      });
-      loading.then(
-        (loaded) => {
-          if (mounted) setBar(() => loaded);
-        },
-        () => {
-          loading = undefined;
-        },
-      );
-      return () => {
-        mounted = false;
-      };
-    }, [wanted, value]);
-    return Bar === undefined ? null : <Bar theme={theme} />;
+    useEffect(() => retry?.(), [value]);
+    if (bar.status !== "ready") return null;
+    const Bar = bar.module;
+    return <Bar theme={theme} />;
   };
 }

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { idleStatus, type PlaybackStatus } from "../audio/playback-status";
-import { whenIdle } from "../platform/idle-moment";
+import { whenIdle } from "../support/idle-moment";
 import { holdIdleWorkWhileSoundStarts } from "./player-part";
 
 type IdleWindow = Window & typeof globalThis;

@@ -1,6 +1,7 @@
-import type { AudioPlayerConfig } from "../config/model";
 import type { ComponentType } from "react";
 import type { ActivePlayerTracker } from "../audio/active-player-tracker";
+import { takeEarlySound } from "../audio/early-sound";
+import { FavouritesStore } from "../audio/favourites/favourites-store";
 import { DownloadManager } from "../audio/keep/download-manager";
 import type { KeptPlayback } from "../audio/keep/kept-only";
 import { canKeep } from "../audio/keep/kept-tracks";
@@ -8,21 +9,20 @@ import { createPlaybackService, type PlaybackService } from "../audio/playback-s
 import { keepResumePoints } from "../audio/resume/resume-keeper";
 import { syncResumeStore } from "../audio/resume/resume-point";
 import { playerScreenFor } from "../audio/screen/player-screen";
+import { SharedLinks } from "../audio/share/shared-links";
+import { buildSettings } from "../config/build-settings";
+import type { AudioPlayerConfig } from "../config/model";
 import type { NowPlayingSlot } from "../kit/now-playing-slot";
 import type { AppAssets } from "../platform/app-assets";
 import { createAudioEngine, scaledFaultTimes } from "../platform/audio-engine";
-import { buildSettings } from "../config/build-settings";
-import { takeEarlySound } from "../audio/early-sound";
-import { browserKeptTracksStore, keptAddressFor } from "../platform/kept-tracks";
 import { browserConnectivity, type ConnectivityPort } from "../platform/connectivity";
+import { browserKeptTracksStore, keptAddressFor } from "../platform/kept-tracks";
 import { createMediaSession } from "../platform/media-session";
-import { workerTagReader } from "../platform/tag-reader";
-import { urgentLoad } from "../platform/idle-moment";
 import { browserPageLeaving, type PageLeavingPort } from "../platform/page-leaving";
-import { opfsTemporaryDirectory } from "../platform/temp-directory";
-import { FavouritesStore } from "../audio/favourites/favourites-store";
-import { SharedLinks } from "../audio/share/shared-links";
 import { browserShareSheet } from "../platform/share-sheet";
+import { workerTagReader } from "../platform/tag-reader";
+import { opfsTemporaryDirectory } from "../platform/temp-directory";
+import { urgentLoad } from "../support/idle-moment";
 
 /**
  * The player's part of the app, made when the player first opens: its code, the playback service over

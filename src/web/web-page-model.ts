@@ -1,5 +1,5 @@
-import { StateHolder } from "../platform/state-holder";
 import { PullToRefreshController, type WebViewHandle } from "../platform/web-view";
+import { StateHolder } from "../support/state-holder";
 
 export type WebPageStatus = "initial" | "loading" | "loaded";
 

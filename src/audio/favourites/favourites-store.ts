@@ -1,4 +1,4 @@
-import { ListenerSet } from "../../platform/state-holder";
+import { ListenerSet } from "../../support/state-holder";
 
 /** The one `localStorage` key; the version in its name is the format's. */
 export const favouritesKey = "sarovel-vazivo.favourites.v1";

@@ -1,7 +1,7 @@
 import type { Subscription } from "rxjs";
 import type { TrackList } from "../../config/model";
 import { debugPrint } from "../../platform/diagnostic-print";
-import { ListenerSet } from "../../platform/state-holder";
+import { ListenerSet } from "../../support/state-holder";
 import { networkNeeded } from "../keep/kept-only";
 import { type ErrorInfo, type MediaItem, type Micros, noError, toMediaItems } from "../media-item";
 import { type FailureMemory, failureMemory } from "../playback-notices";

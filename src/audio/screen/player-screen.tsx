@@ -1,3 +1,4 @@
+import { playlistFile } from "virtual:playlist-file";
 import {
   type ComponentType,
   type ReactNode,
@@ -8,33 +9,32 @@ import {
   useRef,
   useState,
 } from "react";
-import { playlistFile } from "virtual:playlist-file";
 import type { AudioPlayerConfig, TrackList } from "../../config/model";
 import type { AppTheme } from "../../config/theme";
 import { ActivityPage } from "../../kit/activity-page";
 import { columnWidth } from "../../kit/column";
 import { type ScreenNavigator, useAppServices, useNavigator } from "../../kit/contexts";
+import { ProgressRing } from "../../kit/progress-ring";
 import { useActivityTheme } from "../../kit/screen-frame";
-import { AudioPlayerController } from "./audio-player-controller";
-import { isLasting } from "./player-view";
+import { alwaysOnline, type ConnectivityPort } from "../../platform/connectivity";
+import { nextTask } from "../../support/idle-moment";
 import type { DownloadManager } from "../keep/download-manager";
 import type { PlaybackService } from "../playback-service";
-import { alwaysOnline, type ConnectivityPort } from "../../platform/connectivity";
-import { nextTask } from "../../platform/idle-moment";
-import { ProgressRing } from "../../kit/progress-ring";
+import { AudioPlayerController } from "./audio-player-controller";
+import { BottomRow } from "./bottom-row";
 import { KeepingContext } from "./keeping-context";
 import { ConnectivityContext } from "./not-on-device";
-import { BottomRow } from "./bottom-row";
 import { PlayerTextButton, SeekBar, useControlTones } from "./player-controls";
+import { usePlayerKeys } from "./player-keys";
+import { ListNeedsNetwork, listButton, useListToggle, useTrackListPanel } from "./player-list-area";
+import { PlayerNotices } from "./player-notices";
+import { PlayerSnackbar } from "./player-snackbar";
+import { isLasting } from "./player-view";
+import { useRemovalOffer } from "./removal-offer";
+import { type Sharing, SharingContext } from "./sharing-context";
 import { TitleBlock } from "./title-block";
 import { TransportRow } from "./transport-row";
-import { PlayerSnackbar } from "./player-snackbar";
-import { useRemovalOffer } from "./removal-offer";
-import { PlayerNotices } from "./player-notices";
-import { usePlayerKeys } from "./player-keys";
 import { useSelect } from "./use-select";
-import { ListNeedsNetwork, listButton, useListToggle, useTrackListPanel } from "./player-list-area";
-import { type Sharing, SharingContext } from "./sharing-context";
 
 const snackMillis = 4000;
 

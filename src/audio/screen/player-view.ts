@@ -1,4 +1,4 @@
-import { StateHolder } from "../../platform/state-holder";
+import { StateHolder } from "../../support/state-holder";
 import {
   type ErrorInfo,
   type MediaItem,

@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
-import { StateHolder } from "../../platform/state-holder";
+import { StateHolder } from "../../support/state-holder";
 import { useSelect } from "./use-select";
 
 class Counter extends StateHolder<{ readonly n: number }> {

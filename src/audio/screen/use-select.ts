@@ -1,5 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from "react";
-import { shallowEqual } from "../../platform/state-holder";
+import { soonIdle } from "../../support/idle-moment";
+import { shallowEqual } from "../../support/state-holder";
 
 /** A source of state: a state holder, or a view worked out from several. */
 export interface Readable<S> {
@@ -27,16 +28,15 @@ function flush(): void {
 
 /**
  * Screens hear of changes when the page is next idle, all at once: a tap that starts the audio
- * element ends, and the browser starts fetching the audio, before the screen re-renders. A timer
- * backs the idle callback up, so a change is never left unshown. A component that re-renders on its
+ * element ends, and the browser starts fetching the audio, before the screen re-renders, and never
+ * later than a moment after, so a change is never left unshown. A component that re-renders on its
  * own in between still reads the shown state, so no part of the screen runs ahead of the rest.
  */
 function notifyLater(holder: Holder): void {
   pending.add(holder);
   if (scheduled) return;
   scheduled = true;
-  if (typeof requestIdleCallback === "function") requestIdleCallback(flush, { timeout: 50 });
-  setTimeout(flush, 60);
+  soonIdle(flush, 50);
 }
 
 function shownState<S>(holder: Readable<S>): S {

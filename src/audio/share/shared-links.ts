@@ -1,4 +1,4 @@
-import { ListenerSet } from "../../platform/state-holder";
+import { ListenerSet } from "../../support/state-holder";
 import { type SharedEntry, sharedEntryOf } from "./share-link";
 
 /**

@@ -1,4 +1,4 @@
-import type { AudioEngineError, AudioErrorKind } from "./index";
+import type { AudioEngineError, AudioErrorKind } from "./port";
 
 const messages: Record<AudioErrorKind, string> = {
   "cannot-open": "The audio could not be opened",

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AudioEngine, AudioEngineError, AudioSource, LoopMode, ProcessingState } from "./index";
 import { createAudioEngine, type EngineGlobals, resolveAudioAddress } from "./browser-audio-engine";
+import type { AudioEngine, AudioEngineError, AudioSource, LoopMode, ProcessingState } from "./port";
 
 /** Just enough of an audio element: tests play the browser's part by firing its events. */
 class FakeAudio extends EventTarget {

@@ -1,8 +1,8 @@
-import type { AudioEngine, AudioSource, LoadOptions, LoopMode } from "./index";
-import { bufferedEndMs } from "./element-readings";
-import { silentWav } from "./element-warmup";
 import { type AudioEngineOptions, resolveAudioAddress } from "./browser-engine-options";
 import { ElementEngine } from "./element-engine";
+import { bufferedEndMs } from "./element-readings";
+import { silentWav } from "./element-warmup";
+import type { AudioEngine, AudioSource, LoadOptions, LoopMode } from "./port";
 
 /** The browser's audio engine: one reused media element, its events read into the engine's records. */
 

@@ -1,20 +1,20 @@
 import { BehaviorSubject, Subject } from "rxjs";
-import type { AudioEngineError } from "./index";
-import { type FaultTimes, faultTimes, inTail } from "./fault-table";
 import { EngineError } from "./audio-engine-error";
-import { type ElementEntry, ElementEvents } from "./element-events";
-import { canSetVolume } from "./element-readings";
-import { ElementWarmup } from "./element-warmup";
 import {
   type AudioEngineOptions,
   type EngineGlobals,
   engineGlobals,
   resolveAudioAddress,
 } from "./browser-engine-options";
+import { type ElementEntry, ElementEvents } from "./element-events";
+import { canSetVolume } from "./element-readings";
+import { ElementWarmup } from "./element-warmup";
 import { EngineReading } from "./engine-reading";
+import { type FaultTimes, faultTimes, inTail } from "./fault-table";
 import { PendingOpen } from "./pending-open";
-import { StreamRecovery } from "./stream-recovery";
+import type { AudioEngineError } from "./port";
 import { OpaqueHosts, ownProbeAddress, type Reading, read } from "./stream-reachability";
+import { StreamRecovery } from "./stream-recovery";
 
 /**
  * The engine's element side: the one media element, how entries are opened on it and what a fault does to them.

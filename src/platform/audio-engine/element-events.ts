@@ -1,5 +1,5 @@
-import { EngineError } from "./audio-engine-error";
 import type { Clock } from "../clock";
+import { EngineError } from "./audio-engine-error";
 import { DecodeWatch } from "./decode-watch";
 import { bufferedEndMs, durationMs, positionMs } from "./element-readings";
 import type { EngineRecords } from "./engine-records";

@@ -1,6 +1,6 @@
 import { BehaviorSubject, distinctUntilChanged, type Observable } from "rxjs";
 import type { Clock } from "../clock";
-import type { PlaybackEvent, ProcessingState } from "./index";
+import type { PlaybackEvent, ProcessingState } from "./port";
 
 /** The engine's readings as streams: state, playing flag, position, duration, buffered end, and their snapshot. */
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { LoopMode } from "./index";
 import { neighbourIndex, orderWithout, shuffledOrder, straightOrder } from "./play-order";
+import type { LoopMode } from "./port";
 
 describe("neighbourIndex", () => {
   it.each<[readonly number[], number | undefined, LoopMode, 1 | -1, number | undefined]>([

@@ -1,4 +1,4 @@
-import type { LoopMode } from "./index";
+import type { LoopMode } from "./port";
 
 /** The order in which a playlist plays, as plain arithmetic on entry indices. */
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { AudioSource } from "./index";
 import { PlaylistState } from "./playlist-state";
+import type { AudioSource } from "./port";
 
 const entries = (n: number): AudioSource[] => Array.from({ length: n }, (_, i) => ({ id: `${i}`, address: `a${i}` }));
 

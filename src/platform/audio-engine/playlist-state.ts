@@ -1,6 +1,6 @@
 import { BehaviorSubject, distinctUntilChanged } from "rxjs";
-import type { AudioSource, LoopMode, PlaylistSequence } from "./index";
 import { neighbourIndex, orderWithout, shuffledOrder, straightOrder } from "./play-order";
+import type { AudioSource, LoopMode, PlaylistSequence } from "./port";
 
 /** The engine's entries and their order: current index, loop mode and the shuffle draw. */
 export class PlaylistState {

@@ -4,7 +4,7 @@
  * on the app's origin, so no document, frame, picture or script may ever get it, and every reply is
  * marked so that no engine runs it as a page.
  */
-import { rangeAsked } from "../byte-range.mjs";
+import { rangeAsked } from "../../support/byte-range.mjs";
 import { isSoundType } from "./sound-type";
 
 /** Sent with every reply for a kept address, whatever was stored with it. */

@@ -1,5 +1,5 @@
 import { type IPicture, parseBuffer } from "music-metadata";
-import type { TagPicture } from "./index";
+import type { TagPicture } from "./port";
 
 /** The first picture of the first ID3v2 tag, or undefined; throws when the bytes cannot be parsed. */
 export async function readId3v2Picture(bytes: Uint8Array): Promise<TagPicture | undefined> {

@@ -1,6 +1,6 @@
 // Reads pictures off the main thread, so a large file does not stall the player screen.
 import { readId3v2Picture } from "./id3-picture";
-import type { TagRequest, TagResponse } from "./index";
+import type { TagRequest, TagResponse } from "./port";
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<TagRequest>) => void) | null;

@@ -1,7 +1,7 @@
 import { assetUrl, policyAddress } from "../app-assets";
 import type { FrameLoader } from "./frame-loader";
-import type { WebViewHandle } from "./index";
 import type { Page, PageList } from "./page-list";
+import type { WebViewHandle } from "./port";
 
 /** An asset's page; one whose path leaves the asset root keeps the path, to fail as a missing file. */
 function assetPage(path: string, root: URL): Page {

@@ -1,8 +1,8 @@
 import { hasNavigationApi } from "./frame-navigation-guard";
 import { refusesFraming } from "./framing-refusal";
-import type { WebViewEvents } from "./index";
 import { cannotConnect, checkPage, fileNotFound } from "./page-check";
 import type { Page, PageList } from "./page-list";
+import type { WebViewEvents } from "./port";
 
 export type LoadMode = "push" | "replace";
 

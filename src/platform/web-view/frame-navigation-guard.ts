@@ -6,7 +6,7 @@
 
 import { policyAddress } from "../app-assets";
 import { isFetchScheme, schemeOf } from "../link-scheme";
-import type { NavigationDecision } from "./index";
+import type { NavigationDecision } from "./port";
 
 /** What the guard needs of the web view it guards. */
 export interface GuardedFrame {

@@ -9,8 +9,8 @@ import { assetRoot } from "../app-assets";
 import { frameHandle } from "./frame-handle";
 import { FrameLoader } from "./frame-loader";
 import { type GuardedFrame, guardFrameNavigation } from "./frame-navigation-guard";
-import type { WebView, WebViewOptions, WebViewSettings } from "./index";
 import { PageList } from "./page-list";
+import type { WebView, WebViewOptions, WebViewSettings } from "./port";
 import { listenForPull, listenForPullArea } from "./pull-to-refresh";
 
 /** Frame attributes that express the settings a browser frame can carry. */

@@ -1,5 +1,5 @@
 /** The pull gesture: a pull at the top of a page, or from the screen's edge above it, refreshes. */
-import { StateHolder } from "../state-holder";
+import { StateHolder } from "../../support/state-holder";
 
 export interface PullState {
   /** How far the indicator is pulled, 0 to 1 (1: releasing refreshes). */

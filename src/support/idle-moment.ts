@@ -58,6 +58,26 @@ export function whenIdle(task: () => void, win: Window & typeof globalThis = win
 }
 
 /**
+ * Runs `task` once, at the page's next idle moment or after `latestMillis` at the latest: a timer a little
+ * later backs the idle callback up, so the task is never left waiting. Nothing holds it for screens' code
+ * on its way: it is for what the user must see soon. Returns the cancel.
+ */
+export function soonIdle(task: () => void, latestMillis: number, win: Window & typeof globalThis = window): () => void {
+  let idle: number | undefined;
+  const cancel = () => {
+    if (idle !== undefined) win.cancelIdleCallback(idle);
+    win.clearTimeout(timer);
+  };
+  const run = () => {
+    cancel();
+    task();
+  };
+  if (typeof win.requestIdleCallback === "function") idle = win.requestIdleCallback(run, { timeout: latestMillis });
+  const timer = win.setTimeout(run, latestMillis + 10);
+  return cancel;
+}
+
+/**
  * Resolves in a later task: the browser handles input that waits (a press on the prerendered screen) and
  * the requests the task in hand made go out. A yield resumes ahead of other waiting work where the browser
  * has one; a timer elsewhere.

@@ -5,8 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../../scripts/serve.mjs";
+import { keptReply } from "../platform/kept-tracks";
 import { rangeOf } from "./byte-range.mjs";
-import { keptReply } from "./kept-tracks";
 
 // The same rules for the local server and for the worker's kept tracks, over one file of 20 bytes.
 const file = "0123456789abcdefghij";

@@ -1,7 +1,64 @@
 import { describe, expect, it, vi } from "vitest";
-import { quietMoment, urgentLoad, whenIdle } from "./idle-moment";
+import { quietMoment, soonIdle, urgentLoad, whenIdle } from "./idle-moment";
 
 type IdleWindow = Window & typeof globalThis;
+
+describe("soonIdle", () => {
+  function idleWindow(withIdle: boolean) {
+    const waiting = new Map<number, () => void>();
+    let asked: number | undefined;
+    const win = {
+      setTimeout,
+      clearTimeout,
+      ...(withIdle && {
+        requestIdleCallback: (callback: () => void, options: { timeout: number }) => {
+          asked = options.timeout;
+          waiting.set(waiting.size + 1, callback);
+          return waiting.size;
+        },
+        cancelIdleCallback: (id: number) => waiting.delete(id),
+      }),
+    } as unknown as IdleWindow;
+    const idleNow = () => {
+      for (const callback of [...waiting.values()]) callback();
+    };
+    return { win, idleNow, asked: () => asked };
+  }
+
+  it.each([
+    ["the idle moment comes first", true, true],
+    ["the page is never idle", true, false],
+    ["the browser has no idle callbacks", false, false],
+  ])("runs the task once when %s", (_case, withIdle, goesIdle) => {
+    vi.useFakeTimers();
+    try {
+      const { win, idleNow, asked } = idleWindow(withIdle);
+      const ran: string[] = [];
+      soonIdle(() => ran.push("shown"), 50, win);
+      if (goesIdle) idleNow();
+      vi.advanceTimersByTime(60);
+      idleNow();
+      expect(ran).toEqual(["shown"]);
+      expect(asked()).toBe(withIdle ? 50 : undefined);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("runs nothing once cancelled", () => {
+    vi.useFakeTimers();
+    try {
+      const { win, idleNow } = idleWindow(true);
+      const ran: string[] = [];
+      soonIdle(() => ran.push("cancelled"), 50, win)();
+      idleNow();
+      vi.advanceTimersByTime(100);
+      expect(ran).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
 
 describe("whenIdle", () => {
   it("runs the task at the browser's next idle moment, and not once cancelled", () => {

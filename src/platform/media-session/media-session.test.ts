@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createMediaSession, type MediaSessionGlobals, mediaServiceConfig } from "./media-session";
+import { createMediaSession, type MediaSessionGlobals, mediaServiceConfig } from "./index";
 
 class FakeMetadata {
   static refuse = false;
