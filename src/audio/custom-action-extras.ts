@@ -28,8 +28,8 @@ export function artworkPathOf(extras: CustomExtras): string | undefined {
   return typeof path === "string" && isAddress(path) ? path : undefined;
 }
 
-/** The duration in milliseconds a custom action gives in whole seconds, as a number or digits. */
-export function durationMillisOf(extras: CustomExtras): number | undefined {
+/** The duration, in the microseconds a media item holds, of a custom action that gives whole milliseconds, as a number or digits. */
+export function durationMicrosOf(extras: CustomExtras): number | undefined {
   const text = typeof extras.duration === "number" ? String(extras.duration) : extras.duration;
   if (typeof text !== "string" || !/^[+-]?\d+$/.test(text.trim())) return undefined;
   return Number.parseInt(text.trim(), 10) * 1000;
@@ -45,7 +45,7 @@ export function itemChangeOf(name: string, extras: CustomExtras): ((item: MediaI
     return path === undefined ? undefined : (item) => ({ ...item, artUri: path });
   }
   if (name === "updateTrackDuration") {
-    const duration = durationMillisOf(extras);
+    const duration = durationMicrosOf(extras);
     return duration === undefined ? undefined : (item) => ({ ...item, duration });
   }
   return undefined;

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { systemClock } from "../platform/clock";
-import { installMoments, listeningMillis } from "./install-moments";
+import { installMoments, listeningMs } from "./install-moments";
 import type { KeepEntry, KeepSnapshot } from "./keep/download-manager";
 import { idleStatus, type PlaybackPhase, type PlaybackStatus } from "./playback-status";
 
@@ -43,15 +43,15 @@ describe("what makes the install offer due", () => {
     const first = { id: "a" } as PlaybackStatus["mediaItem"];
     const second = { id: "b" } as PlaybackStatus["mediaItem"];
     state$.next(status("loading", { mediaItem: first }));
-    vi.advanceTimersByTime(listeningMillis);
+    vi.advanceTimersByTime(listeningMs);
     state$.next(status("playing", { mediaItem: first }));
     vi.advanceTimersByTime(20_000);
     state$.next(status("paused", { mediaItem: first }));
-    vi.advanceTimersByTime(listeningMillis);
+    vi.advanceTimersByTime(listeningMs);
     state$.next(status("playing", { mediaItem: second }));
     vi.advanceTimersByTime(15_000);
     state$.next(status("playing", { mediaItem: second, silent: true }));
-    vi.advanceTimersByTime(listeningMillis);
+    vi.advanceTimersByTime(listeningMs);
     state$.next(status("playing", { mediaItem: second, position: 1000 }));
     vi.advanceTimersByTime(24_999);
     expect(moments.current().listened).toBe(false);

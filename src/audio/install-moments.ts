@@ -18,15 +18,15 @@ export interface InstallMomentsSource {
 
 export const noMoments: InstallMoments = Object.freeze({ listened: false, kept: false });
 
-export const listeningMillis = 60_000;
+export const listeningMs = 60_000;
 
 /**
- * Calls `reached` once the sound has been heard for `millis` in all: time counts only while a track sounds
+ * Calls `reached` once the sound has been heard for `ms` in all: time counts only while a track sounds
  * (not while it loads, waits or is paused), whichever tracks it is. Returns the stop.
  */
 export function whenListenedFor(
   state$: Observable<PlaybackStatus>,
-  millis: number,
+  ms: number,
   clock: Pick<Clock, "setTimeout" | "clearTimeout" | "now">,
   reached: () => void,
 ): () => void {
@@ -42,7 +42,7 @@ export function whenListenedFor(
       timer = clock.setTimeout(() => {
         done = true;
         reached();
-      }, millis - heard);
+      }, ms - heard);
       return;
     }
     heard += Math.max(0, clock.now() - (since ?? 0));
@@ -72,7 +72,7 @@ export function installMoments(
     moments = { listened, kept };
     for (const listener of [...listeners]) listener();
   };
-  whenListenedFor(service.state$, listeningMillis, clock, () => {
+  whenListenedFor(service.state$, listeningMs, clock, () => {
     listened = true;
     update();
   });

@@ -2,7 +2,7 @@ import type { Observable } from "rxjs";
 import { distinctUntilChanged, map } from "rxjs";
 import type { MediaSessionActions, MediaSessionPlaybackState, MediaSessionPort } from "../platform/media-session";
 import type { PlaybackPhase, PlaybackStatus } from "./playback-status";
-import { seekStepMillis } from "./seek-step";
+import { seekStepMs } from "./seek-step";
 
 /** What the media session sees of playback: its status, and the requests its actions make. */
 export interface SessionControlled {
@@ -57,7 +57,7 @@ export function connectMediaSession(service: SessionControlled, session: MediaSe
     .subscribe((value) => session.setPosition(value));
   const step = (offset: number | undefined, direction: 1 | -1) => {
     const { position, duration } = service.state;
-    const target = position + direction * (offset ?? seekStepMillis);
+    const target = position + direction * (offset ?? seekStepMs);
     service.seek(Math.max(0, duration === undefined ? target : Math.min(target, duration)));
   };
   const actions: MediaSessionActions = {

@@ -4,8 +4,8 @@ import type { Micros } from "./media-item";
 
 const second: Micros = 1_000_000;
 /** The sound fades out over this long before a pause, when the countdown is longer. */
-export const fadeMillis = 5_000;
-const fadeStepMillis = 200;
+export const fadeMs = 5_000;
+const fadeStepMs = 200;
 
 export interface SleepTimerOptions {
   readonly clock?: Pick<Clock, "setInterval" | "clearInterval" | "now">;
@@ -48,7 +48,7 @@ export class SleepTimer {
 
   start(): void {
     this.stopTimer();
-    this.fades = this.options.fade !== undefined && this.value > (fadeMillis / 1000) * second;
+    this.fades = this.options.fade !== undefined && this.value > (fadeMs / 1000) * second;
     // Running before the refresh, so the label shows the countdown from the first moment.
     this.timer = this.clock.setInterval(() => this.tick(), 1000);
     this.refresh();
@@ -97,12 +97,12 @@ export class SleepTimer {
     if (!this.fades || fade === undefined || this.fader !== undefined) return;
     // The pause comes one tick after the value reached 0.
     const pauseAt = this.clock.now() + (this.value / second + 1) * 1000;
-    if (pauseAt - this.clock.now() > fadeMillis) return;
+    if (pauseAt - this.clock.now() > fadeMs) return;
     const step = () => {
       this.faded = true;
-      fade(Math.max(0, Math.min(1, (pauseAt - this.clock.now()) / fadeMillis)));
+      fade(Math.max(0, Math.min(1, (pauseAt - this.clock.now()) / fadeMs)));
     };
     step();
-    this.fader = this.clock.setInterval(step, fadeStepMillis);
+    this.fader = this.clock.setInterval(step, fadeStepMs);
   }
 }

@@ -18,9 +18,9 @@ export interface TooltipAnchor {
 }
 
 // The toolkit tooltip's timings: a pointer resting, a long press, and how long it stays after the finger lifts.
-const restMillis = 100;
-const longPressMillis = 700;
-const afterTouchMillis = 1500;
+const restMs = 100;
+const longPressMs = 700;
+const afterTouchMs = 1500;
 const spacing = 14;
 
 interface Place {
@@ -39,9 +39,9 @@ function useShowing() {
     shown.current = value;
     setOpen(value);
   }, []);
-  const showAfter = (millis: number, value: boolean) => {
+  const showAfter = (ms: number, value: boolean) => {
     clearTimeout(timer.current);
-    timer.current = setTimeout(() => show(value), millis);
+    timer.current = setTimeout(() => show(value), ms);
   };
   const cancel = () => clearTimeout(timer.current);
   useEffect(() => () => clearTimeout(timer.current), []);
@@ -91,15 +91,15 @@ function anchorMoves(showing: ReturnType<typeof useShowing>): Omit<TooltipAnchor
   const touch = (event: PointerEvent) => event.pointerType === "touch";
   const lift = (event: PointerEvent) => {
     if (!touch(event)) return;
-    if (shown.current) showAfter(afterTouchMillis, false);
+    if (shown.current) showAfter(afterTouchMs, false);
     else cancel();
   };
   return {
     onPointerEnter: (event) => {
-      if (!touch(event)) showAfter(restMillis, true);
+      if (!touch(event)) showAfter(restMs, true);
     },
     onPointerLeave: (event) => leaveFor(showing, event),
-    onPointerDown: (event) => (touch(event) ? showAfter(longPressMillis, true) : show(false)),
+    onPointerDown: (event) => (touch(event) ? showAfter(longPressMs, true) : show(false)),
     onPointerUp: lift,
     onPointerCancel: lift,
     // Focus from the keyboard, not the focus a click leaves behind.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dismissalKey, parseDismissal, quietMillis, stillQuiet, storageDismissals } from "./install-dismissal";
+import { dismissalKey, parseDismissal, quietMs, stillQuiet, storageDismissals } from "./install-dismissal";
 
 const day = 24 * 60 * 60 * 1000;
 const said = Date.UTC(2026, 0, 1);
@@ -9,7 +9,7 @@ describe("Not now keeps the offer away for 30 days", () => {
     ["nothing said", undefined, said, false],
     ["said a moment ago", said, said, true],
     ["29 days later", said, said + 29 * day, true],
-    ["a millisecond before 30 days", said, said + quietMillis - 1, true],
+    ["a millisecond before 30 days", said, said + quietMs - 1, true],
     ["30 days later", said, said + 30 * day, false],
     ["a year later", said, said + 365 * day, false],
     ["the clock set back before the day it was said", said, said - day, false],

@@ -2,7 +2,7 @@
 export const dismissalKey = "sarovel-vazivo.install-offer.v1";
 
 /** How long "Not now" keeps the offer away. */
-export const quietMillis = 30 * 24 * 60 * 60 * 1000;
+export const quietMs = 30 * 24 * 60 * 60 * 1000;
 
 export interface DismissalStore {
   /** When the listener last said "Not now", if the store holds it. */
@@ -14,7 +14,7 @@ export interface DismissalStore {
 export function stillQuiet(saidAt: number | undefined, now: number): boolean {
   if (saidAt === undefined) return false;
   const elapsed = now - saidAt;
-  return elapsed >= 0 && elapsed < quietMillis;
+  return elapsed >= 0 && elapsed < quietMs;
 }
 
 /** Reads the stored record, which is outside input: anything but a finite time reads as nothing said. */

@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import type { AppRoute } from "../platform/navigator";
 import { RouteContext, type ScreenNavigator } from "../kit/contexts";
+import type { AppRoute } from "../platform/navigator";
 import { RouteErrorBoundary } from "./route-error-boundary";
 import { type RouteLayers, useRouteFocus } from "./route-focus";
 
 /** How long a closed page stays on screen for its exit transition. */
-const exitMillis = 200;
+const exitMs = 200;
 
 type Route = AppRoute<ReactNode>;
 
@@ -68,7 +68,7 @@ export function NavigatorView({ navigator }: { readonly navigator: ScreenNavigat
         setTimeout(() => {
           timers.current.delete(route);
           setState((current) => ({ ...current, shown: current.shown.filter((entry) => entry.route !== route) }));
-        }, exitMillis),
+        }, exitMs),
       );
     }
   }, [shown]);

@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import type { AppRoute } from "../platform/navigator";
 
 /** How long a new page may take to draw its heading (its code may still be arriving). */
-const headingWaitMillis = 3000;
+const headingWaitMs = 3000;
 
 /** The element each shown page is drawn in, kept by the view that draws them. */
 export type RouteLayers = Map<AppRoute, HTMLElement>;
@@ -40,7 +40,7 @@ function focusHeading(layer: Element, stillWanted: () => boolean): () => void {
     clearTimeout(timer);
     document.removeEventListener("focusin", moved);
   };
-  const timer = setTimeout(stop, headingWaitMillis);
+  const timer = setTimeout(stop, headingWaitMs);
   attempt();
   document.addEventListener("focusin", moved);
   observer.observe(layer, { childList: true, subtree: true });

@@ -65,7 +65,7 @@ function keptPlayback(downloads: DownloadManager, connectivity: ConnectivityPort
 }
 
 /** A sound that takes longer than this to start no longer holds back the work kept for idle moments. */
-const soundStartMillis = 5000;
+const soundStartMs = 5000;
 
 /**
  * While a sound the listener asked for is starting, it counts as urgent, like a screen's code: what waits for
@@ -80,7 +80,7 @@ export function holdIdleWorkWhileSoundStarts(service: Pick<PlaybackService, "sta
       const started = new Promise<void>((resolve) => {
         done = resolve;
       });
-      const cap = setTimeout(done, soundStartMillis);
+      const cap = setTimeout(done, soundStartMs);
       release = () => {
         clearTimeout(cap);
         done();

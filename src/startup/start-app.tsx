@@ -20,7 +20,7 @@ import { pressedRoutes } from "../shell/early-presses";
 import { rootElementId } from "../shell/prerender-marks";
 import { activityPreload } from "../shell/route-table";
 import { supportedLocales } from "../shell/supported-locales";
-import { idleMoment, nextTask, quietMoment, settleMillis } from "../support/idle-moment";
+import { idleMoment, nextTask, quietMoment, settleMs } from "../support/idle-moment";
 import { initializeAds } from "./ads-initialization";
 import { attachRoot } from "./attach-root";
 import { browserAppServices, type StartedServices } from "./browser-app-services";
@@ -85,7 +85,7 @@ function pageCrashClient(reporter: AppCrashReporter, win: PageWindow): SentryCli
       capture: pageCrashCapture,
       load: async () => {
         await afterFirstFrame(win);
-        await quietMoment(settleMillis, win);
+        await quietMoment(settleMs, win);
         return (await import("./sentry-client-sdk")).sentrySdk;
       },
     },
@@ -108,7 +108,7 @@ function firebaseFor(services: StartedServices, win: PageWindow): Promise<void> 
     // crash reporter: it takes nothing from a screen's code, nor from either.
     load: async () => {
       await afterFirstFrame(win);
-      await quietMoment(settleMillis, win);
+      await quietMoment(settleMs, win);
       await idleMoment(win);
       return (await import("./firebase-sdk")).firebaseSdk;
     },

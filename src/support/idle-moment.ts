@@ -58,11 +58,11 @@ export function whenIdle(task: () => void, win: Window & typeof globalThis = win
 }
 
 /**
- * Runs `task` once, at the page's next idle moment or after `latestMillis` at the latest: a timer a little
+ * Runs `task` once, at the page's next idle moment or after `latestMs` at the latest: a timer a little
  * later backs the idle callback up, so the task is never left waiting. Nothing holds it for screens' code
  * on its way: it is for what the user must see soon. Returns the cancel.
  */
-export function soonIdle(task: () => void, latestMillis: number, win: Window & typeof globalThis = window): () => void {
+export function soonIdle(task: () => void, latestMs: number, win: Window & typeof globalThis = window): () => void {
   let idle: number | undefined;
   const cancel = () => {
     if (idle !== undefined) win.cancelIdleCallback(idle);
@@ -72,8 +72,8 @@ export function soonIdle(task: () => void, latestMillis: number, win: Window & t
     cancel();
     task();
   };
-  if (typeof win.requestIdleCallback === "function") idle = win.requestIdleCallback(run, { timeout: latestMillis });
-  const timer = win.setTimeout(run, latestMillis + 10);
+  if (typeof win.requestIdleCallback === "function") idle = win.requestIdleCallback(run, { timeout: latestMs });
+  const timer = win.setTimeout(run, latestMs + 10);
   return cancel;
 }
 
@@ -96,18 +96,18 @@ export function idleMoment(win: Window & typeof globalThis = window): Promise<vo
 }
 
 /** How long no screen's code must have been asked for before the user's way counts as settled. */
-export const settleMillis = 1500;
+export const settleMs = 1500;
 
 /**
  * Runs `task` at an idle moment once the user's way has settled: no screen's code on its way, none for
- * `quietMillis`, and at least that long after the call. For work nobody waits for (an outside service's SDK,
+ * `quietMs`, and at least that long after the call. For work nobody waits for (an outside service's SDK,
  * a screen's later parts): in an earlier idle moment (a page sliding in, say) its fetch and first run would
  * fall on the moment the user taps what that screen brought, or share a slow link with what it plays.
  * Returns the cancel.
  */
 export function whenSettled(
   task: () => void,
-  quietMillis: number = settleMillis,
+  quietMs: number = settleMs,
   win: Window & typeof globalThis = window,
 ): () => void {
   const since = now();
@@ -119,11 +119,11 @@ export function whenSettled(
       return;
     }
     const quiet = now() - Math.max(since, lastUrgent ?? since);
-    if (quiet >= quietMillis) {
+    if (quiet >= quietMs) {
       cancel = whenIdle(task, win);
       return;
     }
-    const timer = win.setTimeout(check, quietMillis - quiet);
+    const timer = win.setTimeout(check, quietMs - quiet);
     cancel = () => win.clearTimeout(timer);
   };
   check();
@@ -131,11 +131,8 @@ export function whenSettled(
 }
 
 /** `whenSettled` as a promise. */
-export function quietMoment(
-  quietMillis: number = settleMillis,
-  win: Window & typeof globalThis = window,
-): Promise<void> {
+export function quietMoment(quietMs: number = settleMs, win: Window & typeof globalThis = window): Promise<void> {
   return new Promise((resolve) => {
-    whenSettled(resolve, quietMillis, win);
+    whenSettled(resolve, quietMs, win);
   });
 }

@@ -7,13 +7,13 @@ import {
   fullDeviceFailure,
   fullDeviceNotice,
   goneNotice,
+  keptBytes,
   networkFailure,
   notSoundFailure,
-  keptBytes,
   notSoundMessage,
   restoreFailure,
   sizeText,
-  undoMillis,
+  undoMs,
 } from "./download-manager";
 
 function memoryStore(
@@ -404,7 +404,7 @@ describe("DownloadManager", () => {
           },
         });
         await downloads.remove("https://a/1.mp3");
-        vi.advanceTimersByTime(undoMillis - 1);
+        vi.advanceTimersByTime(undoMs - 1);
         expect(downloads.snapshot.undoable).toBe("https://a/1.mp3");
         vi.advanceTimersByTime(1);
         expect(downloads.snapshot.undoable).toBeUndefined();

@@ -47,7 +47,7 @@ export interface DownloadPlatform {
 }
 
 /** How long a removal can be undone. */
-export const undoMillis = 5000;
+export const undoMs = 5000;
 
 export const fullDeviceNotice =
   "There is no room left on this device. Remove kept tracks or free some space, then try again.";
@@ -181,7 +181,7 @@ export class DownloadManager {
     const taking = kept ? this.platform.store.take(address) : this.platform.store.remove(address);
     if (kept) {
       const copy = (taking as Promise<KeptCopy | undefined>).catch(() => undefined);
-      this.held = { address, copy, timer: this.clock.setTimeout(() => this.endUndo(), undoMillis) };
+      this.held = { address, copy, timer: this.clock.setTimeout(() => this.endUndo(), undoMs) };
       void copy.then((found) => {
         if (found === undefined && this.held?.copy === copy) this.endUndo();
       });

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { ActivePlayerTracker } from "../active-player-tracker";
 import type { MediaItem } from "../media-item";
 import { idleStatus, type PlaybackStatus } from "../playback-status";
-import { keepResumePoints, resumeSaveMillis } from "./resume-keeper";
+import { keepResumePoints, resumeSaveMs } from "./resume-keeper";
 import { memoryResumeStore } from "./resume-point";
 
 const items: MediaItem[] = ["a", "b"].map((id) => ({ id, title: id, album: "", playable: true }));
@@ -33,7 +33,7 @@ function harness() {
     },
     {
       setInterval: (handler, ms) => {
-        expect(ms).toBe(resumeSaveMillis);
+        expect(ms).toBe(resumeSaveMs);
         tick = handler;
         return 1;
       },

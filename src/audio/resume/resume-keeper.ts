@@ -6,7 +6,7 @@ import type { PlaybackStatus } from "../playback-status";
 import type { ResumePoint, ResumeStore } from "./resume-point";
 
 /** While playing, the point is kept this often. */
-export const resumeSaveMillis = 5000;
+export const resumeSaveMs = 5000;
 
 interface Source {
   readonly tracker: ActivePlayerTracker;
@@ -59,7 +59,7 @@ export function keepResumePoints(
     const moved = entry !== undefined && entry !== (before && entryOf(before));
     // A stop keeps what the next start will use: the same entry, from its start, at normal speed.
     const stopped = before?.active === true && !status.active;
-    if (status.playing && timer === undefined) timer = clock.setInterval(save, resumeSaveMillis);
+    if (status.playing && timer === undefined) timer = clock.setInterval(save, resumeSaveMs);
     if (!status.playing && timer !== undefined) {
       clock.clearInterval(timer);
       timer = undefined;

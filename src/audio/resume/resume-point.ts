@@ -29,11 +29,11 @@ const isText = (value: unknown): value is string =>
 const isTime = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value) && value >= 0;
 
 /** Longer than any bhajan: with no known duration, a position beyond it cannot be one the player kept. */
-const longestMillis = 24 * 60 * 60 * 1000;
+const longestMs = 24 * 60 * 60 * 1000;
 
 /** A kept position past the entry's end would skip it at once: such a point starts the entry over. */
 function plausiblePosition(position: number, duration: number): number {
-  const end = duration > 0 ? duration : longestMillis;
+  const end = duration > 0 ? duration : longestMs;
   return position > end ? 0 : position;
 }
 

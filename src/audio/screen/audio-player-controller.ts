@@ -8,12 +8,12 @@ import { type FailureMemory, failureMemory } from "../playback-notices";
 import type { PlaybackService } from "../playback-service";
 import { nothingKept, type PlaybackStart, type PlaybackStatus } from "../playback-status";
 import { type ResumePoint, resumeIndex } from "../resume/resume-point";
-import { failedOutcome, type LoadingOutcome, loadedOutcome } from "./loading-outcome";
-import { type AudioPlayerState, initialPlayerState, sameState, screenRepeat, skipAvailability } from "./player-state";
-import { micros, millisOf, playerView, ScreenHolder, type ScreenState } from "./player-view";
 import { sharedIndex } from "../share/share-link";
 import { sharedElsewhere, sharedGone } from "../share/share-texts";
 import type { SharedLinks } from "../share/shared-links";
+import { failedOutcome, type LoadingOutcome, loadedOutcome } from "./loading-outcome";
+import { type AudioPlayerState, initialPlayerState, sameState, screenRepeat, skipAvailability } from "./player-state";
+import { micros, msOf, playerView, ScreenHolder, type ScreenState } from "./player-view";
 
 const startError: ErrorInfo = Object.freeze({
   title: "Error",
@@ -257,8 +257,8 @@ export class AudioPlayerController {
       route: this.route,
       trackId: selectedItem.id,
       index: selectedIndex,
-      position: millisOf(resumeAt?.position ?? 0),
-      duration: millisOf(resumeAt?.duration ?? 0),
+      position: msOf(resumeAt?.position ?? 0),
+      duration: msOf(resumeAt?.duration ?? 0),
       speed,
       repeat: screenRepeat.toSession[repeatMode],
     };
@@ -288,8 +288,8 @@ export class AudioPlayerController {
     // Only the first start after a visit resumes; later ones start afresh.
     if (!this.restored) return undefined;
     return {
-      position: millisOf(resumeAt?.position ?? 0),
-      ...(resumeAt && resumeAt.duration > 0 ? { duration: millisOf(resumeAt.duration) } : {}),
+      position: msOf(resumeAt?.position ?? 0),
+      ...(resumeAt && resumeAt.duration > 0 ? { duration: msOf(resumeAt.duration) } : {}),
       speed,
       repeat: screenRepeat.toSession[repeatMode],
     };
@@ -349,7 +349,7 @@ export class AudioPlayerController {
       this.keepSelection();
       return;
     }
-    this.service.seek(millisOf(position));
+    this.service.seek(msOf(position));
   }
 
   /** Moves by `delta` within the entry, clamped to it: the playing one, or the resume point. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { useNavigator, useRoute } from "../../kit/contexts";
+import { seekStepMs } from "../seek-step";
 import type { AudioPlayerController } from "./audio-player-controller";
-import { seekStepMillis } from "../seek-step";
 
 /** Controls that use every one of these keys: a slider's or a list's arrows, a menu's, typing. */
 const usesAllKeys = [
@@ -69,7 +69,7 @@ export function usePlayerKeys(controller: AudioPlayerController, onPlay: () => v
       if (key === undefined) return;
       event.preventDefault();
       if (key !== "toggle") {
-        controller.seekBy((key === "back" ? -seekStepMillis : seekStepMillis) * 1000);
+        controller.seekBy((key === "back" ? -seekStepMs : seekStepMs) * 1000);
         return;
       }
       if (event.repeat) return;

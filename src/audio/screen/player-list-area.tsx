@@ -6,7 +6,7 @@ import { retryableImport } from "../../support/code-retry";
 import { whenSettled } from "../../support/idle-moment";
 import { useDeviceOffline } from "./not-on-device";
 import type { TrackListPanel as TrackListPanelType } from "./track-list-panel";
-import { listMillis } from "./track-list-timing";
+import { listMs } from "./track-list-timing";
 
 // The track list's place in the player: opening it, fetching its code late, and standing in while it cannot.
 
@@ -38,7 +38,7 @@ export function useListToggle() {
       setMoving(true);
       // Without a transition end (reduced motion, hidden page) the panel still settles.
       clearTimeout(fallback.current);
-      fallback.current = setTimeout(settle, listMillis + 50);
+      fallback.current = setTimeout(settle, listMs + 50);
     },
     [settle],
   );

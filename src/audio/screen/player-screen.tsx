@@ -36,7 +36,7 @@ import { TitleBlock } from "./title-block";
 import { TransportRow } from "./transport-row";
 import { useSelect } from "./use-select";
 
-const snackMillis = 4000;
+const snackMs = 4000;
 
 /** The activity's catalogue; a playlist file named by the build replaces it. */
 export function activityPlaylist(activity: AudioPlayerConfig): TrackList {
@@ -117,7 +117,7 @@ function useErrorSnack(controller: AudioPlayerController): { message: string | u
       if (isLasting(next)) return;
       setMessage(next.message);
       clearTimeout(timer.current);
-      timer.current = setTimeout(() => setMessage(undefined), snackMillis);
+      timer.current = setTimeout(() => setMessage(undefined), snackMs);
     });
     return () => {
       stop();

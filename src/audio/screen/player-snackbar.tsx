@@ -2,7 +2,7 @@ import { emphasize, useTheme } from "@mui/material/styles";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 
 /** The toolkit's snack bar leaves over this long. */
-const leaveMillis = 195;
+const leaveMs = 195;
 
 export interface SnackAction {
   readonly label: string;
@@ -39,7 +39,7 @@ export function PlayerSnackbar({
       setLastAction(action);
       return;
     }
-    const gone = setTimeout(() => setLast(undefined), leaveMillis);
+    const gone = setTimeout(() => setLast(undefined), leaveMs);
     return () => clearTimeout(gone);
   }, [message, action]);
   const pressDismisses = action === undefined;

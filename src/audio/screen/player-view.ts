@@ -14,9 +14,9 @@ import { type AudioPlayerState, initialPlayerState, screenRepeat } from "./playe
 // How playback's one status and the screen's own record become what the screen shows; no commands live here.
 
 /** Milliseconds of the engine to microseconds of the screen. */
-export const micros = (millis: number | undefined): Micros =>
-  millis === undefined || !Number.isFinite(millis) ? 0 : Math.trunc(millis * 1000);
-export const millisOf = (value: Micros): number => Math.trunc(value / 1000);
+export const micros = (ms: number | undefined): Micros =>
+  ms === undefined || !Number.isFinite(ms) ? 0 : Math.trunc(ms * 1000);
+export const msOf = (value: Micros): number => Math.trunc(value / 1000);
 
 /** What belongs to one player screen: the catalogue, the selection and where Play would resume. */
 export interface ScreenState {

@@ -4,7 +4,7 @@ import { rowHeight } from "./track-list-state";
 import { type FoundRows, foldText, nextByPrefix } from "./track-search";
 
 /** Letters typed within this long make one type-ahead prefix. */
-const typeAheadMillis = 700;
+const typeAheadMs = 700;
 
 /** A tap on a row: the controller decides whether it selects the track or plays it. */
 export function tapRow(controller: AudioPlayerController, index: number): void {
@@ -69,7 +69,7 @@ export function useListKeys({
     if (event.key.length !== 1 || modified) return;
     event.preventDefault();
     const now = event.timeStamp;
-    const fresh = now - typed.current.at > typeAheadMillis;
+    const fresh = now - typed.current.at > typeAheadMs;
     if (event.key === " " && fresh) return play();
     const text = (fresh ? "" : typed.current.text) + event.key;
     typed.current = { text, at: now };

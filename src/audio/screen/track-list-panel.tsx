@@ -1,4 +1,3 @@
-import { listMillis } from "./track-list-timing";
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import GlobalStyles from "@mui/material/GlobalStyles";
@@ -6,7 +5,9 @@ import type { ReactNode, RefObject } from "react";
 import type { AppTheme } from "../../config/theme";
 import { argbToCss } from "../../config/theme";
 import type { AudioPlayerController } from "./audio-player-controller";
+import { FavouritesNote, FavouritesToggle, useFavouritesFilter } from "./favourites-filter";
 import { KeepAllBar, KeepRowControls } from "./keep-controls";
+import { RowMenus } from "./row-menus";
 import { searchKeys, tapRow, useListKeys } from "./track-list-keys";
 import { OfflineLine, TrackListBox, TrackSearchBox } from "./track-list-rows";
 import {
@@ -17,8 +18,7 @@ import {
   useTrackListBoxes,
   useTrackSearch,
 } from "./track-list-state";
-import { FavouritesNote, FavouritesToggle, useFavouritesFilter } from "./favourites-filter";
-import { RowMenus } from "./row-menus";
+import { listMs } from "./track-list-timing";
 
 const listCurve = "cubic-bezier(0.4, 0, 0.2, 1)";
 
@@ -209,7 +209,7 @@ function SlidingPanel({
         height: open ? "100%" : 0,
         overflow: "hidden",
         visibility: hidden ? "hidden" : "visible",
-        transition: `height ${listMillis}ms ${listCurve}`,
+        transition: `height ${listMs}ms ${listCurve}`,
         backgroundColor: background,
         display: "flex",
         flexDirection: "column",

@@ -1,17 +1,17 @@
 // Repeat, skip, play/pause and the list toggle share one grid and change together.
 import type { CSSProperties, ReactNode } from "react";
 import { useEffect } from "react";
-import { ProgressRing } from "../../kit/progress-ring";
-import { SvgGlyph } from "../../kit/svg-glyph";
 import type { AppTheme } from "../../config/theme";
 import { argbToCss } from "../../config/theme";
+import { ProgressRing } from "../../kit/progress-ring";
+import { SvgGlyph } from "../../kit/svg-glyph";
+import { loadingText, ringSpins } from "../playback-notices";
 import type { AudioPlayerController } from "./audio-player-controller";
+import { glyphs, lineColor, playerIconButton } from "./player-controls";
 import { skipAvailability } from "./player-state";
 import { useSelect } from "./use-select";
-import { ringSpins, loadingText } from "../playback-notices";
-import { glyphs, lineColor, playerIconButton } from "./player-controls";
 
-const iconMillis = 200;
+const iconMs = 200;
 
 const visuallyHidden: CSSProperties = {
   position: "absolute",
@@ -94,7 +94,7 @@ function PlayPause({
     fontSize: 30,
     opacity: shown ? 1 : 0,
     transform: shown ? "scale(1)" : "scale(0.6) rotate(-90deg)",
-    transition: `opacity ${iconMillis}ms, transform ${iconMillis}ms`,
+    transition: `opacity ${iconMs}ms, transform ${iconMs}ms`,
   });
   return (
     <div style={{ position: "relative", width: 50, height: 50, gridArea: "play" }}>
