@@ -179,7 +179,7 @@ test("a broken list of kept tracks is rebuilt from what the device holds", async
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem("kept-tracks") ?? "{}").version)).toBe(1);
 });
 
-test("a download goes on when the listener leaves the player; Keep all that partly fails keeps the rest and offers to try again", async ({
+test("keeping goes on when the listener leaves the player; Keep all that partly fails keeps the rest and offers to try again", async ({
   page,
 }) => {
   test.setTimeout(60_000);

@@ -2,7 +2,7 @@ import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { systemClock } from "../platform/clock";
 import { installMoments, listeningMs } from "./install-moments";
-import type { KeepEntry, KeepSnapshot } from "./keep/download-manager";
+import type { KeepEntry, KeepSnapshot } from "./keep/track-keeper";
 import { idleStatus, type PlaybackPhase, type PlaybackStatus } from "./playback-status";
 
 const status = (phase: PlaybackPhase, extra: Partial<PlaybackStatus> = {}): PlaybackStatus => ({
@@ -61,10 +61,10 @@ describe("what makes the install offer due", () => {
     expect(told).toHaveBeenCalledTimes(1);
   });
 
-  it("is due once a track is kept, not while it downloads or after a failure", () => {
+  it("is due once a track is kept, not while it keeper or after a failure", () => {
     const kept = keptTracks();
     const moments = installMoments({ state$: new BehaviorSubject(status("idle")) }, kept, systemClock);
-    kept.set("a.mp3", { kind: "downloading", received: 10, total: 100 });
+    kept.set("a.mp3", { kind: "keeping", received: 10, total: 100 });
     kept.set("b.mp3", { kind: "failed", message: "no" });
     expect(moments.current().kept).toBe(false);
     kept.set("a.mp3", { kind: "kept", bytes: 100 });

@@ -1,6 +1,6 @@
 import type { Observable } from "rxjs";
 import { type Clock, systemClock } from "../platform/clock";
-import type { KeepSnapshot } from "./keep/download-manager";
+import type { KeepSnapshot } from "./keep/track-keeper";
 import type { PlaybackStatus } from "./playback-status";
 
 /** What the listener has done in this run that makes installing worth offering. */
@@ -60,14 +60,14 @@ const hasKept = (snapshot: KeepSnapshot) => [...snapshot.entries.values()].some(
 /** The moments of this run, read from the playback service's status and the kept tracks. */
 export function installMoments(
   service: { readonly state$: Observable<PlaybackStatus> },
-  downloads: { readonly snapshot: KeepSnapshot; subscribe(listener: () => void): () => void } | undefined,
+  keeper: { readonly snapshot: KeepSnapshot; subscribe(listener: () => void): () => void } | undefined,
   clock: Pick<Clock, "setTimeout" | "clearTimeout" | "now"> = systemClock,
 ): InstallMomentsSource {
   const listeners = new Set<() => void>();
   let listened = false;
   let moments = noMoments;
   const update = () => {
-    const kept = downloads !== undefined && hasKept(downloads.snapshot);
+    const kept = keeper !== undefined && hasKept(keeper.snapshot);
     if (kept === moments.kept && listened === moments.listened) return;
     moments = { listened, kept };
     for (const listener of [...listeners]) listener();
@@ -76,7 +76,7 @@ export function installMoments(
     listened = true;
     update();
   });
-  downloads?.subscribe(update);
+  keeper?.subscribe(update);
   update();
   return {
     current: () => moments,

@@ -7,7 +7,7 @@ import type { PlayerPart } from "./player-part";
 const nothingYet = Object.freeze({ listened: false, kept: false });
 
 /** Nothing has happened until the player's part is made; then its service and kept tracks tell. */
-function lateMoments(made: Promise<Pick<PlayerPart, "service" | "downloads">>): InstallMomentsSource {
+function lateMoments(made: Promise<Pick<PlayerPart, "service" | "keeper">>): InstallMomentsSource {
   const listeners = new Set<() => void>();
   let source: InstallMomentsSource | undefined;
   const changed = () => {
@@ -16,7 +16,7 @@ function lateMoments(made: Promise<Pick<PlayerPart, "service" | "downloads">>): 
   made
     .then(async (part) => {
       const { installMoments } = await import("../audio/install-moments");
-      source = installMoments(part.service, part.downloads);
+      source = installMoments(part.service, part.keeper);
       source.subscribe(changed);
       changed();
     })
@@ -47,7 +47,7 @@ type Loaded = Awaited<ReturnType<typeof offerCode>>;
  */
 export function installOfferPart(
   prompt: InstallPromptPort,
-  made: Promise<Pick<PlayerPart, "service" | "downloads">>,
+  made: Promise<Pick<PlayerPart, "service" | "keeper">>,
   storage: () => Pick<Storage, "getItem" | "setItem"> = () => localStorage,
 ): ComponentType<{ readonly title: string }> {
   const moments = lateMoments(made);

@@ -2,9 +2,9 @@ import type { ComponentType } from "react";
 import type { ActivePlayerTracker } from "../audio/active-player-tracker";
 import { takeEarlySound } from "../audio/early-sound";
 import { FavouritesStore } from "../audio/favourites/favourites-store";
-import { DownloadManager } from "../audio/keep/download-manager";
 import type { KeptPlayback } from "../audio/keep/kept-only";
 import { canKeep } from "../audio/keep/kept-tracks";
+import { TrackKeeper } from "../audio/keep/track-keeper";
 import { createPlaybackService, type PlaybackService } from "../audio/playback-service";
 import { keepResumePoints } from "../audio/resume/resume-keeper";
 import { syncResumeStore } from "../audio/resume/resume-point";
@@ -32,33 +32,33 @@ import { urgentLoad } from "../support/idle-moment";
 export interface PlayerPart {
   readonly service: PlaybackService;
   /** The tracks kept on this device; none where the browser cannot keep any. */
-  readonly downloads: DownloadManager | undefined;
+  readonly keeper: TrackKeeper | undefined;
   readonly Screen: ComponentType<{ readonly activity: AudioPlayerConfig }>;
   /** The now-playing bar over this service; its code is fetched on the first call. */
   readonly nowPlaying: () => Promise<NowPlayingSlot>;
 }
 
 /** The tracks kept on this device, checked against what the browser still holds. */
-function browserDownloads(leaving: PageLeavingPort): DownloadManager | undefined {
+function browserKeeper(leaving: PageLeavingPort): TrackKeeper | undefined {
   if (!canKeep()) return undefined;
-  const downloads = new DownloadManager({
+  const keeper = new TrackKeeper({
     store: browserKeptTracksStore(),
     fetch: (address, init) => fetch(address, init),
     ...(navigator.storage ? { storage: navigator.storage } : {}),
     leaving,
   });
-  void downloads.start();
-  return downloads;
+  void keeper.start();
+  return keeper;
 }
 
 /** Playback's view of the kept tracks in the browser. */
-function keptPlayback(downloads: DownloadManager, connectivity: ConnectivityPort): KeptPlayback {
+function keptPlayback(keeper: TrackKeeper, connectivity: ConnectivityPort): KeptPlayback {
   return {
     offline: () => connectivity.offline(),
-    isKept: (address) => downloads.isKept(address),
+    isKept: (address) => keeper.isKept(address),
     // Only a page the worker controls can be answered from this device.
     playFrom: (address) =>
-      downloads.isKept(address) && navigator.serviceWorker.controller
+      keeper.isKept(address) && navigator.serviceWorker.controller
         ? keptAddressFor(address, document.baseURI)
         : address,
   };
@@ -102,7 +102,7 @@ export function playerPart(
   const temporaryDirectory = opfsTemporaryDirectory();
   const resume = syncResumeStore();
   const leaving = browserPageLeaving();
-  const downloads = browserDownloads(leaving);
+  const keeper = browserKeeper(leaving);
   const connectivity = browserConnectivity();
   // A press on the player's row before the app was live already has the first entry's metadata on its way.
   const early = takeEarlySound();
@@ -121,15 +121,15 @@ export function playerPart(
     tagReader: workerTagReader(),
     assets,
     applicationId,
-    ...(downloads ? { kept: keptPlayback(downloads, connectivity) } : {}),
+    ...(keeper ? { kept: keptPlayback(keeper, connectivity) } : {}),
     resume,
   });
   keepResumePoints(service, resume, leaving);
   holdIdleWorkWhileSoundStarts(service);
   return {
     service,
-    downloads,
-    Screen: playerScreenFor(service, downloads, connectivity, {
+    keeper,
+    Screen: playerScreenFor(service, keeper, connectivity, {
       favourites: new FavouritesStore(),
       sheet: browserShareSheet(),
       links,

@@ -22,29 +22,29 @@ import {
   useSyncExternalStore,
 } from "react";
 import { type ScreenNavigator, useNavigator } from "../../kit/contexts";
+import { canKeep } from "../keep/kept-tracks";
 import {
-  type DownloadManager,
   fullDeviceFailure,
   type KeepSnapshot,
   keptBytes,
   notSoundFailure,
   notSoundMessage,
   sizeText,
-} from "../keep/download-manager";
-import { canKeep } from "../keep/kept-tracks";
+  type TrackKeeper,
+} from "../keep/track-keeper";
 import type { MediaItem } from "../media-item";
 import { KeepingContext } from "./keeping-context";
 
 const keepable = (address: string) => /^https?:\/\//i.test(address);
 
 /** The kept tracks, for the parts that show them: only drawn inside a gate that found some. */
-function useKeeping(): { downloads: DownloadManager; snapshot: KeepSnapshot } {
-  const downloads = useContext(KeepingContext) as DownloadManager;
+function useKeeping(): { keeper: TrackKeeper; snapshot: KeepSnapshot } {
+  const keeper = useContext(KeepingContext) as TrackKeeper;
   const snapshot = useSyncExternalStore(
-    (listener) => downloads.subscribe(listener),
-    () => downloads.snapshot,
+    (listener) => keeper.subscribe(listener),
+    () => keeper.snapshot,
   );
-  return { downloads, snapshot };
+  return { keeper, snapshot };
 }
 
 const percent = (received: number, total: number | undefined) =>
@@ -79,7 +79,7 @@ export function KeepRowControls({
   readonly rowHeight: number;
   readonly totalSize: number;
 }) {
-  const downloads = useContext(KeepingContext);
+  const keeper = useContext(KeepingContext);
   const layer = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState<{ top: number; height: number } | undefined>();
   useLayoutEffect(() => {
@@ -109,7 +109,7 @@ export function KeepRowControls({
     const list = scroller.current;
     if (list && layer.current) layer.current.scrollTop = list.scrollTop;
   });
-  if (!canKeep() || downloads === undefined) return null;
+  if (!canKeep() || keeper === undefined) return null;
   return (
     <div
       ref={layer}
@@ -152,7 +152,7 @@ export function KeepRowControls({
 
 /** One state icon a row: the control's own face says where the track stands. */
 function RowControl({ item }: { readonly item: MediaItem }) {
-  const { downloads, snapshot } = useKeeping();
+  const { keeper, snapshot } = useKeeping();
   const entry = snapshot.entries.get(item.id);
   const { title } = item;
   // The row plays on a tap; its control must not.
@@ -168,13 +168,13 @@ function RowControl({ item }: { readonly item: MediaItem }) {
         sx={keepTargetSx}
         aria-label={`Remove ${title} from this device`}
         title="Kept on this device"
-        onClick={act(() => downloads.remove(item.id))}
+        onClick={act(() => keeper.remove(item.id))}
       >
         <OfflinePin fontSize="small" color="primary" />
       </IconButton>
     );
   }
-  if (entry?.kind === "downloading") {
+  if (entry?.kind === "keeping") {
     const value = percent(entry.received, entry.total);
     return (
       <span style={{ position: "relative", display: "flex" }}>
@@ -191,14 +191,14 @@ function RowControl({ item }: { readonly item: MediaItem }) {
           size="small"
           sx={keepTargetSx}
           aria-label={`Cancel keeping ${title}`}
-          onClick={act(() => downloads.cancel(item.id))}
+          onClick={act(() => keeper.cancel(item.id))}
         >
           <Close fontSize="small" />
         </IconButton>
       </span>
     );
   }
-  if (downloads.refuses(item.id)) {
+  if (keeper.refuses(item.id)) {
     return (
       <IconButton
         size="small"
@@ -221,7 +221,7 @@ function RowControl({ item }: { readonly item: MediaItem }) {
           sx={keepTargetSx}
           aria-label={`Try keeping ${title} again`}
           title={entry.message === notSoundFailure ? notSoundMessage(title) : entry.message}
-          onClick={act(() => downloads.keep(item.id))}
+          onClick={act(() => keeper.keep(item.id))}
         >
           <Replay fontSize="small" />
         </IconButton>
@@ -233,7 +233,7 @@ function RowControl({ item }: { readonly item: MediaItem }) {
       size="small"
       sx={keepTargetSx}
       aria-label={`Keep ${title} on this device`}
-      onClick={act(() => downloads.keep(item.id))}
+      onClick={act(() => keeper.keep(item.id))}
     >
       <Download fontSize="small" />
     </IconButton>
@@ -245,16 +245,16 @@ const whole = { whiteSpace: "nowrap" } as const;
 
 /** Above the list: keep everything, the progress of that, the space used and left, and notices. */
 export function KeepAllBar({ items }: { readonly items: readonly MediaItem[] }) {
-  const downloads = useContext(KeepingContext);
-  if (!canKeep() || downloads === undefined || !items.some((item) => keepable(item.id))) return null;
+  const keeper = useContext(KeepingContext);
+  if (!canKeep() || keeper === undefined || !items.some((item) => keepable(item.id))) return null;
   return <AllBar items={items} />;
 }
 
 function AllBar({ items }: { readonly items: readonly MediaItem[] }) {
-  const { downloads, snapshot } = useKeeping();
+  const { keeper, snapshot } = useKeeping();
   const navigator = useNavigator();
   const addresses = items.map((item) => item.id).filter(keepable);
-  const refused = addresses.length > 0 && addresses.every((address) => downloads.refuses(address));
+  const refused = addresses.length > 0 && addresses.every((address) => keeper.refuses(address));
   const allKept = addresses.length > 0 && addresses.every((address) => snapshot.entries.get(address)?.kind === "kept");
   const progress = snapshot.keepAll;
   // An English line with figures in it: on a right-to-left page it keeps its own order, each size whole.
@@ -279,9 +279,7 @@ function AllBar({ items }: { readonly items: readonly MediaItem[] }) {
           <Button
             size="small"
             sx={{ whiteSpace: "nowrap", flexShrink: 0, minHeight: 48 }}
-            onClick={() =>
-              openRemoveAll(navigator, keptBytes(snapshot, addresses), () => downloads.removeAll(addresses))
-            }
+            onClick={() => openRemoveAll(navigator, keptBytes(snapshot, addresses), () => keeper.removeAll(addresses))}
           >
             Remove all
           </Button>
@@ -290,12 +288,12 @@ function AllBar({ items }: { readonly items: readonly MediaItem[] }) {
             size="small"
             sx={{ whiteSpace: "nowrap", flexShrink: 0, minHeight: 48 }}
             disabled={refused}
-            onClick={() => void downloads.keepAll(addresses)}
+            onClick={() => void keeper.keepAll(addresses)}
           >
             Keep all on this device
           </Button>
         ) : (
-          <Button size="small" sx={{ minHeight: 48 }} onClick={() => downloads.cancelKeepAll()}>
+          <Button size="small" sx={{ minHeight: 48 }} onClick={() => keeper.cancelKeepAll()}>
             Stop keeping
           </Button>
         )}

@@ -1,5 +1,5 @@
 import { createContext } from "react";
-import type { DownloadManager } from "../keep/download-manager";
+import type { TrackKeeper } from "../keep/track-keeper";
 
 /** The app's kept tracks; none where the browser cannot keep any. */
-export const KeepingContext = createContext<DownloadManager | undefined>(undefined);
+export const KeepingContext = createContext<TrackKeeper | undefined>(undefined);

@@ -31,13 +31,10 @@ export function useDeviceOffline(): boolean {
  * knows before tapping. Online, none.
  */
 export function useNotOnDevice(): (item: MediaItem) => boolean {
-  const downloads = useContext(KeepingContext);
+  const keeper = useContext(KeepingContext);
   const offline = useDeviceOffline();
-  const subscribeKept = useCallback(
-    (onChange: () => void) => downloads?.subscribe(onChange) ?? (() => {}),
-    [downloads],
-  );
-  const kept = useSyncExternalStore(subscribeKept, () => downloads?.snapshot.entries);
+  const subscribeKept = useCallback((onChange: () => void) => keeper?.subscribe(onChange) ?? (() => {}), [keeper]);
+  const kept = useSyncExternalStore(subscribeKept, () => keeper?.snapshot.entries);
   return useCallback(
     (item: MediaItem) => offline && fromNetwork(item.id) && kept?.get(item.id)?.kind !== "kept",
     [offline, kept],

@@ -2,10 +2,10 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { AudioSourceType, type TrackList } from "../../config/model";
+import type { ConnectivityPort } from "../../platform/connectivity";
 import { fakePlaybackPorts } from "../../testing/fake-playback-ports";
 import { ActivePlayerTracker } from "../active-player-tracker";
-import type { DownloadManager, KeepSnapshot } from "../keep/download-manager";
-import type { ConnectivityPort } from "../../platform/connectivity";
+import type { KeepSnapshot, TrackKeeper } from "../keep/track-keeper";
 import type { MediaItem } from "../media-item";
 import { PlaybackService } from "../playback-service";
 import { AudioPlayerController } from "./audio-player-controller";
@@ -117,7 +117,7 @@ describe("useNotOnDevice", () => {
   const snapshot = {
     entries: new Map([["https://media.example/kept.mp3", { kind: "kept", bytes: 10 }]]),
   } as unknown as KeepSnapshot;
-  const downloads = { snapshot, subscribe: () => () => {} } as unknown as DownloadManager;
+  const keeper = { snapshot, subscribe: () => () => {} } as unknown as TrackKeeper;
 
   it.each([
     ["online", true, []],
@@ -126,7 +126,7 @@ describe("useNotOnDevice", () => {
     const device = network(true);
     render(
       <ConnectivityContext.Provider value={device.port}>
-        <KeepingContext.Provider value={downloads}>
+        <KeepingContext.Provider value={keeper}>
           <Marks items={items} />
         </KeepingContext.Provider>
       </ConnectivityContext.Provider>,

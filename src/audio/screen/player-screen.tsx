@@ -18,7 +18,7 @@ import { ProgressRing } from "../../kit/progress-ring";
 import { useActivityTheme } from "../../kit/screen-frame";
 import { alwaysOnline, type ConnectivityPort } from "../../platform/connectivity";
 import { nextTask } from "../../support/idle-moment";
-import type { DownloadManager } from "../keep/download-manager";
+import type { TrackKeeper } from "../keep/track-keeper";
 import type { PlaybackService } from "../playback-service";
 import { AudioPlayerController } from "./audio-player-controller";
 import { BottomRow } from "./bottom-row";
@@ -63,7 +63,7 @@ export function PlayerScreen({ activity, service }: PlayerScreenProps) {
  */
 export function playerScreenFor(
   service: PlaybackService,
-  downloads?: DownloadManager,
+  keeper?: TrackKeeper,
   connectivity: ConnectivityPort = alwaysOnline,
   sharing?: Sharing,
 ): ComponentType<{ readonly activity: AudioPlayerConfig }> {
@@ -71,7 +71,7 @@ export function playerScreenFor(
   return function BoundPlayerScreen({ activity }) {
     return (
       <ConnectivityContext.Provider value={connectivity}>
-        <KeepingContext.Provider value={downloads}>
+        <KeepingContext.Provider value={keeper}>
           <SharingContext.Provider value={sharing}>
             <PlayerScreen activity={activity} service={service} />
           </SharingContext.Provider>

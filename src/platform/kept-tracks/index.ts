@@ -1,5 +1,5 @@
 /**
- * Tracks kept on this device, the folder's only door: the store the download manager writes (Cache Storage and
+ * Tracks kept on this device, the folder's only door: the store the track keeper writes (Cache Storage and
  * a small index), the address the page plays a kept track from, and how the worker answers that address.
  * The worker imports this file too, so loading it touches no browser global: the store reaches local storage
  * and Cache Storage only when it is made.
@@ -7,11 +7,11 @@
 export { keptAddressFor, keptCacheName, keptSourceOf } from "./kept-address";
 export { keptReply, mayAnswerKept, notKeptReply } from "./kept-reply";
 export {
-  type CacheCheck,
   browserKeptTracksStore,
+  type CacheCheck,
   emptyIndex,
-  type KeptEntry,
   type KeptCopy,
+  type KeptEntry,
   type KeptIndex,
   type KeptTracksStore,
 } from "./kept-tracks-store";

@@ -57,7 +57,7 @@ export function serializeKeptIndex(index: KeptIndex): string {
   return JSON.stringify(index);
 }
 
-/** The storage side the download manager needs; Cache Storage in the browser, a map in tests. */
+/** The storage side the track keeper needs; Cache Storage in the browser, a map in tests. */
 export interface KeptTracksStore {
   /** What the index says is kept. */
   index(): KeptIndex;

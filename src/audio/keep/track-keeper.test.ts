@@ -2,8 +2,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { emptyIndex, type KeptIndex, type KeptTracksStore } from "../../platform/kept-tracks";
 import {
-  DownloadManager,
-  type DownloadPlatform,
   fullDeviceFailure,
   fullDeviceNotice,
   goneNotice,
@@ -13,8 +11,10 @@ import {
   notSoundMessage,
   restoreFailure,
   sizeText,
+  TrackKeeper,
+  type TrackKeeperPlatform,
   undoMs,
-} from "./download-manager";
+} from "./track-keeper";
 
 function memoryStore(
   initial: KeptIndex = emptyIndex,
@@ -77,12 +77,12 @@ function reply(size: number, chunks = 4, headers: Record<string, string> = {}) {
 }
 
 function manager(
-  fetch: DownloadPlatform["fetch"],
+  fetch: TrackKeeperPlatform["fetch"],
   store: KeptTracksStore,
-  storage?: DownloadPlatform["storage"],
-  more: Partial<DownloadPlatform> = {},
+  storage?: TrackKeeperPlatform["storage"],
+  more: Partial<TrackKeeperPlatform> = {},
 ) {
-  return new DownloadManager({ store, fetch, ...(storage ? { storage } : {}), ...more });
+  return new TrackKeeper({ store, fetch, ...(storage ? { storage } : {}), ...more });
 }
 
 const twoKept = {
@@ -90,22 +90,22 @@ const twoKept = {
   tracks: { "https://a/1.mp3": { bytes: 300 }, "https://a/2.mp3": { bytes: 200 } },
 } as const;
 
-describe("DownloadManager", () => {
+describe("TrackKeeper", () => {
   it("shows progress while the bytes arrive, then keeps the track and asks for persistent storage once", async () => {
     const { store, stored } = memoryStore();
     const first = reply(400);
     const persist = vi.fn(async () => true);
-    const downloads = manager(
+    const keeper = manager(
       vi.fn(async () => first.response),
       store,
       { persist, estimate: async () => ({ quota: 10_000, usage: 0 }) },
     );
     const seen: unknown[] = [];
-    downloads.subscribe(() => seen.push(downloads.snapshot.entries.get("https://a/1.mp3")));
-    const done = downloads.keep("https://a/1.mp3");
+    keeper.subscribe(() => seen.push(keeper.snapshot.entries.get("https://a/1.mp3")));
+    const done = keeper.keep("https://a/1.mp3");
     await vi.waitFor(() =>
-      expect(downloads.snapshot.entries.get("https://a/1.mp3")).toEqual({
-        kind: "downloading",
+      expect(keeper.snapshot.entries.get("https://a/1.mp3")).toEqual({
+        kind: "keeping",
         received: 300,
         total: 400,
       }),
@@ -113,9 +113,9 @@ describe("DownloadManager", () => {
     expect(stored.size).toBe(0);
     first.release();
     await done;
-    expect(seen).toContainEqual({ kind: "downloading", received: 100, total: 400 });
-    expect(downloads.snapshot.entries.get("https://a/1.mp3")).toEqual({ kind: "kept", bytes: 400 });
-    expect(downloads.snapshot.usedBytes).toBe(400);
+    expect(seen).toContainEqual({ kind: "keeping", received: 100, total: 400 });
+    expect(keeper.snapshot.entries.get("https://a/1.mp3")).toEqual({ kind: "kept", bytes: 400 });
+    expect(keeper.snapshot.usedBytes).toBe(400);
     expect(stored.get("https://a/1.mp3")).toBe(400);
     expect(persist).toHaveBeenCalledOnce();
   });
@@ -123,15 +123,15 @@ describe("DownloadManager", () => {
   it("a cancelled download leaves nothing behind", async () => {
     const { store, stored } = memoryStore();
     const held = reply(400);
-    const downloads = manager(async (_, init) => {
+    const keeper = manager(async (_, init) => {
       init.signal?.addEventListener("abort", () => held.release());
       return held.response;
     }, store);
-    const done = downloads.keep("https://a/1.mp3");
-    await vi.waitFor(() => expect(downloads.snapshot.entries.get("https://a/1.mp3")?.kind).toBe("downloading"));
-    downloads.cancel("https://a/1.mp3");
+    const done = keeper.keep("https://a/1.mp3");
+    await vi.waitFor(() => expect(keeper.snapshot.entries.get("https://a/1.mp3")?.kind).toBe("keeping"));
+    keeper.cancel("https://a/1.mp3");
     await done;
-    expect(downloads.snapshot.entries.has("https://a/1.mp3")).toBe(false);
+    expect(keeper.snapshot.entries.has("https://a/1.mp3")).toBe(false);
     expect(stored.size).toBe(0);
   });
 
@@ -142,25 +142,25 @@ describe("DownloadManager", () => {
       r.release();
       return r.response;
     });
-    const downloads = manager(fetch, store);
-    await downloads.keepAll(["https://a/1.mp3", "https://a/2.mp3", "https://a/3.mp3"]);
-    expect(downloads.snapshot.entries.get("https://a/1.mp3")?.kind).toBe("kept");
-    expect(downloads.snapshot.entries.get("https://a/2.mp3")).toEqual({ kind: "failed", message: fullDeviceFailure });
-    expect(downloads.snapshot.entries.has("https://a/3.mp3")).toBe(false);
-    expect(downloads.snapshot.notice).toBe(fullDeviceNotice);
+    const keeper = manager(fetch, store);
+    await keeper.keepAll(["https://a/1.mp3", "https://a/2.mp3", "https://a/3.mp3"]);
+    expect(keeper.snapshot.entries.get("https://a/1.mp3")?.kind).toBe("kept");
+    expect(keeper.snapshot.entries.get("https://a/2.mp3")).toEqual({ kind: "failed", message: fullDeviceFailure });
+    expect(keeper.snapshot.entries.has("https://a/3.mp3")).toBe(false);
+    expect(keeper.snapshot.notice).toBe(fullDeviceNotice);
     expect([...stored.keys()]).toEqual(["https://a/1.mp3"]);
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
   it("refuses before downloading when the reply is larger than the browser says is left", async () => {
     const { store, stored } = memoryStore();
-    const downloads = manager(async () => reply(4000, 1).response, store, {
+    const keeper = manager(async () => reply(4000, 1).response, store, {
       estimate: async () => ({ quota: 1000, usage: 200 }),
     });
-    await downloads.start();
-    await downloads.keep("https://a/1.mp3");
-    expect(downloads.snapshot.availableBytes).toBe(800);
-    expect(downloads.snapshot.entries.get("https://a/1.mp3")).toEqual({ kind: "failed", message: fullDeviceFailure });
+    await keeper.start();
+    await keeper.keep("https://a/1.mp3");
+    expect(keeper.snapshot.availableBytes).toBe(800);
+    expect(keeper.snapshot.entries.get("https://a/1.mp3")).toEqual({ kind: "failed", message: fullDeviceFailure });
     expect(stored.size).toBe(0);
   });
 
@@ -171,30 +171,30 @@ describe("DownloadManager", () => {
       r.release();
       return r.response;
     });
-    const downloads = manager(fetch, store);
-    await downloads.keepAll(["https://a/1.mp3", "https://a/2.mp3", "https://a/1.mp3"]);
+    const keeper = manager(fetch, store);
+    await keeper.keepAll(["https://a/1.mp3", "https://a/2.mp3", "https://a/1.mp3"]);
     expect(fetch).toHaveBeenCalledTimes(2);
-    expect(downloads.snapshot.usedBytes).toBe(200);
-    await downloads.remove("https://a/1.mp3");
-    expect(downloads.isKept("https://a/1.mp3")).toBe(false);
+    expect(keeper.snapshot.usedBytes).toBe(200);
+    await keeper.remove("https://a/1.mp3");
+    expect(keeper.isKept("https://a/1.mp3")).toBe(false);
   });
 
   it("Keep all that partly fails keeps the rest, and the failed track can be tried again", async () => {
     const { store } = memoryStore();
     let broken = true;
-    const downloads = manager(async (address) => {
+    const keeper = manager(async (address) => {
       if (address.endsWith("2.mp3") && broken) throw new TypeError("network");
       const r = reply(100, 1);
       r.release();
       return r.response;
     }, store);
     // The no-cors probe fails too: the network, not the host's policy.
-    await downloads.keepAll(["https://a/1.mp3", "https://a/2.mp3", "https://a/3.mp3"]);
-    expect(downloads.snapshot.entries.get("https://a/2.mp3")).toEqual({ kind: "failed", message: networkFailure });
-    expect(downloads.isKept("https://a/1.mp3") && downloads.isKept("https://a/3.mp3")).toBe(true);
+    await keeper.keepAll(["https://a/1.mp3", "https://a/2.mp3", "https://a/3.mp3"]);
+    expect(keeper.snapshot.entries.get("https://a/2.mp3")).toEqual({ kind: "failed", message: networkFailure });
+    expect(keeper.isKept("https://a/1.mp3") && keeper.isKept("https://a/3.mp3")).toBe(true);
     broken = false;
-    await downloads.keep("https://a/2.mp3");
-    expect(downloads.isKept("https://a/2.mp3")).toBe(true);
+    await keeper.keep("https://a/2.mp3");
+    expect(keeper.isKept("https://a/2.mp3")).toBe(true);
   });
 
   it("a host that answers only without CORS is marked as refusing, and nothing is kept from it", async () => {
@@ -203,11 +203,11 @@ describe("DownloadManager", () => {
       if (init.mode === "cors") throw new TypeError("CORS");
       return new Response(null, { status: 200 });
     });
-    const downloads = manager(fetch, store);
-    await downloads.keep("https://other.example/1.mp3");
-    expect(downloads.refuses("https://other.example/2.mp3")).toBe(true);
-    expect(downloads.snapshot.entries.size).toBe(0);
-    await downloads.keep("https://other.example/2.mp3");
+    const keeper = manager(fetch, store);
+    await keeper.keep("https://other.example/1.mp3");
+    expect(keeper.refuses("https://other.example/2.mp3")).toBe(true);
+    expect(keeper.snapshot.entries.size).toBe(0);
+    await keeper.keep("https://other.example/2.mp3");
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(stored.size).toBe(0);
   });
@@ -217,11 +217,11 @@ describe("DownloadManager", () => {
       { version: 1, tracks: { "https://a/1.mp3": { bytes: 5 } } },
       { missing: ["https://a/1.mp3"] },
     );
-    const downloads = manager(vi.fn(), store);
-    expect(downloads.isKept("https://a/1.mp3")).toBe(true);
-    await downloads.start();
-    expect(downloads.isKept("https://a/1.mp3")).toBe(false);
-    expect(downloads.snapshot.notice).toBe(goneNotice);
+    const keeper = manager(vi.fn(), store);
+    expect(keeper.isKept("https://a/1.mp3")).toBe(true);
+    await keeper.start();
+    expect(keeper.isKept("https://a/1.mp3")).toBe(false);
+    expect(keeper.snapshot.notice).toBe(goneNotice);
   });
 
   it.each([
@@ -238,12 +238,12 @@ describe("DownloadManager", () => {
     ["a server failure", 500, "audio/mpeg", "https://a/1.mp3", networkFailure],
   ])("%s (%d, %s) is refused and nothing is stored", async (_, status, type, address, message) => {
     const { store, stored } = memoryStore();
-    const downloads = manager(
+    const keeper = manager(
       async () => new Response("<script>localStorage</script>", { status, headers: { "Content-Type": type } }),
       store,
     );
-    await downloads.keep(address);
-    expect(downloads.snapshot.entries.get(address)).toEqual({ kind: "failed", message });
+    await keeper.keep(address);
+    expect(keeper.snapshot.entries.get(address)).toEqual({ kind: "failed", message });
     expect(stored.size).toBe(0);
   });
 
@@ -255,12 +255,12 @@ describe("DownloadManager", () => {
   ])("a reply of type %s from %s is kept as %s", async (type, address, kept) => {
     const { store, types } = memoryStore();
     const body = new Blob([new Uint8Array(8)]);
-    const downloads = manager(
+    const keeper = manager(
       async () => new Response(body.stream(), type === undefined ? {} : { headers: { "Content-Type": type } }),
       store,
     );
-    await downloads.keep(address);
-    expect(downloads.isKept(address)).toBe(true);
+    await keeper.keep(address);
+    expect(keeper.isKept(address)).toBe(true);
     expect(types.get(address)).toBe(kept);
   });
 
@@ -272,24 +272,24 @@ describe("DownloadManager", () => {
 
   it("tracks the cache holds though the index lost them are listed again at start, with their space", async () => {
     const { store } = memoryStore(undefined, { recovered: { "https://a/1.mp3": { bytes: 7 } } });
-    const downloads = manager(vi.fn(), store);
-    expect(downloads.isKept("https://a/1.mp3")).toBe(false);
-    await downloads.start();
-    expect(downloads.isKept("https://a/1.mp3")).toBe(true);
-    expect(downloads.snapshot.usedBytes).toBe(7);
+    const keeper = manager(vi.fn(), store);
+    expect(keeper.isKept("https://a/1.mp3")).toBe(false);
+    await keeper.start();
+    expect(keeper.isKept("https://a/1.mp3")).toBe(true);
+    expect(keeper.snapshot.usedBytes).toBe(7);
   });
 
-  it("a second tap while a track downloads or is kept fetches nothing more", async () => {
+  it("a second tap while a track keeper or is kept fetches nothing more", async () => {
     const { store } = memoryStore();
     const held = reply(100, 2);
     const fetch = vi.fn(async () => held.response);
-    const downloads = manager(fetch, store);
-    const first = downloads.keep("https://a/1.mp3");
-    await vi.waitFor(() => expect(downloads.snapshot.entries.get("https://a/1.mp3")?.kind).toBe("downloading"));
-    await downloads.keep("https://a/1.mp3");
+    const keeper = manager(fetch, store);
+    const first = keeper.keep("https://a/1.mp3");
+    await vi.waitFor(() => expect(keeper.snapshot.entries.get("https://a/1.mp3")?.kind).toBe("keeping"));
+    await keeper.keep("https://a/1.mp3");
     held.release();
     await first;
-    await downloads.keep("https://a/1.mp3");
+    await keeper.keep("https://a/1.mp3");
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
@@ -301,11 +301,11 @@ describe("DownloadManager", () => {
       r.release();
       return r.response;
     });
-    const downloads = manager(fetch, store);
-    await downloads.keep("https://a/1.mp3");
+    const keeper = manager(fetch, store);
+    await keeper.keep("https://a/1.mp3");
     const progress: unknown[] = [];
-    downloads.subscribe(() => progress.push(downloads.snapshot.keepAll));
-    await downloads.keepAll(["https://a/1.mp3", "https://a/2.mp3", "https://a/3.mp3"]);
+    keeper.subscribe(() => progress.push(keeper.snapshot.keepAll));
+    await keeper.keepAll(["https://a/1.mp3", "https://a/2.mp3", "https://a/3.mp3"]);
     expect(fetch.mock.calls.map(([address]) => address)).toEqual([
       "https://a/1.mp3",
       "https://a/2.mp3",
@@ -313,22 +313,22 @@ describe("DownloadManager", () => {
     ]);
     expect(progress).toContainEqual({ finished: 0, count: 2 });
     expect(progress).toContainEqual({ finished: 1, count: 2 });
-    expect(downloads.snapshot.notice).toBe(fullDeviceNotice);
+    expect(keeper.snapshot.notice).toBe(fullDeviceNotice);
     sizes["https://a/3.mp3"] = 50;
-    await downloads.keep("https://a/3.mp3");
-    expect(downloads.snapshot.notice).toBeUndefined();
+    await keeper.keep("https://a/3.mp3");
+    expect(keeper.snapshot.notice).toBeUndefined();
   });
 
   it("an opaque reply is refused: nothing is kept from a host that gives no access", async () => {
     const { store, stored } = memoryStore();
     const opaque = Object.assign(new Response(null, { status: 200 }), {});
     Object.defineProperty(opaque, "type", { value: "opaque" });
-    const downloads = manager(
+    const keeper = manager(
       vi.fn(async () => opaque),
       store,
     );
-    await downloads.keep("https://a/1.mp3");
-    expect(downloads.snapshot.entries.get("https://a/1.mp3")?.kind).toBe("failed");
+    await keeper.keep("https://a/1.mp3");
+    expect(keeper.snapshot.entries.get("https://a/1.mp3")?.kind).toBe("failed");
     expect(stored.size).toBe(0);
   });
 
@@ -336,7 +336,7 @@ describe("DownloadManager", () => {
     const { store, stored } = memoryStore();
     const held = reply(100, 2);
     const fetched: string[] = [];
-    const downloads = manager(async (address) => {
+    const keeper = manager(async (address) => {
       fetched.push(address);
       if (address.endsWith("1.mp3")) {
         const r = reply(100, 1);
@@ -345,15 +345,15 @@ describe("DownloadManager", () => {
       }
       return held.response;
     }, store);
-    const all = downloads.keepAll(["https://a/1.mp3", "https://a/2.mp3", "https://a/3.mp3"]);
+    const all = keeper.keepAll(["https://a/1.mp3", "https://a/2.mp3", "https://a/3.mp3"]);
     await vi.waitFor(() => expect(fetched).toContain("https://a/2.mp3"));
-    downloads.cancelKeepAll();
+    keeper.cancelKeepAll();
     held.release();
     await all;
     expect([...stored.keys()]).toEqual(["https://a/1.mp3"]);
     expect(fetched).not.toContain("https://a/3.mp3");
-    expect(downloads.snapshot.keepAll).toBeUndefined();
-    expect(downloads.snapshot.entries.get("https://a/2.mp3")).toBeUndefined();
+    expect(keeper.snapshot.keepAll).toBeUndefined();
+    expect(keeper.snapshot.entries.get("https://a/2.mp3")).toBeUndefined();
   });
 
   it("kept tracks stored under a type that is not sound are dropped at start and show as refused", async () => {
@@ -361,32 +361,32 @@ describe("DownloadManager", () => {
       { version: 1, tracks: { "https://a/1.mp3": { bytes: 5 }, "https://a/2.mp3": { bytes: 5 } } },
       { notSound: ["https://a/1.mp3"] },
     );
-    const downloads = manager(vi.fn(), store);
-    await downloads.start();
-    expect(downloads.snapshot.entries.get("https://a/1.mp3")).toEqual({ kind: "failed", message: notSoundFailure });
-    expect(downloads.isKept("https://a/2.mp3")).toBe(true);
-    expect(downloads.snapshot.usedBytes).toBe(5);
-    expect(downloads.snapshot.notice).toBeUndefined();
+    const keeper = manager(vi.fn(), store);
+    await keeper.start();
+    expect(keeper.snapshot.entries.get("https://a/1.mp3")).toEqual({ kind: "failed", message: notSoundFailure });
+    expect(keeper.isKept("https://a/2.mp3")).toBe(true);
+    expect(keeper.snapshot.usedBytes).toBe(5);
+    expect(keeper.snapshot.notice).toBeUndefined();
     expect([...stored.keys()]).toEqual(["https://a/2.mp3"]);
   });
 
   describe("removal", () => {
     it.each([
-      ["Undo", (downloads: DownloadManager) => downloads.undoRemoval()],
-      ["keeping it again", (downloads: DownloadManager) => downloads.keep("https://a/1.mp3")],
+      ["Undo", (keeper: TrackKeeper) => keeper.undoRemoval()],
+      ["keeping it again", (keeper: TrackKeeper) => keeper.keep("https://a/1.mp3")],
     ])("%s within the time puts the removed copy back without fetching it", async (_, putBack) => {
       const { store, stored } = memoryStore(twoKept);
       const fetch = vi.fn();
-      const downloads = manager(fetch, store);
-      await downloads.remove("https://a/1.mp3");
+      const keeper = manager(fetch, store);
+      await keeper.remove("https://a/1.mp3");
       expect(stored.has("https://a/1.mp3")).toBe(false);
-      expect(downloads.isKept("https://a/1.mp3")).toBe(false);
-      expect(downloads.snapshot.undoable).toBe("https://a/1.mp3");
-      expect(downloads.snapshot.usedBytes).toBe(200);
-      await putBack(downloads);
+      expect(keeper.isKept("https://a/1.mp3")).toBe(false);
+      expect(keeper.snapshot.undoable).toBe("https://a/1.mp3");
+      expect(keeper.snapshot.usedBytes).toBe(200);
+      await putBack(keeper);
       expect(stored.get("https://a/1.mp3")).toBe(300);
-      expect(downloads.snapshot.entries.get("https://a/1.mp3")).toEqual({ kind: "kept", bytes: 300 });
-      expect(downloads.snapshot.undoable).toBeUndefined();
+      expect(keeper.snapshot.entries.get("https://a/1.mp3")).toEqual({ kind: "kept", bytes: 300 });
+      expect(keeper.snapshot.undoable).toBeUndefined();
       expect(fetch).not.toHaveBeenCalled();
     });
 
@@ -395,7 +395,7 @@ describe("DownloadManager", () => {
       try {
         let leave = () => {};
         const { store, stored } = memoryStore(twoKept);
-        const downloads = manager(vi.fn(), store, undefined, {
+        const keeper = manager(vi.fn(), store, undefined, {
           leaving: {
             onEveryLeave: (listener) => {
               leave = listener;
@@ -403,19 +403,19 @@ describe("DownloadManager", () => {
             },
           },
         });
-        await downloads.remove("https://a/1.mp3");
+        await keeper.remove("https://a/1.mp3");
         vi.advanceTimersByTime(undoMs - 1);
-        expect(downloads.snapshot.undoable).toBe("https://a/1.mp3");
+        expect(keeper.snapshot.undoable).toBe("https://a/1.mp3");
         vi.advanceTimersByTime(1);
-        expect(downloads.snapshot.undoable).toBeUndefined();
-        await downloads.undoRemoval();
+        expect(keeper.snapshot.undoable).toBeUndefined();
+        await keeper.undoRemoval();
         expect(stored.has("https://a/1.mp3")).toBe(false);
 
-        await downloads.remove("https://a/2.mp3");
-        expect(downloads.snapshot.undoable).toBe("https://a/2.mp3");
+        await keeper.remove("https://a/2.mp3");
+        expect(keeper.snapshot.undoable).toBe("https://a/2.mp3");
         leave();
-        expect(downloads.snapshot.undoable).toBeUndefined();
-        await downloads.undoRemoval();
+        expect(keeper.snapshot.undoable).toBeUndefined();
+        await keeper.undoRemoval();
         expect(stored.size).toBe(0);
       } finally {
         vi.useRealTimers();
@@ -424,37 +424,37 @@ describe("DownloadManager", () => {
 
     it("a second removal ends the first one's offer: only the last can be undone", async () => {
       const { store, stored } = memoryStore(twoKept);
-      const downloads = manager(vi.fn(), store);
-      await downloads.remove("https://a/1.mp3");
-      await downloads.remove("https://a/2.mp3");
-      expect(downloads.snapshot.undoable).toBe("https://a/2.mp3");
-      await downloads.undoRemoval();
+      const keeper = manager(vi.fn(), store);
+      await keeper.remove("https://a/1.mp3");
+      await keeper.remove("https://a/2.mp3");
+      expect(keeper.snapshot.undoable).toBe("https://a/2.mp3");
+      await keeper.undoRemoval();
       expect([...stored.keys()]).toEqual(["https://a/2.mp3"]);
     });
 
     it("a copy that cannot be put back says so rather than showing the track as kept", async () => {
       const { store } = memoryStore(twoKept);
-      const downloads = manager(vi.fn(), {
+      const keeper = manager(vi.fn(), {
         ...store,
         put: async () => {
           throw new Error("broken");
         },
       });
-      await downloads.remove("https://a/1.mp3");
-      await downloads.undoRemoval();
-      expect(downloads.snapshot.entries.get("https://a/1.mp3")).toEqual({ kind: "failed", message: restoreFailure });
+      await keeper.remove("https://a/1.mp3");
+      await keeper.undoRemoval();
+      expect(keeper.snapshot.entries.get("https://a/1.mp3")).toEqual({ kind: "failed", message: restoreFailure });
     });
 
     it("Remove all removes every kept track of the list at once, with no undo; the space it frees counts each once", async () => {
       const { store, stored } = memoryStore(twoKept);
-      const downloads = manager(vi.fn(), store);
+      const keeper = manager(vi.fn(), store);
       const list = ["https://a/1.mp3", "https://a/2.mp3", "https://a/1.mp3", "https://a/3.mp3"];
-      expect(keptBytes(downloads.snapshot, list)).toBe(500);
-      await downloads.removeAll(list);
+      expect(keptBytes(keeper.snapshot, list)).toBe(500);
+      await keeper.removeAll(list);
       expect(stored.size).toBe(0);
-      expect(downloads.snapshot.entries.size).toBe(0);
-      expect(downloads.snapshot.undoable).toBeUndefined();
-      expect(keptBytes(downloads.snapshot, list)).toBe(0);
+      expect(keeper.snapshot.entries.size).toBe(0);
+      expect(keeper.snapshot.undoable).toBeUndefined();
+      expect(keptBytes(keeper.snapshot, list)).toBe(0);
     });
   });
 

@@ -1,6 +1,6 @@
 /**
  * Keeps tracks on this device for listening without a network. It belongs to the app, not to a screen,
- * so downloads go on when the listener leaves the player. A track is stored only once it has arrived
+ * so keeping goes on when the listener leaves the player. A track is stored only once it has arrived
  * whole: a cancelled or failed download, or one the device has no room for, leaves nothing behind.
  */
 import { type Clock, systemClock } from "../../platform/clock";
@@ -11,7 +11,7 @@ import { isolated } from "../isolated-text";
 /** Where one address stands. `received`/`total` are bytes; `total` is unknown without a Content-Length. */
 export type KeepEntry =
   | { readonly kind: "kept"; readonly bytes: number }
-  | { readonly kind: "downloading"; readonly received: number; readonly total: number | undefined }
+  | { readonly kind: "keeping"; readonly received: number; readonly total: number | undefined }
   | { readonly kind: "failed"; readonly message: string };
 
 export interface KeepAllProgress {
@@ -36,7 +36,7 @@ export interface KeepSnapshot {
   readonly undoable: string | undefined;
 }
 
-export interface DownloadPlatform {
+export interface TrackKeeperPlatform {
   readonly store: KeptTracksStore;
   readonly fetch: (address: string, init: RequestInit) => Promise<Response>;
   /** `navigator.storage`, where there is one. */
@@ -75,7 +75,7 @@ const originOf = (address: string) => {
   }
 };
 
-export class DownloadManager {
+export class TrackKeeper {
   private entries = new Map<string, KeepEntry>();
   private readonly running = new Map<string, AbortController>();
   private readonly listeners = new Set<() => void>();
@@ -90,7 +90,7 @@ export class DownloadManager {
   private readonly clock: Pick<Clock, "setTimeout" | "clearTimeout">;
   private current: KeepSnapshot;
 
-  constructor(private readonly platform: DownloadPlatform) {
+  constructor(private readonly platform: TrackKeeperPlatform) {
     for (const [address, entry] of Object.entries(platform.store.index().tracks)) {
       this.entries.set(address, { kind: "kept", bytes: entry.bytes });
     }
@@ -138,10 +138,10 @@ export class DownloadManager {
     // Just removed: the copy still held goes back, nothing is fetched.
     if (this.held?.address === address) return this.undoRemoval();
     const entry = this.entries.get(address);
-    if (entry?.kind === "kept" || entry?.kind === "downloading" || this.refuses(address)) return;
+    if (entry?.kind === "kept" || entry?.kind === "keeping" || this.refuses(address)) return;
     const abort = new AbortController();
     this.running.set(address, abort);
-    this.set(address, { kind: "downloading", received: 0, total: undefined });
+    this.set(address, { kind: "keeping", received: 0, total: undefined });
     if (this.notice === fullDeviceNotice) this.notice = undefined;
     try {
       const { body, type } = await this.download(address, abort.signal);
@@ -295,7 +295,7 @@ export class DownloadManager {
       if (done) break;
       chunks.push(value);
       received += value.byteLength;
-      this.set(address, { kind: "downloading", received, total });
+      this.set(address, { kind: "keeping", received, total });
     }
     return { body: new Blob(chunks as BlobPart[], { type }), type };
   }
