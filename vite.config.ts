@@ -1,16 +1,16 @@
 import { preact } from "@preact/preset-vite";
 import { defineConfig } from "vite";
-import { playlistFilePlugin } from "./scripts/playlist-file-plugin.ts";
 import { bundleFolder } from "./build/bundle-folder.mjs";
 import { devServer } from "./build/dev-server-plugin.ts";
 import { iconFont } from "./build/icon-font-plugin.ts";
 import { offlineSupport } from "./build/offline-plugin.ts";
+import { reactOnPreact } from "./build/preact-alias.ts";
 import { prerenderFirstScreen } from "./build/prerender-plugin.ts";
 import { securityHeaders } from "./build/security-headers.ts";
 import { sourceMapsOutOfServedFolder } from "./build/source-maps-plugin.ts";
 import { thirdPartyNotices } from "./build/third-party-notices.ts";
 import { toolkitThemeWithoutVariables } from "./build/toolkit-theme-plugin.ts";
-import { reactOnPreact } from "./build/preact-alias.ts";
+import { playlistFilePlugin } from "./scripts/playlist-file-plugin.ts";
 import { checkedSettings } from "./src/config/settings-schema.ts";
 
 // The notices cover the page's bundle and the workers', each a build of its own.

@@ -4,13 +4,14 @@
 // The renderToString of React's API (Preact's, as in the client), run through a Vite SSR module loader,
 // does the rendering: it needs no extra framework or plugin with its own release cycle, and it renders
 // exactly what hydrateRoot expects. Emotion's server package extracts the critical styles of the rendered markup.
-import { preact } from "@preact/preset-vite";
-import { reactOnPreact } from "./preact-alias.ts";
+
 import { createRequire } from "node:module";
+import { preact } from "@preact/preset-vite";
 import { createServer, type Plugin, type ResolvedConfig } from "vite";
 import { prerenderedAttribute, prerenderedLanguageAttribute, rootElementId } from "../src/shell/prerender-marks.ts";
 import { bundleFolder } from "./bundle-folder.mjs";
 import { inlineCall } from "./inline-call.ts";
+import { reactOnPreact } from "./preact-alias.ts";
 import type { FirstScreens } from "./render-first-screen";
 
 const nodeRequire = createRequire(import.meta.url);

@@ -1,16 +1,20 @@
 // Loaded by the prerender step in Node: renders the start screen and collects the styles it uses.
+
+import type { EmotionCache } from "@emotion/cache";
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import createEmotionServer from "@emotion/server/create-instance";
+import type { ReactElement } from "react";
 import { renderToString } from "react-dom/server";
-import { startupWatchScript } from "../src/platform/startup-watch";
 import { earlySoundArguments } from "../src/audio/early-sound";
+import { appConfig } from "../src/config/app-content";
 import { buildSettings } from "../src/config/build-settings";
-import { earlyPressScript, opensAttribute, soundAttribute } from "../src/shell/early-presses";
-import { prerenderedAttribute, rootElementId } from "../src/shell/prerender-marks";
 import { appCrashReporter } from "../src/platform/crash-reporter";
 import { browserPreferenceStore } from "../src/platform/preference-store";
+import { startupWatchScript } from "../src/platform/startup-watch";
+import { earlyPressScript, opensAttribute, soundAttribute } from "../src/shell/early-presses";
 import { prerenderedApp, prerenderLocale } from "../src/shell/first-screen";
+import { prerenderedAttribute, rootElementId } from "../src/shell/prerender-marks";
 import { mirroringCache, rtlLocalization } from "../src/shell/right-to-left";
 import {
   chooseFirstScreenScript,
@@ -18,9 +22,6 @@ import {
   rightToLeftTemplateId,
 } from "../src/shell/right-to-left-first-screen";
 import { supportedLocales } from "../src/shell/supported-locales";
-import type { EmotionCache } from "@emotion/cache";
-import type { ReactElement } from "react";
-import { appConfig } from "../src/config/app-content";
 import { browserAppServices } from "../src/startup/browser-app-services";
 
 export { chooseFirstScreenScript, earlyPressScript, startupWatchScript };

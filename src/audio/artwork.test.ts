@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { TagPicture, TagReaderPort } from "../platform/tag-reader";
 import type { TemporaryDirectoryPort } from "../platform/temp-directory";
-import { artworkSteps, placeholderAsset } from "./artwork";
 import type { ArtworkTarget } from "./artwork";
+import { artworkSteps, placeholderAsset } from "./artwork";
 import type { MediaItem } from "./media-item";
 
 const bytes = (...values: number[]) => new Uint8Array(values);

@@ -1,7 +1,7 @@
 import type { AppAssets } from "../platform/app-assets";
+import { debugLog } from "../platform/debug-log";
 import type { TagReaderPort } from "../platform/tag-reader";
 import type { TemporaryDirectoryPort } from "../platform/temp-directory";
-import { debugLog } from "../platform/debug-log";
 import type { MediaItem } from "./media-item";
 import type { CustomExtras } from "./playback-handler";
 

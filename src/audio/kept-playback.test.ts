@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { ActivePlayerTracker } from "./active-player-tracker";
 import { fakePlaybackPorts } from "../testing/fake-playback-ports";
+import { ActivePlayerTracker } from "./active-player-tracker";
 import type { KeptPlayback } from "./keep/kept-only";
 import type { MediaItem } from "./media-item";
 import { PlaybackService } from "./playback-service";

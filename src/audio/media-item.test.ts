@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { AudioSourceType, type Track } from "../config/model";
 import { setDebugPrint } from "../platform/diagnostic-print";
-import { ClientException, failedOutcome, loadedOutcome, NetworkLayerException } from "./screen/loading-outcome";
 import { FormatError, sameItem, toMediaItems } from "./media-item";
+import { ClientException, failedOutcome, loadedOutcome, NetworkLayerException } from "./screen/loading-outcome";
 
 const network = (location: string, title?: string): Track => ({
   sourceType: AudioSourceType.network,

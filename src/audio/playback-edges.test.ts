@@ -2,13 +2,13 @@ import { describe, expect, it, vi } from "vitest";
 import { AudioSourceType, type TrackList } from "../config/model";
 import { fakePlaybackPorts } from "../testing/fake-playback-ports";
 import { ActivePlayerTracker } from "./active-player-tracker";
-import { AudioPlayerController } from "./screen/audio-player-controller";
 import type { KeptPlayback } from "./keep/kept-only";
 import type { ErrorInfo } from "./media-item";
 import { trackError } from "./playback-handler";
 import { PlaybackService } from "./playback-service";
 import { keepResumePoints } from "./resume/resume-keeper";
 import { memoryResumeStore } from "./resume/resume-point";
+import { AudioPlayerController } from "./screen/audio-player-controller";
 
 const route = "/player";
 const catalogue: TrackList = {

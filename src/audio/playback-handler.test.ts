@@ -1,7 +1,7 @@
 import type { Observable } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ActivePlayerTracker } from "./active-player-tracker";
 import { FakeAudioEngine } from "../testing/fake-audio-engine";
+import { ActivePlayerTracker } from "./active-player-tracker";
 import type { ErrorInfo, MediaItem } from "./media-item";
 import { PlaybackHandler, playerError, trackError } from "./playback-handler";
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
 import type { ResolvedConfig } from "vite";
+import { describe, expect, it } from "vitest";
 import { checkBuildSettings, checkedSettings, settingProblems, settingRules } from "./settings-schema";
 
 const firebase = JSON.stringify({ apiKey: "k", projectId: "p", appId: "1:2:web:3", measurementId: "G-1" });

@@ -4,11 +4,11 @@ import { describe, expect, it } from "vitest";
 import { appConfig, appTheme } from "../config/app-content";
 import { type AppBarAction, type AppConfig, type WebPageConfig, webPageConfig } from "../config/model";
 import { noHistorySource } from "../platform/navigator";
+import { AppRoot } from "../shell/app-root";
+import { type ShellModules, unwiredModules } from "../shell/shell-modules";
+import { testServices } from "../testing/test-app-services";
 import { ActivityPage } from "./activity-page";
 import { barShadow } from "./app-bar";
-import { AppRoot } from "../shell/app-root";
-import { testServices } from "../testing/test-app-services";
-import { type ShellModules, unwiredModules } from "../shell/shell-modules";
 
 const english = { locales: ["en-US"], language: "en", direction: "ltr" } as const;
 

@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from "./clock";
+import { type Clock, systemClock } from "./clock";
 
 /** What the device-info reader knows of Android. */
 export interface AndroidInfo {

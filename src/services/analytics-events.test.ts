@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { appConfig } from "../config/app-content";
-import { captureDebugLog } from "../testing/debug-log-capture";
 import { browserFlurry, type FlurryPort } from "../platform/flurry";
+import { captureDebugLog } from "../testing/debug-log-capture";
 import { logLaunchEvent } from "./analytics-events";
 
 describe("logLaunchEvent", () => {

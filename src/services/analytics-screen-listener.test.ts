@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { aboutActivity } from "../config/app-content";
 import type { PreferenceStorePort } from "../platform/preference-store";
 import { AnalyticsScreenListener, analyticsEnabledKey, type ScreenAnalytics } from "./analytics-screen-listener";
-import { aboutActivity } from "../config/app-content";
 
 const analytics: ScreenAnalytics = { logScreenView: async () => {} };
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { appConfig } from "../config/app-content";
 import type { AppConfig } from "../config/model";
-import { captureDebugLog } from "../testing/debug-log-capture";
 import { browserFlurry, type FlurryPort } from "../platform/flurry";
+import { captureDebugLog } from "../testing/debug-log-capture";
 import { startFlurry } from "./flurry-start";
 
 const config: AppConfig = { ...appConfig(), androidAPIKey: "ANDROIDKEY1234567890", iosAPIKey: "IOSKEY12345678901234" };

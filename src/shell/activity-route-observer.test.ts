@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { activityEntries, likeActivity, routes } from "../config/app-content";
 import type { ActivityConfig } from "../config/model";
-import { AppRoute } from "../platform/navigator";
-import { ActivityRouteObserver } from "./activity-route-observer";
 import { browserFlurry } from "../platform/flurry";
+import { AppRoute } from "../platform/navigator";
 import { keptReports } from "../testing/test-app-services";
+import { ActivityRouteObserver } from "./activity-route-observer";
 import { NavigationService } from "./navigation-service";
 
 /** Records the activities the flow runs for, instead of running it. */

@@ -1,6 +1,6 @@
 import type { ActivityConfig, ActivityEntry } from "../config/model";
-import type { AppRoute, NavigatorObserver } from "../platform/navigator";
 import type { ActivityNavigation } from "../kit/app-services";
+import type { AppRoute, NavigatorObserver } from "../platform/navigator";
 
 /** Closing an activity's page counts as a navigation to it: the flow runs once more, with nothing to push. */
 export class ActivityRouteObserver implements NavigatorObserver {

@@ -7,10 +7,10 @@ import type { ActivityConfig, DrawerConfig, IconStyle } from "../config/model";
 import type { AppTheme } from "../config/theme";
 import { argbToCss } from "../config/theme";
 import { useAppServices, useNavigator } from "../kit/contexts";
-import { type DrawerTheme, drawerTheme } from "./drawer-theme";
 import { Glyph } from "../kit/glyph";
 import { oneLine, textStyleCss } from "../kit/text-style";
 import { useToolkitTexts } from "../kit/toolkit-texts";
+import { type DrawerTheme, drawerTheme } from "./drawer-theme";
 import { useKeptScroll } from "./kept-scroll";
 import { useActivityPreload } from "./shell-modules";
 

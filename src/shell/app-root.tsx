@@ -2,7 +2,6 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
 import type { AppConfig } from "../config/model";
-import { type HistorySource, Navigator, type NavigatorObserver, noHistorySource } from "../platform/navigator";
 import type { AppServices } from "../kit/app-services";
 import {
   AppConfigContext,
@@ -12,14 +11,15 @@ import {
   NavigatorContext,
   ToolkitLocalizationContext,
 } from "../kit/contexts";
-import { useMuiTheme } from "../kit/use-mui-theme";
 import { DrawerSlotContext } from "../kit/use-drawer";
+import { useMuiTheme } from "../kit/use-mui-theme";
+import { type HistorySource, Navigator, type NavigatorObserver, noHistorySource } from "../platform/navigator";
 import { ActivityRouteObserver } from "./activity-route-observer";
 import { NavigatorView } from "./navigator-view";
 import { routeTable } from "./route-table";
-import { type ShellModules, unwiredModules } from "./shell-modules";
-import { ScreenDrawer } from "./screen-drawer";
 import { screenAddress, screenOfAddress } from "./screen-address";
+import { ScreenDrawer } from "./screen-drawer";
+import { type ShellModules, unwiredModules } from "./shell-modules";
 
 export interface AppRootProps {
   readonly config: AppConfig;

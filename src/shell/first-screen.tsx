@@ -1,9 +1,9 @@
 import type { ReactElement } from "react";
 import { appConfig } from "../config/app-content";
-import { noHistorySource } from "../platform/navigator";
-import { AppRoot, type AppRootProps } from "./app-root";
 import type { AppServices } from "../kit/app-services";
 import type { LocaleChoice } from "../kit/contexts";
+import { noHistorySource } from "../platform/navigator";
+import { AppRoot, type AppRootProps } from "./app-root";
 import type { ShellModules } from "./shell-modules";
 import { supportedLocales } from "./supported-locales";
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { audioPlayerActivity } from "../config/app-content";
 import type { ActivityConfig } from "../config/model";
+import type { RoutePusher } from "../kit/app-services";
 import type { CrashReporterPort, ReportHint } from "../platform/crash-reporter";
 import { browserFlurry, type FlurryPort } from "../platform/flurry";
 import type { NavigationListener } from "../services/navigation-listener";
-import type { RoutePusher } from "../kit/app-services";
 import { NavigationService } from "./navigation-service";
 
 let log: string[];

@@ -1,5 +1,5 @@
-import { CacheProvider } from "@emotion/react";
 import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
 import type { Localization } from "@mui/material/locale";
 import { arEG, faIR, heIL, psAF, urPK } from "@mui/material/locale";
 import rtlPlugin from "@mui/stylis-plugin-rtl";

@@ -2,10 +2,10 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppServicesContext, NavigatorContext } from "../kit/contexts";
 import type { CrashReporterPort, ReportHint } from "../platform/crash-reporter";
 import { Navigator } from "../platform/navigator";
 import { testServices } from "../testing/test-app-services";
-import { AppServicesContext, NavigatorContext } from "../kit/contexts";
 import { NavigatorView } from "./navigator-view";
 
 let reports: { error: unknown; hint: ReportHint }[];

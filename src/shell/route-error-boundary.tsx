@@ -1,7 +1,7 @@
 import { Component, type ContextType, type ReactNode, useContext } from "react";
-import type { AppRoute } from "../platform/navigator";
 import { AppServicesContext, NavigatorContext } from "../kit/contexts";
 import { FailurePanel } from "../kit/failure-panel";
+import type { AppRoute } from "../platform/navigator";
 
 type Route = AppRoute<ReactNode>;
 

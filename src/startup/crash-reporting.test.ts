@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { appConfig } from "../config/app-content";
 import { appCrashReporter, crashCapture } from "../platform/crash-reporter";
-import { captureDebugLog } from "../testing/debug-log-capture";
 import { debugPrint, setDebugPrint } from "../platform/diagnostic-print";
 import { AppRoute } from "../platform/navigator";
+import { captureDebugLog } from "../testing/debug-log-capture";
 import {
-  addActivityTag,
   ArgumentError,
+  addActivityTag,
   type CrashOptions,
   type CrashScope,
   configureCrashScope,

@@ -1,12 +1,12 @@
 import type { ComponentType, ReactNode } from "react";
 import type { AppConfig } from "../config/model";
-import type { HistorySource, NavigatorObserver } from "../platform/navigator";
-import { AppRoot, type AppRootProps } from "../shell/app-root";
 import type { AppServices } from "../kit/app-services";
-import { RootErrorBoundary } from "../shell/root-error-boundary";
-import type { ShellModules } from "../shell/shell-modules";
 import type { LocaleChoice } from "../kit/contexts";
 import { type NowPlayingSlot, NowPlayingSlotContext } from "../kit/now-playing-slot";
+import type { HistorySource, NavigatorObserver } from "../platform/navigator";
+import { AppRoot, type AppRootProps } from "../shell/app-root";
+import { RootErrorBoundary } from "../shell/root-error-boundary";
+import type { ShellModules } from "../shell/shell-modules";
 
 export interface RootParts {
   /** Navigator observers before the route observer, in order. */

@@ -1,7 +1,7 @@
-import type { MediaSessionActions, MediaSessionItem, MediaSessionPort } from "../platform/media-session";
-import { FakeAudioEngine } from "./fake-audio-engine";
 import type { HandlerOptions } from "../audio/handler-timing";
 import type { PlaybackPorts } from "../audio/playback-ports";
+import type { MediaSessionActions, MediaSessionItem, MediaSessionPort } from "../platform/media-session";
+import { FakeAudioEngine } from "./fake-audio-engine";
 
 /** A media session for tests: records what the lock screen would show and keeps the action handlers. */
 export function fakeMediaSession() {

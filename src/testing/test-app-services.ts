@@ -1,10 +1,10 @@
+import type { AppPlayback, AppServices } from "../kit/app-services";
+import { AssetMissing, type AssetReader } from "../platform/app-assets";
 import type { CrashReporterPort, ReportHint } from "../platform/crash-reporter";
 import { browserFlurry } from "../platform/flurry";
 import type { AppLifecyclePort } from "../platform/lifecycle";
 import type { OrientationPort } from "../platform/orientation";
 import { browserPreferenceStore } from "../platform/preference-store";
-import { AssetMissing, type AssetReader } from "../platform/app-assets";
-import type { AppPlayback, AppServices } from "../kit/app-services";
 import { NavigationService } from "../shell/navigation-service";
 import type { ShellModules } from "../shell/shell-modules";
 

@@ -1,8 +1,8 @@
 import { type ActivityConfig, type ActivityEntry, findActivity, type WebPageConfig } from "../config/model";
+import type { AppServices, RoutePusher } from "../kit/app-services";
 import { debugLog } from "../platform/debug-log";
 import { intentScheme, linkKind } from "../platform/link-scheme";
 import type { NavigationDecision } from "../platform/web-view";
-import type { AppServices, RoutePusher } from "../kit/app-services";
 import { openLocalSubPage, type SubPageContext } from "./local-pages";
 
 export type { NavigationDecision };

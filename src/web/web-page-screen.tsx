@@ -15,6 +15,9 @@ import {
 } from "react";
 import { buildSettings } from "../config/build-settings";
 import type { WebPageConfig } from "../config/model";
+import { ActivityPage } from "../kit/activity-page";
+import type { ScreenBarAction } from "../kit/app-bar";
+import { useAppConfig, useAppServices, useLaunchExternal, useNavigator, useRoute } from "../kit/contexts";
 import type {
   PullToRefreshController,
   WebView,
@@ -22,9 +25,6 @@ import type {
   WebViewOptions,
   WebViewSettings,
 } from "../platform/web-view";
-import { ActivityPage } from "../kit/activity-page";
-import type { ScreenBarAction } from "../kit/app-bar";
-import { useAppConfig, useAppServices, useLaunchExternal, useNavigator, useRoute } from "../kit/contexts";
 import { decideNavigation, type PolicyContext, policyServices } from "./link-policy";
 import { errorPageAsset, isErrorPage } from "./local-pages";
 import { WebPageModel } from "./web-page-model";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { keptStep } from "./kept-only";
 import type { MediaItem } from "../media-item";
+import { keptStep } from "./kept-only";
 
 const queue = ["a", "b", "c", "a", "d"].map((id): MediaItem => ({ id, title: id, album: "", playable: true }));
 const kept = new Set(["a", "d"]);

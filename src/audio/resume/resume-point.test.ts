@@ -3,10 +3,10 @@ import type { MediaItem } from "../media-item";
 import {
   decodeResumePoint,
   encodeResumePoint,
-  syncResumeStore,
   type ResumePoint,
   resumeIndex,
   resumeKey,
+  syncResumeStore,
 } from "./resume-point";
 
 const point: ResumePoint = {

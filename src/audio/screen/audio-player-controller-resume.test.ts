@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { AudioSourceType, type TrackList } from "../../config/model";
-import { ActivePlayerTracker } from "../active-player-tracker";
-import { AudioPlayerController } from "./audio-player-controller";
 import { fakePlaybackPorts } from "../../testing/fake-playback-ports";
+import { ActivePlayerTracker } from "../active-player-tracker";
 import { PlaybackService } from "../playback-service";
 import { memoryResumeStore, type ResumePoint } from "../resume/resume-point";
+import { AudioPlayerController } from "./audio-player-controller";
 
 const route = "/player";
 const tracks: TrackList = {

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AudioSourceType, type TrackList } from "../../config/model";
 import { setDebugLogSink } from "../../platform/debug-log";
 import { setDebugPrint } from "../../platform/diagnostic-print";
-import { ActivePlayerTracker } from "../active-player-tracker";
-import { AudioPlayerController } from "./audio-player-controller";
-import { type AudioPlayerState, skipAvailability } from "./player-state";
 import { fakePlaybackPorts } from "../../testing/fake-playback-ports";
+import { ActivePlayerTracker } from "../active-player-tracker";
 import { trackError } from "../playback-handler";
 import { PlaybackService } from "../playback-service";
 import { nothingKept, offlineNotice } from "../playback-status";
+import { AudioPlayerController } from "./audio-player-controller";
+import { type AudioPlayerState, skipAvailability } from "./player-state";
 
 const route = "/player";
 const playlist = (n: number): TrackList => ({

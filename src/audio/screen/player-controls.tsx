@@ -1,13 +1,13 @@
 // What every player control shares: tones, glyphs and button looks; the seek bar stays with them.
 import { alpha, useTheme } from "@mui/material/styles";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
-import { iconButton, touchButton } from "../../kit/touch-button";
 import type { AppTheme } from "../../config/theme";
 import { argbToCss, withAlpha } from "../../config/theme";
+import { iconButton, touchButton } from "../../kit/touch-button";
 import type { AudioPlayerController } from "./audio-player-controller";
 import { formatPlayerTime } from "./format";
-import { useSelect } from "./use-select";
 import { SeekSlider } from "./seek-slider";
+import { useSelect } from "./use-select";
 import "./player-controls.css";
 
 /** Material glyphs the controls draw, as their 24-unit paths. */

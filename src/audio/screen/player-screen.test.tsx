@@ -3,13 +3,13 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appConfig } from "../../config/app-content";
 import { type AppConfig, AudioSourceType, audioPlayerConfig, type TrackList } from "../../config/model";
-import { noHistorySource } from "../../platform/navigator";
-import { unwiredModules } from "../../shell/shell-modules";
 import { setDebugPrint } from "../../platform/diagnostic-print";
+import { noHistorySource } from "../../platform/navigator";
 import { AppRoot } from "../../shell/app-root";
+import { unwiredModules } from "../../shell/shell-modules";
+import { fakePlaybackPorts } from "../../testing/fake-playback-ports";
 import { testServices } from "../../testing/test-app-services";
 import { ActivePlayerTracker, trackerObserver } from "../active-player-tracker";
-import { fakePlaybackPorts } from "../../testing/fake-playback-ports";
 import { PlaybackService } from "../playback-service";
 
 const english = { locales: ["en-US"], language: "en", direction: "ltr" } as const;

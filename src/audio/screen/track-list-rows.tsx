@@ -12,9 +12,9 @@ import {
 import { LocaleContext } from "../../kit/contexts";
 import type { MediaItem } from "../media-item";
 import { notOnDeviceText, offlineListText, useNotOnDevice } from "./not-on-device";
+import { rowEndRoom } from "./row-menus";
 import { rowHeight, rowText } from "./track-list-state";
 import type { FoundRows } from "./track-search";
-import { rowEndRoom } from "./row-menus";
 
 const rowId = (index: number) => `player-track-${index}`;
 /** The one description every row that cannot play offline points to. */
