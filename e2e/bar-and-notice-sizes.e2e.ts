@@ -22,8 +22,12 @@ const placeOfPlay = (player: Locator) =>
     return { x: box.x, y: box.y + (scroller?.scrollTop ?? 0), width: box.width, height: box.height };
   });
 
-const titleHeight = (player: Locator) =>
-  player.getByTestId("player-title").evaluate((title) => title.getBoundingClientRect().height);
+/** How far Play lies below the title's foot: only something between the two could change it. */
+const playBelowTitle = async (player: Locator) => {
+  const titleFoot = await player.getByTestId("player-title").evaluate((title) => title.getBoundingClientRect().bottom);
+  const playTop = await playControl(player).evaluate((button) => button.getBoundingClientRect().top);
+  return playTop - titleFoot;
+};
 
 type Answer = "good" | "missing" | "first missing";
 
@@ -237,7 +241,7 @@ for (const locale of ["en-US", "he-IL"] as const) {
         await playControl(player).click();
         await settled(page);
         const waiting = await placeOfPlay(player);
-        const titleBefore = await titleHeight(player);
+        const belowTitle = await playBelowTitle(player);
         const loading = await barIn(page, "loading-dashboard");
         expectTidy(loading, 1);
 
@@ -257,10 +261,12 @@ for (const locale of ["en-US", "he-IL"] as const) {
         await bar.getByRole("button", { name: second }).click();
         await expect(player.getByTestId("fallback-line")).toHaveText(said);
         await settled(page);
-        // The fallback's title may take another number of rows than the chosen one's; beyond that, only a
-        // notice could move the control.
-        const rows = (await titleHeight(player)) - titleBefore;
-        expect(await placeOfPlay(player)).toEqual({ ...waiting, y: waiting.y + rows });
+        // The fallback's title may take another number of rows than the chosen one's, which moves the column
+        // (by all of it, or half where the column is centred, held sideways); beyond that, only a notice could
+        // move the control.
+        const moved = await placeOfPlay(player);
+        expect({ ...moved, y: waiting.y }).toEqual(waiting);
+        expect(await playBelowTitle(player)).toBeCloseTo(belowTitle, 1);
         expect(await noticeOf(player, "fallback-line")).toEqual({ besideIcon: true, amongControls: false });
         await page.screenshot({ path: `${shots}/${tag}-fallback-player.png` });
         await expectAccessible(page);

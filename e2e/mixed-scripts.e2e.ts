@@ -135,7 +135,7 @@ test.describe("a title holding a direction override, in a right-to-left page", (
     await page.goto(await mixedBuild(page));
     await screen(page, "Dashboard page").getByRole("button", { name: "Vazivos", exact: true }).click();
     const player = screen(page, "Audio player page");
-    await player.getByRole("button", { name: "Play" }).click();
+    await player.getByRole("button", { name: "Play", exact: true }).click();
     await expect(player.getByTestId("player-title")).toHaveText("Aarti");
     const fallback = "could not be played; playing";
     await readsInOrder(player.getByTestId("fallback-line"), fallback);
