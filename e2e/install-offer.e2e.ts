@@ -99,6 +99,31 @@ async function expectClearOfTheControls(page: Page, buttons = ["Install", "Not n
   }
 }
 
+/** What a listener can press or drag, when it is what the page shows at a point. */
+const controls = "button, a[href], input, select, textarea, [role=option], [role=slider], [role=tab]";
+
+/**
+ * The controls of the screen that would show where the offer is, were it not there: none may, since the
+ * offer would cover them. Found by looking through the offer at points across it.
+ */
+async function controlsUnderTheOffer(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const offer = document.querySelector<HTMLElement>(".install-offer");
+    const face = offer?.querySelector(".install-offer-face")?.getBoundingClientRect();
+    if (!offer || !face) return ["no offer"];
+    offer.style.visibility = "hidden";
+    const found = new Set<string>();
+    for (let y = face.top + 1; y < face.bottom; y += 6) {
+      for (let x = face.left + 1; x < face.right; x += 6) {
+        const control = document.elementFromPoint(x, y)?.closest(selector);
+        if (control) found.add(control.getAttribute("aria-label") ?? control.textContent ?? control.tagName);
+      }
+    }
+    offer.style.visibility = "";
+    return [...found];
+  }, controls);
+}
+
 /** Whether the offer is what the page shows uppermost at the centre of `target`. */
 async function uppermostIsOffer(target: Locator): Promise<boolean> {
   const box = await target.boundingBox();
@@ -127,13 +152,29 @@ for (const size of [{ name: "412x915-en", viewport: { width: 412, height: 915 },
       await expect(offer(page)).toContainText("Install Sarovel Vazivo Hindi");
       await shot(page, `install-offer-${size.name}`);
       await expectClearOfTheControls(page);
+      expect(await controlsUnderTheOffer(page)).toEqual([]);
       await expectAccessible(page);
+
+      // The open list below it keeps its search and filter in reach: a click lands on each, not on the offer.
+      await player.getByRole("button", { name: "Track list" }).click();
+      await expect(player.getByRole("listbox", { name: "Tracks" })).toBeFocused();
+      expect(await controlsUnderTheOffer(page)).toEqual([]);
+      await player.getByRole("searchbox", { name: "Find a track" }).click();
+      await expect(player.getByRole("searchbox", { name: "Find a track" })).toBeFocused();
+      expect(await controlsUnderTheOffer(page)).toEqual([]);
+      await player.getByRole("button", { name: "Favourites" }).click();
+      await expect(player.getByText(/^No favourites yet/)).toBeVisible();
+      await player.getByRole("button", { name: "Favourites" }).click();
+      // Back closes the list before it leaves the screen.
+      await page.goBack();
+      await expect(player.getByRole("button", { name: "Track list" })).toHaveAttribute("aria-expanded", "false");
 
       // On the other screens it stays clear of the bar of what plays.
       await page.goBack();
       await expect(screen(page, "Dashboard page").getByTestId("now-playing")).toBeVisible();
       await expect(offer(page)).toBeVisible();
       await expectClearOfTheControls(page);
+      expect(await controlsUnderTheOffer(page)).toEqual([]);
 
       // The drawer, when open, lies over it.
       const hebrew = size.locale.startsWith("he");
@@ -149,6 +190,8 @@ for (const size of [{ name: "412x915-en", viewport: { width: 412, height: 915 },
 
       await offer(page).getByRole("button", { name: "Install" }).click();
       await expect(offer(page)).toHaveCount(0);
+      // The focus goes back to the screen rather than to the page's body.
+      await expect(screen(page, "Dashboard page").locator(":focus")).toHaveCount(1);
       expect(await page.evaluate(() => window.__install)).toEqual({ prompted: 1, choiceRead: 1 });
       expect(await page.evaluate((key) => localStorage.getItem(key), offerKey)).toBeNull();
     });
@@ -271,9 +314,11 @@ test.describe("iOS Safari", () => {
         // The list is open over the artwork: the transport below it stays clear.
         await shot(page, `install-offer-ios-${size.name}`);
         await expectClearOfTheControls(page, ["Not now"]);
+        expect(await controlsUnderTheOffer(page)).toEqual([]);
         await expectAccessible(page);
-        await offer(page).getByRole("button", { name: "Not now" }).click();
+        await offer(page).getByRole("button", { name: "Not now" }).press("Enter");
         await expect(offer(page)).toHaveCount(0);
+        await expect(player.locator(":focus")).toHaveCount(1);
       });
     });
   }

@@ -187,11 +187,44 @@ test("a link handed to the open app: the player opens on it, and while a bhajan 
   await choose(page, first);
   await player.getByRole("button", { name: "Play" }).click();
   await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
-  await page.evaluate((targetURL) => window.__launch?.({ targetURL }), link);
-  await expect(page.getByText(`Shared with you: ${third}. Open the track list to play it.`)).toBeVisible();
+  // A link to an entry far down the list, out of sight when the list opens on what plays.
+  const farLink = linkToEntry(link, far, 36);
+  await page.evaluate((targetURL) => window.__launch?.({ targetURL }), farLink);
+  await expect(page.getByText(`Shared with you: ${far}. Open the track list to play it.`)).toBeVisible();
   await expect(player.getByTestId("player-title")).toHaveText(first);
   await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+
+  // The list opens on the shared entry, in view, and its keys start there: Enter plays it.
+  await player.getByRole("button", { name: "Track list" }).click();
+  const list = player.getByRole("listbox", { name: "Tracks" });
+  await expect(list).toBeFocused();
+  const sharedRow = list.getByRole("option", { name: far, exact: true });
+  await expect(sharedRow).toBeInViewport({ ratio: 1 });
+  await expect(list).toHaveAttribute("aria-activedescendant", (await sharedRow.getAttribute("id")) ?? "");
+  // What plays is still the chosen entry; the shared one is where the keys are.
+  await expect(sharedRow).toHaveAttribute("aria-selected", "false");
+  await expect(player.getByTestId("player-title")).toHaveText(first);
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+  await page.keyboard.press("Enter");
+  await expect(player.getByTestId("player-title")).toHaveText(far);
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+  await expect(sharedRow).toHaveAttribute("aria-selected", "true");
 });
+
+const far = "Humko man ki shakti dena";
+
+/** A shared link with its entry swapped for another at catalogue position `at`, as its share would name it. */
+function linkToEntry(link: string, title: string, at: number): string {
+  const url = new URL(link);
+  const [route, query] = url.hash.slice(1).split("?");
+  const params = new URLSearchParams(query);
+  const track = new URL(params.get("track") ?? "");
+  track.pathname = track.pathname.replace(/[^/]*$/, `${encodeURIComponent(title)}.mp3`);
+  params.set("track", track.href);
+  params.set("at", String(at));
+  url.hash = `${route}?${params}`;
+  return url.href;
+}
 
 test.describe("offline", () => {
   test.use({ serviceWorkers: "allow" });

@@ -2,6 +2,7 @@ import { type ReactNode, useContext } from "react";
 import type { ActivityConfig, AppBarAction } from "../config/model";
 import { ActivityAppBar } from "./app-bar";
 import { NowPlayingSlotContext } from "./now-playing-slot";
+import { offerRoom } from "./offer-room";
 import { ScreenFrame, useActivityTheme } from "./screen-frame";
 import { DrawerSlotContext, useDrawer } from "./use-drawer";
 
@@ -30,7 +31,17 @@ export function ActivityPage({
         onOpenDrawer={drawer.openDrawer}
         {...(actions ? { extraActions: actions } : {})}
       />
-      <div style={{ flex: 1, minHeight: 0, position: "relative", display: "flex", flexDirection: "column" }}>
+      {/* Below an offer under the app bar, while one shows. */}
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          position: "relative",
+          display: "flex",
+          flexDirection: "column",
+          paddingTop: offerRoom,
+        }}
+      >
         {children}
       </div>
       {/* The player shows what plays itself. */}

@@ -13,6 +13,7 @@ import { columnWidth } from "../kit/column";
 import { useAppConfig, useAppServices, useNavigator, useRoute } from "../kit/contexts";
 import { Glyph } from "../kit/glyph";
 import { NowPlayingSlotContext } from "../kit/now-playing-slot";
+import { offerRoom } from "../kit/offer-room";
 import { ScreenFrame, useActivityTheme } from "../kit/screen-frame";
 import { textStyleCss } from "../kit/text-style";
 import { touchButton } from "../kit/touch-button";
@@ -109,6 +110,8 @@ export function DashboardScreen({
             style={{ opacity: barContentOpacity(scrolled) }}
           />
         </header>
+        {/* Below an offer under the app bar, while one shows. */}
+        <div aria-hidden="true" style={{ height: offerRoom }} />
         <DashboardGrid placements={placements} columns={activity.columns} soundOf={soundOf} />
       </div>
       <NowPlaying theme={theme} />

@@ -1,4 +1,5 @@
-import { useEffect, useId, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { offerRoomProperty } from "../kit/offer-room";
 import type { Clock } from "../platform/clock";
 import { debugLog } from "../platform/debug-log";
 import type { InstallPromptPort } from "../platform/install-prompt";
@@ -49,9 +50,60 @@ function CloseGlyph() {
   );
 }
 
+/** Room above and below the offer's face, within the room it takes from the screens. */
+const faceMargin = 8;
+
+function focusable(element: Element | null): element is HTMLElement {
+  return element instanceof HTMLElement && element.isConnected && element.closest("[inert]") === null;
+}
+
+/** Where the focus goes when the offer closes under it: where it came from, else the shown screen's heading. */
+function focusBack(cameFrom: Element | null): void {
+  const targets = [cameFrom, ...document.querySelectorAll("h1")];
+  for (const target of targets) {
+    if (!focusable(target)) continue;
+    target.focus({ preventScroll: true });
+    if (document.activeElement === target) return;
+  }
+}
+
 /**
- * A quiet offer to install the app, drawn once at the root, under the app bar: the transport and the bar of
- * what plays stay at the foot, uncovered. It asks for nothing until the listener has listened a while or kept
+ * While the offer shows, the screens start below it (their content is inset by its height). Closed by a press
+ * of its own buttons, whose focus would fall to the page's body, it gives the focus back.
+ */
+function useOfferPlace(shown: boolean) {
+  const cameFrom = useRef<Element | null>(null);
+  const pressed = useRef(false);
+  useLayoutEffect(() => {
+    if (shown || !pressed.current) return;
+    pressed.current = false;
+    if (document.activeElement === null || document.activeElement === document.body) focusBack(cameFrom.current);
+  }, [shown]);
+  const sizes = useRef<ResizeObserver | undefined>(undefined);
+  const place = useCallback((element: HTMLElement | null) => {
+    const root = document.documentElement;
+    sizes.current?.disconnect();
+    sizes.current = undefined;
+    if (element === null) {
+      root.style.removeProperty(offerRoomProperty);
+      return;
+    }
+    const measure = () =>
+      root.style.setProperty(offerRoomProperty, `${Math.ceil(element.offsetHeight + 2 * faceMargin)}px`);
+    measure();
+    sizes.current = new ResizeObserver(measure);
+    sizes.current.observe(element);
+    element.addEventListener("focusin", (event) => {
+      const from = event.relatedTarget;
+      if (from instanceof Element && !element.contains(from)) cameFrom.current = from;
+    });
+  }, []);
+  return { place, pressed };
+}
+
+/**
+ * A quiet offer to install the app, drawn once at the root, under the app bar in room of its own: the screens
+ * start below it, and the transport and the bar of what plays stay at the foot, uncovered. It asks for nothing until the listener has listened a while or kept
  * a track, and "Not now" keeps it away for a month.
  */
 export function InstallOffer({ title, prompt, moments, dismissals, clock = Date }: InstallOfferProps) {
@@ -62,21 +114,25 @@ export function InstallOffer({ title, prompt, moments, dismissals, clock = Date 
   const labelId = useId();
   const due = isDue(way, done);
   const heldBack = quiet && due;
+  const shown = !quiet && due;
+  const { place, pressed } = useOfferPlace(shown);
   useEffect(() => {
     if (heldBack) debugLog(heldBackLine);
   }, [heldBack]);
-  if (quiet || !due) return null;
+  if (!shown) return null;
   const notNow = () => {
+    pressed.current = true;
     dismissals.say(clock.now());
     setQuiet(true);
   };
   const install = () => {
+    pressed.current = true;
     setAsking(true);
     // Either answer ends the offer: the port then has no dialog left to show.
     void prompt.prompt().finally(() => setAsking(false));
   };
   return (
-    <aside className="install-offer" aria-labelledby={labelId}>
+    <aside ref={place} className="install-offer" aria-labelledby={labelId}>
       <div className="install-offer-face">
         {/* Safari's steps may scroll in a short window: a keyboard reaches them too. */}
         <div className="install-offer-message" tabIndex={way === "homeScreen" ? 0 : undefined}>

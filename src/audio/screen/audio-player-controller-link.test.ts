@@ -90,5 +90,12 @@ describe("a shared link on the player", () => {
     await settle();
     expect(controller.state).toMatchObject({ isActive: true, playing: true, currentIndex: 1 });
     expect(heard.at(-1)?.message).toBe("Shared with you: T2. Open the track list to play it.");
+    // The list opens on it, in the queue that plays, until the listener acts.
+    const { shared, queue } = controller.state;
+    expect(shared).toBeDefined();
+    expect(queue.indexOf(shared as NonNullable<typeof shared>)).toBe(2);
+    await controller.trackTapped(2);
+    await settle();
+    expect(controller.state).toMatchObject({ isActive: true, currentIndex: 2, shared: undefined });
   });
 });

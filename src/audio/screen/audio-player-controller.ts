@@ -141,15 +141,18 @@ export class AudioPlayerController {
 
   /**
    * A shared link's entry is chosen, not played: a browser plays only after a tap. While this player plays,
-   * what plays goes on and the listener is told where the shared one is; one no longer listed leaves the first.
+   * what plays goes on, the track list opens on the shared one and the listener is told so; one no longer
+   * listed leaves the first.
    */
   private takeLink(): void {
     const { tracks } = this.screen.state;
     const entry = tracks.length === 0 ? undefined : this.links?.take(this.route);
     const index = entry === undefined ? undefined : sharedIndex(entry, tracks);
     const item = entry === undefined ? undefined : tracks[index ?? 0];
-    if (item !== undefined && this.state.isActive) this.linkWord = sharedElsewhere(item.title);
-    else if (item !== undefined) {
+    if (item !== undefined && this.state.isActive) {
+      this.update({ shared: item });
+      this.linkWord = sharedElsewhere(item.title);
+    } else if (item !== undefined) {
       this.restored = false;
       this.update({ selectedItem: item, selectedIndex: index ?? 0, resumeAt: undefined, speed: 1, repeatMode: "off" });
       this.keepSelection();
@@ -172,6 +175,7 @@ export class AudioPlayerController {
       speed: 1,
       repeatMode: "off",
       resumeAt: undefined,
+      shared: undefined,
       ...(mediaItem === undefined ? {} : { selectedItem: mediaItem, selectedIndex: index < 0 ? currentIndex : index }),
     });
   }
@@ -183,7 +187,7 @@ export class AudioPlayerController {
   /** The listener has acted: what failed, and what was waiting, are no longer told. */
   private answer(): void {
     this.reports.answer(this.service.state);
-    this.update({ notice: undefined, failedStart: undefined, lasting: undefined });
+    this.update({ notice: undefined, failedStart: undefined, lasting: undefined, shared: undefined });
   }
 
   /** A word for the listener that changes nothing of the player's state: a link copied, say. */

@@ -150,6 +150,19 @@ export function KeepRowControls({
   );
 }
 
+const failureWordStyle = {
+  position: "absolute",
+  insetInline: 0,
+  bottom: 3,
+  fontSize: 10,
+  lineHeight: "12px",
+  textAlign: "center",
+  whiteSpace: "nowrap",
+  // Dark enough to read on the chosen row's colour too.
+  color: "#9a0007",
+  pointerEvents: "none",
+} as const;
+
 /** One state icon a row: the control's own face says where the track stands. */
 function RowControl({ item }: { readonly item: MediaItem }) {
   const { keeper, snapshot } = useKeeping();
@@ -212,19 +225,20 @@ function RowControl({ item }: { readonly item: MediaItem }) {
   }
   if (entry?.kind === "failed") {
     return (
-      <span style={{ display: "flex", alignItems: "center", gap: 4 }}>
-        <span style={{ fontSize: 12, color: "#c62828", whiteSpace: "nowrap" }} role="status">
-          {entry.message === fullDeviceFailure ? "No space" : "Failed"}
-        </span>
+      // The word stands under the icon, inside the target: beside it, it ran under the row's menu.
+      <span style={{ position: "relative", display: "flex" }}>
         <IconButton
           size="small"
-          sx={keepTargetSx}
+          sx={{ ...keepTargetSx, "& svg": { marginBottom: "12px" } }}
           aria-label={`Try keeping ${title} again`}
           title={entry.message === notSoundFailure ? notSoundMessage(title) : entry.message}
           onClick={act(() => keeper.keep(item.id))}
         >
           <Replay fontSize="small" />
         </IconButton>
+        <span style={failureWordStyle} role="status">
+          {entry.message === fullDeviceFailure ? "No space" : "Failed"}
+        </span>
       </span>
     );
   }

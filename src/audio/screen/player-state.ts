@@ -42,6 +42,8 @@ export interface AudioPlayerState {
   readonly waiting: ErrorInfo | undefined;
   /** Another entry plays than the one chosen, which could not be opened: told for as long as it plays. */
   readonly fallback: Fallback | undefined;
+  /** A shared entry that came in while this activity played: where the track list opens, until the listener acts. */
+  readonly shared: MediaItem | undefined;
 }
 
 export const initialPlayerState: AudioPlayerState = Object.freeze({
@@ -67,6 +69,7 @@ export const initialPlayerState: AudioPlayerState = Object.freeze({
   failed: undefined,
   waiting: undefined,
   fallback: undefined,
+  shared: undefined,
 });
 
 function sameItems(a: readonly MediaItem[], b: readonly MediaItem[]): boolean {
@@ -97,6 +100,7 @@ export function sameState(a: AudioPlayerState, b: AudioPlayerState): boolean {
     a.waiting === b.waiting &&
     a.fallback?.chosen === b.fallback?.chosen &&
     a.fallback?.playing === b.fallback?.playing &&
+    a.shared === b.shared &&
     sameError(a.error, b.error) &&
     sameItem(a.mediaItem, b.mediaItem) &&
     a.mediaItem?.displaySubtitle === b.mediaItem?.displaySubtitle &&

@@ -36,6 +36,8 @@ export interface ScreenState {
   readonly failedStart: MediaItem | undefined;
   /** The latest lasting message, until the listener acts. */
   readonly lasting: ErrorInfo | undefined;
+  /** A shared entry that came in while this player played, until the listener acts. */
+  readonly shared: MediaItem | undefined;
 }
 
 const initialScreen: ScreenState = Object.freeze({
@@ -50,6 +52,7 @@ const initialScreen: ScreenState = Object.freeze({
   notice: undefined,
   failedStart: undefined,
   lasting: undefined,
+  shared: undefined,
 });
 
 export class ScreenHolder extends StateHolder<ScreenState> {
@@ -117,5 +120,6 @@ export function playerView(
     failed: screen.failedStart ?? failedEntry(status, reported),
     waiting: screen.lasting ?? waitingNotice(status),
     fallback: fallbackOf(status),
+    shared: screen.shared,
   };
 }

@@ -133,7 +133,7 @@ export function TrackListPanel({
 
 /** The rows listed, the search over them, the active row and the keys that move it. */
 function useTrackList(controller: AudioPlayerController, open: boolean, onSettled: () => void, onEscape: () => void) {
-  const { rows, highlighted } = useListedRows(controller);
+  const { rows, highlighted, opensOn } = useListedRows(controller);
   const search = useTrackSearch(rows);
   const { folded, query, setQuery } = search;
   // The search and the favourites filter combine: the keys and the rows see what both leave.
@@ -142,7 +142,7 @@ function useTrackList(controller: AudioPlayerController, open: boolean, onSettle
   const boxes = useTrackListBoxes();
   useSlideEnd(boxes.panel, onSettled);
   const { active, setActive, activeIndex, moveTo, virtualizer, shown, room } = useActiveRow(
-    { found, highlighted, query, open },
+    { found, opensOn, query, open },
     boxes,
   );
   // A page of rows: those in view below a pinned header.

@@ -75,11 +75,16 @@ export function useHeaderRoom(boxes: TrackListBoxes): HeaderRoom {
   return room;
 }
 
-/** The catalogue, or while this activity plays the queue, with the row that is playing or chosen. */
+/**
+ * The catalogue, or while this activity plays the queue, with the row that is playing or chosen, and the row the
+ * list opens on: that one, or a shared entry that came in while another played.
+ */
 export function useListedRows(controller: AudioPlayerController) {
-  return useSelect(controller, (s) =>
-    s.isActive ? { rows: s.queue, highlighted: s.currentIndex } : { rows: s.tracks, highlighted: s.selectedIndex },
-  );
+  return useSelect(controller, (s) => {
+    if (!s.isActive) return { rows: s.tracks, highlighted: s.selectedIndex, opensOn: s.selectedIndex };
+    const shared = s.shared === undefined ? -1 : s.queue.indexOf(s.shared);
+    return { rows: s.queue, highlighted: s.currentIndex, opensOn: shared < 0 ? s.currentIndex : shared };
+  });
 }
 
 /** The search box's query and the rows it finds. */
@@ -156,11 +161,12 @@ export function withActiveRow(
 }
 
 /**
- * The active row, which the list's focus names, and the rows built around it: on opening the current
- * row, after a new search its first match, and once the search is emptied the current row again.
+ * The active row, which the list's focus names, and the rows built around it: on opening the row it opens on
+ * (the current one, or one shared meanwhile), after a new search its first match, and once the search is
+ * emptied the row it opens on again.
  */
 export function useActiveRow(
-  { found, highlighted, query, open }: { found: FoundRows; highlighted: number; query: string; open: boolean },
+  { found, opensOn, query, open }: { found: FoundRows; opensOn: number; query: string; open: boolean },
   boxes: TrackListBoxes,
 ) {
   const [active, setActive] = useState(0);
@@ -174,14 +180,14 @@ export function useActiveRow(
     scrollMargin: room.margin,
     scrollPaddingStart: room.pinned ? room.margin : 0,
   });
-  const latest = useRef({ found, highlighted });
-  latest.current = { found, highlighted };
+  const latest = useRef({ found, opensOn });
+  latest.current = { found, opensOn };
   // In the commit that opens the panel, before any key can reach it: a key pressed at once is not undone.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the panel opens, with the rows of that moment
   useLayoutEffect(() => {
     if (!open) return;
-    const { found, highlighted } = latest.current;
-    const at = positionOf(found, highlighted);
+    const { found, opensOn } = latest.current;
+    const at = positionOf(found, opensOn);
     setActive(at);
     centre(boxes, at);
     // A click into the panel (its search box) may come before this runs; it keeps the focus it took.
@@ -194,7 +200,7 @@ export function useActiveRow(
       firstQuery.current = false;
       return;
     }
-    const at = query === "" ? positionOf(found, latest.current.highlighted) : 0;
+    const at = query === "" ? positionOf(found, latest.current.opensOn) : 0;
     setActive(at);
     if (query === "") centre(boxes, at);
     else showSearch(boxes);
