@@ -251,6 +251,9 @@ test.describe("websites on a store host that can be framed", () => {
     await page.goto(baseURL);
     const dashboard = screen(page, "Dashboard page");
     await dashboard.getByRole("button", { name: "Like" }).click();
+    // The first page has finished loading (Refresh replaces the spinner) before its link is followed, so the
+    // screen's own load cannot race the site's.
+    await expect(webScreen(page).getByRole("button", { name: "Refresh" })).toBeVisible();
     await frame(page).getByRole("link", { name: "More by the developer" }).click();
     await expect(frame(page).getByRole("heading", { name: "The developer" })).toBeVisible();
     await webScreen(page).getByRole("button", { name: "Back" }).click();
