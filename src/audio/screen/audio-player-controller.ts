@@ -7,13 +7,13 @@ import { type ErrorInfo, type MediaItem, type Micros, noError, toMediaItems } fr
 import { type FailureMemory, failureMemory } from "../playback-notices";
 import type { PlaybackService } from "../playback-service";
 import { nothingKept, type PlaybackStart, type PlaybackStatus } from "../playback-status";
-import { type ResumePoint, resumeIndex } from "../resume/resume-point";
 import { sharedIndex } from "../share/share-link";
 import { sharedElsewhere, sharedGone } from "../share/share-texts";
 import type { SharedLinks } from "../share/shared-links";
 import { failedOutcome, type LoadingOutcome, loadedOutcome } from "./loading-outcome";
+import { restoredSelection, selectionPoint } from "./player-selection";
 import { type AudioPlayerState, initialPlayerState, sameState, screenRepeat, skipAvailability } from "./player-state";
-import { micros, msOf, playerView, ScreenHolder, type ScreenState } from "./player-view";
+import { msOf, playerView, ScreenHolder, type ScreenState } from "./player-view";
 
 const startError: ErrorInfo = Object.freeze({
   title: "Error",
@@ -238,35 +238,16 @@ export class AudioPlayerController {
 
   /** Shows where the listener left off; nothing sounds until Play. A kept entry that is gone leaves the first. */
   private restore(tracks: readonly MediaItem[]): void {
-    const kept = this.service.resumeStore?.load();
-    if (kept === undefined || kept.route !== this.route) return;
-    const index = resumeIndex(kept, tracks);
-    if (index === undefined) return;
+    const selection = restoredSelection(this.service.resumeStore?.load(), this.route, tracks);
+    if (selection === undefined) return;
     this.restored = true;
-    this.update({
-      selectedItem: tracks[index],
-      selectedIndex: index,
-      speed: kept.speed,
-      repeatMode: screenRepeat.fromSession[kept.repeat],
-      resumeAt: { position: micros(kept.position), duration: micros(kept.duration) },
-    });
+    this.update(selection);
   }
 
   /** Keeps a resume point moved while this activity does not own playback, so a reload finds it too. */
   private keepSelection(): void {
-    const store = this.service.resumeStore;
-    const { selectedItem, selectedIndex, resumeAt, speed, repeatMode } = this.screen.state;
-    if (store === undefined || selectedItem === undefined) return;
-    const point: ResumePoint = {
-      route: this.route,
-      trackId: selectedItem.id,
-      index: selectedIndex,
-      position: msOf(resumeAt?.position ?? 0),
-      duration: msOf(resumeAt?.duration ?? 0),
-      speed,
-      repeat: screenRepeat.toSession[repeatMode],
-    };
-    store.save(point);
+    const point = selectionPoint(this.route, this.screen.state);
+    if (point !== undefined) this.service.resumeStore?.save(point);
   }
 
   /** Runs within the tap: the element's play is reached before anything is awaited. */
